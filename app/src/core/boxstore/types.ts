@@ -1,0 +1,59 @@
+import type { DateTime } from '../time/date-time';
+
+/** Integer keys 0..4294967295, or text keys of at most 255 UTF-8 bytes. */
+export type BoxKey = number | string;
+
+/**
+ * Reads one value's bytes. Every read past the end of the frame throws
+ * "Not enough bytes available.".
+ */
+export interface BinaryReader {
+  readonly remaining: number;
+  readByte(): number;
+  readBool(): boolean;
+  readUint32(): number;
+  /** An integer payload: an 8-byte double truncated to an integer. */
+  readInt(): number;
+  readDouble(): number;
+  /** 4-byte UTF-8 byte count, then the bytes. */
+  readString(): string;
+  /** A full value: type byte and payload, records included. */
+  readValue(): unknown;
+}
+
+export interface BinaryWriter {
+  writeByte(byte: number): void;
+  writeBool(value: boolean): void;
+  writeUint32(value: number): void;
+  /** An integer payload, written as an 8-byte double. */
+  writeInt(value: number): void;
+  writeDouble(value: number): void;
+  writeString(value: string): void;
+  /** A full value: type byte and payload. Numbers that are safe integers get type 1. */
+  writeValue(value: unknown): void;
+  /** Writes the type byte of an integer (1) and its payload, whatever the number. */
+  writeIntValue(value: number): void;
+  /** Writes the type byte of a real (2) and its payload, whatever the number. */
+  writeDoubleValue(value: number): void;
+  writeDateTimeValue(value: DateTime): void;
+}
+
+/**
+ * How one record type is written and read (type byte 32 + typeId). `write` must
+ * write the field count and the fields; `read` must consume exactly what `write`
+ * wrote and throw on a record it cannot build.
+ */
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  /** Shown by the box tool as "$type". */
+  readonly typeName: string;
+  /** Whether this adapter writes `value` (usually an instanceof check). */
+  handles(value: unknown): value is T;
+  read(reader: BinaryReader): T;
+  write(writer: BinaryWriter, value: T): void;
+}
+
+export type BoxChange =
+  | { readonly kind: 'put'; readonly key: BoxKey; readonly value: unknown }
+  | { readonly kind: 'delete'; readonly key: BoxKey }
+  | { readonly kind: 'clear' };

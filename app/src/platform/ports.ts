@@ -1,0 +1,70 @@
+// Platform services reach the core only through these interfaces. Adapters live in
+// platform/node, platform/web and platform/capacitor; one is chosen at start-up and
+// passed in. Later issues add the other ports (camera, printer, dialogs, http, …).
+
+/**
+ * Files under one root, addressed by '/'-separated relative paths.
+ * Guarantees: every operation either completes fully or rejects with an Error; a write
+ * whose `durable` flag is set resolves only after its bytes are flushed to storage, so
+ * a power cut cannot lose it; `rename` replaces the target (it may do so as
+ * "remove target, then move", so a crash can leave only the source behind).
+ */
+export interface FileSystem {
+  /** Creates the directory and its parents; does nothing when it exists. */
+  ensureDir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The whole file. Rejects when it does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with these bytes, durably. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Removes a file; does nothing when it does not exist. */
+  remove(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Names of the files directly inside a directory; empty when it does not exist. */
+  list(dir: string): Promise<string[]>;
+  /** Opens a file for reading and writing, creating it when absent. */
+  open(path: string): Promise<FileHandle>;
+  /**
+   * Takes the exclusive lock of this lock file, creating it. A lock held by another
+   * process, tab or open handle rejects with a FileLockedError; a lock left by a
+   * process that died is taken over.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+export interface FileHandle {
+  size(): Promise<number>;
+  /** Up to `length` bytes from `position`; fewer only at the end of the file. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** Writes all of `data` at `position`; with `durable`, resolves after it is flushed. */
+  write(position: number, data: Uint8Array, durable: boolean): Promise<void>;
+  truncate(size: number): Promise<void>;
+  /** Flushes every write so far to storage. */
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  /** Releases the lock and deletes the lock file. */
+  release(): Promise<void>;
+}
+
+export class FileLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The box store is already in use by another process or tab (lock: ${path}).`);
+    this.name = 'FileLockedError';
+  }
+}
+
+/** Wall-clock time; tests pass a fixed or stepping clock. */
+export interface Clock {
+  now(): Date;
+}
+
+/** Cryptographically secure randomness. */
+export interface Random {
+  /** Fills and returns `bytes`. */
+  fill(bytes: Uint8Array): Uint8Array;
+  /** A random version-4 UUID in its 36-character text form. */
+  uuidV4(): string;
+}

@@ -1,0 +1,52 @@
+// One lint setup for the whole repository. The rule that matters most here: the code
+// below the screens (core, data, domain, state holders) is plain TypeScript that runs
+// unchanged under Node and in the browser, so it may not import React, Ionic, the DOM
+// or Node; platform services reach it only through app/src/platform/ports.ts.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const platformFree = [
+  'app/src/core/**/*.ts',
+  'app/src/features/*/data/**/*.ts',
+  'app/src/features/*/domain/**/*.ts',
+  'app/src/features/*/presentation/**/*-bloc.ts',
+  'app/src/features/*/presentation/**/*-state.ts',
+  'app/src/features/*/presentation/**/*-event.ts',
+  'app/src/l10n/**/*.ts',
+];
+const platformFreeExceptions = ['app/src/core/theme/**', 'app/src/core/controls/**', '**/*.test.ts'];
+
+const forbiddenModules = [
+  { group: ['react', 'react-*', 'react/*', '@ionic/*', '@capacitor/*'], message: 'Screens only: the core stays plain TypeScript.' },
+  { group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'crypto', 'worker_threads', 'stream', 'util', 'url', 'http', 'https', 'net'], message: 'Node modules come in through the ports of app/src/platform.' },
+  { group: ['**/platform/node/*', '**/platform/web/*', '**/platform/capacitor/*'], message: 'Adapters are chosen at start-up and passed in; import the ports only.' },
+];
+const forbiddenGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'process', 'Buffer', 'require', '__dirname'].map(
+  (name) => ({ name, message: 'Platform services come in through the ports of app/src/platform.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'coverage/**', '.tmp/**', 'eslint.config.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: platformFree,
+    ignores: platformFreeExceptions,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: forbiddenModules }],
+      'no-restricted-globals': ['error', ...forbiddenGlobals],
+    },
+  },
+);
