@@ -93,21 +93,29 @@ class OpfsWorkerHost {
   constructor(private readonly post: (answer: OpfsAnswer, transfer: Transferable[]) => void) {}
 
   receive(envelope: OpfsEnvelope): void {
-    this.queue = this.queue.then(() => this.answer(envelope));
+    this.queue = this.queue
+      .then(() => this.answer(envelope))
+      .catch((error: unknown) => {
+        // The answer itself could not be posted; the page must still hear back, and
+        // the queue must stay usable for the next request.
+        const message = `The file worker could not answer: ${error instanceof Error ? error.message : String(error)}`;
+        this.post({ id: envelope.id, ok: false, failure: { kind: 'error', message } }, []);
+      });
   }
 
   private async answer({ id, request }: OpfsEnvelope): Promise<void> {
+    let answer: OpfsAnswer;
     try {
-      const value = await this.handle(request);
-      // Bytes go back by transfer: the worker keeps no reference to them.
-      this.post({ id, ok: true, value }, value instanceof Uint8Array ? [value.buffer] : []);
+      answer = { id, ok: true, value: await this.handle(request) };
     } catch (error) {
       const failure: OpfsFailure =
         error instanceof LockedError
           ? { kind: 'locked', path: error.path, message: error.message }
           : { kind: 'error', message: failureText(request, error) };
-      this.post({ id, ok: false, failure }, []);
+      answer = { id, ok: false, failure };
     }
+    // Bytes go back by transfer: the worker keeps no reference to them.
+    this.post(answer, answer.ok && answer.value instanceof Uint8Array ? [answer.value.buffer] : []);
   }
 
   private handle(request: OpfsRequest): Promise<Value> | Value {
