@@ -1,0 +1,23 @@
+import type { Box } from '../boxstore/box';
+import { SettingsKeys, settingsDefaults } from '../data/settings-keys';
+
+/** The members of the `settings` box that the credit switch uses. */
+export type CreditSettingsBox = Pick<Box, 'get' | 'put'>;
+
+/**
+ * The switch that lets the checkout sell on credit. It hides nothing else: customers,
+ * balances and payments stay reachable whatever its value.
+ */
+export class CreditSettings {
+  constructor(private readonly settings: CreditSettingsBox) {}
+
+  /** The stored switch; false when absent (or, from a foreign backup, not a boolean). */
+  get isEnabled(): boolean {
+    const stored = this.settings.get(SettingsKeys.creditEnabled);
+    return typeof stored === 'boolean' ? stored : settingsDefaults.credit_enabled;
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    await this.settings.put(SettingsKeys.creditEnabled, enabled);
+  }
+}
