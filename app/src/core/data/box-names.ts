@@ -1,0 +1,20 @@
+/** Names of the boxes (and so of their files, name + ".kvb"). */
+export const BoxNames = {
+  products: 'products',
+  shop: 'shop',
+  settings: 'settings',
+  sales: 'sales',
+  customers: 'customers',
+  stockMovements: 'stock_movements',
+  categories: 'categories',
+  /** The cloud layer's small key-value state. */
+  cloudState: 'cloud_state',
+  /** Outbox operations under automatic integer keys, in recording order. */
+  syncOutbox: 'sync_outbox',
+  /** Queued error reports; opened by the error reporter, not by BoxDatabase. */
+  errorQueue: 'error_queue',
+} as const;
+export type BoxName = (typeof BoxNames)[keyof typeof BoxNames];
+
+/** The one key of the `shop` box. */
+export const shopDetailsKey = 'shop_details';

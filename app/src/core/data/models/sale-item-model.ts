@@ -1,0 +1,28 @@
+import { SaleItem } from '../../../features/sales/domain/entities/sale-item';
+import { recordAdapter } from '../record-adapter';
+
+/** The stored form of a `SaleItem` (type id 3), kept inside its `SaleModel`. */
+export class SaleItemModel extends SaleItem {
+  static fromEntity(item: SaleItem): SaleItemModel {
+    return new SaleItemModel(item);
+  }
+
+  toEntity(): SaleItem {
+    return new SaleItem(this);
+  }
+}
+
+export const saleItemModelAdapter = recordAdapter<SaleItem>({
+  typeId: 3,
+  typeName: 'SaleItemModel',
+  fieldNames: ['productId', 'productName', 'unitPrice', 'quantity'],
+  handles: (value): value is SaleItem => value instanceof SaleItem,
+  fields: (out, i) => out.text(0, i.productId).text(1, i.productName).real(2, i.unitPrice).integer(3, i.quantity),
+  build: (f) =>
+    new SaleItemModel({
+      productId: f.text(0),
+      productName: f.text(1),
+      unitPrice: f.real(2),
+      quantity: f.integer(3),
+    }),
+});

@@ -1,0 +1,119 @@
+import type { BinaryReader } from '../boxstore/types';
+import { DateTime } from '../time/date-time';
+import { InvalidRecordError, describeValue } from './invalid-record-error';
+
+/**
+ * The fields of one stored record as read from a box: the field-count byte, then that
+ * many (field number, value) pairs. Field numbers the record type does not know are
+ * read (so the reader stays in step) and dropped; a field given twice keeps its last
+ * value. The getters check each field's kind and fail with an InvalidRecordError.
+ */
+export class RecordFieldTable {
+  private constructor(
+    private readonly typeName: string,
+    private readonly fieldNames: readonly string[],
+    private readonly values: ReadonlyMap<number, unknown>,
+  ) {}
+
+  static read(reader: BinaryReader, typeName: string, fieldNames: readonly string[]): RecordFieldTable {
+    const count = reader.readByte();
+    const values = new Map<number, unknown>();
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.readValue();
+      if (field < fieldNames.length) values.set(field, value);
+    }
+    return new RecordFieldTable(typeName, fieldNames, values);
+  }
+
+  text(field: number): string {
+    const value = this.values.get(field);
+    if (typeof value !== 'string') throw this.wrongKind(field, 'text', value);
+    return value;
+  }
+
+  optionalText(field: number): string | null {
+    const value = this.values.get(field) ?? null;
+    if (value !== null && typeof value !== 'string') throw this.wrongKind(field, 'text or none', value);
+    return value;
+  }
+
+  /** A real; an integer value is accepted too. NaN and infinities are refused. */
+  real(field: number): number {
+    const value = this.values.get(field);
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw this.wrongKind(field, 'finite real number', value);
+    }
+    return value;
+  }
+
+  optionalReal(field: number): number | null {
+    const value = this.values.get(field) ?? null;
+    if (value === null) return null;
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw this.wrongKind(field, 'finite real number or none', value);
+    }
+    return value;
+  }
+
+  /** A whole number; `whenAbsent` is used for a missing or null field. */
+  integer(field: number, whenAbsent?: number): number {
+    const value = this.values.get(field) ?? null;
+    if (value === null && whenAbsent !== undefined) return whenAbsent;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw this.wrongKind(field, 'whole number', value);
+    }
+    return value;
+  }
+
+  bool(field: number, whenAbsent?: boolean): boolean {
+    const value = this.values.get(field) ?? null;
+    if (value === null && whenAbsent !== undefined) return whenAbsent;
+    if (typeof value !== 'boolean') throw this.wrongKind(field, 'boolean', value);
+    return value;
+  }
+
+  dateTime(field: number): DateTime {
+    const value = this.values.get(field);
+    if (!(value instanceof DateTime)) throw this.wrongKind(field, 'date-time', value);
+    return value;
+  }
+
+  /** An enumeration member, stored as its index in `members`. */
+  member<E>(field: number, members: readonly E[]): E {
+    const index = this.integer(field);
+    const member = members[index];
+    if (index < 0 || member === undefined) {
+      throw new InvalidRecordError(
+        `Cannot read ${this.typeName}: field ${field} (${this.fieldName(field)}) holds index ${index}, outside 0..${members.length - 1}.`,
+      );
+    }
+    return member;
+  }
+
+  /** A list whose every element is accepted by `isElement` (records of one type). */
+  list<T>(field: number, isElement: (value: unknown) => value is T, elementKind: string): T[] {
+    const value = this.values.get(field);
+    if (!Array.isArray(value)) throw this.wrongKind(field, `list of ${elementKind}`, value);
+    const list: unknown[] = value;
+    list.forEach((element, i) => {
+      if (!isElement(element)) {
+        throw new InvalidRecordError(
+          `Cannot read ${this.typeName}: element ${i} of field ${field} (${this.fieldName(field)}) must be ${elementKind}, found ${describeValue(element)}.`,
+        );
+      }
+    });
+    return list as T[];
+  }
+
+  private fieldName(field: number): string {
+    return this.fieldNames[field] ?? '?';
+  }
+
+  private wrongKind(field: number, kind: string, value: unknown): InvalidRecordError {
+    const found = this.values.has(field) ? describeValue(value) : 'nothing (field missing)';
+    return new InvalidRecordError(
+      `Cannot read ${this.typeName}: field ${field} (${this.fieldName(field)}) must be a ${kind}, found ${found}.`,
+    );
+  }
+}

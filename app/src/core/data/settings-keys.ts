@@ -1,0 +1,38 @@
+/**
+ * Keys of the `settings` box. Its values are plain texts, integers and booleans; a
+ * backup carries every key with its value.
+ */
+export const SettingsKeys = {
+  /** Text; trimmed when set, and an empty entry is ignored. */
+  currencySymbol: 'currency_symbol',
+  /** Integer; no screen writes it, a restored backup may carry it. */
+  currencyDecimals: 'currency_decimals',
+  creditEnabled: 'credit_enabled',
+  /** "fr" or "ar"; any other stored code means French. */
+  appLocale: 'app_locale',
+  backupAutoEnabled: 'backup_auto_enabled',
+  /** 1 or 7. */
+  backupAutoIntervalDays: 'backup_auto_interval_days',
+  /** ISO 8601 local date-time of the last backup the user actually saved. */
+  backupAutoLastAt: 'backup_auto_last_at',
+  /** Bluetooth address of the saved printer. */
+  printerMac: 'printer_mac',
+  printerName: 'printer_name',
+} as const;
+export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
+
+/** What each setting reads as when it is absent; null means "none" (never backed up, no printer). */
+export const settingsDefaults = Object.freeze({
+  currency_symbol: 'TND',
+  currency_decimals: 3,
+  credit_enabled: false,
+  app_locale: 'fr',
+  backup_auto_enabled: false,
+  backup_auto_interval_days: 7,
+  backup_auto_last_at: null,
+  printer_mac: null,
+  printer_name: null,
+} as const satisfies Record<SettingsKey, string | number | boolean | null>);
+
+/** The interface languages; the first is the default. */
+export const supportedLocales = Object.freeze(['fr', 'ar'] as const);
