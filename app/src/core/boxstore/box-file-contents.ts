@@ -1,0 +1,58 @@
+import { checkFrame, decodeFrame } from './frame';
+import type { TypeRegistry } from './type-registry';
+import type { BoxKey } from './types';
+
+/** Where the frame that holds an entry's current value lies in the box file. */
+export interface FrameLocation {
+  readonly offset: number;
+  readonly length: number;
+}
+
+/** What a box file holds, read from its first byte to its first damaged frame. */
+export interface BoxFileContents {
+  /** The entries in file order (not key order). */
+  readonly entries: Map<BoxKey, unknown>;
+  /** For each entry, the frame that set it. */
+  readonly index: Map<BoxKey, FrameLocation>;
+  /** Frames that replaced or removed an entry: the garbage compaction would drop. */
+  readonly superseded: number;
+  /** Sound frames read, deletion frames included. */
+  readonly frameCount: number;
+  /** The end of the last sound frame: where the file is cut when it has a damaged tail. */
+  readonly validLength: number;
+  /** Whether bytes follow the last sound frame. */
+  readonly damaged: boolean;
+}
+
+/**
+ * Reads every frame of a box file. Stops at the first damaged frame (bad length, cut
+ * short, checksum mismatch); throws a CorruptFrameError for a sound frame that cannot
+ * be decoded. Never changes anything: cutting the tail is the caller's decision.
+ */
+export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): BoxFileContents {
+  const entries = new Map<BoxKey, unknown>();
+  const index = new Map<BoxKey, FrameLocation>();
+  let superseded = 0;
+  let frameCount = 0;
+  let offset = 0;
+  while (offset < bytes.length) {
+    const length = checkFrame(bytes, offset);
+    if (length < 0) break;
+    const frame = decodeFrame(registry, bytes, offset, length);
+    const existed = index.has(frame.key);
+    if (frame.deleted) {
+      if (existed) {
+        superseded++;
+        index.delete(frame.key);
+        entries.delete(frame.key);
+      }
+    } else {
+      if (existed) superseded++;
+      index.set(frame.key, { offset, length });
+      entries.set(frame.key, frame.value);
+    }
+    frameCount++;
+    offset += length;
+  }
+  return { entries, index, superseded, frameCount, validLength: offset, damaged: offset < bytes.length };
+}

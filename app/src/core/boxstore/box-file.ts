@@ -1,0 +1,337 @@
+import type { FileHandle, FileLock, FileSystem } from '../../platform/ports';
+import { COMPACTION_UNEXPECTED_EOF } from './box-errors';
+import { readBoxFileContents, type FrameLocation } from './box-file-contents';
+import type { TypeRegistry } from './type-registry';
+import type { BoxKey } from './types';
+
+/** One frame of an encoded write: where it lies in the write's buffer. */
+export interface EncodedFrame {
+  readonly key: BoxKey;
+  readonly offset: number;
+  readonly length: number;
+  readonly deleted: boolean;
+}
+
+/** The frames of one write operation, encoded one after another into one buffer. */
+export interface EncodedWrite {
+  readonly bytes: Uint8Array;
+  readonly frames: readonly EncodedFrame[];
+}
+
+/**
+ * A write that failed after it had changed the file (a clear whose truncation went
+ * through but whose flush failed): memory must follow the file, not roll back.
+ */
+export class AppliedWriteError extends Error {
+  constructor(readonly error: unknown) {
+    super(error instanceof Error ? error.message : String(error), { cause: error });
+    this.name = 'AppliedWriteError';
+  }
+}
+
+export interface BoxFileOptions {
+  readonly fs: FileSystem;
+  readonly dir: string;
+  /** The lower-cased box name. */
+  readonly name: string;
+  readonly registry: TypeRegistry;
+  readonly log?: (line: string) => void;
+}
+
+/** The compaction rule: more than 60 superseded frames, and more than 15 % of the entries. */
+export function compactionDue(superseded: number, entries: number): boolean {
+  return superseded > 60 && superseded / entries > 0.15;
+}
+
+const COPY_WINDOW = 1 << 20;
+
+/**
+ * The file side of one open box: the lock, the handle, the write position, and the
+ * file's own index (key → frame on disk, and the count of superseded frames).
+ *
+ * Invariants:
+ * - Every change to the file runs inside the write queue, one at a time, in call order.
+ * - The index describes the bytes that are on disk: it changes only after a write has
+ *   completed, never when a write is merely requested. Compaction, which runs inside
+ *   the queue, therefore copies exactly the frames that the file holds.
+ * - `end` is the end of the last acknowledged frame. A failed write leaves it where it
+ *   was, so the next write overwrites whatever part of the failed one reached the file.
+ */
+export class BoxFile {
+  readonly #fs: FileSystem;
+  readonly #log: ((line: string) => void) | undefined;
+  readonly #path: string;
+  readonly #compactPath: string;
+  readonly #lock: FileLock;
+  #handle: FileHandle | null;
+  #index: Map<BoxKey, FrameLocation>;
+  #superseded: number;
+  #end: number;
+  /** A failed write may have left bytes past `end` that could not be cut yet. */
+  #tailDirty = false;
+  /** A compaction whose rename failed halfway: the index the compacted file would have. */
+  #unsettledSwap: { index: Map<BoxKey, FrameLocation>; end: number } | null = null;
+  #compacting = false;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(init: {
+    options: BoxFileOptions;
+    lock: FileLock;
+    handle: FileHandle;
+    index: Map<BoxKey, FrameLocation>;
+    superseded: number;
+    end: number;
+  }) {
+    const { fs, dir, name, log } = init.options;
+    this.#fs = fs;
+    this.#log = log;
+    this.#path = joinPath(dir, `${name}.kvb`);
+    this.#compactPath = joinPath(dir, `${name}.kvbc`);
+    this.#lock = init.lock;
+    this.#handle = init.handle;
+    this.#index = init.index;
+    this.#superseded = init.superseded;
+    this.#end = init.end;
+  }
+
+  /**
+   * Opens a box file and reads its entries. Takes the lock first: the leftover
+   * compaction copy may only be judged by the process that owns the box, or a second
+   * opener could delete the copy that a running compaction is writing.
+   */
+  static async open(options: BoxFileOptions): Promise<{ file: BoxFile; entries: Map<BoxKey, unknown> }> {
+    const { fs, name, registry, log } = options;
+    const dir = normalizeDir(options.dir);
+    const path = joinPath(dir, `${name}.kvb`);
+    const compactPath = joinPath(dir, `${name}.kvbc`);
+    await fs.ensureDir(dir);
+    const lock = await fs.lock(joinPath(dir, `${name}.lock`));
+    let handle: FileHandle | null = null;
+    try {
+      if (await fs.exists(path)) {
+        // A compaction that did not reach its rename: the box file is intact.
+        if (await fs.exists(compactPath)) await fs.remove(compactPath);
+      } else if (await fs.exists(compactPath)) {
+        // The rename had removed the box file but not moved the complete copy yet.
+        log?.('Restoring compacted file.');
+        await fs.rename(compactPath, path);
+      }
+      handle = await fs.open(path);
+      const size = await handle.size();
+      const bytes = size === 0 ? new Uint8Array(0) : await handle.read(0, size);
+      const contents = readBoxFileContents(registry, bytes);
+      if (contents.damaged) {
+        log?.('Recovering corrupted box.');
+        await handle.truncate(contents.validLength);
+        await handle.sync();
+      }
+      const file = new BoxFile({
+        options,
+        lock,
+        handle,
+        index: contents.index,
+        superseded: contents.superseded,
+        end: contents.validLength,
+      });
+      return { file, entries: contents.entries };
+    } catch (error) {
+      await handle?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Frames superseded since the last compaction (what the next one would drop). */
+  get superseded(): number {
+    return this.#superseded;
+  }
+
+  /** Appends the frames of one write durably, then compacts when the rule says so. */
+  append(write: EncodedWrite): Promise<void> {
+    return this.#enqueue(async () => {
+      const handle = await this.#ready();
+      const base = this.#end;
+      try {
+        await handle.write(base, write.bytes, true);
+      } catch (error) {
+        this.#tailDirty = true;
+        await this.#cutTail(handle).catch(() => undefined);
+        throw error;
+      }
+      this.#end = base + write.bytes.length;
+      for (const frame of write.frames) {
+        const existed = this.#index.has(frame.key);
+        if (existed) this.#superseded++;
+        if (frame.deleted) this.#index.delete(frame.key);
+        else this.#index.set(frame.key, { offset: base + frame.offset, length: frame.length });
+      }
+      await this.#compactIfDue();
+    });
+  }
+
+  /** Empties the file. */
+  clear(): Promise<void> {
+    return this.#enqueue(async () => {
+      const handle = await this.#ready();
+      await handle.truncate(0);
+      // From here the file is empty whatever happens next; the index must say so.
+      this.#index = new Map();
+      this.#superseded = 0;
+      this.#end = 0;
+      this.#tailDirty = false;
+      try {
+        await handle.sync();
+      } catch (error) {
+        throw new AppliedWriteError(error);
+      }
+    });
+  }
+
+  /** Waits for the queued writes, then closes the file and releases the lock. */
+  close(): Promise<void> {
+    return this.#enqueue(async () => {
+      const handle = this.#handle;
+      this.#handle = null;
+      try {
+        await handle?.close();
+      } finally {
+        await this.#lock.release();
+      }
+    });
+  }
+
+  #enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(task);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The open handle, after repairing what an earlier failure left behind. */
+  async #ready(): Promise<FileHandle> {
+    if (this.#unsettledSwap !== null) await this.#settleSwap();
+    if (this.#handle === null) this.#handle = await this.#fs.open(this.#path);
+    const handle = this.#handle;
+    if (this.#tailDirty) await this.#cutTail(handle);
+    return handle;
+  }
+
+  async #cutTail(handle: FileHandle): Promise<void> {
+    await handle.truncate(this.#end);
+    // Durably: bytes of a failed write must not come back as frames after a power cut.
+    await handle.sync();
+    this.#tailDirty = false;
+  }
+
+  async #compactIfDue(): Promise<void> {
+    if (this.#compacting || !compactionDue(this.#superseded, this.#index.size)) return;
+    this.#compacting = true;
+    try {
+      await this.#compact();
+    } catch (error) {
+      // The write that triggered this is durable and the old file is whole, so the
+      // write still succeeds; compaction is tried again after a later write.
+      this.#log?.(error instanceof Error ? error.message : String(error));
+    } finally {
+      this.#compacting = false;
+    }
+  }
+
+  async #compact(): Promise<void> {
+    const source = this.#handle;
+    if (source === null) return;
+    const frames = [...this.#index].sort((a, b) => a[1].offset - b[1].offset);
+    const index = new Map<BoxKey, FrameLocation>();
+    await this.#fs.remove(this.#compactPath);
+    const copy = await this.#fs.open(this.#compactPath);
+    let written = 0;
+    try {
+      await copy.truncate(0);
+      let i = 0;
+      while (i < frames.length) {
+        // Read a window of neighbouring frames at once; copy only the live frames of it.
+        const windowStart = frames[i]![1].offset;
+        let j = i;
+        let windowEnd = windowStart;
+        while (j < frames.length) {
+          const { offset, length } = frames[j]![1];
+          if (j > i && offset + length - windowStart > COPY_WINDOW) break;
+          windowEnd = offset + length;
+          j++;
+        }
+        const window = await source.read(windowStart, windowEnd - windowStart);
+        let chunkLength = 0;
+        for (let k = i; k < j; k++) chunkLength += frames[k]![1].length;
+        const chunk = new Uint8Array(chunkLength);
+        let at = 0;
+        for (let k = i; k < j; k++) {
+          const [key, { offset, length }] = frames[k]!;
+          const from = offset - windowStart;
+          if (from + length > window.length) throw new Error(COMPACTION_UNEXPECTED_EOF);
+          chunk.set(window.subarray(from, from + length), at);
+          index.set(key, { offset: written + at, length });
+          at += length;
+        }
+        await copy.write(written, chunk, false);
+        written += chunkLength;
+        i = j;
+      }
+      await copy.sync();
+    } catch (error) {
+      await copy.close().catch(() => undefined);
+      await this.#fs.remove(this.#compactPath).catch(() => undefined);
+      throw error;
+    }
+    await copy.close();
+    // Both files are closed before the rename: some file systems refuse to move or
+    // replace a file that has an open handle.
+    this.#handle = null;
+    const swap = { index, end: written };
+    this.#unsettledSwap = swap;
+    await source.close().catch(() => undefined);
+    await this.#fs.rename(this.#compactPath, this.#path);
+    this.#adopt(swap);
+    this.#handle = await this.#fs.open(this.#path);
+  }
+
+  /**
+   * After a rename that failed, finds out how far it got (a rename may replace the box
+   * file as "remove, then move") and finishes or abandons the compaction.
+   */
+  async #settleSwap(): Promise<void> {
+    const swap = this.#unsettledSwap;
+    if (swap === null) return;
+    const hasCopy = await this.#fs.exists(this.#compactPath);
+    const hasBox = await this.#fs.exists(this.#path);
+    if (hasCopy && hasBox) {
+      // Nothing was moved and the box file is whole: abandon this compaction.
+      await this.#fs.remove(this.#compactPath);
+      this.#unsettledSwap = null;
+    } else if (hasCopy) {
+      await this.#fs.rename(this.#compactPath, this.#path);
+      this.#adopt(swap);
+    } else if (hasBox) {
+      this.#adopt(swap);
+    } else {
+      throw new Error(`Box file ${this.#path} and its compacted copy are both missing.`);
+    }
+  }
+
+  #adopt(swap: { index: Map<BoxKey, FrameLocation>; end: number }): void {
+    this.#index = swap.index;
+    this.#end = swap.end;
+    this.#superseded = 0;
+    this.#tailDirty = false;
+    this.#unsettledSwap = null;
+  }
+}
+
+/** The store's folder without trailing slashes; '' for the file system's root. */
+export function normalizeDir(dir: string): string {
+  const trimmed = dir.replace(/\/+$/, '');
+  return trimmed === '.' ? '' : trimmed;
+}
+
+export function joinPath(dir: string, file: string): string {
+  const trimmed = normalizeDir(dir);
+  return trimmed === '' ? file : `${trimmed}/${file}`;
+}

@@ -1,0 +1,276 @@
+import { AppliedWriteError, type BoxFile, type EncodedFrame } from './box-file';
+import { ByteWriter } from './byte-writer';
+import { checkKey, MAX_INT_KEY, writeDeleteFrame, writePutFrame } from './frame';
+import { KeyOrder } from './key-order';
+import type { TypeRegistry } from './type-registry';
+import type { BoxChange, BoxKey } from './types';
+
+/** What memory held for a key before a write that is still on its way to the file. */
+type Slot<V> = { readonly present: false } | { readonly present: true; readonly value: V };
+
+interface PendingChange<V> {
+  readonly op: number;
+  /** Rewritten when an earlier write to the same key fails, so failures do not stack. */
+  before: Slot<V>;
+}
+
+const ABSENT: Slot<never> = { present: false };
+
+/**
+ * An open box: its entries in memory, in key order, over the file that holds them.
+ *
+ * A write changes memory at once (reads see it as soon as the call returns), is queued
+ * in call order on the file, and resolves once it is durable. When it fails, every key
+ * it touched gets back the value it had before, unless a later call has changed that
+ * key since; that later call then inherits the value to fall back to.
+ */
+export class Box<V = unknown> {
+  readonly name: string;
+  readonly #file: BoxFile;
+  readonly #registry: TypeRegistry;
+  readonly #onClose: () => void;
+  readonly #values: Map<BoxKey, V>;
+  readonly #order = new KeyOrder();
+  readonly #pending = new Map<BoxKey, PendingChange<V>[]>();
+  readonly #listeners = new Set<(change: BoxChange) => void>();
+  /** The highest integer key held since the box was opened; `add` uses the next one. */
+  #maxIntKey: number;
+  #nextOp = 0;
+  #closed = false;
+
+  /** Built by BoxStore.openBox. */
+  constructor(init: {
+    name: string;
+    file: BoxFile;
+    registry: TypeRegistry;
+    entries: Map<BoxKey, unknown>;
+    onClose: () => void;
+  }) {
+    this.name = init.name;
+    this.#file = init.file;
+    this.#registry = init.registry;
+    this.#onClose = init.onClose;
+    this.#values = init.entries as Map<BoxKey, V>;
+    this.#order.reset(this.#values.keys());
+    this.#maxIntKey = this.#order.maxInt();
+  }
+
+  get(key: BoxKey): V | undefined {
+    return this.#values.get(key);
+  }
+
+  has(key: BoxKey): boolean {
+    return this.#values.has(key);
+  }
+
+  keys(): BoxKey[] {
+    return this.#order.all();
+  }
+
+  values(): V[] {
+    return this.#order.all().map((key) => this.#values.get(key) as V);
+  }
+
+  entries(): [BoxKey, V][] {
+    return this.#order.all().map((key) => [key, this.#values.get(key) as V]);
+  }
+
+  keyAt(index: number): BoxKey | undefined {
+    return this.#order.at(index);
+  }
+
+  get length(): number {
+    return this.#values.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.#values.size === 0;
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.#write([[key, value]], []);
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    return this.#write(entries, []);
+  }
+
+  /** Stores `value` under one more than the highest integer key held since opening. */
+  add(value: V): Promise<number> {
+    const key = this.#maxIntKey + 1;
+    if (key > MAX_INT_KEY) return Promise.reject(new RangeError(`Box "${this.name}" has no integer key left.`));
+    return this.#write([[key, value]], []).then(() => key);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.#write([], [key]);
+  }
+
+  deleteAt(index: number): Promise<void> {
+    const key = this.#order.at(index);
+    if (key === undefined) {
+      return Promise.reject(new RangeError(`Box "${this.name}" has no entry at position ${index} (length ${this.length}).`));
+    }
+    return this.#write([], [key]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.#write([], keys);
+  }
+
+  clear(): Promise<void> {
+    if (this.#closed) return Promise.reject(this.#closedError());
+    const op = this.#nextOp++;
+    // Keys with a write still pending count too: if that write fails after this clear
+    // was called, the key must stay cleared, not come back.
+    const touched = new Set<BoxKey>(this.#values.keys());
+    for (const key of this.#pending.keys()) touched.add(key);
+    for (const key of touched) this.#remember(op, key);
+    this.#values.clear();
+    this.#order.clear();
+    this.#emit([{ kind: 'clear' }]);
+    return this.#settle(op, [...touched], this.#file.clear());
+  }
+
+  /** Calls `listener` after every change of memory; returns the function that stops it. */
+  watch(listener: (change: BoxChange) => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** Waits for the queued writes, then closes the file and releases its lock. */
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#onClose();
+    await this.#file.close();
+  }
+
+  #write(puts: Iterable<readonly [BoxKey, V]>, deletes: Iterable<BoxKey>): Promise<void> {
+    if (this.#closed) return Promise.reject(this.#closedError());
+    const op = this.#nextOp++;
+    let encoded: { bytes: Uint8Array; frames: EncodedFrame[] };
+    const newValues = new Map<BoxKey, V>();
+    const removed: BoxKey[] = [];
+    try {
+      // Everything is checked and encoded before memory changes, so a refused key or
+      // value leaves the box exactly as it was.
+      for (const [rawKey, value] of puts) newValues.set(checkKey(rawKey), value);
+      const deleteSet = new Set<BoxKey>();
+      for (const rawKey of deletes) {
+        const key = checkKey(rawKey);
+        if (this.#values.has(key)) deleteSet.add(key);
+      }
+      removed.push(...deleteSet);
+      encoded = this.#encode(newValues, removed);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+
+    const changes: BoxChange[] = [];
+    const inserted: BoxKey[] = [];
+    for (const [key, value] of newValues) {
+      this.#remember(op, key);
+      if (!this.#values.has(key)) inserted.push(key);
+      this.#values.set(key, value);
+      if (typeof key === 'number' && key > this.#maxIntKey) this.#maxIntKey = key;
+      changes.push({ kind: 'put', key, value });
+    }
+    this.#order.insertMany(inserted);
+    for (const key of removed) {
+      this.#remember(op, key);
+      this.#values.delete(key);
+      this.#order.remove(key);
+      changes.push({ kind: 'delete', key });
+    }
+    this.#emit(changes);
+    return this.#settle(op, [...newValues.keys(), ...removed], this.#file.append(encoded));
+  }
+
+  #encode(puts: Map<BoxKey, V>, deletes: readonly BoxKey[]): { bytes: Uint8Array; frames: EncodedFrame[] } {
+    const writer = new ByteWriter(this.#registry, 64 + 128 * (puts.size + deletes.length));
+    const frames: EncodedFrame[] = [];
+    for (const [key, value] of puts) {
+      const { offset, length } = writePutFrame(writer, key, value);
+      frames.push({ key, offset, length, deleted: false });
+    }
+    for (const key of deletes) {
+      const { offset, length } = writeDeleteFrame(writer, key);
+      frames.push({ key, offset, length, deleted: true });
+    }
+    return { bytes: writer.bytes(), frames };
+  }
+
+  #remember(op: number, key: BoxKey): void {
+    const before: Slot<V> = this.#values.has(key) ? { present: true, value: this.#values.get(key) as V } : ABSENT;
+    const list = this.#pending.get(key);
+    if (list === undefined) this.#pending.set(key, [{ op, before }]);
+    else list.push({ op, before });
+  }
+
+  async #settle(op: number, keys: readonly BoxKey[], written: Promise<void>): Promise<void> {
+    try {
+      await written;
+    } catch (error) {
+      if (error instanceof AppliedWriteError) {
+        // The file did change: memory keeps the change, the caller still hears of the failure.
+        this.#forget(op, keys, false);
+        throw error.error;
+      }
+      this.#forget(op, keys, true);
+      throw error;
+    }
+    this.#forget(op, keys, false);
+  }
+
+  #forget(op: number, keys: readonly BoxKey[], rollBack: boolean): void {
+    const changes: BoxChange[] = [];
+    for (const key of keys) {
+      const list = this.#pending.get(key);
+      if (list === undefined) continue;
+      const at = list.findIndex((change) => change.op === op);
+      if (at < 0) continue;
+      const change = list[at]!;
+      if (rollBack) {
+        const later = list[at + 1];
+        if (later !== undefined) later.before = change.before;
+        else changes.push(this.#restore(key, change.before));
+      }
+      list.splice(at, 1);
+      if (list.length === 0) this.#pending.delete(key);
+    }
+    if (changes.length > 0) this.#emit(changes);
+  }
+
+  #restore(key: BoxKey, slot: Slot<V>): BoxChange {
+    if (slot.present) {
+      if (!this.#values.has(key)) this.#order.insert(key);
+      this.#values.set(key, slot.value);
+      return { kind: 'put', key, value: slot.value };
+    }
+    if (this.#values.delete(key)) this.#order.remove(key);
+    return { kind: 'delete', key };
+  }
+
+  #emit(changes: readonly BoxChange[]): void {
+    for (const listener of [...this.#listeners]) {
+      for (const change of changes) {
+        try {
+          listener(change);
+        } catch (error) {
+          // A faulty listener must not break the write that notified it; its error
+          // still surfaces as an uncaught error.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    }
+  }
+
+  #closedError(): Error {
+    return new Error(`Box "${this.name}" is closed.`);
+  }
+}

@@ -1,0 +1,111 @@
+import type { BoxKey } from './types';
+
+/**
+ * The keys of a box in key order: integer keys ascending, then text keys in ascending
+ * UTF-16 code-unit order. Two sorted arrays, sorted once when the box opens and kept
+ * sorted with binary-search insertion afterwards, so that opening a large box costs
+ * one sort and a position lookup costs nothing.
+ */
+export class KeyOrder {
+  #ints: number[] = [];
+  #texts: string[] = [];
+
+  /** Replaces the contents with `keys`, in any order, without duplicates. */
+  reset(keys: Iterable<BoxKey>): void {
+    const ints: number[] = [];
+    const texts: string[] = [];
+    for (const key of keys) {
+      if (typeof key === 'number') ints.push(key);
+      else texts.push(key);
+    }
+    ints.sort((a, b) => a - b);
+    texts.sort(); // the default order compares UTF-16 code units
+    this.#ints = ints;
+    this.#texts = texts;
+  }
+
+  get length(): number {
+    return this.#ints.length + this.#texts.length;
+  }
+
+  at(index: number): BoxKey | undefined {
+    if (!Number.isInteger(index) || index < 0) return undefined;
+    const ints = this.#ints.length;
+    return index < ints ? this.#ints[index] : this.#texts[index - ints];
+  }
+
+  all(): BoxKey[] {
+    return [...this.#ints, ...this.#texts];
+  }
+
+  /** The highest integer key, or -1 when there is none. */
+  maxInt(): number {
+    return this.#ints.length === 0 ? -1 : this.#ints[this.#ints.length - 1]!;
+  }
+
+  /** Adds a key that is not present yet. */
+  insert(key: BoxKey): void {
+    if (typeof key === 'number') insertSorted(this.#ints, key);
+    else insertSorted(this.#texts, key);
+  }
+
+  /**
+   * Adds many keys not present yet: for a large batch one merge is cheaper than a
+   * splice per key.
+   */
+  insertMany(keys: BoxKey[]): void {
+    if (keys.length < 32) {
+      for (const key of keys) this.insert(key);
+      return;
+    }
+    const ints: number[] = [];
+    const texts: string[] = [];
+    for (const key of keys) {
+      if (typeof key === 'number') ints.push(key);
+      else texts.push(key);
+    }
+    this.#ints = mergeSorted(this.#ints, ints.sort((a, b) => a - b));
+    this.#texts = mergeSorted(this.#texts, texts.sort());
+  }
+
+  /** Removes a key that is present. */
+  remove(key: BoxKey): void {
+    const list: BoxKey[] = typeof key === 'number' ? this.#ints : this.#texts;
+    const at = lowerBound(list, key);
+    if (list[at] === key) list.splice(at, 1);
+  }
+
+  clear(): void {
+    this.#ints = [];
+    this.#texts = [];
+  }
+}
+
+function lowerBound<T extends BoxKey>(list: readonly T[], key: T): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid]! < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function insertSorted<T extends BoxKey>(list: T[], key: T): void {
+  const at = lowerBound(list, key);
+  if (at === list.length) list.push(key);
+  else list.splice(at, 0, key);
+}
+
+function mergeSorted<T extends BoxKey>(a: readonly T[], b: readonly T[]): T[] {
+  if (b.length === 0) return a.slice();
+  const out = new Array<T>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = a[i]! <= b[j]! ? a[i++]! : b[j++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
+}
