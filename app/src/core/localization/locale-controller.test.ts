@@ -1,21 +1,46 @@
-import { describe, expect, it, vi } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
+import { BoxStore } from '../boxstore/box-store';
+import type { BoxChange } from '../boxstore/types';
+import { BoxNames } from '../data/box-names';
 import { AppLocalizations } from './app-localizations';
 import { canonicalLanguageCode, Locale } from './locale';
-import { LocaleController, type LocaleSettings } from './locale-controller';
+import { LocaleController } from './locale-controller';
 
-/** The `get`/`put` members of a settings box over a map, counting the writes. */
-function settingsOf(entries: Record<string, unknown> = {}) {
-  const values = new Map(Object.entries(entries));
-  const settings = {
-    writes: 0,
-    get: (key: string | number) => values.get(String(key)),
-    put: (key: string | number, value: unknown) => {
-      settings.writes++;
-      values.set(String(key), value);
-      return Promise.resolve();
+/**
+ * A real settings box in a fresh folder, seeded with `entries`; `writes` records every
+ * change made after the seeding, and `reopen` closes the store and opens it again from
+ * its files, as the next start of the app does.
+ */
+async function openSettings(entries: Record<string, unknown> = {}) {
+  const root = await mkdtemp(path.join(tmpdir(), 'locale-'));
+  const fs = new NodeFileSystem(root);
+  const open = async () => {
+    const store = new BoxStore({ fs, dir: 'boxes' });
+    return { store, box: await store.openBox(BoxNames.settings) };
+  };
+  let current = await open();
+  await current.box.putAll(Object.entries(entries));
+  const writes: BoxChange[] = [];
+  current.box.watch((change) => writes.push(change));
+  onTestFinished(async () => {
+    await current.store.close();
+    await rm(root, { recursive: true, force: true });
+  });
+  return {
+    get box() {
+      return current.box;
+    },
+    writes,
+    async reopen() {
+      await current.store.close();
+      current = await open();
+      return current.box;
     },
   };
-  return settings satisfies LocaleSettings;
 }
 
 describe('canonicalLanguageCode', () => {
@@ -63,50 +88,51 @@ describe('LocaleController', () => {
     ['another code', { app_locale: 'de' }, 'fr'],
     ['a code in capitals', { app_locale: 'AR' }, 'fr'],
     ['a number', { app_locale: 1 }, 'fr'],
-  ])('opens with %s in the right language', (_, stored, language) => {
-    const settings = settingsOf(stored);
-    const controller = new LocaleController(settings);
+  ])('opens with %s in the right language, and leaves it stored as it was', async (_, stored, language) => {
+    const settings = await openSettings(stored);
+    const controller = new LocaleController(settings.box);
     expect(controller.value.languageCode).toBe(language);
     expect(controller.localizations.languageCode).toBe(language);
-    expect(settings.writes).toBe(0);
+    expect(settings.writes).toEqual([]);
   });
 
   it('switches at once, tells its listeners, stores the code, and the next start follows it', async () => {
-    const settings = settingsOf();
-    const controller = new LocaleController(settings);
+    const settings = await openSettings();
+    const controller = new LocaleController(settings.box);
     const seen: string[] = [];
     controller.subscribe(() => seen.push(controller.localizations.texts.shell.tabTill));
 
     await controller.setLocale(new Locale('ar'));
 
     expect(seen).toEqual(['الصندوق']);
-    expect(settings.get('app_locale')).toBe('ar');
-    expect(new LocaleController(settings).value.languageCode).toBe('ar');
+    const reopened = await settings.reopen();
+    expect(reopened.get('app_locale')).toBe('ar');
+    expect(new LocaleController(reopened).value.languageCode).toBe('ar');
   });
 
   it('writes nothing and tells nobody when the language is already the current one', async () => {
-    const settings = settingsOf({ app_locale: 'ar' });
-    const controller = new LocaleController(settings);
+    const settings = await openSettings({ app_locale: 'ar' });
+    const controller = new LocaleController(settings.box);
     const listener = vi.fn();
     controller.subscribe(listener);
 
     await controller.setLocale(new Locale('ar'));
 
     expect(listener).not.toHaveBeenCalled();
-    expect(settings.writes).toBe(0);
+    expect(settings.writes).toEqual([]);
   });
 
   it('stores the canonical language code of a locale with a country', async () => {
-    const settings = settingsOf();
-    const controller = new LocaleController(settings);
+    const settings = await openSettings();
+    const controller = new LocaleController(settings.box);
     await controller.setLocale(new Locale('ar', 'TN'));
     expect(controller.value.countryCode).toBe('TN');
-    expect(settings.get('app_locale')).toBe('ar');
+    expect(settings.box.get('app_locale')).toBe('ar');
   });
 
   it('refuses a language without texts and keeps the current one', async () => {
-    const settings = settingsOf();
-    const controller = new LocaleController(settings);
+    const settings = await openSettings();
+    const controller = new LocaleController(settings.box);
     const listener = vi.fn();
     controller.subscribe(listener);
 
@@ -114,11 +140,11 @@ describe('LocaleController', () => {
 
     expect(controller.value.languageCode).toBe('fr');
     expect(listener).not.toHaveBeenCalled();
-    expect(settings.writes).toBe(0);
+    expect(settings.writes).toEqual([]);
   });
 
   it('stops telling a listener once it unsubscribed', async () => {
-    const controller = new LocaleController(settingsOf());
+    const controller = new LocaleController((await openSettings()).box);
     const listener = vi.fn();
     const unsubscribe = controller.subscribe(listener);
     unsubscribe();

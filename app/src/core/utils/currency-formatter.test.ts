@@ -1,20 +1,45 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { CurrencyFormatter, type CurrencySettings, formatFixed } from './currency-formatter';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
+import { BoxStore } from '../boxstore/box-store';
+import type { BoxChange } from '../boxstore/types';
+import { BoxNames } from '../data/box-names';
+import { CurrencyFormatter, formatFixed } from './currency-formatter';
 
-/** The `get`/`put` members of a settings box over a map, counting the writes. */
-function settingsOf(entries: Record<string, unknown> = {}) {
-  const values = new Map(Object.entries(entries));
-  const settings = {
-    writes: 0,
-    get: (key: string | number) => values.get(String(key)),
-    put: (key: string | number, value: unknown) => {
-      settings.writes++;
-      values.set(String(key), value);
-      return Promise.resolve();
+/**
+ * A real settings box in a fresh folder, seeded with `entries`; `writes` records every
+ * change made after the seeding, and `reopen` closes the store and opens it again from
+ * its files, as the next start of the app does.
+ */
+async function openSettings(entries: Record<string, unknown> = {}) {
+  const root = await mkdtemp(path.join(tmpdir(), 'currency-'));
+  const fs = new NodeFileSystem(root);
+  const open = async () => {
+    const store = new BoxStore({ fs, dir: 'boxes' });
+    return { store, box: await store.openBox(BoxNames.settings) };
+  };
+  let current = await open();
+  await current.box.putAll(Object.entries(entries));
+  const writes: BoxChange[] = [];
+  current.box.watch((change) => writes.push(change));
+  onTestFinished(async () => {
+    await current.store.close();
+    await rm(root, { recursive: true, force: true });
+  });
+  return {
+    get box() {
+      return current.box;
+    },
+    writes,
+    async reopen() {
+      await current.store.close();
+      current = await open();
+      return current.box;
     },
   };
-  return settings satisfies CurrencySettings;
 }
 
 describe('formatFixed', () => {
@@ -68,8 +93,8 @@ describe('formatFixed', () => {
 });
 
 describe('CurrencyFormatter', () => {
-  it('writes the amount, a space and the symbol, with "TND" and 3 decimals by default', () => {
-    const formatter = new CurrencyFormatter(settingsOf());
+  it('writes the amount, a space and the symbol, with "TND" and 3 decimals by default', async () => {
+    const formatter = new CurrencyFormatter((await openSettings()).box);
     expect(formatter.symbol).toBe('TND');
     expect(formatter.decimals).toBe(3);
     expect(formatter.format(12.5)).toBe('12.500 TND');
@@ -78,30 +103,29 @@ describe('CurrencyFormatter', () => {
     expect(formatter.format(1234567)).toBe('1234567.000 TND');
   });
 
-  it('reads the stored symbol and decimals at every call', () => {
-    const settings = settingsOf({ currency_symbol: '€', currency_decimals: 2 });
-    const formatter = new CurrencyFormatter(settings);
+  it('reads the stored symbol and decimals at every call', async () => {
+    const settings = await openSettings({ currency_symbol: '€', currency_decimals: 2 });
+    const formatter = new CurrencyFormatter(settings.box);
     expect(formatter.format(1.005)).toBe('1.00 €');
-    void settings.put('currency_decimals', 0);
+    await settings.box.put('currency_decimals', 0);
     expect(formatter.format(2.5)).toBe('3 €');
   });
 
-  it.each([[-1], [21], [2.5], ['2'], [null]])('treats stored decimals %j as absent', (stored) => {
-    const formatter = new CurrencyFormatter(settingsOf({ currency_decimals: stored }));
+  it.each([[-1], [21], [2.5], ['2'], [null]])('treats stored decimals %j as absent', async (stored) => {
+    const formatter = new CurrencyFormatter((await openSettings({ currency_decimals: stored })).box);
     expect(formatter.decimals).toBe(3);
   });
 
-  it('stores the symbol trimmed, and ignores a blank one', async () => {
-    const settings = settingsOf();
-    const formatter = new CurrencyFormatter(settings);
+  it('stores the symbol trimmed, ignores a blank one, and keeps it across a restart', async () => {
+    const settings = await openSettings();
+    const formatter = new CurrencyFormatter(settings.box);
 
     await formatter.setCurrency('  DT ');
-    expect(formatter.symbol).toBe('DT');
-    expect(formatter.format(3)).toBe('3.000 DT');
-
     await formatter.setCurrency('   ');
     await formatter.setCurrency('');
-    expect(formatter.symbol).toBe('DT');
-    expect(settings.writes).toBe(1);
+
+    expect(formatter.format(3)).toBe('3.000 DT');
+    expect(settings.writes).toHaveLength(1);
+    expect(new CurrencyFormatter(await settings.reopen()).symbol).toBe('DT');
   });
 });
