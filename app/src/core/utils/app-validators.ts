@@ -8,22 +8,24 @@ export type Validator = (value: string | null | undefined) => string | undefined
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const wholePattern = /^[+-]?\d+$/;
 
-function isBlank(value: string | null | undefined): value is null | undefined | '' {
-  return value === null || value === undefined || value.trim() === '';
+/** The text of a field that is present and not blank, else undefined. */
+function filled(value: string | null | undefined): string | undefined {
+  return value === null || value === undefined || value.trim() === '' ? undefined : value;
 }
 
 /** The validators shared by the product, customer and shop forms. */
 export const AppValidators = {
   /** Valid when the text is present and not blank; otherwise `message`. */
   required(message: string): Validator {
-    return (value) => (isBlank(value) ? message : undefined);
+    return (value) => (filled(value) === undefined ? message : undefined);
   },
 
   price(localizations: AppLocalizations): Validator {
     const texts = localizations.texts.validators;
     return (value) => {
-      if (isBlank(value)) return texts.priceRequired;
-      const price = AppValidators.parseDecimal(value);
+      const text = filled(value);
+      if (text === undefined) return texts.priceRequired;
+      const price = AppValidators.parseDecimal(text);
       if (price === undefined) return texts.priceInvalid;
       if (price < 0) return texts.priceNegative;
       return undefined;
@@ -33,8 +35,9 @@ export const AppValidators = {
   stock(localizations: AppLocalizations): Validator {
     const texts = localizations.texts.validators;
     return (value) => {
-      if (isBlank(value)) return texts.stockRequired;
-      const stock = AppValidators.parseWholeNumber(value);
+      const text = filled(value);
+      if (text === undefined) return texts.stockRequired;
+      const stock = AppValidators.parseWholeNumber(text);
       if (stock === undefined) return texts.stockInvalid;
       if (stock < 0) return texts.stockNegative;
       return undefined;
