@@ -1,0 +1,75 @@
+import type { Box } from '../boxstore/box';
+import type { BoxStore } from '../boxstore/box-store';
+import { BoxNames } from './box-names';
+import type { CategoryModel } from './models/category-model';
+import type { CustomerModel } from './models/customer-model';
+import type { ProductModel } from './models/product-model';
+import type { SaleModel } from './models/sale-model';
+import type { ShopModel } from './models/shop-model';
+import type { StockMovementModel } from './models/stock-movement-model';
+import { recordAdapters } from './record-adapters';
+
+/** The data boxes, opened in this order. */
+const dataBoxes = [
+  BoxNames.products,
+  BoxNames.shop,
+  BoxNames.settings,
+  BoxNames.sales,
+  BoxNames.customers,
+  BoxNames.stockMovements,
+  BoxNames.categories,
+] as const;
+
+/** The cloud layer's boxes, opened after the data boxes. */
+const syncBoxes = [BoxNames.cloudState, BoxNames.syncOutbox] as const;
+
+/**
+ * The app's local database: one box store with the record adapters registered and every
+ * box open. Start-up creates the single instance with `init` and hands it on; the boxes
+ * stay open for the life of the process.
+ */
+export class BoxDatabase {
+  private constructor(readonly store: BoxStore) {}
+
+  /**
+   * Registers the record adapters, then opens the boxes one after another. Any failure
+   * (a locked store, an unreadable record) rejects, and start-up stops there.
+   */
+  static async init(store: BoxStore): Promise<BoxDatabase> {
+    for (const adapter of recordAdapters) store.registerAdapter(adapter);
+    for (const name of [...dataBoxes, ...syncBoxes]) {
+      // One after another: each opening reads its whole file before the next begins.
+      await store.openBox(name);
+    }
+    return new BoxDatabase(store);
+  }
+
+  get productBox(): Box<ProductModel> {
+    return this.store.box<ProductModel>(BoxNames.products);
+  }
+
+  get shopBox(): Box<ShopModel> {
+    return this.store.box<ShopModel>(BoxNames.shop);
+  }
+
+  get saleBox(): Box<SaleModel> {
+    return this.store.box<SaleModel>(BoxNames.sales);
+  }
+
+  get customerBox(): Box<CustomerModel> {
+    return this.store.box<CustomerModel>(BoxNames.customers);
+  }
+
+  get stockMovementBox(): Box<StockMovementModel> {
+    return this.store.box<StockMovementModel>(BoxNames.stockMovements);
+  }
+
+  get categoryBox(): Box<CategoryModel> {
+    return this.store.box<CategoryModel>(BoxNames.categories);
+  }
+
+  /** The `settings` box: plain values under the keys of SettingsKeys. */
+  get settingsBox(): Box {
+    return this.store.box(BoxNames.settings);
+  }
+}

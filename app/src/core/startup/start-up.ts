@@ -1,0 +1,75 @@
+import type { Clock, FileSystem, Random } from '../../platform/ports';
+import { BoxStore } from '../boxstore/box-store';
+import { BoxDatabase } from '../data/box-database';
+import { init } from '../di/injection-container';
+import { sl } from '../di/service-locator';
+import type { ServiceLocator } from '../di/service-locator';
+
+/** The platform services that start-up receives from the entry point. */
+export interface StartUpPlatform {
+  readonly fs: FileSystem;
+  /** The application's documents directory, where the box files live. */
+  readonly documentsDir: string;
+  readonly random: Random;
+  readonly clock: Clock;
+  /** The debug log (the box store's recovery lines). */
+  readonly log?: (line: string) => void;
+}
+
+/** What the steps after the first one can use. */
+export interface StartUpContext {
+  readonly platform: StartUpPlatform;
+  readonly database: BoxDatabase;
+  readonly locator: ServiceLocator;
+}
+
+/**
+ * The steps of start-up. Each is awaited before the next begins, and the order is
+ * relied on: every later step reads boxes, and the error reporter is in place before
+ * the services and the cloud session start.
+ */
+export interface StartUpSteps {
+  /** Sets up the box store in the documents directory and opens every box. */
+  readonly openBoxes: (platform: StartUpPlatform) => Promise<BoxDatabase>;
+  /** Opens the error queue, hooks the platform's error notifications, installs the observer. */
+  readonly startErrorReporter: (context: StartUpContext) => Promise<void>;
+  /** Registers the services in the locator. */
+  readonly wireServices: (context: StartUpContext) => Promise<void>;
+  /** Follows the sign-in state and starts syncing for a signed-in user with a shop. */
+  readonly startCloudSession: (context: StartUpContext) => Promise<void>;
+}
+
+export const defaultStartUpSteps: StartUpSteps = {
+  openBoxes: (platform) =>
+    BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log })),
+  // Filled in by the error reporter.
+  startErrorReporter: () => Promise.resolve(),
+  wireServices: ({ platform, database, locator }) =>
+    init({ database, random: platform.random, clock: platform.clock }, locator),
+  // Filled in by the cloud session.
+  startCloudSession: () => Promise.resolve(),
+};
+
+export interface StartUpOptions {
+  /** Replaces some steps (tests, and the features that fill them in). */
+  readonly steps?: Partial<StartUpSteps>;
+  readonly locator?: ServiceLocator;
+}
+
+/**
+ * Runs start-up once per process. Nothing is retried or caught: a failing step rejects
+ * and the later steps do not run, so the interface is never shown over a half-started
+ * app. Resolves with what the interface needs once every step has completed.
+ */
+export async function startUp(
+  platform: StartUpPlatform,
+  options: StartUpOptions = {},
+): Promise<StartUpContext> {
+  const steps: StartUpSteps = { ...defaultStartUpSteps, ...options.steps };
+  const database = await steps.openBoxes(platform);
+  const context: StartUpContext = { platform, database, locator: options.locator ?? sl };
+  await steps.startErrorReporter(context);
+  await steps.wireServices(context);
+  await steps.startCloudSession(context);
+  return context;
+}
