@@ -1,0 +1,165 @@
+// The box store against its baselines: SQLite's durable commit for single writes, the
+// bare cost of reading a file and checking its checksums for opening, and single puts
+// for putAll.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '../app/src/core/boxstore/box-store';
+import { ByteWriter } from '../app/src/core/boxstore/byte-writer';
+import { checkFrame } from '../app/src/core/boxstore/frame';
+import { TypeRegistry } from '../app/src/core/boxstore/type-registry';
+import { recordAdapters } from '../app/src/core/data/record-adapters';
+import { ProductModel } from '../app/src/core/data/models/product-model';
+import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
+import type { BenchSuite, Figure } from './lib/figure';
+import { loadSqlite } from './lib/sqlite';
+import { medianMs, timeMs } from './lib/timing';
+
+const DURABLE_PUTS = 10_000;
+const OPEN_RECORDS = 100_000;
+const BATCH = 1_000;
+
+function product(i: number): ProductModel {
+  return new ProductModel({
+    id: `00000000-0000-4000-8000-${i.toString().padStart(12, '0')}`,
+    name: `Produit de test numéro ${i}`,
+    barcode: (6190000000000 + i).toString(),
+    price: 1.25 + (i % 100) / 8,
+    stock: i % 250,
+    imagePath: i % 3 === 0 ? null : `/data/product_images/${i}.jpg`,
+    isActive: i % 17 !== 0,
+    categoryId: i % 5 === 0 ? null : `cat-${i % 12}`,
+    isFavorite: i % 9 === 0,
+  });
+}
+
+function newStore(dir: string): BoxStore {
+  const store = new BoxStore({ fs: new NodeFileSystem(dir), dir: 'boxes' });
+  for (const adapter of recordAdapters) store.registerAdapter(adapter);
+  return store;
+}
+
+async function durablePutsVsSqlite(root: string, log: (l: string) => void): Promise<number> {
+  const Sqlite = loadSqlite(log);
+  const records = Array.from({ length: DURABLE_PUTS }, (_, i) => product(i));
+
+  const storeDir = join(root, 'puts');
+  const store = newStore(storeDir);
+  const box = await store.openBox('products');
+  const ours = await timeMs(async () => {
+    for (const p of records) await box.put(p.id, p);
+  });
+  await store.close();
+
+  // The same encoded bytes the box store writes as the value of each frame.
+  const registry = new TypeRegistry();
+  for (const adapter of recordAdapters) registry.register(adapter);
+  const encoded = records.map((p) => {
+    const w = new ByteWriter(registry);
+    w.writeValue(p);
+    return Buffer.from(w.bytes());
+  });
+  const db = new Sqlite(join(root, 'baseline.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE kv (key TEXT PRIMARY KEY, value BLOB NOT NULL)');
+  const upsert = db.prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  const sqlite = await timeMs(() => {
+    for (let i = 0; i < records.length; i++) db.transaction(() => upsert.run(records[i]!.id, encoded[i]))();
+  });
+  db.close();
+  log(`  ${DURABLE_PUTS} durable puts: box store ${ours.toFixed(0)} ms, SQLite WAL FULL ${sqlite.toFixed(0)} ms`);
+  return ours / sqlite;
+}
+
+async function openVsFloor(root: string, log: (l: string) => void): Promise<{ openMs: number; ratio: number }> {
+  const dir = join(root, 'open');
+  const writer = newStore(dir);
+  const box = await writer.openBox('products');
+  for (let start = 0; start < OPEN_RECORDS; start += 10_000) {
+    await box.putAll(Array.from({ length: 10_000 }, (_, j) => product(start + j)).map((p) => [p.id, p] as const));
+  }
+  await writer.close();
+  const file = join(dir, 'boxes', 'products.kvb');
+
+  // The floor: the file's bytes read and every frame's checksum verified, nothing decoded.
+  const floor = await medianMs(5, () => {
+    const bytes = readFileSync(file);
+    let frames = 0;
+    for (let at = 0; at < bytes.length; frames++) {
+      const length = checkFrame(bytes, at);
+      if (length < 0) throw new Error(`damaged frame at ${at}`);
+      at += length;
+    }
+    if (frames !== OPEN_RECORDS) throw new Error(`expected ${OPEN_RECORDS} frames, found ${frames}`);
+  });
+  const open = await medianMs(5, async () => {
+    const store = newStore(dir);
+    const opened = await store.openBox('products');
+    if (opened.length !== OPEN_RECORDS) throw new Error(`opened ${opened.length} records`);
+    await store.close();
+  });
+  log(`  open ${OPEN_RECORDS} products: ${open.toFixed(0)} ms, read + checksums ${floor.toFixed(1)} ms`);
+  return { openMs: open, ratio: open / floor };
+}
+
+async function putAllSpeedup(root: string, log: (l: string) => void): Promise<number> {
+  const store = newStore(join(root, 'batch'));
+  const single = await store.openBox('single');
+  const batch = await store.openBox('batch');
+  const records = Array.from({ length: BATCH }, (_, i) => product(i));
+  const singles = await timeMs(async () => {
+    for (const p of records) await single.put(p.id, p);
+  });
+  const all = await medianMs(5, async () => {
+    await batch.putAll(records.map((p) => [p.id, p] as const));
+  });
+  await store.close();
+  log(`  ${BATCH} records: single puts ${singles.toFixed(0)} ms, one putAll ${all.toFixed(2)} ms`);
+  return singles / all;
+}
+
+export const boxBench: BenchSuite = {
+  name: 'box',
+  async run(log) {
+    const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-box-'));
+    try {
+      const putRatio = await durablePutsVsSqlite(root, log);
+      const { openMs, ratio } = await openVsFloor(root, log);
+      const speedup = await putAllSpeedup(root, log);
+      const figures: Figure[] = [
+        {
+          name: 'box.durable_put_vs_sqlite',
+          value: putRatio,
+          unit: '×',
+          what: `${DURABLE_PUTS} durable single-product puts / SQLite WAL synchronous=FULL upserts, one transaction each`,
+          target: { text: '≤ 1.0', met: putRatio <= 1.0 },
+        },
+        {
+          name: 'box.open_100k_ms',
+          value: openMs,
+          unit: 'ms',
+          what: `opening a box of ${OPEN_RECORDS} product records (median of 5)`,
+          target: { text: '< 400 ms', met: openMs < 400 },
+        },
+        {
+          name: 'box.open_vs_floor',
+          value: ratio,
+          unit: '×',
+          what: 'that opening / reading the same file and checking every frame CRC',
+          target: { text: '≤ 8', met: ratio <= 8 },
+        },
+        {
+          name: 'box.putall_speedup',
+          value: speedup,
+          unit: '×',
+          what: `${BATCH} single durable puts / one putAll of the same ${BATCH} records`,
+          target: { text: '≥ 50', met: speedup >= 50 },
+        },
+      ];
+      return figures;
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  },
+};
