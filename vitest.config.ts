@@ -25,6 +25,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 30_000,
+          globalSetup: ['server/test/global-setup.ts'],
         },
       },
       {

@@ -1,0 +1,54 @@
+import postgres from 'postgres';
+import type { Database, Row, SqlParam, Transaction } from './database';
+
+type Sql = postgres.Sql;
+
+function toRows(result: readonly object[]): Row[] {
+  return result.map((row) => ({ ...row }));
+}
+
+/** A PostgreSQL server reached through a pool of connections. */
+export class PostgresDatabase implements Database {
+  private constructor(private readonly sql: Sql) {}
+
+  static async open(url: string, options: { maxConnections?: number } = {}): Promise<PostgresDatabase> {
+    const sql = postgres(url, {
+      max: options.maxConnections ?? 10,
+      onnotice: () => {},
+      connection: { TimeZone: 'UTC', application_name: 'mirelund-server' },
+    });
+    // Fail at start, not at the first request, when the server cannot be reached.
+    await sql`select 1`;
+    return new PostgresDatabase(sql);
+  }
+
+  async query(text: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+    return toRows(await this.sql.unsafe(text, [...params]));
+  }
+
+  async exec(script: string): Promise<void> {
+    // The simple protocol takes several statements at once.
+    await this.sql.unsafe(script).simple();
+  }
+
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const result = await this.sql.begin((tx) =>
+      fn({
+        query: async (text, params = []) => toRows(await tx.unsafe(text, [...params])),
+        exec: async (script) => {
+          await tx.unsafe(script).simple();
+        },
+      }),
+    );
+    return result;
+  }
+
+  async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
+    const listening = await this.sql.listen(channel, onNotify);
+    return () => listening.unlisten();
+  }
+
+  async close(): Promise<void> {
+    await this.sql.end({ timeout: 5 });
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * Stored objects (photos), by bucket and key. Guarantees: `put` is atomic (a reader sees
+ * the old bytes or the new ones, never a part) and durable once it resolves; `get`
+ * answers null for a key never put. Keys are checked by the caller (objectKey) and are
+ * never interpreted beyond that.
+ */
+export interface ObjectStore {
+  put(bucket: string, key: ObjectKey, bytes: Uint8Array): Promise<void>;
+  get(bucket: string, key: ObjectKey): Promise<Uint8Array | null>;
+}
+
+/** A checked object key: a shop id and a plain file name. */
+export interface ObjectKey {
+  shopId: string;
+  fileName: string;
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+// Letters, digits, dot, dash and underscore, not starting with a dot: no separators, no
+// "..", nothing a file system reads specially.
+const fileNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
+
+/** The key for path segments as they arrived (still percent-encoded), or null when unsafe. */
+export function objectKey(shopSegment: string, fileSegment: string): ObjectKey | null {
+  // Decoding first, then checking: an encoded slash or dot cannot slip past the patterns.
+  let shopId: string;
+  let fileName: string;
+  try {
+    shopId = decodeURIComponent(shopSegment).toLowerCase();
+    fileName = decodeURIComponent(fileSegment);
+  } catch {
+    return null;
+  }
+  if (!uuidPattern.test(shopId) || !fileNamePattern.test(fileName)) return null;
+  return { shopId, fileName };
+}
+
+const contentTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** Served types come from the file name only, and only image types are named. */
+export function contentTypeOf(fileName: string): string {
+  const extension = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
+  return contentTypes[extension] ?? 'application/octet-stream';
+}

@@ -1,0 +1,74 @@
+import type { Database } from '../db/database';
+
+/** One statement's changes to one shop's rows of one table. */
+export interface ChangeNotice {
+  table: string;
+  event: 'INSERT' | 'UPDATE' | 'DELETE';
+  shopId: string;
+  /** How many rows the statement changed. */
+  rows: number;
+}
+
+export const changeChannel = 'mirelund_changes';
+const events = new Set(['INSERT', 'UPDATE', 'DELETE']);
+
+export function parseNotice(payload: string): ChangeNotice | null {
+  try {
+    const value = JSON.parse(payload) as { t?: unknown; e?: unknown; s?: unknown; n?: unknown };
+    if (typeof value.t !== 'string' || typeof value.e !== 'string' || !events.has(value.e)) return null;
+    if (typeof value.s !== 'string' || typeof value.n !== 'number' || !Number.isInteger(value.n) || value.n < 1) return null;
+    return { table: value.t, event: value.e as ChangeNotice['event'], shopId: value.s, rows: value.n };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fans the database's change notifications (LISTEN mirelund_changes, sent by the
+ * triggers of 0002-change-tracking.sql after commit) out to the subscribers of each
+ * shop in this process. Every server process listens for itself, so several can serve
+ * one database.
+ */
+export class ChangeHub {
+  private readonly subscribers = new Map<string, Set<(notice: ChangeNotice) => void>>();
+  private stopListening: (() => Promise<void>) | null = null;
+
+  static async start(db: Database): Promise<ChangeHub> {
+    const hub = new ChangeHub();
+    hub.stopListening = await db.listen(changeChannel, (payload) => {
+      const notice = parseNotice(payload);
+      if (notice !== null) hub.publish(notice);
+    });
+    return hub;
+  }
+
+  subscribe(shopId: string, onNotice: (notice: ChangeNotice) => void): () => void {
+    let set = this.subscribers.get(shopId);
+    if (set === undefined) {
+      set = new Set();
+      this.subscribers.set(shopId, set);
+    }
+    set.add(onNotice);
+    return () => {
+      const current = this.subscribers.get(shopId);
+      current?.delete(onNotice);
+      if (current?.size === 0) this.subscribers.delete(shopId);
+    };
+  }
+
+  private publish(notice: ChangeNotice): void {
+    for (const onNotice of [...(this.subscribers.get(notice.shopId) ?? [])]) {
+      try {
+        onNotice(notice);
+      } catch (error) {
+        console.error('A change subscriber failed:', error);
+      }
+    }
+  }
+
+  async stop(): Promise<void> {
+    await this.stopListening?.();
+    this.stopListening = null;
+    this.subscribers.clear();
+  }
+}

@@ -1,0 +1,12 @@
+import type { Hono } from 'hono';
+import type { AppEnv } from '../app-env';
+import type { Database } from '../db/database';
+import { selectRows } from '../services/row-select';
+
+/** GET /api/db/<table>?select=…&<column>=eq.<v>|gt.<v>&order=<column>.asc|desc&limit=<n>&single=true */
+export function registerDbSelect(app: Hono<AppEnv>, db: Database): void {
+  app.get('/api/db/:table', async (c) => {
+    const result = await selectRows(db, c.get('user').userId, { table: c.req.param('table'), params: c.req.queries() });
+    return c.json(result);
+  });
+}

@@ -1,0 +1,63 @@
+// The remote procedures offered over HTTP. Each maps named JSON arguments onto an SQL
+// function api_<name>(caller, …) whose first argument is the verified caller: the
+// request can neither name another function nor set the caller.
+
+import type { Database, SqlParam } from '../db/database';
+import { errors } from '../errors';
+
+type ArgKind = 'uuid' | 'uuid?' | 'text' | 'json';
+
+const procedures: Record<string, Record<string, ArgKind>> = {
+  create_shop: { p_name: 'text' },
+  join_shop: { p_code: 'text' },
+  create_invite: { p_shop: 'uuid', p_role: 'text' },
+  remove_member: { p_shop: 'uuid', p_user: 'uuid' },
+  set_member_role: { p_shop: 'uuid', p_user: 'uuid', p_role: 'text' },
+  apply_ops: { p_shop: 'uuid', p_ops: 'json' },
+  log_errors: { p_shop: 'uuid?', p_errors: 'json' },
+  report_device: { p_device: 'json' },
+};
+
+export const procedureNames = Object.keys(procedures);
+
+const uuidPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const casts: Record<ArgKind, string> = { uuid: 'uuid', 'uuid?': 'uuid', text: 'text', json: 'text::jsonb' };
+
+function argument(name: string, kind: ArgKind, value: unknown): SqlParam {
+  if (kind === 'json') return JSON.stringify(value ?? null);
+  if (value === null || value === undefined) {
+    if (kind === 'uuid?' || kind === 'text') return null;
+    throw errors.badArguments(`${name} is required`);
+  }
+  if (typeof value !== 'string') throw errors.badArguments(`${name} must be a text`);
+  if (kind === 'text') {
+    if (value.length > 10_000) throw errors.badArguments(`${name} is too long`);
+    return value;
+  }
+  if (!uuidPattern.test(value)) throw errors.badArguments(`${name} must be an id`);
+  return value.toLowerCase();
+}
+
+/** Calls the procedure for the caller; its JSON result. */
+export async function callProcedure(db: Database, callerId: string, name: string, body: unknown): Promise<unknown> {
+  const spec = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
+  if (spec === undefined) throw errors.unknownProcedure(name);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw errors.badArguments('the arguments must be a JSON object');
+  }
+  const given = body as Record<string, unknown>;
+  for (const key of Object.keys(given)) {
+    if (!Object.hasOwn(spec, key)) throw errors.badArguments(`${name} takes no argument ${key}`);
+  }
+  const values: SqlParam[] = [callerId];
+  const placeholders = ['$1::uuid'];
+  for (const [key, kind] of Object.entries(spec)) {
+    if (kind !== 'uuid?' && !Object.hasOwn(given, key)) {
+      throw errors.badArguments(`${name} needs the argument ${key}`);
+    }
+    values.push(argument(key, kind, given[key]));
+    placeholders.push(`$${values.length}::${casts[kind]}`);
+  }
+  const rows = await db.query(`select api_${name}(${placeholders.join(', ')}) as result`, values);
+  return rows[0]?.result ?? null;
+}

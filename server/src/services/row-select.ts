@@ -1,0 +1,220 @@
+// The row selects of the sync client, built only from the whitelisted tables, columns,
+// filters and orders below: no part of the request ever becomes SQL text; values travel
+// as parameters. Every query also carries the one read rule: a row is visible to members
+// of its shop (member_shops, 0003-access.sql).
+
+import type { Database, SqlParam } from '../db/database';
+import { errors } from '../errors';
+
+type FilterKind = 'uuid' | 'text' | 'rev';
+
+interface TableSpec {
+  /** The column naming the row's shop. */
+  shopColumn: string;
+  /** Output column -> SQL expression over the alias t. */
+  columns: Record<string, string>;
+  eq: Record<string, FilterKind>;
+  gt: Record<string, FilterKind>;
+  order: string[];
+  /** Tie-breaker after the requested order, so pages are stable. */
+  key: string[];
+  /** Whether the embedding shops(…) is offered. */
+  embedsShop: boolean;
+}
+
+const utc = (column: string) => `to_char(t.${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+const plain = (...names: string[]) => Object.fromEntries(names.map((name) => [name, `t.${name}`]));
+
+const shopColumns = plain('id', 'name', 'address_line1', 'address_line2', 'phone_number', 'upi_id', 'footer_text', 'rev');
+const shopTable = (columns: Record<string, string>): TableSpec => ({
+  shopColumn: 'shop_id',
+  columns: { shop_id: 't.shop_id', ...columns },
+  eq: { shop_id: 'uuid', id: 'text' },
+  gt: { rev: 'rev' },
+  order: ['rev'],
+  key: ['id'],
+  embedsShop: true,
+});
+
+export const tables: Record<string, TableSpec> = {
+  shops: {
+    shopColumn: 'id',
+    columns: shopColumns,
+    eq: { id: 'uuid' },
+    gt: { rev: 'rev' },
+    order: ['rev'],
+    key: ['id'],
+    embedsShop: false,
+  },
+  shop_members: {
+    shopColumn: 'shop_id',
+    columns: {
+      ...plain('shop_id', 'user_id', 'role', 'email', 'display_name'),
+      created_at: utc('created_at'),
+      rev: 't.rev',
+    },
+    eq: { shop_id: 'uuid', user_id: 'uuid' },
+    gt: { rev: 'rev' },
+    order: ['created_at', 'rev'],
+    key: ['user_id'],
+    embedsShop: true,
+  },
+  categories: shopTable(plain('id', 'name', 'sort_order', 'image_key', 'deleted', 'rev')),
+  products: shopTable(
+    plain('id', 'name', 'barcode', 'price', 'stock', 'is_active', 'category_id', 'is_favorite', 'image_key', 'deleted', 'rev'),
+  ),
+  customers: shopTable(plain('id', 'name', 'phone', 'rev')),
+  sales: shopTable({
+    ...plain('id'),
+    date: utc('date'),
+    ...plain('items', 'total', 'payment_type', 'amount_paid', 'customer_id', 'rev'),
+  }),
+  stock_movements: shopTable({
+    ...plain('id', 'product_id', 'product_name'),
+    date: utc('date'),
+    ...plain('type', 'quantity_delta', 'unit_cost', 'note', 'rev'),
+  }),
+};
+
+export const maxLimit = 1000;
+const uuidPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+export interface SelectRequest {
+  table: string;
+  /** Query parameters, each name with all of its values. */
+  params: Record<string, string[]>;
+}
+
+interface Plan {
+  sql: string;
+  values: SqlParam[];
+  single: boolean;
+}
+
+function splitTopLevel(list: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let current = '';
+  for (const char of list) {
+    if (char === '(') depth += 1;
+    if (char === ')') depth -= 1;
+    if (char === ',' && depth === 0) {
+      parts.push(current.trim());
+      current = '';
+    } else {
+      current += char;
+    }
+  }
+  parts.push(current.trim());
+  return parts;
+}
+
+function projection(tableName: string, spec: TableSpec, select: string | undefined): string {
+  const items = select === undefined ? ['*'] : splitTopLevel(select);
+  const pairs: string[] = [];
+  const add = (name: string, expression: string) => {
+    pairs.push(`'${name}', ${expression}`);
+  };
+  for (const item of items) {
+    if (item === '*') {
+      for (const [name, expression] of Object.entries(spec.columns)) add(name, expression);
+      continue;
+    }
+    const embedded = /^shops\(([^()]*)\)$/.exec(item);
+    if (embedded !== null) {
+      if (!spec.embedsShop) throw errors.badFilter(`${tableName} offers no embedding shops(…)`);
+      const inner = (embedded[1] ?? '').split(',').map((name) => name.trim());
+      const innerPairs = inner.map((name) => {
+        const expression = shopColumns[name];
+        if (expression === undefined) throw errors.unknownColumn('shops', name);
+        return `'${name}', ${expression.replace('t.', 's.')}`;
+      });
+      add('shops', `(select json_build_object(${innerPairs.join(', ')}) from shops s where s.id = t.${spec.shopColumn})`);
+      continue;
+    }
+    const expression = spec.columns[item];
+    if (expression === undefined) throw errors.unknownColumn(tableName, item);
+    add(item, expression);
+  }
+  if (pairs.length === 0 || pairs.length > 50) throw errors.badFilter('select must name 1 to 50 columns');
+  return `json_build_object(${pairs.join(', ')})`;
+}
+
+function filterValue(column: string, kind: FilterKind, raw: string, values: SqlParam[]): string {
+  if (kind === 'uuid') {
+    if (!uuidPattern.test(raw)) throw errors.badFilter(`${column} must be an id`);
+    values.push(raw.toLowerCase());
+    return `$${values.length}::uuid`;
+  }
+  if (kind === 'rev') {
+    if (!/^\d{1,18}$/.test(raw)) throw errors.badFilter(`${column} must be a whole number`);
+    values.push(raw);
+    return `$${values.length}::bigint`;
+  }
+  if (raw.length > 200) throw errors.badFilter(`${column} is too long`);
+  values.push(raw);
+  return `$${values.length}::text`;
+}
+
+export function planSelect(callerId: string, request: SelectRequest): Plan {
+  const spec = Object.hasOwn(tables, request.table) ? tables[request.table] : undefined;
+  if (spec === undefined) throw errors.unknownTable(request.table);
+  const values: SqlParam[] = [callerId];
+  const where = [`t.${spec.shopColumn} in (select member_shops($1::uuid))`];
+  let select: string | undefined;
+  let order: string | undefined;
+  let limit = maxLimit;
+  let single = false;
+
+  for (const [name, all] of Object.entries(request.params)) {
+    if (all.length !== 1) throw errors.badFilter(`${name} is given more than once`);
+    const value = all[0] ?? '';
+    if (name === 'select') {
+      select = value;
+    } else if (name === 'order') {
+      order = value;
+    } else if (name === 'limit') {
+      if (!/^\d{1,4}$/.test(value) || Number(value) < 1 || Number(value) > maxLimit) {
+        throw errors.badFilter(`limit must be a whole number from 1 to ${maxLimit}`);
+      }
+      limit = Number(value);
+    } else if (name === 'single') {
+      if (value !== 'true') throw errors.badFilter('single must be true');
+      single = true;
+    } else {
+      const match = /^(eq|gt)\.(.*)$/s.exec(value);
+      if (match === null) throw errors.badFilter(`the filter on ${name} must be eq.<value> or gt.<value>`);
+      const operator = match[1] as 'eq' | 'gt';
+      const kind = (operator === 'eq' ? spec.eq : spec.gt)[name];
+      if (kind === undefined || !Object.hasOwn(operator === 'eq' ? spec.eq : spec.gt, name)) {
+        throw errors.badFilter(`${request.table} cannot be filtered with ${operator} on ${name}`);
+      }
+      where.push(`t.${name} ${operator === 'eq' ? '=' : '>'} ${filterValue(name, kind, match[2] ?? '', values)}`);
+    }
+  }
+
+  const orderBy: string[] = [];
+  if (order !== undefined) {
+    const match = /^([a-z_]+)\.(asc|desc)$/.exec(order);
+    if (match === null || !spec.order.includes(match[1] ?? '')) {
+      throw errors.badFilter(`order must be one of ${spec.order.map((name) => `${name}.asc|desc`).join(', ')}`);
+    }
+    orderBy.push(`t.${match[1]} ${match[2]}`);
+  }
+  for (const column of spec.key) orderBy.push(`t.${column} asc`);
+  // The single-row form reads two rows, to tell "one" from "more than one".
+  values.push(single ? 2 : limit);
+  const sql =
+    `select ${projection(request.table, spec, select)} as r from ${request.table} t` +
+    ` where ${where.join(' and ')} order by ${orderBy.join(', ')} limit $${values.length}::integer`;
+  return { sql, values, single };
+}
+
+/** The rows as JSON: a list, or for the single-row form one object or null. */
+export async function selectRows(db: Database, callerId: string, request: SelectRequest): Promise<unknown> {
+  const plan = planSelect(callerId, request);
+  const rows = (await db.query(plan.sql, plan.values)).map((row) => row.r);
+  if (!plan.single) return rows;
+  if (rows.length > 1) throw errors.multipleRows();
+  return rows[0] ?? null;
+}
