@@ -3,7 +3,8 @@
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
-export const COMPACTION_UNEXPECTED_EOF = 'Could not compact box: Unexpected EOF.';
+export const COMPACTION_FAILED = 'Could not compact box:';
+export const COMPACTION_UNEXPECTED_EOF = `${COMPACTION_FAILED} Unexpected EOF.`;
 
 export function unknownTypeIdMessage(typeId: number): string {
   return `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`;

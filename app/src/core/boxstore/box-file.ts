@@ -1,5 +1,5 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/ports';
-import { COMPACTION_UNEXPECTED_EOF } from './box-errors';
+import { COMPACTION_FAILED, COMPACTION_UNEXPECTED_EOF } from './box-errors';
 import { readBoxFileContents, type FrameLocation } from './box-file-contents';
 import type { TypeRegistry } from './type-registry';
 import type { BoxKey } from './types';
@@ -230,7 +230,8 @@ export class BoxFile {
     } catch (error) {
       // The write that triggered this is durable and the old file is whole, so the
       // write still succeeds; compaction is tried again after a later write.
-      this.#log?.(error instanceof Error ? error.message : String(error));
+      const reason = error instanceof Error ? error.message : String(error);
+      this.#log?.(reason.startsWith(COMPACTION_FAILED) ? reason : `${COMPACTION_FAILED} ${reason}`);
     } finally {
       this.#compacting = false;
     }

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeTestEnv } from '../../platform/node/box-test-env';
+import type { Box } from './box';
+import type { BoxStore } from './box-store';
+import { FaultyFileSystem, type WriteFault } from './fake-faulty-file-system';
+import type { BoxChange } from './types';
+
+describe('a failed write', () => {
+  let env: NodeTestEnv;
+  let faulty: FaultyFileSystem;
+  let store: BoxStore;
+  let box: Box<string>;
+
+  beforeEach(async () => {
+    env = new NodeTestEnv();
+    faulty = new FaultyFileSystem(env.fs);
+    store = env.store({ fs: faulty });
+    box = await store.openBox<string>('till');
+    await box.putAll([[1, 'one'], [2, 'two']]);
+  });
+  afterEach(() => env.cleanup());
+
+  async function reopened(): Promise<[unknown, unknown][]> {
+    await store.close();
+    return (await env.store().openBox('till')).entries();
+  }
+
+  it.each<WriteFault>(['reject', 'partial'])(
+    'of kind %s rejects, restores memory, and leaves the file as it was for later writes',
+    async (fault) => {
+      faulty.writeFaults.push(fault);
+      const failing = box.putAll([[2, 'TWO'], [3, 'three']]);
+      expect(box.get(2)).toBe('TWO'); // visible at once…
+      await expect(failing).rejects.toThrow(/injected/);
+      expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]); // …and gone with the failure
+      await box.put(4, 'four');
+      expect(await reopened()).toEqual([[1, 'one'], [2, 'two'], [4, 'four']]);
+    },
+  );
+
+  it('overwrites the bytes of a partial write even when cutting them failed', async () => {
+    faulty.writeFaults.push('partial');
+    faulty.failTruncates = 1;
+    await expect(box.put(3, 'x'.repeat(500))).rejects.toThrow(/injected/);
+    await box.put(5, 'five');
+    const entries = await reopened();
+    expect(entries).toEqual([[1, 'one'], [2, 'two'], [5, 'five']]);
+    expect(env.logged).toEqual([]); // no damaged tail was left behind
+  });
+
+  it('rolls back only the keys that no later call has changed', async () => {
+    faulty.writeFaults.push('reject');
+    const failing = box.putAll([[1, 'ONE'], [2, 'TWO']]);
+    const later = box.put(2, 'later');
+    await expect(failing).rejects.toThrow();
+    await later;
+    expect(box.entries()).toEqual([[1, 'one'], [2, 'later']]);
+    expect(await reopened()).toEqual([[1, 'one'], [2, 'later']]);
+  });
+
+  it('hands the value to fall back to on to a later call that fails too', async () => {
+    faulty.writeFaults.push('reject', 'reject');
+    const first = box.put(1, 'first');
+    const second = box.delete(1);
+    await expect(first).rejects.toThrow();
+    expect(box.has(1)).toBe(false); // the delete, called later, still stands
+    await expect(second).rejects.toThrow();
+    expect(box.get(1)).toBe('one');
+  });
+
+  it.each<[string, (b: Box<string>) => Promise<unknown>]>([
+    ['delete', (b) => b.delete(1)],
+    ['deleteAt', (b) => b.deleteAt(0)],
+    ['deleteAll', (b) => b.deleteAll([1, 2])],
+    ['add', (b) => b.add('added')],
+  ])('%s restores memory and tells watchers', async (_name, write) => {
+    const seen: BoxChange[] = [];
+    box.watch((change) => seen.push(change));
+    faulty.writeFaults.push('reject');
+    await expect(write(box)).rejects.toThrow(/injected/);
+    expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.length % 2).toBe(0); // each change, then its undoing
+    expect(await reopened()).toEqual([[1, 'one'], [2, 'two']]);
+  });
+
+  it('of a clear that could not truncate brings the entries back', async () => {
+    faulty.failTruncates = 1;
+    await expect(box.clear()).rejects.toThrow(/truncate failed/);
+    expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]);
+    expect(await reopened()).toEqual([[1, 'one'], [2, 'two']]);
+  });
+
+  it('of a clear whose flush failed after the truncation keeps the box empty, like its file', async () => {
+    faulty.failSyncs = 1;
+    await expect(box.clear()).rejects.toThrow(/sync failed/);
+    expect(box.isEmpty).toBe(true);
+    expect(await reopened()).toEqual([]);
+  });
+
+  it('is refused before anything changes when a key or value cannot be stored', async () => {
+    await expect(box.putAll([[3, 'three'], [-1, 'bad']])).rejects.toThrow(/whole numbers/);
+    await expect(box.putAll([[3, 'three'], ['x'.repeat(300), 'bad']])).rejects.toThrow(/at most 255/);
+    await expect(box.put(3, undefined as unknown as string)).rejects.toThrow(/undefined/);
+    expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]);
+    expect(await reopened()).toEqual([[1, 'one'], [2, 'two']]);
+  });
+});
