@@ -49,6 +49,7 @@ export function fileSystemSuite(name: string, makeEnv: () => Promise<FileSystemE
         expect(await fs.readFile('d/f')).toEqual(bytes(9));
         await fs.writeFile('d/f', bytes());
         expect(await fs.readFile('d/f')).toEqual(bytes());
+        expect(await fs.list('d')).toEqual(['f']);
       });
 
       it('writeFile writes only the bytes of a view, and leaves the caller its buffer', async () => {

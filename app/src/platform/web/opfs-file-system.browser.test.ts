@@ -102,6 +102,8 @@ describe('OpfsFileSystem in Chromium', () => {
       await file.write(0, new Uint8Array([1, 2, 3]), true);
       await expect(tab2.open('products.kvb')).rejects.toThrow(/"products\.kvb" is in use by another tab/);
       await expect(tab2.remove('products.kvb')).rejects.toThrow(/in use by another tab/);
+      await expect(tab2.writeFile('products.kvb', new Uint8Array([9]))).rejects.toThrow(/in use by another tab/);
+      expect(await tab2.list('')).toEqual(['products.kvb']); // no temporary file left behind
       // Reading the whole file is still possible, and sees the durable write.
       expect(await tab2.readFile('products.kvb')).toEqual(new Uint8Array([1, 2, 3]));
       await file.close();

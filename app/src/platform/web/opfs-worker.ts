@@ -281,18 +281,35 @@ class OpfsWorkerHost {
     return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
+  /**
+   * Writes a temporary file beside the target, flushes it, then moves it over the
+   * target, so that a crash leaves the old content or the new one, never a mix. A file
+   * this tab holds open cannot be moved over: its content is replaced in place.
+   */
   private async writeFile(path: string, data: Uint8Array): Promise<null> {
     const { dir, name, key } = await this.parent(path);
     const open = this.openFiles.get(key) ?? this.lockedFiles.get(key);
     if (open) {
-      replaceContent(open.access, data, path);
+      open.access.truncate(0);
+      writeAll(open.access, data, 0, path);
+      open.access.flush();
       return null;
     }
-    const access = await this.createAccess((await this.fileIn(dir, name, path, true))!, path);
+    if (await this.isDirectory(dir, name)) throw new Error(`"${path}" is a directory, not a file.`);
+    const tempName = `${name}.${randomHex(6)}.tmp`;
+    const temp = (await this.fileIn(dir, tempName, path, true))!;
     try {
-      replaceContent(access, data, path);
-    } finally {
-      access.close();
+      const access = await this.createAccess(temp, path);
+      try {
+        writeAll(access, data, 0, path);
+        access.flush();
+      } finally {
+        access.close();
+      }
+      await this.moveOnto(temp, path, dir, name, path);
+    } catch (error) {
+      await dir.removeEntry(tempName).catch(() => undefined);
+      throw error;
     }
     return null;
   }
@@ -326,19 +343,40 @@ class OpfsWorkerHost {
     const file = await this.fileIn(source.dir, source.name, from, false);
     if (!file) throw new Error(`No such file: "${from}".`);
     if (source.key === target.key) return null;
+    await this.moveOnto(file, from, target.dir, target.name, to);
+    return null;
+  }
+
+  /** Moves `file` to `name` in `dir`, replacing a file there. */
+  private async moveOnto(file: OpfsFileEntry, from: string, dir: FileSystemDirectoryHandle, name: string, to: string): Promise<void> {
     try {
-      await file.move!(target.dir, target.name);
+      await file.move!(dir, name);
     } catch (error) {
       // Some versions refuse to move onto an existing name. The port allows "remove
       // the target, then move": a crash in between leaves only the source, which the
       // box store's opening recovers.
-      if (!(await this.fileIn(target.dir, target.name, to, false))) throw error;
+      if (!(await this.fileIn(dir, name, to, false))) throw error;
       // Never drop the target when the move failed because another tab holds the source.
       (await this.createAccess(file, from)).close();
-      await target.dir.removeEntry(target.name);
-      await file.move!(target.dir, target.name);
+      try {
+        await dir.removeEntry(name);
+      } catch (removal) {
+        if (domErrorName(removal) === 'NoModificationAllowedError') {
+          throw new Error(`"${to}" is in use by another tab or worker.`);
+        }
+        throw removal;
+      }
+      await file.move!(dir, name);
     }
-    return null;
+  }
+
+  private async isDirectory(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+    try {
+      await dir.getDirectoryHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private async list(path: string): Promise<string[]> {
@@ -463,10 +501,8 @@ class OpfsWorkerHost {
   }
 }
 
-function replaceContent(access: SyncAccessHandle, data: Uint8Array, path: string): void {
-  access.truncate(0);
-  writeAll(access, data, 0, path);
-  access.flush();
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** Takes the Web Lock `name` if nobody holds it; the returned function releases it. */
