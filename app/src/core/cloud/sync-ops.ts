@@ -1,0 +1,162 @@
+import type { ProductCategory } from '../../features/category/domain/entities/product-category';
+import type { Customer } from '../../features/customers/domain/entities/customer';
+import type { StockMovement } from '../../features/inventory/domain/entities/stock-movement';
+import type { Product } from '../../features/product/domain/entities/product';
+import type { Sale } from '../../features/sales/domain/entities/sale';
+import type { Shop } from '../../features/shop/domain/entities/shop';
+import type { Random } from '../../platform/ports';
+import type { CloudStore } from './cloud-store';
+import type { OutboxOpType, PayloadMap } from './outbox-entry';
+import {
+  InvalidPayloadError,
+  categoryFields,
+  customerFields,
+  movementFields,
+  productFields,
+  saleFields,
+  salePaymentFields,
+  shopFields,
+  stockDeltaFields,
+} from './sync-payloads';
+
+/** The one reference of the shop profile: there is one profile. */
+export const shopRef = 'shop';
+
+function wholeStock(product: Product, field: string): number {
+  if (!Number.isSafeInteger(product.stock)) {
+    throw new InvalidPayloadError(`product ${product.id}`, field, 'a whole number', product.stock);
+  }
+  return product.stock;
+}
+
+/**
+ * Records every change of shared shop data as an operation in the outbox, which the
+ * sync engine sends to the backend in recording order. One instance for the process.
+ *
+ * - While no shop is linked every builder does nothing: the local data belongs to no
+ *   cloud shop, and what existed before linking is queued by `enqueueImport` instead.
+ * - Each builder resolves once its operation is stored, so the operations of one call
+ *   are stored in the order they were issued. Builders do not catch errors: a failed
+ *   outbox write, or a payload number that is not valid, rejects to the repository,
+ *   which reports it as its own failure.
+ * - The builders take an entity or its stored record; both have the same fields.
+ */
+export class SyncOps {
+  readonly #cloudStore: CloudStore;
+  readonly #random: Random;
+
+  /**
+   * Called after each operation recorded with `notify`, and by `flush`. The sync engine
+   * installs its debounced scheduler here when it starts; empty until then.
+   */
+  onQueued: (() => void) | null = null;
+
+  constructor(options: { readonly cloudStore: CloudStore; readonly random: Random }) {
+    this.#cloudStore = options.cloudStore;
+    this.#random = options.random;
+  }
+
+  /** A new product: its fields plus "initial_stock", its stock when created. */
+  productCreated(product: Product): Promise<void> {
+    return this.#add('product_upsert', `products/${product.id}`, true, () => ({
+      ...productFields(product, (path) => this.imageKeyFor(path)),
+      initial_stock: wholeStock(product, 'initial_stock'),
+    }));
+  }
+
+  /**
+   * An edited product, without any stock: after creation the backend only ever
+   * receives signed stock changes, never an absolute figure.
+   */
+  productUpdated(product: Product): Promise<void> {
+    return this.#add('product_upsert', `products/${product.id}`, true, () =>
+      productFields(product, (path) => this.imageKeyFor(path)),
+    );
+  }
+
+  /** A product that existed before linking, with its current stock; never notifies. */
+  productImported(product: Product): Promise<void> {
+    return this.#add('product_import', `products/${product.id}`, false, () => ({
+      ...productFields(product, (path) => this.imageKeyFor(path)),
+      stock: wholeStock(product, 'stock'),
+    }));
+  }
+
+  /**
+   * A signed change of a product's stock, as requested — also when the local stock was
+   * clamped at 0, so the backend's sum stays the true one. Nothing for a delta of 0.
+   */
+  async stockDelta(productId: string, delta: number): Promise<void> {
+    if (delta === 0) return;
+    await this.#add('stock_delta', `products/${productId}`, true, () => stockDeltaFields(productId, delta));
+  }
+
+  categorySaved(category: ProductCategory, notify = true): Promise<void> {
+    return this.#add('category_upsert', `categories/${category.id}`, notify, () =>
+      categoryFields(category, (path) => this.imageKeyFor(path)),
+    );
+  }
+
+  categoryDeleted(categoryId: string): Promise<void> {
+    return this.#add('category_delete', `categories/${categoryId}`, true, () => ({ id: categoryId }));
+  }
+
+  customerSaved(customer: Customer, notify = true): Promise<void> {
+    return this.#add('customer_upsert', `customers/${customer.id}`, notify, () => customerFields(customer));
+  }
+
+  saleCreated(sale: Sale, notify = true): Promise<void> {
+    return this.#add('sale_create', `sales/${sale.id}`, notify, () => saleFields(sale));
+  }
+
+  /**
+   * The amount added to what a sale has been paid: the new paid amount minus the old
+   * one after clamping, not the amount tendered. Nothing for 0.
+   */
+  async salePayment(saleId: string, amount: number): Promise<void> {
+    if (amount === 0) return;
+    await this.#add('sale_payment', `sales/${saleId}`, true, () => salePaymentFields(saleId, amount));
+  }
+
+  movementAdded(movement: StockMovement, notify = true): Promise<void> {
+    return this.#add('movement_add', `stock_movements/${movement.id}`, notify, () => movementFields(movement));
+  }
+
+  shopUpdated(shop: Shop, notify = true): Promise<void> {
+    return this.#add('shop_update', shopRef, notify, () => shopFields(shop));
+  }
+
+  /**
+   * The photo's object path in cloud storage: the linked shop id, "/", and the file
+   * name (the last segment of the local path, split on "/" or "\"). Null without a
+   * path, without a file name, or while no shop is linked.
+   */
+  imageKeyFor(path: string | null | undefined): string | null {
+    if (path === null || path === undefined || path === '') return null;
+    const shopId = this.#cloudStore.linkedShopId;
+    if (shopId === null) return null;
+    const fileName = path.split(/[/\\]/).at(-1) ?? '';
+    // A path that ends in a separator names a folder, not a photo.
+    return fileName === '' ? null : `${shopId}/${fileName}`;
+  }
+
+  /** The references of every operation still in the outbox. */
+  pendingRefs(): Set<string> {
+    const refs = new Set<string>();
+    for (const entry of this.#cloudStore.outbox.values()) refs.add(entry.ref);
+    return refs;
+  }
+
+  /** Asks the sync engine, when one runs, to sync soon. */
+  flush(): void {
+    this.onQueued?.();
+  }
+
+  async #add(type: OutboxOpType, ref: string, notify: boolean, payload: () => PayloadMap): Promise<void> {
+    if (this.#cloudStore.linkedShopId === null) return;
+    // The payload is built (and checked) before anything is stored.
+    const data = payload();
+    await this.#cloudStore.outbox.add({ id: this.#random.uuidV4(), type, ref, data });
+    if (notify) this.onQueued?.();
+  }
+}
