@@ -40,8 +40,10 @@ describe('compaction', () => {
     expect(contents('hot').frameCount).toBe(20 + 39);
     expect(env.exists('hot', 'kvbc')).toBe(false);
 
-    // The offsets recomputed after the rename must be right: later compactions copy by them.
-    for (let i = 0; i < 61; i++) await box.delete(`k${i % 20}`).then(() => box.put(`k${i % 20}`, -i));
+    // The second compaction copies k1..k19 by the offsets that the first one computed.
+    for (let i = 0; i < 61; i++) await box.put('k0', -i);
+    expect(contents('hot').frameCount).toBeLessThan(20 + 39 + 61);
+    expect(env.logged).toEqual([]);
     const expected = box.entries();
     await store.close();
     const again = await env.store().openBox('hot');
