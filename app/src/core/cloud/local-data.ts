@@ -1,0 +1,84 @@
+import { Shop } from '../../features/shop/domain/entities/shop';
+import type { BoxDatabase } from '../data/box-database';
+import { shopDetailsKey } from '../data/box-names';
+import { ShopModel } from '../data/models/shop-model';
+import type { CloudStore } from './cloud-store';
+import type { SyncOps } from './sync-ops';
+
+/**
+ * Operations on the whole local database, used when the phone joins or creates a shop
+ * and at the end of a backup restore. One instance for the process.
+ */
+export class LocalData {
+  readonly #database: BoxDatabase;
+  readonly #cloudStore: CloudStore;
+  readonly #syncOps: SyncOps;
+
+  constructor(options: {
+    readonly database: BoxDatabase;
+    readonly cloudStore: CloudStore;
+    readonly syncOps: SyncOps;
+  }) {
+    this.#database = options.database;
+    this.#cloudStore = options.cloudStore;
+    this.#syncOps = options.syncOps;
+  }
+
+  /** Whether any shop data is stored: a profile, a category, product, sale, customer or movement. */
+  get hasData(): boolean {
+    const db = this.#database;
+    return [db.shopBox, db.categoryBox, db.productBox, db.saleBox, db.customerBox, db.stockMovementBox].some(
+      (box) => !box.isEmpty,
+    );
+  }
+
+  /** The stored profile's name, trimmed; "" when no profile is stored. */
+  get shopName(): string {
+    return this.#database.shopBox.get(shopDetailsKey)?.name.trim() ?? '';
+  }
+
+  /**
+   * Stores the profile with its name replaced, or a profile with only that name when
+   * none is stored. Not queued: the shop being joined already has that name.
+   */
+  async renameShop(name: string): Promise<void> {
+    const stored = this.#database.shopBox.get(shopDetailsKey);
+    const renamed = stored === undefined ? new Shop({ name }) : stored.copyWith({ name });
+    await this.#database.shopBox.put(shopDetailsKey, ShopModel.fromEntity(renamed));
+  }
+
+  /**
+   * Erases the shop data, the outbox and the pull cursors, so that the next pull fills
+   * the boxes from the backend. The settings, the current shop, the linked shop, the
+   * device id and the photo marks stay.
+   */
+  async clear(): Promise<void> {
+    const db = this.#database;
+    for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
+      await box.clear();
+    }
+    await this.#cloudStore.outbox.clear();
+    await this.#cloudStore.resetCursors();
+  }
+
+  /**
+   * Records the whole local database as operations, without waking the sync engine for
+   * each: the profile, then categories, products (with their stock), customers, sales and
+   * stock movements, each box in key order; then one request to sync soon. While no
+   * shop is linked nothing is recorded and only that request remains.
+   */
+  async enqueueImport(): Promise<void> {
+    if (this.#cloudStore.linkedShopId !== null) {
+      const db = this.#database;
+      const ops = this.#syncOps;
+      const shop = db.shopBox.get(shopDetailsKey);
+      if (shop !== undefined) await ops.shopUpdated(shop, false);
+      for (const category of db.categoryBox.values()) await ops.categorySaved(category, false);
+      for (const product of db.productBox.values()) await ops.productImported(product);
+      for (const customer of db.customerBox.values()) await ops.customerSaved(customer, false);
+      for (const sale of db.saleBox.values()) await ops.saleCreated(sale, false);
+      for (const movement of db.stockMovementBox.values()) await ops.movementAdded(movement, false);
+    }
+    this.#syncOps.flush();
+  }
+}
