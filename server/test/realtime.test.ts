@@ -1,0 +1,155 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RunningServer } from '../src/server';
+import { startServer } from '../src/server';
+import { engines } from './engines';
+import type { OpenEngine } from './engines';
+import { email, ops, testConfig } from './harness';
+
+interface Live {
+  messages: Record<string, unknown>[];
+  closed: Promise<number>;
+  send(message: unknown): void;
+  /** Resolves once `count` messages arrived. */
+  received(count: number): Promise<Record<string, unknown>[]>;
+  close(): void;
+}
+
+function connect(url: string): Promise<Live> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    const messages: Record<string, unknown>[] = [];
+    const waiters: (() => void)[] = [];
+    socket.on('message', (data: Buffer) => {
+      messages.push(JSON.parse(data.toString('utf8')) as Record<string, unknown>);
+      for (const wake of waiters.splice(0)) wake();
+    });
+    const closed = new Promise<number>((done) => socket.on('close', (code) => {
+      done(code);
+      for (const wake of waiters.splice(0)) wake();
+    }));
+    socket.on('unexpected-response', (_request, response) => {
+      reject(new Error(`handshake ${response.statusCode}`));
+    });
+    socket.on('error', reject);
+    socket.on('open', () => {
+      resolve({
+        messages,
+        closed,
+        send: (message) => socket.send(JSON.stringify(message)),
+        received: async (count) => {
+          while (messages.length < count && socket.readyState !== WebSocket.CLOSED) {
+            await new Promise<void>((wake) => waiters.push(wake));
+          }
+          return messages.slice(0, count);
+        },
+        close: () => socket.close(),
+      });
+    });
+  });
+}
+
+describe.each(engines())('realtime on $name', (engine) => {
+  let open: OpenEngine;
+  let server: RunningServer;
+  let dataDir: string;
+
+  const post = async (pathName: string, body: unknown, token?: string) => {
+    const response = await fetch(`${server.url}${pathName}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+      body: JSON.stringify(body),
+    });
+    return (await response.json());
+  };
+  const signIn = async (address: string) => {
+    const { id_token: idToken } = (await post('/api/auth/dev-login', { email: address })) as { id_token: string };
+    const session = (await post('/api/auth/token', { grant_type: 'id_token', provider: 'google', id_token: idToken })) as {
+      access_token: string;
+      user: { id: string };
+    };
+    return { token: session.access_token, id: session.user.id };
+  };
+  const live = (token: string) => connect(`${server.url.replace('http', 'ws')}/api/live?access_token=${encodeURIComponent(token)}`);
+
+  beforeAll(async () => {
+    open = await engine.open();
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-live-'));
+    server = await startServer({ ...testConfig(dataDir), port: 0 }, { db: open.db });
+  });
+  afterAll(async () => {
+    await server.close();
+    await open.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('sends one change message per changed row to the members who joined the shop', async () => {
+    const owner = await signIn(email('owner'));
+    const shop = (await post('/api/rpc/create_shop', { p_name: 'Live' }, owner.token)) as string;
+    const socket = await live(owner.token);
+    socket.send({ type: 'join', channel: `shop-${shop}` });
+    expect(await socket.received(1)).toEqual([{ type: 'joined', channel: `shop-${shop}` }]);
+
+    const p = crypto.randomUUID();
+    const q = crypto.randomUUID();
+    await post('/api/rpc/apply_ops', {
+      p_shop: shop,
+      p_ops: [ops.productUpsert(p), ops.productUpsert(q), ops.stockDelta(p, -1), ops.op('shop_update', { name: 'Live 2' })],
+    }, owner.token);
+    const changes = (await socket.received(5)).slice(1);
+    expect(changes).toEqual([
+      { type: 'change', channel: `shop-${shop}`, table: 'products', event: 'INSERT' },
+      { type: 'change', channel: `shop-${shop}`, table: 'products', event: 'INSERT' },
+      { type: 'change', channel: `shop-${shop}`, table: 'products', event: 'UPDATE' },
+      { type: 'change', channel: `shop-${shop}`, table: 'shops', event: 'UPDATE' },
+    ]);
+    socket.close();
+  });
+
+  it('refuses a channel of another shop with an error, then closes', async () => {
+    const owner = await signIn(email('owner'));
+    const shop = (await post('/api/rpc/create_shop', { p_name: 'Private' }, owner.token)) as string;
+    const intruder = await signIn(email('intruder'));
+    const socket = await live(intruder.token);
+    socket.send({ type: 'join', channel: `shop-${shop}` });
+    expect(await socket.closed).toBe(4003);
+    expect(socket.messages).toEqual([
+      { type: 'error', code: 'not_member', message: 'You are not a member of this shop', channel: `shop-${shop}` },
+    ]);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a bad token', 'x.y.z'],
+  ])('refuses the handshake with %s', async (_name, token) => {
+    await expect(live(token)).rejects.toThrow('handshake 401');
+  });
+
+  it('closes the socket of a removed member right after telling it', async () => {
+    const owner = await signIn(email('owner'));
+    const seller = await signIn(email('seller'));
+    const shop = (await post('/api/rpc/create_shop', { p_name: 'Team' }, owner.token)) as string;
+    const code = await post('/api/rpc/create_invite', { p_shop: shop, p_role: 'seller' }, owner.token);
+    await post('/api/rpc/join_shop', { p_code: code }, seller.token);
+    const socket = await live(seller.token);
+    socket.send({ type: 'join', channel: `shop-${shop}` });
+    await socket.received(1);
+    await post('/api/rpc/remove_member', { p_shop: shop, p_user: seller.id }, owner.token);
+    expect(await socket.closed).toBe(4003);
+    expect(socket.messages.slice(1)).toEqual([
+      { type: 'change', channel: `shop-${shop}`, table: 'shop_members', event: 'DELETE' },
+      { type: 'error', code: 'not_member', message: 'You are no longer a member of this shop', channel: `shop-${shop}` },
+    ]);
+  });
+
+  it('answers a malformed message with an error and closes', async () => {
+    const user = await signIn(email('user'));
+    const socket = await live(user.token);
+    socket.send({ type: 'join', channel: 'shop-../../etc' });
+    expect(await socket.closed).toBe(4000);
+    expect(socket.messages[0]).toMatchObject({ type: 'error', code: 'bad_channel' });
+  });
+});
