@@ -115,10 +115,12 @@ function isAlive(owner: Owner): boolean {
     // EPERM: the process exists but belongs to another user.
     return !isCode(error, 'ESRCH');
   }
-  // The pid is in use: by the owner, unless its start time says it is another process.
-  if (owner.start === '') return true;
-  const start = startTimeOf(owner.pid);
-  return start === '' || start === owner.start;
+  // The pid is in use: by the owner, unless it is a zombie (it holds no files any
+  // more) or its start time says it is another process.
+  const stat = statOf(owner.pid);
+  if (stat === undefined) return true;
+  if (stat.state === 'Z') return false;
+  return owner.start === '' || stat.start === owner.start;
 }
 
 function parseOwner(content: string): Owner | undefined {
@@ -130,15 +132,20 @@ function parseOwner(content: string): Owner | undefined {
 
 /** A process's start time in clock ticks since boot (field 22 of /proc/PID/stat), or ''. */
 function startTimeOf(pid: number): string {
+  return statOf(pid)?.start ?? '';
+}
+
+/** The state and start time of a process from /proc, where there is a /proc. */
+function statOf(pid: number): { state: string; start: string } | undefined {
   let stat: string;
   try {
     stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   } catch {
-    return '';
+    return undefined;
   }
   // The command name (field 2) is in parentheses and may hold spaces: count after it.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return fields[19] ?? '';
+  return { state: fields[0] ?? '', start: fields[19] ?? '' };
 }
 
 function readIfExists(file: string): string | undefined {
