@@ -1,0 +1,9 @@
+// Entry point of `npm run box -- dump DIR BOX` and `npm run box -- check DIR BOX`.
+import { recordAdapters } from '../core/data/record-adapters';
+import { runBoxTool } from './box-tool-main';
+
+process.exitCode = runBoxTool(process.argv.slice(2), {
+  adapters: recordAdapters,
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+});
