@@ -1,0 +1,24 @@
+// `npm run bench:server`: the backend benchmark alone. `-- --json` adds one JSON object of
+// every figure by name as the last line; `--shops N --phones-per-shop N --batches N`
+// change the load (defaults: 50 shops, 4 phones each, 5 batches of 100 operations).
+import { printTable } from '../lib/print';
+import { defaultOptions, serverBench } from './server-bench';
+
+function option(args: string[], name: string, fallback: number): number {
+  const index = args.indexOf(name);
+  if (index < 0) return fallback;
+  const value = Number(args[index + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} needs a whole number`);
+  return value;
+}
+
+const args = process.argv.slice(2);
+const suite = serverBench({
+  ...defaultOptions,
+  shops: option(args, '--shops', defaultOptions.shops),
+  phonesPerShop: option(args, '--phones-per-shop', defaultOptions.phonesPerShop),
+  batchesPerPhone: option(args, '--batches', defaultOptions.batchesPerPhone),
+});
+const figures = await suite.run((line) => console.error(line));
+printTable(figures, (line) => console.log(line));
+if (args.includes('--json')) console.log(JSON.stringify(Object.fromEntries(figures.map((f) => [f.name, f.value]))));

@@ -1,0 +1,436 @@
+// The backend under load: simulated phones of many shops push batches of mixed
+// operations through the real HTTP server on loopback and pull 500-row pages, on PGlite
+// and on PostgreSQL. The baseline, measured in the same run, issues the same writes
+// straight to the database: no HTTP, no checks, no revisions or notifications, each
+// batch one pipelined transaction. At the end every shop is checked: stock equals the
+// initial stock plus the deltas, every sale and payment is there once, and each
+// operation id was applied exactly once, although one batch per phone was sent twice.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import postgres from 'postgres';
+import { loadConfig } from '../../server/src/config';
+import type { Database } from '../../server/src/db/database';
+import { migrate, readMigrations } from '../../server/src/db/migrations';
+import { PgliteDatabase } from '../../server/src/db/pglite-database';
+import { PostgresDatabase } from '../../server/src/db/postgres-database';
+import { startServer } from '../../server/src/server';
+import type { BenchSuite, Figure } from '../lib/figure';
+
+export interface ServerBenchOptions {
+  shops: number;
+  phonesPerShop: number;
+  batchesPerPhone: number;
+  opsPerBatch: number;
+  productsPerShop: number;
+  pullsPerPhone: number;
+}
+
+export const defaultOptions: ServerBenchOptions = {
+  shops: 50,
+  phonesPerShop: 4,
+  batchesPerPhone: 5,
+  opsPerBatch: 100,
+  productsPerShop: 500,
+  pullsPerPhone: 3,
+};
+
+interface Op {
+  id: string;
+  type: string;
+  data: Record<string, unknown>;
+}
+
+interface Shop {
+  id: string;
+  products: string[];
+  /** What the database must hold at the end. */
+  stock: Map<string, number>;
+  paid: Map<string, number>;
+  opIds: Set<string>;
+}
+
+interface Phone {
+  shop: Shop;
+  token: string;
+  batches: Op[][];
+}
+
+interface RunResult {
+  opsPerSecond: number;
+  applyMs: number[];
+  pullMs: number[];
+  lostOrDouble: number;
+}
+
+const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)] as T;
+
+function productOp(id: string, extra: Record<string, unknown> = {}): Op {
+  return {
+    id: crypto.randomUUID(),
+    type: 'product_upsert',
+    data: { id, name: `Produit ${id.slice(0, 6)}`, barcode: '6190000000000', price: 2.5, is_active: true, category_id: null, is_favorite: false, image_key: null, ...extra },
+  };
+}
+
+/** One batch of mixed operations, recording what it must leave in the shop. */
+function mixedBatch(shop: Shop, size: number): Op[] {
+  const ops: Op[] = [];
+  const sales: string[] = [];
+  const now = new Date().toISOString();
+  for (let i = 0; i < size; i += 1) {
+    const slot = i % 10;
+    if (slot === 0) {
+      ops.push(productOp(pick(shop.products), { name: `Produit ${i}` }));
+    } else if (slot <= 4) {
+      const product = pick(shop.products);
+      const delta = pick([-3, -2, -1, 1, 2]);
+      shop.stock.set(product, (shop.stock.get(product) ?? 0) + delta);
+      ops.push({ id: crypto.randomUUID(), type: 'stock_delta', data: { product_id: product, delta } });
+    } else if (slot <= 6) {
+      const sale = crypto.randomUUID();
+      sales.push(sale);
+      shop.paid.set(sale, 0);
+      ops.push({
+        id: crypto.randomUUID(),
+        type: 'sale_create',
+        data: {
+          id: sale, date: now, total: 10, payment_type: 1, amount_paid: 0, customer_id: null,
+          items: [{ product_id: pick(shop.products), product_name: 'Produit', unit_price: 5, quantity: 2 }],
+        },
+      });
+    } else if (slot === 7 && sales.length > 0) {
+      const sale = pick(sales);
+      shop.paid.set(sale, (shop.paid.get(sale) ?? 0) + 1);
+      ops.push({ id: crypto.randomUUID(), type: 'sale_payment', data: { sale_id: sale, amount: 1 } });
+    } else if (slot === 8) {
+      ops.push({ id: crypto.randomUUID(), type: 'customer_upsert', data: { id: crypto.randomUUID(), name: 'Client', phone: null } });
+    } else {
+      ops.push({
+        id: crypto.randomUUID(),
+        type: 'movement_add',
+        data: { id: crypto.randomUUID(), product_id: pick(shop.products), product_name: 'Produit', date: now, type: 0, quantity_delta: 3, unit_cost: 1.2, note: null },
+      });
+    }
+  }
+  for (const op of ops) shop.opIds.add(op.id);
+  return ops;
+}
+
+async function post(base: string, pathName: string, body: unknown, token?: string): Promise<unknown> {
+  const response = await fetch(`${base}${pathName}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as unknown;
+  if (!response.ok) throw new Error(`${pathName} answered ${response.status}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function signIn(base: string, email: string): Promise<string> {
+  const { id_token: idToken } = (await post(base, '/api/auth/dev-login', { email })) as { id_token: string };
+  const session = (await post(base, '/api/auth/token', { grant_type: 'id_token', provider: 'google', id_token: idToken })) as {
+    access_token: string;
+  };
+  return session.access_token;
+}
+
+async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(limit, items.length) }, async () => {
+      while (next < items.length) {
+        const item = items[next] as T;
+        next += 1;
+        await work(item);
+      }
+    }),
+  );
+}
+
+async function setUpShops(base: string, options: ServerBenchOptions, run: string): Promise<Phone[]> {
+  const phones: Phone[] = [];
+  await inParallel(Array.from({ length: options.shops }, (_, i) => i), 10, async (s) => {
+    const ownerToken = await signIn(base, `owner.${run}.${s}@bench.test`);
+    const shopId = (await post(base, '/api/rpc/create_shop', { p_name: `Shop ${s}` }, ownerToken)) as string;
+    const shop: Shop = { id: shopId, products: [], stock: new Map(), paid: new Map(), opIds: new Set() };
+    const creates: Op[] = [];
+    for (let p = 0; p < options.productsPerShop; p += 1) {
+      const id = crypto.randomUUID();
+      shop.products.push(id);
+      shop.stock.set(id, 100);
+      creates.push(productOp(id, { initial_stock: 100 }));
+    }
+    for (const op of creates) shop.opIds.add(op.id);
+    for (let i = 0; i < creates.length; i += 100) {
+      await post(base, '/api/rpc/apply_ops', { p_shop: shopId, p_ops: creates.slice(i, i + 100) }, ownerToken);
+    }
+    const tokens = [ownerToken];
+    for (let m = 1; m < options.phonesPerShop; m += 1) {
+      const token = await signIn(base, `manager.${run}.${s}.${m}@bench.test`);
+      const code = await post(base, '/api/rpc/create_invite', { p_shop: shopId, p_role: 'manager' }, ownerToken);
+      await post(base, '/api/rpc/join_shop', { p_code: code }, token);
+      tokens.push(token);
+    }
+    for (const token of tokens) {
+      const batches = Array.from({ length: options.batchesPerPhone }, () => mixedBatch(shop, options.opsPerBatch));
+      phones.push({ shop, token, batches });
+    }
+  });
+  return phones;
+}
+
+/** Mismatches between what the phones sent and what the database holds. */
+async function verify(db: Database, phones: Phone[]): Promise<number> {
+  const shops = [...new Set(phones.map((phone) => phone.shop))];
+  let wrong = 0;
+  for (const shop of shops) {
+    const stock = await db.query('select id, stock from products where shop_id = $1::uuid', [shop.id]);
+    for (const row of stock) if (Number(row.stock) !== shop.stock.get(String(row.id))) wrong += 1;
+    wrong += Math.abs(stock.length - shop.stock.size);
+    const sales = await db.query('select id, amount_paid from sales where shop_id = $1::uuid', [shop.id]);
+    for (const row of sales) if (Number(row.amount_paid) !== shop.paid.get(String(row.id))) wrong += 1;
+    wrong += Math.abs(sales.length - shop.paid.size);
+    const applied = await db.query('select count(*)::int as n from applied_ops where shop_id = $1::uuid', [shop.id]);
+    wrong += Math.abs(Number(applied[0]?.n) - shop.opIds.size);
+  }
+  return wrong;
+}
+
+async function runServer(db: Database, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-'));
+  const config = { ...loadConfig({ DATA_DIR: dataDir, DEV_LOGIN: '1', AUTH_SECRET: 'bench-secret-bench-secret-bench-secret!' }), port: 0 };
+  const server = await startServer(config, { db });
+  try {
+    const run = Date.now().toString(36);
+    const phones = await setUpShops(server.url, options, run);
+    const opCount = phones.reduce((sum, phone) => sum + phone.batches.reduce((n, batch) => n + batch.length, 0), 0);
+    log(`  ${phones.length} phones in ${options.shops} shops, ${opCount} operations…`);
+
+    const applyMs: number[] = [];
+    let rejected = 0;
+    const start = performance.now();
+    await Promise.all(
+      phones.map(async (phone) => {
+        for (const batch of phone.batches) {
+          const t0 = performance.now();
+          const results = (await post(server.url, '/api/rpc/apply_ops', { p_shop: phone.shop.id, p_ops: batch }, phone.token)) as { ok: boolean }[];
+          applyMs.push(performance.now() - t0);
+          rejected += results.filter((result) => !result.ok).length + (batch.length - results.length);
+        }
+      }),
+    );
+    const seconds = (performance.now() - start) / 1000;
+
+    // Every phone lost the answer of its first batch and sends it again.
+    await Promise.all(
+      phones.map(async (phone) => {
+        await post(server.url, '/api/rpc/apply_ops', { p_shop: phone.shop.id, p_ops: phone.batches[0] }, phone.token);
+      }),
+    );
+
+    const pullMs: number[] = [];
+    await Promise.all(
+      phones.map(async (phone) => {
+        for (let i = 0; i < options.pullsPerPhone; i += 1) {
+          const t0 = performance.now();
+          const response = await fetch(
+            `${server.url}/api/db/products?shop_id=eq.${phone.shop.id}&rev=gt.0&order=rev.asc&limit=500`,
+            { headers: { authorization: `Bearer ${phone.token}` } },
+          );
+          const rows = (await response.json()) as unknown[];
+          pullMs.push(performance.now() - t0);
+          if (rows.length !== Math.min(500, options.productsPerShop)) throw new Error(`a pull returned ${rows.length} rows`);
+        }
+      }),
+    );
+    const lostOrDouble = rejected + (await verify(db, phones));
+    return { opsPerSecond: opCount / seconds, applyMs, pullMs, lostOrDouble };
+  } finally {
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+type DirectStatement = [string, (string | number | null)[]];
+
+// Product rows are updated in id order: two batches of one shop touching the same
+// products in different orders would otherwise deadlock (the server avoids that with its
+// per-shop lock, which the baseline does not take).
+function directStatements(shopId: string, batch: Op[]): DirectStatement[] {
+  const productId = (op: Op) => String(op.type === 'stock_delta' ? op.data.product_id : op.data.id);
+  const productOps = batch.filter((op) => op.type === 'product_upsert' || op.type === 'stock_delta');
+  productOps.sort((a, b) => (productId(a) < productId(b) ? -1 : productId(a) > productId(b) ? 1 : 0));
+  const ordered = [...productOps, ...batch.filter((op) => op.type !== 'product_upsert' && op.type !== 'stock_delta')];
+  return ordered.map((op): DirectStatement => {
+    const d = op.data;
+    switch (op.type) {
+      case 'product_upsert':
+        return [
+          'update products set name = $1, barcode = $2, price = $3 where shop_id = $4 and id = $5',
+          [String(d.name), String(d.barcode), Number(d.price), shopId, String(d.id)],
+        ];
+      case 'stock_delta':
+        return ['update products set stock = stock + $1 where shop_id = $2 and id = $3', [Number(d.delta), shopId, String(d.product_id)]];
+      case 'sale_create':
+        return [
+          'insert into sales (shop_id, id, date, items, total, payment_type, amount_paid, customer_id) values ($1, $2, $3, $4, $5, $6, $7, $8)',
+          [shopId, String(d.id), String(d.date), JSON.stringify(d.items), Number(d.total), Number(d.payment_type), Number(d.amount_paid), null],
+        ];
+      case 'sale_payment':
+        return ['update sales set amount_paid = amount_paid + $1 where shop_id = $2 and id = $3', [Number(d.amount), shopId, String(d.sale_id)]];
+      case 'customer_upsert':
+        return ['insert into customers (shop_id, id, name, phone) values ($1, $2, $3, $4)', [shopId, String(d.id), String(d.name), null]];
+      default:
+        return [
+          'insert into stock_movements (shop_id, id, product_id, product_name, date, type, quantity_delta, unit_cost, note) values ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
+          [shopId, String(d.id), String(d.product_id), String(d.product_name), String(d.date), Number(d.type), Number(d.quantity_delta), Number(d.unit_cost), null],
+        ];
+    }
+  });
+}
+
+/** The same writes straight to the tables (no triggers, no procedures), on a PostgreSQL server. */
+async function runDirectPostgres(url: string, options: ServerBenchOptions): Promise<number> {
+  const sql = postgres(url, { max: 20, onnotice: () => {} });
+  try {
+    const [tables] = await readMigrations();
+    await sql.unsafe(tables?.sql ?? '').simple();
+    const shops: Shop[] = [];
+    for (let s = 0; s < options.shops; s += 1) {
+      const [row] = await sql<{ id: string }[]>`insert into shops (name) values (${`Shop ${s}`}) returning id::text`;
+      const shop: Shop = { id: row?.id ?? '', products: [], stock: new Map(), paid: new Map(), opIds: new Set() };
+      for (let p = 0; p < options.productsPerShop; p += 1) shop.products.push(crypto.randomUUID());
+      await sql`insert into products ${sql(shop.products.map((id) => ({ shop_id: shop.id, id, name: 'Produit', stock: 100 })))}`;
+      shops.push(shop);
+    }
+    const phones = shops.flatMap((shop) =>
+      Array.from({ length: options.phonesPerShop }, () => ({
+        shop,
+        batches: Array.from({ length: options.batchesPerPhone }, () => directStatements(shop.id, mixedBatch(shop, options.opsPerBatch))),
+      })),
+    );
+    const opCount = phones.length * options.batchesPerPhone * options.opsPerBatch;
+    const start = performance.now();
+    await Promise.all(
+      phones.map(async (phone) => {
+        for (const batch of phone.batches) {
+          await sql.begin((tx) => batch.map(([text, params]) => tx.unsafe(text, params)));
+        }
+      }),
+    );
+    return opCount / ((performance.now() - start) / 1000);
+  } finally {
+    await sql.end({ timeout: 5 });
+  }
+}
+
+/** A PostgreSQL server for the run: BENCH_DATABASE_URL or TEST_DATABASE_URL, else a throwaway cluster. */
+function postgresServer(log: (line: string) => void): { url: string; stop(): void } | null {
+  const given = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
+  if (given) return { url: given, stop: () => {} };
+  try {
+    const out = execFileSync('bash', [path.join(repoRoot, 'server/scripts/start-test-postgres.sh')], { encoding: 'utf8' });
+    const url = /TEST_DATABASE_URL='([^']+)'/.exec(out)?.[1];
+    const dir = /TEST_PG_DIR='([^']+)'/.exec(out)?.[1];
+    if (url === undefined || dir === undefined) return null;
+    return {
+      url,
+      stop: () => {
+        execFileSync('bash', [path.join(repoRoot, 'server/scripts/stop-test-postgres.sh')], { env: { ...process.env, TEST_PG_DIR: dir } });
+      },
+    };
+  } catch (error) {
+    log(`  no PostgreSQL for the benchmark: ${(error as Error).message.split('\n')[0] ?? ''}`);
+    return null;
+  }
+}
+
+async function freshDatabase(adminUrl: string, name: string): Promise<string> {
+  const admin = postgres(adminUrl, { max: 1, onnotice: () => {} });
+  try {
+    await admin.unsafe(`drop database if exists ${name} with (force)`);
+    await admin.unsafe(`create database ${name}`);
+  } finally {
+    await admin.end({ timeout: 5 });
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export function serverBench(options: ServerBenchOptions = defaultOptions): BenchSuite {
+  return {
+    name: 'server',
+    async run(log) {
+      const figures: Figure[] = [];
+      let lostOrDouble = 0;
+
+      log('server on PGlite…');
+      const pgliteDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-pglite-'));
+      const pglite = await PgliteDatabase.open(pgliteDir);
+      try {
+        const result = await runServer(pglite, options, log);
+        lostOrDouble += result.lostOrDouble;
+        figures.push(
+          { name: 'server.pglite.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PGlite' },
+          { name: 'server.pglite.apply_p99_ms', value: percentile(result.applyMs, 99), unit: 'ms', what: `apply_ops of ${options.opsPerBatch} operations, p99 (p50 ${percentile(result.applyMs, 50).toFixed(1)} ms)` },
+          { name: 'server.pglite.pull_p99_ms', value: percentile(result.pullMs, 99), unit: 'ms', what: `500-row pull, p99 (p50 ${percentile(result.pullMs, 50).toFixed(1)} ms)` },
+        );
+      } finally {
+        await pglite.close();
+        await rm(pgliteDir, { recursive: true, force: true });
+      }
+
+      const pg = postgresServer(log);
+      if (pg === null) {
+        log('PostgreSQL part skipped.');
+      } else {
+        try {
+          log('server on PostgreSQL…');
+          const serverUrl = await freshDatabase(pg.url, 'mirelund_bench_server');
+          const db = await PostgresDatabase.open(serverUrl, { maxConnections: 20 });
+          let result: RunResult;
+          try {
+            await migrate(db);
+            result = await runServer(db, options, log);
+          } finally {
+            await db.close();
+          }
+          log('direct writes on PostgreSQL…');
+          const direct = await runDirectPostgres(await freshDatabase(pg.url, 'mirelund_bench_direct'), options);
+          lostOrDouble += result.lostOrDouble;
+          const ratio = result.opsPerSecond / direct;
+          figures.push(
+            { name: 'server.pg.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PostgreSQL' },
+            { name: 'server.pg.direct_ops_per_s', value: direct, unit: 'ops/s', what: 'the same writes straight to the tables, no HTTP, no checks' },
+            { name: 'server.pg.vs_direct', value: ratio, unit: '×', what: 'full path throughput / direct writes', target: { text: '≥ 0.333', met: ratio >= 1 / 3 } },
+            { name: 'server.pg.apply_p99_ms', value: percentile(result.applyMs, 99), unit: 'ms', what: `apply_ops of ${options.opsPerBatch} operations, p99 (p50 ${percentile(result.applyMs, 50).toFixed(1)} ms)` },
+            { name: 'server.pg.pull_p99_ms', value: percentile(result.pullMs, 99), unit: 'ms', what: `500-row pull, p99 (p50 ${percentile(result.pullMs, 50).toFixed(1)} ms)` },
+          );
+        } finally {
+          pg.stop();
+        }
+      }
+      figures.push({
+        name: 'server.lost_or_double',
+        value: lostOrDouble,
+        unit: '',
+        what: 'operations lost or applied twice (one batch per phone sent twice)',
+        target: { text: '= 0', met: lostOrDouble === 0 },
+      });
+      return figures;
+    },
+  };
+}
