@@ -1,0 +1,69 @@
+import { Bloc } from '../../../../core/bloc/bloc';
+import type { Emitter } from '../../../../core/bloc/bloc';
+import type { Either } from '../../../../core/error/either';
+import type { Failure } from '../../../../core/error/failure';
+import { NoParams } from '../../../../core/usecase/no-params';
+import type { Product } from '../../domain/entities/product';
+import type { AddProductUseCase } from '../../domain/usecases/add-product-use-case';
+import type { DeleteProductUseCase } from '../../domain/usecases/delete-product-use-case';
+import type { GetProductsUseCase } from '../../domain/usecases/get-products-use-case';
+import type { UpdateProductUseCase } from '../../domain/usecases/update-product-use-case';
+import { AddProduct, LoadProducts, UpdateProduct } from './product-event';
+import type { ProductEvent } from './product-event';
+import { ProductState, ProductStatus } from './product-state';
+
+export interface ProductBlocUseCases {
+  readonly getProducts: GetProductsUseCase;
+  readonly addProduct: AddProductUseCase;
+  readonly updateProduct: UpdateProductUseCase;
+  /** Held for the wiring only: products are archived, never deleted. */
+  readonly deleteProduct: DeleteProductUseCase;
+}
+
+/**
+ * The catalogue's one state holder for the whole app. A load keeps the previous list
+ * visible while it runs; an add or an edit reports `success` with its message key and
+ * then reloads, so the screens go loading → success → loading → loaded.
+ */
+export class ProductBloc extends Bloc<ProductEvent, ProductState> {
+  readonly name = 'ProductBloc';
+  readonly #useCases: ProductBlocUseCases;
+
+  constructor(useCases: ProductBlocUseCases) {
+    super(ProductState.initial());
+    this.#useCases = useCases;
+    this.on(LoadProducts, (_event, emit) => this.#load(emit));
+    this.on(AddProduct, (event, emit) =>
+      this.#change(emit, 'productAdded', () => this.#useCases.addProduct.call(event.product)),
+    );
+    this.on(UpdateProduct, (event, emit) =>
+      this.#change(emit, 'productUpdated', () => this.#useCases.updateProduct.call(event.product)),
+    );
+  }
+
+  async #load(emit: Emitter<ProductState>): Promise<void> {
+    emit(this.state.copyWith({ status: ProductStatus.loading }));
+    const result = await this.#useCases.getProducts.call(new NoParams());
+    emit(
+      result.fold(
+        (failure) => this.state.copyWith({ status: ProductStatus.error, message: failure.message }),
+        (products: readonly Product[]) => this.state.copyWith({ status: ProductStatus.loaded, products }),
+      ),
+    );
+  }
+
+  async #change(
+    emit: Emitter<ProductState>,
+    successMessage: string,
+    operation: () => Promise<Either<Failure, void>>,
+  ): Promise<void> {
+    emit(this.state.copyWith({ status: ProductStatus.loading }));
+    const result = await operation();
+    if (result.isLeft()) {
+      emit(this.state.copyWith({ status: ProductStatus.error, message: result.value.message }));
+      return;
+    }
+    emit(this.state.copyWith({ status: ProductStatus.success, message: successMessage }));
+    this.add(new LoadProducts());
+  }
+}
