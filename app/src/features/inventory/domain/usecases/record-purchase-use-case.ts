@@ -1,0 +1,75 @@
+import { left } from '../../../../core/error/either';
+import type { Either } from '../../../../core/error/either';
+import { StockFailure } from '../../../../core/error/failure';
+import type { Failure } from '../../../../core/error/failure';
+import { DateTime } from '../../../../core/time/date-time';
+import type { UseCase } from '../../../../core/usecase/use-case';
+import { checkFiniteAmount, checkWholeNumber } from '../../../sales/domain/input-checks';
+import { StockMovement } from '../entities/stock-movement';
+import type { StockEntryDeps } from './stock-entry-deps';
+
+/** Goods received: how many units of which product, and optionally their cost and a note. */
+export class RecordPurchaseParams {
+  readonly productId: string;
+  readonly productName: string;
+  readonly quantity: number;
+  readonly unitCost: number | null;
+  readonly note: string | null;
+
+  constructor(fields: {
+    productId: string;
+    productName: string;
+    quantity: number;
+    unitCost?: number | null;
+    note?: string | null;
+  }) {
+    this.productId = fields.productId;
+    this.productName = fields.productName;
+    this.quantity = fields.quantity;
+    this.unitCost = fields.unitCost ?? null;
+    this.note = fields.note ?? null;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RecordPurchaseParams &&
+      this.productId === other.productId &&
+      this.productName === other.productName &&
+      this.quantity === other.quantity &&
+      this.unitCost === other.unitCost &&
+      this.note === other.note
+    );
+  }
+}
+
+/**
+ * Goods received from a supplier: the product's stock goes up first, then the ledger
+ * gets a `purchase` entry. The two writes are separate, each queued on its own; when the
+ * entry fails the raised stock stays and the failure is returned.
+ */
+export class RecordPurchaseUseCase implements UseCase<RecordPurchaseParams, void> {
+  constructor(private readonly deps: StockEntryDeps) {}
+
+  async call(params: RecordPurchaseParams): Promise<Either<Failure, void>> {
+    // Everything is checked before the stock moves, so a refused entry leaves no trace.
+    const invalid =
+      checkWholeNumber('The purchase quantity', params.quantity) ??
+      (params.unitCost === null ? null : checkFiniteAmount('The unit cost', params.unitCost));
+    if (invalid !== null) return left(invalid);
+    if (params.quantity < 1) return left(new StockFailure('Purchase quantity must be positive'));
+    const stock = await this.deps.products.adjustStock(params.productId, params.quantity);
+    if (stock.isLeft()) return left(stock.value);
+    return this.deps.movements.addMovement(
+      new StockMovement({
+        id: this.deps.uuid.uuidV4(),
+        productId: params.productId,
+        productName: params.productName,
+        date: DateTime.fromDate(this.deps.clock.now()),
+        type: 'purchase',
+        quantityDelta: params.quantity,
+        unitCost: params.unitCost,
+        note: params.note,
+      }),
+    );
+  }
+}

@@ -1,0 +1,106 @@
+import type { SyncOps } from '../../../../core/cloud/sync-ops';
+import type { BoxDatabase } from '../../../../core/data/box-database';
+import { SaleModel } from '../../../../core/data/models/sale-model';
+import { left, right } from '../../../../core/error/either';
+import type { Either } from '../../../../core/error/either';
+import { CacheFailure } from '../../../../core/error/failure';
+import type { Failure } from '../../../../core/error/failure';
+import { Sale } from '../../domain/entities/sale';
+import { checkFiniteAmount } from '../../domain/input-checks';
+import type { SaleRepository } from '../../domain/repositories/sale-repository';
+import { checkSale } from '../../domain/sale-checks';
+import { SalesIndex } from '../sales-index';
+import { toCacheFailure } from '../to-cache-failure';
+
+export interface SaleRepositoryDeps {
+  readonly database: BoxDatabase;
+  readonly syncOps: SyncOps;
+}
+
+function entityOf(stored: Sale): Sale {
+  return stored instanceof SaleModel ? stored.toEntity() : stored;
+}
+
+/** The sale repository over the `sales` box, with its lists served from an index. */
+export class SaleRepositoryImpl implements SaleRepository {
+  readonly #database: BoxDatabase;
+  readonly #syncOps: SyncOps;
+  readonly #index = new SalesIndex();
+
+  constructor(deps: SaleRepositoryDeps) {
+    this.#database = deps.database;
+    this.#syncOps = deps.syncOps;
+  }
+
+  async addSale(sale: Sale): Promise<Either<Failure, void>> {
+    const invalid = checkSale(sale);
+    if (invalid !== null) return left(invalid);
+    try {
+      await this.#database.saleBox.put(sale.id, SaleModel.fromEntity(sale));
+    } catch (error) {
+      // Nothing is queued for a sale that was not stored.
+      return left(toCacheFailure(error));
+    }
+    try {
+      await this.#syncOps.saleCreated(sale);
+    } catch (error) {
+      return left(toCacheFailure(error));
+    }
+    return right(undefined);
+  }
+
+  getSales(): Promise<Either<Failure, Sale[]>> {
+    return this.#read(() => this.#index.all(this.#database.saleBox));
+  }
+
+  async getSaleById(id: string): Promise<Either<Failure, Sale>> {
+    const read = await this.#read(() => this.#database.saleBox.get(id));
+    if (read.isLeft()) return left(read.value);
+    const stored = read.value;
+    return stored instanceof Sale ? right(entityOf(stored)) : left(new CacheFailure('Sale not found'));
+  }
+
+  getSalesByCustomer(customerId: string): Promise<Either<Failure, Sale[]>> {
+    return this.#read(() => this.#index.byCustomer(this.#database.saleBox, customerId));
+  }
+
+  async recordPayment(saleId: string, amount: number): Promise<Either<Failure, Sale>> {
+    const invalid = checkFiniteAmount('The payment amount', amount);
+    if (invalid !== null) return left(invalid);
+    let updated: Sale;
+    let applied: number;
+    try {
+      // From the read to the start of the write there is no await: two payments on one
+      // sale can never both start from the same old amount paid.
+      const box = this.#database.saleBox;
+      const stored = box.get(saleId);
+      if (!(stored instanceof Sale)) return left(new CacheFailure('Sale not found'));
+      const current = entityOf(stored);
+      // An over-payment stops at the total; the excess is not kept anywhere.
+      const paid = Math.min(Math.max(current.amountPaid + amount, 0), current.total);
+      updated = new Sale({ ...current, amountPaid: paid });
+      applied = paid - current.amountPaid;
+      // A failed write puts the old record back in the box.
+      await box.put(saleId, SaleModel.fromEntity(updated));
+    } catch (error) {
+      return left(toCacheFailure(error));
+    }
+    if (applied !== 0) {
+      try {
+        // The backend adds deltas, so it gets what was applied, not what was asked.
+        await this.#syncOps.salePayment(saleId, applied);
+      } catch (error) {
+        return left(toCacheFailure(error));
+      }
+    }
+    return right(updated);
+  }
+
+  #read<T>(read: () => T): Promise<Either<Failure, T>> {
+    try {
+      return Promise.resolve(right(read()));
+    } catch (error) {
+      return Promise.resolve(left(toCacheFailure(error)));
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import type { Either } from '../../../../core/error/either';
+import type { Failure } from '../../../../core/error/failure';
+import type { Sale } from '../entities/sale';
+
+/**
+ * The shop's sales. Guarantees: every operation resolves with a failure or its value and
+ * never rejects; a sale is written once and afterwards only its `amountPaid` changes;
+ * each change of shop data is written to the sales box first and then queued for the
+ * cloud (while a shop is linked), in that order; lists come newest first.
+ */
+export interface SaleRepository {
+  /** Stores the sale under its id (replacing any record there), then queues "sale_create". */
+  addSale(sale: Sale): Promise<Either<Failure, void>>;
+  /** Every stored sale, newest first. */
+  getSales(): Promise<Either<Failure, Sale[]>>;
+  /** The stored sale; `CacheFailure` "Sale not found" when there is none. */
+  getSaleById(id: string): Promise<Either<Failure, Sale>>;
+  /** Every stored sale of that customer, newest first. */
+  getSalesByCustomer(customerId: string): Promise<Either<Failure, Sale[]>>;
+  /**
+   * Adds `amount` to the sale's `amountPaid`, kept within 0 and the total, and queues
+   * the delta actually applied (nothing when it is 0). Resolves with the updated sale.
+   */
+  recordPayment(saleId: string, amount: number): Promise<Either<Failure, Sale>>;
+}

@@ -1,0 +1,75 @@
+import type { Either } from '../../../../core/error/either';
+import type { Failure } from '../../../../core/error/failure';
+import { listEquals } from '../../../../core/equality/value-equality';
+import { DateTime } from '../../../../core/time/date-time';
+import type { UseCase } from '../../../../core/usecase/use-case';
+import type { Clock, Random } from '../../../../platform/ports';
+import type { PaymentType } from '../entities/payment-type';
+import { Sale } from '../entities/sale';
+import type { SaleItem } from '../entities/sale-item';
+import type { SaleRepository } from '../repositories/sale-repository';
+
+/** What the checkout hands over: the lines in cart order and how the sale is paid. */
+export class RecordSaleParams {
+  readonly items: readonly SaleItem[];
+  readonly paymentType: PaymentType;
+  readonly amountPaid: number;
+  readonly customerId: string | null;
+
+  constructor(fields: {
+    items: readonly SaleItem[];
+    paymentType: PaymentType;
+    amountPaid: number;
+    customerId?: string | null;
+  }) {
+    this.items = Object.freeze([...fields.items]);
+    this.paymentType = fields.paymentType;
+    this.amountPaid = fields.amountPaid;
+    this.customerId = fields.customerId ?? null;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RecordSaleParams &&
+      listEquals(this.items, other.items, (a, b) => a.equals(b)) &&
+      this.paymentType === other.paymentType &&
+      this.amountPaid === other.amountPaid &&
+      this.customerId === other.customerId
+    );
+  }
+}
+
+export interface RecordSaleDeps {
+  readonly sales: SaleRepository;
+  readonly clock: Clock;
+  readonly uuid: Pick<Random, 'uuidV4'>;
+}
+
+/**
+ * Builds a sale from the checkout's lines and stores it. The total is summed once here,
+ * in line order from 0, and never recomputed. The amount paid is taken as given: the
+ * checkout decides it (the total for cash, 0 for credit).
+ */
+export class RecordSaleUseCase implements UseCase<RecordSaleParams, Sale> {
+  readonly #deps: RecordSaleDeps;
+
+  constructor(deps: RecordSaleDeps) {
+    this.#deps = deps;
+  }
+
+  async call(params: RecordSaleParams): Promise<Either<Failure, Sale>> {
+    let total = 0.0;
+    for (const item of params.items) total += item.lineTotal;
+    const sale = new Sale({
+      id: this.#deps.uuid.uuidV4(),
+      date: DateTime.fromDate(this.#deps.clock.now()),
+      items: params.items,
+      total,
+      paymentType: params.paymentType,
+      amountPaid: params.amountPaid,
+      customerId: params.customerId,
+    });
+    const stored = await this.#deps.sales.addSale(sale);
+    return stored.map(() => sale);
+  }
+}
