@@ -1,0 +1,44 @@
+import type { SyncOps } from '../../../../core/cloud/sync-ops';
+import type { BoxDatabase } from '../../../../core/data/box-database';
+import { shopDetailsKey } from '../../../../core/data/box-names';
+import { ShopModel } from '../../../../core/data/models/shop-model';
+import { left, right } from '../../../../core/error/either';
+import type { Either } from '../../../../core/error/either';
+import { CacheFailure } from '../../../../core/error/failure';
+import type { Failure } from '../../../../core/error/failure';
+import type { Shop } from '../../domain/entities/shop';
+import type { ShopRepository } from '../../domain/repositories/shop-repository';
+import { sampleShop } from '../sample-shop';
+
+function failureOf(error: unknown): Failure {
+  return new CacheFailure(error instanceof Error ? error.message : String(error));
+}
+
+/** The profile under the fixed key of the `shop` box; stored first, queued second. */
+export class ShopRepositoryImpl implements ShopRepository {
+  readonly #database: BoxDatabase;
+  readonly #syncOps: SyncOps;
+
+  constructor(options: { readonly database: BoxDatabase; readonly syncOps: SyncOps }) {
+    this.#database = options.database;
+    this.#syncOps = options.syncOps;
+  }
+
+  getShop(): Promise<Either<Failure, Shop>> {
+    try {
+      return Promise.resolve(right(this.#database.shopBox.get(shopDetailsKey) ?? sampleShop));
+    } catch (error) {
+      return Promise.resolve(left(failureOf(error)));
+    }
+  }
+
+  async updateShop(shop: Shop): Promise<Either<Failure, void>> {
+    try {
+      await this.#database.shopBox.put(shopDetailsKey, ShopModel.fromEntity(shop));
+      await this.#syncOps.shopUpdated(shop);
+      return right(undefined);
+    } catch (error) {
+      return left(failureOf(error));
+    }
+  }
+}
