@@ -42,9 +42,9 @@ describe.each(engines())('photos on $name', (engine) => {
     expect(new Uint8Array(await (await t.request('GET', url(name), { token: owner.token })).arrayBuffer())).toEqual(new Uint8Array([7]));
   });
 
-  it('serves names that are not images as plain bytes', async () => {
-    await t.request('PUT', url('page.html'), { token: owner.token, raw: '<script>alert(1)</script>' });
-    const got = await t.request('GET', url('page.html'), { token: owner.token });
+  it.each(['page.html', 'x.constructor', 'noextension'])('serves %s as plain bytes', async (name) => {
+    await t.request('PUT', url(name), { token: owner.token, raw: '<script>alert(1)</script>' });
+    const got = await t.request('GET', url(name), { token: owner.token });
     expect(got.headers.get('content-type')).toBe('application/octet-stream');
   });
 

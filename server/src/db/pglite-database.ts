@@ -1,3 +1,4 @@
+import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
 import type { Database, Row, SqlParam, Transaction } from './database';
 
@@ -10,6 +11,7 @@ export class PgliteDatabase implements Database {
 
   /** `dataDir` undefined keeps the database in memory. */
   static async open(dataDir?: string): Promise<PgliteDatabase> {
+    if (dataDir !== undefined) await mkdir(dataDir, { recursive: true, mode: 0o700 });
     const pg = dataDir === undefined ? await PGlite.create() : await PGlite.create(dataDir);
     await pg.exec("set time zone 'UTC'");
     return new PgliteDatabase(pg);

@@ -46,5 +46,5 @@ const contentTypes: Record<string, string> = {
 /** Served types come from the file name only, and only image types are named. */
 export function contentTypeOf(fileName: string): string {
   const extension = fileName.includes('.') ? (fileName.split('.').pop() ?? '').toLowerCase() : '';
-  return contentTypes[extension] ?? 'application/octet-stream';
+  return (Object.hasOwn(contentTypes, extension) ? contentTypes[extension] : undefined) ?? 'application/octet-stream';
 }

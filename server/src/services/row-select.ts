@@ -125,14 +125,15 @@ function projection(tableName: string, spec: TableSpec, select: string | undefin
       if (!spec.embedsShop) throw errors.badFilter(`${tableName} offers no embedding shops(…)`);
       const inner = (embedded[1] ?? '').split(',').map((name) => name.trim());
       const innerPairs = inner.map((name) => {
-        const expression = shopColumns[name];
+        const expression = Object.hasOwn(shopColumns, name) ? shopColumns[name] : undefined;
         if (expression === undefined) throw errors.unknownColumn('shops', name);
         return `'${name}', ${expression.replace('t.', 's.')}`;
       });
       add('shops', `(select json_build_object(${innerPairs.join(', ')}) from shops s where s.id = t.${spec.shopColumn})`);
       continue;
     }
-    const expression = spec.columns[item];
+    // Own keys only: "constructor" or "__proto__" must not find something inherited.
+    const expression = Object.hasOwn(spec.columns, item) ? spec.columns[item] : undefined;
     if (expression === undefined) throw errors.unknownColumn(tableName, item);
     add(item, expression);
   }
@@ -185,8 +186,9 @@ export function planSelect(callerId: string, request: SelectRequest): Plan {
       const match = /^(eq|gt)\.(.*)$/s.exec(value);
       if (match === null) throw errors.badFilter(`the filter on ${name} must be eq.<value> or gt.<value>`);
       const operator = match[1] as 'eq' | 'gt';
-      const kind = (operator === 'eq' ? spec.eq : spec.gt)[name];
-      if (kind === undefined || !Object.hasOwn(operator === 'eq' ? spec.eq : spec.gt, name)) {
+      const allowed = operator === 'eq' ? spec.eq : spec.gt;
+      const kind = Object.hasOwn(allowed, name) ? allowed[name] : undefined;
+      if (kind === undefined) {
         throw errors.badFilter(`${request.table} cannot be filtered with ${operator} on ${name}`);
       }
       where.push(`t.${name} ${operator === 'eq' ? '=' : '>'} ${filterValue(name, kind, match[2] ?? '', values)}`);
