@@ -71,6 +71,18 @@ describe.each(engines())('apply_ops on $name', (engine) => {
     expect((await product(p))?.stock).toBe(2);
   });
 
+  it('rejects only the operations whose texts hold U+0000, which the database cannot store', async () => {
+    const p = crypto.randomUUID();
+    const results = await apply(owner, [ops.productUpsert(p), ops.productUpsert(crypto.randomUUID(), { name: 'Bad\u0000name' }), ops.stockDelta(p, 2)]);
+    expect(results.map((r) => [r.ok, r.error])).toEqual([
+      [true, null],
+      [false, 'texts may not contain the character U+0000'],
+      [true, null],
+    ]);
+    expect((await product(p))?.stock).toBe(2);
+    expect(await t.call(owner, 'log_errors', { p_shop: shop, p_errors: [{ message: 'a\u0000b' }] })).toBeNull();
+  });
+
   it('applies nothing twice when a batch is sent again, nor an operation repeated within a batch', async () => {
     const p = crypto.randomUUID();
     const s = crypto.randomUUID();

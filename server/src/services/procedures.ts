@@ -24,7 +24,7 @@ const uuidPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4
 const casts: Record<ArgKind, string> = { uuid: 'uuid', 'uuid?': 'uuid', text: 'text', json: 'text::jsonb' };
 
 function argument(name: string, kind: ArgKind, value: unknown): SqlParam {
-  if (kind === 'json') return JSON.stringify(value ?? null);
+  if (kind === 'json') return JSON.stringify(withoutNul(value ?? null));
   if (value === null || value === undefined) {
     if (kind === 'uuid?' || kind === 'text') return null;
     throw errors.badArguments(`${name} is required`);
@@ -38,6 +38,57 @@ function argument(name: string, kind: ArgKind, value: unknown): SqlParam {
   return value.toLowerCase();
 }
 
+const nul = '\u0000';
+
+/** PostgreSQL texts (and so jsonb) cannot hold U+0000; diagnostics get U+FFFD instead. */
+function withoutNul(value: unknown): unknown {
+  if (typeof value === 'string') return value.replaceAll(nul, '\ufffd');
+  if (Array.isArray(value)) return value.map(withoutNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [withoutNul(key), withoutNul(item)]));
+  }
+  return value;
+}
+
+function containsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes(nul);
+  if (Array.isArray(value)) return value.some(containsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, item]) => key.includes(nul) || containsNul(item));
+  }
+  return false;
+}
+
+/**
+ * apply_ops with the operations that hold U+0000 taken out and answered here: the
+ * database could not even read the list otherwise, and the phone would send the same
+ * batch for ever. They are rejected like any other malformed operation.
+ */
+async function applyOps(db: Database, callerId: string, shop: SqlParam, ops: unknown): Promise<unknown> {
+  const list = Array.isArray(ops) ? ops : null;
+  const refused = new Set(list === null ? [] : list.flatMap((op, index) => (containsNul(op) ? [index] : [])));
+  const sent = list === null ? ops : list.filter((_op, index) => !refused.has(index));
+  const rows = await db.query('select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb) as result', [
+    callerId,
+    shop,
+    JSON.stringify(sent ?? null),
+  ]);
+  const answered = rows[0]?.result;
+  if (list === null || refused.size === 0 || !Array.isArray(answered)) return answered ?? null;
+  const results: unknown[] = [];
+  let next = 0;
+  list.forEach((op, index) => {
+    if (refused.has(index)) {
+      const id = typeof op === 'object' && op !== null && typeof (op as { id?: unknown }).id === 'string' ? (op as { id: string }).id : null;
+      results.push({ id: id === null ? null : (withoutNul(id) as string), ok: false, error: 'texts may not contain the character U+0000' });
+    } else {
+      results.push(answered[next]);
+      next += 1;
+    }
+  });
+  return results;
+}
+
 /** Calls the procedure for the caller; its JSON result. */
 export async function callProcedure(db: Database, callerId: string, name: string, body: unknown): Promise<unknown> {
   const spec = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
@@ -48,6 +99,12 @@ export async function callProcedure(db: Database, callerId: string, name: string
   const given = body as Record<string, unknown>;
   for (const key of Object.keys(given)) {
     if (!Object.hasOwn(spec, key)) throw errors.badArguments(`${name} takes no argument ${key}`);
+  }
+  if (name === 'apply_ops') {
+    if (!Object.hasOwn(given, 'p_shop') || !Object.hasOwn(given, 'p_ops')) {
+      throw errors.badArguments('apply_ops needs the arguments p_shop and p_ops');
+    }
+    return applyOps(db, callerId, argument('p_shop', 'uuid', given.p_shop), given.p_ops);
   }
   const values: SqlParam[] = [callerId];
   const placeholders = ['$1::uuid'];
