@@ -1,4 +1,18 @@
+import { CategoryRepository } from '../../features/category/data/repositories/category-repository';
+import { ProductRepositoryImpl } from '../../features/product/data/repositories/product-repository-impl';
+import { AddProductUseCase } from '../../features/product/domain/usecases/add-product-use-case';
+import { DecrementStockForSaleUseCase } from '../../features/product/domain/usecases/decrement-stock-for-sale-use-case';
+import { DeleteProductUseCase } from '../../features/product/domain/usecases/delete-product-use-case';
+import { GetProductByBarcodeUseCase } from '../../features/product/domain/usecases/get-product-by-barcode-use-case';
+import { GetProductsUseCase } from '../../features/product/domain/usecases/get-products-use-case';
+import { UpdateProductUseCase } from '../../features/product/domain/usecases/update-product-use-case';
+import { ProductBloc } from '../../features/product/presentation/bloc/product-bloc';
+import { ShopRepositoryImpl } from '../../features/shop/data/repositories/shop-repository-impl';
+import { GetShopUseCase } from '../../features/shop/domain/usecases/get-shop-use-case';
+import { UpdateShopUseCase } from '../../features/shop/domain/usecases/update-shop-use-case';
+import { ShopBloc } from '../../features/shop/presentation/bloc/shop-bloc';
 import type { Clock, Random } from '../../platform/ports';
+import type { CloudServices } from '../cloud/cloud-services';
 import type { BoxDatabase } from '../data/box-database';
 import { sl } from './service-locator';
 import type { Locator, ServiceLocator } from './service-locator';
@@ -10,6 +24,8 @@ export interface InjectionDeps {
   readonly database: BoxDatabase;
   readonly random: Random;
   readonly clock: Clock;
+  /** The cloud layer's single objects, built once over the open database. */
+  readonly cloud: CloudServices;
 }
 
 /** One row of the registration table. */
@@ -31,19 +47,46 @@ export function singleton<T>(token: Token<T>, build: (locator: Locator) => NoInf
 /**
  * The registration table, in order. Each builder looks its dependencies up in the
  * locator when it runs, in the order the table of its feature gives. Features add
- * their rows below, for example:
- *
- *   factory(Tokens.productBloc, (l) => new ProductBloc({ getProducts: l.get(Tokens.getProductsUseCase), … })),
- *   singleton(Tokens.getProductsUseCase, (l) => new GetProductsUseCase(l.get(Tokens.productRepository))),
- *   singleton(Tokens.productRepository, (l) => new ProductRepositoryImpl(l.get(Tokens.boxStore))),
+ * their rows in the table's order.
  */
 export function registrations(deps: InjectionDeps): readonly Registration[] {
   return [
-    // What start-up built: the open database and the platform services.
+    // What start-up built: the open database, the platform services, the cloud objects.
     singleton(Tokens.boxDatabase, () => deps.database),
     singleton(Tokens.boxStore, () => deps.database.store),
     singleton(Tokens.random, () => deps.random),
     singleton(Tokens.clock, () => deps.clock),
+    singleton(Tokens.cloudStore, () => deps.cloud.cloudStore),
+    singleton(Tokens.syncOps, () => deps.cloud.syncOps),
+    singleton(Tokens.localData, () => deps.cloud.localData),
+    // Process-wide like the cloud objects; the category screens reach it through here.
+    singleton(Tokens.categoryRepository, (l) =>
+      new CategoryRepository({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+
+    // The table. The repositories depend on no other repository; they are handed the
+    // open database and the outbox builders.
+    factory(Tokens.productBloc, (l) =>
+      new ProductBloc({
+        getProducts: l.get(Tokens.getProductsUseCase),
+        addProduct: l.get(Tokens.addProductUseCase),
+        updateProduct: l.get(Tokens.updateProductUseCase),
+        deleteProduct: l.get(Tokens.deleteProductUseCase),
+      })),
+    factory(Tokens.shopBloc, (l) =>
+      new ShopBloc({ getShop: l.get(Tokens.getShopUseCase), updateShop: l.get(Tokens.updateShopUseCase) })),
+    singleton(Tokens.getProductsUseCase, (l) => new GetProductsUseCase(l.get(Tokens.productRepository))),
+    singleton(Tokens.addProductUseCase, (l) => new AddProductUseCase(l.get(Tokens.productRepository))),
+    singleton(Tokens.updateProductUseCase, (l) => new UpdateProductUseCase(l.get(Tokens.productRepository))),
+    singleton(Tokens.deleteProductUseCase, (l) => new DeleteProductUseCase(l.get(Tokens.productRepository))),
+    singleton(Tokens.getProductByBarcodeUseCase, (l) => new GetProductByBarcodeUseCase(l.get(Tokens.productRepository))),
+    singleton(Tokens.decrementStockForSaleUseCase, (l) =>
+      new DecrementStockForSaleUseCase(l.get(Tokens.productRepository))),
+    singleton(Tokens.productRepository, (l) =>
+      new ProductRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+    singleton(Tokens.getShopUseCase, (l) => new GetShopUseCase(l.get(Tokens.shopRepository))),
+    singleton(Tokens.updateShopUseCase, (l) => new UpdateShopUseCase(l.get(Tokens.shopRepository))),
+    singleton(Tokens.shopRepository, (l) =>
+      new ShopRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
   ];
 }
 

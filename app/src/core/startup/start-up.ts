@@ -1,5 +1,7 @@
 import type { Clock, FileSystem, Random } from '../../platform/ports';
 import { BoxStore } from '../boxstore/box-store';
+import { createCloudServices } from '../cloud/cloud-services';
+import type { CloudServices } from '../cloud/cloud-services';
 import { BoxDatabase } from '../data/box-database';
 import { init } from '../di/injection-container';
 import { sl } from '../di/service-locator';
@@ -20,6 +22,8 @@ export interface StartUpPlatform {
 export interface StartUpContext {
   readonly platform: StartUpPlatform;
   readonly database: BoxDatabase;
+  /** The cloud store, the outbox builders and the local data operations: one of each. */
+  readonly cloud: CloudServices;
   readonly locator: ServiceLocator;
 }
 
@@ -44,8 +48,8 @@ export const defaultStartUpSteps: StartUpSteps = {
     BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log })),
   // Filled in by the error reporter.
   startErrorReporter: () => Promise.resolve(),
-  wireServices: ({ platform, database, locator }) =>
-    init({ database, random: platform.random, clock: platform.clock }, locator),
+  wireServices: ({ platform, database, cloud, locator }) =>
+    init({ database, random: platform.random, clock: platform.clock, cloud }, locator),
   // Filled in by the cloud session.
   startCloudSession: () => Promise.resolve(),
 };
@@ -67,7 +71,9 @@ export async function startUp(
 ): Promise<StartUpContext> {
   const steps: StartUpSteps = { ...defaultStartUpSteps, ...options.steps };
   const database = await steps.openBoxes(platform);
-  const context: StartUpContext = { platform, database, locator: options.locator ?? sl };
+  // Built once, over boxes that are open from here on, and handed to everything after.
+  const cloud = createCloudServices(database, platform.random);
+  const context: StartUpContext = { platform, database, cloud, locator: options.locator ?? sl };
   await steps.startErrorReporter(context);
   await steps.wireServices(context);
   await steps.startCloudSession(context);
