@@ -85,9 +85,12 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
 
   if (deps.appDir) {
     const root = deps.appDir;
-    app.use('*', serveStatic({ root }));
+    const files = serveStatic({ root });
     // Routes of the single-page app load its index page.
-    app.get('*', serveStatic({ root, path: 'index.html' }));
+    const index = serveStatic({ root, path: 'index.html' });
+    // /api/… never falls through to the app: an unknown API path stays a JSON 404.
+    app.get('*', async (c, next) => (c.req.path.startsWith('/api/') ? next() : files(c, next)));
+    app.get('*', async (c, next) => (c.req.path.startsWith('/api/') ? next() : index(c, next)));
   }
   return app;
 }

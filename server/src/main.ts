@@ -15,6 +15,9 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  if (config.google.audiences.length === 0) {
+    console.warn('GOOGLE_CLIENT_IDS is not set: Google sign-in refuses every token.');
+  }
   const server = await startServer(config);
   console.log(
     `Mirelund server on ${server.url} (${config.databaseUrl === null ? `PGlite in ${config.dataDir}` : 'PostgreSQL'}` +

@@ -15,7 +15,9 @@ export class PostgresDatabase implements Database {
     const sql = postgres(url, {
       max: options.maxConnections ?? 10,
       onnotice: () => {},
-      connection: { TimeZone: 'UTC', application_name: 'mirelund-server' },
+      // The procedures rely on read committed: after waiting for a shop's lock, each
+      // statement must see what the previous holder committed.
+      connection: { TimeZone: 'UTC', application_name: 'mirelund-server', default_transaction_isolation: 'read committed' },
     });
     // Fail at start, not at the first request, when the server cannot be reached.
     await sql`select 1`;
