@@ -122,6 +122,15 @@ describe('ProductRepositoryImpl writes', () => {
     ]);
   });
 
+  it('keeps the stored stock when an edit carries a stock read before a sale', async () => {
+    await repository.addProduct(product('a', { stock: 10 }));
+    const listed = db.productBox.get('a')!;
+    await repository.decrementStockForSale(new Map([['a', 3]]));
+    await repository.updateProduct(listed.copyWith({ name: 'Riz long', isActive: false }));
+    expect(db.productBox.get('a')).toEqual(ProductModel.fromEntity(product('a', { name: 'Riz long', isActive: false, stock: 7 })));
+    expect(queued().at(-1)).toEqual({ type: 'product_upsert', data: expect.objectContaining({ name: 'Riz long', is_active: false }) as unknown });
+  });
+
   it('stores and queues nothing for a product the box refuses to write', async () => {
     fs.writeFaults.push('reject');
     const result = await repository.addProduct(product('a'));

@@ -81,8 +81,15 @@ export class ProductRepositoryImpl implements ProductRepository {
     return guarded(async () => {
       const invalid = invalidProduct(product);
       if (invalid !== null) return left(invalid);
-      await this.#database.productBox.put(product.id, ProductModel.fromEntity(product));
-      await this.#syncOps.productUpdated(product);
+      const box = this.#database.productBox;
+      // An edit never changes the stock: only the stock operations and the sync engine
+      // do. The product handed in comes from a list loaded earlier, and its stock may
+      // predate a sale or a pull since; writing it back would undo that change.
+      const stored = box.get(product.id);
+      const edited =
+        stored === undefined || stored.stock === product.stock ? product : product.copyWith({ stock: stored.stock });
+      await box.put(product.id, ProductModel.fromEntity(edited));
+      await this.#syncOps.productUpdated(edited);
       return right(undefined);
     });
   }

@@ -22,7 +22,10 @@ export interface ProductRepository {
   /** Stores the product under its `id` (replacing one), queued with its initial stock. */
   addProduct(product: Product): Promise<Either<Failure, void>>;
 
-  /** Stores the product under its `id` (creating it if needed), queued without stock. */
+  /**
+   * Stores the product under its `id` (creating it if needed), queued without stock. A
+   * stored product keeps its stored stock: an edit never changes it.
+   */
   updateProduct(product: Product): Promise<Either<Failure, void>>;
 
   /**
