@@ -1,47 +1,57 @@
 import type { Box } from '../../../core/boxstore/box';
 import type { BoxChange, BoxKey } from '../../../core/boxstore/types';
+import type { SaleModel } from '../../../core/data/models/sale-model';
 import { Sale } from '../domain/entities/sale';
-import { SaleModel } from '../../../core/data/models/sale-model';
+
+/** One stored sale, with what sorting needs at hand. */
+interface Slot {
+  readonly sale: Sale;
+  readonly id: string;
+  readonly ms: number;
+  readonly microsecond: number;
+  readonly customerId: string | null;
+}
+
+function slotOf(sale: Sale): Slot {
+  return { sale, id: sale.id, ms: sale.date.epochMs, microsecond: sale.date.microsecond, customerId: sale.customerId };
+}
+
+function saleOf(slot: Slot): Sale {
+  return slot.sale;
+}
 
 /**
  * Newest first. Equal dates fall back to the id, so that every sale has exactly one
  * place in a list and can be found again by binary search when it changes.
  */
-function newerFirst(a: Sale, b: Sale): number {
-  const byDate = b.date.compareTo(a.date);
-  if (byDate !== 0) return byDate;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+function newerFirst(a: Slot, b: Slot): number {
+  return b.ms - a.ms || b.microsecond - a.microsecond || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
-/** The first position whose sale does not come before `sale`. */
-function lowerBound(list: readonly Sale[], sale: Sale): number {
+/** The first position whose slot does not come before `slot`. */
+function lowerBound(list: readonly Slot[], slot: Slot): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (newerFirst(list[mid]!, sale) < 0) low = mid + 1;
+    if (newerFirst(list[mid]!, slot) < 0) low = mid + 1;
     else high = mid;
   }
   return low;
 }
 
-function insertSorted(list: Sale[], sale: Sale): void {
-  list.splice(lowerBound(list, sale), 0, sale);
+function insertSorted(list: Slot[], slot: Slot): void {
+  list.splice(lowerBound(list, slot), 0, slot);
 }
 
-/** Removes this very object (two keys may hold sales that sort equal). */
-function removeSorted(list: Sale[], sale: Sale): void {
-  for (let i = lowerBound(list, sale); i < list.length && newerFirst(list[i]!, sale) === 0; i++) {
-    if (list[i] === sale) {
+/** Removes this very slot (two keys may hold sales that sort equal). */
+function removeSorted(list: Slot[], slot: Slot): void {
+  for (let i = lowerBound(list, slot); i < list.length && newerFirst(list[i]!, slot) === 0; i++) {
+    if (list[i] === slot) {
       list.splice(i, 1);
       return;
     }
   }
-}
-
-/** The entity of a stored value; a plain `Sale` put into the box is already one. */
-function toEntity(value: Sale): Sale {
-  return value instanceof SaleModel ? value.toEntity() : value;
 }
 
 /**
@@ -52,31 +62,38 @@ function toEntity(value: Sale): Sale {
 const maxIncrementalChanges = 64;
 
 /**
- * The sales of the sales box as entities, newest first, in all and per customer. It
- * follows every change of the box (its own writes, the sync engine's, a restore, and the
- * roll-back of a failed write), so its lists are always what sorting the box's current
- * values would give. Built at the first read; a box that is replaced is indexed anew.
+ * The sales of the sales box, newest first, in all and per customer. It follows every
+ * change of the box (its own writes, the sync engine's, a restore, and the roll-back of
+ * a failed write), so its lists are always what sorting the box's current values would
+ * give. Each list is built at its first read and kept sorted from then on; a box that is
+ * replaced is indexed anew.
+ *
+ * The lists hand out the stored records as they are: a `SaleModel` is a `Sale` with the
+ * same fields, immutable, its lines frozen, so converting each one would only copy it
+ * into an equal value (and, over tens of thousands of sales, cost more than the rest).
  */
 export class SalesIndex {
   #box: Box<SaleModel> | null = null;
   #unwatch: (() => void) | null = null;
   #changes = 0;
-  readonly #byKey = new Map<BoxKey, Sale>();
-  #all: Sale[] = [];
-  readonly #byCustomer = new Map<string, Sale[]>();
+  readonly #slots = new Map<BoxKey, Slot>();
   /** Keys whose value is not a sale at all; while there is one, reads fail. */
   readonly #foreign = new Set<BoxKey>();
+  #all: Slot[] | null = null;
+  #byCustomer: Map<string, Slot[]> | null = null;
 
   /** Every sale of `box`, newest first (a new array). */
   all(box: Box<SaleModel>): Sale[] {
     this.#use(box);
-    return this.#all.slice();
+    this.#all ??= [...this.#slots.values()].sort(newerFirst);
+    return this.#all.map(saleOf);
   }
 
   /** The sales of `box` whose `customerId` is `customerId`, newest first (a new array). */
   byCustomer(box: Box<SaleModel>, customerId: string): Sale[] {
     this.#use(box);
-    return this.#byCustomer.get(customerId)?.slice() ?? [];
+    this.#byCustomer ??= this.#groupByCustomer();
+    return this.#byCustomer.get(customerId)?.map(saleOf) ?? [];
   }
 
   #use(box: Box<SaleModel>): void {
@@ -90,36 +107,33 @@ export class SalesIndex {
 
   #build(box: Box<SaleModel>): void {
     this.#drop();
-    for (const [key, value] of box.entries()) {
-      if (!(value instanceof Sale)) {
-        this.#foreign.add(key);
-        continue;
-      }
-      const sale = toEntity(value);
-      this.#byKey.set(key, sale);
-      this.#all.push(sale);
-      if (sale.customerId !== null) {
-        const list = this.#byCustomer.get(sale.customerId);
-        if (list === undefined) this.#byCustomer.set(sale.customerId, [sale]);
-        else list.push(sale);
-      }
-    }
-    this.#all.sort(newerFirst);
-    for (const list of this.#byCustomer.values()) list.sort(newerFirst);
+    for (const [key, value] of box.entries()) this.#addSlot(key, value);
     // Subscribed after reading: the listener runs synchronously inside each write, so
     // no change can slip in between the read above and the subscription.
     this.#box = box;
     this.#unwatch = box.watch((change) => this.#apply(change));
   }
 
+  #groupByCustomer(): Map<string, Slot[]> {
+    const groups = new Map<string, Slot[]>();
+    for (const slot of this.#slots.values()) {
+      if (slot.customerId === null) continue;
+      const list = groups.get(slot.customerId);
+      if (list === undefined) groups.set(slot.customerId, [slot]);
+      else list.push(slot);
+    }
+    for (const list of groups.values()) list.sort(newerFirst);
+    return groups;
+  }
+
   #drop(): void {
     this.#unwatch?.();
     this.#unwatch = null;
     this.#box = null;
-    this.#byKey.clear();
-    this.#all = [];
-    this.#byCustomer.clear();
+    this.#slots.clear();
     this.#foreign.clear();
+    this.#all = null;
+    this.#byCustomer = null;
   }
 
   #apply(change: BoxChange): void {
@@ -129,37 +143,37 @@ export class SalesIndex {
       this.#drop();
       return;
     }
-    this.#remove(change.key);
-    if (change.kind === 'put') this.#add(change.key, change.value);
-  }
-
-  #remove(key: BoxKey): void {
-    this.#foreign.delete(key);
-    const old = this.#byKey.get(key);
-    if (old === undefined) return;
-    this.#byKey.delete(key);
-    removeSorted(this.#all, old);
-    if (old.customerId !== null) {
-      const list = this.#byCustomer.get(old.customerId);
-      if (list !== undefined) {
-        removeSorted(list, old);
-        if (list.length === 0) this.#byCustomer.delete(old.customerId);
+    const old = this.#slots.get(change.key);
+    this.#foreign.delete(change.key);
+    if (old !== undefined) {
+      this.#slots.delete(change.key);
+      if (this.#all !== null) removeSorted(this.#all, old);
+      if (this.#byCustomer !== null && old.customerId !== null) {
+        const list = this.#byCustomer.get(old.customerId);
+        if (list !== undefined) {
+          removeSorted(list, old);
+          if (list.length === 0) this.#byCustomer.delete(old.customerId);
+        }
       }
     }
+    if (change.kind !== 'put') return;
+    const slot = this.#addSlot(change.key, change.value);
+    if (slot === null) return;
+    if (this.#all !== null) insertSorted(this.#all, slot);
+    if (this.#byCustomer !== null && slot.customerId !== null) {
+      const list = this.#byCustomer.get(slot.customerId);
+      if (list === undefined) this.#byCustomer.set(slot.customerId, [slot]);
+      else insertSorted(list, slot);
+    }
   }
 
-  #add(key: BoxKey, value: unknown): void {
+  #addSlot(key: BoxKey, value: unknown): Slot | null {
     if (!(value instanceof Sale)) {
       this.#foreign.add(key);
-      return;
+      return null;
     }
-    const sale = toEntity(value);
-    this.#byKey.set(key, sale);
-    insertSorted(this.#all, sale);
-    if (sale.customerId !== null) {
-      const list = this.#byCustomer.get(sale.customerId);
-      if (list === undefined) this.#byCustomer.set(sale.customerId, [sale]);
-      else insertSorted(list, sale);
-    }
+    const slot = slotOf(value);
+    this.#slots.set(key, slot);
+    return slot;
   }
 }
