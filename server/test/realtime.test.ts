@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { AccessTokens } from '../src/auth/access-tokens';
 import type { RunningServer } from '../src/server';
 import { startServer } from '../src/server';
 import { engines } from './engines';
@@ -143,6 +144,21 @@ describe.each(engines())('realtime on $name', (engine) => {
       { type: 'change', channel: `shop-${shop}`, table: 'shop_members', event: 'DELETE' },
       { type: 'error', code: 'not_member', message: 'You are no longer a member of this shop', channel: `shop-${shop}` },
     ]);
+  });
+
+  it('closes when the access token expires, and refuses a token of another user as renewal', async () => {
+    const user = await signIn(email('user'));
+    const other = await signIn(email('other'));
+    const tokens = new AccessTokens(testConfig(dataDir).authSecret ?? '', 1);
+    const shortLived = await live(await tokens.issue(user.id, 'user@example.test'));
+    expect(await shortLived.closed).toBe(4001);
+    expect(shortLived.messages).toEqual([
+      { type: 'error', code: 'token_expired', message: 'The access token expired; connect again with a fresh one' },
+    ]);
+    const socket = await live(user.token);
+    socket.send({ type: 'access_token', access_token: other.token });
+    expect(await socket.closed).toBe(4001);
+    expect(socket.messages[0]).toMatchObject({ type: 'error', code: 'unauthenticated' });
   });
 
   it('answers a malformed message with an error and closes', async () => {
