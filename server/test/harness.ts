@@ -99,11 +99,9 @@ export async function createTestApp(db: Database, env: Record<string, string> = 
   };
 }
 
-let counter = 0;
 /** A fresh e-mail address per call, so tests in one database never share users. */
 export function email(name: string): string {
-  counter += 1;
-  return `${name}.${counter}.${Date.now().toString(36)}@example.test`;
+  return `${name}.${crypto.randomUUID().slice(0, 8)}@example.test`;
 }
 
 /** Operation factories with the payloads the phones send. */

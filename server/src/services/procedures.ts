@@ -91,14 +91,14 @@ async function applyOps(db: Database, callerId: string, shop: SqlParam, ops: unk
 
 /** Calls the procedure for the caller; its JSON result. */
 export async function callProcedure(db: Database, callerId: string, name: string, body: unknown): Promise<unknown> {
-  const spec = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
-  if (spec === undefined) throw errors.unknownProcedure(name);
+  const signature = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
+  if (signature === undefined) throw errors.unknownProcedure(name);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw errors.badArguments('the arguments must be a JSON object');
   }
   const given = body as Record<string, unknown>;
   for (const key of Object.keys(given)) {
-    if (!Object.hasOwn(spec, key)) throw errors.badArguments(`${name} takes no argument ${key}`);
+    if (!Object.hasOwn(signature, key)) throw errors.badArguments(`${name} takes no argument ${key}`);
   }
   if (name === 'apply_ops') {
     if (!Object.hasOwn(given, 'p_shop') || !Object.hasOwn(given, 'p_ops')) {
@@ -108,7 +108,7 @@ export async function callProcedure(db: Database, callerId: string, name: string
   }
   const values: SqlParam[] = [callerId];
   const placeholders = ['$1::uuid'];
-  for (const [key, kind] of Object.entries(spec)) {
+  for (const [key, kind] of Object.entries(signature)) {
     if (kind !== 'uuid?' && !Object.hasOwn(given, key)) {
       throw errors.badArguments(`${name} needs the argument ${key}`);
     }

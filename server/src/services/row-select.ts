@@ -8,7 +8,7 @@ import { errors } from '../errors';
 
 type FilterKind = 'uuid' | 'text' | 'rev';
 
-interface TableSpec {
+interface TableDefinition {
   /** The column naming the row's shop. */
   shopColumn: string;
   /** Output column -> SQL expression over the alias t. */
@@ -26,7 +26,7 @@ const utc = (column: string) => `to_char(t.${column} at time zone 'UTC', 'YYYY-M
 const plain = (...names: string[]) => Object.fromEntries(names.map((name) => [name, `t.${name}`]));
 
 const shopColumns = plain('id', 'name', 'address_line1', 'address_line2', 'phone_number', 'upi_id', 'footer_text', 'rev');
-const shopTable = (columns: Record<string, string>): TableSpec => ({
+const shopTable = (columns: Record<string, string>): TableDefinition => ({
   shopColumn: 'shop_id',
   columns: { shop_id: 't.shop_id', ...columns },
   eq: { shop_id: 'uuid', id: 'text' },
@@ -36,7 +36,7 @@ const shopTable = (columns: Record<string, string>): TableSpec => ({
   embedsShop: true,
 });
 
-export const tables: Record<string, TableSpec> = {
+export const tables: Record<string, TableDefinition> = {
   shops: {
     shopColumn: 'id',
     columns: shopColumns,
@@ -109,7 +109,7 @@ function splitTopLevel(list: string): string[] {
   return parts;
 }
 
-function projection(tableName: string, spec: TableSpec, select: string | undefined): string {
+function projection(tableName: string, table: TableDefinition, select: string | undefined): string {
   const items = select === undefined ? ['*'] : splitTopLevel(select);
   const pairs: string[] = [];
   const add = (name: string, expression: string) => {
@@ -117,23 +117,23 @@ function projection(tableName: string, spec: TableSpec, select: string | undefin
   };
   for (const item of items) {
     if (item === '*') {
-      for (const [name, expression] of Object.entries(spec.columns)) add(name, expression);
+      for (const [name, expression] of Object.entries(table.columns)) add(name, expression);
       continue;
     }
     const embedded = /^shops\(([^()]*)\)$/.exec(item);
     if (embedded !== null) {
-      if (!spec.embedsShop) throw errors.badFilter(`${tableName} offers no embedding shops(…)`);
+      if (!table.embedsShop) throw errors.badFilter(`${tableName} offers no embedding shops(…)`);
       const inner = (embedded[1] ?? '').split(',').map((name) => name.trim());
       const innerPairs = inner.map((name) => {
         const expression = Object.hasOwn(shopColumns, name) ? shopColumns[name] : undefined;
         if (expression === undefined) throw errors.unknownColumn('shops', name);
         return `'${name}', ${expression.replace('t.', 's.')}`;
       });
-      add('shops', `(select json_build_object(${innerPairs.join(', ')}) from shops s where s.id = t.${spec.shopColumn})`);
+      add('shops', `(select json_build_object(${innerPairs.join(', ')}) from shops s where s.id = t.${table.shopColumn})`);
       continue;
     }
     // Own keys only: "constructor" or "__proto__" must not find something inherited.
-    const expression = Object.hasOwn(spec.columns, item) ? spec.columns[item] : undefined;
+    const expression = Object.hasOwn(table.columns, item) ? table.columns[item] : undefined;
     if (expression === undefined) throw errors.unknownColumn(tableName, item);
     add(item, expression);
   }
@@ -158,10 +158,10 @@ function filterValue(column: string, kind: FilterKind, raw: string, values: SqlP
 }
 
 export function planSelect(callerId: string, request: SelectRequest): Plan {
-  const spec = Object.hasOwn(tables, request.table) ? tables[request.table] : undefined;
-  if (spec === undefined) throw errors.unknownTable(request.table);
+  const table = Object.hasOwn(tables, request.table) ? tables[request.table] : undefined;
+  if (table === undefined) throw errors.unknownTable(request.table);
   const values: SqlParam[] = [callerId];
-  const where = [`t.${spec.shopColumn} in (select member_shops($1::uuid))`];
+  const where = [`t.${table.shopColumn} in (select member_shops($1::uuid))`];
   let select: string | undefined;
   let order: string | undefined;
   let limit = maxLimit;
@@ -186,7 +186,7 @@ export function planSelect(callerId: string, request: SelectRequest): Plan {
       const match = /^(eq|gt)\.(.*)$/s.exec(value);
       if (match === null) throw errors.badFilter(`the filter on ${name} must be eq.<value> or gt.<value>`);
       const operator = match[1] as 'eq' | 'gt';
-      const allowed = operator === 'eq' ? spec.eq : spec.gt;
+      const allowed = operator === 'eq' ? table.eq : table.gt;
       const kind = Object.hasOwn(allowed, name) ? allowed[name] : undefined;
       if (kind === undefined) {
         throw errors.badFilter(`${request.table} cannot be filtered with ${operator} on ${name}`);
@@ -198,16 +198,16 @@ export function planSelect(callerId: string, request: SelectRequest): Plan {
   const orderBy: string[] = [];
   if (order !== undefined) {
     const match = /^([a-z_]+)\.(asc|desc)$/.exec(order);
-    if (match === null || !spec.order.includes(match[1] ?? '')) {
-      throw errors.badFilter(`order must be one of ${spec.order.map((name) => `${name}.asc|desc`).join(', ')}`);
+    if (match === null || !table.order.includes(match[1] ?? '')) {
+      throw errors.badFilter(`order must be one of ${table.order.map((name) => `${name}.asc|desc`).join(', ')}`);
     }
     orderBy.push(`t.${match[1]} ${match[2]}`);
   }
-  for (const column of spec.key) orderBy.push(`t.${column} asc`);
+  for (const column of table.key) orderBy.push(`t.${column} asc`);
   // The single-row form reads two rows, to tell "one" from "more than one".
   values.push(single ? 2 : limit);
   const sql =
-    `select ${projection(request.table, spec, select)} as r from ${request.table} t` +
+    `select ${projection(request.table, table, select)} as r from ${request.table} t` +
     ` where ${where.join(' and ')} order by ${orderBy.join(', ')} limit $${values.length}::integer`;
   return { sql, values, single };
 }
