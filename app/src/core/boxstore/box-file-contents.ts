@@ -1,4 +1,5 @@
-import { checkFrame, decodeFrame } from './frame';
+import { ByteReader } from './byte-reader';
+import { checkFrame, corruptFrame, readFrameKey, readFrameValue } from './frame';
 import type { TypeRegistry } from './type-registry';
 import type { BoxKey } from './types';
 
@@ -35,21 +36,28 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
   let superseded = 0;
   let frameCount = 0;
   let offset = 0;
+  const reader = new ByteReader(registry, bytes);
   while (offset < bytes.length) {
     const length = checkFrame(bytes, offset);
     if (length < 0) break;
-    const frame = decodeFrame(registry, bytes, offset, length);
-    const existed = index.has(frame.key);
-    if (frame.deleted) {
-      if (existed) {
-        superseded++;
-        index.delete(frame.key);
-        entries.delete(frame.key);
+    try {
+      const key = readFrameKey(reader, offset, length);
+      const existing = index.get(key);
+      if (reader.remaining === 0) {
+        // A deletion frame; one for a key that is not there changes nothing.
+        if (existing !== undefined) {
+          superseded++;
+          index.delete(key);
+          entries.delete(key);
+        }
+      } else {
+        const value = readFrameValue(reader);
+        if (existing !== undefined) superseded++;
+        index.set(key, { offset, length });
+        entries.set(key, value);
       }
-    } else {
-      if (existed) superseded++;
-      index.set(frame.key, { offset, length });
-      entries.set(frame.key, frame.value);
+    } catch (error) {
+      throw corruptFrame(error, offset);
     }
     frameCount++;
     offset += length;

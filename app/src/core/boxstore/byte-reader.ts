@@ -16,9 +16,11 @@ const utf8 = new TextDecoder('utf-8');
 export class ByteReader implements BinaryReader {
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
-  readonly #end: number;
+  #end: number;
   #pos: number;
   #depth = 0;
+  /** Arrays of char codes by length, reused for short ASCII texts. */
+  readonly #scratch: number[][] = [];
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -79,19 +81,30 @@ export class ByteReader implements BinaryReader {
     const end = start + byteCount;
     this.#pos = end;
     const bytes = this.#bytes;
-    // Most texts of a shop (ids, names, codes) are short ASCII; building them directly
-    // is several times faster than a decoder call per field.
-    if (byteCount <= 48) {
-      let text = '';
-      let i = start;
-      for (; i < end; i++) {
-        const b = bytes[i]!;
-        if (b >= 0x80) break;
-        text += String.fromCharCode(b);
+    // Most texts of a shop (ids, names, codes) are short ASCII. Building them from a
+    // reused array of char codes avoids the view and the call a decoder needs, which
+    // is most of the cost of opening a large box.
+    if (byteCount <= 64) {
+      const codes = (this.#scratch[byteCount] ??= new Array<number>(byteCount).fill(0));
+      for (let i = 0; i < byteCount; i++) {
+        const b = bytes[start + i]!;
+        if (b >= 0x80) return utf8.decode(bytes.subarray(start, end));
+        codes[i] = b;
       }
-      if (i === end) return text;
+      return String.fromCharCode.apply(null, codes);
     }
     return utf8.decode(bytes.subarray(start, end));
+  }
+
+  /**
+   * Moves the reader to `[start, end)` of the same bytes: one reader serves every
+   * frame of a file, instead of one object and one view per frame.
+   */
+  reset(start: number, end: number): void {
+    if (start < 0 || end > this.#bytes.length || start > end) throw new RangeError('Reader bounds outside the bytes');
+    this.#pos = start;
+    this.#end = end;
+    this.#depth = 0;
   }
 
   readValue(): unknown {

@@ -106,23 +106,41 @@ export type DecodedFrame =
  * that were written, so any failure here is a CorruptFrameError, not a torn tail.
  */
 export function decodeFrame(registry: TypeRegistry, bytes: Uint8Array, offset: number, length: number): DecodedFrame {
-  const reader = new ByteReader(registry, bytes, offset + 4, offset + length - 4);
+  return decodeFrameWith(new ByteReader(registry, bytes), offset, length);
+}
+
+/** As decodeFrame, with a reader over the whole file that is reused frame after frame. */
+export function decodeFrameWith(reader: ByteReader, offset: number, length: number): DecodedFrame {
   try {
-    const kind = reader.readByte();
-    let key: BoxKey;
-    if (kind === KeyKind.int) key = reader.readUint32();
-    else if (kind === KeyKind.text) key = reader.readUtf8(reader.readByte());
-    else throw new Error(UNSUPPORTED_KEY_TYPE);
+    const key = readFrameKey(reader, offset, length);
     if (reader.remaining === 0) return { key, deleted: true };
-    const value = reader.readValue();
-    if (reader.remaining !== 0) {
-      throw new Error(`${reader.remaining} bytes follow the value of this frame. Frame might be corrupted.`);
-    }
-    return { key, deleted: false, value };
+    return { key, deleted: false, value: readFrameValue(reader) };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new CorruptFrameError(message, offset, { cause: error });
+    throw corruptFrame(error, offset);
   }
+}
+
+/** Moves `reader` to the frame's content and reads its key. */
+export function readFrameKey(reader: ByteReader, offset: number, length: number): BoxKey {
+  reader.reset(offset + 4, offset + length - 4);
+  const kind = reader.readByte();
+  if (kind === KeyKind.int) return reader.readUint32();
+  if (kind === KeyKind.text) return reader.readUtf8(reader.readByte());
+  throw new Error(UNSUPPORTED_KEY_TYPE);
+}
+
+/** Reads the value that follows the key; a frame's value must fill it exactly. */
+export function readFrameValue(reader: ByteReader): unknown {
+  const value = reader.readValue();
+  if (reader.remaining !== 0) {
+    throw new Error(`${reader.remaining} bytes follow the value of this frame. Frame might be corrupted.`);
+  }
+  return value;
+}
+
+export function corruptFrame(error: unknown, offset: number): CorruptFrameError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new CorruptFrameError(message, offset, { cause: error });
 }
 
 function utf8Length(text: string): number {

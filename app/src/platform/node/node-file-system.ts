@@ -33,7 +33,15 @@ export class NodeFileSystem implements FileSystem {
   }
 
   exists(file: string): Promise<boolean> {
-    return attempt(() => fs.statSync(this.#resolve(file), { throwIfNoEntry: false }) !== undefined);
+    return attempt(() => {
+      try {
+        return fs.statSync(this.#resolve(file), { throwIfNoEntry: false }) !== undefined;
+      } catch (error) {
+        // A path through a file ("f.bin/x") names nothing.
+        if ((error as NodeJS.ErrnoException).code === 'ENOTDIR') return false;
+        throw error;
+      }
+    });
   }
 
   readFile(file: string): Promise<Uint8Array> {
@@ -134,20 +142,26 @@ class NodeFileHandle implements FileHandle {
   read(position: number, length: number): Promise<Uint8Array> {
     return attempt(() => {
       const fd = this.#open();
-      const out = new Uint8Array(length);
+      checkOffset('position', position);
+      checkOffset('length', length);
+      // Never allocate more than the file holds: a caller may ask for "the rest".
+      const size = fs.fstatSync(fd).size;
+      const wanted = Math.min(length, Math.max(0, size - position));
+      const out = new Uint8Array(wanted);
       let done = 0;
-      while (done < length) {
-        const n = fs.readSync(fd, out, done, length - done, position + done);
+      while (done < wanted) {
+        const n = fs.readSync(fd, out, done, wanted - done, position + done);
         if (n === 0) break;
         done += n;
       }
-      return done === length ? out : out.subarray(0, done);
+      return done === wanted ? out : out.subarray(0, done);
     });
   }
 
   write(position: number, data: Uint8Array, durable: boolean): Promise<void> {
     return attempt(() => {
       const fd = this.#open();
+      checkOffset('position', position);
       writeAll(fd, data, position);
       // fdatasync: the data and the file size, without the timestamps nobody reads.
       if (durable) fs.fdatasyncSync(fd);
@@ -156,6 +170,7 @@ class NodeFileHandle implements FileHandle {
 
   truncate(size: number): Promise<void> {
     return attempt(() => {
+      checkOffset('size', size);
       fs.ftruncateSync(this.#open(), size);
     });
   }
@@ -188,6 +203,10 @@ function attempt<T>(work: () => T): Promise<T> {
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
+}
+
+function checkOffset(what: string, value: number): void {
+  if (!Number.isSafeInteger(value) || value < 0) throw new RangeError(`Invalid ${what}: ${value}`);
 }
 
 function writeAll(fd: number, data: Uint8Array, position: number): void {
