@@ -168,3 +168,24 @@ describe('RecordReturnUseCase', () => {
     expect(env.outbox().map((op) => op.type)).toEqual(['stock_delta']);
   });
 });
+
+describe('while no shop is linked', () => {
+  it('sales, payments and returns change the local data and queue nothing', async () => {
+    await env.putProducts(env.product('p1', 5));
+    const sale = valueOf(
+      await new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }).call(
+        new RecordSaleParams({ items: [item('p1', 10, 1)], paymentType: 'credit', amountPaid: 0, customerId: 'k1' }),
+      ),
+    );
+    valueOf(await new RecordPaymentUseCase(env.sales).call(new RecordPaymentParams(sale.id, 4)));
+    valueOf(
+      await new RecordReturnUseCase({ products: env.products, movements: env.movements, uuid: env.random, clock: env.clock }).call(
+        new RecordReturnParams('p1', 'Product p1', 1, sale.id),
+      ),
+    );
+    expect(env.database.saleBox.get(sale.id)?.amountPaid).toBe(4);
+    expect(env.database.productBox.get('p1')?.stock).toBe(6);
+    expect(env.database.stockMovementBox.length).toBe(1);
+    expect(env.outbox()).toEqual([]);
+  });
+});
