@@ -122,6 +122,11 @@ export class BoxFile {
       const contents = readBoxFileContents(registry, bytes);
       if (contents.damaged) {
         log?.('Recovering corrupted box.');
+        if (!isTornLastWrite(bytes, contents.validLength)) {
+          // More than a write cut short by a crash is about to go (flipped bits in the
+          // middle of the file): keep a copy of what is cut, so it can still be rescued.
+          await fs.writeFile(joinPath(dir, `${name}.kvb.${contents.validLength}.damaged`), bytes.slice(contents.validLength));
+        }
         await handle.truncate(contents.validLength);
         await handle.sync();
       }
@@ -324,6 +329,18 @@ export class BoxFile {
     this.#tailDirty = false;
     this.#unsettledSwap = null;
   }
+}
+
+/**
+ * Whether the damage at `at` is a single last write cut short: the frame there claims
+ * a length that reaches the end of the file (or no length fits at all). A crash during
+ * an append leaves exactly that; anything else means bytes inside the file went bad.
+ */
+function isTornLastWrite(bytes: Uint8Array, at: number): boolean {
+  const left = bytes.length - at;
+  if (left < 4) return true;
+  const length = (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
+  return length >= left;
 }
 
 /** The store's folder without trailing slashes; '' for the file system's root. */

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeTestEnv } from '../../platform/node/box-test-env';
 import { CorruptFrameError } from './box-errors';
@@ -62,6 +64,15 @@ describe('opening a damaged box file', () => {
     expect(box.entries()).toEqual([[1, 'one']]);
     expect(env.read('flipped').length).toBe(frames[0]!.length);
     expect(env.logged).toEqual(['Recovering corrupted box.']);
+    // Not a torn write: what was cut is kept aside, byte for byte.
+    expect([...env.read('flipped', `kvb.${frames[0]!.length}.damaged`)]).toEqual([...flipped, ...frames[2]!]);
+  });
+
+  it('keeps no copy of a torn last write', async () => {
+    const first = putFrame('first', 1);
+    env.write('torn', bytes(first, putFrame('last', 2).subarray(0, 9)));
+    await env.store().openBox('torn');
+    expect(readdirSync(path.join(env.root, env.dir)).sort()).toEqual(['torn.kvb', 'torn.lock']);
   });
 
   it.each<[string, Uint8Array, string | RegExp]>([
