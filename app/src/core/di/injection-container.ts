@@ -1,3 +1,6 @@
+import { customersRegistrations } from '../../features/customers/customers-registrations';
+import { inventoryRegistrations } from '../../features/inventory/inventory-registrations';
+import { salesRegistrations } from '../../features/sales/sales-registrations';
 import { CategoryRepository } from '../../features/category/data/repositories/category-repository';
 import { ProductRepositoryImpl } from '../../features/product/data/repositories/product-repository-impl';
 import { AddProductUseCase } from '../../features/product/domain/usecases/add-product-use-case';
@@ -15,8 +18,9 @@ import type { Clock, Random } from '../../platform/ports';
 import type { CloudServices } from '../cloud/cloud-services';
 import type { BoxDatabase } from '../data/box-database';
 import { sl } from './service-locator';
-import type { Locator, ServiceLocator } from './service-locator';
-import type { Token } from './token';
+import type { ServiceLocator } from './service-locator';
+import { factory, singleton } from './registration';
+import type { Registration } from './registration';
 import { Tokens } from './tokens';
 
 /** What start-up has built before the services are wired. */
@@ -26,22 +30,6 @@ export interface InjectionDeps {
   readonly clock: Clock;
   /** The cloud layer's single objects, built once over the open database. */
   readonly cloud: CloudServices;
-}
-
-/** One row of the registration table. */
-export interface Registration {
-  readonly token: Token<unknown>;
-  /** F: a new object at every lookup. S: one object, built at the first lookup. */
-  readonly kind: 'F' | 'S';
-  register(locator: ServiceLocator): void;
-}
-
-export function factory<T>(token: Token<T>, build: (locator: Locator) => NoInfer<T>): Registration {
-  return { token, kind: 'F', register: (locator) => locator.registerFactory(token, build) };
-}
-
-export function singleton<T>(token: Token<T>, build: (locator: Locator) => NoInfer<T>): Registration {
-  return { token, kind: 'S', register: (locator) => locator.registerLazySingleton(token, build) };
 }
 
 /**
@@ -87,6 +75,9 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     singleton(Tokens.updateShopUseCase, (l) => new UpdateShopUseCase(l.get(Tokens.shopRepository))),
     singleton(Tokens.shopRepository, (l) =>
       new ShopRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+    ...salesRegistrations(),
+    ...customersRegistrations(),
+    ...inventoryRegistrations(),
   ];
 }
 

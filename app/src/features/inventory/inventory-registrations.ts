@@ -1,5 +1,5 @@
-import { factory, singleton } from '../../core/di/injection-container';
-import type { Registration } from '../../core/di/injection-container';
+import { factory, singleton } from '../../core/di/registration';
+import type { Registration } from '../../core/di/registration';
 import type { Locator } from '../../core/di/service-locator';
 import { Tokens } from '../../core/di/tokens';
 import { RecordReturnUseCase } from '../sales/domain/usecases/record-return-use-case';

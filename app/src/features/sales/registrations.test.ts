@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductModel } from '../../core/data/models/product-model';
-import { registrations } from '../../core/di/injection-container';
-import type { Registration } from '../../core/di/injection-container';
+import type { Registration } from '../../core/di/registration';
 import { ServiceLocator } from '../../core/di/service-locator';
 import type { Token } from '../../core/di/token';
 import { startUp } from '../../core/startup/start-up';
@@ -34,14 +33,8 @@ const ours = (): Registration[] => [...salesRegistrations(), ...customersRegistr
 beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'registrations-'));
   const platform = { fs: new NodeFileSystem(root), documentsDir: 'documents', random: new NodeRandom(), clock: { now: () => new Date(2025, 2, 10, 9) } };
-  started = await startUp(platform, { locator: new ServiceLocator() });
-  // The rest of the table as start-up has it, then these rows (once they are merged
-  // into the table, they are taken from there).
   locator = new ServiceLocator();
-  const mine = new Set(ours().map((r) => r.token));
-  const table = registrations({ ...platform, database: started.database, cloud: started.cloud });
-  for (const row of table) if (!mine.has(row.token)) row.register(locator);
-  for (const row of ours()) if (!locator.isRegistered(row.token)) row.register(locator);
+  started = await startUp(platform, { locator });
 });
 afterEach(async () => {
   await started.database.store.close();

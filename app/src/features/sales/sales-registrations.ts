@@ -1,5 +1,5 @@
-import { factory, singleton } from '../../core/di/injection-container';
-import type { Registration } from '../../core/di/injection-container';
+import { factory, singleton } from '../../core/di/registration';
+import type { Registration } from '../../core/di/registration';
 import { Tokens } from '../../core/di/tokens';
 import { SaleRepositoryImpl } from './data/repositories/sale-repository-impl';
 import { GetSaleDetailUseCase } from './domain/usecases/get-sale-detail-use-case';
