@@ -244,6 +244,17 @@ export function boxStoreSuite(name: string, makeEnv: () => Promise<BoxStoreTestE
       const box = await second.openBox('SHARED');
       expect(await second.openBox('shared')).toBe(box);
       expect(second.box('Shared')).toBe(box);
+
+      // Reopening while the close is still on its way waits for the lock, and finds
+      // the write that was queued before the close.
+      const put = box.put('last', 1);
+      void box.close();
+      expect(() => second.box('shared')).toThrow(/not open/);
+      const reopened = await second.openBox('shared');
+      await put;
+      expect(reopened).not.toBe(box);
+      expect(reopened.get('last')).toBe(1);
+      await expect(box.put('late', 1)).rejects.toThrow(/closed/);
     });
   });
 }

@@ -24,6 +24,8 @@ export class BoxStore {
   readonly #registry = new TypeRegistry();
   readonly #boxes = new Map<string, Box<unknown>>();
   readonly #opening = new Map<string, Promise<Box<unknown>>>();
+  /** Boxes whose closing has not finished: their lock is still held. */
+  readonly #closing = new Map<string, Promise<void>>();
 
   constructor(options: BoxStoreOptions) {
     this.#fs = options.fs;
@@ -48,7 +50,12 @@ export class BoxStore {
     if (open !== undefined) return Promise.resolve(open as Box<V>);
     let opening = this.#opening.get(boxName);
     if (opening === undefined) {
-      opening = this.#open(boxName).finally(() => this.#opening.delete(boxName));
+      // Reopening a box that is still closing waits for its lock to be released.
+      const closing = this.#closing.get(boxName) ?? Promise.resolve();
+      opening = closing
+        .catch(() => undefined)
+        .then(() => this.#open(boxName))
+        .finally(() => this.#opening.delete(boxName));
       this.#opening.set(boxName, opening);
     }
     return opening as Promise<Box<V>>;
@@ -69,7 +76,10 @@ export class BoxStore {
   /** Closes every open box, after its queued writes, and releases the lock files. */
   async close(): Promise<void> {
     await Promise.allSettled([...this.#opening.values()]);
-    const results = await Promise.allSettled([...this.#boxes.values()].map((box) => box.close()));
+    const results = await Promise.allSettled([
+      ...[...this.#boxes.values()].map((box) => box.close()),
+      ...this.#closing.values(),
+    ]);
     const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
   }
@@ -87,8 +97,14 @@ export class BoxStore {
       file,
       registry: this.#registry,
       entries,
-      onClose: () => {
+      onClose: (closed) => {
         if (this.#boxes.get(name) === box) this.#boxes.delete(name);
+        const settled = closed
+          .catch(() => undefined)
+          .finally(() => {
+            if (this.#closing.get(name) === settled) this.#closing.delete(name);
+          });
+        this.#closing.set(name, settled);
       },
     });
     this.#boxes.set(name, box);

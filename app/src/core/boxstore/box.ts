@@ -28,7 +28,7 @@ export class Box<V = unknown> {
   readonly name: string;
   readonly #file: BoxFile;
   readonly #registry: TypeRegistry;
-  readonly #onClose: () => void;
+  readonly #onClose: (closed: Promise<void>) => void;
   readonly #values: Map<BoxKey, V>;
   readonly #order = new KeyOrder();
   readonly #pending = new Map<BoxKey, PendingChange<V>[]>();
@@ -37,6 +37,7 @@ export class Box<V = unknown> {
   #maxIntKey: number;
   #nextOp = 0;
   #closed = false;
+  #closing: Promise<void> | null = null;
 
   /** Built by BoxStore.openBox. */
   constructor(init: {
@@ -44,7 +45,8 @@ export class Box<V = unknown> {
     file: BoxFile;
     registry: TypeRegistry;
     entries: Map<BoxKey, unknown>;
-    onClose: () => void;
+    /** Told when closing starts, with the promise of its end. */
+    onClose: (closed: Promise<void>) => void;
   }) {
     this.name = init.name;
     this.#file = init.file;
@@ -141,11 +143,13 @@ export class Box<V = unknown> {
   }
 
   /** Waits for the queued writes, then closes the file and releases its lock. */
-  async close(): Promise<void> {
-    if (this.#closed) return;
-    this.#closed = true;
-    this.#onClose();
-    await this.#file.close();
+  close(): Promise<void> {
+    if (this.#closing === null) {
+      this.#closed = true;
+      this.#closing = this.#file.close();
+      this.#onClose(this.#closing);
+    }
+    return this.#closing;
   }
 
   #write(puts: Iterable<readonly [BoxKey, V]>, deletes: Iterable<BoxKey>): Promise<void> {
