@@ -68,3 +68,49 @@ export interface Random {
   /** A random version-4 UUID in its 36-character text form. */
   uuidV4(): string;
 }
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array | string;
+  /** Longest wait for the answer's status and headers; none when absent. */
+  readonly timeoutMs?: number;
+  /** Longest silence while the body arrives, once the headers are in; none when absent. */
+  readonly idleTimeoutMs?: number;
+  /** Abandons the request (it then rejects with a NetworkError of kind "aborted"). */
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** A header of the answer (case-insensitive), or null. */
+  header(name: string): string | null;
+  /** The body in chunks as they arrive; can be read once, by one of the three readers. */
+  chunks(): AsyncIterable<Uint8Array>;
+  bytes(): Promise<Uint8Array>;
+  text(): Promise<string>;
+}
+
+/**
+ * HTTP with time-outs and streamed bodies. Guarantees: any answer, whatever its status,
+ * resolves; every failure to get one (no connection, refused, reset, time-out, abort)
+ * rejects with a NetworkError, as does a body that breaks off — so callers can tell
+ * "the network failed" from "the server said no".
+ */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type NetworkErrorKind = 'unreachable' | 'timeout' | 'aborted' | 'interrupted';
+
+export class NetworkError extends Error {
+  constructor(
+    readonly kind: NetworkErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'NetworkError';
+  }
+}
