@@ -125,7 +125,9 @@ export class BoxFile {
         if (!isTornLastWrite(bytes, contents.validLength)) {
           // More than a write cut short by a crash is about to go (flipped bits in the
           // middle of the file): keep a copy of what is cut, so it can still be rescued.
-          await fs.writeFile(joinPath(dir, `${name}.kvb.${contents.validLength}.damaged`), bytes.slice(contents.validLength));
+          // Best effort: a full disk must not keep the box from opening.
+          const copy = joinPath(dir, `${name}.kvb.${contents.validLength}.damaged`);
+          await fs.writeFile(copy, bytes.slice(contents.validLength)).catch(() => undefined);
         }
         await handle.truncate(contents.validLength);
         await handle.sync();
