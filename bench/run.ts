@@ -5,8 +5,9 @@
 import type { BenchSuite, Figure } from './lib/figure';
 import { printTable } from './lib/print';
 import { boxBench } from './box-bench';
+import { coreBench } from './core-bench';
 
-const suites: readonly BenchSuite[] = [boxBench];
+const suites: readonly BenchSuite[] = [boxBench, coreBench];
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

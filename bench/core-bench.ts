@@ -1,0 +1,173 @@
+// The shop's core on a busy shop's data: the till's lookup, a durable checkout, the
+// customer list's balances and the sales history. Each figure is also printed as a
+// ratio to the time of simply reading the same records from their open boxes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CustomerModel } from '../app/src/core/data/models/customer-model';
+import { ProductModel } from '../app/src/core/data/models/product-model';
+import { SaleItemModel } from '../app/src/core/data/models/sale-item-model';
+import { SaleModel } from '../app/src/core/data/models/sale-model';
+import { ServiceLocator } from '../app/src/core/di/service-locator';
+import { Tokens } from '../app/src/core/di/tokens';
+import { startUp } from '../app/src/core/startup/start-up';
+import type { StartUpContext } from '../app/src/core/startup/start-up';
+import { DateTime } from '../app/src/core/time/date-time';
+import { NoParams } from '../app/src/core/usecase/no-params';
+import { CustomersTokens } from '../app/src/features/customers/customers-tokens';
+import { SaleItem } from '../app/src/features/sales/domain/entities/sale-item';
+import { RecordSaleParams } from '../app/src/features/sales/domain/usecases/record-sale-use-case';
+import { SalesTokens } from '../app/src/features/sales/sales-tokens';
+import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
+import { NodeRandom } from '../app/src/platform/node/node-random';
+import type { BenchSuite, Figure } from './lib/figure';
+import { medianMs, timeMs } from './lib/timing';
+
+const PRODUCTS = 5_000;
+const SALES = 50_000;
+const CUSTOMERS = 500;
+const LOOKUPS = 20_000;
+const CHECKOUTS = 300;
+
+/** A fixed pseudo-random sequence, so every run measures the same data. */
+function sequence(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const productId = (i: number) => `10000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
+const customerId = (i: number) => `20000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
+const barcode = (i: number) => (6190000000000 + i).toString();
+
+async function fill(context: StartUpContext): Promise<void> {
+  const db = context.database;
+  const rnd = sequence(7);
+  await db.productBox.putAll(
+    Array.from({ length: PRODUCTS }, (_, i) => {
+      const p = new ProductModel({ id: productId(i), name: `Produit ${i}`, barcode: barcode(i), price: 0.5 + (i % 40) / 4, stock: 1_000_000, isActive: i % 50 !== 0 });
+      return [p.id, p] as const;
+    }),
+  );
+  await db.customerBox.putAll(
+    Array.from({ length: CUSTOMERS }, (_, i) => [customerId(i), new CustomerModel({ id: customerId(i), name: `Client ${i}`, phone: null })] as const),
+  );
+  const start = Date.UTC(2024, 0, 1);
+  for (let from = 0; from < SALES; from += 5_000) {
+    const batch = Array.from({ length: 5_000 }, (_, j) => {
+      const n = from + j;
+      const lines = 1 + Math.floor(rnd() * 5);
+      const items = Array.from({ length: lines }, () => {
+        const p = Math.floor(rnd() * PRODUCTS);
+        return new SaleItemModel({ productId: productId(p), productName: `Produit ${p}`, unitPrice: 0.5 + (p % 40) / 4, quantity: 1 + Math.floor(rnd() * 3) });
+      });
+      const total = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+      const credit = rnd() < 0.3;
+      const sale = new SaleModel({
+        id: `30000000-0000-4000-8000-${n.toString().padStart(12, '0')}`,
+        date: new DateTime(start + Math.floor(rnd() * 365 * 86_400_000)),
+        items,
+        total,
+        paymentType: credit ? 'credit' : 'cash',
+        amountPaid: credit ? Math.floor(rnd() * total) : total,
+        customerId: credit ? customerId(Math.floor(rnd() * CUSTOMERS)) : null,
+      });
+      return [sale.id, sale] as const;
+    });
+    await db.saleBox.putAll(batch);
+  }
+}
+
+async function open(root: string): Promise<StartUpContext> {
+  const platform = { fs: new NodeFileSystem(root), documentsDir: 'documents', random: new NodeRandom(), clock: { now: () => new Date() } };
+  return startUp(platform, { locator: new ServiceLocator() });
+}
+
+export const coreBench: BenchSuite = {
+  name: 'core',
+  async run(log) {
+    const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-core-'));
+    try {
+      const first = await open(root);
+      await fill(first);
+      await first.database.store.close();
+
+      // A fresh start over the files, as on the phone in the morning.
+      const context = await open(root);
+      const l = context.locator;
+      await context.cloud.cloudStore.setLinkedShop('bench-shop');
+      const db = context.database;
+
+      const read = await medianMs(5, () => {
+        let touched = 0;
+        for (const p of db.productBox.values()) touched += p.stock;
+        for (const s of db.saleBox.values()) touched += s.items.length;
+        for (const c of db.customerBox.values()) touched += c.name.length;
+        if (touched === 0) throw new Error('nothing read');
+      });
+
+      const lookup = l.get(Tokens.getProductByBarcodeUseCase);
+      const rnd = sequence(11);
+      const firstLookup = await timeMs(async () => {
+        (await lookup.call(barcode(1))).fold((f) => { throw new Error(f.message); }, () => undefined);
+      });
+      const lookups = await timeMs(async () => {
+        for (let i = 0; i < LOOKUPS; i++) await lookup.call(barcode(Math.floor(rnd() * PRODUCTS)));
+      });
+      const lookupMs = lookups / LOOKUPS;
+
+      const decrement = l.get(Tokens.decrementStockForSaleUseCase);
+      const recordSale = l.get(SalesTokens.recordSaleUseCase);
+      const checkouts = await timeMs(async () => {
+        for (let c = 0; c < CHECKOUTS; c++) {
+          const lines = Array.from({ length: 5 }, (_, k) => (c * 5 + k * 997) % PRODUCTS).map((p) => (p % 50 === 0 ? p + 1 : p));
+          const quantities = new Map(lines.map((p) => [productId(p), 1] as const));
+          const decremented = await decrement.call(quantities);
+          if (decremented.isLeft()) throw new Error(decremented.value.message);
+          const items = lines.map((p) => new SaleItem({ productId: productId(p), productName: `Produit ${p}`, unitPrice: 2.5, quantity: 1 }));
+          const recorded = await recordSale.call(new RecordSaleParams({ items, paymentType: 'cash', amountPaid: 12.5 }));
+          if (recorded.isLeft()) throw new Error(recorded.value.message);
+        }
+      });
+      const checkoutMs = checkouts / CHECKOUTS;
+
+      const balance = l.get(CustomersTokens.getCustomerBalanceUseCase);
+      const allBalances = async () => {
+        for (let i = 0; i < CUSTOMERS; i++) {
+          const b = await balance.call(customerId(i));
+          if (b.isLeft()) throw new Error(b.value.message);
+        }
+      };
+      const balancesCold = await timeMs(allBalances);
+      const balancesWarm = await medianMs(5, allBalances);
+
+      const history = l.get(SalesTokens.getSalesHistoryUseCase);
+      const getSales = await medianMs(5, async () => {
+        const sales = await history.call(new NoParams());
+        if (sales.isLeft()) throw new Error(sales.value.message);
+      });
+      const byCustomer = l.get(SalesTokens.getSalesByCustomerUseCase);
+      const perCustomer = await medianMs(5, async () => {
+        for (let i = 0; i < CUSTOMERS; i += 10) await byCustomer.call(customerId(i));
+      });
+      await context.database.store.close();
+
+      log(`  reading ${PRODUCTS} products, ${SALES} sales, ${CUSTOMERS} customers from open boxes: ${read.toFixed(1)} ms`);
+      log(`  first barcode lookup (builds the index): ${firstLookup.toFixed(1)} ms; balances of ${CUSTOMERS} customers cold ${balancesCold.toFixed(1)} ms, warm ${balancesWarm.toFixed(1)} ms`);
+      const vsRead = (ms: number) => `${(ms / read).toFixed(4)}× the read`;
+      const figures: Figure[] = [
+        { name: 'core.read_baseline_ms', value: read, unit: 'ms', what: `reading every product, sale and customer from the open boxes (the baseline)` },
+        { name: 'core.barcode_lookup_ms', value: lookupMs, unit: 'ms', what: `getProductByBarcode per call, ${LOOKUPS} calls over ${PRODUCTS} products (${vsRead(lookupMs)})`, target: { text: '< 1 ms', met: lookupMs < 1 } },
+        { name: 'core.checkout_ms', value: checkoutMs, unit: 'ms', what: `decrementStockForSale + RecordSaleUseCase, 5-line cart, durable, outbox on (${vsRead(checkoutMs)})`, target: { text: '< 5 ms', met: checkoutMs < 5 } },
+        { name: 'core.balances_500_ms', value: balancesCold, unit: 'ms', what: `balances of all ${CUSTOMERS} customers over ${SALES} sales, first time after start (${vsRead(balancesCold)})`, target: { text: '< 200 ms', met: balancesCold < 200 } },
+        { name: 'core.get_sales_ms', value: getSales, unit: 'ms', what: `getSales sorted, ${SALES + CHECKOUTS} sales (${vsRead(getSales)})` },
+        { name: 'core.sales_by_customer_ms', value: perCustomer / (CUSTOMERS / 10), unit: 'ms', what: `getSalesByCustomer per customer (${vsRead(perCustomer / (CUSTOMERS / 10))})` },
+      ];
+      return figures;
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  },
+};
