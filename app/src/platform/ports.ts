@@ -114,3 +114,78 @@ export class NetworkError extends Error {
     this.name = 'NetworkError';
   }
 }
+
+/** What a WebSocket reports, in this order: at most one open, messages, then one close. */
+export interface WebSocketHandlers {
+  onOpen(): void;
+  /** A text message (binary messages are decoded as UTF-8). */
+  onMessage(text: string): void;
+  /**
+   * The connection ended: closed by either side, dropped, or never opened (the handshake
+   * failed: code 1006). Called exactly once per connection; nothing is called after it.
+   */
+  onClose(code: number, reason: string): void;
+}
+
+export interface WebSocketConnection {
+  /** Sends a text message; ignored unless the connection is open. */
+  send(text: string): void;
+  /** Starts the close; `onClose` follows. Safe to call at any time, also twice. */
+  close(code?: number, reason?: string): void;
+}
+
+/**
+ * Opens WebSocket connections (ws: or wss: URLs). Guarantees: `connect` never throws;
+ * every failure, from the handshake on, ends in the one `onClose` of that connection,
+ * and no handler runs synchronously inside `connect`.
+ */
+export interface WebSockets {
+  connect(url: string, handlers: WebSocketHandlers): WebSocketConnection;
+}
+
+/** The outcome of an interactive sign-in with a Google account. */
+export interface GoogleAccount {
+  /** The ID token of the chosen account (a JWT signed by the issuer). */
+  readonly idToken: string;
+  readonly email: string | null;
+}
+
+/**
+ * Google sign-in on this platform. Guarantees: `signIn` resolves only with an ID token
+ * of the account the user chose, and rejects when the user cancels or the platform
+ * fails (a cancel rejects with a GoogleSignInCancelled).
+ */
+export interface GoogleSignIn {
+  /** Prepares sign-in with the app's OAuth client id; called once per run before `signIn`. */
+  initialize(clientId: string): Promise<void>;
+  /** Runs the interactive sign-in; no scopes beyond the ID token are asked for. */
+  signIn(): Promise<GoogleAccount>;
+  /** Forgets the chosen account on this device, so the next sign-in asks again. */
+  signOut(): Promise<void>;
+}
+
+export class GoogleSignInCancelled extends Error {
+  constructor(message = 'Sign-in cancelled.') {
+    super(message);
+    this.name = 'GoogleSignInCancelled';
+  }
+}
+
+/**
+ * Seals small secrets (the session's refresh token) with a key that the platform keeps
+ * and never hands out. Guarantees: `seal` output reveals nothing without the key and
+ * `open` rejects (SecretUnreadableError) on anything not sealed by this key unchanged —
+ * a tampered value, or one from another installation. Where the key lives, and so who
+ * else could use it, is each adapter's to say.
+ */
+export interface SecretStore {
+  seal(plain: Uint8Array): Promise<Uint8Array>;
+  open(sealed: Uint8Array): Promise<Uint8Array>;
+}
+
+export class SecretUnreadableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SecretUnreadableError';
+  }
+}

@@ -1,0 +1,17 @@
+/**
+ * What the cloud session needs from the sync engine. The session starts it when a
+ * shop is open and a user signed in, stops it before the local data is relinked or the
+ * user leaves, and installs its own "leave the shop" as `onMembershipLost`.
+ */
+export interface SyncEngine {
+  /**
+   * Starts syncing the current shop (read from the cloud store) and runs once soon;
+   * for the shop it already runs for, only the run. Returns at once: the run's outcome
+   * goes to the engine's status, never to this caller.
+   */
+  start(): void;
+  /** Cancels the timers and the realtime subscription and forgets the started shop. */
+  stop(): void;
+  /** Called by the engine when the user no longer belongs to the current shop. */
+  onMembershipLost: (() => void) | null;
+}
