@@ -52,6 +52,9 @@ export function checkLines(inspection: BoxInspection): { lines: string[]; damage
       ? `damaged tail: starts at offset ${contents.validLength} (${size - contents.validLength} bytes would be cut when the box is opened)`
       : 'damaged tail: none',
   ];
+  if (!contents.damaged && contents.validLength < size) {
+    lines.push(`unused space: ${size - contents.validLength} zero bytes after the last frame (grown ahead of writes; not damage)`);
+  }
   return { lines, damaged: contents.damaged };
 }
 

@@ -102,6 +102,15 @@ describe('box tool', () => {
     expect(out).toMatch(/^size: \d+ bytes\nframes: 7\nsuperseded frames: 1\nentries: 6\ndamaged tail: none$/);
   });
 
+  it('tells the zeros an open box grows ahead of its writes from damage', async () => {
+    await fill();
+    env.write('mixed', new Uint8Array([...env.read('mixed'), ...new Uint8Array(4096)]));
+    const { code, out } = run(['check', dir, 'mixed']);
+    expect(code).toBe(0);
+    expect(out).toContain('damaged tail: none');
+    expect(out).toContain('unused space: 4096 zero bytes after the last frame');
+  });
+
   it('reports a damaged tail with its offset, exit 1, and leaves the file alone', async () => {
     await fill();
     const sound = env.read('mixed');

@@ -56,7 +56,7 @@ describe('compaction', () => {
     const box = await store.openBox('short');
     await box.putAll(Array.from({ length: 10 }, (_, i) => [i, 'x'.repeat(100)] as const));
     for (let i = 0; i < 61; i++) await box.put(100, i); // 60 superseded
-    const before = env.read('short');
+    const before = env.read('short').subarray(0, contents('short').validLength);
 
     faulty.shortReads = true;
     await box.put(100, 61); // durable, though the compaction it triggers fails

@@ -21,7 +21,10 @@ export interface BoxFileContents {
   readonly frameCount: number;
   /** The end of the last sound frame: where the file is cut when it has a damaged tail. */
   readonly validLength: number;
-  /** Whether bytes follow the last sound frame. */
+  /**
+   * Whether bytes other than zeros follow the last sound frame. Zeros after it are space
+   * that an open box grew ahead of its writes (see BoxFile), not damage.
+   */
   readonly damaged: boolean;
 }
 
@@ -62,5 +65,10 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
     frameCount++;
     offset += length;
   }
-  return { entries, index, superseded, frameCount, validLength: offset, damaged: offset < bytes.length };
+  return { entries, index, superseded, frameCount, validLength: offset, damaged: !zerosFrom(bytes, offset) };
+}
+
+function zerosFrom(bytes: Uint8Array, at: number): boolean {
+  for (let i = at; i < bytes.length; i++) if (bytes[i] !== 0) return false;
+  return true;
 }

@@ -46,6 +46,18 @@ export function compactionDue(superseded: number, entries: number): boolean {
 const COPY_WINDOW = 1 << 20;
 
 /**
+ * The file is grown ahead of the writes, in steps of an eighth of its size (64 KiB to
+ * 4 MiB). A durable write that lands inside the file's existing length only has to
+ * flush its data; one that extends the file also has to commit the new length to the
+ * file system's journal, which costs about half again as much. The space beyond the
+ * last frame is zeros: opening cuts it off like any damaged tail, and closing trims it.
+ */
+function grownSize(needed: number, allocated: number): number {
+  const step = Math.min(4 << 20, Math.max(64 << 10, Math.floor(allocated / 8)));
+  return needed + step;
+}
+
+/**
  * The file side of one open box: the lock, the handle, the write position, and the
  * file's own index (key → frame on disk, and the count of superseded frames).
  *
@@ -56,6 +68,8 @@ const COPY_WINDOW = 1 << 20;
  *   the queue, therefore copies exactly the frames that the file holds.
  * - `end` is the end of the last acknowledged frame. A failed write leaves it where it
  *   was, so the next write overwrites whatever part of the failed one reached the file.
+ * - `allocated` ≥ `end` is the file's length; the bytes between them are zeros (or the
+ *   remains of a failed write, which the next write overwrites).
  */
 export class BoxFile {
   readonly #fs: FileSystem;
@@ -67,6 +81,7 @@ export class BoxFile {
   #index: Map<BoxKey, FrameLocation>;
   #superseded: number;
   #end: number;
+  #allocated: number;
   /** A failed write may have left bytes past `end` that could not be cut yet. */
   #tailDirty = false;
   /** A compaction whose rename failed halfway: the index the compacted file would have. */
@@ -92,6 +107,7 @@ export class BoxFile {
     this.#index = init.index;
     this.#superseded = init.superseded;
     this.#end = init.end;
+    this.#allocated = init.end;
   }
 
   /**
@@ -120,7 +136,12 @@ export class BoxFile {
       const size = await handle.size();
       const bytes = size === 0 ? new Uint8Array(0) : await handle.read(0, size);
       const contents = readBoxFileContents(registry, bytes);
-      if (contents.damaged) {
+      if (!contents.damaged && contents.validLength < size) {
+        // Space grown ahead of the writes and not trimmed (the process ended without
+        // closing the box): nothing was lost, so this is no recovery.
+        await handle.truncate(contents.validLength);
+        await handle.sync();
+      } else if (contents.damaged) {
         log?.('Recovering corrupted box.');
         if (!isTornLastWrite(bytes, contents.validLength)) {
           // More than a write cut short by a crash is about to go (flipped bits in the
@@ -159,6 +180,13 @@ export class BoxFile {
       const handle = await this.#ready();
       const base = this.#end;
       try {
+        const needed = base + write.bytes.length;
+        if (needed > this.#allocated) {
+          // The first durable write after this commits the new length with it.
+          const size = grownSize(needed, this.#allocated);
+          await handle.truncate(size);
+          this.#allocated = size;
+        }
         await handle.write(base, write.bytes, true);
       } catch (error) {
         this.#tailDirty = true;
@@ -185,6 +213,7 @@ export class BoxFile {
       this.#index = new Map();
       this.#superseded = 0;
       this.#end = 0;
+      this.#allocated = 0;
       this.#tailDirty = false;
       try {
         await handle.sync();
@@ -200,6 +229,11 @@ export class BoxFile {
       const handle = this.#handle;
       this.#handle = null;
       try {
+        // Trim the space grown ahead, so the closed file is frames and nothing else.
+        // Best effort: the next opening cuts it off anyway.
+        if (handle !== null && this.#allocated > this.#end) {
+          await handle.truncate(this.#end).then(() => handle.sync()).catch(() => undefined);
+        }
         await handle?.close();
       } finally {
         await this.#lock.release();
@@ -224,6 +258,7 @@ export class BoxFile {
 
   async #cutTail(handle: FileHandle): Promise<void> {
     await handle.truncate(this.#end);
+    this.#allocated = this.#end;
     // Durably: bytes of a failed write must not come back as frames after a power cut.
     await handle.sync();
     this.#tailDirty = false;
@@ -327,6 +362,7 @@ export class BoxFile {
   #adopt(swap: { index: Map<BoxKey, FrameLocation>; end: number }): void {
     this.#index = swap.index;
     this.#end = swap.end;
+    this.#allocated = swap.end;
     this.#superseded = 0;
     this.#tailDirty = false;
     this.#unsettledSwap = null;

@@ -41,6 +41,28 @@ describe('opening a damaged box file', () => {
     expect(env.logged).toEqual([]);
   });
 
+  it('grows an open file ahead of its writes, and trims the unused zeros on close or on the next opening', async () => {
+    const store = env.store();
+    const box = await store.openBox('grown');
+    await box.put('a', 1);
+    await box.put('b', 'two');
+    const frames = bytes(putFrame('a', 1), putFrame('b', 'two'));
+    // While open, the file is the frames and then zeros (what a killed process leaves).
+    const open = env.read('grown');
+    expect(open.length).toBeGreaterThan(frames.length);
+    expect(open.subarray(0, frames.length)).toEqual(frames);
+    expect(open.subarray(frames.length).every((b) => b === 0)).toBe(true);
+
+    env.write('killed', open);
+    const reopened = await env.store().openBox('killed');
+    expect(reopened.entries()).toEqual([['a', 1], ['b', 'two']]);
+    expect(env.read('killed')).toEqual(frames);
+    expect(env.logged).toEqual([]); // unused space is no damage
+
+    await store.close();
+    expect(env.read('grown')).toEqual(frames);
+  });
+
   it('drops a last frame cut at any byte, keeps every earlier frame, and truncates to them', async () => {
     const first = putFrame('first', 'kept');
     const last = putFrame('last', { big: 'x'.repeat(40) });

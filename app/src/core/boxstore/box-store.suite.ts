@@ -59,6 +59,9 @@ export function boxStoreSuite(name: string, makeEnv: () => Promise<BoxStoreTestE
       let count = 0;
       for (let at = 0, length = 0; at < bytes.length; at += length, count++) {
         length = checkFrame(bytes, at);
+        // An open box's file is grown ahead of its writes; the zeros after the last
+        // frame are unused space.
+        if (length < 0 && bytes.subarray(at).every((b) => b === 0)) break;
         if (length < 0) throw new Error(`damaged frame at ${at}`);
       }
       return count;
