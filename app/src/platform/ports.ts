@@ -189,3 +189,60 @@ export class SecretUnreadableError extends Error {
     this.name = 'SecretUnreadableError';
   }
 }
+
+/** A pending one-shot or periodic timer. */
+export interface Timer {
+  /** Stops it; a callback that has not started yet never runs. Calling it again does nothing. */
+  cancel(): void;
+}
+
+/**
+ * Timers of the event loop. Guarantees: a callback runs on the event loop, never
+ * synchronously inside the call that set it, and never after its timer was cancelled;
+ * a periodic callback runs every `periodMs` until cancelled (late under load, never early).
+ */
+export interface Timers {
+  setTimeout(callback: () => void, delayMs: number): Timer;
+  setInterval(callback: () => void, periodMs: number): Timer;
+}
+
+/** The app's lifecycle states; "resumed" is the app in the foreground. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/**
+ * The app's lifecycle notifications. Guarantees: the listener is told each change of
+ * state, on the event loop, in the order they happened, until it is stopped.
+ */
+export interface AppLifecycle {
+  /** Calls `listener` after every change of state; returns the function that stops it. */
+  observe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** The version of the installed app, as built. */
+export interface AppVersion {
+  /** The version name, for example "1.4.0". */
+  readonly name: string;
+  /** The build number, for example "12". */
+  readonly buildNumber: string;
+}
+
+/**
+ * What the app knows of itself and the system it runs on. Guarantees: never rejects;
+ * what cannot be read is null.
+ */
+export interface AppInfo {
+  version(): Promise<AppVersion | null>;
+  /** The operating system's version text, for example "14"; null when unknown. */
+  osVersion(): Promise<string | null>;
+}
+
+/**
+ * Errors that nothing caught: a rejected promise nobody awaited, an exception thrown by
+ * a callback of the event loop. Guarantees: the listener is told each one once, with
+ * the thrown value and its stack text when there is one; an error told to the listener
+ * counts as handled (the platform does not report it again as a crash).
+ */
+export interface UncaughtErrors {
+  /** Calls `listener` for every uncaught error from now on; returns the function that stops it. */
+  listen(listener: (error: unknown, stack: string | undefined) => void): () => void;
+}
