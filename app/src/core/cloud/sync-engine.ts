@@ -12,6 +12,12 @@ export interface SyncEngine {
   start(): void;
   /** Cancels the timers and the realtime subscription and forgets the started shop. */
   stop(): void;
+  /**
+   * Resolves once no run is in progress (at once when idle). The session waits for it
+   * after `stop` before it erases or relinks the local data, so a run that was already
+   * pulling cannot write the old shop's rows into the boxes afterwards. Never rejects.
+   */
+  whenIdle(): Promise<void>;
   /** Called by the engine when the user no longer belongs to the current shop. */
   onMembershipLost: (() => void) | null;
 }
