@@ -47,10 +47,11 @@ const COPY_WINDOW = 1 << 20;
 
 /**
  * The file is grown ahead of the writes, in steps of an eighth of its size (64 KiB to
- * 4 MiB). A durable write that lands inside the file's existing length only has to
- * flush its data; one that extends the file also has to commit the new length to the
- * file system's journal, which costs about half again as much. The space beyond the
- * last frame is zeros: opening cuts it off like any damaged tail, and closing trims it.
+ * 4 MiB), by writing zeros: a durable write that lands on blocks the file already has
+ * only has to flush its data, while one that extends the file (or fills a hole of a
+ * sparse file) must also commit block allocation and length to the file system's
+ * journal, which costs about half again as much. The zeros beyond the last frame are
+ * unused space: opening cuts them off (silently: they are no damage), closing trims them.
  */
 function grownSize(needed: number, allocated: number): number {
   const step = Math.min(4 << 20, Math.max(64 << 10, Math.floor(allocated / 8)));
@@ -182,12 +183,15 @@ export class BoxFile {
       try {
         const needed = base + write.bytes.length;
         if (needed > this.#allocated) {
-          // The first durable write after this commits the new length with it.
+          // The frames and the zeros of the growth go out in one write.
           const size = grownSize(needed, this.#allocated);
-          await handle.truncate(size);
+          const grown = new Uint8Array(size - base);
+          grown.set(write.bytes);
+          await handle.write(base, grown, true);
           this.#allocated = size;
+        } else {
+          await handle.write(base, write.bytes, true);
         }
-        await handle.write(base, write.bytes, true);
       } catch (error) {
         this.#tailDirty = true;
         await this.#cutTail(handle).catch(() => undefined);

@@ -5,16 +5,20 @@ import { KeyOrder } from './key-order';
 import type { TypeRegistry } from './type-registry';
 import type { BoxChange, BoxKey } from './types';
 
-/** What memory held for a key before a write that is still on its way to the file. */
-type Slot<V> = { readonly present: false } | { readonly present: true; readonly value: V };
+/** Stands for "the key was absent" where a value is expected. */
+const ABSENT: unique symbol = Symbol('absent');
 
+/**
+ * What memory held for a key before a write that is still on its way to the file. The
+ * writes pending on one key form a list, oldest first (usually of one: a node per key
+ * and write is all a large batch allocates).
+ */
 interface PendingChange<V> {
   readonly op: number;
   /** Rewritten when an earlier write to the same key fails, so failures do not stack. */
-  before: Slot<V>;
+  before: V | typeof ABSENT;
+  next: PendingChange<V> | null;
 }
-
-const ABSENT: Slot<never> = { present: false };
 
 /**
  * An open box: its entries in memory, in key order, over the file that holds them.
@@ -31,7 +35,8 @@ export class Box<V = unknown> {
   readonly #onClose: (closed: Promise<void>) => void;
   readonly #values: Map<BoxKey, V>;
   readonly #order = new KeyOrder();
-  readonly #pending = new Map<BoxKey, PendingChange<V>[]>();
+  /** The oldest pending write of each key that has one. */
+  readonly #pending = new Map<BoxKey, PendingChange<V>>();
   readonly #listeners = new Set<(change: BoxChange) => void>();
   /** The highest integer key held since the box was opened; `add` uses the next one. */
   #maxIntKey: number;
@@ -173,23 +178,25 @@ export class Box<V = unknown> {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
 
-    const changes: BoxChange[] = [];
+    // Notifications are built only when someone listens: a restore or a first pull
+    // writes tens of thousands of entries to boxes nobody watches.
+    const changes: BoxChange[] | null = this.#listeners.size > 0 ? [] : null;
     const inserted: BoxKey[] = [];
     for (const [key, value] of newValues) {
       this.#remember(op, key);
       if (!this.#values.has(key)) inserted.push(key);
       this.#values.set(key, value);
       if (typeof key === 'number' && key > this.#maxIntKey) this.#maxIntKey = key;
-      changes.push({ kind: 'put', key, value });
+      changes?.push({ kind: 'put', key, value });
     }
     this.#order.insertMany(inserted);
     for (const key of removed) {
       this.#remember(op, key);
       this.#values.delete(key);
       this.#order.remove(key);
-      changes.push({ kind: 'delete', key });
+      changes?.push({ kind: 'delete', key });
     }
-    this.#emit(changes);
+    if (changes !== null) this.#emit(changes);
     return this.#settle(op, [...newValues.keys(), ...removed], this.#file.append(encoded));
   }
 
@@ -208,10 +215,15 @@ export class Box<V = unknown> {
   }
 
   #remember(op: number, key: BoxKey): void {
-    const before: Slot<V> = this.#values.has(key) ? { present: true, value: this.#values.get(key) as V } : ABSENT;
-    const list = this.#pending.get(key);
-    if (list === undefined) this.#pending.set(key, [{ op, before }]);
-    else list.push({ op, before });
+    const before = this.#values.has(key) ? (this.#values.get(key) as V) : ABSENT;
+    const change: PendingChange<V> = { op, before, next: null };
+    let last = this.#pending.get(key);
+    if (last === undefined) {
+      this.#pending.set(key, change);
+      return;
+    }
+    while (last.next !== null) last = last.next;
+    last.next = change;
   }
 
   async #settle(op: number, keys: readonly BoxKey[], written: Promise<void>): Promise<void> {
@@ -232,27 +244,31 @@ export class Box<V = unknown> {
   #forget(op: number, keys: readonly BoxKey[], rollBack: boolean): void {
     const changes: BoxChange[] = [];
     for (const key of keys) {
-      const list = this.#pending.get(key);
-      if (list === undefined) continue;
-      const at = list.findIndex((change) => change.op === op);
-      if (at < 0) continue;
-      const change = list[at]!;
+      const head = this.#pending.get(key);
+      if (head === undefined) continue;
+      let previous: PendingChange<V> | null = null;
+      let change: PendingChange<V> | null = head;
+      while (change !== null && change.op !== op) {
+        previous = change;
+        change = change.next;
+      }
+      if (change === null) continue;
       if (rollBack) {
-        const later = list[at + 1];
-        if (later !== undefined) later.before = change.before;
+        if (change.next !== null) change.next.before = change.before;
         else changes.push(this.#restore(key, change.before));
       }
-      list.splice(at, 1);
-      if (list.length === 0) this.#pending.delete(key);
+      if (previous !== null) previous.next = change.next;
+      else if (change.next !== null) this.#pending.set(key, change.next);
+      else this.#pending.delete(key);
     }
     if (changes.length > 0) this.#emit(changes);
   }
 
-  #restore(key: BoxKey, slot: Slot<V>): BoxChange {
-    if (slot.present) {
+  #restore(key: BoxKey, before: V | typeof ABSENT): BoxChange {
+    if (before !== ABSENT) {
       if (!this.#values.has(key)) this.#order.insert(key);
-      this.#values.set(key, slot.value);
-      return { kind: 'put', key, value: slot.value };
+      this.#values.set(key, before);
+      return { kind: 'put', key, value: before };
     }
     if (this.#values.delete(key)) this.#order.remove(key);
     return { kind: 'delete', key };

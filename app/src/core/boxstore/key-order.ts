@@ -9,6 +9,14 @@ import type { BoxKey } from './types';
 export class KeyOrder {
   #ints: number[] = [];
   #texts: string[] = [];
+  /**
+   * Keys of large batches not merged in yet. A batch is sorted and merged at the next
+   * read of the order rather than at once, so a run of big writes (a restore, a first
+   * pull) merges once instead of once per batch.
+   */
+  #unmergedInts: number[] = [];
+  #unmergedTexts: string[] = [];
+  #maxInt = -1;
 
   /** Replaces the contents with `keys`, in any order, without duplicates. */
   reset(keys: Iterable<BoxKey>): void {
@@ -22,62 +30,82 @@ export class KeyOrder {
     texts.sort(); // the default order compares UTF-16 code units
     this.#ints = ints;
     this.#texts = texts;
+    this.#unmergedInts = [];
+    this.#unmergedTexts = [];
+    this.#maxInt = ints.length === 0 ? -1 : ints[ints.length - 1]!;
   }
 
   get length(): number {
-    return this.#ints.length + this.#texts.length;
+    return this.#ints.length + this.#texts.length + this.#unmergedInts.length + this.#unmergedTexts.length;
   }
 
   at(index: number): BoxKey | undefined {
     if (!Number.isInteger(index) || index < 0) return undefined;
+    this.#merge();
     const ints = this.#ints.length;
     return index < ints ? this.#ints[index] : this.#texts[index - ints];
   }
 
   all(): BoxKey[] {
+    this.#merge();
     return [...this.#ints, ...this.#texts];
   }
 
   /** The highest integer key, or -1 when there is none. */
   maxInt(): number {
-    return this.#ints.length === 0 ? -1 : this.#ints[this.#ints.length - 1]!;
+    return this.#maxInt;
   }
 
   /** Adds a key that is not present yet. */
   insert(key: BoxKey): void {
-    if (typeof key === 'number') insertSorted(this.#ints, key);
+    if (typeof key === 'number') {
+      if (this.#unmergedInts.length > 0) this.#unmergedInts.push(key);
+      else insertSorted(this.#ints, key);
+      if (key > this.#maxInt) this.#maxInt = key;
+    } else if (this.#unmergedTexts.length > 0) this.#unmergedTexts.push(key);
     else insertSorted(this.#texts, key);
   }
 
-  /**
-   * Adds many keys not present yet: for a large batch one merge is cheaper than a
-   * splice per key.
-   */
+  /** Adds many keys not present yet. */
   insertMany(keys: BoxKey[]): void {
     if (keys.length < 32) {
       for (const key of keys) this.insert(key);
       return;
     }
-    const ints: number[] = [];
-    const texts: string[] = [];
     for (const key of keys) {
-      if (typeof key === 'number') ints.push(key);
-      else texts.push(key);
+      if (typeof key === 'number') {
+        this.#unmergedInts.push(key);
+        if (key > this.#maxInt) this.#maxInt = key;
+      } else this.#unmergedTexts.push(key);
     }
-    this.#ints = mergeSorted(this.#ints, ints.sort((a, b) => a - b));
-    this.#texts = mergeSorted(this.#texts, texts.sort());
   }
 
   /** Removes a key that is present. */
   remove(key: BoxKey): void {
+    this.#merge();
     const list: BoxKey[] = typeof key === 'number' ? this.#ints : this.#texts;
     const at = lowerBound(list, key);
     if (list[at] === key) list.splice(at, 1);
+    if (key === this.#maxInt) this.#maxInt = this.#ints.length === 0 ? -1 : this.#ints[this.#ints.length - 1]!;
   }
 
   clear(): void {
     this.#ints = [];
     this.#texts = [];
+    this.#unmergedInts = [];
+    this.#unmergedTexts = [];
+    this.#maxInt = -1;
+  }
+
+  #merge(): void {
+    if (this.#unmergedInts.length > 0) {
+      this.#ints = mergeSorted(this.#ints, this.#unmergedInts.sort((a, b) => a - b));
+      this.#unmergedInts = [];
+    }
+    if (this.#unmergedTexts.length > 0) {
+      this.#texts = mergeSorted(this.#texts, this.#unmergedTexts.sort());
+      this.#unmergedTexts = [];
+    }
   }
 }
 

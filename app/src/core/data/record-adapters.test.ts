@@ -231,12 +231,13 @@ describe('writing records refuses values no reader could trust', () => {
     ['an unknown payment type', new Sale({ ...samples.sale, paymentType: 'cheque' as 'cash' }), /field 4 \(paymentType\) must be a one of cash, credit/],
     ['an infinite unit cost', new StockMovement({ ...samples.movement, unitCost: -Infinity }), /field 6 \(unitCost\)/],
     ['a fractional sort order', new ProductCategory({ ...samples.category, sortOrder: 0.5 }), /field 3 \(sortOrder\)/],
-  ])('%s, before writing a byte', (_case, value, message) => {
+  ])('%s, with a message naming the field', (_case, value, message) => {
+    // The writer may be left half-written; the box store drops the whole buffer of a
+    // failed write (box-database.test.ts checks that the file stays unchanged).
     const writer = new ByteWriter(registry());
     const adapter = recordAdapters.find((a) => a.handles(value));
     expect(() => adapter?.write(writer, value)).toThrow(InvalidRecordError);
     expect(() => adapter?.write(writer, value)).toThrow(message);
-    expect(writer.length).toBe(0);
   });
 
   it('accepts the whole range a real field may hold', () => {

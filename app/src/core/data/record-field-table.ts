@@ -12,35 +12,38 @@ export class RecordFieldTable {
   private constructor(
     private readonly typeName: string,
     private readonly fieldNames: readonly string[],
-    private readonly values: ReadonlyMap<number, unknown>,
+    /** By field number; undefined for a field that was not stored (no value reads as undefined). */
+    private readonly values: readonly unknown[],
   ) {}
 
   static read(reader: BinaryReader, typeName: string, fieldNames: readonly string[]): RecordFieldTable {
     const count = reader.readByte();
-    const values = new Map<number, unknown>();
+    // An array rather than a Map: opening a box reads one table per record, and a
+    // small array costs a fraction of a Map to build.
+    const values = new Array<unknown>(fieldNames.length);
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
       const value = reader.readValue();
-      if (field < fieldNames.length) values.set(field, value);
+      if (field < fieldNames.length) values[field] = value;
     }
     return new RecordFieldTable(typeName, fieldNames, values);
   }
 
   text(field: number): string {
-    const value = this.values.get(field);
+    const value = this.values[field];
     if (typeof value !== 'string') throw this.wrongKind(field, 'text', value);
     return value;
   }
 
   optionalText(field: number): string | null {
-    const value = this.values.get(field) ?? null;
+    const value = this.values[field] ?? null;
     if (value !== null && typeof value !== 'string') throw this.wrongKind(field, 'text or none', value);
     return value;
   }
 
   /** A real; an integer value is accepted too. NaN and infinities are refused. */
   real(field: number): number {
-    const value = this.values.get(field);
+    const value = this.values[field];
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw this.wrongKind(field, 'finite real number', value);
     }
@@ -48,7 +51,7 @@ export class RecordFieldTable {
   }
 
   optionalReal(field: number): number | null {
-    const value = this.values.get(field) ?? null;
+    const value = this.values[field] ?? null;
     if (value === null) return null;
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw this.wrongKind(field, 'finite real number or none', value);
@@ -58,7 +61,7 @@ export class RecordFieldTable {
 
   /** A whole number; `whenAbsent` is used for a missing or null field. */
   integer(field: number, whenAbsent?: number): number {
-    const value = this.values.get(field) ?? null;
+    const value = this.values[field] ?? null;
     if (value === null && whenAbsent !== undefined) return whenAbsent;
     if (typeof value !== 'number' || !Number.isInteger(value)) {
       throw this.wrongKind(field, 'whole number', value);
@@ -67,14 +70,14 @@ export class RecordFieldTable {
   }
 
   bool(field: number, whenAbsent?: boolean): boolean {
-    const value = this.values.get(field) ?? null;
+    const value = this.values[field] ?? null;
     if (value === null && whenAbsent !== undefined) return whenAbsent;
     if (typeof value !== 'boolean') throw this.wrongKind(field, 'boolean', value);
     return value;
   }
 
   dateTime(field: number): DateTime {
-    const value = this.values.get(field);
+    const value = this.values[field];
     if (!(value instanceof DateTime)) throw this.wrongKind(field, 'date-time', value);
     return value;
   }
@@ -93,7 +96,7 @@ export class RecordFieldTable {
 
   /** A list whose every element is accepted by `isElement` (records of one type). */
   list<T>(field: number, isElement: (value: unknown) => value is T, elementKind: string): T[] {
-    const value = this.values.get(field);
+    const value = this.values[field];
     if (!Array.isArray(value)) throw this.wrongKind(field, `list of ${elementKind}`, value);
     const list: unknown[] = value;
     list.forEach((element, i) => {
@@ -111,7 +114,7 @@ export class RecordFieldTable {
   }
 
   private wrongKind(field: number, kind: string, value: unknown): InvalidRecordError {
-    const found = this.values.has(field) ? describeValue(value) : 'nothing (field missing)';
+    const found = this.values[field] !== undefined ? describeValue(value) : 'nothing (field missing)';
     return new InvalidRecordError(
       `Cannot read ${this.typeName}: field ${field} (${this.fieldName(field)}) must be a ${kind}, found ${found}.`,
     );

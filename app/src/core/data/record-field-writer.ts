@@ -7,34 +7,41 @@ import { InvalidRecordError, describeValue } from './invalid-record-error';
 const listOfValuesType = 10;
 const firstRecordType = 32;
 
-/** What a nested record needs to be written inside a list: its type id and its plan. */
+/** What a nested record needs to be written inside a list: its type id and its writer. */
 export interface NestedRecordAdapter<T> {
   readonly typeId: number;
-  plan(value: T): RecordFieldWriter;
+  write(writer: BinaryWriter, value: T): void;
 }
 
 /**
- * Collects the fields of one record in increasing field number, checking each value as
- * it is given (texts are strings, reals finite, integers whole, enumeration members in
- * their list), and writes nothing until `writeTo`. So an invalid record fails before a
- * single byte of it reaches the writer.
+ * Writes the fields of one record in increasing field number straight into the value
+ * writer, checking each value before its bytes (texts are strings, reals finite,
+ * integers whole, enumeration members in their list). A record that fails a check
+ * throws half-written: the box store encodes a whole write operation into a buffer of
+ * its own before anything changes, and drops that buffer on any error, so no part of
+ * an invalid record can reach a file.
  */
 export class RecordFieldWriter {
-  private readonly steps: ((writer: BinaryWriter) => void)[] = [];
+  private next = 0;
 
   constructor(
+    private readonly writer: BinaryWriter,
     private readonly typeName: string,
     private readonly fieldNames: readonly string[],
-  ) {}
+  ) {
+    writer.writeByte(fieldNames.length);
+  }
 
   text(field: number, value: string): this {
     if (typeof value !== 'string') throw this.invalid(field, 'text', value);
-    return this.add(field, (w) => w.writeValue(value));
+    this.field(field).writeValue(value);
+    return this;
   }
 
   optionalText(field: number, value: string | null): this {
     if (value !== null && typeof value !== 'string') throw this.invalid(field, 'text or none', value);
-    return this.add(field, (w) => w.writeValue(value));
+    this.field(field).writeValue(value);
+    return this;
   }
 
   /** Always written as a real (type 2), even when the value is whole. */
@@ -42,75 +49,79 @@ export class RecordFieldWriter {
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw this.invalid(field, 'finite real number', value);
     }
-    return this.add(field, (w) => w.writeDoubleValue(value));
+    this.field(field).writeDoubleValue(value);
+    return this;
   }
 
   optionalReal(field: number, value: number | null): this {
-    if (value === null) return this.add(field, (w) => w.writeValue(null));
+    if (value === null) {
+      this.field(field).writeValue(null);
+      return this;
+    }
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw this.invalid(field, 'finite real number or none', value);
     }
-    return this.add(field, (w) => w.writeDoubleValue(value));
+    this.field(field).writeDoubleValue(value);
+    return this;
   }
 
   integer(field: number, value: number): this {
     if (typeof value !== 'number' || !Number.isInteger(value)) throw this.invalid(field, 'whole number', value);
-    return this.add(field, (w) => w.writeIntValue(value));
+    this.field(field).writeIntValue(value);
+    return this;
   }
 
   bool(field: number, value: boolean): this {
     if (typeof value !== 'boolean') throw this.invalid(field, 'boolean', value);
-    return this.add(field, (w) => w.writeValue(value));
+    this.field(field).writeValue(value);
+    return this;
   }
 
   dateTime(field: number, value: DateTime): this {
     if (!(value instanceof DateTime)) throw this.invalid(field, 'date-time', value);
-    return this.add(field, (w) => w.writeDateTimeValue(value));
+    this.field(field).writeDateTimeValue(value);
+    return this;
   }
 
   /** An enumeration member, written as its index in `members`. */
   member<E>(field: number, value: E, members: readonly E[]): this {
     const index = members.indexOf(value);
     if (index < 0) throw this.invalid(field, `one of ${members.join(', ')}`, value);
-    return this.add(field, (w) => w.writeIntValue(index));
+    this.field(field).writeIntValue(index);
+    return this;
   }
 
   /** A list of values (type 10) holding one record of `adapter`'s type per element. */
   records<T>(field: number, values: readonly T[], adapter: NestedRecordAdapter<T>): this {
     const given: unknown = values;
     if (!Array.isArray(given)) throw this.invalid(field, 'list', given);
-    const plans = values.map((value) => adapter.plan(value));
-    return this.add(field, (w) => {
-      w.writeByte(listOfValuesType);
-      w.writeUint32(plans.length);
-      for (const plan of plans) {
-        w.writeByte(firstRecordType + adapter.typeId);
-        plan.writeTo(w);
-      }
-    });
+    const w = this.field(field);
+    w.writeByte(listOfValuesType);
+    w.writeUint32(values.length);
+    for (const value of values) {
+      w.writeByte(firstRecordType + adapter.typeId);
+      adapter.write(w, value);
+    }
+    return this;
   }
 
-  /** The field count, then each field number and value. */
-  writeTo(writer: BinaryWriter): void {
-    if (this.steps.length !== this.fieldNames.length) {
+  /** Checks that every field of the record was given. */
+  finish(): void {
+    if (this.next !== this.fieldNames.length) {
       throw new InvalidRecordError(
-        `${this.typeName} has ${this.fieldNames.length} fields but ${this.steps.length} were given.`,
+        `${this.typeName} has ${this.fieldNames.length} fields but ${this.next} were given.`,
       );
     }
-    writer.writeByte(this.steps.length);
-    this.steps.forEach((step, field) => {
-      writer.writeByte(field);
-      step(writer);
-    });
   }
 
-  private add(field: number, step: (writer: BinaryWriter) => void): this {
-    // Fields are stored in increasing field number, each exactly once.
-    if (field !== this.steps.length) {
-      throw new Error(`${this.typeName}: field ${field} given where field ${this.steps.length} was expected.`);
+  /** Writes the field number of the next field; fields come in increasing order, each once. */
+  private field(field: number): BinaryWriter {
+    if (field !== this.next) {
+      throw new Error(`${this.typeName}: field ${field} given where field ${this.next} was expected.`);
     }
-    this.steps.push(step);
-    return this;
+    this.next++;
+    this.writer.writeByte(field);
+    return this.writer;
   }
 
   private invalid(field: number, kind: string, value: unknown): InvalidRecordError {
