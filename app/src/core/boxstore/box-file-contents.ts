@@ -45,19 +45,20 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
     if (length < 0) break;
     try {
       const key = readFrameKey(reader, offset, length);
-      const existing = index.get(key);
       if (reader.remaining === 0) {
         // A deletion frame; one for a key that is not there changes nothing.
-        if (existing !== undefined) {
+        if (entries.delete(key)) {
           superseded++;
           index.delete(key);
-          entries.delete(key);
         }
       } else {
         const value = readFrameValue(reader);
-        if (existing !== undefined) superseded++;
-        index.set(key, { offset, length });
+        // Whether the key was there already, told by the size: one map lookup fewer
+        // per frame, and opening is a loop over every frame of the file.
+        const size = entries.size;
         entries.set(key, value);
+        if (entries.size === size) superseded++;
+        index.set(key, { offset, length });
       }
     } catch (error) {
       throw corruptFrame(error, offset);

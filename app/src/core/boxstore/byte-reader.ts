@@ -21,6 +21,8 @@ export class ByteReader implements BinaryReader {
   #depth = 0;
   /** Arrays of char codes by length, reused for short ASCII texts. */
   readonly #scratch: number[][] = [];
+  /** UTF-16 code units of the text being decoded, before they are copied into `#scratch`. */
+  readonly #units: number[] = new Array<number>(64).fill(0);
 
   constructor(
     private readonly registry: TypeRegistry,
@@ -84,13 +86,25 @@ export class ByteReader implements BinaryReader {
     // Most texts of a shop (ids, names, codes) are short ASCII. Building them from a
     // reused array of char codes avoids the view and the call a decoder needs, which
     // is most of the cost of opening a large box.
+    // Two-byte sequences (accented Latin letters, Arabic) are decoded here too; longer
+    // or malformed ones go to the decoder.
     if (byteCount <= 64) {
-      const codes = (this.#scratch[byteCount] ??= new Array<number>(byteCount).fill(0));
-      for (let i = 0; i < byteCount; i++) {
-        const b = bytes[start + i]!;
-        if (b >= 0x80) return utf8.decode(bytes.subarray(start, end));
-        codes[i] = b;
+      const units = this.#units;
+      let n = 0;
+      for (let i = start; i < end; n++) {
+        const b = bytes[i]!;
+        if (b < 0x80) {
+          units[n] = b;
+          i++;
+        } else if (b >= 0xc2 && b <= 0xdf && i + 1 < end && (bytes[i + 1]! & 0xc0) === 0x80) {
+          units[n] = ((b & 0x1f) << 6) | (bytes[i + 1]! & 0x3f);
+          i += 2;
+        } else {
+          return utf8.decode(bytes.subarray(start, end));
+        }
       }
+      const codes = (this.#scratch[n] ??= new Array<number>(n).fill(0));
+      for (let k = 0; k < n; k++) codes[k] = units[k]!;
       return String.fromCharCode.apply(null, codes);
     }
     return utf8.decode(bytes.subarray(start, end));

@@ -63,6 +63,7 @@ describe('value codec', () => {
     ['-Infinity', -Infinity, 2],
     ['true', true, 3],
     ['text with every UTF-8 width', 'a é ☕ 𝄞', 4],
+    ['short French and Arabic text (two-byte UTF-8)', 'Café crème — حليب طازج', 4],
     ['empty text', '', 4],
     ['bytes', new Uint8Array([0, 1, 255]), 5],
     ['a mixed list', [1, 2.5, 'x', null, [true]], 10],
@@ -112,6 +113,7 @@ describe('value codec', () => {
     ['a date-time without time zone (16), as local', bytes(16, f64(86_400_000)), new DateTime(86_400_000, false)],
     ['a big integer (17)', bytes(17, 3, utf8('-42')), -42n],
     ['a date-time with a UTC byte (18)', bytes(18, f64(5), 1), new DateTime(5, true)],
+    ['a short text with an overlong and a cut sequence (4)', bytes(4, u32(4), 0xc0, 0x80, 0x61, 0xc3), '\ufffd\ufffda\ufffd'],
   ])('reads %s written by another implementation', (_name, encoded, expected) => {
     expect(decode(encoded)).toEqual(expected);
   });
