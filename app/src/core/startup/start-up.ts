@@ -1,4 +1,4 @@
-import type { Clock, FileSystem, Random } from '../../platform/ports';
+import type { AppInfo, Clock, FileSystem, Random, UncaughtErrors } from '../../platform/ports';
 import { BoxStore } from '../boxstore/box-store';
 import { createCloudServices } from '../cloud/cloud-services';
 import type { CloudServices } from '../cloud/cloud-services';
@@ -6,6 +6,7 @@ import { BoxDatabase } from '../data/box-database';
 import { init } from '../di/injection-container';
 import { sl } from '../di/service-locator';
 import type { ServiceLocator } from '../di/service-locator';
+import { ErrorReporter } from '../monitoring/error-reporter';
 
 /** The platform services that start-up receives from the entry point. */
 export interface StartUpPlatform {
@@ -14,8 +15,12 @@ export interface StartUpPlatform {
   readonly documentsDir: string;
   readonly random: Random;
   readonly clock: Clock;
-  /** The debug log (the box store's recovery lines). */
+  /** The debug log (the box store's recovery lines, the sync and report lines). */
   readonly log?: (line: string) => void;
+  /** The app's version and the system's, for error and device reports. */
+  readonly appInfo?: AppInfo;
+  /** The platform's uncaught errors, which the error reporter records. */
+  readonly uncaughtErrors?: UncaughtErrors;
 }
 
 /** What the steps after the first one can use. */
@@ -24,6 +29,8 @@ export interface StartUpContext {
   readonly database: BoxDatabase;
   /** The cloud store, the outbox builders and the local data operations: one of each. */
   readonly cloud: CloudServices;
+  /** The error reporter: one for the process, started by its step. */
+  readonly errorReporter: ErrorReporter;
   readonly locator: ServiceLocator;
 }
 
@@ -46,8 +53,7 @@ export interface StartUpSteps {
 export const defaultStartUpSteps: StartUpSteps = {
   openBoxes: (platform) =>
     BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log })),
-  // Filled in by the error reporter.
-  startErrorReporter: () => Promise.resolve(),
+  startErrorReporter: ({ errorReporter }) => errorReporter.init(),
   wireServices: ({ platform, database, cloud, locator }) =>
     init({ database, random: platform.random, clock: platform.clock, cloud }, locator),
   // Filled in by the cloud session.
@@ -73,7 +79,15 @@ export async function startUp(
   const database = await steps.openBoxes(platform);
   // Built once, over boxes that are open from here on, and handed to everything after.
   const cloud = createCloudServices(database, platform.random);
-  const context: StartUpContext = { platform, database, cloud, locator: options.locator ?? sl };
+  const errorReporter = new ErrorReporter({
+    store: database.store,
+    cloudStore: cloud.cloudStore,
+    clock: platform.clock,
+    appInfo: platform.appInfo,
+    uncaughtErrors: platform.uncaughtErrors,
+    log: platform.log ?? (() => undefined),
+  });
+  const context: StartUpContext = { platform, database, cloud, errorReporter, locator: options.locator ?? sl };
   await steps.startErrorReporter(context);
   await steps.wireServices(context);
   await steps.startCloudSession(context);

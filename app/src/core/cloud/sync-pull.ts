@@ -1,0 +1,186 @@
+import type { Box } from '../boxstore/box';
+import type { BoxKey } from '../boxstore/types';
+import type { BoxDatabase } from '../data/box-database';
+import { shopDetailsKey } from '../data/box-names';
+import type { BackendClient, BackendRow } from './backend-client';
+import type { CloudStore, SyncTable } from './cloud-store';
+import {
+  isDeletedRow,
+  pulledCategory,
+  pulledCustomer,
+  pulledImageKey,
+  pulledProduct,
+  pulledRowId,
+  pulledRowRev,
+  pulledSale,
+  pulledShop,
+  pulledStockMovement,
+} from './pulled-rows';
+import { shopRef } from './sync-ops';
+import type { SyncOps } from './sync-ops';
+import type { SyncPhotos } from './sync-photos';
+
+/** Rows per page of the pull. */
+export const pullPageSize = 500;
+
+/** The tables pulled after the shop row, in this order. */
+export const pulledTables = ['categories', 'products', 'customers', 'sales', 'stock_movements'] as const;
+export type PulledTable = (typeof pulledTables)[number];
+
+interface Equatable {
+  equals(other: unknown): boolean;
+}
+
+/** How the rows of one table become local records. */
+interface TableRule {
+  readonly box: Box<Equatable>;
+  /** Categories and products: a row with "deleted" true removes the local record. */
+  readonly deletable: boolean;
+  /** Categories and products carry a photo. */
+  readonly hasPhoto: boolean;
+  /** The local record of a row, with its photo path already resolved. */
+  readonly build: (row: BackendRow, imagePath: string | null) => Equatable;
+}
+
+export interface SyncPullOptions {
+  readonly backend: Pick<BackendClient, 'select' | 'selectSingle'>;
+  readonly database: BoxDatabase;
+  readonly cloudStore: CloudStore;
+  readonly syncOps: SyncOps;
+  readonly photos: SyncPhotos;
+}
+
+/**
+ * Brings the rows the backend changed since the last pull into the local boxes: the
+ * shop row, then the tables in a fixed order, each by its "rev" cursor in pages of 500.
+ *
+ * - A row whose record has an operation still in the outbox is skipped: the local
+ *   change wins until the backend has seen it (its own change then raises the row's
+ *   rev again and brings it back). The cursor moves past skipped rows all the same.
+ * - Every row of a page is checked before anything of the page is stored, and the
+ *   cursor moves only once the page's records are stored: a failure anywhere leaves
+ *   the cursor on the last page that is fully in the boxes.
+ * - Records equal to the stored ones are not written again.
+ */
+export class SyncPull {
+  readonly #options: SyncPullOptions;
+  readonly #rules: Readonly<Record<PulledTable, TableRule>>;
+
+  constructor(options: SyncPullOptions) {
+    this.#options = options;
+    const db = options.database;
+    this.#rules = {
+      categories: { box: db.categoryBox, deletable: true, hasPhoto: true, build: pulledCategory },
+      products: { box: db.productBox, deletable: true, hasPhoto: true, build: pulledProduct },
+      customers: { box: db.customerBox, deletable: false, hasPhoto: false, build: (row) => pulledCustomer(row) },
+      sales: { box: db.saleBox, deletable: false, hasPhoto: false, build: (row) => pulledSale(row) },
+      stock_movements: {
+        box: db.stockMovementBox,
+        deletable: false,
+        hasPhoto: false,
+        build: (row) => pulledStockMovement(row),
+      },
+    };
+  }
+
+  /**
+   * Pulls the current shop. `checkCurrent` throws when the run was cancelled; it is asked
+   * before every write, so rows of a shop that was left never reach the boxes. Resolves
+   * with whether any local record was written.
+   */
+  async run(shopId: string, checkCurrent: () => void): Promise<boolean> {
+    let wrote = await this.#pullShop(shopId, checkCurrent);
+    for (const table of pulledTables) {
+      if (await this.#pullTable(table, shopId, checkCurrent)) wrote = true;
+    }
+    return wrote;
+  }
+
+  async #pullShop(shopId: string, checkCurrent: () => void): Promise<boolean> {
+    const { backend, cloudStore, database, syncOps } = this.#options;
+    const table: SyncTable = 'shops';
+    const row = await backend.selectSingle(table, { eq: { id: shopId }, gt: { rev: cloudStore.cursor(table) } });
+    if (row === null) return false;
+    const rev = pulledRowRev(table, row);
+    const shop = pulledShop(row);
+    checkCurrent();
+    let wrote = false;
+    if (!syncOps.pendingRefs().has(shopRef)) {
+      const stored = database.shopBox.get(shopDetailsKey);
+      if (stored === undefined || !stored.equals(shop)) {
+        await database.shopBox.put(shopDetailsKey, shop);
+        wrote = true;
+      }
+      if (cloudStore.shopName !== shop.name) await cloudStore.setShopName(shop.name);
+    }
+    await cloudStore.setCursor(table, rev);
+    return wrote;
+  }
+
+  async #pullTable(table: PulledTable, shopId: string, checkCurrent: () => void): Promise<boolean> {
+    const { backend, cloudStore, syncOps, photos } = this.#options;
+    const rule = this.#rules[table];
+    let wrote = false;
+    for (;;) {
+      const rows = await backend.select(table, {
+        eq: { shop_id: shopId },
+        gt: { rev: cloudStore.cursor(table) },
+        order: { column: 'rev', ascending: true },
+        limit: pullPageSize,
+      });
+      if (rows.length === 0) return wrote;
+
+      // Every row is checked first: a bad one fails the page before anything is stored.
+      const parsed = rows.map((row) => {
+        const id = pulledRowId(table, row);
+        const rev = pulledRowRev(table, row);
+        const deleted = rule.deletable && isDeletedRow(row);
+        const imageKey = rule.hasPhoto ? pulledImageKey(table, row) : null;
+        if (!deleted) rule.build(row, null);
+        return { row, id, rev, deleted, imageKey };
+      });
+      const lastRev = parsed.at(-1)?.rev ?? 0;
+
+      // Photos are fetched before the records are built, for the rows that will be stored.
+      const imagePaths = new Map<string, string | null>();
+      if (rule.hasPhoto) {
+        const pending = syncOps.pendingRefs();
+        for (const { id, deleted, imageKey } of parsed) {
+          if (deleted || pending.has(`${table}/${id}`)) continue;
+          const current = rule.box.get(id) as { readonly imagePath?: string | null } | undefined;
+          imagePaths.set(id, await photos.localPathFor(imageKey, current?.imagePath ?? null));
+        }
+      }
+
+      // From here to the writes nothing awaits, so the pending operations read now are
+      // exactly those at the moment of writing: a change recorded during the page's
+      // photo downloads still keeps its record.
+      checkCurrent();
+      const pending = syncOps.pendingRefs();
+      const puts = new Map<BoxKey, Equatable>();
+      const deletes: BoxKey[] = [];
+      for (const { row, id, deleted } of parsed) {
+        if (pending.has(`${table}/${id}`)) continue;
+        if (deleted) {
+          if (rule.box.has(id)) deletes.push(id);
+          continue;
+        }
+        const stored = rule.box.get(id);
+        // A row without a resolved photo (it was pending when the photos were fetched)
+        // keeps the stored path.
+        const imagePath = imagePaths.has(id)
+          ? (imagePaths.get(id) ?? null)
+          : ((stored as { readonly imagePath?: string | null } | undefined)?.imagePath ?? null);
+        const record = rule.build(row, imagePath);
+        if (stored === undefined || !stored.equals(record)) puts.set(id, record);
+      }
+      const writes: Promise<void>[] = [];
+      if (puts.size > 0) writes.push(rule.box.putAll(puts));
+      if (deletes.length > 0) writes.push(rule.box.deleteAll(deletes));
+      await Promise.all(writes);
+      if (writes.length > 0) wrote = true;
+      await cloudStore.setCursor(table, lastRev);
+      if (rows.length < pullPageSize) return wrote;
+    }
+  }
+}

@@ -1,0 +1,323 @@
+// The sync engine: keeps the local boxes and the backend's copy of the current shop in
+// step. One instance for the process.
+//
+//                 start(): timers, realtime, lifecycle                stop(): all cancelled,
+//                              │                                       the run in flight
+//                              ▼                                       gives up before its
+//   local op ─┐         ┌────────────┐  syncNow()                      next write
+//   realtime ─┼────────▶│  debounce  │──(800 ms after the last)──┐
+//   (schedule)│         └────────────┘                           │
+//   30 s tick ─────────────────────────────────────────────────▶ │
+//   foreground ────────────────────────────────────────────────▶ ▼
+//                                                        ┌──────────────┐
+//        ┌──────────────────────────────────────────────▶│     idle     │
+//        │                                               └──────┬───────┘
+//        │                                  no shop or no user: │ stay idle
+//        │                                                      ▼
+//        │                                           ┌────────────────────┐ request while busy:
+//        │                                           │ run (busy)         │◀─ again = true
+//        │                                           │  push  (batches)   │
+//        │                                           │  check membership ─┼─▶ lost: onMembershipLost
+//        │                                           │  pull  (pages)     │
+//        │                                           └────────┬───────────┘
+//        │                                      again set? ───┤ yes: clear again, loop once more
+//        │                                                    │ no
+//        │     error: status.error, "Sync failed: …",         ▼
+//        └──── device report (recorded unless network) ◀── complete: last_sync_at, status,
+//                                                          error flush, device report
+//
+// Invariants:
+// - One run at a time (busy); requests during a run collapse into one more loop (again).
+// - The outbox keeps every operation until an answer covers it; cursors move only after
+//   the rows of their page are stored. So a run can stop anywhere and the next one
+//   resumes without loss or double application.
+// - A run belongs to the shop and the start it began under: after stop() or a change of
+//   current shop it writes nothing more and ends quietly.
+
+import type { AppLifecycle, AppLifecycleState, Clock, FileSystem, Timer, Timers } from '../../platform/ports';
+import type { BoxDatabase } from '../data/box-database';
+import { errorText } from '../monitoring/error-text';
+import { BackendError } from './backend-client';
+import type { BackendClient, RealtimeSubscription, RealtimeTableFilter } from './backend-client';
+import type { CloudStore } from './cloud-store';
+import { isNetworkError } from './is-network-error';
+import { ObservableValue } from './observable-value';
+import { isShopRole } from './shop-role';
+import type { SyncEngine } from './sync-engine';
+import type { SyncOps } from './sync-ops';
+import { SyncPhotos } from './sync-photos';
+import { SyncPull } from './sync-pull';
+import { SyncPush } from './sync-push';
+import { SyncStatus } from './sync-status';
+
+/** The periodic run. */
+export const syncPeriodMs = 30_000;
+/** The quiet time after the last request before a debounced run. */
+export const syncDebounceMs = 800;
+
+/** The changes that wake the engine: every change of the shop's rows, and updates of the shop. */
+const realtimeTables: readonly RealtimeTableFilter[] = [
+  { table: 'categories', events: 'all' },
+  { table: 'products', events: 'all' },
+  { table: 'customers', events: 'all' },
+  { table: 'sales', events: 'all' },
+  { table: 'stock_movements', events: 'all' },
+  { table: 'shop_members', events: 'all' },
+  { table: 'shops', events: 'update' },
+];
+
+/** What the engine tells the error reporter. */
+export interface SyncErrorReporter {
+  record(error: unknown, stack?: string | null, context?: string | null): Promise<void>;
+  flush(): Promise<void>;
+  reportDevice(pendingOps: number, syncError?: string | null): Promise<void>;
+}
+
+export interface SyncServiceOptions {
+  readonly backend: BackendClient;
+  readonly database: BoxDatabase;
+  readonly cloudStore: CloudStore;
+  readonly syncOps: SyncOps;
+  readonly errorReporter: SyncErrorReporter;
+  readonly timers: Timers;
+  readonly lifecycle: AppLifecycle;
+  readonly clock: Clock;
+  /** The phone's files: photo paths are paths of this file system. */
+  readonly fs: FileSystem;
+  /** The local photo folder ("product_images" in the documents folder). */
+  readonly imagesDir: string;
+  /** The debug log. */
+  readonly log: (line: string) => void;
+}
+
+/** Thrown inside a run that was overtaken by stop() or a change of shop. */
+class RunCancelled extends Error {
+  constructor() {
+    super('Sync run cancelled');
+    this.name = 'RunCancelled';
+  }
+}
+
+type RunEnd = 'done' | 'cancelled';
+
+export class SyncService implements SyncEngine {
+  /** What the screens show: syncing, pending operations, last complete run, last error. */
+  readonly status: ObservableValue<SyncStatus>;
+  /** Grows by one after each pull that wrote local records; the screens reload on it. */
+  readonly changes = new ObservableValue<number>(0);
+  /** Installed by the cloud session: the user no longer belongs to the current shop. */
+  onMembershipLost: (() => void) | null = null;
+
+  readonly #options: SyncServiceOptions;
+  readonly #push: SyncPush;
+  readonly #pull: SyncPull;
+
+  #startedShopId: string | null = null;
+  #periodic: Timer | null = null;
+  #debounce: Timer | null = null;
+  #channel: RealtimeSubscription | null = null;
+  #stopLifecycle: (() => void) | null = null;
+  /** Raised by stop(): a run that began under an older value writes nothing more. */
+  #generation = 0;
+  #busy = false;
+  #again = false;
+  #currentRun: Promise<void> | null = null;
+
+  constructor(options: SyncServiceOptions) {
+    this.#options = options;
+    const { backend, cloudStore, database, syncOps, fs, imagesDir, log, errorReporter } = options;
+    const photos = new SyncPhotos({
+      backend,
+      cloudStore,
+      fs,
+      imagesDir,
+      log,
+      onRefused: (error) => void errorReporter.record(error, error instanceof Error ? error.stack : null, 'sync'),
+    });
+    this.#push = new SyncPush({ backend, cloudStore, photos, log });
+    this.#pull = new SyncPull({ backend, database, cloudStore, syncOps, photos });
+    // The outbox and the last sync survive restarts; the screens see them before any run.
+    this.status = new ObservableValue(
+      new SyncStatus({ pending: cloudStore.outbox.length, lastSyncAt: cloudStore.lastSyncAt }),
+      (a, b) => a.equals(b),
+    );
+  }
+
+  /** The shop the engine was started for, or null. */
+  get startedShopId(): string | null {
+    return this.#startedShopId;
+  }
+
+  /**
+   * Starts syncing the current shop and runs once. For the shop it already runs for,
+   * only the run; without a current shop, nothing.
+   */
+  start(): void {
+    const shopId = this.#options.cloudStore.shopId;
+    if (shopId === null) return;
+    if (this.#startedShopId !== shopId) {
+      this.stop();
+      const { syncOps, lifecycle, timers, backend } = this.#options;
+      this.#startedShopId = shopId;
+      syncOps.onQueued = () => this.schedule();
+      this.#stopLifecycle = lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
+      this.#periodic = timers.setInterval(() => void this.syncNow(), syncPeriodMs);
+      this.#channel = backend.subscribe(`shop-${shopId}`, {
+        tables: realtimeTables,
+        onChange: () => this.schedule(),
+        // Changes made while the connection was down were never announced.
+        onReconnected: () => this.schedule(),
+      });
+    }
+    void this.syncNow();
+  }
+
+  /**
+   * Cancels both timers, leaves the realtime channel, stops following the lifecycle and
+   * forgets the started shop. A run in flight writes nothing more. `schedule` stays
+   * installed as the outbox's wake-up; it leads to nothing while no shop is open.
+   */
+  stop(): void {
+    this.#generation++;
+    this.#periodic?.cancel();
+    this.#periodic = null;
+    this.#debounce?.cancel();
+    this.#debounce = null;
+    this.#channel?.remove();
+    this.#channel = null;
+    this.#stopLifecycle?.();
+    this.#stopLifecycle = null;
+    this.#startedShopId = null;
+  }
+
+  /**
+   * A debounced request: the pending count is refreshed at once, and a run starts
+   * 800 ms after the last of a burst of requests.
+   */
+  schedule(): void {
+    this.#publish({ pending: this.#pending() });
+    this.#debounce?.cancel();
+    this.#debounce = this.#options.timers.setTimeout(() => {
+      this.#debounce = null;
+      void this.syncNow();
+    }, syncDebounceMs);
+  }
+
+  /** Resolves once no run is in progress (at once when idle); never rejects. */
+  async whenIdle(): Promise<void> {
+    while (this.#currentRun !== null) await this.#currentRun;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.syncNow();
+  }
+
+  /**
+   * Runs one sync now, or, while one runs, asks it to go round once more. Resolves when
+   * the run that serves this request has ended (complete or failed); never rejects.
+   * Does nothing without a current shop or a signed-in user.
+   */
+  syncNow(): Promise<void> {
+    const shopId = this.#options.cloudStore.shopId;
+    if (shopId === null || this.#options.backend.currentUser === null) return Promise.resolve();
+    if (this.#busy) {
+      this.#again = true;
+      return this.#currentRun ?? Promise.resolve();
+    }
+    this.#busy = true;
+    const run = this.#run(shopId).then((end) => {
+      this.#busy = false;
+      this.#currentRun = null;
+      // A request that arrived while a cancelled run was ending belongs to the new shop.
+      if (end === 'cancelled' && this.#again) {
+        this.#again = false;
+        return this.syncNow();
+      }
+      return undefined;
+    });
+    this.#currentRun = run;
+    return run;
+  }
+
+  async #run(shopId: string): Promise<RunEnd> {
+    const { cloudStore, clock, errorReporter, log } = this.#options;
+    const generation = this.#generation;
+    const checkCurrent = () => {
+      if (this.#generation !== generation || cloudStore.shopId !== shopId) throw new RunCancelled();
+    };
+    this.#publish({ syncing: true, pending: this.#pending() });
+    try {
+      do {
+        this.#again = false;
+        if (!(await this.#pushAndCheck(shopId, checkCurrent))) {
+          checkCurrent();
+          this.#publish({ syncing: false, pending: this.#pending() });
+          this.onMembershipLost?.();
+          return 'done';
+        }
+        if (await this.#pull.run(shopId, checkCurrent)) this.changes.value = this.changes.value + 1;
+      } while (this.#again);
+      checkCurrent();
+      await cloudStore.setLastSyncAt(clock.now());
+      this.#publish({ syncing: false, pending: this.#pending(), lastSyncAt: cloudStore.lastSyncAt, error: null });
+      await errorReporter.flush();
+      await errorReporter.reportDevice(this.#pending());
+      return 'done';
+    } catch (error) {
+      if (error instanceof RunCancelled) {
+        this.#publish({ syncing: false, pending: this.#pending() });
+        return 'cancelled';
+      }
+      const text = errorText(error);
+      log(`Sync failed: ${text}`);
+      this.#publish({ syncing: false, pending: this.#pending(), error: text });
+      if (!isNetworkError(error)) {
+        await errorReporter.record(error, error instanceof Error ? error.stack : null, 'sync');
+      }
+      await errorReporter.reportDevice(this.#pending(), text);
+      return 'done';
+    }
+  }
+
+  /**
+   * Pushes the outbox, then checks that the user still belongs to the shop; false when
+   * not. A push refused because the user is no longer a member goes to the check as
+   * well: otherwise every later run would fail on the push and never find out.
+   */
+  async #pushAndCheck(shopId: string, checkCurrent: () => void): Promise<boolean> {
+    try {
+      await this.#push.run(shopId, checkCurrent, () => this.#publish({ pending: this.#pending() }));
+    } catch (error) {
+      if (error instanceof BackendError && error.code === 'not_member' && !(await this.#isMember(shopId))) {
+        return false;
+      }
+      throw error;
+    }
+    return this.#isMember(shopId);
+  }
+
+  /** Reads the user's role in the shop; stores it when it changed. */
+  async #isMember(shopId: string): Promise<boolean> {
+    const { backend, cloudStore } = this.#options;
+    const user = backend.currentUser;
+    // Signed out during the run (a session the backend refused): that is no loss of
+    // membership, and the shop must stay for the next sign-in.
+    if (user === null) throw new BackendError('not_signed_in', 'Not signed in', 0);
+    const row = await backend.selectSingle('shop_members', {
+      columns: 'role',
+      eq: { shop_id: shopId, user_id: user.id },
+    });
+    if (row === null) return false;
+    const role = row['role'];
+    if (isShopRole(role) && role !== cloudStore.role && cloudStore.shopId === shopId) await cloudStore.setRole(role);
+    return true;
+  }
+
+  #pending(): number {
+    return this.#options.cloudStore.outbox.length;
+  }
+
+  #publish(changes: ConstructorParameters<typeof SyncStatus>[0]): void {
+    this.status.value = this.status.value.copyWith(changes ?? {});
+  }
+}

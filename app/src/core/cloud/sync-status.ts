@@ -1,0 +1,48 @@
+import type { DateTime } from '../time/date-time';
+
+export interface SyncStatusFields {
+  readonly syncing?: boolean;
+  readonly pending?: number;
+  readonly lastSyncAt?: DateTime | null;
+  readonly error?: string | null;
+}
+
+/**
+ * What the screens show of the sync engine: whether a run is under way, how many
+ * operations wait in the outbox, when the last complete run ended, and the text of the
+ * error that ended the last run (null after a complete one). Immutable; compared by value.
+ */
+export class SyncStatus {
+  readonly syncing: boolean;
+  readonly pending: number;
+  readonly lastSyncAt: DateTime | null;
+  readonly error: string | null;
+
+  constructor(fields: SyncStatusFields = {}) {
+    this.syncing = fields.syncing ?? false;
+    this.pending = fields.pending ?? 0;
+    this.lastSyncAt = fields.lastSyncAt ?? null;
+    this.error = fields.error ?? null;
+  }
+
+  /** Not syncing, nothing pending, never synced, no error. */
+  static readonly initial = new SyncStatus();
+
+  /** A copy with the given fields replaced; `error: null` clears the error. */
+  copyWith(changes: SyncStatusFields): SyncStatus {
+    return new SyncStatus({
+      syncing: changes.syncing ?? this.syncing,
+      pending: changes.pending ?? this.pending,
+      lastSyncAt: 'lastSyncAt' in changes ? changes.lastSyncAt : this.lastSyncAt,
+      error: 'error' in changes ? changes.error : this.error,
+    });
+  }
+
+  equals(other: SyncStatus): boolean {
+    const sameTime =
+      this.lastSyncAt === null || other.lastSyncAt === null
+        ? this.lastSyncAt === other.lastSyncAt
+        : this.lastSyncAt.equals(other.lastSyncAt);
+    return this.syncing === other.syncing && this.pending === other.pending && sameTime && this.error === other.error;
+  }
+}
