@@ -1,5 +1,7 @@
 import type { AppInfo, Clock, FileSystem, Random, UncaughtErrors } from '../../platform/ports';
 import { BoxStore } from '../boxstore/box-store';
+import { productImagesFolder, startCloudLayer } from '../cloud/cloud-layer';
+import type { CloudLayer, CloudPlatform } from '../cloud/cloud-layer';
 import { createCloudServices } from '../cloud/cloud-services';
 import type { CloudServices } from '../cloud/cloud-services';
 import { BoxDatabase } from '../data/box-database';
@@ -21,6 +23,8 @@ export interface StartUpPlatform {
   readonly appInfo?: AppInfo;
   /** The platform's uncaught errors, which the error reporter records. */
   readonly uncaughtErrors?: UncaughtErrors;
+  /** The cloud layer's services and settings; without them the cloud stays off. */
+  readonly cloud?: CloudPlatform;
 }
 
 /** What the steps after the first one can use. */
@@ -46,8 +50,12 @@ export interface StartUpSteps {
   readonly startErrorReporter: (context: StartUpContext) => Promise<void>;
   /** Registers the services in the locator. */
   readonly wireServices: (context: StartUpContext) => Promise<void>;
-  /** Follows the sign-in state and starts syncing for a signed-in user with a shop. */
-  readonly startCloudSession: (context: StartUpContext) => Promise<void>;
+  /**
+   * Builds the backend client, the sync engine and the cloud session, follows the
+   * sign-in state and starts syncing for a signed-in user with a shop. Resolves with
+   * them, or with nothing when the cloud is off.
+   */
+  readonly startCloudSession: (context: StartUpContext) => Promise<CloudLayer | null | void>;
 }
 
 export const defaultStartUpSteps: StartUpSteps = {
@@ -56,9 +64,26 @@ export const defaultStartUpSteps: StartUpSteps = {
   startErrorReporter: ({ errorReporter }) => errorReporter.init(),
   wireServices: ({ platform, database, cloud, locator }) =>
     init({ database, random: platform.random, clock: platform.clock, cloud }, locator),
-  // Filled in by the cloud session.
-  startCloudSession: () => Promise.resolve(),
+  startCloudSession: async ({ platform, database, cloud, errorReporter }) =>
+    platform.cloud === undefined
+      ? null
+      : startCloudLayer({
+          cloud: platform.cloud,
+          database,
+          services: cloud,
+          errorReporter,
+          fs: platform.fs,
+          clock: platform.clock,
+          imagesDir: platform.documentsDir === '' ? productImagesFolder : `${platform.documentsDir}/${productImagesFolder}`,
+          log: platform.log ?? (() => undefined),
+        }),
 };
+
+/** What start-up hands to the interface. */
+export interface StartedApp extends StartUpContext {
+  /** The backend client, the sync engine and the cloud session; null while the cloud is off. */
+  readonly cloudLayer: CloudLayer | null;
+}
 
 export interface StartUpOptions {
   /** Replaces some steps (tests, and the features that fill them in). */
@@ -74,7 +99,7 @@ export interface StartUpOptions {
 export async function startUp(
   platform: StartUpPlatform,
   options: StartUpOptions = {},
-): Promise<StartUpContext> {
+): Promise<StartedApp> {
   const steps: StartUpSteps = { ...defaultStartUpSteps, ...options.steps };
   const database = await steps.openBoxes(platform);
   // Built once, over boxes that are open from here on, and handed to everything after.
@@ -90,6 +115,6 @@ export async function startUp(
   const context: StartUpContext = { platform, database, cloud, errorReporter, locator: options.locator ?? sl };
   await steps.startErrorReporter(context);
   await steps.wireServices(context);
-  await steps.startCloudSession(context);
-  return context;
+  const cloudLayer = (await steps.startCloudSession(context)) ?? null;
+  return { ...context, cloudLayer };
 }
