@@ -198,11 +198,15 @@ export class BoxFile {
         throw error;
       }
       this.#end = base + write.bytes.length;
+      const index = this.#index;
       for (const frame of write.frames) {
-        const existed = this.#index.has(frame.key);
-        if (existed) this.#superseded++;
-        if (frame.deleted) this.#index.delete(frame.key);
-        else this.#index.set(frame.key, { offset: base + frame.offset, length: frame.length });
+        if (frame.deleted) {
+          if (index.delete(frame.key)) this.#superseded++;
+        } else {
+          const size = index.size;
+          index.set(frame.key, { offset: base + frame.offset, length: frame.length });
+          if (index.size === size) this.#superseded++;
+        }
       }
       await this.#compactIfDue();
     });

@@ -184,8 +184,9 @@ export class Box<V = unknown> {
     const inserted: BoxKey[] = [];
     for (const [key, value] of newValues) {
       this.#remember(op, key);
-      if (!this.#values.has(key)) inserted.push(key);
+      const size = this.#values.size;
       this.#values.set(key, value);
+      if (this.#values.size !== size) inserted.push(key);
       if (typeof key === 'number' && key > this.#maxIntKey) this.#maxIntKey = key;
       changes?.push({ kind: 'put', key, value });
     }
@@ -215,7 +216,9 @@ export class Box<V = unknown> {
   }
 
   #remember(op: number, key: BoxKey): void {
-    const before = this.#values.has(key) ? (this.#values.get(key) as V) : ABSENT;
+    // No stored value is undefined (the value writer refuses it), so one lookup tells both.
+    const held = this.#values.get(key);
+    const before = held === undefined ? ABSENT : held;
     const change: PendingChange<V> = { op, before, next: null };
     let last = this.#pending.get(key);
     if (last === undefined) {
