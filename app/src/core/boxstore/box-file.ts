@@ -44,6 +44,7 @@ export function compactionDue(superseded: number, entries: number): boolean {
 }
 
 const COPY_WINDOW = 1 << 20;
+const LARGE_WRITE = 32 << 10;
 
 /**
  * The file is grown ahead of the writes, in steps of an eighth of its size (64 KiB to
@@ -54,6 +55,7 @@ const COPY_WINDOW = 1 << 20;
  * unused space: opening cuts them off (silently: they are no damage), closing trims them.
  */
 function grownSize(needed: number, allocated: number): number {
+  // (Writes of LARGE_WRITE bytes or more simply extend the file.)
   const step = Math.min(4 << 20, Math.max(64 << 10, Math.floor(allocated / 8)));
   return needed + step;
 }
@@ -182,7 +184,11 @@ export class BoxFile {
       const base = this.#end;
       try {
         const needed = base + write.bytes.length;
-        if (needed > this.#allocated) {
+        if (needed > this.#allocated && write.bytes.length >= LARGE_WRITE) {
+          // A large write costs mostly its data; growing ahead would only add zeros to it.
+          await handle.write(base, write.bytes, true);
+          this.#allocated = needed;
+        } else if (needed > this.#allocated) {
           // The frames and the zeros of the growth go out in one write.
           const size = grownSize(needed, this.#allocated);
           const grown = new Uint8Array(size - base);
