@@ -1,13 +1,8 @@
 import { ByteReader } from './byte-reader';
 import { checkFrame, corruptFrame, readFrameKey, readFrameValue } from './frame';
+import { frameLocation, type FrameLocation } from './frame-location';
 import type { TypeRegistry } from './type-registry';
 import type { BoxKey } from './types';
-
-/** Where the frame that holds an entry's current value lies in the box file. */
-export interface FrameLocation {
-  readonly offset: number;
-  readonly length: number;
-}
 
 /** What a box file holds, read from its first byte to its first damaged frame. */
 export interface BoxFileContents {
@@ -58,7 +53,7 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
         const size = entries.size;
         entries.set(key, value);
         if (entries.size === size) superseded++;
-        index.set(key, { offset, length });
+        index.set(key, frameLocation(offset, length));
       }
     } catch (error) {
       throw corruptFrame(error, offset);

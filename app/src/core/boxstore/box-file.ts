@@ -1,6 +1,7 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/ports';
 import { COMPACTION_FAILED, COMPACTION_UNEXPECTED_EOF } from './box-errors';
-import { readBoxFileContents, type FrameLocation } from './box-file-contents';
+import { readBoxFileContents } from './box-file-contents';
+import { frameLocation, locationLength, locationOffset, type FrameLocation } from './frame-location';
 import type { TypeRegistry } from './type-registry';
 import type { BoxKey } from './types';
 
@@ -210,7 +211,7 @@ export class BoxFile {
           if (index.delete(frame.key)) this.#superseded++;
         } else {
           const size = index.size;
-          index.set(frame.key, { offset: base + frame.offset, length: frame.length });
+          index.set(frame.key, frameLocation(base + frame.offset, frame.length));
           if (index.size === size) this.#superseded++;
         }
       }
@@ -296,7 +297,9 @@ export class BoxFile {
   async #compact(): Promise<void> {
     const source = this.#handle;
     if (source === null) return;
-    const frames = [...this.#index].sort((a, b) => a[1].offset - b[1].offset);
+    const frames = [...this.#index]
+      .map(([key, location]) => ({ key, offset: locationOffset(location), length: locationLength(location) }))
+      .sort((a, b) => a.offset - b.offset);
     const index = new Map<BoxKey, FrameLocation>();
     await this.#fs.remove(this.#compactPath);
     const copy = await this.#fs.open(this.#compactPath);
@@ -306,26 +309,26 @@ export class BoxFile {
       let i = 0;
       while (i < frames.length) {
         // Read a window of neighbouring frames at once; copy only the live frames of it.
-        const windowStart = frames[i]![1].offset;
+        const windowStart = frames[i]!.offset;
         let j = i;
         let windowEnd = windowStart;
         while (j < frames.length) {
-          const { offset, length } = frames[j]![1];
+          const { offset, length } = frames[j]!;
           if (j > i && offset + length - windowStart > COPY_WINDOW) break;
           windowEnd = offset + length;
           j++;
         }
         const window = await source.read(windowStart, windowEnd - windowStart);
         let chunkLength = 0;
-        for (let k = i; k < j; k++) chunkLength += frames[k]![1].length;
+        for (let k = i; k < j; k++) chunkLength += frames[k]!.length;
         const chunk = new Uint8Array(chunkLength);
         let at = 0;
         for (let k = i; k < j; k++) {
-          const [key, { offset, length }] = frames[k]!;
+          const { key, offset, length } = frames[k]!;
           const from = offset - windowStart;
           if (from + length > window.length) throw new Error(COMPACTION_UNEXPECTED_EOF);
           chunk.set(window.subarray(from, from + length), at);
-          index.set(key, { offset: written + at, length });
+          index.set(key, frameLocation(written + at, length));
           at += length;
         }
         await copy.write(written, chunk, false);
