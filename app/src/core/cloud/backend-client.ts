@@ -129,8 +129,9 @@ export interface BackendClient {
   signInWithIdToken(idToken: string, provider?: 'google' | 'dev'): Promise<BackendUser>;
 
   /**
-   * Signs out: the stored session is erased and the current user becomes null even when
-   * the backend cannot be told (offline); never rejects.
+   * Signs out: the current user becomes null and the stored session is erased, then the
+   * backend is told so the refresh token stops working there too. Offline, the backend
+   * is simply not told. Rejects only when the stored session could not be erased.
    */
   signOut(): Promise<void>;
 
