@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackendServer } from '../../../test/backend-server';
+import type { BackendServer } from '../../../test/backend-server';
+import { FakeTimers } from '../../../test/fake-timers';
+import type { Phone } from '../../../test/phone';
+import { waitFor } from '../../../test/phone';
+import { openShop } from '../../../test/shop-fixture';
+import { ProductCategory } from '../../features/category/domain/entities/product-category';
+import type { BoxChange } from '../boxstore/types';
+
+// Phones of one shop against the real backend, each with its own boxes and its own
+// network link. Runs happen on real time here, except where a phone has fake timers;
+// every wait is a bounded poll for a condition, never a sleep.
+
+let server: BackendServer;
+
+beforeAll(async () => {
+  server = await startBackendServer();
+}, 60_000);
+afterAll(async () => {
+  await server.close();
+});
+
+/** Runs a sync to its end and checks that it completed. */
+async function synced(phone: Phone): Promise<void> {
+  await phone.sync.whenIdle();
+  await phone.sync.syncNow();
+  expect(phone.sync.status.value.error, `${phone.name}: ${phone.log.join('\n')}`).toBeNull();
+}
+
+/** Counts the runs that start: a status going from not syncing to syncing. */
+function countRuns(phone: Phone): { readonly count: number } {
+  const counter = { count: 0 };
+  let syncing = phone.sync.status.value.syncing;
+  phone.sync.status.subscribe((status) => {
+    if (status.syncing && !syncing) counter.count++;
+    syncing = status.syncing;
+  });
+  return counter;
+}
+
+function requestsSince(phone: Phone, mark: number, prefix: string): string[] {
+  return phone.network.requests.slice(mark).filter((line) => line.startsWith(prefix));
+}
+
+describe('a shop with an owner, a manager and a seller', () => {
+  let a: Phone;
+  let b: Phone;
+  let c: Phone;
+
+  beforeAll(async () => {
+    [a, b, c] = (await openShop(server, 3, { roles: ['manager', 'seller'] })) as [Phone, Phone, Phone];
+  }, 90_000);
+  afterAll(async () => {
+    await Promise.allSettled([a, b, c].map((phone) => phone.close()));
+  });
+
+  it('a sale on A reaches B through the notification, with the stock lowered on both', async () => {
+    const product = await a.addProduct({ name: 'Harissa 380 g', stock: 10 });
+    await waitFor('the product on B', () => b.product(product.id) !== undefined);
+
+    const sale = await a.sell([{ productId: product.id, quantity: 3 }]);
+    expect(a.product(product.id)?.stock).toBe(7);
+    await waitFor('the sale and its stock on B', () => b.sales().some((s) => s.id === sale.id) && b.product(product.id)?.stock === 7);
+    expect(b.sales().find((s) => s.id === sale.id)?.equals(sale)).toBe(true);
+    await waitFor("A's outbox emptied", () => a.pending() === 0);
+    expect(a.product(product.id)?.stock).toBe(7);
+  });
+
+  it("keeps B's pending edit of a product over A's edit pulled meanwhile, until B has pushed it", async () => {
+    const product = await a.addProduct({ name: 'Couscous fin 1 kg', stock: 5 });
+    await waitFor('the product on B', () => b.product(product.id) !== undefined);
+    await synced(b);
+
+    // B goes offline; A's edit reaches the backend.
+    b.network.cut();
+    await a.editProduct(product.id, { name: 'Couscous fin (A)' });
+    await waitFor("A's edit pushed", () => a.pending() === 0 && !a.sync.status.value.syncing);
+
+    // B comes back; its run pushes (nothing), checks, and is caught as its pull begins.
+    // B's edit is recorded right then: between the push and the pull.
+    const caught = b.network.hold('GET /api/db/shops');
+    b.network.restore();
+    void b.sync.syncNow();
+    const release = await caught;
+    await b.editProduct(product.id, { name: 'Couscous fin (B)' });
+    const namesOnB: string[] = [];
+    const stop = b.context.database.productBox.watch((change: BoxChange) => {
+      if (change.kind === 'put' && change.key === product.id) namesOnB.push(b.product(product.id)?.name ?? '');
+    });
+    release();
+
+    await waitFor("B's edit on A", () => a.product(product.id)?.name === 'Couscous fin (B)');
+    await waitFor('B settled', () => b.pending() === 0 && !b.sync.status.value.syncing);
+    stop();
+    expect(namesOnB).not.toContain('Couscous fin (A)');
+    expect(b.product(product.id)?.name).toBe('Couscous fin (B)');
+  });
+
+  it('drops an operation the backend rejects, logs it, and counts it no more', async () => {
+    const product = await a.addProduct({ name: 'Thé vert', stock: 4 });
+    await waitFor('the product on the seller', () => c.product(product.id) !== undefined);
+    await synced(c);
+
+    // A seller may not edit products: the backend refuses the operation.
+    await c.editProduct(product.id, { price: 0.5 });
+    const opId = c.context.cloud.cloudStore.outbox.values()[0]?.id;
+    await waitFor('the rejection', () => c.log.some((line) => line.startsWith(`Sync op rejected: ${opId} `)));
+    await waitFor('the seller idle', () => !c.sync.status.value.syncing);
+    expect(c.pending()).toBe(0);
+    expect(c.sync.status.value).toMatchObject({ pending: 0, error: null });
+    expect(c.log.find((line) => line.startsWith('Sync op rejected'))).toMatch(/a seller may not send/);
+    await synced(a);
+    expect(a.product(product.id)?.price).toBe(2.5);
+  });
+
+  it('removes a category deleted elsewhere', async () => {
+    const category = new ProductCategory({ id: crypto.randomUUID(), name: 'Épices', sortOrder: 3 });
+    await a.saveCategory(category);
+    await waitFor('the category on B', () => b.categories().some((x) => x.id === category.id));
+    await a.deleteCategory(category.id);
+    await waitFor('the category gone from B', () => !b.categories().some((x) => x.id === category.id));
+  });
+
+  it('downloads a photo once: a pulled product whose photo file is present downloads nothing', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+    const fileName = `${crypto.randomUUID()}.jpg`;
+    await a.fs.ensureDir(a.imagesDir);
+    await a.fs.writeFile(`${a.imagesDir}/${fileName}`, bytes);
+    const mark = b.network.requests.length;
+    const product = await a.addProduct({ name: 'Dattes Deglet Nour', stock: 8, imagePath: `${a.imagesDir}/${fileName}` });
+
+    const localPath = `${b.imagesDir}/${fileName}`;
+    await waitFor('the product and its photo on B', () => b.product(product.id)?.imagePath === localPath);
+    expect(await b.fs.readFile(localPath)).toEqual(bytes);
+    expect(requestsSince(b, mark, 'GET /api/objects/')).toHaveLength(1);
+
+    // Edited on A: the row comes again with the same photo, which B already has.
+    await a.editProduct(product.id, { price: 9.9 });
+    await waitFor('the edit on B', () => b.product(product.id)?.price === 9.9);
+    expect(b.product(product.id)?.imagePath).toBe(localPath);
+    expect(requestsSince(b, mark, 'GET /api/objects/')).toHaveLength(1);
+    // Uploaded once by A, and the operation sent without A's own file path.
+    expect(requestsSince(a, 0, `PUT /api/objects/product-images/`)).toHaveLength(1);
+  });
+});
+
+describe('pages of the pull', () => {
+  it('a table with exactly 500 changed rows takes two requests, the second from the last row', async () => {
+    const [a, b] = (await openShop(server, 2)) as [Phone, Phone];
+    try {
+      await synced(b);
+      const before = b.context.cloud.cloudStore.cursor('products');
+      b.network.cut();
+      for (let i = 0; i < 500; i++) await a.addProduct({ name: `Article ${i}`, stock: i });
+      await waitFor('A pushed everything', () => a.pending() === 0 && !a.sync.status.value.syncing, { timeoutMs: 60_000 });
+
+      const mark = b.network.requests.length;
+      b.network.restore();
+      await synced(b);
+      expect(b.products()).toHaveLength(500);
+      const after = b.context.cloud.cloudStore.cursor('products');
+      const pulls = requestsSince(b, mark, 'GET /api/db/products?');
+      const first = pulls.findIndex((line) => line.includes(`rev=gt.${before}&`));
+      expect(first).toBeGreaterThanOrEqual(0);
+      expect(pulls[first + 1]).toContain(`rev=gt.${after}&`);
+      expect(after).toBeGreaterThan(before);
+    } finally {
+      await Promise.allSettled([a.close(), b.close()]);
+    }
+  }, 120_000);
+});
+
+describe('when runs happen (fake timers on one phone)', () => {
+  let a: Phone;
+  let f: Phone;
+  let timers: FakeTimers;
+
+  beforeAll(async () => {
+    timers = new FakeTimers();
+    [a, f] = (await openShop(server, 2, { phone: (index) => (index === 1 ? { timers } : {}) })) as [Phone, Phone];
+  }, 90_000);
+  afterAll(async () => {
+    await Promise.allSettled([a.close(), f.close()]);
+  });
+
+  it('three local changes within 800 ms lead to one run that sends them together', async () => {
+    await f.sync.whenIdle();
+    const runs = countRuns(f);
+    const mark = f.network.requests.length;
+    for (let i = 0; i < 3; i++) {
+      await f.addProduct({ name: `Rapide ${i}`, stock: 1 });
+      expect(f.sync.status.value.pending).toBe(i + 1);
+      timers.advance(300);
+    }
+    expect(runs.count).toBe(0);
+    timers.advance(799 - 300);
+    expect(runs.count).toBe(0);
+    timers.advance(1);
+    await f.sync.whenIdle();
+    expect(runs.count).toBe(1);
+    expect(f.pending()).toBe(0);
+    expect(requestsSince(f, mark, 'POST /api/rpc/apply_ops')).toHaveLength(1);
+  });
+
+  it('requests during a run make it go round once more, however many there are', async () => {
+    await f.sync.whenIdle();
+    const runs = countRuns(f);
+    const caught = f.network.hold('GET /api/db/shops');
+    const mark = f.network.requests.length;
+    void f.sync.syncNow();
+    const release = await caught;
+    // Asked again three times, by a debounced request and by a periodic tick.
+    void f.sync.syncNow();
+    void f.sync.syncNow();
+    void f.sync.syncNow();
+    f.sync.schedule();
+    timers.advance(800);
+    timers.advance(30_000);
+    release();
+    await f.sync.whenIdle();
+    expect(runs.count).toBe(1);
+    expect(requestsSince(f, mark, 'GET /api/db/shops')).toHaveLength(2);
+    expect(f.sync.status.value.error).toBeNull();
+  });
+
+  it('runs when the app comes back to the foreground', async () => {
+    await f.sync.whenIdle();
+    const runs = countRuns(f);
+    f.lifecycle.enter('paused');
+    f.lifecycle.enter('resumed');
+    await waitFor('a run', () => runs.count === 1);
+    await f.sync.whenIdle();
+    expect(runs.count).toBe(1);
+  });
+});
