@@ -14,7 +14,7 @@ const platformFree = [
   'app/src/features/*/presentation/**/*-event.ts',
   'app/src/l10n/**/*.ts',
 ];
-const platformFreeExceptions = ['app/src/core/theme/**', 'app/src/core/controls/**', '**/*.test.ts'];
+const platformFreeExceptions = ['app/src/core/theme/**', 'app/src/core/controls/**', 'app/src/core/bloc/react/**', '**/*.test.ts'];
 
 const forbiddenModules = [
   { group: ['react', 'react-*', 'react/*', '@ionic/*', '@capacitor/*'], message: 'Screens only: the core stays plain TypeScript.' },

@@ -1,6 +1,5 @@
 // The HTTP app: routes wired to their dependencies, one error handler, JSON everywhere.
 
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
@@ -12,6 +11,7 @@ import type { Database } from './db/database';
 import { ApiError, errors, fromDatabaseError } from './errors';
 import type { ObjectStore } from './objects/object-store';
 import type { ChangeHub } from './realtime/change-hub';
+import { registerAppFiles } from './routes/app-files';
 import { registerAuthDevLogin } from './routes/auth-dev-login';
 import { registerAuthLogout } from './routes/auth-logout';
 import { registerAuthToken } from './routes/auth-token';
@@ -83,14 +83,6 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
   registerRpc(app, deps.db);
   registerObjects(app, deps.db, deps.objects);
 
-  if (deps.appDir) {
-    const root = deps.appDir;
-    const files = serveStatic({ root });
-    // Routes of the single-page app load its index page.
-    const index = serveStatic({ root, path: 'index.html' });
-    // /api/… never falls through to the app: an unknown API path stays a JSON 404.
-    app.get('*', async (c, next) => (c.req.path.startsWith('/api/') ? next() : files(c, next)));
-    app.get('*', async (c, next) => (c.req.path.startsWith('/api/') ? next() : index(c, next)));
-  }
+  if (deps.appDir) registerAppFiles(app, deps.appDir);
   return app;
 }

@@ -1,0 +1,34 @@
+import { createContext, useContext } from 'react';
+import type { CloudSession } from '../core/cloud/cloud-session';
+import type { CloudStore } from '../core/cloud/cloud-store';
+import type { LocalData } from '../core/cloud/local-data';
+import type { SyncService } from '../core/cloud/sync-service';
+import type { ServiceLocator } from '../core/di/service-locator';
+import type { LocaleController } from '../core/localization/locale-controller';
+import type { FileSystem } from '../platform/ports';
+import type { Clipboard } from '../platform/web/web-clipboard';
+
+/** What start-up built, handed to the screens by the app root. */
+export interface AppServices {
+  readonly locator: ServiceLocator;
+  readonly localeController: LocaleController;
+  /** The cloud session and the sync engine; null while the cloud layer is off. */
+  readonly session: CloudSession | null;
+  readonly sync: SyncService | null;
+  readonly cloudStore: CloudStore;
+  readonly localData: LocalData;
+  /** The phone's files (photos are read from here). */
+  readonly fs: FileSystem;
+  readonly clipboard: Clipboard;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export const AppServicesProvider = AppServicesContext.Provider;
+
+/** The app's services; present below the app root. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === null) throw new Error('The app services are provided by the app root.');
+  return services;
+}

@@ -1,0 +1,12 @@
+// Values fixed when the app is built (see vite.config.ts).
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+interface ImportMetaEnv {
+  /** The backend's base URL; the page's own origin when empty. */
+  readonly VITE_BACKEND_URL?: string;
+  /** The Google OAuth client id; empty selects the backend's development sign-in. */
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  /** "0" switches the cloud layer off. */
+  readonly VITE_CLOUD_ENABLED?: string;
+}

@@ -1,0 +1,112 @@
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { BlocProvider, useBlocLookup } from '../core/bloc/react/bloc-provider';
+import { AppLocalizationsContext } from '../core/controls/app-localizations-context';
+import { SyncRefresher } from '../core/controls/sync-refresher';
+import type { ChangeSource } from '../core/controls/sync-refresher';
+import { AppLocalizations } from '../core/localization/app-localizations';
+import { LoadProducts } from '../features/product/presentation/bloc/product-event';
+import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
+import { DevAccountChooserDialog } from '../features/account/presentation/widgets/DevAccountChooserDialog';
+import type { DevAccountChooser } from '../features/account/presentation/dev-account-chooser';
+import { AppServicesProvider } from './app-services';
+import type { AppServices } from './app-services';
+import { RedirectGuard, redirectInitialLocation } from './redirect-guard';
+import { RootBlocs, rootBlocProvisions } from './root-blocs';
+import { RouteHandover } from './route-handover';
+import { AppRoutes } from './routes';
+import '../core/theme/app-theme';
+
+/** The title of the app, the same in both languages. */
+export const appTitle = 'Mirelund POS';
+
+/**
+ * The root of the interface. It provides the state holders that live as long as the
+ * app (each created on first use), follows the current language — a change re-renders
+ * every screen in the new language and flips the reading direction at once — and
+ * hosts the router, whose every page is wrapped in the sync refresher.
+ */
+export function MyApp(props: { readonly services: AppServices; readonly accountChooser: DevAccountChooser | null }) {
+  const { services } = props;
+  const blocs = useMemo(() => rootBlocProvisions(services.locator), [services.locator]);
+  return (
+    <AppServicesProvider value={services}>
+      <BlocProvider blocs={blocs}>
+        <LocalizedApp services={services} accountChooser={props.accountChooser} />
+      </BlocProvider>
+    </AppServicesProvider>
+  );
+}
+
+function LocalizedApp({ services, accountChooser }: { readonly services: AppServices; readonly accountChooser: DevAccountChooser | null }) {
+  const controller = services.localeController;
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  const locale = useSyncExternalStore(subscribe, () => controller.value);
+  const localizations = AppLocalizations.delegate.load(locale);
+
+  // The document carries the language and direction: Ionic's components and the
+  // browser's own controls follow them.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = locale.toLanguageTag();
+    root.dir = localizations.textDirection;
+    document.title = appTitle;
+  }, [locale, localizations]);
+
+  const wrap = usePageWrapper(services);
+  const handover = useRef<RouteHandover | null>(null);
+  if (handover.current === null) {
+    // Once, before the router first reads the location.
+    redirectInitialLocation(services.session);
+    handover.current = new RouteHandover();
+  }
+  return (
+    <AppLocalizationsContext.Provider value={localizations}>
+      <IonApp>
+        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <RedirectGuard session={services.session} />
+          <AppRoutes wrap={wrap} handover={handover.current} />
+        </IonReactRouter>
+        {accountChooser !== null && <DevAccountChooserDialog chooser={accountChooser} />}
+      </IonApp>
+    </AppLocalizationsContext.Provider>
+  );
+}
+
+/**
+ * Wraps each page in the sync refresher: a pull that changed local records, or a
+ * change of the cloud session, reloads the product list and the shop profile. Several
+ * pages stay mounted in their stacks, so the notifications of one moment are answered
+ * with one reload.
+ */
+function usePageWrapper(services: AppServices): (page: ReactElement) => ReactElement {
+  const productBloc = useBlocLookup(RootBlocs.productBloc);
+  const shopBloc = useBlocLookup(RootBlocs.shopBloc);
+  const scheduled = useRef(false);
+  const sources = useMemo<ChangeSource[]>(() => {
+    const list: ChangeSource[] = [];
+    const { sync, session } = services;
+    if (sync !== null) list.push((listener) => sync.changes.subscribe(() => listener()));
+    if (session !== null) list.push((listener) => session.subscribe(listener));
+    return list;
+  }, [services]);
+  const refresh = useCallback(() => {
+    if (scheduled.current) return;
+    scheduled.current = true;
+    queueMicrotask(() => {
+      scheduled.current = false;
+      productBloc().add(new LoadProducts());
+      shopBloc().add(new LoadShopEvent());
+    });
+  }, [productBloc, shopBloc]);
+  return useCallback(
+    (page) => (
+      <SyncRefresher sources={sources} onChange={refresh}>
+        {page}
+      </SyncRefresher>
+    ),
+    [sources, refresh],
+  );
+}

@@ -1,0 +1,33 @@
+import { BlocKey, provide } from '../core/bloc/react/bloc-provider';
+import type { BlocProvision } from '../core/bloc/react/bloc-provider';
+import { Tokens } from '../core/di/tokens';
+import type { ServiceLocator } from '../core/di/service-locator';
+import type { ProductBloc } from '../features/product/presentation/bloc/product-bloc';
+import { LoadProducts } from '../features/product/presentation/bloc/product-event';
+import type { ShopBloc } from '../features/shop/presentation/bloc/shop-bloc';
+import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
+
+/**
+ * The state holders that live as long as the app root: each is looked up in the
+ * locator on its first use by a screen (not at start-up) and sent its first event then.
+ * The cart of the till and the printer join them with their features.
+ */
+export const RootBlocs = {
+  productBloc: new BlocKey<ProductBloc>('ProductBloc'),
+  shopBloc: new BlocKey<ShopBloc>('ShopBloc'),
+} as const;
+
+export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<ProductBloc | ShopBloc>[] {
+  return [
+    provide(RootBlocs.productBloc, () => {
+      const bloc = locator.get(Tokens.productBloc);
+      bloc.add(new LoadProducts());
+      return bloc;
+    }),
+    provide(RootBlocs.shopBloc, () => {
+      const bloc = locator.get(Tokens.shopBloc);
+      bloc.add(new LoadShopEvent());
+      return bloc;
+    }),
+  ];
+}

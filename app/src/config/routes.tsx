@@ -1,0 +1,96 @@
+import { Route } from 'react-router-dom';
+import type { ReactElement } from 'react';
+import { useLocation } from 'react-router-dom';
+import { IonRouterOutlet } from '@ionic/react';
+import { LoginPage } from '../features/account/presentation/pages/LoginPage';
+import { MembersPage } from '../features/account/presentation/pages/MembersPage';
+import { ShopSelectPage } from '../features/account/presentation/pages/ShopSelectPage';
+import { CheckoutPage } from '../features/billing/presentation/pages/CheckoutPage';
+import { HomePage } from '../features/billing/presentation/pages/HomePage';
+import { ScannerPage } from '../features/billing/presentation/pages/ScannerPage';
+import { CatalogPage } from '../features/catalog/presentation/pages/CatalogPage';
+import { CategoriesPage } from '../features/category/presentation/pages/CategoriesPage';
+import { CustomerDetailPage } from '../features/customers/presentation/pages/CustomerDetailPage';
+import { CustomersPage } from '../features/customers/presentation/pages/CustomersPage';
+import { RecordPurchasePage } from '../features/inventory/presentation/pages/RecordPurchasePage';
+import { StockHistoryPage } from '../features/inventory/presentation/pages/StockHistoryPage';
+import { Product } from '../features/product/domain/entities/product';
+import { AddProductPage } from '../features/product/presentation/pages/AddProductPage';
+import { EditProductPage } from '../features/product/presentation/pages/EditProductPage';
+import { ProductListPage } from '../features/product/presentation/pages/ProductListPage';
+import { SaleDetailPage } from '../features/sales/presentation/pages/SaleDetailPage';
+import { SalesHistoryPage } from '../features/sales/presentation/pages/SalesHistoryPage';
+import { SettingsPage } from '../features/settings/presentation/pages/SettingsPage';
+import { ShopDetailsPage } from '../features/shop/presentation/pages/ShopDetailsPage';
+import { MainShellView } from '../core/controls/main-shell';
+import { useAppServices } from './app-services';
+import { handoverIdOf } from './route-handover';
+import type { RouteHandover } from './route-handover';
+import { useSessionChanges } from './use-session-changes';
+
+/** Wraps every page the router shows (the sync refresher, in the app root). */
+export type PageWrapper = (page: ReactElement) => ReactElement;
+
+/** The value handed over to the page at the current location, if any. */
+function useHandedOver(handover: RouteHandover): unknown {
+  return handover.get(handoverIdOf(useLocation().state));
+}
+
+/** "/products/edit/:id": the handed-over product's editor, or the product list when none came with it. */
+function EditProductRoute({ handover }: { readonly handover: RouteHandover }) {
+  const value = useHandedOver(handover);
+  return value instanceof Product ? <EditProductPage product={value} /> : <ProductListPage backHref="/settings" />;
+}
+
+/** Tab 3: the product list for those who may manage the shop, else the whole shop's stock history; decided at each build. */
+function StockTab() {
+  const { session } = useAppServices();
+  useSessionChanges(session);
+  return session === null || session.canManage ? <ProductListPage /> : <StockHistoryPage />;
+}
+
+/**
+ * The tab pages, inside the main shell: one stack per tab. Each tab's root comes
+ * first, then the pages pushed inside that tab.
+ */
+function ShellRoutes({ wrap }: { readonly wrap: PageWrapper }) {
+  const { sync } = useAppServices();
+  return (
+    <MainShellView syncStatus={sync?.status ?? null}>
+      <Route path="/" element={wrap(<HomePage />)} />
+      <Route path="/sales" element={wrap(<SalesHistoryPage />)} />
+      <Route path="/sales/:id" element={wrap(<SaleDetailPage />)} />
+      <Route path="/stock" element={wrap(<StockTab />)} />
+      <Route path="/customers" element={wrap(<CustomersPage />)} />
+      <Route path="/customers/:id" element={wrap(<CustomerDetailPage />)} />
+      <Route path="/settings" element={wrap(<SettingsPage />)} />
+    </MainShellView>
+  );
+}
+
+/**
+ * The route table. The account pages, the pages opened above the shell without its
+ * tab bar ("/scanner", "/checkout", "/catalog") and the pages outside the shell are
+ * full-screen routes of the root outlet; every other location belongs to the shell.
+ */
+export function AppRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
+  return (
+    <IonRouterOutlet>
+      <Route path="/login" element={wrap(<LoginPage />)} />
+      <Route path="/shop-select" element={wrap(<ShopSelectPage />)} />
+      <Route path="/scanner" element={wrap(<ScannerPage />)} />
+      <Route path="/checkout" element={wrap(<CheckoutPage />)} />
+      <Route path="/catalog" element={wrap(<CatalogPage />)} />
+      <Route path="/categories" element={wrap(<CategoriesPage />)} />
+      <Route path="/members" element={wrap(<MembersPage />)} />
+      <Route path="/products" element={wrap(<ProductListPage backHref="/settings" />)} />
+      <Route path="/products/add" element={wrap(<AddProductPage />)} />
+      <Route path="/products/edit/:id" element={wrap(<EditProductRoute handover={handover} />)} />
+      <Route path="/shop" element={wrap(<ShopDetailsPage />)} />
+      <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
+      <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
+      <Route path="/inventory/purchase" element={wrap(<RecordPurchasePage />)} />
+      <Route path="/*" element={<ShellRoutes wrap={wrap} />} />
+    </IonRouterOutlet>
+  );
+}

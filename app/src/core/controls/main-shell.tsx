@@ -1,0 +1,78 @@
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import {
+  calculator,
+  calculatorOutline,
+  cube,
+  cubeOutline,
+  menu,
+  menuOutline,
+  people,
+  peopleOutline,
+  receipt,
+  receiptOutline,
+} from 'ionicons/icons';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import type { SyncStatus } from '../cloud/sync-status';
+import { SyncStatus as SyncStatusValue } from '../cloud/sync-status';
+import { useObservable } from '../bloc/react/use-observable';
+import type { Observable } from '../bloc/react/use-observable';
+import { useAppLocalizations } from './app-localizations-context';
+import { MainShell as MainShellState, shellTabs, tabIndexOf } from './main-shell-tabs';
+
+const icons: Record<string, { readonly outline: string; readonly filled: string }> = {
+  till: { outline: calculatorOutline, filled: calculator },
+  sales: { outline: receiptOutline, filled: receipt },
+  stock: { outline: cubeOutline, filled: cube },
+  customers: { outline: peopleOutline, filled: people },
+  more: { outline: menuOutline, filled: menu },
+};
+
+const noStatus: Observable<SyncStatus> = { value: SyncStatusValue.initial, subscribe: () => () => undefined };
+
+/**
+ * The main shell: the tab pages in one outlet (each tab keeps its own stack and the
+ * state of its pages while another tab is shown) and the tab bar. Selecting the tab
+ * that is shown returns it to its root page. The "Plus" tab carries a dot while
+ * changes wait in the outbox.
+ */
+export function MainShellView(props: {
+  /** The sync engine's status; none while the cloud is off. */
+  readonly syncStatus: Observable<SyncStatus> | null;
+  /** The routes of the tab pages. */
+  readonly children: ReactNode;
+}) {
+  const t = useAppLocalizations().texts.shell;
+  const { pathname } = useLocation();
+  const status = useObservable(props.syncStatus ?? noStatus);
+  const shown = tabIndexOf(pathname);
+
+  useEffect(() => {
+    if (shown !== null) MainShellState.activeTab.value = shown;
+  });
+
+  const labels = [t.tabTill, t.tabSales, t.tabStock, t.tabCustomers, t.tabMore];
+  return (
+    <IonTabs>
+      <IonRouterOutlet>{props.children}</IonRouterOutlet>
+      <IonTabBar slot="bottom" data-testid="tab-bar">
+        {shellTabs.map((tab, index) => {
+          const selected = index === shown;
+          const icon = icons[tab.id];
+          return (
+            <IonTabButton key={tab.id} tab={tab.id} href={tab.root} data-testid={`tab-${tab.id}`}>
+              <span className="app-tab-icon">
+                <IonIcon aria-hidden="true" icon={selected ? icon?.filled : icon?.outline} />
+                {tab.id === 'more' && status.pending > 0 && (
+                  <span className="app-pending-dot" data-testid="pending-dot" />
+                )}
+              </span>
+              <IonLabel>{labels[index]}</IonLabel>
+            </IonTabButton>
+          );
+        })}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

@@ -1,0 +1,30 @@
+import { IonAlert } from '@ionic/react';
+import { useEffect, useReducer } from 'react';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import type { DevAccountChooser } from '../dev-account-chooser';
+
+/**
+ * The account chooser of the development sign-in: one e-mail field and "Continuer".
+ * Shown while the sign-in adapter asks; closing it cancels the sign-in.
+ */
+export function DevAccountChooserDialog({ chooser }: { readonly chooser: DevAccountChooser }) {
+  const t = useAppLocalizations().texts.account;
+  const [, changed] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => chooser.subscribe(changed), [chooser]);
+  return (
+    <IonAlert
+      isOpen={chooser.isAsking}
+      header={t.continueWithGoogle}
+      inputs={[{ name: 'email', type: 'email', placeholder: 'nom@exemple.com', attributes: { autocomplete: 'email', 'data-testid': 'dev-email' } }]}
+      buttons={[
+        { text: t.cancel, role: 'cancel' },
+        { text: t.continue, role: 'confirm' },
+      ]}
+      onDidDismiss={(event) => {
+        const detail = event.detail as { role?: string; data?: { values?: { email?: unknown } } };
+        const email = detail.data?.values?.email;
+        chooser.answer(detail.role === 'confirm' && typeof email === 'string' ? email : null);
+      }}
+    />
+  );
+}

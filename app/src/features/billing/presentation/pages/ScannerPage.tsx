@@ -1,0 +1,8 @@
+import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+
+/** Stands in for the screen until its feature brings it. */
+export function ScannerPage() {
+  const t = useAppLocalizations().texts;
+  return <PlaceholderPage title={t.till.scannerTitle} backHref={'/'} testId="scanner-page" />;
+}

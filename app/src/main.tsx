@@ -1,0 +1,119 @@
+// The entry point: starts the app's services in order over the browser's adapters,
+// then shows the interface.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@fontsource/ibm-plex-sans/latin-400.css';
+import '@fontsource/ibm-plex-sans/latin-500.css';
+import '@fontsource/ibm-plex-sans/latin-700.css';
+import '@fontsource/ibm-plex-sans/latin-ext-400.css';
+import '@fontsource/ibm-plex-sans/latin-ext-500.css';
+import '@fontsource/ibm-plex-sans/latin-ext-700.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import type { ErrorInfo } from 'react';
+import { readBuildSettings } from './config/build-settings';
+import { MyApp } from './config/my-app';
+import { registerServiceWorker } from './config/service-worker-registration';
+import { LocaleController } from './core/localization/locale-controller';
+import { startUp } from './core/startup/start-up';
+import { DevAccountChooser } from './features/account/presentation/dev-account-chooser';
+import type { Clock, GoogleSignIn } from './platform/ports';
+import { BrowserWebSockets } from './platform/web/browser-web-sockets';
+import { DevGoogleSignIn } from './platform/web/dev-google-sign-in';
+import { FetchHttp } from './platform/web/fetch-http';
+import { GoogleIdentitySignIn } from './platform/web/google-identity-sign-in';
+import { openIndexedDbSecretStore } from './platform/web/indexed-db-secret-store';
+import { OpfsFileSystem } from './platform/web/opfs-file-system';
+import { WebAppInfo } from './platform/web/web-app-info';
+import { WebAppLifecycle } from './platform/web/web-app-lifecycle';
+import { WebClipboard } from './platform/web/web-clipboard';
+import { WebRandom } from './platform/web/web-random';
+import { WebTimers } from './platform/web/web-timers';
+import { WebUncaughtErrors } from './platform/web/web-uncaught-errors';
+
+/** The folder of the origin's private files that holds the box files and the photos. */
+const documentsDir = 'documents';
+
+const systemClock: Clock = { now: () => new Date() };
+
+/** "while rendering <Page>": the innermost component of React's component stack. */
+function whereRendering(info: ErrorInfo): string | null {
+  const first = info.componentStack?.split('\n').map((line) => line.trim()).find((line) => line !== '');
+  return first === undefined ? null : `while rendering ${first.replace(/^at\s+/, '')}`;
+}
+
+async function main(): Promise<void> {
+  // Ionic's Material look on every platform: the app looks the same in a browser and on Android.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  const settings = readBuildSettings(window.location.origin);
+  const http = new FetchHttp();
+  const accountChooser = settings.googleClientId === '' ? new DevAccountChooser() : null;
+  const googleSignIn: GoogleSignIn =
+    accountChooser === null
+      ? new GoogleIdentitySignIn()
+      : new DevGoogleSignIn({ http, baseUrl: settings.backendUrl, askEmail: () => accountChooser.ask() });
+  const started = await startUp({
+    fs: await OpfsFileSystem.create(),
+    documentsDir,
+    random: new WebRandom(),
+    clock: systemClock,
+    log: (line) => console.debug(line),
+    appInfo: new WebAppInfo(settings.version),
+    uncaughtErrors: new WebUncaughtErrors(window),
+    cloud: settings.cloudEnabled
+      ? {
+          backendUrl: settings.backendUrl,
+          googleClientId: settings.googleClientId,
+          http,
+          webSockets: new BrowserWebSockets(),
+          secrets: await openIndexedDbSecretStore(),
+          googleSignIn,
+          timers: new WebTimers(),
+          lifecycle: new WebAppLifecycle(document),
+        }
+      : undefined,
+  });
+  const { database, cloud, errorReporter, cloudLayer, locator } = started;
+  const rootElement = document.getElementById('root');
+  if (rootElement === null) throw new Error('The page has no #root element');
+
+  // The framework's errors: React's own report comes first, then the error reporter's.
+  const recordFrameworkError = (error: unknown, info: ErrorInfo) => {
+    console.error(error);
+    void errorReporter.record(error, error instanceof Error ? error.stack : null, whereRendering(info));
+  };
+  createRoot(rootElement, { onUncaughtError: recordFrameworkError, onCaughtError: recordFrameworkError }).render(
+    <MyApp
+      services={{
+        locator,
+        localeController: new LocaleController(database.settingsBox),
+        session: cloudLayer?.session ?? null,
+        sync: cloudLayer?.sync ?? null,
+        cloudStore: cloud.cloudStore,
+        localData: cloud.localData,
+        fs: started.platform.fs,
+        clipboard: new WebClipboard(),
+      }}
+      accountChooser={accountChooser}
+    />,
+  );
+  registerServiceWorker();
+}
+
+main().catch((error: unknown) => {
+  // Start-up stopped: the interface is not shown over a half-started app, only why.
+  console.error(error);
+  const root = document.getElementById('root');
+  if (root === null) return;
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'font: 500 15px system-ui, sans-serif; padding: 32px 24px; text-align: center; color: #b00020';
+  message.textContent = `Mirelund POS ne peut pas démarrer / تعذّر تشغيل التطبيق : ${error instanceof Error ? error.message : String(error)}`;
+  root.replaceChildren(message);
+});

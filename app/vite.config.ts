@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
+
+// The version the app reports (settings page, error and device reports) is the app
+// package's, with the build number from BUILD_NUMBER (1 for local builds).
+const appPackage = JSON.parse(readFileSync(fileURLToPath(new URL('./package.json', import.meta.url)), 'utf8')) as {
+  version: string;
+};
+
+/** Every file under `dir`, as '/'-separated paths relative to it. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full, `${prefix}${name}/`) : [`${prefix}${name}`];
+  });
+}
+
+const compressible = /\.(js|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * After the build: the service worker's file list (precache.json, named by a hash of
+ * every file's contents, so each build gets its own cache), and a gzip copy of each
+ * compressible file that the backend sends to browsers accepting it.
+ */
+function offlineBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'mirelund-offline-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const files = filesUnder(outDir).filter((file) => !file.endsWith('.gz') && file !== 'precache.json');
+      const hash = createHash('sha256');
+      for (const file of files.sort()) hash.update(file).update(readFileSync(path.join(outDir, file)));
+      // The worker fetches itself; older font formats are never used by a browser that runs the app.
+      const cached = files.filter((file) => file !== 'sw.js' && !file.endsWith('.woff'));
+      const manifest = { version: hash.digest('hex').slice(0, 16), files: cached.map((file) => `/${file}`) };
+      writeFileSync(path.join(outDir, 'precache.json'), JSON.stringify(manifest));
+      for (const file of [...files, 'precache.json']) {
+        if (!compressible.test(file)) continue;
+        const bytes = readFileSync(path.join(outDir, file));
+        const gzipped = gzipSync(bytes, { level: 9 });
+        if (gzipped.length < bytes.length) writeFileSync(path.join(outDir, `${file}.gz`), gzipped);
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [react(), offlineBuild()],
+  define: {
+    __APP_VERSION__: JSON.stringify(appPackage.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env['BUILD_NUMBER']?.trim() || '1'),
+  },
+  worker: { format: 'es' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // The service worker caches the whole build; a source map is not part of what runs.
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+  },
+});
