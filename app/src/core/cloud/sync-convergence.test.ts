@@ -1,0 +1,168 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackendServer } from '../../../test/backend-server';
+import type { BackendServer } from '../../../test/backend-server';
+import type { Phone } from '../../../test/phone';
+import { waitFor } from '../../../test/phone';
+import { openShop } from '../../../test/shop-fixture';
+import type { BoxChange } from '../boxstore/types';
+import type { ProductModel } from '../data/models/product-model';
+import type { OutboxEntry } from './outbox-entry';
+
+// Random interleavings of local changes on two phones, sync runs, network cuts and lost
+// answers. Whatever happened, once the network is back and both have synced, both
+// phones and the backend hold the same records, and every stock is its initial stock
+// plus every change of stock recorded on either phone.
+
+type Action =
+  | { kind: 'sell'; phone: number; product: number; quantity: number; credit: boolean }
+  | { kind: 'pay'; phone: number; amount: number }
+  | { kind: 'rename'; phone: number; product: number; name: string }
+  | { kind: 'sync'; phone: number }
+  | { kind: 'cut'; phone: number }
+  | { kind: 'restore'; phone: number }
+  | { kind: 'loseAnswer'; phone: number };
+
+const phoneIndex = fc.integer({ min: 0, max: 1 });
+const action: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('sell' as const),
+      phone: phoneIndex,
+      product: fc.integer({ min: 0, max: 2 }),
+      quantity: fc.integer({ min: 1, max: 4 }),
+      credit: fc.boolean(),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('pay' as const), phone: phoneIndex, amount: fc.integer({ min: 1, max: 5 }) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('rename' as const),
+      phone: phoneIndex,
+      product: fc.integer({ min: 0, max: 2 }),
+      name: fc.constantFrom('Pain', 'Lait', 'Œufs', 'زيت', 'Thé'),
+    }),
+  },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('sync' as const), phone: phoneIndex }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('cut' as const), phone: phoneIndex }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('restore' as const), phone: phoneIndex }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('loseAnswer' as const), phone: phoneIndex }) },
+);
+
+describe('two phones converge', () => {
+  let server: BackendServer;
+  let phones: [Phone, Phone];
+  /** Every stock change recorded on either phone, by product. */
+  const deltas = new Map<string, number>();
+
+  beforeAll(async () => {
+    server = await startBackendServer();
+    phones = (await openShop(server, 2)) as [Phone, Phone];
+    for (const phone of phones) {
+      phone.context.cloud.cloudStore.outbox.watch((change: BoxChange) => {
+        if (change.kind !== 'put') return;
+        const entry = change.value as OutboxEntry;
+        if (entry.type !== 'stock_delta') return;
+        const productId = entry.data['product_id'] as string;
+        deltas.set(productId, (deltas.get(productId) ?? 0) + Number(entry.data['delta']));
+      });
+    }
+  }, 90_000);
+  afterAll(async () => {
+    await Promise.allSettled(phones.map((phone) => phone.close()));
+    await server.close();
+  });
+
+  async function converge(): Promise<void> {
+    for (const phone of phones) phone.network.restore();
+    // Each round pushes what a phone holds and pulls what the other pushed before.
+    await waitFor(
+      'both phones synced with nothing pending',
+      () => phones.every((phone) => phone.pending() === 0 && phone.sync.status.value.error === null && !phone.sync.status.value.syncing),
+      { timeoutMs: 60_000, describe: () => phones.map((phone) => [phone.pending(), phone.sync.status.value.error]) },
+    );
+  }
+
+  async function syncBoth(rounds: number): Promise<void> {
+    for (let round = 0; round < rounds; round++) {
+      for (const phone of phones) {
+        await phone.sync.whenIdle();
+        await phone.sync.syncNow();
+      }
+    }
+  }
+
+  it('holds the same records everywhere, and every stock is its initial stock plus the deltas', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 5, maxLength: 18 }), async (actions) => {
+        const [a, b] = phones;
+        const products: ProductModel[] = [];
+        for (let i = 0; i < 3; i++) products.push(await a.addProduct({ name: `Produit ${i}`, stock: 20, price: 1.5 }));
+        await syncBoth(2);
+        await waitFor('the products on B', () => products.every((p) => b.product(p.id) !== undefined));
+        const creditSales: string[][] = [[], []];
+
+        for (const step of actions) {
+          const phone = phones[step.phone] as Phone;
+          switch (step.kind) {
+            case 'sell': {
+              const product = products[step.product];
+              if (product === undefined || (phone.product(product.id)?.stock ?? 0) < step.quantity) break;
+              const sale = await phone.sell([{ productId: product.id, quantity: step.quantity }], { credit: step.credit });
+              if (step.credit) creditSales[step.phone]?.push(sale.id);
+              break;
+            }
+            case 'pay': {
+              const saleId = creditSales[step.phone]?.at(-1);
+              if (saleId !== undefined) await phone.pay(saleId, step.amount);
+              break;
+            }
+            case 'rename': {
+              const product = products[step.product];
+              if (product !== undefined) await phone.editProduct(product.id, { name: step.name });
+              break;
+            }
+            case 'sync':
+              await phone.sync.syncNow();
+              break;
+            case 'cut':
+              phone.network.cut();
+              break;
+            case 'restore':
+              phone.network.restore();
+              break;
+            case 'loseAnswer':
+              void phone.network.loseNextAnswer('POST /api/rpc/apply_ops');
+              break;
+          }
+        }
+
+        await converge();
+        await syncBoth(2);
+        await converge();
+
+        const shopId = a.context.cloud.cloudStore.shopId ?? '';
+        const backendProducts = await a.backend.select('products', { eq: { shop_id: shopId } });
+        const backendSales = await a.backend.select('sales', { eq: { shop_id: shopId } });
+        for (const product of products) {
+          const row = backendProducts.find((r) => r['id'] === product.id);
+          const expected = 20 + (deltas.get(product.id) ?? 0);
+          expect(row?.['stock']).toBe(expected);
+          expect(a.product(product.id)?.stock).toBe(expected);
+          expect(b.product(product.id)?.stock).toBe(expected);
+          expect(a.product(product.id)?.name).toBe(row?.['name']);
+          expect(b.product(product.id)?.name).toBe(row?.['name']);
+        }
+        const onBackend = new Map(backendSales.map((row) => [row['id'] as string, row['amount_paid']]));
+        for (const phone of phones) {
+          const sales = phone.sales();
+          expect(sales.map((sale) => sale.id).sort()).toEqual([...onBackend.keys()].sort());
+          for (const sale of sales) expect(sale.amountPaid).toBe(onBackend.get(sale.id));
+        }
+      }),
+      { numRuns: 15, endOnFailure: true },
+    );
+  }, 280_000);
+});
