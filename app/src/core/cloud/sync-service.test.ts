@@ -143,6 +143,27 @@ describe('a shop with an owner, a manager and a seller', () => {
     // Uploaded once by A, and the operation sent without A's own file path.
     expect(requestsSince(a, 0, `PUT /api/objects/product-images/`)).toHaveLength(1);
   });
+  it('never takes a pulled photo key as a path: a key whose file name is not one is logged and skipped', async () => {
+    const shopId = a.context.cloud.cloudStore.shopId ?? '';
+    const id = crypto.randomUUID();
+    // Another phone (or a hostile client) stored this key; the backend keeps it as text.
+    const key = `${shopId}/..`;
+    await a.backend.rpc('apply_ops', {
+      p_shop: shopId,
+      p_ops: [
+        {
+          id: crypto.randomUUID(),
+          type: 'product_upsert',
+          data: { id, name: 'Clé piégée', barcode: '6191111111111', price: 1, is_active: true, category_id: null, is_favorite: false, image_key: key, initial_stock: 1 },
+        },
+      ],
+    });
+    await b.sync.syncNow();
+    await waitFor('the product on B', () => b.product(id) !== undefined);
+    expect(b.product(id)?.imagePath).toBeNull();
+    expect(b.log).toContain(`Photo download failed for ${key}: ".." is not a photo file name`);
+    expect(b.sync.status.value.error).toBeNull();
+  });
 });
 
 describe('pages of the pull', () => {
