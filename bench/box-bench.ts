@@ -111,8 +111,14 @@ async function putAllSpeedup(root: string, log: (l: string) => void): Promise<nu
   const singles = await timeMs(async () => {
     for (const p of records) await single.put(p.id, p);
   });
-  const all = await medianMs(5, async () => {
-    await batch.putAll(records.map((p) => [p.id, p] as const));
+  // New records each round, as a restore or a first pull writes them: rewriting the
+  // same keys would time compactions instead.
+  const rounds = Array.from({ length: 5 }, (_, r) =>
+    Array.from({ length: BATCH }, (_, i) => product((r + 1) * BATCH + i)).map((p) => [p.id, p] as const),
+  );
+  let round = 0;
+  const all = await medianMs(rounds.length, async () => {
+    await batch.putAll(rounds[round++]!);
   });
   await store.close();
   log(`  ${BATCH} records: single puts ${singles.toFixed(0)} ms, one putAll ${all.toFixed(2)} ms`);
