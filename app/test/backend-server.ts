@@ -10,11 +10,14 @@ import type { RunningServer } from '../../server/src/server';
 import { engines } from '../../server/test/engines';
 import type { OpenEngine } from '../../server/test/engines';
 import { testConfig } from '../../server/test/harness';
+import type { Database } from '../../server/src/db/database';
 
 export interface BackendServer {
   /** The base URL, such as "http://127.0.0.1:40123"; the same across restarts. */
   readonly url: string;
   readonly running: boolean;
+  /** The backend's database, for tests that set up rows no phone can write (a deleted product). */
+  readonly db: Database;
   /** Stops answering: open sockets are cut, new connections refused. */
   stop(): Promise<void>;
   /** Answers again, on the same port and database. */
@@ -35,6 +38,7 @@ export async function startBackendServer(env: Record<string, string> = {}): Prom
   const url = server.url;
   return {
     url,
+    db: open.db,
     get running() {
       return server !== null;
     },

@@ -114,6 +114,16 @@ describe('a shop with an owner, a manager and a seller', () => {
     expect(a.product(product.id)?.price).toBe(2.5);
   });
 
+  it('removes a product the backend holds as deleted', async () => {
+    const product = await a.addProduct({ name: 'Article retiré', stock: 2 });
+    await waitFor('the product on B', () => b.product(product.id) !== undefined);
+    await server.db.query('update products set deleted = true where shop_id = $1 and id = $2', [
+      a.context.cloud.cloudStore.shopId ?? '',
+      product.id,
+    ]);
+    await waitFor('the product gone from B', () => b.product(product.id) === undefined);
+  });
+
   it('removes a category deleted elsewhere', async () => {
     const category = new ProductCategory({ id: crypto.randomUUID(), name: 'Épices', sortOrder: 3 });
     await a.saveCategory(category);
