@@ -150,6 +150,7 @@ describe('the error queue, offline', () => {
     const errors = await reporter();
     await errors.record(new Error('GET /api/live?access_token=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig failed'));
     expect(queue()[0]?.message).not.toContain('eyJ');
+    expect(queue()[0]?.stack).not.toContain('eyJ');
   });
 });
 

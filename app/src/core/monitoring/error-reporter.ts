@@ -8,6 +8,7 @@ import { BoxNames } from '../data/box-names';
 import type { ErrorQueueEntry } from './error-queue-entry';
 import { sendableEntry } from './error-queue-entry';
 import { errorText } from './error-text';
+import { redactSecrets } from './redact-secrets';
 import { ReportingBlocObserver } from './reporting-bloc-observer';
 
 /** The queue keeps the newest errors up to this many; the oldest go first. */
@@ -18,6 +19,11 @@ export const errorBatchSize = 50;
 export const duplicateWindowMs = 60_000;
 /** Between two device reports of a run of the app, unless a sync error is told. */
 const deviceReportIntervalMs = 299_999.999;
+
+/** A stack's first line repeats the message, so it is kept free of tokens the same way. */
+function redactedStack(stack: string | null | undefined): string | null {
+  return stack === null || stack === undefined ? null : redactSecrets(stack);
+}
 
 /** What the reporter needs of the backend client to send. */
 export interface ReportingBackend {
@@ -128,7 +134,7 @@ export class ErrorReporter {
       this.#lastRecordedAt = now;
       const entry: ErrorQueueEntry = {
         message,
-        stack: stack ?? (error instanceof Error ? error.stack ?? null : null),
+        stack: redactedStack(stack ?? (error instanceof Error ? error.stack : null)),
         context: context ?? null,
         occurred_at: new Date(now).toISOString(),
         device_id: await this.deviceId(),
