@@ -206,9 +206,13 @@ export function planSelect(callerId: string, request: SelectRequest): Plan {
   for (const column of table.key) orderBy.push(`t.${column} asc`);
   // The single-row form reads two rows, to tell "one" from "more than one".
   values.push(single ? 2 : limit);
+  // The rows are chosen and limited first, and only the chosen ones are turned into
+  // JSON: building the JSON of every matching row before the sort made each page of a
+  // pull cost as much as all the rows after its cursor.
+  const orderList = orderBy.join(', ');
   const sql =
-    `select ${projection(request.table, table, select)} as r from ${request.table} t` +
-    ` where ${where.join(' and ')} order by ${orderBy.join(', ')} limit $${values.length}::integer`;
+    `select ${projection(request.table, table, select)} as r from (select * from ${request.table} t` +
+    ` where ${where.join(' and ')} order by ${orderList} limit $${values.length}::integer) t order by ${orderList}`;
   return { sql, values, single };
 }
 
