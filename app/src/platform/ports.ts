@@ -246,3 +246,77 @@ export interface UncaughtErrors {
   /** Calls `listener` for every uncaught error from now on; returns the function that stops it. */
   listen(listener: (error: unknown, stack: string | undefined) => void): () => void;
 }
+
+/**
+ * The system's save-file dialog. Guarantees: resolves with where the user saved the
+ * file, once its bytes are written there; resolves with null when the user cancelled;
+ * rejects when the file could not be saved.
+ */
+export interface SaveFileDialog {
+  save(request: { readonly fileName: string; readonly bytes: Uint8Array; readonly mimeType: string }): Promise<string | null>;
+}
+
+/** A file the user picked; its bytes are read on demand. */
+export interface PickedFile {
+  readonly name: string;
+  /** The whole file; rejects when it cannot be read. */
+  bytes(): Promise<Uint8Array>;
+}
+
+/**
+ * The system's open-file dialog. Guarantees: resolves with the files the user picked,
+ * each with one of the given extensions, in the order picked; empty when the user
+ * cancelled.
+ */
+export interface FilePicker {
+  /** `extensions` without the dot, for example ["zip"]. */
+  pickFiles(options: { readonly extensions: readonly string[] }): Promise<readonly PickedFile[]>;
+}
+
+/** The texts of a yes-or-no question. */
+export interface Confirmation {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  /** The confirming button is shown as a destructive action (red). */
+  readonly destructive: boolean;
+}
+
+/**
+ * A modal question over the current screen. Guarantees: resolves true only when the
+ * user chose the confirming button; false when they chose the other one or dismissed
+ * the dialog. Never rejects.
+ */
+export interface ConfirmDialog {
+  confirm(confirmation: Confirmation): Promise<boolean>;
+}
+
+/**
+ * Short messages at the bottom of the current screen. Guarantees: each call shows its
+ * message once, on the screen shown at the time of the call; never throws.
+ */
+export interface MessageBar {
+  /** A success, in green; it goes away by itself. */
+  showSuccess(text: string): void;
+  /** A failure, in red; it goes away by itself. */
+  showError(text: string): void;
+  /** A message that stays until the user dismisses it, with one action button. */
+  showPersistent(text: string, action: { readonly label: string; readonly onPressed: () => void }): void;
+}
+
+/**
+ * The system's package installer. Guarantees: `install` hands the package file to the
+ * system, which asks the user and checks that the package is signed with the key of the
+ * installed app before it replaces it; the permission queries never reject.
+ */
+export interface PackageInstaller {
+  /** Whether this app may install packages (the permission to install unknown apps). */
+  canInstallPackages(): Promise<boolean>;
+  /** Asks the user for that permission; resolves with whether it is granted now. */
+  requestInstallPermission(): Promise<boolean>;
+  /** Opens the package file at this path (in the app's files) with the system installer. */
+  install(path: string): Promise<void>;
+  /** Opens this app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}

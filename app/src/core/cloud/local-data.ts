@@ -70,14 +70,15 @@ export class LocalData {
   async enqueueImport(): Promise<void> {
     if (this.#cloudStore.linkedShopId !== null) {
       const db = this.#database;
-      const ops = this.#syncOps;
-      const shop = db.shopBox.get(shopDetailsKey);
-      if (shop !== undefined) await ops.shopUpdated(shop, false);
-      for (const category of db.categoryBox.values()) await ops.categorySaved(category, false);
-      for (const product of db.productBox.values()) await ops.productImported(product);
-      for (const customer of db.customerBox.values()) await ops.customerSaved(customer, false);
-      for (const sale of db.saleBox.values()) await ops.saleCreated(sale, false);
-      for (const movement of db.stockMovementBox.values()) await ops.movementAdded(movement, false);
+      // A handful of outbox writes for the whole database, not one per record.
+      await this.#syncOps.importAll({
+        shop: db.shopBox.get(shopDetailsKey),
+        categories: db.categoryBox.values(),
+        products: db.productBox.values(),
+        customers: db.customerBox.values(),
+        sales: db.saleBox.values(),
+        movements: db.stockMovementBox.values(),
+      });
     }
     this.#syncOps.flush();
   }

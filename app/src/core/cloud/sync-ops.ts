@@ -6,7 +6,7 @@ import type { Sale } from '../../features/sales/domain/entities/sale';
 import type { Shop } from '../../features/shop/domain/entities/shop';
 import type { Random } from '../../platform/ports';
 import type { CloudStore } from './cloud-store';
-import type { OutboxOpType, PayloadMap } from './outbox-entry';
+import type { OutboxEntry, OutboxOpType, PayloadMap } from './outbox-entry';
 import {
   InvalidPayloadError,
   categoryFields,
@@ -21,6 +21,19 @@ import {
 
 /** The one reference of the shop profile: there is one profile. */
 export const shopRef = 'shop';
+
+/** Operations of an import stored per write: bounds the encoding buffer of one write. */
+const IMPORT_BATCH = 5_000;
+
+/** The records of a whole-database import, each list in its box's key order. */
+export interface ImportRecords {
+  readonly shop: Shop | undefined;
+  readonly categories: readonly ProductCategory[];
+  readonly products: readonly Product[];
+  readonly customers: readonly Customer[];
+  readonly sales: readonly Sale[];
+  readonly movements: readonly StockMovement[];
+}
 
 function wholeStock(product: Product, field: string): number {
   if (!Number.isSafeInteger(product.stock)) {
@@ -124,6 +137,44 @@ export class SyncOps {
 
   shopUpdated(shop: Shop, notify = true): Promise<void> {
     return this.#add('shop_update', shopRef, notify, () => shopFields(shop));
+  }
+
+  /**
+   * The operations of a whole-database import, in this order: the profile, categories,
+   * products (with their stock), customers, sales, movements — each with the kind, ref
+   * and payload that `shopUpdated`, `categorySaved`, `productImported`, `customerSaved`,
+   * `saleCreated` and `movementAdded` give it — stored two outbox writes per batch of
+   * 5,000 instead of one write per record (tens of thousands of flushes for a big
+   * shop). All are built and checked before anything is stored. Never notifies; nothing
+   * while no shop is linked.
+   */
+  async importAll(records: ImportRecords): Promise<void> {
+    if (this.#cloudStore.linkedShopId === null) return;
+    const imageKey = (path: string | null) => this.imageKeyFor(path);
+    const entries: OutboxEntry[] = [];
+    const op = (type: OutboxOpType, ref: string, data: PayloadMap) => entries.push({ id: this.#random.uuidV4(), type, ref, data });
+    if (records.shop !== undefined) op('shop_update', shopRef, shopFields(records.shop));
+    for (const c of records.categories) op('category_upsert', `categories/${c.id}`, categoryFields(c, imageKey));
+    for (const p of records.products) {
+      op('product_import', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock') });
+    }
+    for (const c of records.customers) op('customer_upsert', `customers/${c.id}`, customerFields(c));
+    for (const s of records.sales) op('sale_create', `sales/${s.id}`, saleFields(s));
+    for (const m of records.movements) op('movement_add', `stock_movements/${m.id}`, movementFields(m));
+    const outbox = this.#cloudStore.outbox;
+    for (let from = 0; from < entries.length; from += IMPORT_BATCH) {
+      const [head, ...rest] = entries.slice(from, from + IMPORT_BATCH);
+      // `add` takes the key after the highest one the outbox has held since it was
+      // opened (keys of sent operations are never used again: a late answer deletes by
+      // key), and the rest of the batch follows that key. Both writes are issued in one
+      // synchronous step, so no other operation can come between them.
+      const added = outbox.add(head!);
+      // Integer keys come first in key order, and the outbox holds no others.
+      const headKey = outbox.keyAt(outbox.length - 1);
+      if (typeof headKey !== 'number') throw new Error('The outbox holds a key that is not an integer.');
+      const followed = outbox.putAll(rest.map((entry, i) => [headKey + 1 + i, entry] as const));
+      await Promise.all([added, followed]);
+    }
   }
 
   /**

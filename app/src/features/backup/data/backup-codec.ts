@@ -1,0 +1,389 @@
+import type { ProductCategory } from '../../category/domain/entities/product-category';
+import type { Customer } from '../../customers/domain/entities/customer';
+import type { StockMovement } from '../../inventory/domain/entities/stock-movement';
+import { stockMovementTypeFromIndex, stockMovementTypeIndex } from '../../inventory/domain/entities/stock-movement-type';
+import type { Product } from '../../product/domain/entities/product';
+import { paymentTypeFromIndex, paymentTypeIndex } from '../../sales/domain/entities/payment-type';
+import type { Sale } from '../../sales/domain/entities/sale';
+import type { SaleItem } from '../../sales/domain/entities/sale-item';
+import type { Shop } from '../../shop/domain/entities/shop';
+import { CategoryModel } from '../../../core/data/models/category-model';
+import { CustomerModel } from '../../../core/data/models/customer-model';
+import { ProductModel } from '../../../core/data/models/product-model';
+import { SaleItemModel } from '../../../core/data/models/sale-item-model';
+import { SaleModel } from '../../../core/data/models/sale-model';
+import { ShopModel } from '../../../core/data/models/shop-model';
+import { StockMovementModel } from '../../../core/data/models/stock-movement-model';
+import type { BoxKey } from '../../../core/boxstore/types';
+import type { DateTime } from '../../../core/time/date-time';
+import { formatIsoDateTime, parseIsoDateTime } from './iso-date-time';
+import { JsonReal } from './json/json-value';
+import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';
+import { formatReal } from './json/json-writer';
+
+/** A record or field of the backup document that breaks the format's rules. */
+export class BackupDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupDecodeError';
+  }
+}
+
+/** A record that cannot be written into the document as it is (a money amount that is NaN, say). */
+export class BackupEncodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupEncodeError';
+  }
+}
+
+type Writable = { readonly [member: string]: JsonWritable };
+
+function describe(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (value instanceof JsonReal) return formatReal(value.value);
+  if (typeof value === 'string') return value.length > 40 ? `${JSON.stringify(value.slice(0, 40))}…` : JSON.stringify(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return Array.isArray(value) ? 'an array' : 'an object';
+}
+
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+/**
+ * The members of one object of the document, read by the rules of its record kind.
+ * Every error names the record (by its id once that is read) and the member.
+ */
+class Fields {
+  readonly #members: JsonObject;
+  #label: string;
+
+  constructor(value: JsonValue | undefined, label: string) {
+    if (!isObject(value)) throw new BackupDecodeError(`${label} must be an object, found ${describe(value)}`);
+    this.#members = value;
+    this.#label = label;
+  }
+
+  /** Names the record by its id in later errors. */
+  identify(kind: string, id: string): void {
+    this.#label = `${kind} ${JSON.stringify(id)}`;
+  }
+
+  fail(key: string, rule: string): never {
+    throw new BackupDecodeError(`${this.#label}: "${key}" ${rule}, found ${describe(this.#members.get(key))}`);
+  }
+
+  get(key: string): JsonValue | undefined {
+    return this.#members.get(key);
+  }
+
+  requiredString(key: string): string {
+    const value = this.#members.get(key);
+    return typeof value === 'string' ? value : this.fail(key, 'must be text');
+  }
+
+  /** Text, or null when absent or null. */
+  optionalString(key: string): string | null {
+    const value = this.#members.get(key);
+    if (value === undefined || value === null) return null;
+    return typeof value === 'string' ? value : this.fail(key, 'must be text or null');
+  }
+
+  stringOr(key: string, fallback: string): string {
+    return this.optionalString(key) ?? fallback;
+  }
+
+  /** Any JSON number, as a real. */
+  requiredNumber(key: string): number {
+    const value = this.#members.get(key);
+    if (typeof value === 'number') return value;
+    return value instanceof JsonReal ? value.value : this.fail(key, 'must be a number');
+  }
+
+  optionalNumber(key: string): number | null {
+    const value = this.#members.get(key);
+    if (value === undefined || value === null) return null;
+    return this.requiredNumber(key);
+  }
+
+  /** A number written without fraction part or exponent: 5 is one, 5.0 is not. */
+  requiredInteger(key: string): number {
+    const value = this.#members.get(key);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : this.fail(key, 'must be an integer');
+  }
+
+  integerOr(key: string, fallback: number): number {
+    const value = this.#members.get(key);
+    return value === undefined || value === null ? fallback : this.requiredInteger(key);
+  }
+
+  booleanOr(key: string, fallback: boolean): boolean {
+    const value = this.#members.get(key);
+    if (value === undefined || value === null) return fallback;
+    return typeof value === 'boolean' ? value : this.fail(key, 'must be true, false or null');
+  }
+
+  requiredArray(key: string): readonly JsonValue[] {
+    const value = this.#members.get(key);
+    return Array.isArray(value) ? (value as readonly JsonValue[]) : this.fail(key, 'must be an array');
+  }
+
+  requiredDate(key: string): DateTime {
+    const value = this.requiredString(key);
+    try {
+      return parseIsoDateTime(value);
+    } catch {
+      return this.fail(key, 'must be an ISO 8601 date-time');
+    }
+  }
+
+  requiredIndex<T>(key: string, fromIndex: (index: number) => T, range: string): T {
+    const index = this.requiredInteger(key);
+    try {
+      return fromIndex(index);
+    } catch {
+      return this.fail(key, `must be ${range}`);
+    }
+  }
+}
+
+/** Checks the numbers of a record on the way out, naming the record when one cannot be written. */
+function real(value: number, what: string): JsonReal {
+  if (!Number.isFinite(value)) throw new BackupEncodeError(`${what} is ${value}, which a backup cannot hold`);
+  return new JsonReal(value);
+}
+
+function integer(value: number, what: string): number {
+  if (!Number.isSafeInteger(value)) throw new BackupEncodeError(`${what} is ${value}, not a whole number a backup can hold`);
+  return value;
+}
+
+function optionalReal(value: number | null, what: string): JsonReal | null {
+  return value === null ? null : real(value, what);
+}
+
+/** The image member of a record: the file name of its photo, as the format defines it. */
+function imageFileOf(imagePath: string | null): string | null {
+  return imagePath === null ? null : BackupCodec._basename(imagePath);
+}
+
+/** A plain value of the settings box as JSON: text, a boolean, null, or a number as it is. */
+function settingToJson(key: BoxKey, value: unknown): JsonWritable {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (Number.isSafeInteger(value)) return value;
+    if (Number.isFinite(value)) return new JsonReal(value);
+  }
+  throw new BackupEncodeError(`The setting ${JSON.stringify(String(key))} holds a value that a backup cannot hold`);
+}
+
+/**
+ * The records of the backup document to and from JSON. Pure: nothing here touches
+ * storage. Writing mirrors the records field by field (reals with a fraction part,
+ * explicit nulls, dates as ISO 8601 text); reading applies the format's rule for each
+ * member and throws a BackupDecodeError on the first member that breaks one. Records
+ * are read as their stored forms (which are the entities too), ready for the boxes
+ * without another copy.
+ */
+export const BackupCodec = {
+  productToJson(p: Product): Writable {
+    const what = `The price of product ${JSON.stringify(p.id)}`;
+    return {
+      id: p.id,
+      name: p.name,
+      barcode: p.barcode,
+      price: real(p.price, what),
+      stock: integer(p.stock, `The stock of product ${JSON.stringify(p.id)}`),
+      isActive: p.isActive,
+      categoryId: p.categoryId,
+      isFavorite: p.isFavorite,
+      imageFile: imageFileOf(p.imagePath),
+    };
+  },
+
+  categoryToJson(c: ProductCategory): Writable {
+    return {
+      id: c.id,
+      name: c.name,
+      sortOrder: integer(c.sortOrder, `The sort order of category ${JSON.stringify(c.id)}`),
+      imageFile: imageFileOf(c.imagePath),
+    };
+  },
+
+  customerToJson(c: Customer): Writable {
+    return { id: c.id, name: c.name, phone: c.phone };
+  },
+
+  saleToJson(s: Sale): Writable {
+    const what = (field: string) => `The ${field} of sale ${JSON.stringify(s.id)}`;
+    return {
+      id: s.id,
+      date: formatIsoDateTime(s.date),
+      items: s.items.map((item) => BackupCodec.saleItemToJson(item, s.id)),
+      total: real(s.total, what('total')),
+      paymentType: paymentTypeIndex(s.paymentType),
+      amountPaid: real(s.amountPaid, what('amount paid')),
+      customerId: s.customerId,
+    };
+  },
+
+  saleItemToJson(i: SaleItem, saleId = ''): Writable {
+    const what = (field: string) => `The ${field} of a line of sale ${JSON.stringify(saleId)}`;
+    return {
+      productId: i.productId,
+      productName: i.productName,
+      unitPrice: real(i.unitPrice, what('unit price')),
+      quantity: integer(i.quantity, what('quantity')),
+    };
+  },
+
+  stockMovementToJson(m: StockMovement): Writable {
+    const what = (field: string) => `The ${field} of stock movement ${JSON.stringify(m.id)}`;
+    return {
+      id: m.id,
+      productId: m.productId,
+      productName: m.productName,
+      date: formatIsoDateTime(m.date),
+      type: stockMovementTypeIndex(m.type),
+      quantityDelta: integer(m.quantityDelta, what('quantity')),
+      unitCost: optionalReal(m.unitCost, what('unit cost')),
+      note: m.note,
+    };
+  },
+
+  shopToJson(s: Shop): Writable {
+    return {
+      name: s.name,
+      addressLine1: s.addressLine1,
+      addressLine2: s.addressLine2,
+      phoneNumber: s.phoneNumber,
+      upiId: s.upiId,
+      footerText: s.footerText,
+    };
+  },
+
+  /** Every entry of the settings box, keys as text, in the box's order. */
+  settingsToJson(entries: Iterable<readonly [BoxKey, unknown]>): ReadonlyMap<string, JsonWritable> {
+    const members = new Map<string, JsonWritable>();
+    for (const [key, value] of entries) members.set(String(key), settingToJson(key, value));
+    return members;
+  },
+
+  /** The "imageFile" member of a product or category object: a file name, or null. */
+  imageFileOf(entry: JsonValue, label: string): string | null {
+    return new Fields(entry, label).optionalString('imageFile');
+  },
+
+  /** `imagePath` is where the restore wrote the photo named by "imageFile", or null. */
+  productFromEntry(entry: JsonValue, imagePath: string | null, label = 'product'): ProductModel {
+    const f = new Fields(entry, label);
+    const id = f.requiredString('id');
+    f.identify('product', id);
+    return new ProductModel({
+      id,
+      name: f.requiredString('name'),
+      barcode: f.requiredString('barcode'),
+      price: f.requiredNumber('price'),
+      stock: f.requiredInteger('stock'),
+      isActive: f.booleanOr('isActive', true),
+      categoryId: f.optionalString('categoryId'),
+      isFavorite: f.booleanOr('isFavorite', false),
+      imagePath,
+    });
+  },
+
+  categoryFromEntry(entry: JsonValue, imagePath: string | null, label = 'category'): CategoryModel {
+    const f = new Fields(entry, label);
+    const id = f.requiredString('id');
+    f.identify('category', id);
+    return new CategoryModel({ id, name: f.stringOr('name', ''), sortOrder: f.integerOr('sortOrder', 0), imagePath });
+  },
+
+  customerFromJson(entry: JsonValue, label = 'customer'): CustomerModel {
+    const f = new Fields(entry, label);
+    const id = f.requiredString('id');
+    f.identify('customer', id);
+    return new CustomerModel({ id, name: f.requiredString('name'), phone: f.optionalString('phone') });
+  },
+
+  saleFromJson(entry: JsonValue, label = 'sale'): SaleModel {
+    const f = new Fields(entry, label);
+    const id = f.requiredString('id');
+    f.identify('sale', id);
+    const date = f.requiredDate('date');
+    const items = f.requiredArray('items').map((line, i) => BackupCodec.saleItemFromJson(line, `sale ${JSON.stringify(id)}, line ${i + 1}`));
+    return new SaleModel({
+      id,
+      date,
+      items,
+      total: f.requiredNumber('total'),
+      paymentType: f.requiredIndex('paymentType', paymentTypeFromIndex, '0 (cash) or 1 (credit)'),
+      amountPaid: f.requiredNumber('amountPaid'),
+      customerId: f.optionalString('customerId'),
+    });
+  },
+
+  saleItemFromJson(entry: JsonValue, label = 'sale line'): SaleItemModel {
+    const f = new Fields(entry, label);
+    return new SaleItemModel({
+      productId: f.requiredString('productId'),
+      productName: f.requiredString('productName'),
+      unitPrice: f.requiredNumber('unitPrice'),
+      quantity: f.requiredInteger('quantity'),
+    });
+  },
+
+  stockMovementFromJson(entry: JsonValue, label = 'stock movement'): StockMovementModel {
+    const f = new Fields(entry, label);
+    const id = f.requiredString('id');
+    f.identify('stock movement', id);
+    return new StockMovementModel({
+      id,
+      productId: f.requiredString('productId'),
+      productName: f.requiredString('productName'),
+      date: f.requiredDate('date'),
+      type: f.requiredIndex('type', stockMovementTypeFromIndex, 'an integer from 0 to 3'),
+      quantityDelta: f.requiredInteger('quantityDelta'),
+      unitCost: f.optionalNumber('unitCost'),
+      note: f.optionalString('note'),
+    });
+  },
+
+  shopFromJson(entry: JsonValue): ShopModel {
+    const f = new Fields(entry, 'shop');
+    return new ShopModel({
+      name: f.stringOr('name', ''),
+      addressLine1: f.stringOr('addressLine1', ''),
+      addressLine2: f.stringOr('addressLine2', ''),
+      phoneNumber: f.stringOr('phoneNumber', ''),
+      upiId: f.stringOr('upiId', ''),
+      footerText: f.stringOr('footerText', ''),
+    });
+  },
+
+  /**
+   * The members of "settings" as entries of the settings box. Only the plain values the
+   * box keeps are taken (text, numbers, booleans, null); anything else is refused.
+   */
+  settingsFromJson(entry: JsonValue): [string, string | number | boolean | null][] {
+    if (!isObject(entry)) throw new BackupDecodeError(`"settings" must be an object, found ${describe(entry)}`);
+    const settings: [string, string | number | boolean | null][] = [];
+    for (const [key, value] of entry) {
+      if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') {
+        settings.push([key, value]);
+      } else if (value instanceof JsonReal) {
+        settings.push([key, value.value]);
+      } else {
+        throw new BackupDecodeError(`The setting ${JSON.stringify(key)} must be text, a number, a boolean or null, found ${describe(value)}`);
+      }
+    }
+    return settings;
+  },
+
+  /** The last "/"-separated segment of a path ("" for a path that ends in "/"). */
+  _basename(path: string): string {
+    return path.slice(path.lastIndexOf('/') + 1);
+  },
+} as const;

@@ -1,0 +1,153 @@
+import type { ProductCategory } from '../../category/domain/entities/product-category';
+import type { Customer } from '../../customers/domain/entities/customer';
+import type { StockMovement } from '../../inventory/domain/entities/stock-movement';
+import type { Product } from '../../product/domain/entities/product';
+import type { Sale } from '../../sales/domain/entities/sale';
+import type { Shop } from '../../shop/domain/entities/shop';
+import type { BoxKey } from '../../../core/boxstore/types';
+import type { CategoryModel } from '../../../core/data/models/category-model';
+import type { CustomerModel } from '../../../core/data/models/customer-model';
+import type { ProductModel } from '../../../core/data/models/product-model';
+import type { SaleModel } from '../../../core/data/models/sale-model';
+import type { ShopModel } from '../../../core/data/models/shop-model';
+import type { StockMovementModel } from '../../../core/data/models/stock-movement-model';
+import type { DateTime } from '../../../core/time/date-time';
+import { BackupCodec, BackupDecodeError } from './backup-codec';
+import { BackupFormatError, IncompatibleBackupVersionError } from './backup-errors';
+import { formatIsoDateTime } from './iso-date-time';
+import { encodeJson } from './json/json-writer';
+import { parseJson } from './json/json-parser';
+import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';
+
+/** What one backup holds, as read from the boxes. */
+export interface BackupContents {
+  readonly products: readonly Product[];
+  /** Null when no shop profile is stored. */
+  readonly shop: Shop | null;
+  readonly sales: readonly Sale[];
+  readonly customers: readonly Customer[];
+  readonly stockMovements: readonly StockMovement[];
+  readonly categories: readonly ProductCategory[];
+  /** Every entry of the settings box, in its order. */
+  readonly settings: readonly (readonly [BoxKey, unknown])[];
+}
+
+/** The document's "schemaVersion": the one version this program writes and reads. */
+export const backupSchemaVersion = 1;
+
+/**
+ * The "data.json" document: one object with its nine members in the format's order,
+ * compact, handed to `write` in pieces of about one record each, so that the document
+ * of a big shop is never held whole. Throws a BackupEncodeError for a record that
+ * cannot be written as it is.
+ */
+export function writeBackupDocument(contents: BackupContents, exportedAt: DateTime, write: (text: string) => void): void {
+  const list = <T>(key: string, records: readonly T[], toJson: (record: T) => JsonWritable) => {
+    write(`,"${key}":[`);
+    records.forEach((record, i) => write((i === 0 ? '' : ',') + encodeJson(toJson(record))));
+    write(']');
+  };
+  write(`{"schemaVersion":${backupSchemaVersion},"exportedAt":${encodeJson(formatIsoDateTime(exportedAt))}`);
+  list('products', contents.products, (p) => BackupCodec.productToJson(p));
+  write(`,"shop":${contents.shop === null ? 'null' : encodeJson(BackupCodec.shopToJson(contents.shop))}`);
+  list('sales', contents.sales, (s) => BackupCodec.saleToJson(s));
+  list('customers', contents.customers, (c) => BackupCodec.customerToJson(c));
+  list('stockMovements', contents.stockMovements, (m) => BackupCodec.stockMovementToJson(m));
+  list('categories', contents.categories, (c) => BackupCodec.categoryToJson(c));
+  write(`,"settings":${encodeJson(BackupCodec.settingsToJson(contents.settings))}}`);
+}
+
+/** The whole document as one text (small documents, tests). */
+export function encodeBackupDocument(contents: BackupContents, exportedAt: DateTime): string {
+  let text = '';
+  writeBackupDocument(contents, exportedAt, (piece) => {
+    text += piece;
+  });
+  return text;
+}
+
+/**
+ * Refuses, before anything is read of the records, a document whose "schemaVersion"
+ * is not the integer 1 (an absent one counts as 0).
+ */
+export function checkSchemaVersion(document: JsonValue): asserts document is JsonObject {
+  if (!(document instanceof Map)) throw new BackupFormatError('"data.json" does not hold a JSON object');
+  if (document.get('schemaVersion') !== backupSchemaVersion) throw new IncompatibleBackupVersionError();
+}
+
+/** What an archive holds, decoded into the stored records the boxes take. */
+export interface DecodedBackup extends BackupContents {
+  readonly products: readonly ProductModel[];
+  readonly shop: ShopModel | null;
+  readonly sales: readonly SaleModel[];
+  readonly customers: readonly CustomerModel[];
+  readonly stockMovements: readonly StockMovementModel[];
+  readonly categories: readonly CategoryModel[];
+  readonly settings: readonly (readonly [string, string | number | boolean | null])[];
+}
+
+type RecordDecoder = (entry: JsonValue, index: number) => unknown;
+
+/**
+ * Parses "data.json" and decodes every record, checked. `imagePathOf` gives the path
+ * where the restore puts the photo of an "imageFile" name, or null when the archive
+ * holds none. A missing or null list counts as empty; a "shop" that is not an object as
+ * no profile.
+ *
+ * Records are decoded while the text is parsed, so the parsed tree of a big document
+ * is never held whole. The version is still checked first: a record error met on the
+ * way is kept and thrown only once the document has parsed with schemaVersion 1.
+ */
+export function parseBackupDocument(
+  text: string,
+  imagePathOf: (imageFile: string | null) => string | null,
+  options: { readonly maxDepth: number },
+): DecodedBackup {
+  const image = (entry: JsonValue, label: string) => imagePathOf(BackupCodec.imageFileOf(entry, label));
+  const decoders = new Map<string, RecordDecoder>([
+    ['products', (p, i) => BackupCodec.productFromEntry(p, image(p, `product #${i + 1}`), `product #${i + 1}`)],
+    ['sales', (s, i) => BackupCodec.saleFromJson(s, `sale #${i + 1}`)],
+    ['customers', (c, i) => BackupCodec.customerFromJson(c, `customer #${i + 1}`)],
+    ['stockMovements', (m, i) => BackupCodec.stockMovementFromJson(m, `stock movement #${i + 1}`)],
+    ['categories', (c, i) => BackupCodec.categoryFromEntry(c, image(c, `category #${i + 1}`), `category #${i + 1}`)],
+  ]);
+  const lists = new Map<string, unknown[]>();
+  let firstError: { readonly error: unknown } | null = null;
+  const document = parseJson(text, {
+    maxDepth: options.maxDepth,
+    consumeTopLevelArray: (member) => {
+      const decode = decoders.get(member);
+      if (decode === undefined) return null;
+      // A member named twice keeps its last value, as everywhere in JSON.
+      const records: unknown[] = [];
+      lists.set(member, records);
+      return (element) => {
+        if (firstError !== null) return;
+        try {
+          records.push(decode(element, records.length));
+        } catch (error) {
+          firstError = { error };
+        }
+      };
+    },
+  });
+  checkSchemaVersion(document);
+  if (firstError !== null) throw (firstError as { readonly error: unknown }).error;
+  const list = <T>(key: string): T[] => {
+    const value = document.get(key);
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new BackupDecodeError(`"${key}" must be an array`);
+    return (lists.get(key) ?? []) as T[];
+  };
+  const shop = document.get('shop');
+  const settings = document.get('settings');
+  return {
+    categories: list<CategoryModel>('categories'),
+    products: list<ProductModel>('products'),
+    shop: shop instanceof Map ? BackupCodec.shopFromJson(shop) : null,
+    sales: list<SaleModel>('sales'),
+    customers: list<CustomerModel>('customers'),
+    stockMovements: list<StockMovementModel>('stockMovements'),
+    settings: settings === undefined || settings === null ? [] : BackupCodec.settingsFromJson(settings),
+  };
+}

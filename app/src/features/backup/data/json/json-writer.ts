@@ -1,0 +1,71 @@
+import { JsonReal } from './json-value';
+import type { JsonWritable } from './json-value';
+
+/** Nesting deeper than this is a cycle or a programming error, never a backup document. */
+const MAX_WRITE_DEPTH = 64;
+
+/** Text that needs no escaping: no quote, backslash, control character or surrogate. */
+// eslint-disable-next-line no-control-regex
+const PLAIN_TEXT = /^[^"\\\u0000-\u001f\ud800-\udfff]*$/;
+
+/**
+ * A real as floating-point text: the shortest text that reads back as the same number,
+ * with ".0" added to whole numbers (12 → "12.0", -0 → "-0.0") so that it reads back as
+ * a real. Numbers of 1e21 and more already carry an exponent ("1e+21").
+ */
+export function formatReal(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written in JSON`);
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${text}.0` : text;
+}
+
+function quote(text: string): string {
+  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
+/**
+ * Compact JSON text (no spaces, no indentation). Members are written in their order;
+ * `JsonReal`s as reals, plain numbers as integers. Throws a RangeError for a number
+ * that JSON cannot carry as given (NaN, an infinity, a plain number that is not a safe
+ * integer), so an archive that could not be read back is never produced.
+ */
+export function encodeJson(value: JsonWritable): string {
+  return write(value, 0);
+}
+
+function write(value: JsonWritable, depth: number): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return quote(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a whole number that JSON can carry`);
+      return Object.is(value, -0) ? '0' : String(value);
+  }
+  if (value instanceof JsonReal) return formatReal(value.value);
+  if (depth >= MAX_WRITE_DEPTH) throw new RangeError(`JSON nested deeper than ${MAX_WRITE_DEPTH} levels`);
+  if (isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ',';
+      out += write(value[i]!, depth + 1);
+    }
+    return `${out}]`;
+  }
+  let out = '{';
+  let first = true;
+  const members = value instanceof Map ? value.entries() : Object.entries(value);
+  for (const [key, member] of members as Iterable<[string, JsonWritable]>) {
+    if (!first) out += ',';
+    first = false;
+    out += `${quote(key)}:${write(member, depth + 1)}`;
+  }
+  return `${out}}`;
+}
+
+function isArray(value: object): value is readonly JsonWritable[] {
+  return Array.isArray(value);
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { JsonSyntaxError, parseJson } from './json-parser';
+import { JsonReal } from './json-value';
+import { encodeJson, formatReal } from './json-writer';
+
+describe('formatReal', () => {
+  it.each([
+    [12, '12.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [1.25, '1.25'],
+    [-3, '-3.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '1e-7'],
+    [1.2345678901234568e20, '123456789012345680000.0'],
+    [1e21, '1e+21'],
+  ])('%s → %s', (value, text) => {
+    expect(formatReal(value)).toBe(text);
+    expect(parseJson(text)).toEqual(new JsonReal(value));
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses %s', (value) => {
+    expect(() => formatReal(value)).toThrow(RangeError);
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes members in order, explicit nulls, reals and integers apart, compact', () => {
+    const text = encodeJson({ b: 1, a: new JsonReal(1), n: null, s: 'é"\n\u2028', l: [true, false], m: new Map([['2', 2], ['1', 1]]) });
+    expect(text).toBe('{"b":1,"a":1.0,"n":null,"s":"é\\"\\n\u2028","l":[true,false],"m":{"2":2,"1":1}}');
+  });
+
+  it('refuses a plain number that is not a safe integer, rather than write a broken archive', () => {
+    expect(() => encodeJson({ stock: 1.5 })).toThrow(RangeError);
+    expect(() => encodeJson([2 ** 60])).toThrow(RangeError);
+  });
+});
+
+describe('parseJson', () => {
+  it('tells integer literals from reals', () => {
+    expect(parseJson('[5, 5.0, 5e0, -0, 1E2, -12.5e-1]')).toEqual([5, new JsonReal(5), new JsonReal(5), 0, new JsonReal(100), new JsonReal(-1.25)]);
+  });
+
+  it('reads text with every escape and keeps objects as maps in order', () => {
+    const value = parseJson(' {"z":"a\\"b\\\\c\\/d\\b\\f\\n\\r\\t\\u00e9\\ud83d\\ude00", "__proto__": 1, "a": [], "z2": {}} ');
+    expect(value).toEqual(new Map<string, unknown>([['z', 'a"b\\c/d\b\f\n\r\t\u00e9😀'], ['__proto__', 1], ['a', []], ['z2', new Map()]]));
+  });
+
+  it('keeps the last of repeated members, in the place of the first', () => {
+    expect([...(parseJson('{"a":1,"b":2,"a":3}') as Map<string, unknown>)]).toEqual([['a', 3], ['b', 2]]);
+  });
+
+  it.each([
+    ['', 'unexpected end of text'],
+    ['{"a":1', 'expected "," or "}"'],
+    ['[1,]', 'unexpected "]"'],
+    ['{"a" 1}', 'expected ":"'],
+    ['{a:1}', 'expected a member name'],
+    ['"abc', 'unterminated text'],
+    ['"a\tb"', 'control character inside text'],
+    ['"\\x"', 'bad escape'],
+    ['"\\u12"', 'bad \\u escape'],
+    ['01', 'unexpected text after the document'],
+    ['-', 'bad number'],
+    ['1.', 'bad number'],
+    ['1e', 'bad number'],
+    ['1e400', 'number out of range'],
+    ['NaN', 'unexpected "N"'],
+    ['tru', 'unexpected "t"'],
+    ['{} {}', 'unexpected text after the document'],
+  ])('refuses %j: %s', (text, reason) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+    expect(() => parseJson(text)).toThrow(reason);
+  });
+
+  it('refuses nesting deeper than the limit without exhausting the stack', () => {
+    expect(parseJson('[[[1]]]', { maxDepth: 3 })).toEqual([[[1]]]);
+    expect(() => parseJson('[[[[1]]]]', { maxDepth: 3 })).toThrow('nested deeper than 3 levels');
+    const deep = '['.repeat(1_000_000) + ']'.repeat(1_000_000);
+    expect(() => parseJson(deep)).toThrow('nested deeper than 64 levels');
+  });
+
+  it('reads back what the writer wrote', () => {
+    const doc = new Map<string, unknown>([['price', new JsonReal(12)], ['stock', 3], ['note', null], ['list', [new Map([['x', 'y']])]]]);
+    expect(parseJson(encodeJson(doc as Map<string, never>))).toEqual(doc);
+  });
+});

@@ -1,0 +1,144 @@
+import type { LocalData } from '../../../../core/cloud/local-data';
+import type { BoxDatabase } from '../../../../core/data/box-database';
+import { shopDetailsKey } from '../../../../core/data/box-names';
+import { left, right } from '../../../../core/error/either';
+import type { Either } from '../../../../core/error/either';
+import { CacheFailure } from '../../../../core/error/failure';
+import type { Failure } from '../../../../core/error/failure';
+import { DateTime } from '../../../../core/time/date-time';
+import type { Clock, FileSystem } from '../../../../platform/ports';
+import type { BackupRepository } from '../../domain/repositories/backup-repository';
+import { photoBytes, readBackupArchive } from '../backup-archive-reader';
+import type { RestorePlan } from '../backup-archive-reader';
+import { BackupCodec } from '../backup-codec';
+import { writeBackupDocument } from '../backup-document';
+import type { BackupContents } from '../backup-document';
+import { defaultBackupLimits } from '../backup-limits';
+import type { BackupLimits } from '../backup-limits';
+import { Utf8Chunker } from '../utf8-chunker';
+import { DeflatingEntry, storedEntry, writeZip } from '../zip/zip-writer';
+import type { ZipFileEntry } from '../zip/zip-writer';
+
+/** The folder of product and category photos, inside the documents folder. */
+export const photoFolderName = 'product_images';
+
+export interface BackupRepositoryOptions {
+  readonly database: BoxDatabase;
+  /** The files of the app: the photos live in "product_images" under `documentsDir`. */
+  readonly fs: FileSystem;
+  readonly documentsDir: string;
+  readonly clock: Clock;
+  /** Queues the restored records for upload when the phone is linked to a cloud shop. */
+  readonly localData: Pick<LocalData, 'enqueueImport'>;
+  readonly limits?: BackupLimits;
+}
+
+function failureOf(error: unknown): Failure {
+  return new CacheFailure(error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * Backups over the local boxes and the photo folder.
+ *
+ * A restore reads and checks the whole archive — every record, every key, every photo's
+ * checksum — before it changes anything, so a damaged or foreign file leaves the shop's
+ * data as it was. Only then are the photos written, and only after them are the boxes
+ * cleared and refilled, one durable write per box, so the restored records never point
+ * at photos that are not on disk yet.
+ *
+ * Operations run one at a time, in call order: a backup taken while a restore runs
+ * would read half-replaced boxes, and two restores would interleave their refills.
+ */
+export class BackupRepositoryImpl implements BackupRepository {
+  readonly #options: BackupRepositoryOptions;
+  readonly #limits: BackupLimits;
+  #queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: BackupRepositoryOptions) {
+    this.#options = options;
+    this.#limits = options.limits ?? defaultBackupLimits;
+  }
+
+  get photoDir(): string {
+    const dir = this.#options.documentsDir;
+    return dir === '' ? photoFolderName : `${dir}/${photoFolderName}`;
+  }
+
+  createBackup(): Promise<Either<Failure, Uint8Array>> {
+    return this.#oneAtATime(async () => {
+      try {
+        return right(await this.#create());
+      } catch (error) {
+        return left(failureOf(error));
+      }
+    });
+  }
+
+  restoreBackup(bytes: Uint8Array): Promise<Either<Failure, void>> {
+    return this.#oneAtATime(async () => {
+      try {
+        const plan = readBackupArchive(bytes, this.photoDir, this.#limits);
+        await this.#replace(bytes, plan);
+        return right(undefined);
+      } catch (error) {
+        return left(failureOf(error));
+      }
+    });
+  }
+
+  #oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work, work);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async #create(): Promise<Uint8Array> {
+    const { database: db, fs, clock } = this.#options;
+    const now = clock.now();
+    const contents: BackupContents = {
+      products: db.productBox.values(),
+      shop: db.shopBox.get(shopDetailsKey) ?? null,
+      sales: db.saleBox.values(),
+      customers: db.customerBox.values(),
+      stockMovements: db.stockMovementBox.values(),
+      categories: db.categoryBox.values(),
+      settings: db.settingsBox.entries(),
+    };
+    // The document is deflated as it is written: only its compressed form is held.
+    const document = new DeflatingEntry('data.json');
+    const chunker = new Utf8Chunker((chunk) => document.push(chunk));
+    writeBackupDocument(contents, DateTime.fromDate(now), (text) => chunker.write(text));
+    chunker.flush();
+    const files: ZipFileEntry[] = [document.finish()];
+    const imagePaths = [...contents.products.map((p) => p.imagePath), ...contents.categories.map((c) => c.imagePath)];
+    for (const path of imagePaths) {
+      if (path === null || path === '') continue;
+      const name = BackupCodec._basename(path);
+      // A path that ends in "/" names a folder, and would make a folder entry.
+      if (name === '' || !(await fs.exists(path))) continue;
+      // Photos are JPEG files already: deflating them gains nothing and costs time.
+      files.push(storedEntry(`images/${name}`, await fs.readFile(path)));
+    }
+    return writeZip(files, now);
+  }
+
+  async #replace(archive: Uint8Array, plan: RestorePlan): Promise<void> {
+    const { database: db, fs } = this.#options;
+    const { contents } = plan;
+    await fs.ensureDir(this.photoDir);
+    for (const photo of plan.photos) await fs.writeFile(photo.path, photoBytes(archive, photo, this.#limits));
+
+    for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
+      await box.clear();
+    }
+    await db.categoryBox.putAll(contents.categories.map((c) => [c.id, c] as const));
+    await db.productBox.putAll(contents.products.map((p) => [p.id, p] as const));
+    if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
+    await db.saleBox.putAll(contents.sales.map((s) => [s.id, s] as const));
+    await db.customerBox.putAll(contents.customers.map((c) => [c.id, c] as const));
+    await db.stockMovementBox.putAll(contents.stockMovements.map((m) => [m.id, m] as const));
+    // Settings are merged key by key: those the archive lacks keep their values.
+    await db.settingsBox.putAll(contents.settings);
+    await this.#options.localData.enqueueImport();
+  }
+}

@@ -1,0 +1,41 @@
+export const BackupStatus = {
+  idle: 'idle',
+  creating: 'creating',
+  created: 'created',
+  restoring: 'restoring',
+  restored: 'restored',
+  error: 'error',
+} as const;
+export type BackupStatus = (typeof BackupStatus)[keyof typeof BackupStatus];
+
+function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Where a backup or restore stands, with the archive of the last creation. */
+export class BackupState {
+  constructor(
+    readonly status: BackupStatus = BackupStatus.idle,
+    /** The archive produced by the last successful creation. */
+    readonly zipBytes: Uint8Array | null = null,
+    /** The failure text of the last failed step. */
+    readonly message: string | null = null,
+  ) {}
+
+  /** Keeps the archive unless one is given; the message is replaced (none when not given). */
+  copyWith(status: BackupStatus, changes: { readonly zipBytes?: Uint8Array; readonly message?: string | null } = {}): BackupState {
+    return new BackupState(status, changes.zipBytes ?? this.zipBytes, changes.message ?? null);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BackupState &&
+      this.status === other.status &&
+      this.message === other.message &&
+      sameBytes(this.zipBytes, other.zipBytes)
+    );
+  }
+}

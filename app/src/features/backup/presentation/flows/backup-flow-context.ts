@@ -1,0 +1,27 @@
+import type { AppLocalizations } from '../../../../core/localization/app-localizations';
+import type { BackupAutoSettings } from '../../../../core/utils/backup-auto-settings';
+import type { Clock, ConfirmDialog, FilePicker, MessageBar, SaveFileDialog } from '../../../../platform/ports';
+import type { ProductBloc } from '../../../product/presentation/bloc/product-bloc';
+import type { ShopBloc } from '../../../shop/presentation/bloc/shop-bloc';
+import type { BackupBloc } from '../bloc/backup-bloc';
+
+/**
+ * What the backup flows need from the screen that starts them: the app's state holders,
+ * the system dialogs, the message bar, the texts of the current language, and whether
+ * the screen is still shown. The screens plug their adapters in; tests plug in fakes.
+ */
+export interface BackupFlowContext {
+  readonly backupBloc: BackupBloc;
+  /** Reloaded after a restore. */
+  readonly productBloc: Pick<ProductBloc, 'add'>;
+  readonly shopBloc: Pick<ShopBloc, 'add'>;
+  readonly autoSettings: BackupAutoSettings;
+  readonly saveDialog: SaveFileDialog;
+  readonly filePicker: FilePicker;
+  readonly confirmDialog: ConfirmDialog;
+  readonly messages: MessageBar;
+  readonly localizations: AppLocalizations;
+  readonly clock: Clock;
+  /** False once the screen that started the flow is gone. */
+  readonly isMounted: () => boolean;
+}

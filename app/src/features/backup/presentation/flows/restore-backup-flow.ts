@@ -1,0 +1,49 @@
+import { AppMessages } from '../../../../core/localization/app-messages';
+import { LoadProducts } from '../../../product/presentation/bloc/product-event';
+import { LoadShopEvent } from '../../../shop/presentation/bloc/shop-event';
+import { BackupStatus } from '../bloc/backup-state';
+import { ResetBackupState, RestoreBackup } from '../bloc/backup-event';
+import type { BackupFlowContext } from './backup-flow-context';
+import { sendAndWait } from './wait-for-backup-status';
+
+/**
+ * Asks for confirmation, lets the user pick a ".zip" file and restores it. Before the
+ * restore starts, a screen that went away stops the flow silently. Once it has run, the
+ * state holder is reset and, after a success, the product list and the shop profile
+ * are reloaded whatever became of the screen (they outlive it and would show the
+ * replaced data); only the messages need the screen.
+ */
+export async function restoreBackupFlow(context: BackupFlowContext): Promise<void> {
+  const { backupBloc: bloc, localizations } = context;
+  const texts = localizations.texts.backup;
+  const confirmed = await context.confirmDialog.confirm({
+    title: texts.restoreTitle,
+    message: texts.restoreBody,
+    cancelLabel: texts.cancel,
+    confirmLabel: texts.restore,
+    destructive: true,
+  });
+  if (!context.isMounted() || confirmed !== true) return;
+
+  const picked = await context.filePicker.pickFiles({ extensions: ['zip'] });
+  if (!context.isMounted() || picked.length === 0) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = await picked[0]!.bytes();
+  } catch (error) {
+    if (context.isMounted()) context.messages.showError(AppMessages.resolve(error instanceof Error ? error.message : String(error), localizations));
+    return;
+  }
+  if (!context.isMounted()) return;
+
+  const result = await sendAndWait(bloc, new RestoreBackup(bytes), [BackupStatus.restored, BackupStatus.error]);
+  if (result.status === BackupStatus.restored) {
+    context.productBloc.add(new LoadProducts());
+    context.shopBloc.add(new LoadShopEvent());
+    if (context.isMounted()) context.messages.showSuccess(texts.restored);
+  } else if (context.isMounted()) {
+    const message = result.message ?? '';
+    context.messages.showError(message === '' ? texts.restoreFailed : AppMessages.resolve(message, localizations));
+  }
+  bloc.add(new ResetBackupState());
+}

@@ -1,0 +1,183 @@
+// The steps of the backup benchmark, each run in a process of its own so that the peak
+// memory measured is that of one operation: `fill ROOT` stores a busy shop's data and
+// photos; `create ROOT` takes a backup and writes it to ROOT/archive.zip; `restore ROOT`
+// restores that archive over the same data. The last two print one JSON line each.
+import { performance } from 'node:perf_hooks';
+import { CategoryModel } from '../app/src/core/data/models/category-model';
+import { CustomerModel } from '../app/src/core/data/models/customer-model';
+import { ProductModel } from '../app/src/core/data/models/product-model';
+import { SaleItemModel } from '../app/src/core/data/models/sale-item-model';
+import { SaleModel } from '../app/src/core/data/models/sale-model';
+import { ShopModel } from '../app/src/core/data/models/shop-model';
+import { StockMovementModel } from '../app/src/core/data/models/stock-movement-model';
+import { ServiceLocator } from '../app/src/core/di/service-locator';
+import { startUp } from '../app/src/core/startup/start-up';
+import type { StartUpContext } from '../app/src/core/startup/start-up';
+import { DateTime } from '../app/src/core/time/date-time';
+import { BackupRepositoryImpl } from '../app/src/features/backup/data/repositories/backup-repository-impl';
+import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
+import { NodeRandom } from '../app/src/platform/node/node-random';
+
+export const PRODUCTS = 5_000;
+export const PHOTOS = 1_000;
+export const PHOTO_BYTES = 60_000;
+export const SALES = 50_000;
+export const MOVEMENTS = 20_000;
+const CUSTOMERS = 500;
+const CATEGORIES = 20;
+
+function sequence(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const uuid = (prefix: number, i: number) => `${prefix}0000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
+
+function open(root: string): Promise<StartUpContext> {
+  const platform = { fs: new NodeFileSystem(root), documentsDir: 'documents', random: new NodeRandom(), clock: { now: () => new Date() } };
+  return startUp(platform, { locator: new ServiceLocator() });
+}
+
+function repository(context: StartUpContext): BackupRepositoryImpl {
+  return new BackupRepositoryImpl({
+    database: context.database,
+    fs: context.platform.fs,
+    documentsDir: context.platform.documentsDir,
+    clock: context.platform.clock,
+    localData: context.cloud.localData,
+  });
+}
+
+async function fill(root: string): Promise<void> {
+  const context = await open(root);
+  const db = context.database;
+  const fs = context.platform.fs;
+  const rnd = sequence(3);
+  await fs.ensureDir('documents/product_images');
+  const photo = new Uint8Array(PHOTO_BYTES);
+  for (let i = 0; i < PHOTOS; i++) {
+    // Incompressible, as JPEG files are.
+    for (let b = 0; b < photo.length; b++) photo[b] = (rnd() * 256) | 0;
+    await fs.writeFile(`documents/product_images/${uuid(9, i)}.jpg`, photo);
+  }
+  await db.categoryBox.putAll(Array.from({ length: CATEGORIES }, (_, i) => [uuid(4, i), new CategoryModel({ id: uuid(4, i), name: `Rayon ${i}`, sortOrder: i })] as const));
+  await db.productBox.putAll(
+    Array.from({ length: PRODUCTS }, (_, i) => {
+      const p = new ProductModel({
+        id: uuid(1, i),
+        name: `Produit numéro ${i}`,
+        barcode: (6190000000000 + i).toString(),
+        price: 0.5 + (i % 40) / 4,
+        stock: i % 300,
+        imagePath: i < PHOTOS ? `documents/product_images/${uuid(9, i)}.jpg` : null,
+        categoryId: i % 3 === 0 ? null : uuid(4, i % CATEGORIES),
+        isFavorite: i % 25 === 0,
+      });
+      return [p.id, p] as const;
+    }),
+  );
+  await db.customerBox.putAll(Array.from({ length: CUSTOMERS }, (_, i) => [uuid(2, i), new CustomerModel({ id: uuid(2, i), name: `Client ${i}`, phone: i % 2 ? '22 333 444' : null })] as const));
+  const start = Date.UTC(2024, 0, 1);
+  for (let from = 0; from < SALES; from += 5_000) {
+    await db.saleBox.putAll(
+      Array.from({ length: 5_000 }, (_, j) => {
+        const n = from + j;
+        const items = Array.from({ length: 1 + Math.floor(rnd() * 5) }, () => {
+          const p = Math.floor(rnd() * PRODUCTS);
+          return new SaleItemModel({ productId: uuid(1, p), productName: `Produit numéro ${p}`, unitPrice: 0.5 + (p % 40) / 4, quantity: 1 + Math.floor(rnd() * 3) });
+        });
+        const total = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+        const credit = rnd() < 0.3;
+        const sale = new SaleModel({
+          id: uuid(3, n),
+          date: new DateTime(start + Math.floor(rnd() * 365 * 86_400_000)),
+          items,
+          total,
+          paymentType: credit ? 'credit' : 'cash',
+          amountPaid: credit ? Math.floor(rnd() * total) : total,
+          customerId: credit ? uuid(2, Math.floor(rnd() * CUSTOMERS)) : null,
+        });
+        return [sale.id, sale] as const;
+      }),
+    );
+  }
+  await db.stockMovementBox.putAll(
+    Array.from({ length: MOVEMENTS }, (_, i) => {
+      const p = i % PRODUCTS;
+      const m = new StockMovementModel({
+        id: uuid(5, i),
+        productId: uuid(1, p),
+        productName: `Produit numéro ${p}`,
+        date: new DateTime(start + i * 1_000_000),
+        type: i % 4 === 0 ? 'adjustment' : 'purchase',
+        quantityDelta: 1 + (i % 24),
+        unitCost: i % 4 === 0 ? null : 0.25 + (p % 40) / 5,
+        note: i % 10 === 0 ? 'Livraison du grossiste' : null,
+      });
+      return [m.id, m] as const;
+    }),
+  );
+  await db.shopBox.put('shop_details', new ShopModel({ name: 'Épicerie du Lac', addressLine1: 'Rue du Lac 12', phoneNumber: '71 000 000', footerText: 'Merci !' }));
+  await db.settingsBox.putAll([['currency_symbol', 'TND'], ['credit_enabled', true], ['backup_auto_interval_days', 7]]);
+  // Linked to a cloud shop, so the restore ends by queuing every record for upload.
+  await context.cloud.cloudStore.setLinkedShop('bench-shop');
+  await db.store.close();
+}
+
+/** The process's resident memory now and at its peak so far, in bytes. */
+function memory(): { rss: number; peak: number } {
+  return { rss: process.memoryUsage().rss, peak: process.resourceUsage().maxRSS * 1024 };
+}
+
+async function create(root: string): Promise<void> {
+  const beforeOpen = memory().rss;
+  const context = await open(root);
+  const fs = context.platform.fs;
+  const opened = memory().rss;
+  const start = performance.now();
+  const created = await repository(context).createBackup();
+  const ms = performance.now() - start;
+  if (created.isLeft()) throw new Error(created.value.message);
+  const peak = memory().peak;
+  // The floor: the same bytes written to a file, durably, as the save dialog would.
+  const floors: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now();
+    await fs.writeFile(i === 0 ? 'archive.zip' : `floor-${i}.zip`, created.value);
+    floors.push(performance.now() - t);
+  }
+  floors.sort((a, b) => a - b);
+  await context.database.store.close();
+  report({ ms, floorMs: floors[1], archiveBytes: created.value.length, beforeOpen, opened, peak });
+}
+
+async function restore(root: string): Promise<void> {
+  const beforeOpen = memory().rss;
+  const context = await open(root);
+  const opened = memory().rss;
+  // The archive as the file picker hands it over.
+  const archive = await context.platform.fs.readFile('archive.zip');
+  const outboxBefore = context.cloud.cloudStore.outbox.length;
+  const start = performance.now();
+  const restored = await repository(context).restoreBackup(archive);
+  const ms = performance.now() - start;
+  if (restored.isLeft()) throw new Error(restored.value.message);
+  const peak = memory().peak;
+  const queued = context.cloud.cloudStore.outbox.length - outboxBefore;
+  await context.database.store.close();
+  report({ ms, archiveBytes: archive.length, beforeOpen, opened, peak, queued });
+}
+
+function report(result: Record<string, number | undefined>): void {
+  process.stdout.write(`${JSON.stringify(result)}\n`);
+}
+
+const [command, root] = process.argv.slice(2);
+if (root === undefined) throw new Error('usage: backup-bench-child.ts fill|create|restore ROOT');
+if (command === 'fill') await fill(root);
+else if (command === 'create') await create(root);
+else if (command === 'restore') await restore(root);
+else throw new Error(`unknown command ${command}`);
