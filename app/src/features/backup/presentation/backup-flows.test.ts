@@ -1,0 +1,217 @@
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ProductModel } from '../../../core/data/models/product-model';
+import { AppLocalizations } from '../../../core/localization/app-localizations';
+import { BackupAutoSettings } from '../../../core/utils/backup-auto-settings';
+import { LoadProducts } from '../../product/presentation/bloc/product-event';
+import { LoadShopEvent } from '../../shop/presentation/bloc/shop-event';
+import { CreateBackupUseCase } from '../domain/usecases/create-backup-use-case';
+import { RestoreBackupUseCase } from '../domain/usecases/restore-backup-use-case';
+import { FakeConfirmDialog, FakeFilePicker, FakeMessageBar, FakeSaveDialog } from '../testing/fake-dialogs';
+import { Phone } from '../testing/backup-test-env';
+import { BackupBloc } from './bloc/backup-bloc';
+import { CreateBackup, ResetBackupState, RestoreBackup } from './bloc/backup-event';
+import { BackupState, BackupStatus } from './bloc/backup-state';
+import type { BackupFlowContext } from './flows/backup-flow-context';
+import { backupNow } from './flows/backup-now';
+import { restoreBackupFlow } from './flows/restore-backup-flow';
+
+let phone: Phone;
+let bloc: BackupBloc;
+let seen: BackupState[];
+let flow: {
+  saveDialog: FakeSaveDialog;
+  filePicker: FakeFilePicker;
+  confirmDialog: FakeConfirmDialog;
+  messages: FakeMessageBar;
+  reloads: unknown[];
+  mounted: boolean;
+  context: BackupFlowContext;
+};
+
+beforeEach(async () => {
+  phone = await Phone.open();
+  bloc = new BackupBloc({ createBackup: new CreateBackupUseCase(phone.repository), restoreBackup: new RestoreBackupUseCase(phone.repository) });
+  seen = [];
+  bloc.listen((state) => seen.push(state));
+  const reloads: unknown[] = [];
+  const f = {
+    saveDialog: new FakeSaveDialog(),
+    filePicker: new FakeFilePicker(),
+    confirmDialog: new FakeConfirmDialog(),
+    messages: new FakeMessageBar(),
+    reloads,
+    mounted: true,
+  };
+  flow = {
+    ...f,
+    context: {
+      backupBloc: bloc,
+      productBloc: { add: (event) => reloads.push(event) },
+      shopBloc: { add: (event) => reloads.push(event) },
+      autoSettings: new BackupAutoSettings(phone.database.settingsBox, phone.clock),
+      saveDialog: f.saveDialog,
+      filePicker: f.filePicker,
+      confirmDialog: f.confirmDialog,
+      messages: f.messages,
+      localizations: AppLocalizations.fr,
+      clock: phone.clock,
+      isMounted: () => flow.mounted,
+    },
+  };
+});
+afterEach(async () => {
+  await bloc.close();
+  await phone.close();
+});
+
+const product = new ProductModel({ id: 'p1', name: 'Lait', barcode: '1', price: 1.5, stock: 3 });
+
+describe('BackupBloc', () => {
+  it('creates: creating, then created with the archive; a reset gives the initial state', async () => {
+    bloc.add(new CreateBackup());
+    await bloc.whenIdle();
+    expect(seen.map((s) => s.status)).toEqual(['creating', 'created']);
+    const bytes = seen[1]!.zipBytes!;
+    expect(bytes.subarray(0, 4)).toEqual(Uint8Array.of(0x50, 0x4b, 0x03, 0x04));
+    // A second creation keeps the previous archive while it runs.
+    bloc.add(new CreateBackup());
+    await bloc.whenIdle();
+    expect(seen[2]).toEqual(new BackupState(BackupStatus.creating, bytes, null));
+    bloc.add(new ResetBackupState());
+    await bloc.whenIdle();
+    expect(bloc.state).toEqual(new BackupState());
+  });
+
+  it('restores: restoring, then restored, or error with the failure text', async () => {
+    const archive = (await phone.repository.createBackup()).fold(() => new Uint8Array(0), (b) => b);
+    bloc.add(new RestoreBackup(archive));
+    await bloc.whenIdle();
+    bloc.add(new RestoreBackup(strToU8('not a zip')));
+    await bloc.whenIdle();
+    expect(seen.map((s) => [s.status, s.message])).toEqual([
+      ['restoring', null], ['restored', null],
+      ['restoring', null], ['error', 'Not a valid backup file: the file is not a ZIP archive'],
+    ]);
+  });
+
+  it('reports a failed creation as an error with its text', async () => {
+    await phone.database.settingsBox.put('logo', Uint8Array.of(1));
+    bloc.add(new CreateBackup());
+    await bloc.whenIdle();
+    expect(bloc.state).toEqual(new BackupState(BackupStatus.error, null, 'The setting "logo" holds a value that a backup cannot hold'));
+  });
+});
+
+describe('backupNow', () => {
+  it('offers the archive under its dated name; a save counts for the schedule and shows the green message', async () => {
+    await phone.database.productBox.put('p1', product);
+    await backupNow(flow.context);
+    expect(flow.saveDialog.saved.map((s) => [s.fileName, s.mimeType])).toEqual([['mirelund-pos-backup-2025-03-07_1845.zip', 'application/zip']]);
+    expect(flow.saveDialog.saved[0]!.bytes).toEqual(seen.find((s) => s.status === 'created')!.zipBytes);
+    expect(phone.database.settingsBox.get('backup_auto_last_at')).toBe('2025-03-07T18:45:09.123');
+    expect(flow.messages.shown).toEqual(['green: Sauvegarde enregistrée avec succès']);
+    await bloc.whenIdle();
+    expect(bloc.state).toEqual(new BackupState());
+  });
+
+  it('records nothing when the dialog is cancelled, so a due backup stays due and is offered again', async () => {
+    await flow.context.autoSettings.setEnabled(true);
+    expect(flow.context.autoSettings.isDue).toBe(true);
+    flow.saveDialog.answer = 'cancel';
+    await backupNow(flow.context);
+    expect([flow.context.autoSettings.isDue, flow.messages.shown]).toEqual([true, []]);
+    flow.saveDialog.answer = 'save';
+    await backupNow(flow.context);
+    expect([flow.context.autoSettings.isDue, flow.saveDialog.saved.length]).toEqual([false, 1]);
+  });
+
+  it('shows the red message when saving fails', async () => {
+    flow.saveDialog.answer = 'fail';
+    await backupNow(flow.context);
+    expect(flow.messages.shown).toEqual(['red: Échec de la sauvegarde']);
+    expect(phone.database.settingsBox.get('backup_auto_last_at')).toBeUndefined();
+  });
+
+  it('opens no dialog when the archive cannot be built, and leaves the message to the settings page', async () => {
+    await phone.database.settingsBox.put('logo', Uint8Array.of(1));
+    await backupNow(flow.context);
+    await bloc.whenIdle();
+    expect([flow.saveDialog.saved.length, flow.messages.shown]).toEqual([0, []]);
+    expect(seen.map((s) => s.status)).toEqual(['creating', 'error', 'idle']);
+  });
+
+  it('counts a save made after the screen went away, without a message', async () => {
+    flow.saveDialog.whileOpen = () => {
+      flow.mounted = false;
+    };
+    await backupNow(flow.context);
+    expect(phone.database.settingsBox.get('backup_auto_last_at')).toBe('2025-03-07T18:45:09.123');
+    expect(flow.messages.shown).toEqual([]);
+  });
+
+  it('stops when the screen is gone once the archive is built, and lets the archive go', async () => {
+    flow.mounted = false;
+    await backupNow(flow.context);
+    await bloc.whenIdle();
+    expect([flow.saveDialog.saved.length, bloc.state]).toEqual([0, new BackupState()]);
+  });
+});
+
+describe('restoreBackupFlow', () => {
+  async function archiveWithOneProduct(): Promise<Uint8Array> {
+    const other = await Phone.open();
+    await other.database.productBox.put('p1', product);
+    const archive = (await other.repository.createBackup()).fold(() => new Uint8Array(0), (b) => b);
+    await other.close();
+    return archive;
+  }
+
+  it('asks first, picks a .zip, restores, reloads the products and the shop profile, and says so', async () => {
+    flow.filePicker.pick('sauvegarde.zip', await archiveWithOneProduct());
+    await restoreBackupFlow(flow.context);
+    expect(flow.confirmDialog.asked).toEqual([{
+      title: 'Restaurer une sauvegarde ?',
+      message: 'Cette action remplacera toutes les données actuelles (produits, ventes, clients, stock) par celles du fichier de sauvegarde. Cette opération est irréversible.',
+      cancelLabel: 'Annuler',
+      confirmLabel: 'Restaurer',
+      destructive: true,
+    }]);
+    expect(flow.filePicker.asked).toEqual([['zip']]);
+    expect(phone.database.productBox.get('p1')).toEqual(product);
+    expect(flow.messages.shown).toEqual(['green: Restauration réussie']);
+    expect(flow.reloads).toEqual([new LoadProducts(), new LoadShopEvent()]);
+    await bloc.whenIdle();
+    expect(bloc.state.status).toBe('idle');
+  });
+
+  it('shows the failure in the language of the screen, and changes nothing', async () => {
+    await phone.database.productBox.put('p1', product);
+    flow.filePicker.pick('x.zip', zipSync({ 'data.json': strToU8('{"schemaVersion":2}') }));
+    await restoreBackupFlow({ ...flow.context, localizations: AppLocalizations.ar });
+    flow.filePicker.pick('x.zip', zipSync({ 'Data.json': strToU8('{}') }));
+    await restoreBackupFlow(flow.context);
+    expect(flow.messages.shown).toEqual(['red: خطأ: Incompatible backup version — cannot restore', 'red: Erreur : Not a valid backup file']);
+    expect(phone.database.productBox.values()).toEqual([product]);
+    expect(flow.reloads).toEqual([]);
+    await bloc.whenIdle();
+    expect(bloc.state.status).toBe('idle');
+  });
+
+  it.each([
+    ['the user says no', () => { flow.confirmDialog.answer = false; }],
+    ['no file is picked', () => { flow.filePicker.files = []; }],
+    ['the screen is gone after the question', () => { flow.confirmDialog.confirm = (c) => { flow.confirmDialog.asked.push(c); flow.mounted = false; return Promise.resolve(true); }; }],
+  ])('does nothing when %s', async (_, arrange) => {
+    flow.filePicker.pick('x.zip', await archiveWithOneProduct());
+    arrange();
+    await restoreBackupFlow(flow.context);
+    expect([seen, flow.messages.shown, phone.database.productBox.length]).toEqual([[], [], 0]);
+  });
+
+  it('shows why a picked file could not be read', async () => {
+    flow.filePicker.pick('x.zip', new Error('permission denied'));
+    await restoreBackupFlow(flow.context);
+    expect([seen, flow.messages.shown]).toEqual([[], ['red: Erreur : permission denied']]);
+  });
+});
