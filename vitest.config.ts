@@ -30,6 +30,18 @@ export default defineConfig({
       },
       {
         test: {
+          // The built app served by the backend, driven in Chromium at a phone's size.
+          name: 'e2e',
+          environment: 'node',
+          include: ['app/e2e/**/*.e2e.test.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          globalSetup: ['app/e2e/global-setup.ts'],
+          fileParallelism: false,
+        },
+      },
+      {
+        test: {
           name: 'browser',
           include: ['app/src/**/*.browser.test.ts'],
           testTimeout: 30_000,

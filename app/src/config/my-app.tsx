@@ -13,7 +13,8 @@ import { DevAccountChooserDialog } from '../features/account/presentation/widget
 import type { DevAccountChooser } from '../features/account/presentation/dev-account-chooser';
 import { AppServicesProvider } from './app-services';
 import type { AppServices } from './app-services';
-import { RedirectGuard, redirectInitialLocation } from './redirect-guard';
+import { RedirectGuard, redirectInitialLocation, sessionPhase } from './redirect-guard';
+import { useSessionChanges } from './use-session-changes';
 import { RootBlocs, rootBlocProvisions } from './root-blocs';
 import { RouteHandover } from './route-handover';
 import { AppRoutes } from './routes';
@@ -56,18 +57,25 @@ function LocalizedApp({ services, accountChooser }: { readonly services: AppServ
   }, [locale, localizations]);
 
   const wrap = usePageWrapper(services);
-  const handover = useRef<RouteHandover | null>(null);
-  if (handover.current === null) {
-    // Once, before the router first reads the location.
+  const handover = useRef(new RouteHandover()).current;
+
+  // Each phase of the session (signed out, choosing a shop, in a shop) gets a router of
+  // its own: entering or leaving a shop drops every page stack, the shell's included,
+  // and the new router starts at the place the redirect rule gives, before it first
+  // reads the location.
+  useSessionChanges(services.session);
+  const phase = sessionPhase(services.session);
+  const routedPhase = useRef<string | null>(null);
+  if (routedPhase.current !== phase) {
     redirectInitialLocation(services.session);
-    handover.current = new RouteHandover();
+    routedPhase.current = phase;
   }
   return (
     <AppLocalizationsContext.Provider value={localizations}>
       <IonApp>
-        <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <IonReactRouter key={phase} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <RedirectGuard session={services.session} />
-          <AppRoutes wrap={wrap} handover={handover.current} />
+          <AppRoutes inShop={phase === 'ready' || phase === 'no-cloud'} wrap={wrap} handover={handover} />
         </IonReactRouter>
         {accountChooser !== null && <DevAccountChooserDialog chooser={accountChooser} />}
       </IonApp>

@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'react';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useIonRouter } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
 import type { CloudSession } from '../core/cloud/cloud-session';
 import { redirectFor } from './redirect-rule';
 import { useSessionChanges } from './use-session-changes';
@@ -13,11 +14,12 @@ import { useSessionChanges } from './use-session-changes';
 export function RedirectGuard({ session }: { readonly session: CloudSession | null }) {
   useSessionChanges(session);
   const { pathname } = useLocation();
-  const navigate = useNavigate();
+  const router = useIonRouter();
   const target = session === null ? null : redirectFor(pathname, { isSignedIn: session.isSignedIn, hasShop: session.isReady });
   useLayoutEffect(() => {
-    if (target !== null) navigate(target, { replace: true });
-  }, [target, pathname, navigate]);
+    // "root": the target starts a new stack, with no way back to the refused place.
+    if (target !== null) router.push(target, 'root', 'replace');
+  }, [target, pathname, router]);
   return null;
 }
 
@@ -30,4 +32,13 @@ export function redirectInitialLocation(session: CloudSession | null): void {
   if (session === null) return;
   const target = redirectFor(window.location.pathname, { isSignedIn: session.isSignedIn, hasShop: session.isReady });
   if (target !== null) window.history.replaceState(null, '', target);
+}
+
+/** Where the user stands: signed out, signed in without a shop, or in a shop. */
+export type SessionPhase = 'signed-out' | 'no-shop' | 'ready' | 'no-cloud';
+
+export function sessionPhase(session: CloudSession | null): SessionPhase {
+  if (session === null) return 'no-cloud';
+  if (!session.isSignedIn) return 'signed-out';
+  return session.isReady ? 'ready' : 'no-shop';
 }

@@ -50,10 +50,12 @@ function StockTab() {
 }
 
 /**
- * The tab pages, inside the main shell: one stack per tab. Each tab's root comes
- * first, then the pages pushed inside that tab.
+ * The routes of a user in a shop, all in the main shell's outlet. The tab pages show
+ * the tab bar; the pages opened above the shell ("/scanner", "/checkout", "/catalog")
+ * and those outside it are pushed onto the same outlet full-screen, without the tab
+ * bar, and go back to the page they were opened from.
  */
-function ShellRoutes({ wrap }: { readonly wrap: PageWrapper }) {
+function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
   const { sync } = useAppServices();
   return (
     <MainShellView syncStatus={sync?.status ?? null}>
@@ -64,20 +66,6 @@ function ShellRoutes({ wrap }: { readonly wrap: PageWrapper }) {
       <Route path="/customers" element={wrap(<CustomersPage />)} />
       <Route path="/customers/:id" element={wrap(<CustomerDetailPage />)} />
       <Route path="/settings" element={wrap(<SettingsPage />)} />
-    </MainShellView>
-  );
-}
-
-/**
- * The route table. The account pages, the pages opened above the shell without its
- * tab bar ("/scanner", "/checkout", "/catalog") and the pages outside the shell are
- * full-screen routes of the root outlet; every other location belongs to the shell.
- */
-export function AppRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
-  return (
-    <IonRouterOutlet>
-      <Route path="/login" element={wrap(<LoginPage />)} />
-      <Route path="/shop-select" element={wrap(<ShopSelectPage />)} />
       <Route path="/scanner" element={wrap(<ScannerPage />)} />
       <Route path="/checkout" element={wrap(<CheckoutPage />)} />
       <Route path="/catalog" element={wrap(<CatalogPage />)} />
@@ -90,7 +78,28 @@ export function AppRoutes({ wrap, handover }: { readonly wrap: PageWrapper; read
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/purchase" element={wrap(<RecordPurchasePage />)} />
-      <Route path="/*" element={<ShellRoutes wrap={wrap} />} />
+    </MainShellView>
+  );
+}
+
+/** The routes before a shop is open: the login page and the shop selection. */
+function AccountRoutes({ wrap }: { readonly wrap: PageWrapper }) {
+  return (
+    <IonRouterOutlet>
+      <Route path="/login" element={wrap(<LoginPage />)} />
+      <Route path="/shop-select" element={wrap(<ShopSelectPage />)} />
     </IonRouterOutlet>
   );
+}
+
+/**
+ * The route table for the session's phase. Every phase has a router of its own (see
+ * the app root), so the shell and its stacks exist only while a shop is open.
+ */
+export function AppRoutes(props: {
+  readonly inShop: boolean;
+  readonly wrap: PageWrapper;
+  readonly handover: RouteHandover;
+}) {
+  return props.inShop ? <ShopRoutes wrap={props.wrap} handover={props.handover} /> : <AccountRoutes wrap={props.wrap} />;
 }

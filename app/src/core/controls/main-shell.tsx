@@ -35,7 +35,8 @@ const noStatus: Observable<SyncStatus> = { value: SyncStatusValue.initial, subsc
  * The main shell: the tab pages in one outlet (each tab keeps its own stack and the
  * state of its pages while another tab is shown) and the tab bar. Selecting the tab
  * that is shown returns it to its root page. The "Plus" tab carries a dot while
- * changes wait in the outbox.
+ * changes wait in the outbox. Pages that belong to no tab are shown full-screen,
+ * without the tab bar.
  */
 export function MainShellView(props: {
   /** The sync engine's status; none while the cloud is off. */
@@ -56,7 +57,7 @@ export function MainShellView(props: {
   return (
     <IonTabs>
       <IonRouterOutlet>{props.children}</IonRouterOutlet>
-      <IonTabBar slot="bottom" data-testid="tab-bar">
+      <IonTabBar slot="bottom" data-testid="tab-bar" className={shown === null ? 'app-tab-bar-hidden' : undefined}>
         {shellTabs.map((tab, index) => {
           const selected = index === shown;
           const icon = icons[tab.id];

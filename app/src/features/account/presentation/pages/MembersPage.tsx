@@ -16,9 +16,10 @@ import {
   IonTitle,
   IonToolbar,
   useIonActionSheet,
+  useIonViewWillEnter,
 } from '@ionic/react';
 import { briefcaseOutline, ellipsisVertical, personAddOutline, personOutline, personRemoveOutline, star, swapHorizontalOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import type { ShopMember } from '../../../../core/cloud/shop-member';
 import type { ShopRole } from '../../../../core/cloud/shop-role';
@@ -69,9 +70,10 @@ export function MembersPage() {
     [session, mounted],
   );
 
-  useEffect(() => {
-    void load(true);
-  }, [load]);
+  // Loaded each time the page is shown: the page stays in its stack while hidden.
+  useIonViewWillEnter(() => {
+    void load(list.kind !== 'loaded');
+  }, [load, list.kind]);
 
   /** Runs an action; on success the list reloads, on failure the error shows in red. */
   const guarded = async (action: () => Promise<void>) => {

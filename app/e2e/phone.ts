@@ -1,0 +1,88 @@
+// A phone for the browser tests: a Chromium context at a phone's viewport with touch,
+// and the steps a person takes on the account pages.
+import { existsSync, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+/** Debian's Chromium (browser downloads are blocked here): CHROMIUM_PATH, else `chromium` on PATH. */
+function chromiumPath(): string | undefined {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface Phone {
+  readonly page: Page;
+  /** The element with this test id on the page shown now (stacked pages stay in the document, hidden). */
+  shown(testId: string): Locator;
+  /** Saves a screenshot under app/e2e/screenshots/. */
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error));
+  mkdirSync(screenshotDir, { recursive: true });
+  return {
+    page,
+    shown: (testId) => page.locator(`[data-testid="${testId}"]:visible`),
+    screenshot: async (name) => {
+      // Let transitions end before the picture is taken.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 900)));
+      await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+    },
+    close: () => context.close(),
+  };
+}
+
+/** Signs in through the development account chooser with this address. */
+export async function signIn(phone: Phone, email: string): Promise<void> {
+  const { page } = phone;
+  await phone.shown('google-sign-in').click();
+  const field = page.locator('ion-alert input[type="email"]');
+  await field.fill(email);
+  await page.locator('ion-alert:visible button', { hasText: 'Continuer' }).click();
+}
+
+/** Creates a shop from the shop selection (a phone without local data asks nothing more). */
+export async function createShop(phone: Phone, name: string): Promise<void> {
+  const { page } = phone;
+  await phone.shown('create-shop').click();
+  const dialog = page.locator('ion-modal[data-testid="create-shop-dialog"]');
+  await dialog.locator('input').fill(name);
+  await dialog.getByTestId('create-shop-confirm').click();
+}
+
+/** Moves the app to `path` inside the app (no reload), as a link inside a page would. */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
