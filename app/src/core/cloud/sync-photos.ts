@@ -36,28 +36,30 @@ export class SyncPhotos {
   }
 
   /**
-   * Makes sure the photo of `key` is in cloud storage; false when this phone cannot
-   * provide it (no path, no file), so the operation goes out without a photo. Network
+   * Makes sure the photo of `key` is in cloud storage. "absent" when this phone cannot
+   * provide it (no path, no file): the operation goes out without a photo. Network
    * errors and refusals that a later try may overcome reject and end the run. A photo
    * the backend refuses as such (a bad name, too large: 400 or 413) would block the
-   * outbox for ever; it is reported and the operation goes out without it.
+   * outbox for ever if it ended the run: it is reported, and the operation goes out
+   * with its key all the same ("refused"), so this phone keeps its photo; the other
+   * phones find no object under the key and keep what they have.
    */
-  async upload(localPath: string | null, key: string): Promise<boolean> {
+  async upload(localPath: string | null, key: string): Promise<'uploaded' | 'absent' | 'refused'> {
     const { cloudStore, fs, backend } = this.#options;
-    if (cloudStore.isImageUploaded(key)) return true;
-    if (localPath === null || localPath === '' || !(await fs.exists(localPath))) return false;
+    if (cloudStore.isImageUploaded(key)) return 'uploaded';
+    if (localPath === null || localPath === '' || !(await fs.exists(localPath))) return 'absent';
     const bytes = await fs.readFile(localPath);
     try {
       await backend.uploadObject(productImagesBucket, key, bytes);
     } catch (error) {
       if (error instanceof BackendError && (error.status === 400 || error.status === 413)) {
         this.#options.onRefused(error);
-        return false;
+        return 'refused';
       }
       throw error;
     }
     await cloudStore.markImageUploaded(key);
-    return true;
+    return 'uploaded';
   }
 
   /**

@@ -115,8 +115,8 @@ export class SyncPush {
     const data = toJson(rest) as Record<string, JsonValue>;
     const key = data['image_key'];
     if (typeof key === 'string' && key !== '') {
-      const uploaded = await this.#options.photos.upload(typeof localPath === 'string' ? localPath : null, key);
-      if (!uploaded) data['image_key'] = null;
+      const photo = await this.#options.photos.upload(typeof localPath === 'string' ? localPath : null, key);
+      if (photo === 'absent') data['image_key'] = null;
     }
     return { id: entry.id, type: entry.type, data };
   }

@@ -153,6 +153,26 @@ describe('a shop with an owner, a manager and a seller', () => {
     // Uploaded once by A, and the operation sent without A's own file path.
     expect(requestsSince(a, 0, `PUT /api/objects/product-images/`)).toHaveLength(1);
   });
+  it('sends a product whose photo the backend refuses, instead of blocking the outbox, and reports the refusal', async () => {
+    // Over the backend's 10 MiB limit for a photo: no later try can succeed.
+    const fileName = `${crypto.randomUUID()}.jpg`;
+    await a.fs.ensureDir(a.imagesDir);
+    await a.fs.writeFile(`${a.imagesDir}/${fileName}`, new Uint8Array(10 * 1024 * 1024 + 1));
+    const product = await a.addProduct({ name: 'Photo trop lourde', stock: 1, imagePath: `${a.imagesDir}/${fileName}` });
+    await waitFor('the product on B', () => b.product(product.id) !== undefined);
+    await waitFor("A's outbox emptied", () => a.pending() === 0);
+    // B finds no photo under the key and has none; A keeps its own.
+    expect(b.product(product.id)?.imagePath).toBeNull();
+    expect(b.log.some((line) => line.startsWith(`Photo download failed for ${b.context.cloud.cloudStore.shopId}/${fileName}: `))).toBe(true);
+    await synced(a);
+    expect(a.product(product.id)?.imagePath).toBe(`${a.imagesDir}/${fileName}`);
+    // The refusal reached the shop's error reports (the queue is sent after each complete run).
+    const reports = await server.db.query("select message from error_reports where context = 'sync' and shop_id = $1", [
+      a.context.cloud.cloudStore.shopId ?? '',
+    ]);
+    expect(reports.length).toBe(1);
+  });
+
   it('never takes a pulled photo key as a path: a key whose file name is not one is logged and skipped', async () => {
     const shopId = a.context.cloud.cloudStore.shopId ?? '';
     const id = crypto.randomUUID();
