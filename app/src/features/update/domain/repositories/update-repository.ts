@@ -1,0 +1,13 @@
+import type { Either } from '../../../../core/error/either';
+import type { Failure } from '../../../../core/error/failure';
+import type { AppRelease } from '../entities/app-release';
+
+/** The release server: what its latest release is, and its package downloaded. */
+export interface UpdateRepository {
+  getLatestRelease(): Promise<Either<Failure, AppRelease>>;
+  /**
+   * Downloads the release's package to the app's temporary folder and gives its path.
+   * `onProgress` is told the share received, from 0 to 1, when the total is known.
+   */
+  downloadApk(release: AppRelease, onProgress?: (progress: number) => void): Promise<Either<Failure, string>>;
+}
