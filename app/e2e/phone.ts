@@ -67,7 +67,8 @@ export async function signIn(phone: Phone, email: string): Promise<void> {
   await phone.shown('google-sign-in').click();
   const field = page.locator('ion-alert input[type="email"]');
   await field.fill(email);
-  await page.locator('ion-alert:visible button', { hasText: 'Continuer' }).click();
+  // "Continuer" (or "متابعة"): the confirming button comes last.
+  await page.locator('ion-alert:visible .alert-button-group button').last().click();
 }
 
 /** Creates a shop from the shop selection (a phone without local data asks nothing more). */
