@@ -5,9 +5,11 @@
 import type { BenchSuite, Figure } from './lib/figure';
 import { printTable } from './lib/print';
 import { boxBench } from './box-bench';
+import { backupBench } from './backup-bench';
 import { coreBench } from './core-bench';
+import { syncBench } from './sync-bench';
 
-const suites: readonly BenchSuite[] = [boxBench, coreBench];
+const suites: readonly BenchSuite[] = [boxBench, coreBench, syncBench, backupBench];
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
