@@ -19,7 +19,7 @@ export interface BackupLimits {
 const MiB = 1024 * 1024;
 
 /**
- * A shop five times busier than a large one (50,000 sales make about 20 MiB of JSON)
+ * A shop four times busier than a large one (50,000 sales make about 30 MiB of JSON)
  * still fits; a photo is a compressed JPEG of well under 1 MiB.
  */
 export const defaultBackupLimits: BackupLimits = Object.freeze({
