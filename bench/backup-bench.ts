@@ -25,7 +25,9 @@ interface StepResult {
 }
 
 async function step(command: 'fill' | 'create' | 'restore', root: string): Promise<StepResult | null> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', child, command, root], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  // From the repository's root, where the TypeScript loader is installed.
+  const cwd = join(dirname(child), '..');
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', child, command, root], { cwd, encoding: 'utf8', maxBuffer: 1 << 20 });
   const line = stdout.trim().split('\n').at(-1);
   return line === undefined || line === '' ? null : (JSON.parse(line) as StepResult);
 }

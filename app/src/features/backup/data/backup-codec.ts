@@ -149,19 +149,20 @@ class Fields {
   }
 }
 
-/** Checks the numbers of a record on the way out, naming the record when one cannot be written. */
-function real(value: number, what: string): JsonReal {
-  if (!Number.isFinite(value)) throw new BackupEncodeError(`${what} is ${value}, which a backup cannot hold`);
+/**
+ * Checks the numbers of a record on the way out, naming the record when one cannot be
+ * written (the name is built only then: this runs for every number of every record).
+ */
+function real(value: number, field: string, record: string, id: string): JsonReal {
+  if (!Number.isFinite(value)) throw new BackupEncodeError(`The ${field} of ${record} ${JSON.stringify(id)} is ${value}, which a backup cannot hold`);
   return new JsonReal(value);
 }
 
-function integer(value: number, what: string): number {
-  if (!Number.isSafeInteger(value)) throw new BackupEncodeError(`${what} is ${value}, not a whole number a backup can hold`);
+function integer(value: number, field: string, record: string, id: string): number {
+  if (!Number.isSafeInteger(value)) {
+    throw new BackupEncodeError(`The ${field} of ${record} ${JSON.stringify(id)} is ${value}, not a whole number a backup can hold`);
+  }
   return value;
-}
-
-function optionalReal(value: number | null, what: string): JsonReal | null {
-  return value === null ? null : real(value, what);
 }
 
 /** The image member of a record: the file name of its photo, as the format defines it. */
@@ -189,13 +190,12 @@ function settingToJson(key: BoxKey, value: unknown): JsonWritable {
  */
 export const BackupCodec = {
   productToJson(p: Product): Writable {
-    const what = `The price of product ${JSON.stringify(p.id)}`;
     return {
       id: p.id,
       name: p.name,
       barcode: p.barcode,
-      price: real(p.price, what),
-      stock: integer(p.stock, `The stock of product ${JSON.stringify(p.id)}`),
+      price: real(p.price, 'price', 'product', p.id),
+      stock: integer(p.stock, 'stock', 'product', p.id),
       isActive: p.isActive,
       categoryId: p.categoryId,
       isFavorite: p.isFavorite,
@@ -207,7 +207,7 @@ export const BackupCodec = {
     return {
       id: c.id,
       name: c.name,
-      sortOrder: integer(c.sortOrder, `The sort order of category ${JSON.stringify(c.id)}`),
+      sortOrder: integer(c.sortOrder, 'sort order', 'category', c.id),
       imageFile: imageFileOf(c.imagePath),
     };
   },
@@ -217,38 +217,35 @@ export const BackupCodec = {
   },
 
   saleToJson(s: Sale): Writable {
-    const what = (field: string) => `The ${field} of sale ${JSON.stringify(s.id)}`;
     return {
       id: s.id,
       date: formatIsoDateTime(s.date),
       items: s.items.map((item) => BackupCodec.saleItemToJson(item, s.id)),
-      total: real(s.total, what('total')),
+      total: real(s.total, 'total', 'sale', s.id),
       paymentType: paymentTypeIndex(s.paymentType),
-      amountPaid: real(s.amountPaid, what('amount paid')),
+      amountPaid: real(s.amountPaid, 'amount paid', 'sale', s.id),
       customerId: s.customerId,
     };
   },
 
   saleItemToJson(i: SaleItem, saleId = ''): Writable {
-    const what = (field: string) => `The ${field} of a line of sale ${JSON.stringify(saleId)}`;
     return {
       productId: i.productId,
       productName: i.productName,
-      unitPrice: real(i.unitPrice, what('unit price')),
-      quantity: integer(i.quantity, what('quantity')),
+      unitPrice: real(i.unitPrice, 'unit price', 'a line of sale', saleId),
+      quantity: integer(i.quantity, 'quantity', 'a line of sale', saleId),
     };
   },
 
   stockMovementToJson(m: StockMovement): Writable {
-    const what = (field: string) => `The ${field} of stock movement ${JSON.stringify(m.id)}`;
     return {
       id: m.id,
       productId: m.productId,
       productName: m.productName,
       date: formatIsoDateTime(m.date),
       type: stockMovementTypeIndex(m.type),
-      quantityDelta: integer(m.quantityDelta, what('quantity')),
-      unitCost: optionalReal(m.unitCost, what('unit cost')),
+      quantityDelta: integer(m.quantityDelta, 'quantity', 'stock movement', m.id),
+      unitCost: m.unitCost === null ? null : real(m.unitCost, 'unit cost', 'stock movement', m.id),
       note: m.note,
     };
   },
