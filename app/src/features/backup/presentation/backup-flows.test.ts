@@ -13,6 +13,7 @@ import { BackupBloc } from './bloc/backup-bloc';
 import { CreateBackup, ResetBackupState, RestoreBackup } from './bloc/backup-event';
 import { BackupState, BackupStatus } from './bloc/backup-state';
 import type { BackupFlowContext } from './flows/backup-flow-context';
+import { backupIfDue } from './flows/backup-if-due';
 import { backupNow } from './flows/backup-now';
 import { restoreBackupFlow } from './flows/restore-backup-flow';
 
@@ -115,14 +116,16 @@ describe('backupNow', () => {
     expect(bloc.state).toEqual(new BackupState());
   });
 
-  it('records nothing when the dialog is cancelled, so a due backup stays due and is offered again', async () => {
+  it('when scheduled, offers the dialog only while due; a cancelled one is offered again at the next opening', async () => {
+    await backupIfDue(flow.context);
+    expect(seen).toEqual([]);
     await flow.context.autoSettings.setEnabled(true);
-    expect(flow.context.autoSettings.isDue).toBe(true);
     flow.saveDialog.answer = 'cancel';
-    await backupNow(flow.context);
-    expect([flow.context.autoSettings.isDue, flow.messages.shown]).toEqual([true, []]);
+    await backupIfDue(flow.context);
+    expect([flow.context.autoSettings.isDue, flow.messages.shown, seen.filter((s) => s.status === 'created').length]).toEqual([true, [], 1]);
     flow.saveDialog.answer = 'save';
-    await backupNow(flow.context);
+    await backupIfDue(flow.context);
+    await backupIfDue(flow.context);
     expect([flow.context.autoSettings.isDue, flow.saveDialog.saved.length]).toEqual([false, 1]);
   });
 
