@@ -20,12 +20,13 @@ const MiB = 1024 * 1024;
 
 /**
  * A shop four times busier than a large one (50,000 sales make about 30 MiB of JSON)
- * still fits; a photo is a compressed JPEG of well under 1 MiB.
+ * still fits; a photo is a compressed JPEG of well under 1 MiB, and a thousand photos
+ * take some 100 MiB. Beyond these, a file is refused before anything is written.
  */
 export const defaultBackupLimits: BackupLimits = Object.freeze({
   maxEntries: 200_000,
   maxDocumentBytes: 128 * MiB,
-  maxPhotoBytes: 32 * MiB,
-  maxTotalBytes: 2048 * MiB,
+  maxPhotoBytes: 16 * MiB,
+  maxTotalBytes: 1024 * MiB,
   maxJsonDepth: 64,
 });

@@ -342,4 +342,14 @@ describe('restoreBackup refuses, and changes nothing', () => {
     expect(await p.photos()).toEqual(photos);
     expect(tree(p.root)).toEqual(files);
   });
+
+  it('photos that add up past the limit, or one photo over its own, before any is written', async () => {
+    const p = await phone({ ...defaultBackupLimits, maxTotalBytes: 12_000, maxPhotoBytes: 6_000 });
+    const photos = { 'images/a.jpg': jpeg(1, 5000), 'images/b.jpg': jpeg(2, 5000) };
+    const tooMany = await p.repository.restoreBackup(archiveOf({ 'data.json': documentWith(), ...photos, 'images/c.jpg': jpeg(3, 5000) }));
+    expect(tooMany.fold((f) => f.message, () => '')).toMatch(/^Not a valid backup file: its content would take \d+ bytes once unpacked, more than 12000$/);
+    const tooBig = await p.repository.restoreBackup(archiveOf({ 'data.json': documentWith(), 'images/a.jpg': jpeg(1, 7000) }));
+    expect(tooBig.fold((f) => f.message, () => '')).toBe('Not a valid backup file: the entry "images/a.jpg" is too large (7000 bytes, at most 6000)');
+    expect([await p.photos(), p.database.productBox.length]).toEqual([{}, 0]);
+  });
 });
