@@ -1,0 +1,71 @@
+// A busy shop's boxes, written by the app's own box store under Node: 5,000 products
+// and 50,000 sales, as box files the phone's start-up opens.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '../../app/src/core/boxstore/box-store';
+import { BoxDatabase } from '../../app/src/core/data/box-database';
+import { ProductModel } from '../../app/src/core/data/models/product-model';
+import { SaleItemModel } from '../../app/src/core/data/models/sale-item-model';
+import { SaleModel } from '../../app/src/core/data/models/sale-model';
+import { DateTime } from '../../app/src/core/time/date-time';
+import { NodeFileSystem } from '../../app/src/platform/node/node-file-system';
+
+export const PRODUCTS = 5_000;
+export const SALES = 50_000;
+
+/** A fixed pseudo-random sequence, so every run measures the same data. */
+function sequence(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const productId = (i: number) => `10000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
+
+/** The bytes of the products and sales box files, by file name. */
+export async function seededBoxFiles(): Promise<Record<string, Uint8Array>> {
+  const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-app-'));
+  try {
+    const store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'documents' });
+    const db = await BoxDatabase.init(store);
+    const rnd = sequence(7);
+    await db.productBox.putAll(
+      Array.from({ length: PRODUCTS }, (_, i) => {
+        const p = new ProductModel({ id: productId(i), name: `Produit ${i}`, barcode: (6190000000000 + i).toString(), price: 0.5 + (i % 40) / 4, stock: 1_000, isActive: true });
+        return [p.id, p] as const;
+      }),
+    );
+    const start = Date.UTC(2024, 0, 1);
+    for (let from = 0; from < SALES; from += 5_000) {
+      await db.saleBox.putAll(
+        Array.from({ length: 5_000 }, (_, j) => {
+          const items = Array.from({ length: 1 + Math.floor(rnd() * 4) }, () => {
+            const p = Math.floor(rnd() * PRODUCTS);
+            return new SaleItemModel({ productId: productId(p), productName: `Produit ${p}`, unitPrice: 0.5 + (p % 40) / 4, quantity: 1 + Math.floor(rnd() * 3) });
+          });
+          const total = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
+          const sale = new SaleModel({
+            id: `30000000-0000-4000-8000-${(from + j).toString().padStart(12, '0')}`,
+            date: new DateTime(start + Math.floor(rnd() * 365 * 86_400_000)),
+            items,
+            total,
+            paymentType: 'cash',
+            amountPaid: total,
+            customerId: null,
+          });
+          return [sale.id, sale] as const;
+        }),
+      );
+    }
+    await store.close();
+    return {
+      'products.kvb': readFileSync(join(root, 'documents', 'products.kvb')),
+      'sales.kvb': readFileSync(join(root, 'documents', 'sales.kvb')),
+    };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
