@@ -58,7 +58,7 @@ function formatError(error: unknown): never {
 
 /**
  * Reads and checks a whole backup archive without touching anything: its directory and
- * entry names, "data.json" (size, checksum, UTF-8, JSON, version), every record, every
+ * entry names, "data.json" (size, checksum, JSON in UTF-8, version), every record, every
  * key the boxes will be given, and every photo's size and checksum. Throws on the first
  * fault, so that nothing is changed for an archive that could not be restored whole.
  */
@@ -93,8 +93,8 @@ export function readBackupArchive(archive: Uint8Array, photoDir: string, limits:
   const paths = new Map(photoEntries.map(({ name }) => [name, `${photoDir}/${name}`]));
   let contents: DecodedBackup;
   try {
-    const text = documentText(archive, documentEntry, limits);
-    contents = parseBackupDocument(text, (file) => (file === null ? null : (paths.get(file) ?? null)), { maxDepth: limits.maxJsonDepth });
+    const bytes = readZipEntry(archive, documentEntry, { maxSize: limits.maxDocumentBytes });
+    contents = parseBackupDocument(bytes, (file) => (file === null ? null : (paths.get(file) ?? null)), { maxDepth: limits.maxJsonDepth });
   } catch (error) {
     return formatError(error);
   }
@@ -110,16 +110,6 @@ export function readBackupArchive(archive: Uint8Array, photoDir: string, limits:
     return { entry, path: paths.get(name)!, data: entry.method === 0 ? data : null };
   });
   return { contents, photos };
-}
-
-/** "data.json" as text. Its bytes are let go on return, before the text is parsed. */
-function documentText(archive: Uint8Array, entry: ZipEntry, limits: BackupLimits): string {
-  const bytes = readZipEntry(archive, entry, { maxSize: limits.maxDocumentBytes });
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new BackupFormatError('"data.json" is not UTF-8 text');
-  }
 }
 
 /** Every id and setting name must be a key the box store takes, or the refill would fail halfway. */

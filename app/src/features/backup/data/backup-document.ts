@@ -89,7 +89,7 @@ export interface DecodedBackup extends BackupContents {
 type RecordDecoder = (entry: JsonValue, index: number) => unknown;
 
 /**
- * Parses "data.json" and decodes every record, checked. `imagePathOf` gives the path
+ * Parses "data.json" (UTF-8) and decodes every record, checked. `imagePathOf` gives the path
  * where the restore puts the photo of an "imageFile" name, or null when the archive
  * holds none. A missing or null list counts as empty; a "shop" that is not an object as
  * no profile.
@@ -99,7 +99,7 @@ type RecordDecoder = (entry: JsonValue, index: number) => unknown;
  * way is kept and thrown only once the document has parsed with schemaVersion 1.
  */
 export function parseBackupDocument(
-  text: string,
+  bytes: Uint8Array,
   imagePathOf: (imageFile: string | null) => string | null,
   options: { readonly maxDepth: number },
 ): DecodedBackup {
@@ -113,7 +113,7 @@ export function parseBackupDocument(
   ]);
   const lists = new Map<string, unknown[]>();
   let firstError: { readonly error: unknown } | null = null;
-  const document = parseJson(text, {
+  const document = parseJson(bytes, {
     maxDepth: options.maxDepth,
     consumeTopLevelArray: (member) => {
       const decode = decoders.get(member);

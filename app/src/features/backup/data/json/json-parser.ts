@@ -22,34 +22,43 @@ export interface JsonParseOptions {
 }
 
 /**
- * Strict JSON (RFC 8259) into `JsonValue`s. Unlike the platform's parser it tells
- * integer literals ("5", plain numbers) from reals ("5.0", "5e0", `JsonReal`), bounds
- * the nesting so that hostile input cannot exhaust the stack, and keeps objects as maps,
- * so a member named "__proto__" is only a member. A repeated member keeps its last value.
+ * Strict JSON (RFC 8259) in UTF-8 into `JsonValue`s. Unlike the platform's parser it
+ * tells integer literals ("5", plain numbers) from reals ("5.0", "5e0", `JsonReal`),
+ * bounds the nesting so that hostile input cannot exhaust the stack, and keeps objects
+ * as maps, so a member named "__proto__" is only a member. A repeated member keeps its
+ * last value. It reads the bytes themselves: the document is never held as one text,
+ * and every text it gives is a string of its own (a piece cut from one long text would
+ * keep all of it alive for as long as the records that hold the piece).
  */
-export function parseJson(text: string, options: JsonParseOptions = {}): JsonValue {
-  const parser = new Parser(text, options.maxDepth ?? 64, options.consumeTopLevelArray ?? null);
+export function parseJson(input: Uint8Array | string, options: JsonParseOptions = {}): JsonValue {
+  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
+  const parser = new Parser(bytes, options.maxDepth ?? 64, options.consumeTopLevelArray ?? null);
+  // A byte order mark is tolerated at the start, as text decoders do.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) parser.pos = 3;
   const value = parser.value(0);
   parser.skipSpace();
-  if (parser.pos < text.length) parser.fail('unexpected text after the document');
+  if (parser.pos < bytes.length) parser.fail('unexpected text after the document');
   return value;
 }
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+/** Texts up to this many ASCII bytes are made with one call; longer ones in pieces. */
+const CHAR_CODE_RUN = 4096;
 
 class Parser {
   pos = 0;
+  readonly #utf8 = new TextDecoder('utf-8', { fatal: true });
 
   constructor(
-    readonly text: string,
+    readonly bytes: Uint8Array,
     readonly maxDepth: number,
     readonly consume: ((member: string) => ((element: JsonValue) => void) | null) | null,
   ) {}
 
   value(depth: number): JsonValue {
     this.skipSpace();
-    const c = this.text.charCodeAt(this.pos);
+    const c = this.bytes[this.pos];
     switch (c) {
       case 0x7b /* { */:
         return this.object(depth + 1);
@@ -64,8 +73,8 @@ class Parser {
       case 0x6e /* n */:
         return this.word('null', null);
       default:
-        if (c === 0x2d /* - */ || (c >= 0x30 && c <= 0x39)) return this.number();
-        return this.fail(Number.isNaN(c) ? 'unexpected end of text' : `unexpected ${describe(this.text[this.pos]!)}`);
+        if (c === 0x2d /* - */ || (c !== undefined && c >= 0x30 && c <= 0x39)) return this.number();
+        return this.fail(c === undefined ? 'unexpected end of text' : `unexpected ${this.describe()}`);
     }
   }
 
@@ -74,25 +83,25 @@ class Parser {
     this.pos++;
     const members = new Map<string, JsonValue>();
     this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === 0x7d /* } */) {
+    if (this.bytes[this.pos] === 0x7d /* } */) {
       this.pos++;
       return members;
     }
     for (;;) {
       this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('expected a member name');
+      if (this.bytes[this.pos] !== QUOTE) this.fail('expected a member name');
       const key = this.string();
       this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== 0x3a /* : */) this.fail('expected ":"');
+      if (this.bytes[this.pos] !== 0x3a /* : */) this.fail('expected ":"');
       this.pos++;
       let consumer: ((element: JsonValue) => void) | null = null;
       if (depth === 1 && this.consume !== null) {
         this.skipSpace();
-        if (this.text.charCodeAt(this.pos) === 0x5b /* [ */) consumer = this.consume(key);
+        if (this.bytes[this.pos] === 0x5b /* [ */) consumer = this.consume(key);
       }
       members.set(key, consumer === null ? this.value(depth) : this.array(depth + 1, consumer));
       this.skipSpace();
-      const c = this.text.charCodeAt(this.pos++);
+      const c = this.bytes[this.pos++];
       if (c === 0x2c /* , */) continue;
       if (c === 0x7d /* } */) return members;
       this.pos--;
@@ -105,7 +114,7 @@ class Parser {
     this.pos++;
     const items: JsonValue[] = [];
     this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === 0x5d /* ] */) {
+    if (this.bytes[this.pos] === 0x5d /* ] */) {
       this.pos++;
       return items;
     }
@@ -114,7 +123,7 @@ class Parser {
       if (consumer === null) items.push(item);
       else consumer(item);
       this.skipSpace();
-      const c = this.text.charCodeAt(this.pos++);
+      const c = this.bytes[this.pos++];
       if (c === 0x2c /* , */) continue;
       if (c === 0x5d /* ] */) return items;
       this.pos--;
@@ -123,85 +132,101 @@ class Parser {
   }
 
   string(): string {
-    const text = this.text;
-    const start = ++this.pos;
-    // The common case: no escapes, one slice.
-    let c = text.charCodeAt(this.pos);
-    while (c !== QUOTE && c !== BACKSLASH && c >= 0x20) c = text.charCodeAt(++this.pos);
-    if (c === QUOTE) return text.slice(start, this.pos++);
-    let result = text.slice(start, this.pos);
+    const bytes = this.bytes;
+    let start = ++this.pos;
+    let result = '';
     for (;;) {
+      // A run of plain bytes: ASCII is made into text at once, the rest decoded as UTF-8.
+      let ascii = true;
+      let c = bytes[this.pos];
+      while (c !== undefined && c !== QUOTE && c !== BACKSLASH && c >= 0x20) {
+        if (c >= 0x80) ascii = false;
+        c = bytes[++this.pos];
+      }
+      if (this.pos > start) result += ascii ? this.ascii(start, this.pos) : this.utf8(start, this.pos);
       if (c === QUOTE) {
         this.pos++;
         return result;
       }
-      if (Number.isNaN(c)) this.fail('unterminated text');
+      if (c === undefined) this.fail('unterminated text');
       if (c < 0x20) this.fail('control character inside text');
-      // A backslash.
-      const escape = text[++this.pos];
-      this.pos++;
-      switch (escape) {
-        case '"':
-        case '\\':
-        case '/':
-          result += escape;
-          break;
-        case 'b':
-          result += '\b';
-          break;
-        case 'f':
-          result += '\f';
-          break;
-        case 'n':
-          result += '\n';
-          break;
-        case 'r':
-          result += '\r';
-          break;
-        case 't':
-          result += '\t';
-          break;
-        case 'u': {
-          const hex = text.slice(this.pos, this.pos + 4);
-          if (!/^[0-9A-Fa-f]{4}$/.test(hex)) this.fail('bad \\u escape');
-          result += String.fromCharCode(parseInt(hex, 16));
-          this.pos += 4;
-          break;
-        }
-        default:
-          this.pos -= 2;
-          this.fail('bad escape');
+      result += this.escape();
+      start = this.pos;
+    }
+  }
+
+  /** The escape at a backslash, which it steps over. */
+  escape(): string {
+    const escape = this.bytes[this.pos + 1];
+    this.pos += 2;
+    switch (escape) {
+      case 0x22:
+        return '"';
+      case 0x5c:
+        return '\\';
+      case 0x2f:
+        return '/';
+      case 0x62:
+        return '\b';
+      case 0x66:
+        return '\f';
+      case 0x6e:
+        return '\n';
+      case 0x72:
+        return '\r';
+      case 0x74:
+        return '\t';
+      case 0x75: {
+        const hex = this.ascii(this.pos, Math.min(this.pos + 4, this.bytes.length));
+        if (!/^[0-9A-Fa-f]{4}$/.test(hex)) this.fail('bad \\u escape');
+        this.pos += 4;
+        return String.fromCharCode(parseInt(hex, 16));
       }
-      const runStart = this.pos;
-      c = text.charCodeAt(this.pos);
-      while (c !== QUOTE && c !== BACKSLASH && c >= 0x20) c = text.charCodeAt(++this.pos);
-      result += text.slice(runStart, this.pos);
+      default:
+        this.pos -= 2;
+        return this.fail('bad escape');
+    }
+  }
+
+  ascii(from: number, to: number): string {
+    if (to - from <= CHAR_CODE_RUN) return String.fromCharCode.apply(null, this.bytes.subarray(from, to) as unknown as number[]);
+    let text = '';
+    for (let at = from; at < to; at += CHAR_CODE_RUN) text += this.ascii(at, Math.min(at + CHAR_CODE_RUN, to));
+    return text;
+  }
+
+  utf8(from: number, to: number): string {
+    try {
+      return this.#utf8.decode(this.bytes.subarray(from, to));
+    } catch {
+      this.pos = from;
+      return this.fail('text that is not UTF-8');
     }
   }
 
   number(): JsonValue {
-    const text = this.text;
+    const bytes = this.bytes;
     const start = this.pos;
     let real = false;
-    if (text.charCodeAt(this.pos) === 0x2d) this.pos++;
-    const first = text.charCodeAt(this.pos);
+    if (bytes[this.pos] === 0x2d) this.pos++;
+    const first = bytes[this.pos];
     if (first === 0x30) this.pos++;
-    else if (first >= 0x31 && first <= 0x39) this.digits();
+    else if (first !== undefined && first >= 0x31 && first <= 0x39) this.digits();
     else this.fail('bad number');
-    if (text.charCodeAt(this.pos) === 0x2e /* . */) {
+    if (bytes[this.pos] === 0x2e /* . */) {
       real = true;
       this.pos++;
       if (!this.digits()) this.fail('bad number');
     }
-    const e = text.charCodeAt(this.pos);
+    const e = bytes[this.pos];
     if (e === 0x65 || e === 0x45) {
       real = true;
       this.pos++;
-      const sign = text.charCodeAt(this.pos);
+      const sign = bytes[this.pos];
       if (sign === 0x2b || sign === 0x2d) this.pos++;
       if (!this.digits()) this.fail('bad number');
     }
-    const value = Number(text.slice(start, this.pos));
+    const value = Number(this.ascii(start, this.pos));
     if (!Number.isFinite(value)) {
       this.pos = start;
       this.fail('number out of range');
@@ -213,27 +238,33 @@ class Parser {
   /** Skips decimal digits; false when there was none. */
   digits(): boolean {
     const from = this.pos;
-    let c = this.text.charCodeAt(this.pos);
-    while (c >= 0x30 && c <= 0x39) c = this.text.charCodeAt(++this.pos);
+    let c = this.bytes[this.pos];
+    while (c !== undefined && c >= 0x30 && c <= 0x39) c = this.bytes[++this.pos];
     return this.pos > from;
   }
 
   word<T extends JsonValue>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.fail(`unexpected ${describe(this.text[this.pos]!)}`);
+    for (let i = 0; i < word.length; i++) {
+      if (this.bytes[this.pos + i] !== word.charCodeAt(i)) {
+        this.pos += i;
+        this.fail(this.pos >= this.bytes.length ? 'unexpected end of text' : `unexpected ${this.describe()}`);
+      }
+    }
     this.pos += word.length;
     return value;
   }
 
   skipSpace(): void {
-    let c = this.text.charCodeAt(this.pos);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = this.text.charCodeAt(++this.pos);
+    let c = this.bytes[this.pos];
+    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = this.bytes[++this.pos];
+  }
+
+  describe(): string {
+    const c = this.bytes[this.pos]!;
+    return c >= 0x20 && c < 0x7f ? JSON.stringify(String.fromCharCode(c)) : `byte 0x${c.toString(16).padStart(2, '0')}`;
   }
 
   fail(what: string): never {
-    throw new JsonSyntaxError(`Invalid JSON at character ${this.pos}: ${what}`);
+    throw new JsonSyntaxError(`Invalid JSON at byte ${this.pos}: ${what}`);
   }
-}
-
-function describe(char: string): string {
-  return JSON.stringify(char);
 }

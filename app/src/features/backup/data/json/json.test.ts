@@ -66,11 +66,20 @@ describe('parseJson', () => {
     ['1e', 'bad number'],
     ['1e400', 'number out of range'],
     ['NaN', 'unexpected "N"'],
-    ['tru', 'unexpected "t"'],
+    ['tru', 'unexpected end of text'],
+    ['trux', 'unexpected "x"'],
     ['{} {}', 'unexpected text after the document'],
   ])('refuses %j: %s', (text, reason) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
     expect(() => parseJson(text)).toThrow(reason);
+  });
+
+  it('reads UTF-8 bytes, with or without a byte order mark, and refuses bytes that are not UTF-8', () => {
+    const utf8 = new TextEncoder().encode('{"nom":"مشروبات é"}');
+    expect(parseJson(utf8)).toEqual(new Map([['nom', 'مشروبات é']]));
+    expect(parseJson(Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8))).toEqual(new Map([['nom', 'مشروبات é']]));
+    expect(() => parseJson(Uint8Array.of(0x22, 0xc3, 0x22))).toThrow('Invalid JSON at byte 1: text that is not UTF-8');
+    expect(() => parseJson(Uint8Array.of(0xff))).toThrow('unexpected byte 0xff');
   });
 
   it('refuses nesting deeper than the limit without exhausting the stack', () => {
