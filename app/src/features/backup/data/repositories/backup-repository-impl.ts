@@ -88,7 +88,12 @@ export class BackupRepositoryImpl implements BackupRepository {
 
   #oneAtATime<T>(work: () => Promise<T>): Promise<T> {
     const run = this.#queue.then(work, work);
-    this.#queue = run.catch(() => undefined);
+    // The queue keeps only the fact that the operation ended, not its result: holding
+    // the last archive until the next operation would keep tens of megabytes alive.
+    this.#queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
