@@ -42,6 +42,16 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker is plain JavaScript served as it is: no type information, and
+    // the globals of a worker.
+    files: ['app/public/**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      parserOptions: { projectService: false, project: false },
+      globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', URL: 'readonly', Request: 'readonly', Response: 'readonly', console: 'readonly' },
+    },
+  },
+  {
     files: platformFree,
     ignores: platformFreeExceptions,
     rules: {
