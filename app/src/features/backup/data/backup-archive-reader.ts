@@ -33,7 +33,7 @@ const MAX_FILE_NAME_BYTES = 255;
  * letters, backslashes (a separator on some systems), "." and ".." segments, control
  * characters. Nothing of an archive holding one is used.
  */
-function isUnsafeName(name: string): boolean {
+export function isUnsafeName(name: string): boolean {
   // eslint-disable-next-line no-control-regex
   if (/[\\\u0000-\u001f\u007f]/.test(name) || name.startsWith('/') || /^[A-Za-z]:/.test(name)) return true;
   return name.split('/').some((segment) => segment === '..' || segment === '.');

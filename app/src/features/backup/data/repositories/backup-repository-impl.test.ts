@@ -119,16 +119,19 @@ describe('createBackup', () => {
     );
   });
 
-  it('keeps the name of a photo deleted from disk but adds no entry for it, nor for an empty path', async () => {
+  it('keeps the name of a photo deleted from disk but adds no entry for it, nor for an empty path or one it could not restore', async () => {
     const p = await phone();
     await p.database.productBox.putAll([
       ['p1', new ProductModel({ id: 'p1', name: 'A', barcode: '1', price: 1, stock: 1, imagePath: `${photoDir}/gone.jpg` })],
       ['p2', new ProductModel({ id: 'p2', name: 'B', barcode: '2', price: 1, stock: 1, imagePath: '' })],
+      ['p3', new ProductModel({ id: 'p3', name: 'C', barcode: '3', price: 1, stock: 1, imagePath: `${photoDir}/a\\b.jpg` })],
     ]);
     const archive = await created(p);
     expect(Object.keys(unzipSync(archive))).toEqual(['data.json']);
     expect(documentOf(archive)).toContain('"imageFile":"gone.jpg"}');
     expect(documentOf(archive)).toContain('"imageFile":""}');
+    expect(documentOf(archive)).toContain('"imageFile":"a\\\\b.jpg"}');
+    expect((await (await phone()).repository.restoreBackup(archive)).isRight()).toBe(true);
   });
 
   it('refuses a record it could not write back, and reports a photo it cannot read', async () => {

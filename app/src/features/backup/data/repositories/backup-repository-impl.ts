@@ -8,7 +8,7 @@ import type { Failure } from '../../../../core/error/failure';
 import { DateTime } from '../../../../core/time/date-time';
 import type { Clock, FileSystem } from '../../../../platform/ports';
 import type { BackupRepository } from '../../domain/repositories/backup-repository';
-import { photoBytes, readBackupArchive } from '../backup-archive-reader';
+import { isUnsafeName, photoBytes, readBackupArchive } from '../backup-archive-reader';
 import type { RestorePlan } from '../backup-archive-reader';
 import { BackupCodec } from '../backup-codec';
 import { writeBackupDocument } from '../backup-document';
@@ -119,10 +119,13 @@ export class BackupRepositoryImpl implements BackupRepository {
     for (const path of imagePaths) {
       if (path === null || path === '') continue;
       const name = BackupCodec._basename(path);
-      // A path that ends in "/" names a folder, and would make a folder entry.
-      if (name === '' || !(await fs.exists(path))) continue;
+      // A path that ends in "/" names a folder, and would make a folder entry; a name
+      // that a restore refuses as unsafe (a backslash in it, say) would make the whole
+      // archive useless, so such a photo stays out and its record restores without one.
+      const entryName = `images/${name}`;
+      if (name === '' || isUnsafeName(entryName) || !(await fs.exists(path))) continue;
       // Photos are JPEG files already: deflating them gains nothing and costs time.
-      files.push(storedEntry(`images/${name}`, await fs.readFile(path)));
+      files.push(storedEntry(entryName, await fs.readFile(path)));
     }
     return writeZip(files, now);
   }
