@@ -66,6 +66,8 @@ async function main(): Promise<void> {
     log: (line) => console.debug(line),
     appInfo: new WebAppInfo(settings.version),
     uncaughtErrors: new WebUncaughtErrors(window),
+    // A downloaded package waits in the origin's private files until it is handed on.
+    updates: { http, temporaryDir: 'tmp', releaseServer: settings.releaseServer },
     cloud: settings.cloudEnabled
       ? {
           backendUrl: settings.backendUrl,

@@ -9,4 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_CLIENT_ID?: string;
   /** "0" switches the cloud layer off. */
   readonly VITE_CLOUD_ENABLED?: string;
+  /** The release server's address, owner account and repository (app updates). */
+  readonly VITE_RELEASE_BASE_URL?: string;
+  readonly VITE_RELEASE_OWNER?: string;
+  readonly VITE_RELEASE_REPOSITORY?: string;
 }

@@ -1,3 +1,4 @@
+import type { ReleaseServer } from '../features/update/data/release-server';
 import type { AppVersion } from '../platform/ports';
 
 /** The build settings: what the app is built for, fixed at build time. */
@@ -9,6 +10,8 @@ export interface BuildSettings {
   /** The switch that enables the cloud layer (on). */
   readonly cloudEnabled: boolean;
   readonly version: AppVersion;
+  /** Where app updates are looked for. */
+  readonly releaseServer: ReleaseServer;
 }
 
 /**
@@ -22,5 +25,10 @@ export function readBuildSettings(origin: string): BuildSettings {
     googleClientId: env.VITE_GOOGLE_CLIENT_ID?.trim() ?? '',
     cloudEnabled: env.VITE_CLOUD_ENABLED?.trim() !== '0',
     version: { name: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ },
+    releaseServer: {
+      baseUrl: env.VITE_RELEASE_BASE_URL?.trim() || origin,
+      owner: env.VITE_RELEASE_OWNER?.trim() || 'mirelund',
+      repository: env.VITE_RELEASE_REPOSITORY?.trim() || 'mirelund-pos',
+    },
   };
 }

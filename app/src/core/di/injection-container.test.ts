@@ -7,6 +7,8 @@ import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeRandom } from '../../platform/node/node-random';
 import type { StartUpContext } from '../startup/start-up';
 import { startUp } from '../startup/start-up';
+import { NodeAppInfo } from '../../platform/node/node-app-info';
+import { FetchHttp } from '../../platform/web/fetch-http';
 import { registrations } from './injection-container';
 import { ServiceLocator } from './service-locator';
 import { Tokens } from './tokens';
@@ -26,7 +28,7 @@ afterEach(async () => {
 
 describe('the registration table', () => {
   it('holds the catalogue and shop rows in the table order with their lifetimes', () => {
-    const rows = registrations({ ...started.platform, database: started.database, cloud: started.cloud })
+    const rows = registrations({ ...started.platform, database: started.database, cloud: started.cloud, backup: started.platform })
       .map((r) => `${r.token.name} ${r.kind}`);
     const ours = [
       'ProductBloc F', 'ShopBloc F', 'GetProductsUseCase S', 'AddProductUseCase S', 'UpdateProductUseCase S',
@@ -34,6 +36,24 @@ describe('the registration table', () => {
       'GetShopUseCase S', 'UpdateShopUseCase S', 'ShopRepository S',
     ];
     expect(rows.filter((row) => ours.includes(row))).toEqual(ours);
+  });
+
+  it('ends with the update rows, when the platform can check for updates, and the backup rows', () => {
+    const update = {
+      http: new FetchHttp(),
+      fs: started.platform.fs,
+      temporaryDir: 'tmp',
+      appInfo: new NodeAppInfo({ name: '1.0.0', buildNumber: '1' }),
+      releaseServer: { baseUrl: 'http://127.0.0.1:1', owner: 'shop', repository: 'pos' },
+    };
+    const base = { ...started.platform, database: started.database, cloud: started.cloud, backup: started.platform };
+    const tail = [
+      'UpdateBloc F', 'CheckForUpdateUseCase S', 'DownloadUpdateUseCase S', 'UpdateRepository S',
+      'BackupBloc F', 'CreateBackupUseCase S', 'RestoreBackupUseCase S', 'BackupRepository S',
+    ];
+    const names = (deps: Parameters<typeof registrations>[0]) => registrations(deps).map((r) => `${r.token.name} ${r.kind}`);
+    expect(names({ ...base, update }).slice(-tail.length)).toEqual(tail);
+    expect(names(base).slice(-4)).toEqual(tail.slice(4));
   });
 
   it('builds state holders per lookup and everything else once', () => {

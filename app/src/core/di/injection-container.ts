@@ -1,3 +1,5 @@
+import { backupRegistrations } from '../../features/backup/backup-registrations';
+import type { BackupPlatform } from '../../features/backup/backup-registrations';
 import { customersRegistrations } from '../../features/customers/customers-registrations';
 import { inventoryRegistrations } from '../../features/inventory/inventory-registrations';
 import { salesRegistrations } from '../../features/sales/sales-registrations';
@@ -14,6 +16,8 @@ import { ShopRepositoryImpl } from '../../features/shop/data/repositories/shop-r
 import { GetShopUseCase } from '../../features/shop/domain/usecases/get-shop-use-case';
 import { UpdateShopUseCase } from '../../features/shop/domain/usecases/update-shop-use-case';
 import { ShopBloc } from '../../features/shop/presentation/bloc/shop-bloc';
+import { updateRegistrations } from '../../features/update/update-registrations';
+import type { UpdatePlatform } from '../../features/update/update-registrations';
 import type { Clock, Random } from '../../platform/ports';
 import type { CloudServices } from '../cloud/cloud-services';
 import type { BoxDatabase } from '../data/box-database';
@@ -30,6 +34,10 @@ export interface InjectionDeps {
   readonly clock: Clock;
   /** The cloud layer's single objects, built once over the open database. */
   readonly cloud: CloudServices;
+  /** The app's files, where the backup finds and restores the photos. */
+  readonly backup: BackupPlatform;
+  /** What the update check needs; when absent (tests, tools) the update rows are left out. */
+  readonly update?: UpdatePlatform;
 }
 
 /**
@@ -78,6 +86,8 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     ...salesRegistrations(),
     ...customersRegistrations(),
     ...inventoryRegistrations(),
+    ...(deps.update === undefined ? [] : updateRegistrations(deps.update)),
+    ...backupRegistrations(deps.backup),
   ];
 }
 

@@ -1,4 +1,5 @@
-import type { AppInfo, Clock, FileSystem, Random, UncaughtErrors } from '../../platform/ports';
+import type { ReleaseServer } from '../../features/update/data/release-server';
+import type { AppInfo, Clock, FileSystem, Http, Random, UncaughtErrors } from '../../platform/ports';
 import { BoxStore } from '../boxstore/box-store';
 import { productImagesFolder, startCloudLayer } from '../cloud/cloud-layer';
 import type { CloudLayer, CloudPlatform } from '../cloud/cloud-layer';
@@ -25,9 +26,18 @@ export interface StartUpPlatform {
   readonly uncaughtErrors?: UncaughtErrors;
   /** The cloud layer's services and settings; without them the cloud stays off. */
   readonly cloud?: CloudPlatform;
+  /** What the update check needs; without it, the update services are not registered. */
+  readonly updates?: UpdatesPlatform;
 }
 
 /** What the steps after the first one can use. */
+export interface UpdatesPlatform {
+  readonly http: Http;
+  /** The app's temporary folder, where a downloaded package waits for the installer. */
+  readonly temporaryDir: string;
+  readonly releaseServer: ReleaseServer;
+}
+
 export interface StartUpContext {
   readonly platform: StartUpPlatform;
   readonly database: BoxDatabase;
@@ -63,7 +73,20 @@ export const defaultStartUpSteps: StartUpSteps = {
     BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log })),
   startErrorReporter: ({ errorReporter }) => errorReporter.init(),
   wireServices: ({ platform, database, cloud, locator }) =>
-    init({ database, random: platform.random, clock: platform.clock, cloud }, locator),
+    init(
+      {
+        database,
+        random: platform.random,
+        clock: platform.clock,
+        cloud,
+        backup: { fs: platform.fs, documentsDir: platform.documentsDir },
+        update:
+          platform.updates === undefined || platform.appInfo === undefined
+            ? undefined
+            : { ...platform.updates, fs: platform.fs, appInfo: platform.appInfo },
+      },
+      locator,
+    ),
   startCloudSession: async ({ platform, database, cloud, errorReporter }) =>
     platform.cloud === undefined
       ? null
