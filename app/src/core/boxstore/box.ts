@@ -41,6 +41,12 @@ export class Box<V = unknown> {
   /** The highest integer key held since the box was opened; `add` uses the next one. */
   #maxIntKey: number;
   #nextOp = 0;
+  /**
+   * Write operations that changed memory and have not settled yet. When it is 1, the
+   * pending list of every key belongs to that one write (writes awaited one after
+   * another, the common case), which spares two map lookups per key.
+   */
+  #inFlight = 0;
   #closed = false;
   #closing: Promise<void> | null = null;
 
@@ -128,6 +134,7 @@ export class Box<V = unknown> {
   clear(): Promise<void> {
     if (this.#closed) return Promise.reject(this.#closedError());
     const op = this.#nextOp++;
+    this.#inFlight++;
     // Keys with a write still pending count too: if that write fails after this clear
     // was called, the key must stay cleared, not come back.
     const touched = new Set<BoxKey>(this.#values.keys());
@@ -177,6 +184,7 @@ export class Box<V = unknown> {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+    this.#inFlight++;
 
     // Notifications are built only when someone listens: a restore or a first pull
     // writes tens of thousands of entries to boxes nobody watches.
@@ -220,6 +228,10 @@ export class Box<V = unknown> {
     const held = this.#values.get(key);
     const before = held === undefined ? ABSENT : held;
     const change: PendingChange<V> = { op, before, next: null };
+    if (this.#inFlight === 1) {
+      this.#pending.set(key, change);
+      return;
+    }
     let last = this.#pending.get(key);
     if (last === undefined) {
       this.#pending.set(key, change);
@@ -232,6 +244,7 @@ export class Box<V = unknown> {
   async #settle(op: number, keys: readonly BoxKey[], written: Promise<void>): Promise<void> {
     try {
       await written;
+      this.#forget(op, keys, false);
     } catch (error) {
       if (error instanceof AppliedWriteError) {
         // The file did change: memory keeps the change, the caller still hears of the failure.
@@ -240,11 +253,17 @@ export class Box<V = unknown> {
       }
       this.#forget(op, keys, true);
       throw error;
+    } finally {
+      this.#inFlight--;
     }
-    this.#forget(op, keys, false);
   }
 
   #forget(op: number, keys: readonly BoxKey[], rollBack: boolean): void {
+    if (!rollBack && this.#inFlight === 1) {
+      // Every pending entry is this write's own.
+      this.#pending.clear();
+      return;
+    }
     const changes: BoxChange[] = [];
     for (const key of keys) {
       const head = this.#pending.get(key);
