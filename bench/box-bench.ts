@@ -112,12 +112,16 @@ async function putAllSpeedup(root: string, log: (l: string) => void): Promise<nu
     for (const p of records) await single.put(p.id, p);
   });
   // New records each round, as a restore or a first pull writes them: rewriting the
-  // same keys would time compactions instead.
-  const rounds = Array.from({ length: 5 }, (_, r) =>
+  // same keys would time compactions instead. The single puts above ran 1,000 times and
+  // so were measured warm; putAll gets the same chance in a scratch box first, or the
+  // figure would time the engine's first compilations rather than the store.
+  const rounds = Array.from({ length: 14 }, (_, r) =>
     Array.from({ length: BATCH }, (_, i) => product((r + 1) * BATCH + i)).map((p) => [p.id, p] as const),
   );
+  const scratch = await store.openBox('scratch');
+  for (const warm of rounds.slice(9)) await scratch.putAll(warm);
   let round = 0;
-  const all = await medianMs(rounds.length, async () => {
+  const all = await medianMs(9, async () => {
     await batch.putAll(rounds[round++]!);
   });
   await store.close();
