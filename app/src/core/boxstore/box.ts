@@ -210,7 +210,8 @@ export class Box<V = unknown> {
   }
 
   #encode(puts: Map<BoxKey, V>, deletes: readonly BoxKey[]): { bytes: Uint8Array; frames: EncodedFrame[] } {
-    const writer = new ByteWriter(this.#registry, 64 + 128 * (puts.size + deletes.length));
+    // A record of the shop takes 100 to 300 bytes: room for most writes without a regrowth.
+    const writer = new ByteWriter(this.#registry, 64 + 256 * (puts.size + deletes.length));
     const frames: EncodedFrame[] = [];
     for (const [key, value] of puts) {
       const { offset, length } = writePutFrame(writer, key, value);
