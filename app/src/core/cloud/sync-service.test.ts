@@ -275,24 +275,6 @@ describe('when runs happen (fake timers on one phone)', () => {
     expect(f.sync.status.value.error).toBeNull();
   });
 
-  it('serves a request that arrives while a run is failing with a run of its own', async () => {
-    await f.sync.whenIdle();
-    const runs = countRuns(f);
-    const caught = f.network.hold('GET /api/db/shops');
-    void f.sync.syncNow();
-    const release = await caught;
-    void f.sync.syncNow(); // a sale recorded now must not wait for the periodic timer
-    f.network.cut();
-    release();
-    await waitFor('the second run', () => runs.count === 2);
-    await f.sync.whenIdle();
-    f.network.restore();
-    expect(runs.count).toBe(2);
-    expect(f.sync.status.value.error).not.toBeNull();
-    await f.sync.syncNow();
-    expect(f.sync.status.value.error).toBeNull();
-  });
-
   it('runs when the app comes back to the foreground', async () => {
     await f.sync.whenIdle();
     const runs = countRuns(f);

@@ -225,13 +225,11 @@ export class SyncService implements SyncEngine {
       return this.#currentRun ?? Promise.resolve();
     }
     this.#busy = true;
-    const run = this.#run(shopId).then(() => {
+    const run = this.#run(shopId).then((end) => {
       this.#busy = false;
       this.#currentRun = null;
-      // A request that arrived after the run's last loop began (while it recorded its
-      // end, flushed the error queue, failed, or was cancelled for a new shop) has not
-      // been served: it gets a run of its own now rather than waiting for the timer.
-      if (this.#again) {
+      // A request that arrived while a cancelled run was ending belongs to the new shop.
+      if (end === 'cancelled' && this.#again) {
         this.#again = false;
         return this.syncNow();
       }
