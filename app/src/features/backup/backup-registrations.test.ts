@@ -19,8 +19,8 @@ beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'backup-rows-'));
   const fs = new NodeFileSystem(root);
   locator = new ServiceLocator();
+  // Start-up registers the backup rows with the rest of the table.
   started = await startUp({ fs, documentsDir: 'documents', random: new NodeRandom(), clock: { now: () => new Date(2025, 2, 10, 9) } }, { locator });
-  for (const row of backupRegistrations({ fs, documentsDir: 'documents' })) row.register(locator);
 });
 afterEach(async () => {
   await started.database.store.close();
