@@ -23,6 +23,12 @@ export interface Config {
   authSecret: string | null;
   accessTokenSeconds: number;
   refreshTokenDays: number;
+  /**
+   * How long a refresh token that was just used may be presented again: the answer to a
+   * refresh can be lost (the app killed or the page reloaded mid-request), and without
+   * this the phone's next start would end its whole sign-in. 0 makes every reuse revoke.
+   */
+  refreshReuseSeconds: number;
   google: IdentityConfig;
   /** Allowed origins for browsers (CORS); "*" for any. Requests carry bearer tokens, never cookies. */
   corsOrigins: string[];
@@ -82,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
     authSecret,
     accessTokenSeconds: integer('ACCESS_TOKEN_SECONDS', env.ACCESS_TOKEN_SECONDS, 900, 30, 86_400),
     refreshTokenDays: integer('REFRESH_TOKEN_DAYS', env.REFRESH_TOKEN_DAYS, 60, 1, 3650),
+    refreshReuseSeconds: integer('REFRESH_REUSE_SECONDS', env.REFRESH_REUSE_SECONDS, 30, 0, 600),
     google: {
       jwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
       issuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),

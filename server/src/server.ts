@@ -71,7 +71,13 @@ export async function buildDependencies(config: Config, db: Database): Promise<A
   return {
     db,
     objects: new FileObjectStore(path.join(config.dataDir, 'objects')),
-    sessions: new SessionService({ db, accessTokens, refreshTokenDays: config.refreshTokenDays, verifierFor }),
+    sessions: new SessionService({
+      db,
+      accessTokens,
+      refreshTokenDays: config.refreshTokenDays,
+      refreshReuseSeconds: config.refreshReuseSeconds,
+      verifierFor,
+    }),
     accessTokens,
     hub: await ChangeHub.start(db),
     devProvider,

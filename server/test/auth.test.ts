@@ -54,7 +54,8 @@ describe.each(engines())('sign-in and sessions on $name', (engine) => {
     open = await engine.open();
     [google, forger] = await Promise.all([generateKeyPair('RS256'), generateKeyPair('RS256')]);
     keys = await keyServer(google.publicKey);
-    t = await createTestApp(open.db, { GOOGLE_JWKS_URL: keys.url });
+    // Strict rotation here; the reuse window has its own test below.
+    t = await createTestApp(open.db, { GOOGLE_JWKS_URL: keys.url, REFRESH_REUSE_SECONDS: '0' });
   });
   afterAll(async () => {
     await t.close();
@@ -93,6 +94,24 @@ describe.each(engines())('sign-in and sessions on $name', (engine) => {
     expect((await token({ grant_type: 'id_token', provider: 'facebook', id_token: login.id_token })).status).toBe(400);
     expect((await token({ grant_type: 'password', password: 'x' })).status).toBe(400);
     expect((await token({ grant_type: 'id_token', provider: 'google' })).status).toBe(400);
+  });
+
+  it('gives a client whose refresh answer was lost a new token, within the reuse window', async () => {
+    const windowed = await createTestApp(open.db, { GOOGLE_JWKS_URL: keys.url });
+    try {
+      const refresh = (refreshToken: string) =>
+        windowed.request('POST', '/api/auth/token', { body: { grant_type: 'refresh_token', refresh_token: refreshToken } });
+      const login = (await (await windowed.request('POST', '/api/auth/dev-login', { body: { email: 'lost@example.test' } })).json()) as { id_token: string };
+      const first = ((await (await windowed.request('POST', '/api/auth/token', { body: { grant_type: 'id_token', provider: 'google', id_token: login.id_token } })).json()) as { refresh_token: string }).refresh_token;
+      const lost = await refresh(first); // the answer that never reached the phone
+      expect(lost.status).toBe(200);
+      const again = await refresh(first); // the phone's next start
+      expect(again.status).toBe(200);
+      const { refresh_token: next } = (await again.json()) as { refresh_token: string };
+      expect((await refresh(next)).status).toBe(200); // the family lives on
+    } finally {
+      await windowed.close();
+    }
   });
 
   it('rotates refresh tokens; a used one revokes its whole family', async () => {

@@ -21,6 +21,8 @@ export class SessionService {
       db: Database;
       accessTokens: AccessTokens;
       refreshTokenDays: number;
+      /** A used token presented again within this many seconds of its use is a lost answer, not a copy. */
+      refreshReuseSeconds: number;
       /** The verifier for an ID token, chosen by provider name and the token's issuer. */
       verifierFor: (provider: string, idToken: string) => IdTokenVerifier;
     },
@@ -34,8 +36,9 @@ export class SessionService {
 
   /**
    * Rotates a refresh token: the presented one is used up and the next one of its family
-   * is returned. A token presented a second time was copied, so its whole family is
-   * revoked and the caller must sign in again.
+   * is returned. A token presented again within the reuse window of its first use is a
+   * client whose answer was lost: it gets a new token of the same family. Presented again
+   * later, it was copied, so its whole family is revoked and the caller must sign in again.
    */
   async refresh(refreshToken: string): Promise<Session> {
     const tokenHash = hash(refreshToken);
@@ -43,20 +46,22 @@ export class SessionService {
       const rows = await tx.query(
         `select r.user_id::text as user_id, r.family_id::text as family_id, u.email,
                 r.used_at is not null as used, r.revoked_at is not null as revoked,
-                r.expires_at <= now() as expired
+                r.expires_at <= now() as expired,
+                r.used_at > now() - make_interval(secs => $2::integer) as within_reuse
            from refresh_tokens r join users u on u.id = r.user_id
           where r.token_hash = $1::text for update of r`,
-        [tokenHash],
+        [tokenHash, this.options.refreshReuseSeconds],
       );
       const row = rows[0];
       if (row === undefined || row.revoked === true || row.expired === true) return null;
-      if (row.used === true) {
+      if (row.used === true && row.within_reuse !== true) {
         await tx.query('update refresh_tokens set revoked_at = now() where family_id = $1::uuid and revoked_at is null', [
           String(row.family_id),
         ]);
         return null;
       }
-      await tx.query('update refresh_tokens set used_at = now() where token_hash = $1::text', [tokenHash]);
+      // A reuse within the window keeps the first use's time, so the window never slides.
+      await tx.query('update refresh_tokens set used_at = coalesce(used_at, now()) where token_hash = $1::text', [tokenHash]);
       return { userId: String(row.user_id), email: typeof row.email === 'string' ? row.email : '', familyId: String(row.family_id) };
     });
     if (outcome === null) throw errors.badRefreshToken();

@@ -163,12 +163,13 @@ describe('session', () => {
   it('signs out cleanly when the backend refuses the refresh token', async () => {
     const target = await phone();
     await signIn(target, 'copied');
-    // Someone used the token first (a copy of it): the backend now refuses the family.
-    const stolen = target.http.latestRefreshToken();
+    // The sign-in was ended elsewhere (signed out from a copy of the token): the backend
+    // now refuses the family.
+    const copied = target.http.latestRefreshToken();
     await new FetchHttp().send({
       method: 'POST',
-      url: `${backend.url}/api/auth/token`,
-      body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: stolen }),
+      url: `${backend.url}/api/auth/logout`,
+      body: JSON.stringify({ refresh_token: copied }),
     });
     target.clock.offsetMs = 20 * 60_000;
     const calls = [target.client.select('shops'), target.client.rpc('create_shop', { p_name: 'X' })];
