@@ -1,47 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { NodeFileSystem } from '../../platform/node/node-file-system';
-import { BoxStore } from '../boxstore/box-store';
-import type { BoxChange } from '../boxstore/types';
-import { BoxNames } from '../data/box-names';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from './app-localizations';
 import { canonicalLanguageCode, Locale } from './locale';
 import { LocaleController } from './locale-controller';
+import { openSettingsBox } from '../../../test/settings-box';
 
-/**
- * A real settings box in a fresh folder, seeded with `entries`; `writes` records every
- * change made after the seeding, and `reopen` closes the store and opens it again from
- * its files, as the next start of the app does.
- */
-async function openSettings(entries: Record<string, unknown> = {}) {
-  const root = await mkdtemp(path.join(tmpdir(), 'locale-'));
-  const fs = new NodeFileSystem(root);
-  const open = async () => {
-    const store = new BoxStore({ fs, dir: 'boxes' });
-    return { store, box: await store.openBox(BoxNames.settings) };
-  };
-  let current = await open();
-  await current.box.putAll(Object.entries(entries));
-  const writes: BoxChange[] = [];
-  current.box.watch((change) => writes.push(change));
-  onTestFinished(async () => {
-    await current.store.close();
-    await rm(root, { recursive: true, force: true });
-  });
-  return {
-    get box() {
-      return current.box;
-    },
-    writes,
-    async reopen() {
-      await current.store.close();
-      current = await open();
-      return current.box;
-    },
-  };
-}
 
 describe('canonicalLanguageCode', () => {
   it.each([
@@ -89,7 +51,7 @@ describe('LocaleController', () => {
     ['a code in capitals', { app_locale: 'AR' }, 'fr'],
     ['a number', { app_locale: 1 }, 'fr'],
   ])('opens with %s in the right language, and leaves it stored as it was', async (_, stored, language) => {
-    const settings = await openSettings(stored);
+    const settings = await openSettingsBox(stored);
     const controller = new LocaleController(settings.box);
     expect(controller.value.languageCode).toBe(language);
     expect(controller.localizations.languageCode).toBe(language);
@@ -97,7 +59,7 @@ describe('LocaleController', () => {
   });
 
   it('switches at once, tells its listeners, stores the code, and the next start follows it', async () => {
-    const settings = await openSettings();
+    const settings = await openSettingsBox();
     const controller = new LocaleController(settings.box);
     const seen: string[] = [];
     controller.subscribe(() => seen.push(controller.localizations.texts.shell.tabTill));
@@ -111,7 +73,7 @@ describe('LocaleController', () => {
   });
 
   it('writes nothing and tells nobody when the language is already the current one', async () => {
-    const settings = await openSettings({ app_locale: 'ar' });
+    const settings = await openSettingsBox({ app_locale: 'ar' });
     const controller = new LocaleController(settings.box);
     const listener = vi.fn();
     controller.subscribe(listener);
@@ -123,7 +85,7 @@ describe('LocaleController', () => {
   });
 
   it('stores the canonical language code of a locale with a country', async () => {
-    const settings = await openSettings();
+    const settings = await openSettingsBox();
     const controller = new LocaleController(settings.box);
     await controller.setLocale(new Locale('ar', 'TN'));
     expect(controller.value.countryCode).toBe('TN');
@@ -131,7 +93,7 @@ describe('LocaleController', () => {
   });
 
   it('refuses a language without texts and keeps the current one', async () => {
-    const settings = await openSettings();
+    const settings = await openSettingsBox();
     const controller = new LocaleController(settings.box);
     const listener = vi.fn();
     controller.subscribe(listener);
@@ -144,7 +106,7 @@ describe('LocaleController', () => {
   });
 
   it('stops telling a listener once it unsubscribed', async () => {
-    const controller = new LocaleController((await openSettings()).box);
+    const controller = new LocaleController((await openSettingsBox()).box);
     const listener = vi.fn();
     const unsubscribe = controller.subscribe(listener);
     unsubscribe();

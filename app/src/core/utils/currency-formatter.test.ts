@@ -1,46 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import fc from 'fast-check';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { NodeFileSystem } from '../../platform/node/node-file-system';
-import { BoxStore } from '../boxstore/box-store';
-import type { BoxChange } from '../boxstore/types';
-import { BoxNames } from '../data/box-names';
+import { describe, expect, it } from 'vitest';
 import { CurrencyFormatter, formatFixed } from './currency-formatter';
+import { openSettingsBox } from '../../../test/settings-box';
 
-/**
- * A real settings box in a fresh folder, seeded with `entries`; `writes` records every
- * change made after the seeding, and `reopen` closes the store and opens it again from
- * its files, as the next start of the app does.
- */
-async function openSettings(entries: Record<string, unknown> = {}) {
-  const root = await mkdtemp(path.join(tmpdir(), 'currency-'));
-  const fs = new NodeFileSystem(root);
-  const open = async () => {
-    const store = new BoxStore({ fs, dir: 'boxes' });
-    return { store, box: await store.openBox(BoxNames.settings) };
-  };
-  let current = await open();
-  await current.box.putAll(Object.entries(entries));
-  const writes: BoxChange[] = [];
-  current.box.watch((change) => writes.push(change));
-  onTestFinished(async () => {
-    await current.store.close();
-    await rm(root, { recursive: true, force: true });
-  });
-  return {
-    get box() {
-      return current.box;
-    },
-    writes,
-    async reopen() {
-      await current.store.close();
-      current = await open();
-      return current.box;
-    },
-  };
-}
 
 describe('formatFixed', () => {
   it.each([
@@ -94,7 +56,7 @@ describe('formatFixed', () => {
 
 describe('CurrencyFormatter', () => {
   it('writes the amount, a space and the symbol, with "TND" and 3 decimals by default', async () => {
-    const formatter = new CurrencyFormatter((await openSettings()).box);
+    const formatter = new CurrencyFormatter((await openSettingsBox()).box);
     expect(formatter.symbol).toBe('TND');
     expect(formatter.decimals).toBe(3);
     expect(formatter.format(12.5)).toBe('12.500 TND');
@@ -104,7 +66,7 @@ describe('CurrencyFormatter', () => {
   });
 
   it('reads the stored symbol and decimals at every call', async () => {
-    const settings = await openSettings({ currency_symbol: '€', currency_decimals: 2 });
+    const settings = await openSettingsBox({ currency_symbol: '€', currency_decimals: 2 });
     const formatter = new CurrencyFormatter(settings.box);
     expect(formatter.format(1.005)).toBe('1.00 €');
     await settings.box.put('currency_decimals', 0);
@@ -112,12 +74,12 @@ describe('CurrencyFormatter', () => {
   });
 
   it.each([[-1], [21], [2.5], ['2'], [null]])('treats stored decimals %j as absent', async (stored) => {
-    const formatter = new CurrencyFormatter((await openSettings({ currency_decimals: stored })).box);
+    const formatter = new CurrencyFormatter((await openSettingsBox({ currency_decimals: stored })).box);
     expect(formatter.decimals).toBe(3);
   });
 
   it('stores the symbol trimmed, ignores a blank one, and keeps it across a restart', async () => {
-    const settings = await openSettings();
+    const settings = await openSettingsBox();
     const formatter = new CurrencyFormatter(settings.box);
 
     await formatter.setCurrency('  DT ');
