@@ -275,6 +275,21 @@ describe('when runs happen (fake timers on one phone)', () => {
     expect(f.sync.status.value.error).toBeNull();
   });
 
+  it('serves a request that arrives while a good run sends its error queue with one more run', async () => {
+    await f.sync.whenIdle();
+    const runs = countRuns(f);
+    await f.context.errorReporter.record(new Error('a fault to report'), null, 'test');
+    const caught = f.network.hold('POST /api/rpc/log_errors');
+    void f.sync.syncNow();
+    const release = await caught; // the run's loop is over: it is sending the error queue
+    void f.sync.syncNow(); // a sale recorded now must not wait for the periodic timer
+    release();
+    await waitFor('the second run', () => runs.count === 2);
+    await f.sync.whenIdle();
+    expect(runs.count).toBe(2);
+    expect(f.sync.status.value.error).toBeNull();
+  });
+
   it('runs when the app comes back to the foreground', async () => {
     await f.sync.whenIdle();
     const runs = countRuns(f);

@@ -98,7 +98,8 @@ class RunCancelled extends Error {
   }
 }
 
-type RunEnd = 'done' | 'cancelled';
+/** How a run ended: served, failed, the user no longer a member, or overtaken by a stop or a shop change. */
+type RunEnd = 'done' | 'failed' | 'left' | 'cancelled';
 
 export class SyncService implements SyncEngine {
   /** What the screens show: syncing, pending operations, last complete run, last error. */
@@ -228,8 +229,12 @@ export class SyncService implements SyncEngine {
     const run = this.#run(shopId).then((end) => {
       this.#busy = false;
       this.#currentRun = null;
-      // A request that arrived while a cancelled run was ending belongs to the new shop.
-      if (end === 'cancelled' && this.#again) {
+      // A request that arrived while a cancelled run was ending belongs to the new shop;
+      // one that arrived after a good run's last loop had begun (while it stored its end
+      // time or sent the error queue and the device report) has not been served either.
+      // After a failed run the timers retry (going again at once would only fail again),
+      // and after the user left the shop there is nothing to serve.
+      if ((end === 'done' || end === 'cancelled') && this.#again) {
         this.#again = false;
         return this.syncNow();
       }
@@ -253,7 +258,7 @@ export class SyncService implements SyncEngine {
           checkCurrent();
           this.#publish({ syncing: false, pending: this.#pending() });
           this.onMembershipLost?.();
-          return 'done';
+          return 'left';
         }
         if (await this.#pull.run(shopId, checkCurrent)) this.changes.value = this.changes.value + 1;
       } while (this.#again);
@@ -275,7 +280,7 @@ export class SyncService implements SyncEngine {
         await errorReporter.record(error, error instanceof Error ? error.stack : null, 'sync');
       }
       await errorReporter.reportDevice(this.#pending(), text);
-      return 'done';
+      return 'failed';
     }
   }
 
