@@ -107,9 +107,11 @@ async function putAllSpeedup(root: string, log: (l: string) => void): Promise<nu
   const store = newStore(join(root, 'batch'));
   const single = await store.openBox('single');
   const batch = await store.openBox('batch');
-  const records = Array.from({ length: BATCH }, (_, i) => product(i));
-  const singles = await timeMs(async () => {
-    for (const p of records) await single.put(p.id, p);
+  // Three rounds of 1,000 single puts of new records; the median round is the baseline.
+  const singleRounds = Array.from({ length: 3 }, (_, r) => Array.from({ length: BATCH }, (_, i) => product(100_000 + r * BATCH + i)));
+  let singleRound = 0;
+  const singles = await medianMs(singleRounds.length, async () => {
+    for (const p of singleRounds[singleRound++]!) await single.put(p.id, p);
   });
   // New records each round, as a restore or a first pull writes them: rewriting the
   // same keys would time compactions instead. The single puts above ran 1,000 times and
