@@ -152,7 +152,7 @@ export class SyncOps {
     if (this.#cloudStore.linkedShopId === null) return;
     const imageKey = (path: string | null) => this.imageKeyFor(path);
     const entries: OutboxEntry[] = [];
-    const op = (type: OutboxOpType, ref: string, data: PayloadMap) => entries.push({ id: this.#random.uuidV4(), type, ref, data });
+    const op = (type: OutboxOpType, ref: string, data: PayloadMap) => entries.push({ id: this.#newId(), type, ref, data });
     if (records.shop !== undefined) op('shop_update', shopRef, shopFields(records.shop));
     for (const c of records.categories) op('category_upsert', `categories/${c.id}`, categoryFields(c, imageKey));
     for (const p of records.products) {
@@ -203,11 +203,24 @@ export class SyncOps {
     this.onQueued?.();
   }
 
+  /**
+   * A new operation id, flat in memory. Some engines build a UUID text by joining its
+   * pieces, which leaves a tree of about twenty partial strings (some 500 bytes) behind
+   * the id until something reads its characters; an import builds tens of thousands of
+   * ids before the first is stored, and those trees would outlive the young heap and
+   * linger as old garbage. Reading one character flattens the text in place.
+   */
+  #newId(): string {
+    const id = this.#random.uuidV4();
+    id.charCodeAt(0);
+    return id;
+  }
+
   async #add(type: OutboxOpType, ref: string, notify: boolean, payload: () => PayloadMap): Promise<void> {
     if (this.#cloudStore.linkedShopId === null) return;
     // The payload is built (and checked) before anything is stored.
     const data = payload();
-    await this.#cloudStore.outbox.add({ id: this.#random.uuidV4(), type, ref, data });
+    await this.#cloudStore.outbox.add({ id: this.#newId(), type, ref, data });
     if (notify) this.onQueued?.();
   }
 }
