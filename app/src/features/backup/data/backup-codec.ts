@@ -66,17 +66,15 @@ class Fields {
     this.#label = label;
   }
 
-  /** Names the record by its id in later errors. */
-  identify(kind: string, id: string): void {
+  /** Reads the record's "id" and names the record by it (as `kind "id"`) in later errors. */
+  requiredId(kind: string): string {
+    const id = this.requiredString('id');
     this.#label = `${kind} ${JSON.stringify(id)}`;
+    return id;
   }
 
   fail(key: string, rule: string): never {
     throw new BackupDecodeError(`${this.#label}: "${key}" ${rule}, found ${describe(this.#members.get(key))}`);
-  }
-
-  get(key: string): JsonValue | undefined {
-    return this.#members.get(key);
   }
 
   requiredString(key: string): string {
@@ -276,8 +274,7 @@ export const BackupCodec = {
   /** `imagePath` is where the restore wrote the photo named by "imageFile", or null. */
   productFromEntry(entry: JsonValue, imagePath: string | null, label = 'product'): ProductModel {
     const f = new Fields(entry, label);
-    const id = f.requiredString('id');
-    f.identify('product', id);
+    const id = f.requiredId('product');
     return new ProductModel({
       id,
       name: f.requiredString('name'),
@@ -293,22 +290,19 @@ export const BackupCodec = {
 
   categoryFromEntry(entry: JsonValue, imagePath: string | null, label = 'category'): CategoryModel {
     const f = new Fields(entry, label);
-    const id = f.requiredString('id');
-    f.identify('category', id);
+    const id = f.requiredId('category');
     return new CategoryModel({ id, name: f.stringOr('name', ''), sortOrder: f.integerOr('sortOrder', 0), imagePath });
   },
 
   customerFromJson(entry: JsonValue, label = 'customer'): CustomerModel {
     const f = new Fields(entry, label);
-    const id = f.requiredString('id');
-    f.identify('customer', id);
+    const id = f.requiredId('customer');
     return new CustomerModel({ id, name: f.requiredString('name'), phone: f.optionalString('phone') });
   },
 
   saleFromJson(entry: JsonValue, label = 'sale'): SaleModel {
     const f = new Fields(entry, label);
-    const id = f.requiredString('id');
-    f.identify('sale', id);
+    const id = f.requiredId('sale');
     const date = f.requiredDate('date');
     const items = f.requiredArray('items').map((line, i) => BackupCodec.saleItemFromJson(line, `sale ${JSON.stringify(id)}, line ${i + 1}`));
     return new SaleModel({
@@ -334,8 +328,7 @@ export const BackupCodec = {
 
   stockMovementFromJson(entry: JsonValue, label = 'stock movement'): StockMovementModel {
     const f = new Fields(entry, label);
-    const id = f.requiredString('id');
-    f.identify('stock movement', id);
+    const id = f.requiredId('stock movement');
     return new StockMovementModel({
       id,
       productId: f.requiredString('productId'),
