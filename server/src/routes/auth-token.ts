@@ -2,15 +2,7 @@ import type { Hono } from 'hono';
 import type { AppEnv } from '../app-env';
 import { errors } from '../errors';
 import type { SessionService } from '../services/session-service';
-import { readJson, requireObject } from './request-body';
-
-function text(body: Record<string, unknown>, name: string): string {
-  const value = body[name];
-  if (typeof value !== 'string' || value === '' || value.length > 16_384) {
-    throw errors.badRequest(`${name} must be a non-empty text`);
-  }
-  return value;
-}
+import { readJson, requireObject, requireText } from './request-body';
 
 /** POST /api/auth/token: an ID token or a refresh token for a session. */
 export function registerAuthToken(app: Hono<AppEnv>, sessions: SessionService): void {
@@ -18,10 +10,10 @@ export function registerAuthToken(app: Hono<AppEnv>, sessions: SessionService): 
     const body = requireObject(await readJson(c, 64 * 1024));
     const grant = body.grant_type;
     if (grant === 'id_token') {
-      return c.json(await sessions.signIn(text(body, 'provider'), text(body, 'id_token')));
+      return c.json(await sessions.signIn(requireText(body, 'provider'), requireText(body, 'id_token')));
     }
     if (grant === 'refresh_token') {
-      return c.json(await sessions.refresh(text(body, 'refresh_token')));
+      return c.json(await sessions.refresh(requireText(body, 'refresh_token')));
     }
     throw errors.unsupportedGrant(typeof grant === 'string' ? grant : String(grant));
   });

@@ -48,3 +48,12 @@ export function requireObject(value: unknown): Record<string, unknown> {
   }
   return value as Record<string, unknown>;
 }
+
+/** A text field of a JSON body: present, non-empty and at most 16 KiB of characters. */
+export function requireText(body: Record<string, unknown>, name: string): string {
+  const value = body[name];
+  if (typeof value !== 'string' || value === '' || value.length > 16_384) {
+    throw errors.badRequest(`${name} must be a non-empty text`);
+  }
+  return value;
+}
