@@ -1,9 +1,9 @@
 import { jwtVerify, SignJWT } from 'jose';
 import { errors } from '../errors';
+import { canonicalUuid } from '../uuid';
 
 const issuer = 'mirelund-server';
 const audience = 'mirelund-api';
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export interface AccessClaims {
   userId: string;
@@ -38,7 +38,7 @@ export class AccessTokens {
   async verify(token: string): Promise<AccessClaims> {
     try {
       const { payload } = await jwtVerify(token, this.key, { issuer, audience, algorithms: ['HS256'] });
-      if (typeof payload.sub !== 'string' || !uuidPattern.test(payload.sub) || typeof payload.exp !== 'number') {
+      if (typeof payload.sub !== 'string' || canonicalUuid(payload.sub) !== payload.sub || typeof payload.exp !== 'number') {
         throw errors.unauthenticated();
       }
       return { userId: payload.sub, email: typeof payload.email === 'string' ? payload.email : '', expiresAt: payload.exp };

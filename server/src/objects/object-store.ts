@@ -1,3 +1,5 @@
+import { canonicalUuid } from '../uuid';
+
 /**
  * Stored objects (photos), by bucket and key. Guarantees: `put` is atomic (a reader sees
  * the old bytes or the new ones, never a part) and durable once it resolves; `get`
@@ -15,7 +17,6 @@ export interface ObjectKey {
   fileName: string;
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 // Letters, digits, dot, dash and underscore, not starting with a dot: no separators, no
 // "..", nothing a file system reads specially.
 const fileNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
@@ -23,15 +24,15 @@ const fileNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/;
 /** The key for path segments as they arrived (still percent-encoded), or null when unsafe. */
 export function objectKey(shopSegment: string, fileSegment: string): ObjectKey | null {
   // Decoding first, then checking: an encoded slash or dot cannot slip past the patterns.
-  let shopId: string;
+  let shopId: string | null;
   let fileName: string;
   try {
-    shopId = decodeURIComponent(shopSegment).toLowerCase();
+    shopId = canonicalUuid(decodeURIComponent(shopSegment));
     fileName = decodeURIComponent(fileSegment);
   } catch {
     return null;
   }
-  if (!uuidPattern.test(shopId) || !fileNamePattern.test(fileName)) return null;
+  if (shopId === null || !fileNamePattern.test(fileName)) return null;
   return { shopId, fileName };
 }
 

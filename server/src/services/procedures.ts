@@ -4,6 +4,7 @@
 
 import type { Database, SqlParam } from '../db/database';
 import { errors } from '../errors';
+import { canonicalUuid } from '../uuid';
 
 type ArgKind = 'uuid' | 'uuid?' | 'text' | 'json';
 
@@ -20,7 +21,6 @@ const procedures: Record<string, Record<string, ArgKind>> = {
 
 export const procedureNames = Object.keys(procedures);
 
-const uuidPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const casts: Record<ArgKind, string> = { uuid: 'uuid', 'uuid?': 'uuid', text: 'text', json: 'text::jsonb' };
 
 function argument(name: string, kind: ArgKind, value: unknown): SqlParam {
@@ -34,8 +34,9 @@ function argument(name: string, kind: ArgKind, value: unknown): SqlParam {
     if (value.length > 10_000) throw errors.badArguments(`${name} is too long`);
     return value;
   }
-  if (!uuidPattern.test(value)) throw errors.badArguments(`${name} must be an id`);
-  return value.toLowerCase();
+  const id = canonicalUuid(value);
+  if (id === null) throw errors.badArguments(`${name} must be an id`);
+  return id;
 }
 
 const nul = '\u0000';

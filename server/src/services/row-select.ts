@@ -5,6 +5,7 @@
 
 import type { Database, SqlParam } from '../db/database';
 import { errors } from '../errors';
+import { canonicalUuid } from '../uuid';
 
 type FilterKind = 'uuid' | 'text' | 'rev';
 
@@ -77,7 +78,6 @@ export const tables: Record<string, TableDefinition> = {
 };
 
 export const maxLimit = 1000;
-const uuidPattern = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 export interface SelectRequest {
   table: string;
@@ -143,8 +143,9 @@ function projection(tableName: string, table: TableDefinition, select: string | 
 
 function filterValue(column: string, kind: FilterKind, raw: string, values: SqlParam[]): string {
   if (kind === 'uuid') {
-    if (!uuidPattern.test(raw)) throw errors.badFilter(`${column} must be an id`);
-    values.push(raw.toLowerCase());
+    const id = canonicalUuid(raw);
+    if (id === null) throw errors.badFilter(`${column} must be an id`);
+    values.push(id);
     return `$${values.length}::uuid`;
   }
   if (kind === 'rev') {
