@@ -3,6 +3,7 @@
 
 import type { ShopRole } from '../src/core/cloud/shop-role';
 import { startBackendServer } from './backend-server';
+import { testEmail } from './cloud-phone';
 import type { BackendServer } from './backend-server';
 import { startPhone, waitFor } from './phone';
 import type { Phone, PhoneOptions } from './phone';
@@ -14,13 +15,7 @@ export interface ShopFixture {
   close(): Promise<void>;
 }
 
-let counter = 0;
-
-/** A fresh e-mail address per call: tests on one backend never share users. */
-export function testEmail(name: string): string {
-  counter += 1;
-  return `${name}.${counter}.${Math.random().toString(36).slice(2, 8)}@example.test`;
-}
+export { testEmail };
 
 /**
  * Starts `count` phones: the first signs in and creates a shop, each other signs in and
