@@ -2,10 +2,9 @@ import { left } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import { StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
-import { DateTime } from '../../../../core/time/date-time';
 import type { UseCase } from '../../../../core/usecase/use-case';
 import { checkFiniteAmount, checkWholeNumber } from '../../../sales/domain/input-checks';
-import { StockMovement } from '../entities/stock-movement';
+import { recordStockEntry } from './record-stock-entry';
 import type { StockEntryDeps } from './stock-entry-deps';
 
 /** Goods received: how many units of which product, and optionally their cost and a note. */
@@ -57,19 +56,13 @@ export class RecordPurchaseUseCase implements UseCase<RecordPurchaseParams, void
       (params.unitCost === null ? null : checkFiniteAmount('The unit cost', params.unitCost));
     if (invalid !== null) return left(invalid);
     if (params.quantity < 1) return left(new StockFailure('Purchase quantity must be positive'));
-    const stock = await this.deps.products.adjustStock(params.productId, params.quantity);
-    if (stock.isLeft()) return left(stock.value);
-    return this.deps.movements.addMovement(
-      new StockMovement({
-        id: this.deps.uuid.uuidV4(),
-        productId: params.productId,
-        productName: params.productName,
-        date: DateTime.fromDate(this.deps.clock.now()),
-        type: 'purchase',
-        quantityDelta: params.quantity,
-        unitCost: params.unitCost,
-        note: params.note,
-      }),
-    );
+    return recordStockEntry(this.deps, {
+      productId: params.productId,
+      productName: params.productName,
+      type: 'purchase',
+      quantityDelta: params.quantity,
+      unitCost: params.unitCost,
+      note: params.note,
+    });
   }
 }

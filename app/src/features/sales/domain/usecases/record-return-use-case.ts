@@ -2,9 +2,8 @@ import { left } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import { StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
-import { DateTime } from '../../../../core/time/date-time';
 import type { UseCase } from '../../../../core/usecase/use-case';
-import { StockMovement } from '../../../inventory/domain/entities/stock-movement';
+import { recordStockEntry } from '../../../inventory/domain/usecases/record-stock-entry';
 import type { StockEntryDeps } from '../../../inventory/domain/usecases/stock-entry-deps';
 import { checkWholeNumber } from '../input-checks';
 
@@ -46,19 +45,13 @@ export class RecordReturnUseCase implements UseCase<RecordReturnParams, void> {
     const invalid = checkWholeNumber('The return quantity', params.quantity);
     if (invalid !== null) return left(invalid);
     if (params.quantity < 1) return left(new StockFailure('Return quantity must be positive'));
-    const stock = await this.deps.products.adjustStock(params.productId, params.quantity);
-    if (stock.isLeft()) return left(stock.value);
-    return this.deps.movements.addMovement(
-      new StockMovement({
-        id: this.deps.uuid.uuidV4(),
-        productId: params.productId,
-        productName: params.productName,
-        date: DateTime.fromDate(this.deps.clock.now()),
-        type: 'customerReturn',
-        quantityDelta: params.quantity,
-        unitCost: null,
-        note: returnNote(params.saleId),
-      }),
-    );
+    return recordStockEntry(this.deps, {
+      productId: params.productId,
+      productName: params.productName,
+      type: 'customerReturn',
+      quantityDelta: params.quantity,
+      unitCost: null,
+      note: returnNote(params.saleId),
+    });
   }
 }
