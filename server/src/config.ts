@@ -69,11 +69,11 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
   if (devSetting !== undefined && devSetting !== '' && devSetting !== '0' && devSetting !== '1') {
     throw new ConfigError('DEV_LOGIN must be 0 or 1');
   }
-  let devLogin = devSetting === '1' || ((devSetting === undefined || devSetting === '') && options.devDefault === true && isLoopbackHost(host));
   if (devSetting === '1' && !isLoopbackHost(host)) {
     throw new ConfigError(`DEV_LOGIN=1 lets anyone sign in as anyone; refused on the non-loopback host ${host}`);
   }
-  if (!isLoopbackHost(host)) devLogin = false;
+  const devLogin =
+    devSetting === '1' || ((devSetting === undefined || devSetting === '') && options.devDefault === true && isLoopbackHost(host));
   const authSecret = env.AUTH_SECRET?.trim() || null;
   if (authSecret !== null && authSecret.length < 32) {
     throw new ConfigError('AUTH_SECRET must be at least 32 characters');
