@@ -18,11 +18,11 @@ import { BackupRepositoryImpl } from '../app/src/features/backup/data/repositori
 import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
 import { NodeRandom } from '../app/src/platform/node/node-random';
 
-export const PRODUCTS = 5_000;
-export const PHOTOS = 1_000;
-export const PHOTO_BYTES = 60_000;
-export const SALES = 50_000;
-export const MOVEMENTS = 20_000;
+const PRODUCTS = 5_000;
+const PHOTOS = 1_000;
+const PHOTO_BYTES = 60_000;
+const SALES = 50_000;
+const MOVEMENTS = 20_000;
 const CUSTOMERS = 500;
 const CATEGORIES = 20;
 
