@@ -49,6 +49,7 @@ import { SyncPhotos } from './sync-photos';
 import { SyncPull } from './sync-pull';
 import { SyncPush } from './sync-push';
 import { SyncStatus } from './sync-status';
+import type { SyncStatusFields } from './sync-status';
 
 /** The periodic run. */
 export const syncPeriodMs = 30_000;
@@ -322,7 +323,7 @@ export class SyncService implements SyncEngine {
     return this.#options.cloudStore.outbox.length;
   }
 
-  #publish(changes: ConstructorParameters<typeof SyncStatus>[0]): void {
-    this.status.value = this.status.value.copyWith(changes ?? {});
+  #publish(changes: SyncStatusFields): void {
+    this.status.value = this.status.value.copyWith(changes);
   }
 }
