@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { normalizeBoxName } from '../core/boxstore/box-store';
 import type { TypeAdapter } from '../core/boxstore/types';
 import { checkLines, dumpEntries, inspectBoxFile } from './box-inspection';
 
@@ -24,9 +25,11 @@ export function runBoxTool(args: readonly string[], io: BoxToolIo): number {
     io.err(USAGE);
     return 2;
   }
-  const name = box.toLowerCase();
-  if (name === '' || /[/\\\0]/.test(name) || name === '.' || name === '..') {
-    io.err(`Invalid box name "${box}".`);
+  let name: string;
+  try {
+    name = normalizeBoxName(box);
+  } catch (error) {
+    io.err(error instanceof Error ? error.message : String(error));
     return 2;
   }
   const file = path.join(dir, `${name}.kvb`);

@@ -116,7 +116,7 @@ export class BoxStore {
  * Box names become file names: they are lower-cased, and anything that would reach
  * outside the store's folder is refused.
  */
-function normalizeBoxName(name: string): string {
+export function normalizeBoxName(name: string): string {
   const lower = name.toLowerCase();
   if (lower === '' || lower === '.' || lower === '..' || /[/\\\0]/.test(lower)) {
     throw new Error(`Invalid box name "${name}": it must be a plain file name.`);
