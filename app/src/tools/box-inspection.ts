@@ -1,7 +1,8 @@
 import { CorruptFrameError } from '../core/boxstore/box-errors';
 import { readBoxFileContents, type BoxFileContents } from '../core/boxstore/box-file-contents';
+import { KeyOrder } from '../core/boxstore/key-order';
 import { TypeRegistry } from '../core/boxstore/type-registry';
-import type { BoxKey, TypeAdapter } from '../core/boxstore/types';
+import type { TypeAdapter } from '../core/boxstore/types';
 import { toJson, type Json } from './box-json';
 
 /** What a box file holds, as the box tool reports it; computed from the bytes alone. */
@@ -24,7 +25,9 @@ export function inspectBoxFile(bytes: Uint8Array, adapters: readonly TypeAdapter
 
 /** The entries in key order, as the box would list them after opening. */
 export function dumpEntries(contents: BoxFileContents, adapters: readonly TypeAdapter<unknown>[]): Json {
-  const keys = [...contents.entries.keys()].sort(compareKeys);
+  const order = new KeyOrder();
+  order.reset(contents.entries.keys());
+  const keys = order.all();
   return {
     entries: keys.map((key) => ({ key, value: toJson(contents.entries.get(key), adapters) })),
   };
@@ -56,10 +59,4 @@ export function checkLines(inspection: BoxInspection): { lines: string[]; damage
     lines.push(`unused space: ${size - contents.validLength} zero bytes after the last frame (grown ahead of writes; not damage)`);
   }
   return { lines, damaged: contents.damaged };
-}
-
-function compareKeys(a: BoxKey, b: BoxKey): number {
-  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
-  if (typeof b === 'number') return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
