@@ -40,8 +40,4 @@ export class TypeRegistry {
     }
     return undefined;
   }
-
-  get isEmpty(): boolean {
-    return this.#inOrder.length === 0;
-  }
 }
