@@ -1,6 +1,7 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/ports';
 import { COMPACTION_FAILED, COMPACTION_UNEXPECTED_EOF } from './box-errors';
 import { readBoxFileContents } from './box-file-contents';
+import { uint32At } from './frame';
 import { frameLocation, locationLength, locationOffset, type FrameLocation } from './frame-location';
 import type { TypeRegistry } from './type-registry';
 import type { BoxKey } from './types';
@@ -394,8 +395,7 @@ export class BoxFile {
 function isTornLastWrite(bytes: Uint8Array, at: number): boolean {
   const left = bytes.length - at;
   if (left < 4) return true;
-  const length = (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
-  return length >= left;
+  return uint32At(bytes, at) >= left;
 }
 
 /** The store's folder without trailing slashes; '' for the file system's root. */

@@ -89,12 +89,15 @@ function endFrame(writer: ByteWriter, offset: number): number {
 export function checkFrame(bytes: Uint8Array, offset: number): number {
   const left = bytes.length - offset;
   if (left < 4) return -1;
-  const length = (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
+  const length = uint32At(bytes, offset);
   if (length < MIN_FRAME_LENGTH || length > left) return -1;
   const crcAt = offset + length - 4;
-  const stored =
-    (bytes[crcAt]! | (bytes[crcAt + 1]! << 8) | (bytes[crcAt + 2]! << 16) | (bytes[crcAt + 3]! << 24)) >>> 0;
-  return crc32(bytes, offset, crcAt) === stored ? length : -1;
+  return crc32(bytes, offset, crcAt) === uint32At(bytes, crcAt) ? length : -1;
+}
+
+/** The little-endian u32 at `at` (a frame's length field, or its checksum). */
+export function uint32At(bytes: Uint8Array, at: number): number {
+  return (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0;
 }
 
 export type DecodedFrame =
