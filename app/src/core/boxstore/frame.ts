@@ -109,11 +109,7 @@ export type DecodedFrame =
  * that were written, so any failure here is a CorruptFrameError, not a torn tail.
  */
 export function decodeFrame(registry: TypeRegistry, bytes: Uint8Array, offset: number, length: number): DecodedFrame {
-  return decodeFrameWith(new ByteReader(registry, bytes), offset, length);
-}
-
-/** As decodeFrame, with a reader over the whole file that is reused frame after frame. */
-export function decodeFrameWith(reader: ByteReader, offset: number, length: number): DecodedFrame {
+  const reader = new ByteReader(registry, bytes);
   try {
     const key = readFrameKey(reader, offset, length);
     if (reader.remaining === 0) return { key, deleted: true };
