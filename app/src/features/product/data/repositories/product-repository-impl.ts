@@ -7,18 +7,15 @@ import { CacheFailure, StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import type { Product } from '../../domain/entities/product';
 import type { ProductRepository } from '../../domain/repositories/product-repository';
+import { toCacheFailure } from '../../../sales/data/to-cache-failure';
 import { ActiveBarcodeIndex } from './active-barcode-index';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Runs a store operation, turning whatever it throws into a `CacheFailure`. */
 async function guarded<T>(operation: () => Promise<Either<Failure, T>>): Promise<Either<Failure, T>> {
   try {
     return await operation();
   } catch (error) {
-    return left(new CacheFailure(messageOf(error)));
+    return left(toCacheFailure(error));
   }
 }
 

@@ -4,15 +4,11 @@ import { shopDetailsKey } from '../../../../core/data/box-names';
 import { ShopModel } from '../../../../core/data/models/shop-model';
 import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
-import { CacheFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import type { Shop } from '../../domain/entities/shop';
 import type { ShopRepository } from '../../domain/repositories/shop-repository';
+import { toCacheFailure } from '../../../sales/data/to-cache-failure';
 import { sampleShop } from '../sample-shop';
-
-function failureOf(error: unknown): Failure {
-  return new CacheFailure(error instanceof Error ? error.message : String(error));
-}
 
 /** The profile under the fixed key of the `shop` box; stored first, queued second. */
 export class ShopRepositoryImpl implements ShopRepository {
@@ -28,7 +24,7 @@ export class ShopRepositoryImpl implements ShopRepository {
     try {
       return Promise.resolve(right(this.#database.shopBox.get(shopDetailsKey) ?? sampleShop));
     } catch (error) {
-      return Promise.resolve(left(failureOf(error)));
+      return Promise.resolve(left(toCacheFailure(error)));
     }
   }
 
@@ -38,7 +34,7 @@ export class ShopRepositoryImpl implements ShopRepository {
       await this.#syncOps.shopUpdated(shop);
       return right(undefined);
     } catch (error) {
-      return left(failureOf(error));
+      return left(toCacheFailure(error));
     }
   }
 }
