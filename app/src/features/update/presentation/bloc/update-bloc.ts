@@ -31,7 +31,7 @@ export class UpdateBloc extends Bloc<UpdateEvent, UpdateState> {
       emit(this.state.copyWith(UpdateStatus.checking));
       const result = await useCases.checkForUpdate.call(new NoParams());
       if (result.isLeft()) {
-        emit(this.state.copyWith(event.silent ? UpdateStatus.idle : UpdateStatus.error, { message: event.silent ? null : result.value.message }));
+        emit(event.silent ? this.state.copyWith(UpdateStatus.idle) : this.state.copyWith(UpdateStatus.error, { message: result.value.message }));
       } else if (result.value !== null) {
         emit(this.state.copyWith(UpdateStatus.updateAvailable, { release: result.value }));
       } else {
