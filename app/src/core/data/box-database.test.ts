@@ -1,9 +1,8 @@
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NodeFileSystem } from '../../platform/node/node-file-system';
-import { BoxStore } from '../boxstore/box-store';
+import { NodeTestEnv } from '../../platform/node/box-test-env';
+import type { BoxStore } from '../boxstore/box-store';
 import { DateTime } from '../time/date-time';
 import { Product } from '../../features/product/domain/entities/product';
 import { ProductCategory } from '../../features/category/domain/entities/product-category';
@@ -23,23 +22,15 @@ import { ShopModel } from './models/shop-model';
 import { StockMovementModel } from './models/stock-movement-model';
 import { SettingsKeys } from './settings-keys';
 
-const dir = 'documents';
-let root: string;
-let stores: BoxStore[];
+let env: NodeTestEnv;
 
-beforeEach(async () => {
-  root = await mkdtemp(path.join(tmpdir(), 'box-database-'));
-  stores = [];
+beforeEach(() => {
+  env = new NodeTestEnv();
 });
-afterEach(async () => {
-  await Promise.allSettled(stores.map((s) => s.close()));
-  await rm(root, { recursive: true, force: true });
-});
+afterEach(() => env.cleanup());
 
 function newStore(): BoxStore {
-  const store = new BoxStore({ fs: new NodeFileSystem(root), dir });
-  stores.push(store);
-  return store;
+  return env.store();
 }
 
 const when = new DateTime(1_734_000_000_000);
@@ -56,7 +47,7 @@ describe('BoxDatabase', () => {
       'products', 'shop', 'settings', 'sales', 'customers', 'stock_movements', 'categories',
       'cloud_state', 'sync_outbox',
     ]);
-    const files = (await readdir(path.join(root, dir))).filter((f) => f.endsWith('.kvb')).sort();
+    const files = (await readdir(path.join(env.root, env.dir))).filter((f) => f.endsWith('.kvb')).sort();
     expect(files).toHaveLength(9);
   });
 
@@ -92,7 +83,7 @@ describe('BoxDatabase', () => {
   it('refuses a record with a NaN price and leaves the box and its file as they were', async () => {
     const db = await BoxDatabase.init(newStore());
     await db.productBox.put(product.id, ProductModel.fromEntity(product));
-    const file = path.join(root, dir, 'products.kvb');
+    const file = env.path('products');
     const sizeBefore = (await stat(file)).size;
     const broken = ProductModel.fromEntity(product.copyWith({ price: Number.NaN }));
     await expect(db.productBox.put(product.id, broken)).rejects.toThrow(InvalidRecordError);
