@@ -5,8 +5,8 @@ import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
 import { toCacheFailure } from '../../../sales/data/to-cache-failure';
-import { checkFiniteAmount, checkWholeNumber } from '../../../sales/domain/input-checks';
 import { StockMovement } from '../../domain/entities/stock-movement';
+import { checkMovementFigures } from '../../domain/movement-checks';
 import type { StockMovementRepository } from '../../domain/repositories/stock-movement-repository';
 
 export interface StockMovementRepositoryDeps {
@@ -29,9 +29,7 @@ export class StockMovementRepositoryImpl implements StockMovementRepository {
   }
 
   async addMovement(movement: StockMovement): Promise<Either<Failure, void>> {
-    const invalid =
-      checkWholeNumber('The quantity of a stock movement', movement.quantityDelta) ??
-      (movement.unitCost === null ? null : checkFiniteAmount('The unit cost', movement.unitCost));
+    const invalid = checkMovementFigures('The quantity of a stock movement', movement.quantityDelta, movement.unitCost);
     if (invalid !== null) return left(invalid);
     try {
       await this.#database.stockMovementBox.put(movement.id, StockMovementModel.fromEntity(movement));

@@ -3,7 +3,7 @@ import type { Either } from '../../../../core/error/either';
 import { StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import type { UseCase } from '../../../../core/usecase/use-case';
-import { checkFiniteAmount, checkWholeNumber } from '../../../sales/domain/input-checks';
+import { checkMovementFigures } from '../movement-checks';
 import { recordStockEntry } from './record-stock-entry';
 import type { StockEntryDeps } from './stock-entry-deps';
 
@@ -51,9 +51,7 @@ export class RecordPurchaseUseCase implements UseCase<RecordPurchaseParams, void
 
   async call(params: RecordPurchaseParams): Promise<Either<Failure, void>> {
     // Everything is checked before the stock moves, so a refused entry leaves no trace.
-    const invalid =
-      checkWholeNumber('The purchase quantity', params.quantity) ??
-      (params.unitCost === null ? null : checkFiniteAmount('The unit cost', params.unitCost));
+    const invalid = checkMovementFigures('The purchase quantity', params.quantity, params.unitCost);
     if (invalid !== null) return left(invalid);
     if (params.quantity < 1) return left(new StockFailure('Purchase quantity must be positive'));
     return recordStockEntry(this.deps, {
