@@ -1,28 +1,11 @@
 // The Arabic interface: every text of the shell and the account pages in Arabic, the
 // layout mirrored, and back to French without a reload.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startAppServer } from './app-server';
-import type { AppServer } from './app-server';
-import { createShop, launchBrowser, openPhone, signIn } from './phone';
+import { describe, expect, it } from 'vitest';
+import { createShop, signIn, waitForPath } from './phone';
 import type { Phone } from './phone';
+import { serveAppForFile } from './served-app';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function waitForPath(phone: Phone, path: string): Promise<void> {
-  await phone.page.waitForURL((url) => url.pathname === path);
-  await phone.page.waitForLoadState('networkidle');
-}
+const app = serveAppForFile();
 
 async function centreX(phone: Phone, testId: string): Promise<number> {
   const box = await phone.shown(testId).boundingBox();
@@ -32,7 +15,7 @@ async function centreX(phone: Phone, testId: string): Promise<number> {
 
 describe('the Arabic interface', () => {
   it('switches the whole interface to Arabic, right to left, and back to French without a reload', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await app.openPhone();
     const { page } = phone;
     await page.goto('/');
     await signIn(phone, 'nour@example.com');

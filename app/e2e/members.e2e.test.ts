@@ -1,32 +1,14 @@
 // Two phones of one shop: the owner invites a seller from the members page, the seller
 // joins with the code on another phone and sees a seller's app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startAppServer } from './app-server';
-import type { AppServer } from './app-server';
-import { createShop, launchBrowser, openPhone, signIn } from './phone';
-import type { Phone } from './phone';
+import { describe, expect, it } from 'vitest';
+import { createShop, signIn, waitForPath } from './phone';
+import { serveAppForFile } from './served-app';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function waitForPath(phone: Phone, path: string): Promise<void> {
-  await phone.page.waitForURL((url) => url.pathname === path);
-  await phone.page.waitForLoadState('networkidle');
-}
+const app = serveAppForFile();
 
 describe('members and invitations', () => {
   it('invites a seller who joins on another phone and sees the seller view; the owner then makes them a manager', async () => {
-    const owner = await openPhone(browser, server.url);
+    const owner = await app.openPhone();
     await owner.page.goto('/');
     await signIn(owner, 'sami@example.com');
     await waitForPath(owner, '/shop-select');
@@ -38,7 +20,6 @@ describe('members and invitations', () => {
     await owner.shown('members-entry').click();
     await waitForPath(owner, '/members');
     const ownCard = owner.shown('member-card');
-    await owner.screenshot('fr-members');
     await ownCard.getByText('(vous)', { exact: false }).waitFor();
     await ownCard.getByText('Propriétaire · sami@example.com').waitFor();
     expect(await owner.page.locator('[data-testid="member-more"]:visible').count()).toBe(0);
@@ -62,7 +43,7 @@ describe('members and invitations', () => {
     await dialog.getByTestId('invite-ok').click();
 
     // The seller's phone: sign in, join with the code (typed in lower case), land in the shell.
-    const seller = await openPhone(browser, server.url);
+    const seller = await app.openPhone();
     await seller.page.goto('/');
     await signIn(seller, 'lina@example.com');
     await waitForPath(seller, '/shop-select');

@@ -1,23 +1,11 @@
 // The redirect rule, the tab stacks and the account pages in French, end to end: the
 // built app in Chromium at a phone's size against the backend that serves it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startAppServer } from './app-server';
-import type { AppServer } from './app-server';
-import { createShop, launchBrowser, navigateInApp, openPhone, signIn } from './phone';
+import { describe, expect, it } from 'vitest';
+import { createShop, navigateInApp, signIn, waitForPath } from './phone';
 import type { Phone } from './phone';
+import { serveAppForFile } from './served-app';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveAppForFile();
 
 /**
  * Opens `place` as a typed or restored address (the app starts again there) and waits
@@ -36,19 +24,9 @@ function pathOf(phone: Phone): string {
   return new URL(phone.page.url()).pathname;
 }
 
-/**
- * Waits for the location, then for the network to fall quiet: each start of the app
- * renews the session with its single-use refresh token, and a reload in the middle of
- * that renewal would present the used token again (which signs the user out).
- */
-async function waitForPath(phone: Phone, path: string): Promise<void> {
-  await phone.page.waitForURL((url) => url.pathname === path);
-  await phone.page.waitForLoadState('networkidle');
-}
-
 describe('navigation and the redirect rule', () => {
   it('leads a newcomer from the login page through the shop selection into the shell, and back out', async () => {
-    const phone = await openPhone(browser, server.url);
+    const phone = await app.openPhone();
     const { page } = phone;
 
     // Signed out: any place leads to the login page.

@@ -61,6 +61,16 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
   };
 }
 
+/**
+ * Waits for the location, then for the network to fall quiet: each start of the app
+ * renews the session with its single-use refresh token, and a reload in the middle of
+ * that renewal would present the used token again (which signs the user out).
+ */
+export async function waitForPath(phone: Phone, path: string): Promise<void> {
+  await phone.page.waitForURL((url) => url.pathname === path);
+  await phone.page.waitForLoadState('networkidle');
+}
+
 /** Signs in through the development account chooser with this address. */
 export async function signIn(phone: Phone, email: string): Promise<void> {
   const { page } = phone;
