@@ -57,20 +57,11 @@ export function writeBackupDocument(contents: BackupContents, exportedAt: DateTi
   write(`,"settings":${encodeJson(BackupCodec.settingsToJson(contents.settings))}}`);
 }
 
-/** The whole document as one text (small documents, tests). */
-export function encodeBackupDocument(contents: BackupContents, exportedAt: DateTime): string {
-  let text = '';
-  writeBackupDocument(contents, exportedAt, (piece) => {
-    text += piece;
-  });
-  return text;
-}
-
 /**
  * Refuses, before anything is read of the records, a document whose "schemaVersion"
  * is not the integer 1 (an absent one counts as 0).
  */
-export function checkSchemaVersion(document: JsonValue): asserts document is JsonObject {
+function checkSchemaVersion(document: JsonValue): asserts document is JsonObject {
   if (!(document instanceof Map)) throw new BackupFormatError('"data.json" does not hold a JSON object');
   if (document.get('schemaVersion') !== backupSchemaVersion) throw new IncompatibleBackupVersionError();
 }
