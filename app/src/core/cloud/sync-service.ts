@@ -37,6 +37,7 @@
 import type { AppLifecycle, AppLifecycleState, Clock, FileSystem, Timer, Timers } from '../../platform/ports';
 import type { BoxDatabase } from '../data/box-database';
 import { errorText } from '../monitoring/error-text';
+import type { ErrorRecorder } from '../monitoring/reporting-bloc-observer';
 import { BackendError } from './backend-client';
 import type { BackendClient, RealtimeSubscription, RealtimeTableFilter } from './backend-client';
 import type { CloudStore } from './cloud-store';
@@ -68,8 +69,7 @@ const realtimeTables: readonly RealtimeTableFilter[] = [
 ];
 
 /** What the engine tells the error reporter. */
-export interface SyncErrorReporter {
-  record(error: unknown, stack?: string | null, context?: string | null): Promise<void>;
+export interface SyncErrorReporter extends ErrorRecorder {
   flush(): Promise<void>;
   reportDevice(pendingOps: number, syncError?: string | null): Promise<void>;
 }
