@@ -37,6 +37,9 @@ describe.each(engines())('photos on $name', (engine) => {
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await got.arrayBuffer())).toEqual(bytes);
+    // The shop id of the path names one folder however it is spelt.
+    const upper = await t.request('GET', `/api/objects/product-images/${shop.toUpperCase()}/${name}`, { token: seller.token });
+    expect(new Uint8Array(await upper.arrayBuffer())).toEqual(bytes);
     // Uploading again replaces the object whole.
     await t.request('PUT', url(name), { token: seller.token, raw: new Uint8Array([7]) });
     expect(new Uint8Array(await (await t.request('GET', url(name), { token: owner.token })).arrayBuffer())).toEqual(new Uint8Array([7]));
