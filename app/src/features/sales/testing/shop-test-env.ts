@@ -12,6 +12,8 @@ import { SyncOps } from '../../../core/cloud/sync-ops';
 import { BoxDatabase } from '../../../core/data/box-database';
 import { ProductModel } from '../../../core/data/models/product-model';
 import { SaleModel } from '../../../core/data/models/sale-model';
+import type { Either } from '../../../core/error/either';
+import type { Failure } from '../../../core/error/failure';
 import { DateTime } from '../../../core/time/date-time';
 import { NodeFileSystem } from '../../../platform/node/node-file-system';
 import { NodeRandom } from '../../../platform/node/node-random';
@@ -36,6 +38,12 @@ export class SetClock implements Clock {
   set(date: Date): void {
     this.#now = new Date(date);
   }
+}
+
+/** The value of a result that must have succeeded; a failure throws with its message. */
+export function valueOf<T>(result: Either<Failure, T>): T {
+  if (result.isLeft()) throw new Error(`expected a value, got the failure "${result.value.message}"`);
+  return result.value;
 }
 
 /** A local date-time on 10 March 2025. */

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheFailure } from '../../../../core/error/failure';
-import type { Failure } from '../../../../core/error/failure';
-import type { Either } from '../../../../core/error/either';
 import { NoParams } from '../../../../core/usecase/no-params';
-import { ShopTestEnv, at, creditSale } from '../../../sales/testing/shop-test-env';
+import { ShopTestEnv, at, creditSale, valueOf } from '../../../sales/testing/shop-test-env';
 import { Customer } from '../entities/customer';
 import { AddCustomerParams, AddCustomerUseCase } from './add-customer-use-case';
 import { GetCustomerBalanceUseCase } from './get-customer-balance-use-case';
@@ -18,11 +16,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await env.close();
 });
-
-function valueOf<T>(result: Either<Failure, T>): T {
-  if (result.isLeft()) throw new Error(`expected a value, got the failure "${result.value.message}"`);
-  return result.value;
-}
 
 const balance = async (customerId: string) => valueOf(await new GetCustomerBalanceUseCase(env.sales).call(customerId));
 const settle = (customerId: string, amount: number) =>

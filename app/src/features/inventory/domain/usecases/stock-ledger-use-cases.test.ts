@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StockMovementModel } from '../../../../core/data/models/stock-movement-model';
 import { CacheFailure, StockFailure } from '../../../../core/error/failure';
-import type { Failure } from '../../../../core/error/failure';
-import type { Either } from '../../../../core/error/either';
-import { ShopTestEnv, at } from '../../../sales/testing/shop-test-env';
+import { ShopTestEnv, at, valueOf } from '../../../sales/testing/shop-test-env';
 import { StockMovement } from '../entities/stock-movement';
 import { GetStockHistoryParams, GetStockHistoryUseCase } from './get-stock-history-use-case';
 import { RecordAdjustmentParams, RecordAdjustmentUseCase } from './record-adjustment-use-case';
@@ -17,11 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await env.close();
 });
-
-function valueOf<T>(result: Either<Failure, T>): T {
-  if (result.isLeft()) throw new Error(`expected a value, got the failure "${result.value.message}"`);
-  return result.value;
-}
 
 const purchase = (fields: { quantity: number; unitCost?: number | null; note?: string | null; productId?: string }) =>
   new RecordPurchaseUseCase({ products: env.products, movements: env.movements, uuid: env.random, clock: env.clock }).call(

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SaleModel } from '../../../../core/data/models/sale-model';
 import { CacheFailure } from '../../../../core/error/failure';
-import type { Failure } from '../../../../core/error/failure';
-import type { Either } from '../../../../core/error/either';
 import { DateTime } from '../../../../core/time/date-time';
 import type { Sale } from '../../domain/entities/sale';
-import { ShopTestEnv, at, creditSale } from '../../testing/shop-test-env';
+import { ShopTestEnv, at, creditSale, valueOf } from '../../testing/shop-test-env';
 
 let env: ShopTestEnv;
 beforeEach(async () => {
@@ -14,11 +12,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await env.close();
 });
-
-function valueOf<T>(result: Either<Failure, T>): T {
-  if (result.isLeft()) throw new Error(`expected a value, got the failure "${result.value.message}"`);
-  return result.value;
-}
 
 const ids = (sales: readonly Sale[]) => sales.map((s) => s.id);
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheFailure, StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import type { Either } from '../../../../core/error/either';
-import { ShopTestEnv, at, creditSale, item } from '../../testing/shop-test-env';
+import { ShopTestEnv, at, creditSale, item, valueOf } from '../../testing/shop-test-env';
 import { RecordPaymentParams, RecordPaymentUseCase } from './record-payment-use-case';
 import { RecordReturnParams, RecordReturnUseCase } from './record-return-use-case';
 import { RecordSaleParams, RecordSaleUseCase } from './record-sale-use-case';
@@ -17,11 +17,6 @@ afterEach(async () => {
 
 function failureOf<T>(result: Either<Failure, T>): Failure {
   if (result.isRight()) throw new Error(`expected a failure, got ${String(result.value)}`);
-  return result.value;
-}
-
-function valueOf<T>(result: Either<Failure, T>): T {
-  if (result.isLeft()) throw new Error(`expected a value, got the failure "${result.value.message}"`);
   return result.value;
 }
 
