@@ -16,6 +16,7 @@ import { syncDebounceMs } from '../app/src/core/cloud/sync-service';
 import { BoxDatabase } from '../app/src/core/data/box-database';
 import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
 import type { BenchSuite, Figure } from './lib/figure';
+import { percentile } from './lib/timing';
 
 const SALES = 100;
 const PRODUCTS = 5_000;
@@ -24,9 +25,6 @@ const PULL_SALES = 50_000;
 const SEED_BATCH = 1_000;
 const PAGE = 500;
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
 
 /** One sale after another on A; each timed until B's sales box holds it. */
 async function saleArrival(log: (line: string) => void): Promise<number[]> {

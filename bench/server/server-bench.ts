@@ -19,6 +19,7 @@ import { PgliteDatabase } from '../../server/src/db/pglite-database';
 import { PostgresDatabase } from '../../server/src/db/postgres-database';
 import { startServer } from '../../server/src/server';
 import type { BenchSuite, Figure } from '../lib/figure';
+import { percentile } from '../lib/timing';
 
 export interface ServerBenchOptions {
   shops: number;
@@ -68,10 +69,6 @@ interface RunResult {
 
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
 
 const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)] as T;
 
