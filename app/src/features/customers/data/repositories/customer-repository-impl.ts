@@ -30,11 +30,9 @@ export class CustomerRepositoryImpl implements CustomerRepository {
 
   async addCustomer(customer: Customer): Promise<Either<Failure, void>> {
     try {
+      // Stored first, queued second: a failed write queues nothing, a failed queuing
+      // leaves the record stored.
       await this.#database.customerBox.put(customer.id, CustomerModel.fromEntity(customer));
-    } catch (error) {
-      return left(toCacheFailure(error));
-    }
-    try {
       await this.#syncOps.customerSaved(customer);
     } catch (error) {
       return left(toCacheFailure(error));

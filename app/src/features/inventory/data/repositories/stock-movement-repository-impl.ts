@@ -32,11 +32,9 @@ export class StockMovementRepositoryImpl implements StockMovementRepository {
     const invalid = checkMovementFigures('The quantity of a stock movement', movement.quantityDelta, movement.unitCost);
     if (invalid !== null) return left(invalid);
     try {
+      // Stored first, queued second: a failed write queues nothing, a failed queuing
+      // leaves the record stored.
       await this.#database.stockMovementBox.put(movement.id, StockMovementModel.fromEntity(movement));
-    } catch (error) {
-      return left(toCacheFailure(error));
-    }
-    try {
       await this.#syncOps.movementAdded(movement);
     } catch (error) {
       return left(toCacheFailure(error));

@@ -36,12 +36,9 @@ export class SaleRepositoryImpl implements SaleRepository {
     const invalid = checkSale(sale);
     if (invalid !== null) return left(invalid);
     try {
+      // Stored first, queued second: a failed write queues nothing, a failed queuing
+      // leaves the record stored.
       await this.#database.saleBox.put(sale.id, SaleModel.fromEntity(sale));
-    } catch (error) {
-      // Nothing is queued for a sale that was not stored.
-      return left(toCacheFailure(error));
-    }
-    try {
       await this.#syncOps.saleCreated(sale);
     } catch (error) {
       return left(toCacheFailure(error));
