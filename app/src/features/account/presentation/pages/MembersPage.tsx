@@ -19,7 +19,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { briefcaseOutline, ellipsisVertical, personAddOutline, personOutline, personRemoveOutline, star, swapHorizontalOutline } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import type { ShopMember } from '../../../../core/cloud/shop-member';
 import type { ShopRole } from '../../../../core/cloud/shop-role';
@@ -29,14 +29,10 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { accountErrorText } from '../account-error-text';
 import { roleLabel } from '../role-label';
 import { useMounted } from '../use-mounted';
+import { useRemoteList } from '../use-remote-list';
 import { InviteCodeDialog } from '../widgets/InviteCodeDialog';
 import { offeredRoles, useRolePicker } from '../widgets/role-picker';
 import './account-pages.css';
-
-type MemberList =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'loaded'; readonly members: readonly ShopMember[] };
 
 /** The display name of a member: the name, else the e-mail, else nothing. */
 function memberName(member: ShopMember): string {
@@ -53,22 +49,10 @@ export function MembersPage() {
   const pickRole = useRolePicker();
   const [presentSheet] = useIonActionSheet();
   const mounted = useMounted();
-  const [list, setList] = useState<MemberList>({ kind: 'loading' });
   const [invite, setInvite] = useState<{ code: string; role: ShopRole } | null>(null);
 
-  const load = useCallback(
-    async (showProgress: boolean) => {
-      if (session === null) return;
-      if (showProgress) setList({ kind: 'loading' });
-      try {
-        const members = await session.members();
-        if (mounted.current) setList({ kind: 'loaded', members });
-      } catch (error) {
-        if (mounted.current) setList({ kind: 'failed', error });
-      }
-    },
-    [session, mounted],
-  );
+  const fetchMembers = useMemo(() => (session === null ? null : () => session.members()), [session]);
+  const [list, load] = useRemoteList(fetchMembers);
 
   // Loaded each time the page is shown: the page stays in its stack while hidden.
   useIonViewWillEnter(() => {
@@ -160,7 +144,7 @@ export function MembersPage() {
         )}
         {list.kind === 'loaded' && (
           <div style={{ paddingBottom: 96 }}>
-            {list.members.map((member) => {
+            {list.items.map((member) => {
               const mine = member.userId === myId;
               const actionable = isOwner && !mine;
               const subtitle = roleLabel(localizations, member.role) + (member.email !== null ? ` · ${member.email}` : '');

@@ -16,7 +16,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { chevronForward, logOutOutline, peopleOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import type { ShopMembership } from '../../../../core/cloud/shop-membership';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
@@ -26,14 +26,10 @@ import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { accountErrorText } from '../account-error-text';
 import { roleLabel } from '../role-label';
 import { useMounted } from '../use-mounted';
+import { useRemoteList } from '../use-remote-list';
 import { CreateShopDialog } from '../widgets/CreateShopDialog';
 import type { CreateShopChoice } from '../widgets/CreateShopDialog';
 import './account-pages.css';
-
-type ShopList =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'loaded'; readonly shops: readonly ShopMembership[] };
 
 /**
  * Choosing, creating or joining a shop. Like the login page it never navigates: a shop
@@ -47,21 +43,12 @@ export function ShopSelectPage() {
   const confirm = useConfirmDialog();
   const [presentAlert] = useIonAlert();
   const mounted = useMounted();
-  const [list, setList] = useState<ShopList>({ kind: 'loading' });
   const [busy, setBusy] = useState(false);
   const [creating, setCreating] = useState<{ offerImport: boolean; localShopName: string } | null>(null);
   const createAnswer = useRef<((choice: CreateShopChoice | null) => void) | null>(null);
 
-  const load = useCallback(async () => {
-    if (session === null) return;
-    setList({ kind: 'loading' });
-    try {
-      const shops = await session.memberships();
-      if (mounted.current) setList({ kind: 'loaded', shops });
-    } catch (error) {
-      if (mounted.current) setList({ kind: 'failed', error });
-    }
-  }, [session, mounted]);
+  const fetchShops = useMemo(() => (session === null ? null : () => session.memberships()), [session]);
+  const [list, load] = useRemoteList(fetchShops);
 
   useEffect(() => {
     void load();
@@ -184,14 +171,14 @@ export function ShopSelectPage() {
             </IonButton>
           </div>
         )}
-        {list.kind === 'loaded' && list.shops.length === 0 && (
+        {list.kind === 'loaded' && list.items.length === 0 && (
           <p className="app-empty-text" data-testid="no-shops">
             {t.noShops}
           </p>
         )}
-        {list.kind === 'loaded' && list.shops.length > 0 && (
+        {list.kind === 'loaded' && list.items.length > 0 && (
           <div className="app-shop-list">
-            {list.shops.map((shop) => (
+            {list.items.map((shop) => (
               <IonCard key={shop.shopId} className="app-shop-card">
                 <IonItem
                   button
