@@ -31,6 +31,15 @@ type Registry = ReadonlyMap<BlocKey<AnyBloc>, Slot>;
 
 const BlocRegistryContext = createContext<Registry>(new Map());
 
+/** The state holder of `key` in `registry`, created now if this is its first use. */
+function instanceIn<B extends AnyBloc>(registry: Registry, key: BlocKey<B>): B {
+  const slot = registry.get(key);
+  if (slot === undefined) throw new Error(`No ${key.name} is provided above this screen.`);
+  slot.instance ??= slot.create();
+  // The slot under a BlocKey<B> was filled by a BlocProvision<B>.
+  return slot.instance as B;
+}
+
 /**
  * Hands state holders to every screen below it. Each is created the first time a
  * screen asks for it, not when the provider mounts, and lives as long as the provider:
@@ -61,11 +70,7 @@ export function BlocProvider(props: { readonly blocs: readonly BlocProvision<Any
 
 /** The state holder provided under `key`, created now if this is its first use. */
 export function useBloc<B extends AnyBloc>(key: BlocKey<B>): B {
-  const slot = useContext(BlocRegistryContext).get(key);
-  if (slot === undefined) throw new Error(`No ${key.name} is provided above this screen.`);
-  slot.instance ??= slot.create();
-  // The slot under a BlocKey<B> was filled by a BlocProvision<B>.
-  return slot.instance as B;
+  return instanceIn(useContext(BlocRegistryContext), key);
 }
 
 /** Whether a state holder is provided under `key` (some arrive with later features). */
@@ -79,10 +84,5 @@ export function useHasBloc(key: BlocKey<AnyBloc>): boolean {
  */
 export function useBlocLookup<B extends AnyBloc>(key: BlocKey<B>): () => B {
   const registry = useContext(BlocRegistryContext);
-  return useCallback(() => {
-    const slot = registry.get(key);
-    if (slot === undefined) throw new Error(`No ${key.name} is provided above this screen.`);
-    slot.instance ??= slot.create();
-    return slot.instance as B;
-  }, [registry, key]);
+  return useCallback(() => instanceIn(registry, key), [registry, key]);
 }
