@@ -134,7 +134,7 @@ export class SyncService implements SyncEngine {
       fs,
       imagesDir,
       log,
-      onRefused: (error) => void errorReporter.record(error, error instanceof Error ? error.stack : null, 'sync'),
+      onRefused: (error) => void errorReporter.record(error, null, 'sync'),
     });
     this.#push = new SyncPush({ backend, cloudStore, photos, log });
     this.#pull = new SyncPull({ backend, database, cloudStore, syncOps, photos });
@@ -278,7 +278,7 @@ export class SyncService implements SyncEngine {
       log(`Sync failed: ${text}`);
       this.#publish({ syncing: false, pending: this.#pending(), error: text });
       if (!isNetworkError(error)) {
-        await errorReporter.record(error, error instanceof Error ? error.stack : null, 'sync');
+        await errorReporter.record(error, null, 'sync');
       }
       await errorReporter.reportDevice(this.#pending(), text);
       return 'failed';

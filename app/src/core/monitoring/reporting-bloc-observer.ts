@@ -3,6 +3,7 @@ import type { ObservedBloc } from '../bloc/bloc-observer';
 
 /** What the observer needs of the error reporter. */
 export interface ErrorRecorder {
+  /** Without a stack (null or absent), the error's own stack is kept, if it has one. */
   record(error: unknown, stack?: string | null, context?: string | null): Promise<void>;
 }
 
