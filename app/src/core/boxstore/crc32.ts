@@ -27,9 +27,13 @@ function makeTables(): Int32Array {
 // Filled once when the module loads and never written again.
 const T = makeTables();
 
-/** The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  let crc = -1;
+/**
+ * The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. With `previous`, the
+ * CRC of some earlier bytes, it gives the CRC of those bytes followed by these: data
+ * that arrives in pieces is checksummed piece by piece.
+ */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, previous = 0): number {
+  let crc = ~previous;
   let i = start;
   for (const last = end - 8; i <= last; i += 8) {
     const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));

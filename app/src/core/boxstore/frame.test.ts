@@ -11,6 +11,11 @@ describe('frames', () => {
   it('computes the IEEE CRC-32 (check value of "123456789")', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
+    // Continued over pieces of every split (the eight-byte loop and the byte loop both).
+    const text = new TextEncoder().encode('123456789 and a few bytes more');
+    for (let cut = 0; cut <= text.length; cut++) {
+      expect(crc32(text, cut, text.length, crc32(text, 0, cut))).toBe(crc32(text));
+    }
   });
 
   it('encodes a put of text key "a" with integer 5 as the 20-byte frame', () => {
