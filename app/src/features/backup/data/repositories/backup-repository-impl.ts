@@ -3,7 +3,6 @@ import type { BoxDatabase } from '../../../../core/data/box-database';
 import { shopDetailsKey } from '../../../../core/data/box-names';
 import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
-import { CacheFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import { DateTime } from '../../../../core/time/date-time';
 import type { Clock, FileSystem } from '../../../../platform/ports';
@@ -18,6 +17,7 @@ import type { BackupLimits } from '../backup-limits';
 import { Utf8Chunker } from '../utf8-chunker';
 import { DeflatingEntry, storedEntry, writeZip } from '../zip/zip-writer';
 import type { ZipFileEntry } from '../zip/zip-writer';
+import { toCacheFailure } from '../../../../core/error/to-cache-failure';
 
 /** The folder of product and category photos, inside the documents folder. */
 export const photoFolderName = 'product_images';
@@ -31,10 +31,6 @@ export interface BackupRepositoryOptions {
   /** Queues the restored records for upload when the phone is linked to a cloud shop. */
   readonly localData: Pick<LocalData, 'enqueueImport'>;
   readonly limits?: BackupLimits;
-}
-
-function failureOf(error: unknown): Failure {
-  return new CacheFailure(error instanceof Error ? error.message : String(error));
 }
 
 /**
@@ -69,7 +65,7 @@ export class BackupRepositoryImpl implements BackupRepository {
       try {
         return right(await this.#create());
       } catch (error) {
-        return left(failureOf(error));
+        return left(toCacheFailure(error));
       }
     });
   }
@@ -81,7 +77,7 @@ export class BackupRepositoryImpl implements BackupRepository {
         await this.#replace(bytes, plan);
         return right(undefined);
       } catch (error) {
-        return left(failureOf(error));
+        return left(toCacheFailure(error));
       }
     });
   }

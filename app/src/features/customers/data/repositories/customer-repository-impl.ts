@@ -5,7 +5,7 @@ import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import { CacheFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
-import { toCacheFailure } from '../../../sales/data/to-cache-failure';
+import { toCacheFailure } from '../../../../core/error/to-cache-failure';
 import { Customer } from '../../domain/entities/customer';
 import type { CustomerRepository } from '../../domain/repositories/customer-repository';
 

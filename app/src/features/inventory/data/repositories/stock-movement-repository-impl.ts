@@ -4,7 +4,7 @@ import { StockMovementModel } from '../../../../core/data/models/stock-movement-
 import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
-import { toCacheFailure } from '../../../sales/data/to-cache-failure';
+import { toCacheFailure } from '../../../../core/error/to-cache-failure';
 import { StockMovement } from '../../domain/entities/stock-movement';
 import { checkMovementFigures } from '../../domain/movement-checks';
 import type { StockMovementRepository } from '../../domain/repositories/stock-movement-repository';

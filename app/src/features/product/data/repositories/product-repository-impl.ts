@@ -7,7 +7,7 @@ import { CacheFailure, StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import type { Product } from '../../domain/entities/product';
 import type { ProductRepository } from '../../domain/repositories/product-repository';
-import { toCacheFailure } from '../../../sales/data/to-cache-failure';
+import { toCacheFailure } from '../../../../core/error/to-cache-failure';
 import { ActiveBarcodeIndex } from './active-barcode-index';
 
 /** Runs a store operation, turning whatever it throws into a `CacheFailure`. */

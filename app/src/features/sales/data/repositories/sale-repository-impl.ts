@@ -10,7 +10,7 @@ import { checkFiniteAmount } from '../../domain/input-checks';
 import type { SaleRepository } from '../../domain/repositories/sale-repository';
 import { checkSale } from '../../domain/sale-checks';
 import { SalesIndex } from '../sales-index';
-import { toCacheFailure } from '../to-cache-failure';
+import { toCacheFailure } from '../../../../core/error/to-cache-failure';
 
 export interface SaleRepositoryDeps {
   readonly database: BoxDatabase;

@@ -7,7 +7,7 @@ import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
 import type { Shop } from '../../domain/entities/shop';
 import type { ShopRepository } from '../../domain/repositories/shop-repository';
-import { toCacheFailure } from '../../../sales/data/to-cache-failure';
+import { toCacheFailure } from '../../../../core/error/to-cache-failure';
 import { sampleShop } from '../sample-shop';
 
 /** The profile under the fixed key of the `shop` box; stored first, queued second. */

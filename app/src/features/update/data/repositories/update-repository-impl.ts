@@ -7,6 +7,7 @@ import { AppRelease } from '../../domain/entities/app-release';
 import type { UpdateRepository } from '../../domain/repositories/update-repository';
 import { latestReleaseUrl } from '../release-server';
 import type { ReleaseServer } from '../release-server';
+import { toCacheFailure } from '../../../../core/error/to-cache-failure';
 
 export interface UpdateRepositoryOptions {
   readonly http: Http;
@@ -25,10 +26,6 @@ type JsonRecord = Record<string, unknown>;
 
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function failureOf(error: unknown): Failure {
-  return new CacheFailure(error instanceof Error ? error.message : String(error));
 }
 
 async function boundedText(response: HttpResponse, limit: number): Promise<string> {
@@ -83,7 +80,7 @@ export class UpdateRepositoryImpl implements UpdateRepository {
       }
       return right(this.#release(JSON.parse(text) as unknown));
     } catch (error) {
-      return left(failureOf(error));
+      return left(toCacheFailure(error));
     }
   }
 
@@ -139,7 +136,7 @@ export class UpdateRepositoryImpl implements UpdateRepository {
     } catch (error) {
       // A package cut short is never installed; do not leave it behind.
       if (opened) await fs.remove(target).catch(() => undefined);
-      return left(failureOf(error));
+      return left(toCacheFailure(error));
     }
   }
 }

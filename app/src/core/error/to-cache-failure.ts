@@ -1,4 +1,4 @@
-import { CacheFailure } from '../../../core/error/failure';
+import { CacheFailure } from './failure';
 
 /** A store error (or anything else thrown below a repository) as the failure it returns. */
 export function toCacheFailure(error: unknown): CacheFailure {
