@@ -22,6 +22,7 @@ import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
 import { NodeRandom } from '../app/src/platform/node/node-random';
 import type { BenchSuite, Figure } from './lib/figure';
 import { medianMs, timeMs } from './lib/timing';
+import { productId, sequence } from './lib/fixtures';
 
 const PRODUCTS = 5_000;
 const SALES = 50_000;
@@ -29,16 +30,6 @@ const CUSTOMERS = 500;
 const LOOKUPS = 20_000;
 const CHECKOUTS = 300;
 
-/** A fixed pseudo-random sequence, so every run measures the same data. */
-function sequence(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const productId = (i: number) => `10000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
 const customerId = (i: number) => `20000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
 const barcode = (i: number) => (6190000000000 + i).toString();
 

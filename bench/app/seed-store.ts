@@ -10,20 +10,11 @@ import { SaleItemModel } from '../../app/src/core/data/models/sale-item-model';
 import { SaleModel } from '../../app/src/core/data/models/sale-model';
 import { DateTime } from '../../app/src/core/time/date-time';
 import { NodeFileSystem } from '../../app/src/platform/node/node-file-system';
+import { productId, sequence } from '../lib/fixtures';
 
 export const PRODUCTS = 5_000;
 export const SALES = 50_000;
 
-/** A fixed pseudo-random sequence, so every run measures the same data. */
-function sequence(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const productId = (i: number) => `10000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
 
 /** The bytes of the products and sales box files, by file name. */
 export async function seededBoxFiles(): Promise<Record<string, Uint8Array>> {
