@@ -1,19 +1,6 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-
-// Browser tests run in Debian's Chromium (browser downloads are blocked here):
-// CHROMIUM_PATH when set, else the first `chromium` on PATH.
-function chromiumPath(): string | undefined {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured) return configured;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
+import { chromiumPath } from './app/e2e/chromium-path';
 
 export default defineConfig({
   test: {

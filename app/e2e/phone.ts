@@ -1,24 +1,15 @@
 // A phone for the browser tests: a Chromium context at a phone's viewport with touch,
 // and the steps a person takes on the account pages.
-import { existsSync, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { chromiumPath } from './chromium-path';
 
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 /** Debian's Chromium (browser downloads are blocked here): CHROMIUM_PATH, else `chromium` on PATH. */
-function chromiumPath(): string | undefined {
-  const configured = process.env['CHROMIUM_PATH'];
-  if (configured) return configured;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   // The framework's errors: React's own report comes first, then the error reporter's.
   const recordFrameworkError = (error: unknown, info: ErrorInfo) => {
     console.error(error);
-    void errorReporter.record(error, error instanceof Error ? error.stack : null, whereRendering(info));
+    void errorReporter.record(error, null, whereRendering(info));
   };
   createRoot(rootElement, { onUncaughtError: recordFrameworkError, onCaughtError: recordFrameworkError }).render(
     <MyApp
