@@ -1,4 +1,4 @@
-import { formatIsoDateTime, parseIsoDateTime } from '../../features/backup/data/iso-date-time';
+import { formatIsoDateTime, parseIsoDateTime } from '../time/iso-date-time';
 import type { Clock } from '../../platform/ports';
 import type { Box } from '../boxstore/box';
 import { SettingsKeys, settingsDefaults } from '../data/settings-keys';

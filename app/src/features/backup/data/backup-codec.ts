@@ -16,7 +16,7 @@ import { ShopModel } from '../../../core/data/models/shop-model';
 import { StockMovementModel } from '../../../core/data/models/stock-movement-model';
 import type { BoxKey } from '../../../core/boxstore/types';
 import type { DateTime } from '../../../core/time/date-time';
-import { formatIsoDateTime, parseIsoDateTime } from './iso-date-time';
+import { formatIsoDateTime, parseIsoDateTime } from '../../../core/time/iso-date-time';
 import { JsonReal } from './json/json-value';
 import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';
 import { formatReal } from './json/json-writer';

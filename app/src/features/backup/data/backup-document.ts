@@ -14,7 +14,7 @@ import type { StockMovementModel } from '../../../core/data/models/stock-movemen
 import type { DateTime } from '../../../core/time/date-time';
 import { BackupCodec, BackupDecodeError } from './backup-codec';
 import { BackupFormatError, IncompatibleBackupVersionError } from './backup-errors';
-import { formatIsoDateTime } from './iso-date-time';
+import { formatIsoDateTime } from '../../../core/time/iso-date-time';
 import { encodeJson } from './json/json-writer';
 import { parseJson } from './json/json-parser';
 import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';

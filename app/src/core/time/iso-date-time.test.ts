@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { DateTime } from '../../../core/time/date-time';
+import { DateTime } from './date-time';
 import { DateTimeFormatError, formatIsoDateTime, parseIsoDateTime } from './iso-date-time';
 
 // A zone an hour or two ahead of UTC, so that a local time written as UTC (or the

@@ -1,4 +1,4 @@
-import { DateTime } from '../../../core/time/date-time';
+import { DateTime } from './date-time';
 
 /** A date text that is not ISO 8601, or names a day or time that does not exist. */
 export class DateTimeFormatError extends Error {
