@@ -116,7 +116,8 @@ describe('faults of the network and the backend', () => {
       expect(a.session.isReady).toBe(true);
       await waitFor('the failed first run', () => a.sync.status.value.error !== null && !a.sync.status.value.syncing);
       expect(errorQueueLength(a)).toBe(0);
-      expect(a.log.some((line) => line.startsWith('Device report not sent: '))).toBe(true);
+      // The device report is sent beside the first sync run, not before it.
+      await waitFor('the failed device report', () => a.log.some((line) => line.startsWith('Device report not sent: ')));
     } finally {
       await server.start();
     }
