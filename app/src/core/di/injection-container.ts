@@ -20,6 +20,9 @@ import { updateRegistrations } from '../../features/update/update-registrations'
 import type { UpdatePlatform } from '../../features/update/update-registrations';
 import type { Clock, Random } from '../../platform/ports';
 import type { CloudServices } from '../cloud/cloud-services';
+import { BackupAutoSettings } from '../utils/backup-auto-settings';
+import { CreditSettings } from '../utils/credit-settings';
+import { CurrencyFormatter } from '../utils/currency-formatter';
 import type { BoxDatabase } from '../data/box-database';
 import { sl } from './service-locator';
 import type { ServiceLocator } from './service-locator';
@@ -58,6 +61,11 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     // Process-wide like the cloud objects; the category screens reach it through here.
     singleton(Tokens.categoryRepository, (l) =>
       new CategoryRepository({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+    // The settings helpers read the settings box at every call, so a restored backup's
+    // values show at once.
+    singleton(Tokens.currencyFormatter, (l) => new CurrencyFormatter(l.get(Tokens.boxDatabase).settingsBox)),
+    singleton(Tokens.creditSettings, (l) => new CreditSettings(l.get(Tokens.boxDatabase).settingsBox)),
+    singleton(Tokens.backupAutoSettings, (l) => new BackupAutoSettings(l.get(Tokens.boxDatabase).settingsBox, l.get(Tokens.clock))),
 
     // The table. The repositories depend on no other repository; they are handed the
     // open database and the outbox builders.

@@ -3,6 +3,9 @@ import type { BoxStore } from '../boxstore/box-store';
 import type { CloudStore } from '../cloud/cloud-store';
 import type { LocalData } from '../cloud/local-data';
 import type { SyncOps } from '../cloud/sync-ops';
+import type { BackupAutoSettings } from '../utils/backup-auto-settings';
+import type { CreditSettings } from '../utils/credit-settings';
+import type { CurrencyFormatter } from '../utils/currency-formatter';
 import type { BoxDatabase } from '../data/box-database';
 import type { CategoryRepository } from '../../features/category/data/repositories/category-repository';
 import type { ProductRepository } from '../../features/product/domain/repositories/product-repository';
@@ -35,6 +38,10 @@ export const Tokens = {
   syncOps: new Token<SyncOps>('SyncOps'),
   localData: new Token<LocalData>('LocalData'),
   categoryRepository: new Token<CategoryRepository>('CategoryRepository'),
+  // The settings helpers, process-wide over the open settings box.
+  currencyFormatter: new Token<CurrencyFormatter>('CurrencyFormatter'),
+  creditSettings: new Token<CreditSettings>('CreditSettings'),
+  backupAutoSettings: new Token<BackupAutoSettings>('BackupAutoSettings'),
 
   productBloc: new Token<ProductBloc>('ProductBloc'),
   shopBloc: new Token<ShopBloc>('ShopBloc'),
