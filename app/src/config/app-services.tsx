@@ -5,8 +5,7 @@ import type { LocalData } from '../core/cloud/local-data';
 import type { SyncService } from '../core/cloud/sync-service';
 import type { ServiceLocator } from '../core/di/service-locator';
 import type { LocaleController } from '../core/localization/locale-controller';
-import type { FileSystem } from '../platform/ports';
-import type { Clipboard } from '../platform/web/web-clipboard';
+import type { Clipboard, FileSystem } from '../platform/ports';
 
 /** What start-up built, handed to the screens by the app root. */
 export interface AppServices {

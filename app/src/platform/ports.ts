@@ -320,3 +320,8 @@ export interface PackageInstaller {
   /** Opens this app's page in the system settings. */
   openAppSettings(): Promise<void>;
 }
+
+/** The system clipboard. Guarantees: `copy` resolves once the text is on the clipboard, else rejects. */
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}

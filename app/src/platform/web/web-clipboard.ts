@@ -1,7 +1,4 @@
-/** The system clipboard. Guarantees: `copy` resolves once the text is on the clipboard, else rejects. */
-export interface Clipboard {
-  copy(text: string): Promise<void>;
-}
+import type { Clipboard } from '../ports';
 
 /**
  * The clipboard of the browser: the asynchronous Clipboard API where the page may use
