@@ -2,6 +2,10 @@ import { BlocKey, provide } from '../core/bloc/react/bloc-provider';
 import type { BlocProvision } from '../core/bloc/react/bloc-provider';
 import { Tokens } from '../core/di/tokens';
 import type { ServiceLocator } from '../core/di/service-locator';
+import { BackupTokens } from '../features/backup/backup-tokens';
+import type { BackupBloc } from '../features/backup/presentation/bloc/backup-bloc';
+import type { UpdateBloc } from '../features/update/presentation/bloc/update-bloc';
+import { UpdateTokens } from '../features/update/update-tokens';
 import type { ProductBloc } from '../features/product/presentation/bloc/product-bloc';
 import { LoadProducts } from '../features/product/presentation/bloc/product-event';
 import type { ShopBloc } from '../features/shop/presentation/bloc/shop-bloc';
@@ -15,9 +19,12 @@ import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
 export const RootBlocs = {
   productBloc: new BlocKey<ProductBloc>('ProductBloc'),
   shopBloc: new BlocKey<ShopBloc>('ShopBloc'),
+  /** Provided only where the update services are registered (not in every test). */
+  updateBloc: new BlocKey<UpdateBloc>('UpdateBloc'),
+  backupBloc: new BlocKey<BackupBloc>('BackupBloc'),
 } as const;
 
-export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<ProductBloc | ShopBloc>[] {
+export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<ProductBloc | ShopBloc | UpdateBloc | BackupBloc>[] {
   return [
     provide(RootBlocs.productBloc, () => {
       const bloc = locator.get(Tokens.productBloc);
@@ -29,5 +36,7 @@ export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<Produ
       bloc.add(new LoadShopEvent());
       return bloc;
     }),
+    ...(locator.isRegistered(UpdateTokens.updateBloc) ? [provide(RootBlocs.updateBloc, () => locator.get(UpdateTokens.updateBloc))] : []),
+    provide(RootBlocs.backupBloc, () => locator.get(BackupTokens.backupBloc)),
   ];
 }
