@@ -325,3 +325,72 @@ export interface PackageInstaller {
 export interface Clipboard {
   copy(text: string): Promise<void>;
 }
+
+/** The symbologies the camera scanner reads; "other" for any further one a decoder reports. */
+export type BarcodeFormat = 'ean13' | 'ean8' | 'upcA' | 'upcE' | 'code128' | 'code39' | 'qrCode' | 'other';
+
+/** One barcode found in a camera frame. */
+export interface Barcode {
+  /** The text the barcode encodes, as read; null when it holds none the decoder could give as text. */
+  readonly rawValue: string | null;
+  readonly format: BarcodeFormat;
+}
+
+/** What one camera frame showed: every barcode found in it, in the order the decoder gave them. */
+export interface BarcodeCapture {
+  readonly barcodes: readonly Barcode[];
+}
+
+/**
+ * How often captures are reported. "normal": at most one capture every 250 ms, the
+ * same codes again included. "noDuplicates": as fast as frames are read, but only a
+ * capture that holds a code this controller has not reported before.
+ */
+export type DetectionSpeed = 'normal' | 'noDuplicates';
+
+/** What the camera is doing, and why it is not running when it failed to start. */
+export type CameraState =
+  | { readonly kind: 'stopped' }
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'running'; readonly hasTorch: boolean; readonly torchOn: boolean }
+  | { readonly kind: 'failed'; readonly reason: 'permissionDenied' | 'unavailable'; readonly message: string };
+
+/**
+ * One camera with its barcode detection. Guarantees: captures are reported only while
+ * the camera runs, never after `stop` or `dispose` returned, and only captures holding
+ * at least one barcode; `start` and `stop` may be called in any order and any number
+ * of times (the last call wins); the camera device is released when stopped, when
+ * disposed and when the page goes away; `state` tells every change to subscribers.
+ */
+export interface BarcodeScannerController {
+  readonly state: CameraState;
+  /** Calls `listener` after each change of `state`; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
+  /** Starts the camera; resolves once it runs or has failed (then `state` says why). */
+  start(): Promise<void>;
+  /** Stops the camera and releases the device; the torch goes out with it. */
+  stop(): Promise<void>;
+  /** Switches the torch on or off; does nothing when the camera has none or is not running. */
+  toggleTorch(): Promise<void>;
+  /** Shows the live picture inside `container` (filling it); returns the function that removes it. */
+  attachView(container: HTMLElement): () => void;
+  /** Stops for good: releases the camera and every resource; the controller is unusable after. */
+  dispose(): void;
+}
+
+/** The phone's camera barcode scanner. */
+export interface BarcodeScanner {
+  /** A new controller; its camera stays off until `start`. Captures go to `onCapture`. */
+  createController(options: {
+    readonly facing: 'back' | 'front';
+    readonly speed: DetectionSpeed;
+    readonly onCapture: (capture: BarcodeCapture) => void;
+  }): BarcodeScannerController;
+}
+
+/** The phone's vibration motor. Guarantees: `vibrate` never throws, and does nothing without a vibrator. */
+export interface Vibrator {
+  readonly hasVibrator: boolean;
+  /** One vibration of the default length. */
+  vibrate(): void;
+}

@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsKeys } from '../../../../core/data/settings-keys';
+import { Product } from '../../../product/domain/entities/product';
+import { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
+import { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
+import { RecordSaleUseCase } from '../../../sales/domain/usecases/record-sale-use-case';
+import { ShopTestEnv, valueOf } from '../../../sales/testing/shop-test-env';
+import { BillingBloc } from './billing-bloc';
+import {
+  AddProductToCartEvent,
+  ClearCartEvent,
+  PrintReceiptEvent,
+  RemoveProductFromCartEvent,
+  ScanBarcodeEvent,
+  UpdateQuantityEvent,
+} from './billing-event';
+import type { BillingEvent } from './billing-event';
+import type { BillingState } from './billing-state';
+import type { Receipt, ReceiptPrinter } from './receipt-printer';
+
+/**
+ * The Bluetooth printer behind the helper: which addresses answer, what was printed.
+ * `failWith` makes every call throw, as a plug-in whose device vanished does.
+ */
+class RecordingPrinter implements ReceiptPrinter {
+  isConnected = false;
+  readonly answering = new Set<string>();
+  readonly connects: string[] = [];
+  readonly printed: Receipt[] = [];
+  failWith: Error | null = null;
+
+  connect(address: string): Promise<boolean> {
+    this.connects.push(address);
+    if (this.failWith !== null) return Promise.reject(this.failWith);
+    this.isConnected = this.answering.has(address);
+    return Promise.resolve(this.isConnected);
+  }
+
+  printReceipt(receipt: Receipt): Promise<void> {
+    if (this.failWith !== null) return Promise.reject(this.failWith);
+    if (this.isConnected) this.printed.push(receipt);
+    return Promise.resolve();
+  }
+}
+
+const eau = (changes: Partial<{ price: number; stock: number; isActive: boolean }> = {}) =>
+  new Product({ id: 'eau', name: 'Eau', barcode: '6191234567890', price: 1.5, stock: 3, ...changes });
+const pain = new Product({ id: 'pain', name: 'Pain', barcode: '200', price: 0.25, stock: 10 });
+
+const shop = { shopName: 'Épicerie', addressLine1: 'Rue 1', addressLine2: '', phoneNumber: '71 000 000', footerText: 'Merci' };
+const cash = () => new PrintReceiptEvent({ ...shop, paymentType: 'cash' });
+
+let env: ShopTestEnv;
+let printer: RecordingPrinter;
+let bloc: BillingBloc;
+let seen: BillingState[];
+
+beforeEach(async () => {
+  env = await ShopTestEnv.open();
+  await env.link();
+  await env.putProducts(eau(), pain);
+  printer = new RecordingPrinter();
+  bloc = new BillingBloc({
+    getProductByBarcode: new GetProductByBarcodeUseCase(env.products),
+    decrementStockForSale: new DecrementStockForSaleUseCase(env.products),
+    recordSale: new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }),
+    printer,
+    settings: env.database.settingsBox,
+  });
+  seen = [];
+  bloc.listen((state) => seen.push(state));
+});
+afterEach(async () => {
+  await bloc.close();
+  await env.close();
+});
+
+/** Sends the events at once, waits until all are handled, and returns the errors shown meanwhile. */
+async function send(...events: BillingEvent[]): Promise<(string | null)[]> {
+  const from = seen.length;
+  for (const event of events) bloc.add(event);
+  await bloc.whenIdle();
+  return seen.slice(from).map((s) => s.error);
+}
+
+const cart = () => bloc.state.cartItems.map((i) => [i.product.id, i.quantity, i.product.price]);
+const stockOf = (id: string) => env.database.productBox.get(id)?.stock;
+const sales = async () => valueOf(await env.sales.getSales());
+
+describe('BillingBloc cart', () => {
+  it.each([
+    {
+      name: 'the fourth addition of a product with stock 3 is refused',
+      events: [eau(), eau(), eau(), eau()],
+      cart: [['eau', 3, 1.5]],
+      errors: [null, null, null, 'onlyNInStock|3|Eau'],
+    },
+    {
+      name: 'a changed price between two additions keeps one line with the newer price',
+      events: [eau(), pain, eau({ price: 2 })],
+      cart: [['eau', 2, 2], ['pain', 1, 0.25]],
+      errors: [null, null, null],
+    },
+    {
+      name: 'a product without stock is refused',
+      events: [eau({ stock: 0 }), pain],
+      cart: [['pain', 1, 0.25]],
+      errors: ['outOfStock|Eau', null],
+    },
+    {
+      name: 'the newer, lower stock decides the next addition',
+      events: [eau(), eau(), eau({ stock: 1 })],
+      cart: [['eau', 2, 1.5]],
+      errors: [null, null, 'onlyNInStock|1|Eau'],
+    },
+  ])('$name', async ({ events, cart: expected, errors }) => {
+    const shown = await send(...events.map((p) => new AddProductToCartEvent(p)));
+    expect(cart()).toEqual(expected);
+    expect(shown).toEqual(errors);
+  });
+
+  it('shows a rejection again after a success, but two identical rejections in a row only once', async () => {
+    const zero = new AddProductToCartEvent(eau({ stock: 0 }));
+    expect(await send(zero, new AddProductToCartEvent(pain), zero)).toEqual(['outOfStock|Eau', null, 'outOfStock|Eau']);
+    expect(await send(zero)).toEqual([]);
+  });
+
+  it('changes quantities against the stock held in the line, removes at 0, and ignores other products', async () => {
+    await send(new AddProductToCartEvent(eau()), new AddProductToCartEvent(pain));
+    // The stored stock is raised meanwhile: the line still holds 3.
+    await env.putProducts(eau({ stock: 50 }));
+    expect(await send(new UpdateQuantityEvent('eau', 4))).toEqual(['onlyNInStock|3|Eau']);
+    expect(await send(new UpdateQuantityEvent('eau', 3))).toEqual([null]);
+    expect(await send(new UpdateQuantityEvent('nope', 2))).toEqual([]);
+    expect(cart()).toEqual([['eau', 3, 1.5], ['pain', 1, 0.25]]);
+    await send(new UpdateQuantityEvent('eau', 0));
+    expect(cart()).toEqual([['pain', 1, 0.25]]);
+    await send(new RemoveProductFromCartEvent('pain'));
+    expect(cart()).toEqual([]);
+  });
+
+  it('adds a scanned product, and names an unknown or archived code', async () => {
+    await env.putProducts(new Product({ id: 'old', name: 'Old', barcode: '300', price: 1, stock: 5, isActive: false }));
+    expect(await send(new ScanBarcodeEvent('6191234567890'))).toEqual([null]);
+    expect(await send(new ScanBarcodeEvent('999'))).toEqual(['productNotFound|999']);
+    expect(await send(new ScanBarcodeEvent('300'))).toEqual(['productNotFound|300']);
+    expect(cart()).toEqual([['eau', 1, 1.5]]);
+    expect(bloc.state.totalAmount).toBe(1.5);
+  });
+});
+
+describe('BillingBloc checkout', () => {
+  beforeEach(async () => {
+    await env.database.settingsBox.put(SettingsKeys.printerMac, 'AA:BB');
+    printer.answering.add('AA:BB');
+    await send(new AddProductToCartEvent(eau()), new AddProductToCartEvent(eau()), new AddProductToCartEvent(pain));
+  });
+
+  it('lowers the stock, records a cash sale, prints, and queues both changes', async () => {
+    expect(await send(cash())).toEqual([null, null, null]);
+    expect([stockOf('eau'), stockOf('pain')]).toEqual([1, 9]);
+    const [sale] = await sales();
+    expect(sale).toMatchObject({ paymentType: 'cash', total: 3.25, amountPaid: 3.25, customerId: null });
+    expect(sale?.items.map((i) => [i.productName, i.unitPrice, i.quantity])).toEqual([['Eau', 1.5, 2], ['Pain', 0.25, 1]]);
+    expect(env.outbox().map((op) => op.type)).toEqual(['stock_delta', 'stock_delta', 'sale_create']);
+    expect(printer.connects).toEqual(['AA:BB']);
+    expect(printer.printed).toEqual([
+      {
+        ...shop,
+        lines: [
+          { name: 'Eau', qty: 2, price: 1.5, total: 3 },
+          { name: 'Pain', qty: 1, price: 0.25, total: 0.25 },
+        ],
+        total: 3.25,
+      },
+    ]);
+    expect(bloc.state).toMatchObject({ saleFinalized: true, stockUpdateTick: 1, isPrinting: false, printSuccess: true });
+    // The cart stays on screen for reprints until the checkout page is left.
+    expect(cart()).toEqual([['eau', 2, 1.5], ['pain', 1, 0.25]]);
+  });
+
+  it('records a credit sale with nothing paid on the customer account', async () => {
+    await send(new PrintReceiptEvent({ ...shop, paymentType: 'credit', customerId: 'k1' }));
+    expect(await sales()).toMatchObject([{ paymentType: 'credit', amountPaid: 0, customerId: 'k1', total: 3.25 }]);
+  });
+
+  it.each([
+    { name: 'pay pressed again after the checkout', together: false },
+    { name: 'pay pressed again while the first press is still recording', together: true },
+  ])('$name only prints again', async ({ together }) => {
+    if (together) await send(cash(), cash());
+    else await send(cash()).then(() => send(cash()));
+    expect([stockOf('eau'), stockOf('pain')]).toEqual([1, 9]);
+    expect(await sales()).toHaveLength(1);
+    expect(env.outbox()).toHaveLength(3);
+    expect(printer.printed).toHaveLength(2);
+    expect(bloc.state).toMatchObject({ stockUpdateTick: 1, printSuccess: true, isPrinting: false });
+  });
+
+  it('fails a cart whose product was removed by sync: nothing lowered, recorded or printed, the cart kept', async () => {
+    await env.database.productBox.delete('pain');
+    expect(await send(cash())).toEqual(['Product no longer exists', null]);
+    expect(stockOf('eau')).toBe(3);
+    expect(await sales()).toEqual([]);
+    expect(env.outbox()).toEqual([]);
+    expect(printer.printed).toEqual([]);
+    expect(bloc.state).toMatchObject({ saleFinalized: false, printSuccess: false, stockUpdateTick: 0 });
+    expect(cart()).toHaveLength(2);
+  });
+
+  it('still prints when the sale cannot be recorded, and a retry does not lower the stock again', async () => {
+    await env.database.saleBox.close();
+    expect(await send(cash())).toEqual([
+      'stockUpdatedSaleFailed|Box "sales" is not open.',
+      null,
+      null,
+      null,
+    ]);
+    expect(printer.printed).toHaveLength(1);
+    await send(cash());
+    expect([stockOf('eau'), stockOf('pain')]).toEqual([1, 9]);
+    expect(printer.printed).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'no saved printer', setUp: () => env.database.settingsBox.delete(SettingsKeys.printerMac), connects: [] },
+    { name: 'a saved printer that does not answer', setUp: () => Promise.resolve(printer.answering.clear()), connects: ['AA:BB'] },
+    {
+      name: 'a printer that throws',
+      setUp: () => {
+        printer.failWith = new Error('GATT disconnected');
+        return Promise.resolve();
+      },
+      connects: ['AA:BB'],
+    },
+  ])('with $name, records the sale, prints nothing and reports success', async ({ setUp, connects }) => {
+    await setUp();
+    expect(await send(cash())).toEqual([null, null, null]);
+    expect(await sales()).toHaveLength(1);
+    expect(printer.connects).toEqual(connects);
+    expect(printer.printed).toEqual([]);
+    expect(bloc.state).toMatchObject({ printSuccess: true, isPrinting: false, saleFinalized: true });
+  });
+
+  it('uses a printer that is already connected without connecting again', async () => {
+    printer.isConnected = true;
+    await send(cash());
+    expect(printer.connects).toEqual([]);
+    expect(printer.printed).toHaveLength(1);
+  });
+
+  it('refuses an empty cart, showing the message each time', async () => {
+    await send(new ClearCartEvent());
+    expect(await send(cash())).toEqual(['cartEmpty', null]);
+    expect(await send(cash())).toEqual(['cartEmpty', null]);
+    expect(await sales()).toEqual([]);
+  });
+
+  it('records the next cart in full when the checkout page is left while a sale is being recorded', async () => {
+    bloc.add(cash());
+    bloc.add(new ClearCartEvent());
+    await bloc.whenIdle();
+    expect(await sales()).toHaveLength(1);
+    expect(bloc.state.saleFinalized).toBe(false);
+
+    await send(new AddProductToCartEvent(pain), cash());
+    expect(await sales()).toHaveLength(2);
+    expect(stockOf('pain')).toBe(8);
+  });
+
+  it('starts over after a clear', async () => {
+    await send(cash());
+    await send(new ClearCartEvent());
+    expect(bloc.state).toMatchObject({ cartItems: [], error: null, saleFinalized: false, printSuccess: false, stockUpdateTick: 0 });
+  });
+});

@@ -1,0 +1,238 @@
+import { Bloc } from '../../../../core/bloc/bloc';
+import type { Emitter } from '../../../../core/bloc/bloc';
+import type { Box } from '../../../../core/boxstore/box';
+import { SettingsKeys } from '../../../../core/data/settings-keys';
+import type { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
+import type { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
+import { PaymentType } from '../../../sales/domain/entities/payment-type';
+import { SaleItem } from '../../../sales/domain/entities/sale-item';
+import { RecordSaleParams } from '../../../sales/domain/usecases/record-sale-use-case';
+import type { RecordSaleUseCase } from '../../../sales/domain/usecases/record-sale-use-case';
+import { CartItem } from './cart-item';
+import {
+  AddProductToCartEvent,
+  ClearCartEvent,
+  PrintReceiptEvent,
+  RemoveProductFromCartEvent,
+  ScanBarcodeEvent,
+  UpdateQuantityEvent,
+} from './billing-event';
+import type { BillingEvent } from './billing-event';
+import { BillingState } from './billing-state';
+import type { ReceiptPrinter } from './receipt-printer';
+
+export interface BillingBlocDeps {
+  readonly getProductByBarcode: GetProductByBarcodeUseCase;
+  readonly decrementStockForSale: DecrementStockForSaleUseCase;
+  readonly recordSale: RecordSaleUseCase;
+  /** The process's single printer helper. */
+  readonly printer: ReceiptPrinter;
+  /** The `settings` box, where the saved printer's address is read at each checkout. */
+  readonly settings: Pick<Box, 'get'>;
+}
+
+/**
+ * The till's cart and its checkout. One instance lives as long as the interface, so the
+ * cart survives moves between tabs.
+ *
+ * Add, update, remove and clear never pause, so they never interleave. Scan and checkout
+ * pause on the store and the printer; a scan adds through a new add event, so the stock
+ * check always runs on the cart as it is then.
+ *
+ * Checkout, once per cart: lower the stock (all or nothing) → record the sale →
+ * `saleFinalized`; then, on that press and every later one, print. A press that arrives
+ * while another is still lowering the stock or recording waits for it, then only prints:
+ * nothing is lowered or recorded twice.
+ */
+export class BillingBloc extends Bloc<BillingEvent, BillingState> {
+  readonly name = 'BillingBloc';
+  readonly #deps: BillingBlocDeps;
+  /** The stock decrement and sale recording under way, if any. */
+  #finalizing: Promise<void> | null = null;
+  /** Raised by every clear: tells a checkout whose cart was emptied under it. */
+  #cartGeneration = 0;
+
+  constructor(deps: BillingBlocDeps) {
+    super(BillingState.initial());
+    this.#deps = deps;
+    this.on(ScanBarcodeEvent, (event, emit) => this.#scan(event, emit));
+    this.on(AddProductToCartEvent, (event, emit) => {
+      this.#addProduct(event, emit);
+    });
+    this.on(UpdateQuantityEvent, (event, emit) => {
+      this.#updateQuantity(event, emit);
+    });
+    this.on(RemoveProductFromCartEvent, (event, emit) => {
+      emit(this.state.copyWith({ cartItems: this.state.cartItems.filter((i) => i.product.id !== event.productId) }));
+    });
+    this.on(ClearCartEvent, (_event, emit) => {
+      this.#cartGeneration++;
+      emit(BillingState.initial());
+    });
+    this.on(PrintReceiptEvent, (event, emit) => this.#checkout(event, emit));
+  }
+
+  async #scan(event: ScanBarcodeEvent, emit: Emitter<BillingState>): Promise<void> {
+    const found = await this.#deps.getProductByBarcode.call(event.barcode);
+    if (found.isRight()) {
+      this.add(new AddProductToCartEvent(found.value));
+    } else {
+      emit(this.state.copyWith({ error: `productNotFound|${event.barcode}` }));
+    }
+  }
+
+  #addProduct({ product }: AddProductToCartEvent, emit: Emitter<BillingState>): void {
+    const s = this.state.copyWith({ clearError: true });
+    if (product.stock <= 0) {
+      emit(s.copyWith({ error: `outOfStock|${product.name}` }));
+      return;
+    }
+    const items = s.cartItems;
+    const index = items.findIndex((i) => i.product.id === product.id);
+    if (index < 0) {
+      emit(s.copyWith({ cartItems: [...items, new CartItem(product, 1)] }));
+      return;
+    }
+    const quantity = (items[index]?.quantity ?? 0) + 1;
+    // Checked against the product as it is now: its newer price and stock replace the line's.
+    if (product.stock < quantity) {
+      emit(s.copyWith({ error: `onlyNInStock|${product.stock}|${product.name}` }));
+      return;
+    }
+    const next = [...items];
+    next[index] = new CartItem(product, quantity);
+    emit(s.copyWith({ cartItems: next }));
+  }
+
+  #updateQuantity({ productId, quantity }: UpdateQuantityEvent, emit: Emitter<BillingState>): void {
+    if (quantity <= 0) {
+      this.add(new RemoveProductFromCartEvent(productId));
+      return;
+    }
+    const items = this.state.cartItems;
+    const index = items.findIndex((i) => i.product.id === productId);
+    const line = items[index];
+    if (line === undefined) return;
+    // Checked against the stock held in the line, as it was when last added.
+    if (line.product.stock < quantity) {
+      emit(this.state.copyWith({ error: `onlyNInStock|${line.product.stock}|${line.product.name}` }));
+      return;
+    }
+    const next = [...items];
+    next[index] = line.copyWith(quantity);
+    emit(this.state.copyWith({ cartItems: next, clearError: true }));
+  }
+
+  async #checkout(event: PrintReceiptEvent, emit: Emitter<BillingState>): Promise<void> {
+    if (this.state.cartItems.length === 0) {
+      this.#showError(emit, 'cartEmpty');
+      return;
+    }
+    const generation = this.#cartGeneration;
+    if (this.#finalizing !== null) {
+      // A press while the first one lowers the stock or records: wait for it, then only
+      // print, and only if the cart it finalised is still the one shown.
+      await this.#finalizing;
+      if (generation !== this.#cartGeneration || !this.state.saleFinalized) return;
+    } else if (!this.state.saleFinalized) {
+      const finalizing = this.#finalize(event, emit, generation);
+      this.#finalizing = finalizing.then(() => undefined);
+      let finalized: boolean;
+      try {
+        finalized = await finalizing;
+      } finally {
+        this.#finalizing = null;
+      }
+      if (!finalized) return;
+    }
+    await this.#print(event, emit, generation);
+  }
+
+  /**
+   * Lowers the stock and records the sale. True when the cart is now finalised (the
+   * sale recording may have failed; the receipt is printed all the same).
+   */
+  async #finalize(event: PrintReceiptEvent, emit: Emitter<BillingState>, generation: number): Promise<boolean> {
+    const items = this.state.cartItems;
+    const quantities = new Map<string, number>();
+    for (const item of items) quantities.set(item.product.id, item.quantity);
+    const decremented = await this.#deps.decrementStockForSale.call(quantities);
+    if (decremented.isLeft()) {
+      // All or nothing: no stock changed, nothing is recorded, the cart stays.
+      this.#showError(emit, decremented.value.message);
+      return false;
+    }
+
+    const saleItems = items.map(
+      (item) =>
+        new SaleItem({
+          productId: item.product.id,
+          productName: item.product.name,
+          unitPrice: item.product.price,
+          quantity: item.quantity,
+        }),
+    );
+    let total = 0.0;
+    for (const item of items) total += item.total;
+    const recorded = await this.#deps.recordSale.call(
+      new RecordSaleParams({
+        items: saleItems,
+        paymentType: event.paymentType,
+        amountPaid: event.paymentType === PaymentType.cash ? total : 0.0,
+        customerId: event.customerId,
+      }),
+    );
+
+    // The cart was emptied while this ran (the checkout page was left): the stock and
+    // the sale are done, but the finalised flag must not land on the next cart, whose
+    // sale would then never be recorded.
+    if (generation !== this.#cartGeneration) return false;
+    const finalized = this.state.copyWith({ saleFinalized: true, stockUpdateTick: this.state.stockUpdateTick + 1 });
+    if (recorded.isLeft()) {
+      emit(finalized.copyWith({ error: `stockUpdatedSaleFailed|${recorded.value.message}` }));
+      emit(this.state.copyWith({ clearError: true }));
+    } else {
+      emit(finalized);
+    }
+    return true;
+  }
+
+  async #print(event: PrintReceiptEvent, emit: Emitter<BillingState>, generation: number): Promise<void> {
+    emit(this.state.copyWith({ isPrinting: true, printSuccess: false, clearError: true }));
+    const state = this.state;
+    try {
+      const printer = this.#deps.printer;
+      if (!printer.isConnected) {
+        const address = this.#deps.settings.get(SettingsKeys.printerMac);
+        if (typeof address === 'string' && address !== '') await printer.connect(address);
+      }
+      if (printer.isConnected) {
+        await printer.printReceipt({
+          shopName: event.shopName,
+          addressLine1: event.addressLine1,
+          addressLine2: event.addressLine2,
+          phoneNumber: event.phoneNumber,
+          footerText: event.footerText,
+          lines: state.cartItems.map((item) => ({
+            name: item.product.name,
+            qty: item.quantity,
+            price: item.product.price,
+            total: item.total,
+          })),
+          total: state.totalAmount,
+        });
+      }
+    } catch {
+      // Printing problems are never reported: a missing, unreachable or failing printer
+      // ends the checkout like a printed receipt.
+    }
+    if (generation !== this.#cartGeneration) return;
+    emit(this.state.copyWith({ isPrinting: false, printSuccess: true }));
+  }
+
+  /** An error followed at once by its clearing, so that the same error shows again next time. */
+  #showError(emit: Emitter<BillingState>, error: string): void {
+    emit(this.state.copyWith({ error }));
+    emit(this.state.copyWith({ clearError: true }));
+  }
+}

@@ -1,0 +1,105 @@
+import type { Product } from '../../../product/domain/entities/product';
+import type { PaymentType } from '../../../sales/domain/entities/payment-type';
+
+/** What the till, the catalogue and the checkout ask of the cart. */
+export abstract class BillingEvent {
+  /** Events of one kind with equal fields are equal. */
+  equals(other: unknown): boolean {
+    return other instanceof BillingEvent && Object.getPrototypeOf(other) === Object.getPrototypeOf(this);
+  }
+}
+
+/** A code the till's camera accepted. */
+export class ScanBarcodeEvent extends BillingEvent {
+  constructor(readonly barcode: string) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return other instanceof ScanBarcodeEvent && this.barcode === other.barcode;
+  }
+}
+
+/** One more unit of the product, as it is now. */
+export class AddProductToCartEvent extends BillingEvent {
+  constructor(readonly product: Product) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return other instanceof AddProductToCartEvent && this.product.equals(other.product);
+  }
+}
+
+export class RemoveProductFromCartEvent extends BillingEvent {
+  constructor(readonly productId: string) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return other instanceof RemoveProductFromCartEvent && this.productId === other.productId;
+  }
+}
+
+/** A new quantity for a line; 0 or less removes it. */
+export class UpdateQuantityEvent extends BillingEvent {
+  constructor(
+    readonly productId: string,
+    readonly quantity: number,
+  ) {
+    super();
+  }
+
+  override equals(other: unknown): boolean {
+    return other instanceof UpdateQuantityEvent && this.productId === other.productId && this.quantity === other.quantity;
+  }
+}
+
+/** Empties the cart and resets every flag (the checkout page, when it is left). */
+export class ClearCartEvent extends BillingEvent {}
+
+export interface PrintReceiptFields {
+  readonly shopName: string;
+  readonly addressLine1: string;
+  readonly addressLine2: string;
+  readonly phoneNumber: string;
+  readonly footerText: string;
+  readonly paymentType: PaymentType;
+  /** Set only for a credit sale. */
+  readonly customerId?: string | null;
+}
+
+/** The pay button: check out the cart once, then print its receipt (again on each press). */
+export class PrintReceiptEvent extends BillingEvent {
+  readonly shopName: string;
+  readonly addressLine1: string;
+  readonly addressLine2: string;
+  readonly phoneNumber: string;
+  readonly footerText: string;
+  readonly paymentType: PaymentType;
+  readonly customerId: string | null;
+
+  constructor(fields: PrintReceiptFields) {
+    super();
+    this.shopName = fields.shopName;
+    this.addressLine1 = fields.addressLine1;
+    this.addressLine2 = fields.addressLine2;
+    this.phoneNumber = fields.phoneNumber;
+    this.footerText = fields.footerText;
+    this.paymentType = fields.paymentType;
+    this.customerId = fields.customerId ?? null;
+  }
+
+  override equals(other: unknown): boolean {
+    return (
+      other instanceof PrintReceiptEvent &&
+      this.shopName === other.shopName &&
+      this.addressLine1 === other.addressLine1 &&
+      this.addressLine2 === other.addressLine2 &&
+      this.phoneNumber === other.phoneNumber &&
+      this.footerText === other.footerText &&
+      this.paymentType === other.paymentType &&
+      this.customerId === other.customerId
+    );
+  }
+}

@@ -1,0 +1,89 @@
+import { listEquals } from '../../../../core/equality/value-equality';
+import type { CartItem } from './cart-item';
+
+export interface BillingStateFields {
+  readonly cartItems?: readonly CartItem[];
+  readonly error?: string | null;
+  readonly isPrinting?: boolean;
+  readonly printSuccess?: boolean;
+  readonly stockUpdateTick?: number;
+  readonly saleFinalized?: boolean;
+}
+
+export interface BillingStateChanges {
+  readonly cartItems?: readonly CartItem[];
+  /** A new error; when absent the current one is kept. */
+  readonly error?: string;
+  /** Makes `error` absent, whatever `error` says. */
+  readonly clearError?: boolean;
+  readonly isPrinting?: boolean;
+  readonly printSuccess?: boolean;
+  readonly stockUpdateTick?: number;
+  readonly saleFinalized?: boolean;
+}
+
+/** The till's cart and the progress of its checkout, compared field by field. */
+export class BillingState {
+  /** In order of first addition; at most one line per product id. */
+  readonly cartItems: readonly CartItem[];
+  /** A message key with its arguments ("onlyNInStock|3|Eau"), or a failure's own text. */
+  readonly error: string | null;
+  /** The receipt is being printed. */
+  readonly isPrinting: boolean;
+  /** The last checkout or reprint has ended, whether or not a receipt came out. */
+  readonly printSuccess: boolean;
+  /** Raised by each finalised checkout: screens reload product stock when it changes. */
+  readonly stockUpdateTick: number;
+  /** The current cart's stock is lowered and its sale recording attempted. */
+  readonly saleFinalized: boolean;
+
+  constructor(fields: BillingStateFields = {}) {
+    this.cartItems = Object.freeze([...(fields.cartItems ?? [])]);
+    this.error = fields.error ?? null;
+    this.isPrinting = fields.isPrinting ?? false;
+    this.printSuccess = fields.printSuccess ?? false;
+    this.stockUpdateTick = fields.stockUpdateTick ?? 0;
+    this.saleFinalized = fields.saleFinalized ?? false;
+  }
+
+  static initial(): BillingState {
+    return new BillingState();
+  }
+
+  /** 0.0 plus each line's total, in cart order. */
+  get totalAmount(): number {
+    let total = 0.0;
+    for (const item of this.cartItems) total += item.total;
+    return total;
+  }
+
+  /** The sum of the lines' quantities. */
+  get totalUnits(): number {
+    let units = 0;
+    for (const item of this.cartItems) units += item.quantity;
+    return units;
+  }
+
+  copyWith(changes: BillingStateChanges): BillingState {
+    return new BillingState({
+      cartItems: changes.cartItems ?? this.cartItems,
+      error: changes.clearError === true ? null : (changes.error ?? this.error),
+      isPrinting: changes.isPrinting ?? this.isPrinting,
+      printSuccess: changes.printSuccess ?? this.printSuccess,
+      stockUpdateTick: changes.stockUpdateTick ?? this.stockUpdateTick,
+      saleFinalized: changes.saleFinalized ?? this.saleFinalized,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BillingState &&
+      listEquals(this.cartItems, other.cartItems, (a, b) => a.equals(b)) &&
+      this.error === other.error &&
+      this.isPrinting === other.isPrinting &&
+      this.printSuccess === other.printSuccess &&
+      this.stockUpdateTick === other.stockUpdateTick &&
+      this.saleFinalized === other.saleFinalized
+    );
+  }
+}

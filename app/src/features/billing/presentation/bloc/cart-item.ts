@@ -1,0 +1,25 @@
+import type { Product } from '../../../product/domain/entities/product';
+
+/**
+ * One cart line: the product as it was when last added (its price, stock and name are
+ * used as held here) and the units in the cart, 1 or more.
+ */
+export class CartItem {
+  constructor(
+    readonly product: Product,
+    readonly quantity: number,
+  ) {}
+
+  get total(): number {
+    return this.product.price * this.quantity;
+  }
+
+  /** The line with another quantity and, when given, the product as it is now. */
+  copyWith(quantity: number, product?: Product): CartItem {
+    return new CartItem(product ?? this.product, quantity);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CartItem && this.quantity === other.quantity && this.product.equals(other.product);
+  }
+}
