@@ -3,14 +3,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore } from '../../app/src/core/boxstore/box-store';
-import { BoxDatabase } from '../../app/src/core/data/box-database';
-import { ProductModel } from '../../app/src/core/data/models/product-model';
-import { SaleItemModel } from '../../app/src/core/data/models/sale-item-model';
-import { SaleModel } from '../../app/src/core/data/models/sale-model';
-import { DateTime } from '../../app/src/core/time/date-time';
-import { NodeFileSystem } from '../../app/src/platform/node/node-file-system';
-import { productId, sequence } from '../lib/fixtures';
+import { BoxStore } from '../../../app/src/core/boxstore/box-store';
+import { BoxDatabase } from '../../../app/src/core/data/box-database';
+import { ProductModel } from '../../../app/src/core/data/models/product-model';
+import { SaleItemModel } from '../../../app/src/core/data/models/sale-item-model';
+import { SaleModel } from '../../../app/src/core/data/models/sale-model';
+import { DateTime } from '../../../app/src/core/time/date-time';
+import { NodeFileSystem } from '../../../app/src/platform/node/node-file-system';
+import { productId, sequence } from '../../lib/fixtures';
 
 export const PRODUCTS = 5_000;
 export const SALES = 50_000;

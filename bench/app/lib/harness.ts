@@ -1,0 +1,261 @@
+// The phone every app scenario runs on: the app built for production, served by the
+// backend (development sign-in, throwaway data), Chromium with a persistent profile (so
+// OPFS and the service worker behave as on an installed app) at a phone's viewport,
+// signed in to a fresh shop, with the CPU slowed through the DevTools protocol.
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { startAppServer } from '../../../app/e2e/app-server';
+import type { AppServer } from '../../../app/e2e/app-server';
+import { chromiumPath } from '../../../app/e2e/chromium-path';
+import type { AppBench, BenchStore } from './app-bench';
+import { seededBoxFiles } from './seed-store';
+
+/** How much slower than this machine a low-end phone runs. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+const distDir = fileURLToPath(new URL('../../../app/dist/', import.meta.url));
+
+/** The boxes the large store fills. */
+const seededBoxNames = ['products.kvb', 'sales.kvb'];
+
+/**
+ * Records in the page when each element with a test id first appeared
+ * (`window.__benchSeen`, ms since the navigation's start). A plain text, not a function:
+ * the bench runs under tsx, whose compiled functions may call helpers that do not exist
+ * in the page, which would stop an init script before it observes anything.
+ */
+const recordTestIds = `
+(() => {
+  const seen = new Map();
+  window.__benchSeen = seen;
+  const note = (element) => {
+    const id = element.getAttribute('data-testid');
+    if (id !== null && !seen.has(id)) seen.set(id, performance.now());
+  };
+  const scan = (node) => {
+    if (!(node instanceof Element)) return;
+    if (node.hasAttribute('data-testid')) note(node);
+    for (const inner of node.querySelectorAll('[data-testid]')) note(inner);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') scan(record.target);
+      else for (const node of record.addedNodes) scan(node);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-testid'] });
+})();
+`;
+
+export interface Harness extends AppBench {
+  /** Puts the store a scenario starts from in place (a no-op when it already is). */
+  useStore(store: BenchStore): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: { readonly chromiumArgs: readonly string[]; readonly log: (line: string) => void }): Promise<Harness> {
+  const { log } = options;
+  log('building the app…');
+  await build({ configFile: fileURLToPath(new URL('../../../app/vite.config.ts', import.meta.url)), logLevel: 'warn' });
+  const server = await startAppServer();
+  const profile = mkdtempSync(join(tmpdir(), 'mirelund-bench-profile-'));
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...new Set(options.chromiumArgs),
+      ],
+    });
+    await context.addInitScript({ content: recordTestIds });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await signInAndCreateShop(page);
+    const cdp = await context.newCDPSession(page);
+    return phoneHarness({ context, page, cdp, server, profile, log });
+  } catch (error) {
+    await context?.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+function phoneHarness(parts: {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  server: AppServer;
+  profile: string;
+  log: (line: string) => void;
+}): Harness {
+  const { context, page, cdp, server, profile, log } = parts;
+  let rate = 1;
+  /** The store now in place; 'written' once a scenario wrote files of its own. */
+  let store: BenchStore | 'written' = 'empty';
+  const written = new Set<string>();
+  let large: Record<string, Uint8Array> | undefined;
+
+  const throttle = async (next: number) => {
+    if (next === rate) return;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: next });
+    rate = next;
+  };
+
+  const replaceFiles = async (files: Readonly<Record<string, Uint8Array>>, remove: readonly string[]) => {
+    const before = rate;
+    await throttle(1);
+    // A page outside the app, so that no worker of the app holds the files open.
+    await page.goto('/manifest.webmanifest');
+    for (const name of remove) {
+      await page.evaluate(async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('documents', { create: true });
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await dir.removeEntry(name);
+            return;
+          } catch (error) {
+            if (error instanceof DOMException && error.name === 'NotFoundError') return;
+            if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError') || attempt >= 100) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
+      }, name);
+    }
+    for (const [name, bytes] of Object.entries(files)) {
+      const chunkSize = 4 * 1024 * 1024;
+      for (let offset = 0; offset === 0 || offset < bytes.length; offset += chunkSize) {
+        const chunk = Buffer.from(bytes.subarray(offset, offset + chunkSize)).toString('base64');
+        await page.evaluate(
+          async ({ name, chunk, first }) => {
+            const root = await navigator.storage.getDirectory();
+            const dir = await root.getDirectoryHandle('documents', { create: true });
+            const handle = await dir.getFileHandle(name, { create: true });
+            // The app's file worker ends some moments after its page: until then it
+            // holds the file's exclusive access handle.
+            for (let attempt = 0; ; attempt++) {
+              try {
+                const writable = await handle.createWritable({ keepExistingData: !first });
+                if (!first) await writable.seek((await handle.getFile()).size);
+                await writable.write(Uint8Array.from(atob(chunk), (c) => c.charCodeAt(0)));
+                await writable.close();
+                return;
+              } catch (error) {
+                if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError') || attempt >= 100) throw error;
+                await new Promise((resolve) => setTimeout(resolve, 100));
+              }
+            }
+          },
+          { name, chunk, first: offset === 0 },
+        );
+      }
+    }
+    await throttle(before);
+  };
+
+  return {
+    page,
+    context,
+    baseUrl: server.url,
+    throttle,
+    log,
+    async open(path, testIds) {
+      await page.goto(path);
+      try {
+        await page.waitForFunction(
+          (ids) => {
+            const seen = (window as unknown as { __benchSeen?: Map<string, number> }).__benchSeen;
+            return seen !== undefined && ids.every((id) => seen.has(id));
+          },
+          testIds,
+          { timeout: 60_000 },
+        );
+      } catch (error) {
+        const body = (await page.locator('body').innerText().catch(() => '')).slice(0, 400);
+        throw new Error(`${testIds.join(', ')} did not appear at ${page.url()}: ${body}`, { cause: error });
+      }
+      const at = await page.evaluate((ids) => {
+        const seen = (window as unknown as { __benchSeen: Map<string, number> }).__benchSeen;
+        return Math.max(...ids.map((id) => seen.get(id) ?? Number.NaN));
+      }, testIds);
+      // The start renews the session with its single-use refresh token: the next
+      // navigation must not cut that renewal off, or the used token would be presented again.
+      await page.waitForLoadState('networkidle');
+      return at;
+    },
+    async scriptKbBefore(at) {
+      const paths = await page.evaluate((at) => {
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.js'));
+      }, at);
+      // Counted from the build rather than from the page's resource timing, which gives
+      // the decoded size for the service worker's copies: the gzip file the backend
+      // sends, or the file itself where gzip would not make it smaller.
+      let bytes = 0;
+      for (const path of new Set(paths)) {
+        const file = join(distDir, path);
+        bytes += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : statSync(file).size;
+      }
+      return bytes / 1024;
+    },
+    async writeBoxFiles(files) {
+      for (const name of Object.keys(files)) written.add(name);
+      store = 'written';
+      await replaceFiles(files, []);
+    },
+    async useStore(next) {
+      if (store === next) return;
+      if (next === 'large') {
+        if (large === undefined) {
+          log('seeding 5,000 products and 50,000 sales…');
+          large = await seededBoxFiles();
+        }
+        await replaceFiles(large, [...written].filter((name) => !(name in (large ?? {}))));
+      } else {
+        // A missing box file opens as an empty box, as on a new phone.
+        await replaceFiles({}, [...new Set([...seededBoxNames, ...written])]);
+      }
+      written.clear();
+      store = next;
+    },
+    async close() {
+      await context.close();
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function signInAndCreateShop(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-testid="google-sign-in"]:visible').click();
+  await page.locator('ion-alert input[type="email"]').fill('bench@example.com');
+  await page.locator('ion-alert:visible .alert-button-group button').last().click();
+  await page.waitForURL((url) => url.pathname === '/shop-select');
+  await page.locator('[data-testid="no-shops"]:visible').waitFor();
+  await page.locator('[data-testid="create-shop"]:visible').click();
+  await page.locator('ion-modal[data-testid="create-shop-dialog"] input').fill('Bench');
+  await page.locator('ion-modal[data-testid="create-shop-dialog"] [data-testid="create-shop-confirm"]').click();
+  await page.locator('[data-testid="home-page"]:visible').waitFor();
+  await page.waitForLoadState('networkidle');
+}
