@@ -394,3 +394,35 @@ export interface Vibrator {
   /** One vibration of the default length. */
   vibrate(): void;
 }
+
+/** Where the image picker takes a picture from. */
+export type ImageSource = 'camera' | 'gallery';
+
+/**
+ * The system's image picker. Guarantees: resolves with the one image file the user took
+ * or chose, or with null when they picked nothing (cancelled or closed the picker);
+ * never rejects for a cancel. The file's bytes are read on demand.
+ */
+export interface ImagePicker {
+  pickImage(source: ImageSource): Promise<PickedFile | null>;
+}
+
+/** A decoded picture, upright, ready to be scaled and encoded; `close` frees its memory. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/**
+ * Decodes and encodes pictures. Guarantees: `decode` rejects on bytes that are not an
+ * image it knows (JPEG and PNG at least), and the image it resolves with is upright —
+ * the orientation recorded in its EXIF data is already applied, and `width` and
+ * `height` are those of the upright picture; `encodeJpeg` samples the picture by
+ * nearest neighbour to exactly the size asked and writes a baseline JPEG.
+ */
+export interface ImageCodec {
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+  /** `quality` from 1 to 100. */
+  encodeJpeg(image: DecodedImage, size: { readonly width: number; readonly height: number }, quality: number): Promise<Uint8Array>;
+}
