@@ -33,6 +33,10 @@ import { OpfsFileSystem } from './platform/web/opfs-file-system';
 import { WebAppInfo } from './platform/web/web-app-info';
 import { WebAppLifecycle } from './platform/web/web-app-lifecycle';
 import { WebClipboard } from './platform/web/web-clipboard';
+import { pageDownloadHost } from './platform/web/browser-download';
+import { WebFilePicker, pageOpenFilePicker } from './platform/web/web-file-picker';
+import { WebPackageInstaller } from './platform/web/web-package-installer';
+import { WebSaveFileDialog, pageSaveFilePicker } from './platform/web/web-save-file-dialog';
 import { WebRandom } from './platform/web/web-random';
 import { WebTimers } from './platform/web/web-timers';
 import { WebUncaughtErrors } from './platform/web/web-uncaught-errors';
@@ -58,13 +62,16 @@ async function main(): Promise<void> {
     accountChooser === null
       ? new GoogleIdentitySignIn()
       : new DevGoogleSignIn({ http, baseUrl: settings.backendUrl, askEmail: () => accountChooser.ask() });
+  const appInfo = new WebAppInfo(settings.version);
+  const fs = await OpfsFileSystem.create();
+  const downloads = pageDownloadHost();
   const started = await startUp({
-    fs: await OpfsFileSystem.create(),
+    fs,
     documentsDir,
     random: new WebRandom(),
     clock: systemClock,
     log: (line) => console.debug(line),
-    appInfo: new WebAppInfo(settings.version),
+    appInfo,
     uncaughtErrors: new WebUncaughtErrors(window),
     // A downloaded package waits in the origin's private files until it is handed on.
     updates: { http, temporaryDir: 'tmp', releaseServer: settings.releaseServer },
@@ -101,6 +108,10 @@ async function main(): Promise<void> {
         localData: cloud.localData,
         fs: started.platform.fs,
         clipboard: new WebClipboard(),
+        appInfo,
+        saveFileDialog: new WebSaveFileDialog({ picker: pageSaveFilePicker(), downloads }),
+        filePicker: new WebFilePicker({ picker: pageOpenFilePicker(), document }),
+        packageInstaller: new WebPackageInstaller({ fs, downloads }),
       }}
       accountChooser={accountChooser}
     />,

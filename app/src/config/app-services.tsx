@@ -5,7 +5,7 @@ import type { LocalData } from '../core/cloud/local-data';
 import type { SyncService } from '../core/cloud/sync-service';
 import type { ServiceLocator } from '../core/di/service-locator';
 import type { LocaleController } from '../core/localization/locale-controller';
-import type { Clipboard, FileSystem } from '../platform/ports';
+import type { AppInfo, Clipboard, FilePicker, FileSystem, PackageInstaller, SaveFileDialog } from '../platform/ports';
 
 /** What start-up built, handed to the screens by the app root. */
 export interface AppServices {
@@ -19,6 +19,13 @@ export interface AppServices {
   /** The phone's files (photos are read from here). */
   readonly fs: FileSystem;
   readonly clipboard: Clipboard;
+  /** The installed version (the settings page shows it). */
+  readonly appInfo: AppInfo;
+  /** The system's save and open dialogs (backup and restore). */
+  readonly saveFileDialog: SaveFileDialog;
+  readonly filePicker: FilePicker;
+  /** Hands a downloaded app package to the system. */
+  readonly packageInstaller: PackageInstaller;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
