@@ -326,6 +326,68 @@ export interface Clipboard {
   copy(text: string): Promise<void>;
 }
 
+/**
+ * The Bluetooth printer plug-in: the printers paired with the phone beforehand, one
+ * connection at a time, raw bytes to the connected printer. Guarantees: it never
+ * searches for new devices; `writeBytes` resolves true only once every byte was handed
+ * to the printer, in order. Any call may reject on a platform error; callers turn that
+ * into false or an empty list.
+ */
+export interface BluetoothPrinterPlugin {
+  /** Each paired device as its name and its address joined by "#". */
+  pairedDevices(): Promise<readonly string[]>;
+  /** True when the printer at this address is connected (any earlier one is dropped). */
+  connect(address: string): Promise<boolean>;
+  /** True when the connected printer was disconnected. */
+  disconnect(): Promise<boolean>;
+  writeBytes(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Asks for every runtime permission that listing and connecting need (Bluetooth,
+   * scan, connect, location), together; true only when all are granted.
+   */
+  requestPermissions(): Promise<boolean>;
+}
+
+/** A 1-bit image in the printer's raster layout. */
+export interface MonoRaster {
+  readonly widthDots: number;
+  readonly heightDots: number;
+  /**
+   * Rows from top to bottom, each `widthDots / 8` bytes; the high bit of a byte is the
+   * leftmost dot, and a set bit prints black.
+   */
+  readonly bits: Uint8Array;
+}
+
+/** A piece of text placed in a horizontal slot of the line. */
+export interface TextCell {
+  readonly text: string;
+  /** The slot's left edge and width, in dots. */
+  readonly x: number;
+  readonly width: number;
+  readonly align: 'left' | 'center' | 'right';
+}
+
+/** One printed line to draw: its size in dots, the font's, and its cells. */
+export interface TextLine {
+  /** A multiple of 8. */
+  readonly widthDots: number;
+  readonly heightDots: number;
+  readonly fontSizeDots: number;
+  readonly bold: boolean;
+  readonly cells: readonly TextCell[];
+}
+
+/**
+ * Draws text that the printer cannot print from its character set (Arabic above all).
+ * Guarantees: each cell is shaped and laid out in its own reading direction (the first
+ * strong character decides), kept inside its slot (narrowed when it would not fit),
+ * and the result has exactly the line's width and height. Rejects when it cannot draw.
+ */
+export interface TextDrawing {
+  drawLine(line: TextLine): Promise<MonoRaster>;
+}
+
 /** The symbologies the camera scanner reads; "other" for any further one a decoder reports. */
 export type BarcodeFormat = 'ean13' | 'ean8' | 'upcA' | 'upcE' | 'code128' | 'code39' | 'qrCode' | 'other';
 

@@ -18,6 +18,8 @@ import { UpdateShopUseCase } from '../../features/shop/domain/usecases/update-sh
 import { ShopBloc } from '../../features/shop/presentation/bloc/shop-bloc';
 import { updateRegistrations } from '../../features/update/update-registrations';
 import type { UpdatePlatform } from '../../features/update/update-registrations';
+import { printerRegistrations } from '../../features/printer/printer-registrations';
+import type { PrinterPlatform } from '../../features/printer/printer-registrations';
 import type { Clock, Random } from '../../platform/ports';
 import type { CloudServices } from '../cloud/cloud-services';
 import { BackupAutoSettings } from '../utils/backup-auto-settings';
@@ -41,6 +43,8 @@ export interface InjectionDeps {
   readonly backup: BackupPlatform;
   /** What the update check needs; when absent (tests, tools) the update rows are left out. */
   readonly update?: UpdatePlatform;
+  /** The printer plug-in and the text drawing; when absent the printer has no paired device. */
+  readonly printer?: PrinterPlatform;
 }
 
 /**
@@ -94,6 +98,7 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     ...salesRegistrations(),
     ...customersRegistrations(),
     ...inventoryRegistrations(),
+    ...printerRegistrations(deps.printer),
     ...(deps.update === undefined ? [] : updateRegistrations(deps.update)),
     ...backupRegistrations(deps.backup),
   ];

@@ -1,3 +1,4 @@
+import type { PrinterPlatform } from '../../features/printer/printer-registrations';
 import type { ReleaseServer } from '../../features/update/data/release-server';
 import type { AppInfo, Clock, FileSystem, Http, Random, UncaughtErrors } from '../../platform/ports';
 import { BoxStore } from '../boxstore/box-store';
@@ -28,6 +29,8 @@ export interface StartUpPlatform {
   readonly cloud?: CloudPlatform;
   /** What the update check needs; without it, the update services are not registered. */
   readonly updates?: UpdatesPlatform;
+  /** The Bluetooth printer plug-in and the text drawing of receipts; without them nothing prints. */
+  readonly printer?: PrinterPlatform;
 }
 
 /** What the steps after the first one can use. */
@@ -84,6 +87,7 @@ export const defaultStartUpSteps: StartUpSteps = {
           platform.updates === undefined || platform.appInfo === undefined
             ? undefined
             : { ...platform.updates, fs: platform.fs, appInfo: platform.appInfo },
+        printer: platform.printer,
       },
       locator,
     ),

@@ -1,0 +1,49 @@
+// The few ESC/POS commands a receipt uses, as byte values.
+
+export const LF = 10;
+const ESC = 27;
+const GS = 29;
+
+export const EscPos = {
+  /** ESC @: back to the printer's power-on settings. */
+  reset: [ESC, 64],
+  /** ESC a n: 0 left, 1 centre, 2 right. */
+  alignLeft: [ESC, 97, 0],
+  alignCenter: [ESC, 97, 1],
+  alignRight: [ESC, 97, 2],
+  /** ESC E n: emphasis. */
+  boldOn: [ESC, 69, 1],
+  boldOff: [ESC, 69, 0],
+  /** GS ! n: character size; 17 doubles width and height. */
+  doubleSize: [GS, 33, 17],
+  normalSize: [GS, 33, 0],
+} as const satisfies Record<string, readonly number[]>;
+
+/** The printer's head: 384 dots, 32 characters of 12 dots in the normal font. */
+export const printerWidthDots = 384;
+export const normalCharDots = 12;
+export const lineColumns = 32;
+
+/** The largest raster height one GS v 0 command can carry (two bytes). */
+const maxRasterHeight = 0xffff;
+
+/**
+ * GS v 0 (normal density): prints a 1-bit image given as rows of `widthBytes` bytes,
+ * high bit leftmost, set bits black. The paper advances by the image's height and the
+ * next print starts at the line's beginning.
+ */
+export function rasterImage(widthBytes: number, heightDots: number, bits: Uint8Array): Uint8Array {
+  if (!Number.isInteger(widthBytes) || widthBytes < 1 || widthBytes > 0xffff) {
+    throw new RangeError(`Raster width out of range: ${widthBytes} bytes`);
+  }
+  if (!Number.isInteger(heightDots) || heightDots < 1 || heightDots > maxRasterHeight) {
+    throw new RangeError(`Raster height out of range: ${heightDots} dots`);
+  }
+  if (bits.length !== widthBytes * heightDots) {
+    throw new RangeError(`Raster data of ${bits.length} bytes for ${widthBytes} × ${heightDots}`);
+  }
+  const out = new Uint8Array(8 + bits.length);
+  out.set([GS, 118, 48, 0, widthBytes & 0xff, widthBytes >> 8, heightDots & 0xff, heightDots >> 8]);
+  out.set(bits, 8);
+  return out;
+}
