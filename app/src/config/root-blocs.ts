@@ -9,6 +9,9 @@ import { UpdateTokens } from '../features/update/update-tokens';
 import type { ProductBloc } from '../features/product/presentation/bloc/product-bloc';
 import { LoadProducts } from '../features/product/presentation/bloc/product-event';
 import type { ShopBloc } from '../features/shop/presentation/bloc/shop-bloc';
+import type { PrinterBloc } from '../features/printer/presentation/bloc/printer-bloc';
+import { InitPrinterEvent } from '../features/printer/presentation/bloc/printer-event';
+import { PrinterTokens } from '../features/printer/printer-tokens';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
 
 /**
@@ -22,9 +25,10 @@ export const RootBlocs = {
   /** Provided only where the update services are registered (not in every test). */
   updateBloc: new BlocKey<UpdateBloc>('UpdateBloc'),
   backupBloc: new BlocKey<BackupBloc>('BackupBloc'),
+  printerBloc: new BlocKey<PrinterBloc>('PrinterBloc'),
 } as const;
 
-export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<ProductBloc | ShopBloc | UpdateBloc | BackupBloc>[] {
+export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<ProductBloc | ShopBloc | UpdateBloc | BackupBloc | PrinterBloc>[] {
   return [
     provide(RootBlocs.productBloc, () => {
       const bloc = locator.get(Tokens.productBloc);
@@ -38,5 +42,10 @@ export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<Produ
     }),
     ...(locator.isRegistered(UpdateTokens.updateBloc) ? [provide(RootBlocs.updateBloc, () => locator.get(UpdateTokens.updateBloc))] : []),
     provide(RootBlocs.backupBloc, () => locator.get(BackupTokens.backupBloc)),
+    provide(RootBlocs.printerBloc, () => {
+      const bloc = locator.get(PrinterTokens.printerBloc);
+      bloc.add(new InitPrinterEvent());
+      return bloc;
+    }),
   ];
 }
