@@ -478,7 +478,7 @@ export interface DecodedImage {
 
 /**
  * Decodes and encodes pictures. Guarantees: `decode` rejects on bytes that are not an
- * image it knows (JPEG and PNG at least), and the image it resolves with is upright —
+ * image it knows (every adapter knows JPEG), and the image it resolves with is upright —
  * the orientation recorded in its EXIF data is already applied, and `width` and
  * `height` are those of the upright picture; `encodeJpeg` samples the picture by
  * nearest neighbour to exactly the size asked and writes a baseline JPEG.

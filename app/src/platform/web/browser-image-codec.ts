@@ -1,0 +1,42 @@
+import type { DecodedImage, ImageCodec } from '../ports';
+
+class Bitmap implements DecodedImage {
+  constructor(readonly bitmap: ImageBitmap) {}
+
+  get width(): number {
+    return this.bitmap.width;
+  }
+
+  get height(): number {
+    return this.bitmap.height;
+  }
+
+  close(): void {
+    this.bitmap.close();
+  }
+}
+
+/**
+ * The browser's own decoders and JPEG encoder: `createImageBitmap` decodes every format
+ * the browser shows (JPEG, PNG, WebP, HEIC where supported) and turns the picture by its
+ * EXIF orientation; a canvas without smoothing samples it by nearest neighbour, and
+ * `convertToBlob` writes a baseline JPEG. No pixels pass through JavaScript.
+ */
+export class BrowserImageCodec implements ImageCodec {
+  async decode(bytes: Uint8Array): Promise<DecodedImage> {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    return new Bitmap(await createImageBitmap(blob, { imageOrientation: 'from-image' }));
+  }
+
+  async encodeJpeg(image: DecodedImage, size: { readonly width: number; readonly height: number }, quality: number): Promise<Uint8Array> {
+    if (!(image instanceof Bitmap)) throw new TypeError('The image was not decoded by this codec.');
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('No 2D canvas is available to encode the photo.');
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image.bitmap, 0, 0, size.width, size.height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+    if (blob.type !== 'image/jpeg') throw new Error(`The browser wrote ${blob.type} instead of a JPEG.`);
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+}
