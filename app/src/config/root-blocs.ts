@@ -4,6 +4,8 @@ import { Tokens } from '../core/di/tokens';
 import type { ServiceLocator } from '../core/di/service-locator';
 import { BackupTokens } from '../features/backup/backup-tokens';
 import type { BackupBloc } from '../features/backup/presentation/bloc/backup-bloc';
+import { BillingTokens } from '../features/billing/billing-tokens';
+import type { BillingBloc } from '../features/billing/presentation/bloc/billing-bloc';
 import type { UpdateBloc } from '../features/update/presentation/bloc/update-bloc';
 import { UpdateTokens } from '../features/update/update-tokens';
 import type { ProductBloc } from '../features/product/presentation/bloc/product-bloc';
@@ -26,9 +28,10 @@ export const RootBlocs = {
   updateBloc: new BlocKey<UpdateBloc>('UpdateBloc'),
   backupBloc: new BlocKey<BackupBloc>('BackupBloc'),
   printerBloc: new BlocKey<PrinterBloc>('PrinterBloc'),
+  billingBloc: new BlocKey<BillingBloc>('BillingBloc'),
 } as const;
 
-export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<ProductBloc | ShopBloc | UpdateBloc | BackupBloc | PrinterBloc>[] {
+export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<ProductBloc | ShopBloc | UpdateBloc | BackupBloc | PrinterBloc | BillingBloc>[] {
   return [
     provide(RootBlocs.productBloc, () => {
       const bloc = locator.get(Tokens.productBloc);
@@ -47,5 +50,6 @@ export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<Produ
       bloc.add(new InitPrinterEvent());
       return bloc;
     }),
+    provide(RootBlocs.billingBloc, () => locator.get(BillingTokens.billingBloc)),
   ];
 }

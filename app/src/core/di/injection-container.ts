@@ -1,4 +1,5 @@
 import { backupRegistrations } from '../../features/backup/backup-registrations';
+import { billingRegistrations } from '../../features/billing/billing-registrations';
 import type { BackupPlatform } from '../../features/backup/backup-registrations';
 import { customersRegistrations } from '../../features/customers/customers-registrations';
 import { inventoryRegistrations } from '../../features/inventory/inventory-registrations';
@@ -99,6 +100,7 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     ...customersRegistrations(),
     ...inventoryRegistrations(),
     ...printerRegistrations(deps.printer),
+    ...billingRegistrations(),
     ...(deps.update === undefined ? [] : updateRegistrations(deps.update)),
     ...backupRegistrations(deps.backup),
   ];

@@ -16,7 +16,8 @@ import {
 } from './billing-event';
 import type { BillingEvent } from './billing-event';
 import type { BillingState } from './billing-state';
-import type { Receipt, ReceiptPrinter } from './receipt-printer';
+import type { Receipt } from '../../../printer/domain/entities/receipt';
+import type { ReceiptPrinter } from './receipt-printer';
 
 /**
  * The Bluetooth printer behind the helper: which addresses answer, what was printed.

@@ -1,0 +1,24 @@
+import { factory } from '../../core/di/registration';
+import type { Registration } from '../../core/di/registration';
+import { Tokens } from '../../core/di/tokens';
+import { PrinterTokens } from '../printer/printer-tokens';
+import { SalesTokens } from '../sales/sales-tokens';
+import { BillingTokens } from './billing-tokens';
+import { BillingBloc } from './presentation/bloc/billing-bloc';
+
+/**
+ * The billing row of the registration table. A factory, as the table has it; the app
+ * root looks it up once and keeps that one cart for the life of the interface.
+ */
+export function billingRegistrations(): Registration[] {
+  return [
+    factory(BillingTokens.billingBloc, (l) =>
+      new BillingBloc({
+        getProductByBarcode: l.get(Tokens.getProductByBarcodeUseCase),
+        decrementStockForSale: l.get(Tokens.decrementStockForSaleUseCase),
+        recordSale: l.get(SalesTokens.recordSaleUseCase),
+        printer: l.get(PrinterTokens.printerHelper),
+        settings: l.get(Tokens.boxDatabase).settingsBox,
+      })),
+  ];
+}
