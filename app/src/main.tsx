@@ -21,6 +21,7 @@ import { readBuildSettings } from './config/build-settings';
 import { MyApp } from './config/my-app';
 import { registerServiceWorker } from './config/service-worker-registration';
 import { LocaleController } from './core/localization/locale-controller';
+import { productImagesFolder } from './core/cloud/cloud-layer';
 import { startUp } from './core/startup/start-up';
 import { DevAccountChooser } from './features/account/presentation/dev-account-chooser';
 import type { Clock, GoogleSignIn } from './platform/ports';
@@ -31,10 +32,12 @@ import { GoogleIdentitySignIn } from './platform/web/google-identity-sign-in';
 import { openIndexedDbSecretStore } from './platform/web/indexed-db-secret-store';
 import { OpfsFileSystem } from './platform/web/opfs-file-system';
 import { WebAppInfo } from './platform/web/web-app-info';
+import { BrowserImageCodec } from './platform/web/browser-image-codec';
 import { WebAppLifecycle } from './platform/web/web-app-lifecycle';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { pageDownloadHost } from './platform/web/browser-download';
 import { WebFilePicker, pageOpenFilePicker } from './platform/web/web-file-picker';
+import { WebImagePicker } from './platform/web/web-image-picker';
 import { WebPackageInstaller } from './platform/web/web-package-installer';
 import { WebSaveFileDialog, pageSaveFilePicker } from './platform/web/web-save-file-dialog';
 import { WebRandom } from './platform/web/web-random';
@@ -112,6 +115,9 @@ async function main(): Promise<void> {
         saveFileDialog: new WebSaveFileDialog({ picker: pageSaveFilePicker(), downloads }),
         filePicker: new WebFilePicker({ picker: pageOpenFilePicker(), document }),
         packageInstaller: new WebPackageInstaller({ fs, downloads }),
+        imagePicker: new WebImagePicker(document),
+        imageCodec: new BrowserImageCodec(),
+        productImagesDir: `${documentsDir}/${productImagesFolder}`,
       }}
       accountChooser={accountChooser}
     />,
