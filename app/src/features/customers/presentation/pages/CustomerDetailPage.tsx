@@ -1,8 +1,167 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useAppServices } from '../../../../config/app-services';
+import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { PrimaryButton } from '../../../../core/controls/primary-button';
+import { AppMessages } from '../../../../core/localization/app-messages';
+import type { Sale } from '../../../sales/domain/entities/sale';
+import { parsePaymentAmount } from '../../../sales/presentation/payment-amount';
+import { useCurrencyFormatter } from '../../../sales/presentation/use-currency-formatter';
+import { useNeutralMessage } from '../../../sales/presentation/use-neutral-message';
+import { SaleRow } from '../../../sales/presentation/widgets/SaleRow';
+import { CustomersTokens } from '../../customers-tokens';
+import { LoadCustomerDetail, SettleBalance } from '../bloc/customer-event';
+import { CustomerStatus } from '../bloc/customer-state';
+import { customerBlocKey } from '../customer-bloc-key';
+import { owedTolerance } from '../customer-balances';
+import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
+import '../../../sales/presentation/pages/sales-pages.css';
+import '../../../sales/presentation/backoffice.css';
+import './customer-pages.css';
 
-/** Stands in for the screen until its feature brings it. */
+/** "/customers/:id": one customer's account, with its own customer state holder. */
 export function CustomerDetailPage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.customers.detailTitle} backHref={'/customers'} testId="customer-detail-page" />;
+  const { id = '' } = useParams();
+  const { locator } = useAppServices();
+  const blocs = useMemo(
+    () => [
+      provide(customerBlocKey, () => {
+        const bloc = locator.get(CustomersTokens.customerBloc);
+        bloc.add(new LoadCustomerDetail(id));
+        return bloc;
+      }),
+    ],
+    [locator, id],
+  );
+  return (
+    <BlocProvider key={id} blocs={blocs}>
+      <CustomerDetailView customerId={id} />
+    </BlocProvider>
+  );
+}
+
+function CustomerDetailView({ customerId }: { readonly customerId: string }) {
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.customers;
+  const bloc = useBloc(customerBlocKey);
+  const state = useBlocState(bloc);
+  const formatter = useCurrencyFormatter();
+  const messages = useMessageBar();
+  const neutral = useNeutralMessage();
+  const router = useIonRouter();
+  const [partial, setPartial] = useState('');
+  const partialInput = useRef<HTMLIonInputElement>(null);
+  const openSale = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
+
+  useBlocListener(bloc, (next) => {
+    if (next.message === null) return;
+    if (next.status === CustomerStatus.success) messages.success(AppMessages.resolve(next.message, localizations));
+    else if (next.status === CustomerStatus.error) messages.error(AppMessages.resolve(next.message, localizations));
+  });
+
+  const balance = state.selectedCustomerBalance;
+  const payAll = () => {
+    if (balance > 0) bloc.add(new SettleBalance(customerId, balance));
+  };
+  const payPart = async () => {
+    const amount = parsePaymentAmount(partial);
+    if (amount === null) {
+      neutral(t.invalidAmount);
+      return;
+    }
+    // More than the balance is allowed: the excess is reported, not kept.
+    bloc.add(new SettleBalance(customerId, amount));
+    setPartial('');
+    (await partialInput.current?.getInputElement())?.blur();
+  };
+
+  const customer = state.selectedCustomer;
+  let body;
+  if (state.status !== CustomerStatus.detailLoading && customer !== null) {
+    body = (
+      <div className="app-detail-list">
+        <section className="app-detail-card" data-testid="customer-header">
+          <div className="app-customer-header-name">{customer.name}</div>
+          {customer.phone !== null && (
+            <div className="app-customer-header-phone" dir="ltr">
+              {customer.phone}
+            </div>
+          )}
+          <div className="app-customer-balance-row">
+            <span>{t.balanceDue}</span>
+            <CustomerBalanceBadge balance={balance} formatter={formatter} />
+          </div>
+        </section>
+        {balance > owedTolerance && (
+          <section className="app-detail-card app-settle-card" data-testid="settle-card">
+            <h2 className="app-detail-heading">{t.settleTitle}</h2>
+            <PrimaryButton label={t.payFullBalance(formatter.format(balance))} onPress={payAll} testId="pay-full" />
+            <div className="app-pay-form">
+              <IonInput
+                ref={partialInput}
+                className="app-input"
+                fill="outline"
+                inputmode="decimal"
+                placeholder={t.partialAmountHint}
+                aria-label={t.partialAmountHint}
+                value={partial}
+                onIonInput={(event) => setPartial(String(event.detail.value ?? ''))}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') void payPart();
+                }}
+                data-testid="partial-amount"
+              />
+              <IonButton onClick={() => void payPart()} data-testid="pay-partial">
+                {t.pay}
+              </IonButton>
+            </div>
+          </section>
+        )}
+        <h2 className="app-sales-heading">{t.sales}</h2>
+        {state.selectedCustomerSales.length === 0 ? (
+          <div className="app-bo-empty" style={{ padding: '16px 24px' }} data-testid="customer-no-sales">
+            {t.noSales}
+          </div>
+        ) : (
+          <div className="app-customer-sales" role="list" aria-label={t.sales}>
+            {state.selectedCustomerSales.map((sale) => (
+              <div role="listitem" key={sale.id}>
+                <SaleRow sale={sale} formatter={formatter} onTap={openSale} />
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+    );
+  } else if (state.status === CustomerStatus.error) {
+    body = (
+      <div className="app-bo-error" data-testid="customer-error">
+        {AppMessages.resolve(state.message, localizations)}
+      </div>
+    );
+  } else {
+    body = (
+      <div className="app-bo-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    <IonPage data-testid="customer-detail-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/customers" text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t.detailTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
 }

@@ -1,8 +1,159 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { memo, useMemo, useState } from 'react';
+import { useAppServices } from '../../../../config/app-services';
+import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { AppMessages } from '../../../../core/localization/app-messages';
+import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
+import { useCurrencyFormatter } from '../../../sales/presentation/use-currency-formatter';
+import { VirtualList } from '../../../sales/presentation/widgets/VirtualList';
+import { CustomersTokens } from '../../customers-tokens';
+import type { Customer } from '../../domain/entities/customer';
+import { AddCustomer, LoadCustomers } from '../bloc/customer-event';
+import { CustomerStatus } from '../bloc/customer-state';
+import { customerBlocKey } from '../customer-bloc-key';
+import { useCustomerBalances } from '../use-customer-balances';
+import { AddCustomerSheet } from '../widgets/AddCustomerSheet';
+import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
+import '../../../sales/presentation/backoffice.css';
+import './customer-pages.css';
 
-/** Stands in for the screen until its feature brings it. */
+/** One customer card with its gap below. */
+const customerRowHeight = 80;
+
+/** The "Clients" tab: every customer with the balance, and the sheet that adds one. */
 export function CustomersPage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.customers.title} testId="customers-page" />;
+  const { locator } = useAppServices();
+  const blocs = useMemo(
+    () => [
+      provide(customerBlocKey, () => {
+        const bloc = locator.get(CustomersTokens.customerBloc);
+        bloc.add(new LoadCustomers());
+        return bloc;
+      }),
+    ],
+    [locator],
+  );
+  return (
+    <BlocProvider blocs={blocs}>
+      <CustomersView />
+    </BlocProvider>
+  );
+}
+
+const CustomerCard = memo(function CustomerCard(props: {
+  readonly customer: Customer;
+  readonly balance: number;
+  readonly formatter: CurrencyFormatter;
+  readonly onTap: (customer: Customer) => void;
+}) {
+  const { customer } = props;
+  return (
+    <button type="button" className="app-customer-card" onClick={() => props.onTap(customer)} data-testid="customer-card">
+      <span className="app-customer-card-main">
+        <span className="app-customer-name">{customer.name}</span>
+        {customer.phone !== null && (
+          <span className="app-customer-phone" dir="ltr">
+            {customer.phone}
+          </span>
+        )}
+      </span>
+      <CustomerBalanceBadge balance={props.balance} formatter={props.formatter} />
+    </button>
+  );
+});
+
+function CustomersView() {
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.customers;
+  const bloc = useBloc(customerBlocKey);
+  const state = useBlocState(bloc);
+  const balances = useCustomerBalances(state.status === CustomerStatus.loaded ? state.customers : null);
+  const formatter = useCurrencyFormatter();
+  const messages = useMessageBar();
+  const router = useIonRouter();
+  const [adding, setAdding] = useState(false);
+
+  useBlocListener(bloc, (next) => {
+    if (next.message === null) return;
+    if (next.status === CustomerStatus.success) messages.success(AppMessages.resolve(next.message, localizations));
+    else if (next.status === CustomerStatus.error) messages.error(AppMessages.resolve(next.message, localizations));
+  });
+
+  const open = useMemo(() => (customer: Customer) => router.push(`/customers/${customer.id}`), [router]);
+
+  let body;
+  if (state.status === CustomerStatus.loading && state.customers.length === 0) {
+    body = (
+      <div className="app-bo-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (state.customers.length === 0) {
+    body = (
+      <div className={state.status === CustomerStatus.error ? 'app-bo-error' : 'app-bo-empty'} data-testid="customers-empty">
+        {state.status === CustomerStatus.error ? AppMessages.resolve(state.message, localizations) : t.empty}
+      </div>
+    );
+  } else {
+    body = (
+      <VirtualList
+        items={state.customers}
+        rowHeight={customerRowHeight}
+        itemKey={(customer) => customer.id}
+        label={t.title}
+        paddingBottom={88}
+        testId="customer-list"
+        renderItem={(customer) => (
+          // Until the balances arrive every badge shows 0, in green.
+          <CustomerCard customer={customer} balance={balances?.get(customer.id) ?? 0} formatter={formatter} onTap={open} />
+        )}
+      />
+    );
+  }
+  return (
+    <IonPage data-testid="customers-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={state.customers.length === 0}>
+        {body}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton shape="round" className="app-fab-button" onClick={() => setAdding(true)} aria-label={t.addTitle} data-testid="add-customer">
+            <IonIcon icon={add} slot="icon-only" />
+          </IonButton>
+        </IonFab>
+      </IonContent>
+      <AddCustomerSheet
+        isOpen={adding}
+        onSave={(name, phone) => {
+          setAdding(false);
+          bloc.add(new AddCustomer(name, phone));
+        }}
+        onDismiss={() => setAdding(false)}
+      />
+    </IonPage>
+  );
 }

@@ -1,8 +1,125 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { returnDownBackOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useAppServices } from '../../../../config/app-services';
+import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { AppMessages } from '../../../../core/localization/app-messages';
+import { SalesTokens } from '../../sales-tokens';
+import type { ReturnLine } from '../../domain/entities/return-line';
+import { LoadSaleDetail, RecordPayment, ReturnSaleItems } from '../bloc/sales-event';
+import { SalesStatus } from '../bloc/sales-state';
+import { formatSaleDate } from '../sale-date-format';
+import { salesBlocKey } from '../sales-bloc-key';
+import { useCurrencyFormatter } from '../use-currency-formatter';
+import { useNeutralMessage } from '../use-neutral-message';
+import { RecordPaymentCard } from '../widgets/RecordPaymentCard';
+import { ReturnItemsSheet } from '../widgets/ReturnItemsSheet';
+import { SaleItemsTable } from '../widgets/SaleItemsTable';
+import { SaleStatusChip } from '../widgets/SaleStatusChip';
+import { SaleSummaryCard } from '../widgets/SaleSummaryCard';
+import '../backoffice.css';
+import './sales-pages.css';
 
-/** Stands in for the screen until its feature brings it. */
+/** "/sales/:id": one sale with its own sales state holder, loaded when the page is made. */
 export function SaleDetailPage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.sales.detailTitle} backHref={'/sales'} testId="sale-detail-page" />;
+  const { id = '' } = useParams();
+  const { locator } = useAppServices();
+  const blocs = useMemo(
+    () => [
+      provide(salesBlocKey, () => {
+        const bloc = locator.get(SalesTokens.salesBloc);
+        bloc.add(new LoadSaleDetail(id));
+        return bloc;
+      }),
+    ],
+    [locator, id],
+  );
+  // Another sale is another page, with a state holder of its own.
+  return (
+    <BlocProvider key={id} blocs={blocs}>
+      <SaleDetailView />
+    </BlocProvider>
+  );
+}
+
+function SaleDetailView() {
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.sales;
+  const bloc = useBloc(salesBlocKey);
+  const state = useBlocState(bloc);
+  const formatter = useCurrencyFormatter();
+  const messages = useMessageBar();
+  const neutral = useNeutralMessage();
+  const [returning, setReturning] = useState(false);
+
+  useBlocListener(bloc, (next) => {
+    if (next.message === null) return;
+    if (next.status === SalesStatus.detailLoaded) messages.success(AppMessages.resolve(next.message, localizations));
+    else if (next.status === SalesStatus.error) messages.error(AppMessages.resolve(next.message, localizations));
+  });
+
+  const sale = state.selectedSale;
+  const confirmReturn = (lines: ReturnLine[]) => {
+    setReturning(false);
+    if (sale !== null && lines.length > 0) bloc.add(new ReturnSaleItems(sale.id, lines));
+  };
+
+  let body;
+  if (state.status !== SalesStatus.detailLoading && sale !== null) {
+    body = (
+      <div className="app-detail-list">
+        <section className="app-detail-card" data-testid="sale-header">
+          <div className="app-detail-row">
+            <span className="app-detail-date" dir="ltr">
+              {formatSaleDate(sale.date)}
+            </span>
+            <SaleStatusChip sale={sale} />
+          </div>
+          <div className="app-detail-caption">{sale.paymentType === 'cash' ? t.cashSale : t.creditSale}</div>
+        </section>
+        <SaleItemsTable sale={sale} formatter={formatter} />
+        <div className="app-return-button">
+          <IonButton fill="clear" onClick={() => setReturning(true)} data-testid="open-return">
+            <IonIcon icon={returnDownBackOutline} slot="start" className="app-flip-rtl" aria-hidden="true" />
+            {t.returnItems}
+          </IonButton>
+        </div>
+        <SaleSummaryCard sale={sale} formatter={formatter} />
+        {!sale.isFullyPaid && (
+          <RecordPaymentCard onPay={(amount) => bloc.add(new RecordPayment(sale.id, amount))} onInvalid={() => neutral(t.invalidAmount)} />
+        )}
+        <ReturnItemsSheet sale={sale} isOpen={returning} onConfirm={confirmReturn} onDismiss={() => setReturning(false)} />
+      </div>
+    );
+  } else if (state.status === SalesStatus.error) {
+    body = (
+      <div className="app-bo-error" data-testid="sale-error">
+        {AppMessages.resolve(state.message, localizations)}
+      </div>
+    );
+  } else {
+    body = (
+      <div className="app-bo-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    <IonPage data-testid="sale-detail-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/sales" text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t.detailTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
 }

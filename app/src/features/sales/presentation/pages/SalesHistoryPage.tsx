@@ -1,8 +1,107 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useCallback, useMemo } from 'react';
+import { useAppServices } from '../../../../config/app-services';
+import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { AppMessages } from '../../../../core/localization/app-messages';
+import { LoadCustomers } from '../../../customers/presentation/bloc/customer-event';
+import { customerBlocKey } from '../../../customers/presentation/customer-bloc-key';
+import { CustomersTokens } from '../../../customers/customers-tokens';
+import { SalesTokens } from '../../sales-tokens';
+import type { Sale } from '../../domain/entities/sale';
+import { LoadSales } from '../bloc/sales-event';
+import { SalesStatus } from '../bloc/sales-state';
+import { salesBlocKey } from '../sales-bloc-key';
+import { useCurrencyFormatter } from '../use-currency-formatter';
+import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
+import { VirtualList } from '../widgets/VirtualList';
+import '../backoffice.css';
+import './sales-pages.css';
 
-/** Stands in for the screen until its feature brings it. */
+/**
+ * The "Ventes" tab: every sale, newest first, loaded once when the page is made (coming
+ * back from a sale does not reload it). Its own sales state holder, and a customer one
+ * for the names on the rows.
+ */
 export function SalesHistoryPage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.sales.historyTitle} testId="sales-history-page" />;
+  const { locator } = useAppServices();
+  const blocs = useMemo(
+    () => [
+      provide(salesBlocKey, () => {
+        const bloc = locator.get(SalesTokens.salesBloc);
+        bloc.add(new LoadSales());
+        return bloc;
+      }),
+      provide(customerBlocKey, () => {
+        const bloc = locator.get(CustomersTokens.customerBloc);
+        bloc.add(new LoadCustomers());
+        return bloc;
+      }),
+    ],
+    [locator],
+  );
+  return (
+    <BlocProvider blocs={blocs}>
+      <SalesHistoryView />
+    </BlocProvider>
+  );
+}
+
+function SalesHistoryView() {
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.sales;
+  const state = useBlocState(useBloc(salesBlocKey));
+  const { customers } = useBlocState(useBloc(customerBlocKey));
+  const names = useMemo(() => new Map(customers.map((customer) => [customer.id, customer.name])), [customers]);
+  const formatter = useCurrencyFormatter();
+  const router = useIonRouter();
+  const open = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
+
+  let body;
+  if (state.status === SalesStatus.loading && state.sales.length === 0) {
+    body = (
+      <div className="app-bo-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (state.sales.length === 0) {
+    body = (
+      <div className={state.status === SalesStatus.error ? 'app-bo-error' : 'app-bo-empty'} data-testid="sales-empty">
+        {state.status === SalesStatus.error ? AppMessages.resolve(state.message, localizations) : t.noSales}
+      </div>
+    );
+  } else {
+    body = (
+      <VirtualList
+        items={state.sales}
+        rowHeight={saleRowHeight}
+        itemKey={(sale) => sale.id}
+        label={t.historyTitle}
+        testId="sales-list"
+        renderItem={(sale) => (
+          <SaleRow
+            sale={sale}
+            customerName={sale.customerId === null ? null : (names.get(sale.customerId) ?? null)}
+            formatter={formatter}
+            onTap={open}
+          />
+        )}
+      />
+    );
+  }
+  return (
+    <IonPage data-testid="sales-history-page">
+      <IonHeader>
+        <IonToolbar>
+          {/* Shown only when there is a page to go back to: the tab's own root has none. */}
+          <IonButtons slot="start">
+            <IonBackButton text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t.historyTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={state.sales.length === 0}>{body}</IonContent>
+    </IonPage>
+  );
 }

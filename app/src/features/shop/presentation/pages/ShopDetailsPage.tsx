@@ -1,8 +1,175 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { saveOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { RootBlocs } from '../../../../config/root-blocs';
+import { useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { InputLabel } from '../../../../core/controls/input-label';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { PrimaryButton } from '../../../../core/controls/primary-button';
+import { AppMessages } from '../../../../core/localization/app-messages';
+import { LoadShopEvent, UpdateShopEvent } from '../bloc/shop-event';
+import { ShopError, ShopLoaded, ShopLoading, ShopOperationSuccess } from '../bloc/shop-state';
+import { emptyShopForm, footerLength, footerMaxChars, footerMaxLines, formAfterLoad, limitFooter, missingShopFields, shopOf } from '../shop-form';
+import type { ShopFormValues } from '../shop-form';
+import '../../../sales/presentation/backoffice.css';
+import './shop-details-page.css';
 
-/** Stands in for the screen until its feature brings it. */
+type Field = keyof ShopFormValues;
+
+/**
+ * "/shop": the form of the shop profile that heads the receipts, over the app-wide
+ * shop state holder (sent a load when the page opens). The body follows only the
+ * loading and loaded states: a failed save leaves the progress circle, and the typed
+ * fields are kept while the page stays open.
+ */
 export function ShopDetailsPage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.shop.title} backHref={'/settings'} testId="shop-details-page" />;
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.shop;
+  const bloc = useBloc(RootBlocs.shopBloc);
+  const messages = useMessageBar();
+  const router = useIonRouter();
+  const [loading, setLoading] = useState(() => bloc.state instanceof ShopLoading);
+  const [form, setForm] = useState<ShopFormValues>(() =>
+    bloc.state instanceof ShopLoaded ? formAfterLoad(emptyShopForm, bloc.state.shop) : emptyShopForm,
+  );
+  const [showErrors, setShowErrors] = useState(false);
+
+  useEffect(() => {
+    bloc.add(new LoadShopEvent());
+  }, [bloc]);
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof ShopLoading) setLoading(true);
+    else if (state instanceof ShopLoaded) {
+      setLoading(false);
+      setForm((current) => formAfterLoad(current, state.shop));
+    } else if (state instanceof ShopOperationSuccess) {
+      messages.success(t.saved);
+      if (router.canGoBack()) router.goBack();
+      else router.push('/settings', 'back', 'pop');
+    } else if (state instanceof ShopError) {
+      messages.error(AppMessages.resolve(state.message, localizations));
+    }
+  });
+
+  const missing = missingShopFields(form);
+  const set = (field: Field) => (value: string) => setForm((current) => ({ ...current, [field]: value }));
+  const save = () => {
+    setShowErrors(true);
+    if (missing.size > 0) return;
+    bloc.add(new UpdateShopEvent(shopOf(form)));
+  };
+
+  const textField = (props: { field: Field; label: string; hint: string; required?: boolean; phone?: boolean; caption?: ReactNode }) => {
+    const invalid = props.required === true && showErrors && missing.has(props.field);
+    return (
+      <div className="app-shop-field">
+        <div className="app-shop-label-line">
+          <InputLabel text={props.label} htmlFor={`shop-${props.field}`} />
+          {props.caption}
+        </div>
+        <IonInput
+          id={`shop-${props.field}`}
+          className={`app-input${invalid ? ' ion-invalid ion-touched' : ''}`}
+          fill="outline"
+          placeholder={props.hint}
+          aria-label={props.label}
+          autocapitalize="words"
+          type={props.phone === true ? 'tel' : 'text'}
+          inputmode={props.phone === true ? 'tel' : 'text'}
+          value={form[props.field]}
+          errorText={invalid ? t.required : undefined}
+          onIonInput={(event) => set(props.field)(String(event.detail.value ?? ''))}
+          data-testid={`shop-${props.field}`}
+        />
+      </div>
+    );
+  };
+
+  return (
+    <IonPage data-testid="shop-details-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/settings" text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loading ? (
+          <div className="app-bo-center">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <form
+            className="app-shop-form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              save();
+            }}
+            noValidate
+          >
+            <h2 className="app-shop-section">{t.generalInfo}</h2>
+            <p className="app-shop-note">{t.generalInfoNote}</p>
+            {textField({ field: 'name', label: t.nameLabel, hint: t.nameHint, required: true })}
+            {textField({ field: 'addressLine1', label: t.address1Label, hint: t.address1Hint, required: true })}
+            {textField({ field: 'addressLine2', label: t.address2Label, hint: t.address2Hint })}
+            {textField({ field: 'phoneNumber', label: t.phoneLabel, hint: t.phoneHint, required: true, phone: true })}
+            {textField({ field: 'upiId', label: t.upiLabel, hint: t.upiHint })}
+            <div className="app-shop-field">
+              <div className="app-shop-label-line">
+                <InputLabel text={t.footerLabel} htmlFor="shop-footerText" />
+                <span className="app-shop-caption">{t.footerMax}</span>
+              </div>
+              <IonTextarea
+                id="shop-footerText"
+                className="app-input"
+                fill="outline"
+                placeholder={t.footerHint}
+                aria-label={t.footerLabel}
+                autocapitalize="words"
+                rows={footerMaxLines}
+                maxlength={footerMaxChars}
+                value={form.footerText}
+                onKeyDown={(event) => {
+                  // A third line cannot be started.
+                  if (event.key === 'Enter' && form.footerText.split('\n').length >= footerMaxLines) event.preventDefault();
+                }}
+                onIonInput={(event) => {
+                  const typed = String(event.detail.value ?? '');
+                  const kept = limitFooter(typed);
+                  if (kept !== typed) event.target.value = kept;
+                  set('footerText')(kept);
+                }}
+                data-testid="shop-footerText"
+              />
+              <div className="app-shop-counter" dir="ltr" data-testid="footer-counter">
+                {`${footerLength(form.footerText)}/${footerMaxChars}`}
+              </div>
+            </div>
+          </form>
+        )}
+      </IonContent>
+      <IonFooter className="ion-no-border app-shop-footer">
+        <PrimaryButton label={t.save} icon={saveOutline} onPress={save} testId="shop-save" />
+      </IonFooter>
+    </IonPage>
+  );
 }

@@ -1,0 +1,76 @@
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { addOutline, removeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { PrimaryButton } from '../../../../core/controls/primary-button';
+import type { ReturnLine } from '../../domain/entities/return-line';
+import type { Sale } from '../../domain/entities/sale';
+import { ReturnSelection } from './return-selection';
+
+/**
+ * The bottom sheet in which the quantities to return are chosen, each line from 0 up
+ * to its sold quantity (earlier returns are not remembered). "Confirmer le retour"
+ * closes it and hands back the lines with at least one unit; closing it otherwise
+ * hands back nothing.
+ */
+export function ReturnItemsSheet(props: {
+  readonly sale: Sale;
+  readonly isOpen: boolean;
+  readonly onConfirm: (lines: ReturnLine[]) => void;
+  readonly onDismiss: () => void;
+}) {
+  const t = useAppLocalizations().texts.sales;
+  const [selection, setSelection] = useState(() => ReturnSelection.of(props.sale.items));
+
+  // Every opening starts from 0 on every line.
+  useEffect(() => {
+    if (props.isOpen) setSelection(ReturnSelection.of(props.sale.items));
+  }, [props.isOpen, props.sale]);
+
+  return (
+    <IonModal
+      isOpen={props.isOpen}
+      className="app-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={props.onDismiss}
+      data-testid="return-sheet"
+    >
+      <div className="app-return-sheet">
+        <div className="app-sheet-title" style={{ paddingInline: 0 }}>
+          {t.returnItems}
+        </div>
+        <p className="app-return-hint">{t.returnHint}</p>
+        {props.sale.items.map((item, line) => (
+          <div className="app-return-line" key={`${line}-${item.productId}`} data-testid="return-line">
+            <span className="app-return-line-name">{t.soldLine(item.productName, item.quantity)}</span>
+            <span className="app-return-stepper">
+              <IonButton
+                fill="clear"
+                disabled={!selection.canDecrease(line)}
+                onClick={() => setSelection((s) => s.step(line, -1))}
+                aria-label="−"
+                data-testid="return-minus"
+              >
+                <IonIcon icon={removeOutline} slot="icon-only" />
+              </IonButton>
+              <span className="app-return-qty" data-testid="return-qty">
+                {selection.quantity(line)}
+              </span>
+              <IonButton
+                fill="clear"
+                disabled={!selection.canIncrease(line)}
+                onClick={() => setSelection((s) => s.step(line, 1))}
+                aria-label="+"
+                data-testid="return-plus"
+              >
+                <IonIcon icon={addOutline} slot="icon-only" />
+              </IonButton>
+            </span>
+          </div>
+        ))}
+        <PrimaryButton label={t.confirmReturn} onPress={() => props.onConfirm(selection.toReturnLines())} testId="return-confirm" />
+      </div>
+    </IonModal>
+  );
+}

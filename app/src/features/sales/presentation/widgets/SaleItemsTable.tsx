@@ -1,0 +1,33 @@
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
+import type { Sale } from '../../domain/entities/sale';
+
+/** The sale's lines: name, quantity, unit price and line total (widths 3 : 1 : 2 : 2). */
+export function SaleItemsTable({ sale, formatter }: { readonly sale: Sale; readonly formatter: CurrencyFormatter }) {
+  const t = useAppLocalizations().texts.sales;
+  return (
+    <section className="app-detail-card" data-testid="sale-items">
+      <h2 className="app-detail-heading">{t.items}</h2>
+      <table className="app-items-table">
+        <thead>
+          <tr>
+            <th className="app-col-name" scope="col">{t.item}</th>
+            <th className="app-col-qty" scope="col">{t.quantity}</th>
+            <th className="app-col-amount" scope="col">{t.price}</th>
+            <th className="app-col-amount" scope="col">{t.total}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {sale.items.map((item, index) => (
+            <tr key={`${index}-${item.productId}`} data-testid="sale-item">
+              <td className="app-col-name">{item.productName}</td>
+              <td className="app-col-qty">{item.quantity}</td>
+              <td className="app-col-amount" dir="ltr">{formatter.format(item.unitPrice)}</td>
+              <td className="app-col-amount" dir="ltr">{formatter.format(item.lineTotal)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}

@@ -1,0 +1,38 @@
+import { memo } from 'react';
+import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
+import type { Sale } from '../../domain/entities/sale';
+import { formatSaleDateTime } from '../sale-date-format';
+import { SaleStatusChip } from './SaleStatusChip';
+import './sales-widgets.css';
+
+/** Rows of the history and of a customer's sales are this tall, their gap included. */
+export const saleRowHeight = 84;
+
+/**
+ * One sale as a card that reacts to a tap: its date and time and the customer's name
+ * (when given) on one side, its total and payment status on the other.
+ */
+export const SaleRow = memo(function SaleRow(props: {
+  readonly sale: Sale;
+  readonly customerName?: string | null;
+  readonly formatter: CurrencyFormatter;
+  readonly onTap: (sale: Sale) => void;
+}) {
+  const { sale, customerName } = props;
+  return (
+    <button type="button" className="app-sale-row" onClick={() => props.onTap(sale)} data-testid="sale-row" data-sale-id={sale.id}>
+      <span className="app-sale-row-main">
+        <span className="app-sale-row-date" dir="ltr">
+          {formatSaleDateTime(sale.date)}
+        </span>
+        {customerName !== undefined && customerName !== null && <span className="app-sale-row-customer">{customerName}</span>}
+      </span>
+      <span className="app-sale-row-side">
+        <span className="app-sale-row-total" dir="ltr">
+          {props.formatter.format(sale.total)}
+        </span>
+        <SaleStatusChip sale={sale} />
+      </span>
+    </button>
+  );
+});

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { virtualRange } from './virtual-range';
+import './virtual-list.css';
+
+/**
+ * A scrolling list of rows of one fixed height that renders only the rows in view
+ * (and a few beyond), so tens of thousands of rows cost what a screenful costs. The
+ * list and its rows carry list semantics with their position in the whole list, for
+ * screen readers. It fills its parent, which must give it a height.
+ */
+export function VirtualList<T>(props: {
+  readonly items: readonly T[];
+  /** One row's height with the gap below it, in CSS pixels. */
+  readonly rowHeight: number;
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  readonly label: string;
+  /** Space below the last row (above a floating button). */
+  readonly paddingBottom?: number;
+  readonly testId?: string;
+}) {
+  const { items, rowHeight, paddingBottom = 0 } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  // Until measured, a phone's screen: the first rows show at the first paint.
+  const [viewportHeight, setViewportHeight] = useState(800);
+  const frame = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    // A hidden page (another tab shown) measures 0: it keeps its last height.
+    const measure = () => {
+      if (element.clientHeight > 0) setViewportHeight(element.clientHeight);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+
+  // One state update per frame, however many scroll events arrive in it.
+  const onScroll = useCallback(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      if (scroller.current !== null) setScrollTop(scroller.current.scrollTop);
+    });
+  }, []);
+
+  const range = virtualRange({ count: items.length, rowHeight, scrollTop, viewportHeight, overscan: 4 });
+  const rows: ReactNode[] = [];
+  for (let index = range.start; index < range.end; index++) {
+    const item = items[index] as T;
+    rows.push(
+      <div
+        key={props.itemKey(item)}
+        role="listitem"
+        aria-setsize={items.length}
+        aria-posinset={index + 1}
+        className="app-virtual-row"
+        style={{ height: rowHeight }}
+      >
+        {props.renderItem(item, index)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scroller} className="app-virtual-scroller" onScroll={onScroll} data-testid={props.testId}>
+      <div role="list" aria-label={props.label} style={{ height: items.length * rowHeight + paddingBottom, position: 'relative' }}>
+        <div style={{ transform: `translateY(${range.offset}px)` }}>{rows}</div>
+      </div>
+    </div>
+  );
+}

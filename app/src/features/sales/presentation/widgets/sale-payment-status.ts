@@ -1,0 +1,9 @@
+import type { Sale } from '../../domain/entities/sale';
+
+export type SalePaymentStatus = 'paid' | 'partial' | 'unpaid';
+
+/** Paid when nothing is due; partly paid once something was paid; unpaid otherwise. */
+export function salePaymentStatus(sale: Sale): SalePaymentStatus {
+  if (sale.isFullyPaid) return 'paid';
+  return sale.amountPaid > 0 ? 'partial' : 'unpaid';
+}
