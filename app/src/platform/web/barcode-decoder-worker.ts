@@ -1,0 +1,46 @@
+// The barcode decoder's worker: zxing (WebAssembly) over the frames the page sends,
+// off the page's thread so that the interface never waits for a decode. The .wasm is
+// part of the build (no CDN: the till scans offline).
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import type { ReaderOptions } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { scannedFormats } from './barcode-formats';
+import type { DecodeReply, DecodeRequest } from './barcode-decoder-protocol';
+
+prepareZXingModule({
+  overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+});
+
+const options: ReaderOptions = {
+  formats: scannedFormats.map((entry) => entry.zxing) as ReaderOptions['formats'],
+  tryHarder: true,
+  tryRotate: true,
+  tryInvert: false,
+};
+
+let canvas: OffscreenCanvas | null = null;
+
+/** The frame's pixels; a bitmap is drawn onto one reused canvas and then closed. */
+function pixelsOf(frame: ImageBitmap | ImageData): ImageData {
+  if (frame instanceof ImageData) return frame;
+  try {
+    if (canvas === null || canvas.width !== frame.width || canvas.height !== frame.height) {
+      canvas = new OffscreenCanvas(frame.width, frame.height);
+    }
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('No 2D canvas in the decoder worker');
+    context.drawImage(frame, 0, 0);
+    return context.getImageData(0, 0, frame.width, frame.height);
+  } finally {
+    frame.close();
+  }
+}
+
+self.addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
+  const { id, frame } = event.data;
+  const reply = (message: DecodeReply) => self.postMessage(message);
+  (async () => {
+    const results = await readBarcodes(pixelsOf(frame), options);
+    reply({ id, barcodes: results.filter((result) => result.isValid).map((result) => ({ text: result.text, format: result.format })) });
+  })().catch((error: unknown) => reply({ id, error: error instanceof Error ? error.message : String(error) }));
+});
