@@ -69,5 +69,14 @@ export default defineConfig({
     // The service worker caches the whole build; a source map is not part of what runs.
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their element class; the element is
+        // registered by the React wrapper that uses it. Without this rule every Ionic
+        // component (date pickers, menus, ranges…) would ship in the first chunk, used
+        // or not, because the package does not declare itself free of side effects.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+      },
+    },
   },
 });

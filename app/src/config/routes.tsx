@@ -1,32 +1,58 @@
 import { Route } from 'react-router-dom';
 import type { ReactElement } from 'react';
+import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
-import { LoginPage } from '../features/account/presentation/pages/LoginPage';
-import { MembersPage } from '../features/account/presentation/pages/MembersPage';
-import { ShopSelectPage } from '../features/account/presentation/pages/ShopSelectPage';
-import { CheckoutPage } from '../features/billing/presentation/pages/CheckoutPage';
 import { HomePage } from '../features/billing/presentation/pages/HomePage';
-import { ScannerPage } from '../features/billing/presentation/pages/ScannerPage';
-import { CatalogPage } from '../features/catalog/presentation/pages/CatalogPage';
-import { CategoriesPage } from '../features/category/presentation/pages/CategoriesPage';
-import { CustomerDetailPage } from '../features/customers/presentation/pages/CustomerDetailPage';
-import { CustomersPage } from '../features/customers/presentation/pages/CustomersPage';
-import { RecordPurchasePage } from '../features/inventory/presentation/pages/RecordPurchasePage';
-import { StockHistoryPage } from '../features/inventory/presentation/pages/StockHistoryPage';
 import { Product } from '../features/product/domain/entities/product';
-import { AddProductPage } from '../features/product/presentation/pages/AddProductPage';
-import { EditProductPage } from '../features/product/presentation/pages/EditProductPage';
-import { ProductListPage } from '../features/product/presentation/pages/ProductListPage';
-import { SaleDetailPage } from '../features/sales/presentation/pages/SaleDetailPage';
-import { SalesHistoryPage } from '../features/sales/presentation/pages/SalesHistoryPage';
-import { SettingsPage } from '../features/settings/presentation/pages/SettingsPage';
-import { ShopDetailsPage } from '../features/shop/presentation/pages/ShopDetailsPage';
 import { MainShellView } from '../core/controls/main-shell';
 import { useAppServices } from './app-services';
+import { lazyPage, preloadWhenIdle } from './lazy-page';
 import { handoverIdOf } from './route-handover';
 import type { RouteHandover } from './route-handover';
 import { useSessionChanges } from './use-session-changes';
+
+// The till is the first screen of a shop and comes with the app's first chunk; every
+// other page is a chunk of its own, fetched when first shown or, after the first
+// screen, while the phone is idle.
+const LoginPage = lazyPage(() => import('../features/account/presentation/pages/LoginPage').then((m) => m.LoginPage));
+const MembersPage = lazyPage(() => import('../features/account/presentation/pages/MembersPage').then((m) => m.MembersPage));
+const ShopSelectPage = lazyPage(() => import('../features/account/presentation/pages/ShopSelectPage').then((m) => m.ShopSelectPage));
+const CheckoutPage = lazyPage(() => import('../features/billing/presentation/pages/CheckoutPage').then((m) => m.CheckoutPage));
+const ScannerPage = lazyPage(() => import('../features/billing/presentation/pages/ScannerPage').then((m) => m.ScannerPage));
+const CatalogPage = lazyPage(() => import('../features/catalog/presentation/pages/CatalogPage').then((m) => m.CatalogPage));
+const CategoriesPage = lazyPage(() => import('../features/category/presentation/pages/CategoriesPage').then((m) => m.CategoriesPage));
+const CustomerDetailPage = lazyPage(() => import('../features/customers/presentation/pages/CustomerDetailPage').then((m) => m.CustomerDetailPage));
+const CustomersPage = lazyPage(() => import('../features/customers/presentation/pages/CustomersPage').then((m) => m.CustomersPage));
+const RecordPurchasePage = lazyPage(() => import('../features/inventory/presentation/pages/RecordPurchasePage').then((m) => m.RecordPurchasePage));
+const StockHistoryPage = lazyPage(() => import('../features/inventory/presentation/pages/StockHistoryPage').then((m) => m.StockHistoryPage));
+const AddProductPage = lazyPage(() => import('../features/product/presentation/pages/AddProductPage').then((m) => m.AddProductPage));
+const EditProductPage = lazyPage(() => import('../features/product/presentation/pages/EditProductPage').then((m) => m.EditProductPage));
+const ProductListPage = lazyPage(() => import('../features/product/presentation/pages/ProductListPage').then((m) => m.ProductListPage));
+const SaleDetailPage = lazyPage(() => import('../features/sales/presentation/pages/SaleDetailPage').then((m) => m.SaleDetailPage));
+const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/pages/SalesHistoryPage').then((m) => m.SalesHistoryPage));
+const SettingsPage = lazyPage(() => import('../features/settings/presentation/pages/SettingsPage').then((m) => m.SettingsPage));
+const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
+
+/** The shop's pages in the order they are fetched ahead: the tabs' roots first. */
+const shopPages = [
+  SalesHistoryPage,
+  ProductListPage,
+  StockHistoryPage,
+  CustomersPage,
+  SettingsPage,
+  CheckoutPage,
+  CatalogPage,
+  ScannerPage,
+  SaleDetailPage,
+  CustomerDetailPage,
+  CategoriesPage,
+  MembersPage,
+  AddProductPage,
+  EditProductPage,
+  ShopDetailsPage,
+  RecordPurchasePage,
+];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
 export type PageWrapper = (page: ReactElement) => ReactElement;
@@ -57,6 +83,7 @@ function StockTab() {
  */
 function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
   const { sync } = useAppServices();
+  useEffect(() => preloadWhenIdle(shopPages), []);
   return (
     <MainShellView syncStatus={sync?.status ?? null}>
       <Route path="/" element={wrap(<HomePage />)} />
