@@ -115,6 +115,8 @@ async function main(): Promise<void> {
         saveFileDialog: new WebSaveFileDialog({ picker: pageSaveFilePicker(), downloads }),
         filePicker: new WebFilePicker({ picker: pageOpenFilePicker(), document }),
         packageInstaller: new WebPackageInstaller({ fs, downloads }),
+        // A browser cannot open the system's Bluetooth settings.
+        bluetoothSettings: null,
         imagePicker: new WebImagePicker(document),
         imageCodec: new BrowserImageCodec(),
         productImagesDir: `${documentsDir}/${productImagesFolder}`,

@@ -5,7 +5,7 @@ import type { LocalData } from '../core/cloud/local-data';
 import type { SyncService } from '../core/cloud/sync-service';
 import type { ServiceLocator } from '../core/di/service-locator';
 import type { LocaleController } from '../core/localization/locale-controller';
-import type { AppInfo, Clipboard, FilePicker, FileSystem, ImageCodec, ImagePicker, PackageInstaller, SaveFileDialog } from '../platform/ports';
+import type { AppInfo, BluetoothSettings, Clipboard, FilePicker, FileSystem, ImageCodec, ImagePicker, PackageInstaller, SaveFileDialog } from '../platform/ports';
 
 /** What start-up built, handed to the screens by the app root. */
 export interface AppServices {
@@ -26,6 +26,8 @@ export interface AppServices {
   readonly filePicker: FilePicker;
   /** Hands a downloaded app package to the system. */
   readonly packageInstaller: PackageInstaller;
+  /** The system's Bluetooth settings screen; null where the platform has none (a browser). */
+  readonly bluetoothSettings: BluetoothSettings | null;
   /** The camera or gallery picker for product and category photos. */
   readonly imagePicker: ImagePicker;
   readonly imageCodec: ImageCodec;

@@ -488,3 +488,13 @@ export interface ImageCodec {
   /** `quality` from 1 to 100. */
   encodeJpeg(image: DecodedImage, size: { readonly width: number; readonly height: number }, quality: number): Promise<Uint8Array>;
 }
+
+/**
+ * The phone's own Bluetooth settings screen, where printers are paired. Guarantees:
+ * `open` shows that screen over the app (the user comes back with the back gesture);
+ * rejects when the system cannot show it. Platforms without one (a browser) have no
+ * adapter at all.
+ */
+export interface BluetoothSettings {
+  open(): Promise<void>;
+}
