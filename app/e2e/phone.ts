@@ -10,12 +10,18 @@ import { chromiumPath } from './chromium-path';
 const screenshotDir = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 /** Debian's Chromium (browser downloads are blocked here): CHROMIUM_PATH, else `chromium` on PATH. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
+}
+
+/** How a phone starts. */
+export interface PhoneOptions {
+  /** Grants the camera (the browser's fake one, see fake-camera.ts); refused otherwise. */
+  readonly camera?: boolean;
 }
 
 export interface Phone {
@@ -27,7 +33,7 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-export async function openPhone(browser: Browser, baseUrl: string): Promise<Phone> {
+export async function openPhone(browser: Browser, baseUrl: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: { width: 390, height: 844 },
@@ -37,6 +43,7 @@ export async function openPhone(browser: Browser, baseUrl: string): Promise<Phon
     locale: 'fr-FR',
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  if (options.camera === true) await context.grantPermissions(['camera'], { origin: baseUrl });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   mkdirSync(screenshotDir, { recursive: true });

@@ -4,29 +4,34 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startAppServer } from './app-server';
 import type { AppServer } from './app-server';
+import { cameraFeedArgs } from './fake-camera';
 import { launchBrowser, openPhone } from './phone';
-import type { Phone } from './phone';
+import type { Phone, PhoneOptions } from './phone';
 
 export interface ServedApp {
   /** A new phone (its own browser context) on the served app; usable inside the file's tests. */
-  openPhone(): Promise<Phone>;
+  openPhone(options?: PhoneOptions): Promise<Phone>;
 }
 
-/** Registers the file's start and stop hooks; call it at the top of a test file. */
-export function serveAppForFile(): ServedApp {
+/**
+ * Registers the file's start and stop hooks; call it at the top of a test file. With
+ * `cameraFeed`, the browser's fake camera plays that video file (see fake-camera.ts).
+ */
+export function serveAppForFile(options: { readonly cameraFeed?: string } = {}): ServedApp {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+    const args = options.cameraFeed === undefined ? [] : cameraFeedArgs(options.cameraFeed);
+    [server, browser] = await Promise.all([startAppServer(), launchBrowser(args)]);
   });
   afterAll(async () => {
     await browser?.close();
     await server?.close();
   });
   return {
-    openPhone: () => {
+    openPhone: (phoneOptions) => {
       if (server === undefined || browser === undefined) throw new Error('The app is not started: open phones inside the tests.');
-      return openPhone(browser, server.url);
+      return openPhone(browser, server.url, phoneOptions);
     },
   };
 }
