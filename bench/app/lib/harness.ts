@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { startAppServer } from '../../../app/e2e/app-server';
 import type { AppServer } from '../../../app/e2e/app-server';
 import { chromiumPath } from '../../../app/e2e/chromium-path';
+import { leaveApp, writeBoxFiles } from '../../../app/e2e/opfs-box-files';
 import type { AppBench, BenchStore } from './app-bench';
 import { seededBoxFiles } from './seed-store';
 
@@ -120,52 +121,8 @@ function phoneHarness(parts: {
   const replaceFiles = async (files: Readonly<Record<string, Uint8Array>>, remove: readonly string[]) => {
     const before = rate;
     await throttle(1);
-    // A page outside the app, so that no worker of the app holds the files open.
-    await page.goto('/manifest.webmanifest');
-    for (const name of remove) {
-      await page.evaluate(async (name) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('documents', { create: true });
-        for (let attempt = 0; ; attempt++) {
-          try {
-            await dir.removeEntry(name);
-            return;
-          } catch (error) {
-            if (error instanceof DOMException && error.name === 'NotFoundError') return;
-            if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError') || attempt >= 100) throw error;
-            await new Promise((resolve) => setTimeout(resolve, 100));
-          }
-        }
-      }, name);
-    }
-    for (const [name, bytes] of Object.entries(files)) {
-      const chunkSize = 4 * 1024 * 1024;
-      for (let offset = 0; offset === 0 || offset < bytes.length; offset += chunkSize) {
-        const chunk = Buffer.from(bytes.subarray(offset, offset + chunkSize)).toString('base64');
-        await page.evaluate(
-          async ({ name, chunk, first }) => {
-            const root = await navigator.storage.getDirectory();
-            const dir = await root.getDirectoryHandle('documents', { create: true });
-            const handle = await dir.getFileHandle(name, { create: true });
-            // The app's file worker ends some moments after its page: until then it
-            // holds the file's exclusive access handle.
-            for (let attempt = 0; ; attempt++) {
-              try {
-                const writable = await handle.createWritable({ keepExistingData: !first });
-                if (!first) await writable.seek((await handle.getFile()).size);
-                await writable.write(Uint8Array.from(atob(chunk), (c) => c.charCodeAt(0)));
-                await writable.close();
-                return;
-              } catch (error) {
-                if (!(error instanceof DOMException && error.name === 'NoModificationAllowedError') || attempt >= 100) throw error;
-                await new Promise((resolve) => setTimeout(resolve, 100));
-              }
-            }
-          },
-          { name, chunk, first: offset === 0 },
-        );
-      }
-    }
+    await leaveApp(page);
+    await writeBoxFiles(page, files, remove);
     await throttle(before);
   };
 
