@@ -24,6 +24,7 @@ import { LocaleController } from './core/localization/locale-controller';
 import { productImagesFolder } from './core/cloud/cloud-layer';
 import { startUp } from './core/startup/start-up';
 import { DevAccountChooser } from './features/account/presentation/dev-account-chooser';
+import { ScanResultChannel } from './features/billing/presentation/scan-result-channel';
 import type { Clock, GoogleSignIn } from './platform/ports';
 import { BrowserWebSockets } from './platform/web/browser-web-sockets';
 import { DevGoogleSignIn } from './platform/web/dev-google-sign-in';
@@ -43,6 +44,8 @@ import { WebSaveFileDialog, pageSaveFilePicker } from './platform/web/web-save-f
 import { WebRandom } from './platform/web/web-random';
 import { WebTimers } from './platform/web/web-timers';
 import { WebUncaughtErrors } from './platform/web/web-uncaught-errors';
+import { WebBarcodeScanner } from './platform/web/web-barcode-scanner';
+import { WebVibrator } from './platform/web/web-vibrator';
 
 /** The folder of the origin's private files that holds the box files and the photos. */
 const documentsDir = 'documents';
@@ -120,6 +123,14 @@ async function main(): Promise<void> {
         imagePicker: new WebImagePicker(document),
         imageCodec: new BrowserImageCodec(),
         productImagesDir: `${documentsDir}/${productImagesFolder}`,
+        barcodeScanner: new WebBarcodeScanner({
+          document,
+          // Undefined on a page that is not served over https or from localhost.
+          mediaDevices: navigator.mediaDevices,
+          reportError: (error) => void errorReporter.record(error, null, 'while decoding camera frames'),
+        }),
+        vibrator: new WebVibrator(navigator),
+        scanResults: new ScanResultChannel(),
       }}
       accountChooser={accountChooser}
     />,

@@ -6,6 +6,8 @@ import type { SyncService } from '../core/cloud/sync-service';
 import type { ServiceLocator } from '../core/di/service-locator';
 import type { LocaleController } from '../core/localization/locale-controller';
 import type { AppInfo, BluetoothSettings, Clipboard, FilePicker, FileSystem, ImageCodec, ImagePicker, PackageInstaller, SaveFileDialog } from '../platform/ports';
+import type { BarcodeScanner, Vibrator } from '../platform/ports';
+import type { ScanResultChannel } from '../features/billing/presentation/scan-result-channel';
 
 /** What start-up built, handed to the screens by the app root. */
 export interface AppServices {
@@ -33,6 +35,11 @@ export interface AppServices {
   readonly imageCodec: ImageCodec;
   /** The folder of `fs` where the product and category photos are written. */
   readonly productImagesDir: string;
+  /** The phone's camera barcode scanner and its vibrator. */
+  readonly barcodeScanner: BarcodeScanner;
+  readonly vibrator: Vibrator;
+  /** Carries the code read by the scanner page back to the screen that opened it. */
+  readonly scanResults: ScanResultChannel;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
