@@ -1,8 +1,252 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { checkmarkOutline, chevronBack, printOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAppServices } from '../../../../config/app-services';
+import { RootBlocs } from '../../../../config/root-blocs';
+import { BlocKey, BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { PrimaryButton } from '../../../../core/controls/primary-button';
+import { Tokens } from '../../../../core/di/tokens';
+import { CustomersTokens } from '../../../customers/customers-tokens';
+import type { CustomerBloc } from '../../../customers/presentation/bloc/customer-bloc';
+import { LoadCustomers } from '../../../customers/presentation/bloc/customer-event';
+import { LoadProducts } from '../../../product/presentation/bloc/product-event';
+import { PaymentType } from '../../../sales/domain/entities/payment-type';
+import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
+import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
+import { PaymentQrCode } from '../widgets/PaymentQrCode';
+import { paymentQrText } from '../widgets/payment-qr';
+import { useBillingErrors } from '../widgets/use-billing-errors';
+import '../widgets/checkout.css';
 
-/** Stands in for the screen until its feature brings it. */
+/** The checkout page's own customer list, created when the credit choice first needs it. */
+const checkoutCustomers = new BlocKey<CustomerBloc>('CustomerBloc');
+
+/**
+ * The bill, the total, the payment QR code when the shop has a UPI address, cash or
+ * credit, and the pay button. Leaving the page, however it is left, empties the cart.
+ */
 export function CheckoutPage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.checkout.title} backHref={'/'} testId="checkout-page" />;
+  const { locator } = useAppServices();
+  const blocs = useMemo(
+    () => [
+      provide(checkoutCustomers, () => {
+        const bloc = locator.get(CustomersTokens.customerBloc);
+        bloc.add(new LoadCustomers());
+        return bloc;
+      }),
+    ],
+    [locator],
+  );
+  return (
+    <BlocProvider blocs={blocs}>
+      <CheckoutScreen />
+    </BlocProvider>
+  );
+}
+
+function CheckoutScreen() {
+  const t = useAppLocalizations().texts.checkout;
+  const { locator } = useAppServices();
+  const formatter = locator.get(Tokens.currencyFormatter);
+  const creditEnabled = locator.get(Tokens.creditSettings).isEnabled;
+  const messages = useMessageBar();
+  const router = useIonRouter();
+  const billing = useBloc(RootBlocs.billingBloc);
+  const state = useBlocState(billing);
+  const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
+  const productBloc = useBloc(RootBlocs.productBloc);
+  const [chosenType, setChosenType] = useState<PaymentType>(PaymentType.cash);
+  const [customerId, setCustomerId] = useState<string | null>(null);
+  // With credit off there is nothing to choose: every sale is cash.
+  const paymentType = creditEnabled ? chosenType : PaymentType.cash;
+
+  useBillingErrors(billing);
+  const last = useRef(state);
+  useBlocListener(billing, (next) => {
+    const previous = last.current;
+    last.current = next;
+    if (next.printSuccess && !previous.printSuccess) messages.success(t.paid);
+    if (next.stockUpdateTick !== previous.stockUpdateTick) productBloc.add(new LoadProducts());
+  });
+
+  // However the page is left (its back chevron, the system back), the cart goes with it.
+  useIonViewWillLeave(() => billing.add(new ClearCartEvent()));
+  useEffect(() => () => billing.add(new ClearCartEvent()), [billing]);
+  const leave = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/', 'back', 'replace');
+  };
+
+  const shop = shopState instanceof ShopLoaded ? shopState.shop : null;
+  const qrText = paymentQrText(shop ?? { name: 'Shop', upiId: '' }, state.totalAmount);
+
+  const submit = () => {
+    if (shop === null) {
+      messages.error(t.shopNotLoaded);
+      return;
+    }
+    if (paymentType === PaymentType.credit && customerId === null) {
+      messages.error(t.customerRequired);
+      return;
+    }
+    billing.add(
+      new PrintReceiptEvent({
+        shopName: shop.name,
+        addressLine1: shop.addressLine1,
+        addressLine2: shop.addressLine2,
+        phoneNumber: shop.phoneNumber,
+        footerText: shop.footerText,
+        paymentType,
+        customerId: paymentType === PaymentType.credit ? customerId : null,
+      }),
+    );
+  };
+
+  return (
+    <IonPage data-testid="checkout-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={leave} data-testid="back" aria-label={t.title}>
+              <IonIcon slot="icon-only" icon={chevronBack} className="app-flip-rtl" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="checkout-title">{t.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="checkout-bill" data-testid="checkout-bill">
+          <table>
+            <thead>
+              <tr>
+                <th className="checkout-col-name">{t.product.toLocaleUpperCase()}</th>
+                <th>{t.price.toLocaleUpperCase()}</th>
+                <th>{t.total.toLocaleUpperCase()}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {state.cartItems.map((item) => (
+                <tr key={item.product.id} data-testid="checkout-line">
+                  <td className="checkout-col-name">{t.line(item.quantity, item.product.name)}</td>
+                  <td className="checkout-unit" dir="ltr">
+                    {formatter.format(item.product.price)}
+                  </td>
+                  <td className="checkout-line-total" dir="ltr">
+                    {formatter.format(item.total)}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      </IonContent>
+      <IonFooter className="checkout-footer">
+        <div className="checkout-panel">
+          {qrText !== null && (
+            <div className="checkout-qr">
+              <div className="checkout-qr-caption">{t.scanToPay}</div>
+              <PaymentQrCode text={qrText} sizePx={180} />
+            </div>
+          )}
+          <div className="checkout-total-row">
+            <span className="checkout-total-label">{t.grandTotal}</span>
+            <span className="checkout-total" dir="ltr" data-testid="checkout-total">
+              {formatter.format(state.totalAmount)}
+            </span>
+          </div>
+          {creditEnabled && (
+            <>
+              <div className="checkout-choices" role="radiogroup">
+                <PaymentChoice
+                  label={t.cash}
+                  selected={paymentType === PaymentType.cash}
+                  testId="pay-cash"
+                  onSelect={() => {
+                    setChosenType(PaymentType.cash);
+                    setCustomerId(null);
+                  }}
+                />
+                <PaymentChoice
+                  label={t.credit}
+                  selected={paymentType === PaymentType.credit}
+                  testId="pay-credit"
+                  onSelect={() => setChosenType(PaymentType.credit)}
+                />
+              </div>
+              {paymentType === PaymentType.credit && (
+                <CustomerDropDown hint={t.chooseCustomer} selected={customerId} onSelect={setCustomerId} />
+              )}
+            </>
+          )}
+          <PrimaryButton
+            label={paymentType === PaymentType.credit ? t.recordCreditSale : t.pay}
+            icon={printOutline}
+            onPress={submit}
+            loading={state.isPrinting}
+            testId="pay-button"
+          />
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+function PaymentChoice(props: { readonly label: string; readonly selected: boolean; readonly testId: string; readonly onSelect: () => void }) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={props.selected}
+      className={props.selected ? 'checkout-choice checkout-choice-selected' : 'checkout-choice'}
+      onClick={props.onSelect}
+      data-testid={props.testId}
+    >
+      {props.selected && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
+      {props.label}
+    </button>
+  );
+}
+
+/** Every customer by name, in the customer list's order; its state holder is made on first show. */
+function CustomerDropDown(props: { readonly hint: string; readonly selected: string | null; readonly onSelect: (id: string) => void }) {
+  const customers = useBlocState(useBloc(checkoutCustomers)).customers;
+  return (
+    <IonSelect
+      className="checkout-customer"
+      interface="popover"
+      fill="outline"
+      placeholder={props.hint}
+      aria-label={props.hint}
+      value={props.selected}
+      onIonChange={(event) => {
+        const value: unknown = event.detail.value;
+        if (typeof value === 'string') props.onSelect(value);
+      }}
+      data-testid="customer-select"
+    >
+      {customers.map((customer) => (
+        <IonSelectOption key={customer.id} value={customer.id}>
+          {customer.name}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
 }

@@ -1,8 +1,53 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { cardOutline } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { RootBlocs } from '../../../../config/root-blocs';
+import { useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { PrimaryButton } from '../../../../core/controls/primary-button';
+import { ScanBarcodeEvent } from '../bloc/billing-event';
+import { CartPanel } from '../widgets/CartPanel';
+import { HomeFirstFrameTasks } from '../widgets/HomeFirstFrameTasks';
+import { TillCamera } from '../widgets/TillCamera';
+import { useBillingErrors } from '../widgets/use-billing-errors';
+import '../widgets/till.css';
 
-/** Stands in for the screen until its feature brings it. */
+/**
+ * The till: the camera reading codes continuously above, the cart below, and the way to
+ * checkout. Every change of the cart goes through the billing state holder; the camera
+ * widget stops itself while the till is not shown and restarts when it is again.
+ */
 export function HomePage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.shell.tabTill} testId="home-page" />;
+  const t = useAppLocalizations().texts.till;
+  const bloc = useBloc(RootBlocs.billingBloc);
+  const state = useBlocState(bloc);
+  const router = useIonRouter();
+  useBillingErrors(bloc);
+
+  const onBarcode = useCallback((code: string) => bloc.add(new ScanBarcodeEvent(code)), [bloc]);
+  const openCatalog = useCallback(() => router.push('/catalog', 'forward'), [router]);
+  const openCheckout = useCallback(() => router.push('/checkout', 'forward'), [router]);
+
+  return (
+    <IonPage data-testid="home-page">
+      <IonContent scrollY={false} className="till-content">
+        <div className="till">
+          <div className="till-camera-area">
+            <TillCamera onBarcode={onBarcode} />
+          </div>
+          <CartPanel bloc={bloc} onOpenCatalog={openCatalog} />
+          <div className="till-checkout">
+            <PrimaryButton
+              label={t.checkout}
+              icon={cardOutline}
+              onPress={state.cartItems.length === 0 ? null : openCheckout}
+              testId="checkout-button"
+            />
+          </div>
+        </div>
+        <HomeFirstFrameTasks />
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,46 @@
+import { IonIcon } from '@ionic/react';
+import { addOutline, cubeOutline, removeOutline } from 'ionicons/icons';
+import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
+import type { FileSystem } from '../../../../platform/ports';
+import type { CartItem } from '../bloc/cart-item';
+
+/** One cart line on the till: photo, name, unit price and the quantity stepper. */
+export function CartLineCard(props: {
+  readonly item: CartItem;
+  readonly unitPrice: string;
+  readonly fs: FileSystem;
+  readonly onPlus: () => void;
+  readonly onMinus: () => void;
+}) {
+  const { product, quantity } = props.item;
+  return (
+    <div className="till-line" data-testid="cart-line" data-product-id={product.id}>
+      {product.imagePath !== null ? (
+        <ItemThumbnail imagePath={product.imagePath} name={product.name} size={44} radius={10} fs={props.fs} />
+      ) : (
+        <span className="till-line-goods" aria-hidden="true">
+          <IonIcon icon={cubeOutline} />
+        </span>
+      )}
+      <div className="till-line-text">
+        <div className="till-line-name" data-testid="cart-line-name">
+          {product.name}
+        </div>
+        <div className="till-line-price" dir="ltr">
+          {props.unitPrice}
+        </div>
+      </div>
+      <div className="till-stepper">
+        <button type="button" className="till-step" onClick={props.onMinus} data-testid="cart-minus" aria-label="-">
+          <IonIcon icon={removeOutline} />
+        </button>
+        <span className="till-qty" data-testid="cart-qty">
+          {quantity}
+        </span>
+        <button type="button" className="till-step till-step-plus" onClick={props.onPlus} data-testid="cart-plus" aria-label="+">
+          <IonIcon icon={addOutline} />
+        </button>
+      </div>
+    </div>
+  );
+}
