@@ -298,6 +298,8 @@ export const ar: Texts = {
     connectedBadge: 'متصلة',
     printerHelp:
       'لإضافة جهاز جديد، اضغط على أيقونة الإعدادات لإقرانه من إعدادات البلوتوث في الهاتف، ثم عد واضغط تحديث.',
+    refresh: 'تحديث',
+    bluetoothSettings: 'إعدادات البلوتوث',
     updatesSection: 'التحديثات',
     currentVersion: 'الإصدار الحالي',
     checkUpdates: 'التحقق من التحديثات',

@@ -322,6 +322,9 @@ export const fr = {
     connectedBadge: 'CONNECTÉ',
     printerHelp:
       "Pour connecter un nouvel appareil, appuyez sur l'icône réglages pour l'associer dans les paramètres Bluetooth du téléphone, puis revenez et appuyez sur Actualiser.",
+    /** The printer entry's buttons, read out by screen readers. */
+    refresh: 'Actualiser',
+    bluetoothSettings: 'Paramètres Bluetooth',
     updatesSection: 'Mises à jour',
     currentVersion: 'Version actuelle',
     checkUpdates: 'Vérifier les mises à jour',

@@ -1,0 +1,83 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { printOutline, refreshOutline, settingsOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useAppServices } from '../../../../config/app-services';
+import { RootBlocs } from '../../../../config/root-blocs';
+import { useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { AppMessages } from '../../../../core/localization/app-messages';
+import { errorText } from '../../../../core/monitoring/error-text';
+import { InitPrinterEvent, RefreshPrinterEvent } from '../../../printer/presentation/bloc/printer-event';
+import { PrinterStatus } from '../../../printer/presentation/bloc/printer-state';
+import { SettingsEntry } from './SettingsEntry';
+import { SettingsGroup } from './SettingsGroup';
+
+/**
+ * The printer: the connected one (or none), a refresh that connects to the first paired
+ * printer that answers, and a gear to the phone's Bluetooth settings where printers are
+ * paired — only where the platform has that screen.
+ */
+export function HardwareGroup() {
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.settings;
+  const { bluetoothSettings } = useAppServices();
+  const bloc = useBloc(RootBlocs.printerBloc);
+  const state = useBlocState(bloc);
+  const messages = useMessageBar();
+
+  // The saved printer shows at once when the page opens; nothing connects yet.
+  useEffect(() => bloc.add(new InitPrinterEvent()), [bloc]);
+
+  useBlocListener(bloc, (next) => {
+    if (next.errorMessage !== null) messages.error(AppMessages.resolve(next.errorMessage, localizations));
+    else if (next.status === PrinterStatus.connected) messages.success(t.printerConnected);
+  });
+
+  const busy = state.status === PrinterStatus.scanning || state.status === PrinterStatus.connecting;
+  return (
+    <SettingsGroup heading={t.hardwareSection} note={t.printerHelp} testId="settings-hardware">
+      <SettingsEntry
+        icon={printOutline}
+        title={t.printer}
+        below={
+          <div className="app-settings-subtitle" data-testid="printer-status">
+            {state.connectedMac === null ? (
+              t.noPrinter
+            ) : (
+              <>
+                <span>{state.connectedName ?? t.printerConnected}</span>
+                <span className="app-settings-badge-connected">{t.connectedBadge}</span>
+              </>
+            )}
+          </div>
+        }
+        control={
+          <span className="app-settings-end-buttons">
+            {busy ? (
+              <IonSpinner name="crescent" className="app-settings-spinner" />
+            ) : (
+              <IonButton fill="clear" aria-label={t.refresh} onClick={() => bloc.add(new RefreshPrinterEvent())} data-testid="printer-refresh">
+                <IonIcon icon={refreshOutline} slot="icon-only" />
+              </IonButton>
+            )}
+            {bluetoothSettings !== null && (
+              <IonButton
+                fill="clear"
+                aria-label={t.bluetoothSettings}
+                onClick={() => void bluetoothSettings.open().catch((error: unknown) => messages.error(AppMessages.resolve(errorText(error), localizations)))}
+                data-testid="bluetooth-settings"
+              >
+                <IonIcon icon={settingsOutline} slot="icon-only" />
+              </IonButton>
+            )}
+          </span>
+        }
+        last
+        testId="printer-entry"
+      />
+    </SettingsGroup>
+  );
+}

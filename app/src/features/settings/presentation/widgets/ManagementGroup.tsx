@@ -1,0 +1,55 @@
+import { NavContext, useIonRouter } from '@ionic/react';
+import { cubeOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { useContext } from 'react';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { SettingsEntry } from './SettingsEntry';
+import { SettingsGroup } from './SettingsGroup';
+
+/**
+ * The entries to the management screens. Products and the shop profile only for those
+ * who manage the shop; the sales history and the customers are tabs of their own, so
+ * those two switch tab as the tab bar does instead of stacking a copy here.
+ */
+export function ManagementGroup(props: { readonly canManage: boolean }) {
+  const t = useAppLocalizations().texts.settings;
+  const router = useIonRouter();
+  const nav = useContext(NavContext);
+  return (
+    <SettingsGroup heading={t.managementSection} testId="settings-management">
+      {props.canManage && (
+        <>
+          <SettingsEntry icon={cubeOutline} title={t.products} subtitle={t.productsSubtitle} onClick={() => router.push('/products')} testId="products-entry" />
+          <SettingsEntry
+            icon={storefrontOutline}
+            title={t.shopDetails}
+            subtitle={t.shopDetailsSubtitle}
+            onClick={() => router.push('/shop')}
+            testId="shop-details-entry"
+          />
+        </>
+      )}
+      <SettingsEntry
+        icon={receiptOutline}
+        title={t.salesHistory}
+        subtitle={t.salesHistorySubtitle}
+        onClick={() => nav.changeTab('sales', '/sales')}
+        testId="sales-history-entry"
+      />
+      <SettingsEntry
+        icon={peopleOutline}
+        title={t.customersCredit}
+        subtitle={t.customersCreditSubtitle}
+        onClick={() => nav.changeTab('customers', '/customers')}
+        testId="customers-entry"
+      />
+      <SettingsEntry
+        icon={timeOutline}
+        title={t.stockHistory}
+        subtitle={t.stockHistorySubtitle}
+        onClick={() => router.push('/inventory/history')}
+        last
+        testId="stock-history-entry"
+      />
+    </SettingsGroup>
+  );
+}
