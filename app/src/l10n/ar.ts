@@ -135,6 +135,11 @@ export const ar: Texts = {
     checkout: 'مراجعة الطلب',
     scannerTitle: 'مسح الباركود',
     scannerHint: 'ضع الباركود داخل الإطار',
+    cameraDenied: 'تم رفض الوصول إلى الكاميرا. اسمح به من إعدادات الهاتف أو المتصفح.',
+    cameraUnavailable: 'لا توجد كاميرا متاحة على هذا الجهاز.',
+    retryCamera: 'إعادة المحاولة',
+    torch: 'المصباح',
+    cameraButton: 'الكاميرا',
   },
 
   checkout: {

@@ -150,6 +150,11 @@ export const fr = {
     checkout: 'Valider la commande',
     scannerTitle: 'Scanner un code-barres',
     scannerHint: 'Alignez le code-barres dans le cadre',
+    cameraDenied: "L'accès à la caméra a été refusé. Autorisez-le dans les réglages du téléphone ou du navigateur.",
+    cameraUnavailable: "Aucune caméra n'est disponible sur cet appareil.",
+    retryCamera: 'Réessayer',
+    torch: 'Lampe torche',
+    cameraButton: 'Caméra',
   },
 
   checkout: {
