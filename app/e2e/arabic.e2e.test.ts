@@ -37,8 +37,8 @@ describe('the Arabic interface', () => {
     const tabBar = phone.shown('tab-bar');
     for (const label of ['الصندوق', 'المبيعات', 'المخزون', 'العملاء', 'المزيد']) await tabBar.getByText(label).waitFor();
     expect(await centreX(phone, 'tab-till')).toBeGreaterThan(await centreX(phone, 'tab-more'));
-    await phone.screenshot('ar-settings');
-    for (const [tab, name] of [['tab-till', 'ar-till'], ['tab-sales', 'ar-sales'], ['tab-stock', 'ar-stock'], ['tab-customers', 'ar-customers']] as const) {
+    await phone.screenshot('shell-ar-settings');
+    for (const [tab, name] of [['tab-till', 'shell-ar-till'], ['tab-sales', 'shell-ar-sales'], ['tab-stock', 'shell-ar-stock'], ['tab-customers', 'shell-ar-customers']] as const) {
       await phone.shown(tab).click();
       await phone.screenshot(name);
     }
@@ -52,15 +52,15 @@ describe('the Arabic interface', () => {
     await phone.shown('member-card').getByText('المالك', { exact: false }).waitFor();
     await phone.shown('invite').getByText('دعوة').waitFor();
     expect(await centreX(phone, 'back')).toBeGreaterThan(390 / 2);
-    await phone.screenshot('ar-members');
+    await phone.screenshot('shell-ar-members');
     await phone.shown('invite').click();
     await page.locator('ion-action-sheet:visible').getByText('دور المستخدم الجديد').waitFor();
-    await phone.screenshot('ar-role-picker');
+    await phone.screenshot('shell-ar-role-picker');
     await page.locator('ion-action-sheet:visible button', { hasText: 'البائع' }).click();
     const dialog = page.locator('ion-modal[data-testid="invite-dialog"]');
     await dialog.getByText('رمز الدعوة').waitFor();
     await dialog.getByText('نسخ').waitFor();
-    await phone.screenshot('ar-invite-code');
+    await phone.screenshot('shell-ar-invite-code');
     await dialog.getByTestId('invite-ok').click();
     await phone.shown('back').click();
     await waitForPath(phone, '/settings');
@@ -73,22 +73,22 @@ describe('the Arabic interface', () => {
     await phone.shown('shop-card').getByText('المالك').waitFor();
     await select.getByText('إنشاء متجر').waitFor();
     await select.getByText('الانضمام برمز').waitFor();
-    await phone.screenshot('ar-shop-select');
+    await phone.screenshot('shell-ar-shop-select');
     await phone.shown('create-shop').click();
     const createDialog = page.locator('ion-modal[data-testid="create-shop-dialog"]');
     await createDialog.getByText('اسم المتجر').waitFor();
-    await phone.screenshot('ar-create-shop-dialog');
+    await phone.screenshot('shell-ar-create-shop-dialog');
     await createDialog.locator('ion-button', { hasText: 'إلغاء' }).click();
     await phone.shown('join-shop').click();
     await page.locator('ion-alert:visible').getByText('الانضمام برمز').first().waitFor();
-    await phone.screenshot('ar-join-dialog');
+    await phone.screenshot('shell-ar-join-dialog');
     await page.locator('ion-alert:visible button', { hasText: 'إلغاء' }).click();
     await phone.shown('sign-out').click();
     await waitForPath(phone, '/login');
     const login = phone.shown('login-page');
     await login.getByText('سجّل الدخول للعمل مع فريقك على نفس المتجر من عدة هواتف.').waitFor();
     await login.getByText('المتابعة باستخدام Google').waitFor();
-    await phone.screenshot('ar-login');
+    await phone.screenshot('shell-ar-login');
 
     // Back in, and back to French: no reload, left to right again.
     await signIn(phone, 'nour@example.com');

@@ -23,20 +23,20 @@ describe('members and invitations', () => {
     await ownCard.getByText('(vous)', { exact: false }).waitFor();
     await ownCard.getByText('Propriétaire · sami@example.com').waitFor();
     expect(await owner.page.locator('[data-testid="member-more"]:visible').count()).toBe(0);
-    await owner.screenshot('fr-members');
+    await owner.screenshot('shell-fr-members');
 
     // Inviting: an owner is offered seller and manager.
     await owner.shown('invite').click();
     await owner.page.locator('ion-action-sheet:visible').getByText('Rôle du nouvel utilisateur').waitFor();
     await owner.page.locator('ion-action-sheet:visible').getByText('Gérant').waitFor();
-    await owner.screenshot('fr-role-picker');
+    await owner.screenshot('shell-fr-role-picker');
     await owner.page.locator('ion-action-sheet:visible button', { hasText: 'Vendeur' }).click();
     const dialog = owner.page.locator('ion-modal[data-testid="invite-dialog"]');
     const code = (await dialog.getByTestId('invite-code').innerText()).trim();
     expect(code).toMatch(/^\S{4,}$/);
     await dialog.getByText('Vendeur').waitFor();
     await dialog.getByText('Code valable 7 jours, pour une seule personne.', { exact: false }).waitFor();
-    await owner.screenshot('fr-invite-code');
+    await owner.screenshot('shell-fr-invite-code');
     await dialog.getByTestId('copy-code').click();
     await owner.page.locator('ion-toast').getByText('Code copié').waitFor();
     expect(await owner.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
@@ -57,7 +57,7 @@ describe('members and invitations', () => {
     await seller.shown('tab-more').click();
     await seller.shown('settings-page').getByText('Vendeur · lina@example.com').waitFor();
     expect(await seller.page.getByText('Utilisateurs du shop').count()).toBe(0);
-    await seller.screenshot('fr-settings-seller');
+    await seller.screenshot('shell-fr-settings-seller');
     await seller.shown('tab-stock').click();
     await seller.shown('stock-history-page').getByText('Historique du stock').waitFor();
     expect(await seller.page.locator('[data-testid="product-list-page"]').count()).toBe(0);
@@ -70,7 +70,7 @@ describe('members and invitations', () => {
     await sellerCard.getByText('Vendeur · lina@example.com').waitFor();
     await sellerCard.click();
     await owner.page.locator('ion-action-sheet:visible').getByText('Retirer du shop').waitFor();
-    await owner.screenshot('fr-member-actions');
+    await owner.screenshot('shell-fr-member-actions');
     await owner.page.locator('ion-action-sheet:visible button', { hasText: 'Changer le rôle' }).click();
     await owner.page.locator('ion-action-sheet:visible').getByText('Changer le rôle').waitFor();
     await owner.page.locator('ion-action-sheet:visible button', { hasText: 'Gérant' }).click();

@@ -34,12 +34,12 @@ describe('navigation and the redirect rule', () => {
     await waitForPath(phone, '/login');
     await phone.shown('login-page').getByText('Mirelund POS').waitFor();
     await phone.shown('login-page').getByText('Connectez-vous pour travailler à plusieurs sur le même shop, depuis plusieurs téléphones.').waitFor();
-    await phone.screenshot('fr-login');
+    await phone.screenshot('shell-fr-login');
 
     // The development sign-in's account chooser, then the shop selection of a user without shops.
     await phone.shown('google-sign-in').click();
     await page.locator('ion-alert input[type="email"]').waitFor();
-    await phone.screenshot('fr-dev-account-chooser');
+    await phone.screenshot('shell-fr-dev-account-chooser');
     await page.locator('ion-alert input[type="email"]').fill('amel@example.com');
     await page.locator('ion-alert:visible button', { hasText: 'Continuer' }).click();
     await waitForPath(phone, '/shop-select');
@@ -47,7 +47,7 @@ describe('navigation and the redirect rule', () => {
     await phone.shown('no-shops').getByText(
       "Vous n'appartenez encore à aucun shop. Créez le vôtre ou rejoignez celui de votre patron avec un code.",
     ).waitFor();
-    await phone.screenshot('fr-shop-select-empty');
+    await phone.screenshot('shell-fr-shop-select-empty');
 
     // Signed in without a shop: every other place, the login page included, leads back here.
     for (const place of ['/', '/login', '/members']) {
@@ -58,19 +58,19 @@ describe('navigation and the redirect rule', () => {
     // An unknown invitation code is refused and the user stays on the shop selection.
     await phone.shown('join-shop').click();
     await page.getByTestId('invite-code-input').fill('nope42');
-    await phone.screenshot('fr-join-dialog');
+    await phone.screenshot('shell-fr-join-dialog');
     await page.locator('ion-alert:visible button', { hasText: 'Rejoindre avec un code' }).click();
     await page.locator('ion-toast').getByText('Erreur : invalid_code').waitFor();
     expect(pathOf(phone)).toBe('/shop-select');
 
     await phone.shown('create-shop').click();
     await page.locator('ion-modal[data-testid="create-shop-dialog"] input').waitFor();
-    await phone.screenshot('fr-create-shop-dialog');
+    await phone.screenshot('shell-fr-create-shop-dialog');
     await page.locator('ion-modal[data-testid="create-shop-dialog"] ion-button', { hasText: 'Annuler' }).click();
     await createShop(phone, 'Épicerie Amel');
     await waitForPath(phone, '/');
     await phone.shown('home-page').waitFor();
-    await phone.screenshot('fr-till');
+    await phone.screenshot('shell-fr-till');
 
     // With a shop, the account pages lead to the till, typed or restored.
     for (const place of ['/login', '/shop-select']) {
@@ -85,12 +85,12 @@ describe('navigation and the redirect rule', () => {
     // Each tab keeps its stack; the tab already shown returns to its root.
     await phone.shown('tab-sales').click();
     await phone.shown('sales-history-page').waitFor();
-    await phone.screenshot('fr-sales');
+    await phone.screenshot('shell-fr-sales');
     await navigateInApp(page, '/sales/4b1d');
     await phone.shown('sale-detail-page').waitFor();
     await phone.shown('tab-customers').click();
     await phone.shown('customers-page').waitFor();
-    await phone.screenshot('fr-customers');
+    await phone.screenshot('shell-fr-customers');
     await phone.shown('tab-sales').click();
     await phone.shown('sale-detail-page').waitFor();
     expect(pathOf(phone)).toBe('/sales/4b1d');
@@ -104,7 +104,7 @@ describe('navigation and the redirect rule', () => {
     // Signing out from the settings leads to the login page, and keeps it there.
     await phone.shown('tab-more').click();
     await phone.shown('settings-page').waitFor();
-    await phone.screenshot('fr-settings');
+    await phone.screenshot('shell-fr-settings');
     await phone.shown('settings-sign-out').click();
     await waitForPath(phone, '/login');
     await page.goto('/settings');
@@ -118,7 +118,7 @@ describe('navigation and the redirect rule', () => {
     const card = phone.shown('shop-card');
     await card.getByText('Épicerie Amel').waitFor();
     await card.getByText('Propriétaire').waitFor();
-    await phone.screenshot('fr-shop-select-list');
+    await phone.screenshot('shell-fr-shop-select-list');
     await card.click();
     await waitForPath(phone, '/');
     await phone.shown('home-page').waitFor();
