@@ -46,6 +46,12 @@ import { WebTimers } from './platform/web/web-timers';
 import { WebUncaughtErrors } from './platform/web/web-uncaught-errors';
 import { WebBarcodeScanner } from './platform/web/web-barcode-scanner';
 import { WebVibrator } from './platform/web/web-vibrator';
+import { AppLocalizations } from './core/localization/app-localizations';
+import { PrinterPluginChain } from './features/printer/data/printer-plugin-chain';
+import { ReceiptPreviewPrinter } from './features/printer/data/receipt-preview-printer';
+import { CanvasTextDrawing } from './platform/web/canvas-text-drawing';
+import { WebBluetoothPrinterPlugin } from './platform/web/web-bluetooth-printer-plugin';
+import { webBluetooth } from './platform/web/web-bluetooth-types';
 
 /** The folder of the origin's private files that holds the box files and the photos. */
 const documentsDir = 'documents';
@@ -71,6 +77,13 @@ async function main(): Promise<void> {
   const appInfo = new WebAppInfo(settings.version);
   const fs = await OpfsFileSystem.create();
   const downloads = pageDownloadHost();
+  // BLE printers the browser was granted, then the on-screen preview, listed under its
+  // name in the language of the moment.
+  const bluetooth = webBluetooth(navigator);
+  const blePrinters = new WebBluetoothPrinterPlugin(bluetooth);
+  const receiptPreview = new ReceiptPreviewPrinter(
+    () => (document.documentElement.lang.startsWith('ar') ? AppLocalizations.ar : AppLocalizations.fr).texts.receiptPreview.printerName,
+  );
   const started = await startUp({
     fs,
     documentsDir,
@@ -81,6 +94,7 @@ async function main(): Promise<void> {
     uncaughtErrors: new WebUncaughtErrors(window),
     // A downloaded package waits in the origin's private files until it is handed on.
     updates: { http, temporaryDir: 'tmp', releaseServer: settings.releaseServer },
+    printer: { plugin: new PrinterPluginChain([blePrinters, receiptPreview]), textDrawing: new CanvasTextDrawing(document.fonts) },
     cloud: settings.cloudEnabled
       ? {
           backendUrl: settings.backendUrl,
@@ -118,8 +132,17 @@ async function main(): Promise<void> {
         saveFileDialog: new WebSaveFileDialog({ picker: pageSaveFilePicker(), downloads }),
         filePicker: new WebFilePicker({ picker: pageOpenFilePicker(), document }),
         packageInstaller: new WebPackageInstaller({ fs, downloads }),
-        // A browser cannot open the system's Bluetooth settings.
-        bluetoothSettings: null,
+        // A browser cannot open the system's Bluetooth settings; where it has Web
+        // Bluetooth, its chooser is where a printer gets granted to the app.
+        bluetoothSettings:
+          bluetooth === null
+            ? null
+            : {
+                open: async () => {
+                  await blePrinters.choosePrinter();
+                },
+              },
+        receiptPreview,
         imagePicker: new WebImagePicker(document),
         imageCodec: new BrowserImageCodec(),
         productImagesDir: `${documentsDir}/${productImagesFolder}`,

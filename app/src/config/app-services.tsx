@@ -5,6 +5,7 @@ import type { LocalData } from '../core/cloud/local-data';
 import type { SyncService } from '../core/cloud/sync-service';
 import type { ServiceLocator } from '../core/di/service-locator';
 import type { LocaleController } from '../core/localization/locale-controller';
+import type { ReceiptPreviewPrinter } from '../features/printer/data/receipt-preview-printer';
 import type { AppInfo, BluetoothSettings, Clipboard, FilePicker, FileSystem, ImageCodec, ImagePicker, PackageInstaller, SaveFileDialog } from '../platform/ports';
 import type { BarcodeScanner, Vibrator } from '../platform/ports';
 import type { ScanResultChannel } from '../features/billing/presentation/scan-result-channel';
@@ -30,6 +31,8 @@ export interface AppServices {
   readonly packageInstaller: PackageInstaller;
   /** The system's Bluetooth settings screen; null where the platform has none (a browser). */
   readonly bluetoothSettings: BluetoothSettings | null;
+  /** The printer that shows receipts on screen; null where receipts only go to paper. */
+  readonly receiptPreview: ReceiptPreviewPrinter | null;
   /** The camera or gallery picker for product and category photos. */
   readonly imagePicker: ImagePicker;
   readonly imageCodec: ImageCodec;

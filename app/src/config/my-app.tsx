@@ -10,6 +10,7 @@ import { AppLocalizations } from '../core/localization/app-localizations';
 import { LoadProducts } from '../features/product/presentation/bloc/product-event';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
 import { DevAccountChooserDialog } from '../features/account/presentation/widgets/DevAccountChooserDialog';
+import { ReceiptPreviewSheet } from '../features/printer/presentation/widgets/ReceiptPreviewSheet';
 import type { DevAccountChooser } from '../features/account/presentation/dev-account-chooser';
 import { AppServicesProvider } from './app-services';
 import type { AppServices } from './app-services';
@@ -78,6 +79,7 @@ function LocalizedApp({ services, accountChooser }: { readonly services: AppServ
           <AppRoutes inShop={phase === 'ready' || phase === 'no-cloud'} wrap={wrap} handover={handover} />
         </IonReactRouter>
         {accountChooser !== null && <DevAccountChooserDialog chooser={accountChooser} />}
+        {services.receiptPreview !== null && <ReceiptPreviewSheet printer={services.receiptPreview} />}
       </IonApp>
     </AppLocalizationsContext.Provider>
   );

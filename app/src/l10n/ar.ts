@@ -389,4 +389,10 @@ export const ar: Texts = {
     checking: 'جارٍ التحقق…',
     upToDate: 'أنت تستخدم أحدث إصدار بالفعل.',
   },
+
+  receiptPreview: {
+    printerName: 'معاينة الإيصال',
+    title: 'معاينة الإيصال',
+    close: 'إغلاق',
+  },
 };

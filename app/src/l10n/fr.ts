@@ -420,4 +420,11 @@ export const fr = {
     checking: 'Vérification en cours…',
     upToDate: 'Vous utilisez déjà la dernière version.',
   },
+
+  /** The receipt preview, the printer that shows the receipt on screen. */
+  receiptPreview: {
+    printerName: 'Aperçu du reçu',
+    title: 'Aperçu du reçu',
+    close: 'Fermer',
+  },
 };

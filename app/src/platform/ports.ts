@@ -492,8 +492,8 @@ export interface ImageCodec {
 /**
  * The phone's own Bluetooth settings screen, where printers are paired. Guarantees:
  * `open` shows that screen over the app (the user comes back with the back gesture);
- * rejects when the system cannot show it. Platforms without one (a browser) have no
- * adapter at all.
+ * rejects when the system cannot show it. Platforms without one have no adapter at all;
+ * a browser with Web Bluetooth opens its device chooser instead, which grants a printer.
  */
 export interface BluetoothSettings {
   open(): Promise<void>;

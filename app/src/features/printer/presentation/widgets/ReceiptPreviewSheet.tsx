@@ -1,0 +1,36 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import type { ReceiptPreviewPrinter } from '../../data/receipt-preview-printer';
+import { ReceiptPreview } from './ReceiptPreview';
+
+/**
+ * The sheet of the on-screen printer: it opens over the current screen with each
+ * receipt that printer is sent, and closing it dismisses that receipt.
+ */
+export function ReceiptPreviewSheet({ printer }: { readonly printer: ReceiptPreviewPrinter }) {
+  const t = useAppLocalizations().texts.receiptPreview;
+  const subscribe = useCallback((onChange: () => void) => printer.subscribe(onChange), [printer]);
+  const receipt = useSyncExternalStore(subscribe, () => printer.receipt);
+  // The last receipt stays drawn while the sheet slides away.
+  const shown = useRef<Uint8Array | null>(null);
+  if (receipt !== null) shown.current = receipt;
+  return (
+    <IonModal
+      isOpen={receipt !== null}
+      className="app-sheet app-receipt-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => printer.dismiss()}
+      data-testid="receipt-preview-sheet"
+    >
+      <div className="app-receipt-sheet-body">
+        <div className="app-sheet-title app-receipt-sheet-title">{t.title}</div>
+        <div className="app-receipt-sheet-scroll">{shown.current !== null && <ReceiptPreview bytes={shown.current} />}</div>
+        <IonButton expand="block" fill="clear" onClick={() => printer.dismiss()} data-testid="receipt-preview-close">
+          {t.close}
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
