@@ -1,8 +1,81 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { videocamOffOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import type { BarcodeCapture } from '../../../../platform/ports';
+import { useScannerController } from '../use-scanner-controller';
+import { CameraView } from '../widgets/CameraView';
+import '../widgets/camera.css';
 
-/** Stands in for the screen until its feature brings it. */
+/**
+ * The full-screen scanner: reads one code and closes with it as its result (through
+ * the scan channel, to the screen that opened it); closed with the back button it
+ * returns nothing. Its camera reports each code once, as fast as frames come.
+ */
 export function ScannerPage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.till.scannerTitle} backHref={'/'} testId="scanner-page" />;
+  const t = useAppLocalizations().texts.till;
+  const { scanResults, vibrator } = useAppServices();
+  const router = useIonRouter();
+  // The request of the screen that opened this page; it ends with the page at the latest.
+  const [request] = useState(() => scanResults.take());
+  useEffect(() => () => request.finish(null), [request]);
+  const done = useRef(false);
+
+  const onCapture = useCallback(
+    (capture: BarcodeCapture) => {
+      if (done.current) return;
+      const code = capture.barcodes.find((barcode) => barcode.rawValue !== null)?.rawValue;
+      if (code === undefined || code === null) return;
+      done.current = true;
+      if (vibrator.hasVibrator) vibrator.vibrate();
+      request.finish(code);
+      if (router.canGoBack()) router.goBack();
+      else router.push('/', 'back', 'replace');
+    },
+    [request, router, vibrator],
+  );
+  const { controller, state } = useScannerController('noDuplicates', onCapture);
+  useEffect(() => {
+    if (controller === null) return;
+    void controller.start();
+    return () => void controller.stop();
+  }, [controller]);
+
+  return (
+    <IonPage data-testid="scanner-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t.scannerTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="scanner-content">
+        <div className="scanner" data-camera={state.kind}>
+          <CameraView controller={controller} />
+          {state.kind === 'failed' ? (
+            <div className="scanner-failed" data-testid="camera-failed">
+              <IonIcon icon={videocamOffOutline} aria-hidden="true" />
+              <div className="scanner-failed-text">{state.reason === 'permissionDenied' ? t.cameraDenied : t.cameraUnavailable}</div>
+              <IonButton shape="round" onClick={() => void controller?.start()} data-testid="retry-camera">
+                {t.retryCamera}
+              </IonButton>
+            </div>
+          ) : (
+            <>
+              <div className="scanner-frame" aria-hidden="true">
+                <span className="corner top-start" />
+                <span className="corner top-end" />
+                <span className="corner bottom-start" />
+                <span className="corner bottom-end" />
+              </div>
+              <div className="scanner-hint">{t.scannerHint}</div>
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

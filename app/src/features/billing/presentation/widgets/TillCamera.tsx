@@ -1,9 +1,120 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { flashOffOutline, flashOutline, videocamOffOutline, videocamOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useAppServices } from '../../../../config/app-services';
+import { useObservable } from '../../../../core/bloc/react/use-observable';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { MainShell } from '../../../../core/controls/main-shell-tabs';
+import type { BarcodeCapture, Clock } from '../../../../platform/ports';
+import { TillScanAcceptance } from '../till-scan-acceptance';
+import { useScannerController } from '../use-scanner-controller';
+import { CameraView } from './CameraView';
+import './camera.css';
+
+const systemClock: Clock = { now: () => new Date() };
+
 /**
- * The till's camera area: the live view, its frame, the torch and camera buttons.
- * Calls `onBarcode` with each accepted code (at most one per capture, the same code
- * again only after 2 seconds); it stops and restarts its camera by itself.
+ * The till's camera area: the live view with its frame, the torch and camera buttons,
+ * and the panel shown while the camera is off (or was refused). Calls `onBarcode` with
+ * each accepted code: at most one per capture, the same code again only 2 whole
+ * seconds after its last acceptance. The camera runs only while the till is the page
+ * on screen — stopped on the other tabs and under the checkout and catalogue pages,
+ * started again on return when the user had not turned it off.
  */
 export function TillCamera(props: { readonly onBarcode: (code: string) => void }) {
-  void props;
-  return <div data-testid="till-camera" style={{ height: '40vh', background: '#000' }} />;
+  const t = useAppLocalizations().texts.till;
+  const { vibrator } = useAppServices();
+  const [cameraOn, setCameraOn] = useState(true);
+  // The acceptance table lives as long as the till page.
+  const [acceptance] = useState(() => new TillScanAcceptance(systemClock));
+  const activeTab = useObservable(MainShell.activeTab);
+  const { pathname } = useLocation();
+  // The till tab is shown and no page ("/checkout", "/catalog", …) covers the till.
+  const shown = activeTab === 0 && pathname === '/';
+  const shownNow = useRef(shown);
+  const onBarcode = useRef(props.onBarcode);
+  useEffect(() => {
+    shownNow.current = shown;
+    onBarcode.current = props.onBarcode;
+  });
+
+  const onCapture = useCallback(
+    (capture: BarcodeCapture) => {
+      const code = acceptance.accept(capture);
+      if (code === null) return;
+      if (vibrator.hasVibrator) vibrator.vibrate();
+      if (shownNow.current) onBarcode.current(code);
+    },
+    [acceptance, vibrator],
+  );
+  const { controller, state } = useScannerController('normal', onCapture);
+
+  useEffect(() => {
+    if (controller === null) return;
+    if (shown && cameraOn) void controller.start();
+    else void controller.stop();
+  }, [controller, shown, cameraOn]);
+
+  const toggleCamera = () => setCameraOn((on) => !on);
+  const enableCamera = () => {
+    setCameraOn(true);
+    // After a refusal the camera is asked for again (the effect does not run: nothing it follows changed).
+    if (state.kind === 'failed' && shown) void controller?.start();
+  };
+
+  const failed = state.kind === 'failed';
+  const panelShown = !cameraOn || failed;
+  const hint = !failed ? t.cameraOffHint : state.reason === 'permissionDenied' ? t.cameraDenied : t.cameraUnavailable;
+  const torchOn = state.kind === 'running' && state.torchOn;
+  const hasTorch = state.kind === 'running' && state.hasTorch;
+
+  return (
+    <div className="till-camera" data-testid="till-camera" data-camera={state.kind}>
+      <CameraView controller={controller} />
+      {!panelShown && (
+        <div className="till-camera-frame" aria-hidden="true">
+          <span className="corner top-start" />
+          <span className="corner top-end" />
+          <span className="corner bottom-start" />
+          <span className="corner bottom-end" />
+        </div>
+      )}
+      {panelShown && (
+        <div className="till-camera-off" data-testid="camera-off-panel">
+          <IonIcon icon={videocamOffOutline} className="till-camera-off-icon" aria-hidden="true" />
+          <div className="till-camera-off-title">{t.cameraOff}</div>
+          <div className="till-camera-off-hint">{hint}</div>
+          <IonButton className="till-camera-enable" shape="round" onClick={enableCamera} data-testid="enable-camera">
+            {t.enableCamera}
+          </IonButton>
+        </div>
+      )}
+      <div className="till-camera-buttons">
+        {cameraOn && !failed && (
+          <button
+            type="button"
+            className="till-camera-button"
+            onClick={() => void controller?.toggleTorch()}
+            disabled={!hasTorch}
+            aria-label={t.torch}
+            aria-pressed={torchOn}
+            data-testid="torch-button"
+          >
+            <IonIcon icon={torchOn ? flashOffOutline : flashOutline} />
+          </button>
+        )}
+        <button
+          type="button"
+          className="till-camera-button"
+          onClick={toggleCamera}
+          aria-label={t.cameraButton}
+          aria-pressed={cameraOn}
+          data-testid="camera-button"
+        >
+          <IonIcon icon={cameraOn ? videocamOutline : videocamOffOutline} />
+        </button>
+      </div>
+    </div>
+  );
 }
