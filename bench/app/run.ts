@@ -8,9 +8,11 @@ import { printTable } from '../lib/print';
 import type { AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN, startHarness } from './lib/harness';
 import { shellBench } from './shell-bench';
+import { backofficeBench } from './backoffice-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...shellBench,
+  ...backofficeBench,
 ];
 
 async function main(): Promise<void> {

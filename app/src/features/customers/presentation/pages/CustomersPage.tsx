@@ -60,7 +60,7 @@ export function CustomersPage() {
 
 const CustomerCard = memo(function CustomerCard(props: {
   readonly customer: Customer;
-  readonly balance: number;
+  readonly balance: number | null;
   readonly formatter: CurrencyFormatter;
   readonly onTap: (customer: Customer) => void;
 }) {
@@ -122,8 +122,8 @@ function CustomersView() {
         paddingBottom={88}
         testId="customer-list"
         renderItem={(customer) => (
-          // Until the balances arrive every badge shows 0, in green.
-          <CustomerCard customer={customer} balance={balances?.get(customer.id) ?? 0} formatter={formatter} onTap={open} />
+          // Until the balances arrive every badge shows 0, in green; a customer without sales owes 0.
+          <CustomerCard customer={customer} balance={balances === null ? null : (balances.get(customer.id) ?? 0)} formatter={formatter} onTap={open} />
         )}
       />
     );
