@@ -54,9 +54,27 @@ function offlineBuild(): Plugin {
   };
 }
 
+/**
+ * The app runs Ionic in its Material ("md") mode only (set once at start-up, never per
+ * component), so the iOS style sheets that every Ionic component carries beside its
+ * Material ones are never applied: the build leaves them out.
+ */
+function materialStylesOnly(): Plugin {
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+  const iosSheet = /\bios:(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')(?=,md:)/g;
+  return {
+    name: 'mirelund-material-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!component.test(id) || !code.includes('ios:')) return null;
+      return { code: code.replace(iosSheet, 'ios:""'), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), offlineBuild()],
+  plugins: [react(), materialStylesOnly(), offlineBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env['BUILD_NUMBER']?.trim() || '1'),
