@@ -5,8 +5,8 @@
 // sale as it was.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ShopBackend, ops } from './backoffice-backend';
-import { expectMessage, fillInput, isDisabled, openWhenPulled, phoneWithShop, switchToArabic } from './backoffice-steps';
+import { ShopBackend, ops } from './backoffice-a-backend';
+import { expectMessage, fillInput, isDisabled, openWhenPulled, phoneWithShop, switchToArabic } from './backoffice-a-steps';
 import { waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
 
@@ -61,7 +61,7 @@ describe('sales history, payments and returns', () => {
     await row().getByText('Amel Ben Salah').waitFor();
     await row().getByText('10.000 TND').waitFor();
     await row().getByText(text.unpaid).waitFor();
-    await phone.screenshot(`backoffice-${text.code}-sales-history`);
+    await phone.screenshot(`backoffice-a-${text.code}-sales-history`);
 
     // The detail of the unpaid credit sale.
     await row().click();
@@ -72,7 +72,7 @@ describe('sales history, payments and returns', () => {
     await detail.getByTestId('sale-items').getByText('Riz Basmati').waitFor();
     expect(await detail.getByTestId('summary-due').innerText()).toBe('10.000 TND');
     expect(await detail.getByTestId('summary-due').getAttribute('class')).toContain('owed');
-    await phone.screenshot(`backoffice-${text.code}-sale-detail-unpaid`);
+    await phone.screenshot(`backoffice-a-${text.code}-sale-detail-unpaid`);
 
     // Refused amounts: the message, and nothing recorded.
     for (const typed of ['abc', '0', '-3', '12,5']) {
@@ -90,7 +90,7 @@ describe('sales history, payments and returns', () => {
     expect(await detail.getByTestId('summary-due').innerText()).toBe('6.000 TND');
     expect(await phone.shown('payment-amount').locator('input').inputValue()).toBe('');
     await phone.shown('payment-card').waitFor();
-    await phone.screenshot(`backoffice-${text.code}-sale-detail-partial`);
+    await phone.screenshot(`backoffice-a-${text.code}-sale-detail-partial`);
     await backend.waitForValue('sales', saleId, 'amount_paid', 4);
 
     // "15": paid, the card gone; only the 6 still due reaches the backend.
@@ -115,7 +115,7 @@ describe('sales history, payments and returns', () => {
     expect(await isDisabled(plus)).toBe(true);
     await minus.click();
     expect(await qty.innerText()).toBe('1');
-    await phone.screenshot(`backoffice-${text.code}-return-sheet`);
+    await phone.screenshot(`backoffice-a-${text.code}-return-sheet`);
     await sheet.getByTestId('return-confirm').click();
     await expectMessage(phone, text.returnRecorded);
     expect(await detail.getByTestId('sale-status-chip').innerText()).toBe(text.paid);
