@@ -1,15 +1,14 @@
 import { Route } from 'react-router-dom';
 import type { ReactElement } from 'react';
 import { useEffect } from 'react';
-import { useLocation } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { HomePage } from '../features/billing/presentation/pages/HomePage';
 import { Product } from '../features/product/domain/entities/product';
 import { MainShellView } from '../core/controls/main-shell';
 import { useAppServices } from './app-services';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
-import { handoverIdOf } from './route-handover';
 import type { RouteHandover } from './route-handover';
+import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { useSessionChanges } from './use-session-changes';
 
 // The till is the first screen of a shop and comes with the app's first chunk; every
@@ -57,14 +56,13 @@ const shopPages = [
 /** Wraps every page the router shows (the sync refresher, in the app root). */
 export type PageWrapper = (page: ReactElement) => ReactElement;
 
-/** The value handed over to the page at the current location, if any. */
-function useHandedOver(handover: RouteHandover): unknown {
-  return handover.get(handoverIdOf(useLocation().state));
-}
-
-/** "/products/edit/:id": the handed-over product's editor, or the product list when none came with it. */
-function EditProductRoute({ handover }: { readonly handover: RouteHandover }) {
-  const value = useHandedOver(handover);
+/**
+ * "/products/edit/:id": the handed-over product's editor, or the product list when none
+ * came with it. The value is the one handed over when the page opened: a page opened
+ * above the editor (its product's history) must not turn it into the list.
+ */
+function EditProductRoute() {
+  const value = useHandedOver();
   return value instanceof Product ? <EditProductPage product={value} /> : <ProductListPage backHref="/settings" />;
 }
 
@@ -85,6 +83,7 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
   const { sync } = useAppServices();
   useEffect(() => preloadWhenIdle(shopPages), []);
   return (
+    <RouteHandoverContext.Provider value={handover}>
     <MainShellView syncStatus={sync?.status ?? null}>
       <Route path="/" element={wrap(<HomePage />)} />
       <Route path="/sales" element={wrap(<SalesHistoryPage />)} />
@@ -100,12 +99,13 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
       <Route path="/members" element={wrap(<MembersPage />)} />
       <Route path="/products" element={wrap(<ProductListPage backHref="/settings" />)} />
       <Route path="/products/add" element={wrap(<AddProductPage />)} />
-      <Route path="/products/edit/:id" element={wrap(<EditProductRoute handover={handover} />)} />
+      <Route path="/products/edit/:id" element={wrap(<EditProductRoute />)} />
       <Route path="/shop" element={wrap(<ShopDetailsPage />)} />
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/purchase" element={wrap(<RecordPurchasePage />)} />
     </MainShellView>
+    </RouteHandoverContext.Provider>
   );
 }
 

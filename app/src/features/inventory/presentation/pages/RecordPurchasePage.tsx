@@ -1,8 +1,146 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import { cartOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { RootBlocs } from '../../../../config/root-blocs';
+import { useHandedOver } from '../../../../config/use-route-handover';
+import { useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { InputLabel } from '../../../../core/controls/input-label';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { PrimaryButton } from '../../../../core/controls/primary-button';
+import { AppMessages } from '../../../../core/localization/app-messages';
+import { LoadProducts } from '../../../product/presentation/bloc/product-event';
+import { useClosePage } from '../../../product/presentation/use-close-page';
+import { TextField } from '../../../product/presentation/widgets/TextField';
+import { RecordPurchase } from '../bloc/stock-ledger-event';
+import { StockLedgerStatus } from '../bloc/stock-ledger-state';
+import { purchaseChoices, purchaseErrors, purchaseValues } from '../purchase-form';
+import type { PurchaseInput } from '../purchase-form';
+import { usePageStockLedger } from '../use-page-stock-ledger';
+import '../../../product/presentation/catalogue.css';
 
-/** Stands in for the screen until its feature brings it. */
+/**
+ * "Enregistrer un achat": goods received for one active product, with an optional unit
+ * cost and supplier note. The product handed over (by a product's history) is chosen at
+ * the start. On success the product list reloads and the page closes; the history
+ * behind it reloads as it is shown again.
+ */
 export function RecordPurchasePage() {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.stock.purchaseTitle} backHref={'/inventory/history'} testId="record-purchase-page" />;
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.stock;
+  const handed = useHandedOver();
+  const ledger = usePageStockLedger();
+  const ledgerState = useBlocState(ledger);
+  const productBloc = useBloc(RootBlocs.productBloc);
+  const products = useBlocState(productBloc).products;
+  const messages = useMessageBar();
+  const close = useClosePage('/inventory/history');
+  const [selectedId, setSelectedId] = useState<string | null>(typeof handed === 'string' ? handed : null);
+  const [input, setInput] = useState<PurchaseInput>({ quantity: '', unitCost: '', note: '' });
+  const [validated, setValidated] = useState(false);
+
+  const choices = useMemo(() => purchaseChoices(products), [products]);
+  const selected = selectedId === null ? undefined : products.find((p) => p.id === selectedId);
+  const offered = selectedId !== null && choices.some((p) => p.id === selectedId);
+  const errors = validated ? purchaseErrors(t, offered, input) : {};
+
+  useBlocListener(ledger, (state) => {
+    if (state.status === StockLedgerStatus.success) {
+      messages.success(AppMessages.resolve(state.message, localizations));
+      productBloc.add(new LoadProducts());
+      close();
+    } else if (state.status === StockLedgerStatus.error && state.message !== null) {
+      messages.error(AppMessages.resolve(state.message, localizations));
+    }
+  });
+
+  const submit = () => {
+    if (selected === undefined) {
+      messages.error(t.productRequired);
+      return;
+    }
+    setValidated(true);
+    if (Object.keys(purchaseErrors(t, offered, input)).length > 0) return;
+    const values = purchaseValues(input);
+    ledger.add(new RecordPurchase({ productId: selected.id, productName: selected.name, ...values }));
+  };
+
+  const change = (changes: Partial<PurchaseInput>) => setInput((current) => ({ ...current, ...changes }));
+  const submitting = ledgerState.status === StockLedgerStatus.submitting;
+
+  return (
+    <IonPage data-testid="record-purchase-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/inventory/history" text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t.purchaseTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="app-product-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            submit();
+          }}
+        >
+          <div className="app-form-group">
+            <InputLabel text={t.productLabel} />
+            <IonSelect
+              className={`app-input app-select${errors.product !== undefined ? ' app-select-invalid' : ''}`}
+              fill="outline"
+              interface="popover"
+              placeholder={t.productHint}
+              value={offered ? selectedId : undefined}
+              onIonChange={(event) => setSelectedId(typeof event.detail.value === 'string' ? event.detail.value : null)}
+              aria-label={t.productLabel}
+              data-testid="purchase-product"
+            >
+              {choices.map((product) => (
+                <IonSelectOption key={product.id} value={product.id}>
+                  {t.productOption(product.name, product.stock)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            {errors.product !== undefined && (
+              <div className="app-field-error" data-testid="purchase-product-error">
+                {errors.product}
+              </div>
+            )}
+          </div>
+          <TextField
+            label={t.quantityLabel}
+            value={input.quantity}
+            onChange={(quantity) => change({ quantity })}
+            hint={t.quantityHint}
+            inputMode="numeric"
+            error={errors.quantity}
+            testId="purchase-quantity"
+          />
+          <TextField
+            label={t.unitCostLabel}
+            value={input.unitCost}
+            onChange={(unitCost) => change({ unitCost })}
+            hint={t.unitCostHint}
+            inputMode="decimal"
+            error={errors.unitCost}
+            testId="purchase-cost"
+          />
+          <TextField
+            label={t.noteLabel}
+            value={input.note}
+            onChange={(note) => change({ note })}
+            hint={t.noteHint}
+            autocapitalize="sentences"
+            testId="purchase-note"
+          />
+          <PrimaryButton label={t.submit} icon={cartOutline} onPress={submit} loading={submitting} testId="purchase-submit" />
+        </form>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,13 +1,146 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { saveOutline, timeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useAppServices } from '../../../../config/app-services';
+import { RootBlocs } from '../../../../config/root-blocs';
+import { useOpenWithHandover } from '../../../../config/use-route-handover';
+import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { InputLabel } from '../../../../core/controls/input-label';
+import { PrimaryButton } from '../../../../core/controls/primary-button';
+import { Tokens } from '../../../../core/di/tokens';
+import { NoParams } from '../../../../core/usecase/no-params';
+import { formatFixed } from '../../../../core/utils/currency-formatter';
 import type { Product } from '../../domain/entities/product';
+import { UpdateProduct } from '../bloc/product-event';
+import { applyProductEdit, editProductErrors } from '../product-form';
+import type { EditProductInput, FieldErrors } from '../product-form';
+import { useClosePage } from '../use-close-page';
+import { useCurrencyFormatter } from '../use-catalogue-services';
+import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
+import { ProductImagePicker } from '../widgets/ProductImagePicker';
+import { TextField } from '../widgets/TextField';
+import '../catalogue.css';
 
-/** Stands in for the screen until its feature brings it. */
+/**
+ * "Modifier le produit": name, price, photo, category and favourite of the product handed
+ * over by the list. Barcode and stock are shown, not edited. The save applies the form
+ * to the product as stored at that moment, so stock and archive changes that arrived
+ * while the page was open survive it.
+ */
 export function EditProductPage({ product }: { readonly product: Product }) {
-  const t = useAppLocalizations().texts;
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.productForm;
+  const { locator } = useAppServices();
+  const bloc = useBloc(RootBlocs.productBloc);
+  const currency = useCurrencyFormatter();
+  const close = useClosePage('/products');
+  const openWithHandover = useOpenWithHandover();
+  const [input, setInput] = useState<EditProductInput>(() => ({
+    name: product.name,
+    price: formatFixed(product.price, 2),
+    imagePath: product.imagePath,
+    categoryId: product.categoryId,
+    isFavorite: product.isFavorite,
+  }));
+  const [validated, setValidated] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const errors: FieldErrors = validated ? editProductErrors(localizations, input) : {};
+  const change = (changes: Partial<EditProductInput>) => setInput((current) => ({ ...current, ...changes }));
+
+  const save = async () => {
+    if (saving) return;
+    if (Object.keys(editProductErrors(localizations, input)).length > 0) {
+      setValidated(true);
+      return;
+    }
+    setSaving(true);
+    try {
+      const stored = await locator.get(Tokens.getProductsUseCase).call(new NoParams());
+      const current = stored.fold(
+        () => product,
+        (products) => products.find((p) => p.id === product.id) ?? product,
+      );
+      bloc.add(new UpdateProduct(applyProductEdit(current, input)));
+      close();
+    } finally {
+      setSaving(false);
+    }
+  };
+
   return (
-    <PlaceholderPage title={t.productForm.editTitle} backHref="/products" testId="edit-product-page">
-      {product.name}
-    </PlaceholderPage>
+    <IonPage data-testid="edit-product-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/products" text="" data-testid="back" />
+          </IonButtons>
+          <IonTitle>{t.editTitle}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form
+          className="app-product-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <div className="app-photo-row">
+            <ProductImagePicker imagePath={input.imagePath} onChanged={(imagePath) => change({ imagePath })} />
+          </div>
+          <div className="app-readonly-box">
+            <div className="app-readonly-label">{t.barcodeReadOnlyLabel}</div>
+            <div className="app-readonly-barcode" dir="ltr" data-testid="edit-barcode">
+              {product.barcode}
+            </div>
+          </div>
+          <TextField
+            label={t.nameLabel}
+            value={input.name}
+            onChange={(name) => change({ name })}
+            hint={t.nameHint}
+            autocapitalize="sentences"
+            error={errors.name}
+            testId="name-input"
+          />
+          <TextField
+            label={t.priceLabel}
+            value={input.price}
+            onChange={(price) => change({ price })}
+            hint={t.priceHint}
+            inputMode="decimal"
+            prefix={`${currency.symbol} `}
+            error={errors.price}
+            testId="price-input"
+          />
+          <CategoryFavoriteFields
+            categoryId={input.categoryId}
+            isFavorite={input.isFavorite}
+            onCategoryChanged={(categoryId) => change({ categoryId })}
+            onFavoriteChanged={(isFavorite) => change({ isFavorite })}
+          />
+          <div className="app-form-group">
+            <InputLabel text={t.stockLabel} />
+            <div className="app-readonly-box app-stock-box">
+              <span className="app-readonly-stock" data-testid="edit-stock">
+                {product.stock}
+              </span>
+              <IonButton
+                fill="outline"
+                size="small"
+                onClick={() => openWithHandover(`/inventory/history/${encodeURIComponent(product.id)}`, product.name)}
+                data-testid="edit-history"
+              >
+                <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+                {t.history}
+              </IonButton>
+            </div>
+            <p className="app-form-note">{t.stockNote}</p>
+          </div>
+          <PrimaryButton label={t.saveButton} icon={saveOutline} onPress={() => void save()} loading={saving} testId="edit-product-submit" />
+        </form>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,8 +1,196 @@
-import { PlaceholderPage } from '../../../../core/controls/placeholder-page';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { add, archiveOutline, barcodeOutline, cubeOutline, pricetagsOutline, search } from 'ionicons/icons';
+import { useMemo, useRef, useState } from 'react';
+import { useAppServices } from '../../../../config/app-services';
+import { RootBlocs } from '../../../../config/root-blocs';
+import { useOpenWithHandover } from '../../../../config/use-route-handover';
+import { useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { AppMessages } from '../../../../core/localization/app-messages';
+import { useScanBarcode } from '../../../billing/presentation/use-scan-barcode';
+import type { Product } from '../../domain/entities/product';
+import { UpdateProduct } from '../bloc/product-event';
+import { ProductStatus } from '../bloc/product-state';
+import { isFrontList, markEntered } from '../front-list';
+import { searchable, searchTextForScan, visibleProducts } from '../product-list-filter';
+import { useCurrencyFormatter } from '../use-catalogue-services';
+import { ProductCard } from '../widgets/ProductCard';
+import type { ProductCardActions } from '../widgets/ProductCard';
+import { VirtualList } from '../widgets/VirtualList';
+import '../catalogue.css';
 
-/** Stands in for the screen until its feature brings it. */
+/** The height of one card with the space below it, in pixels. */
+const rowHeight = 116;
+
+/**
+ * "Gestion des produits": every product with its price and stock level, searched by
+ * name or barcode as the user types (or scans), with the archived ones behind a toggle.
+ * Cards open the editor and the product's stock history, and archive or reactivate.
+ */
 export function ProductListPage({ backHref }: { readonly backHref?: string }) {
-  const t = useAppLocalizations().texts;
-  return <PlaceholderPage title={t.productList.title} backHref={backHref} testId="product-list-page" />;
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.productList;
+  const { fs } = useAppServices();
+  const bloc = useBloc(RootBlocs.productBloc);
+  const state = useBlocState(bloc);
+  const messages = useMessageBar();
+  const currency = useCurrencyFormatter();
+  const scan = useScanBarcode();
+  const openWithHandover = useOpenWithHandover();
+  const [presentAlert] = useIonAlert();
+  const [searchText, setSearchText] = useState('');
+  const [showArchived, setShowArchived] = useState(false);
+  const layout = useRef<HTMLDivElement>(null);
+
+  useIonViewWillEnter(() => markEntered(layout.current, performance.now()));
+  useBlocListener(bloc, (next) => {
+    if (next.message === null || !isFrontList(layout.current)) return;
+    const text = AppMessages.resolve(next.message, localizations);
+    if (next.status === ProductStatus.success) messages.success(text);
+    else if (next.status === ProductStatus.error) messages.error(text);
+  });
+
+  const all = useMemo(() => searchable(state.products), [state.products]);
+  const visible = useMemo(() => visibleProducts(all, searchText, showArchived), [all, searchText, showArchived]);
+
+  const actions = useMemo<ProductCardActions>(
+    () => ({
+      onEdit: (product) => openWithHandover(`/products/edit/${encodeURIComponent(product.id)}`, product),
+      onHistory: (product) => openWithHandover(`/inventory/history/${encodeURIComponent(product.id)}`, product.name),
+      onToggleArchive: (product: Product) => {
+        const archiving = product.isActive;
+        void presentAlert({
+          header: archiving ? t.archiveTitle : t.reactivateTitle,
+          message: archiving ? t.archiveBody(product.name) : t.reactivateBody(product.name),
+          cssClass: 'app-archive-alert',
+          buttons: [
+            { text: t.cancel, role: 'cancel' },
+            {
+              text: archiving ? t.archive : t.reactivate,
+              role: 'confirm',
+              cssClass: archiving ? 'app-alert-archive' : 'app-alert-reactivate',
+              handler: () => bloc.add(new UpdateProduct(product.copyWith({ isActive: !product.isActive }))),
+            },
+          ],
+        });
+      },
+    }),
+    [openWithHandover, presentAlert, t, bloc],
+  );
+
+  const scanIntoSearch = async () => {
+    const code = await scan();
+    if (code === null || code === '') return;
+    setSearchText(searchTextForScan(bloc.state.products, code));
+  };
+
+  const neverLoaded = state.status === ProductStatus.initial || state.status === ProductStatus.loading;
+  let body;
+  if (neverLoaded && state.products.length === 0) {
+    body = (
+      <div className="app-center">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (state.products.length === 0) {
+    body = (
+      <div className="app-empty" data-testid="product-list-empty">
+        {state.status === ProductStatus.error ? AppMessages.resolve(state.message, localizations) : t.noProducts}
+      </div>
+    );
+  } else if (visible.length === 0) {
+    body = (
+      <div className="app-empty" data-testid="product-list-empty">
+        {showArchived ? t.noArchived : t.noMatch}
+      </div>
+    );
+  } else {
+    body = (
+      <VirtualList
+        items={visible}
+        rowHeight={rowHeight}
+        keyOf={(product) => product.id}
+        paddingBottom={88}
+        testId="product-list"
+        renderRow={(product) => (
+          <ProductCard product={product} price={currency.format(product.price)} texts={t} fs={fs} actions={actions} />
+        )}
+      />
+    );
+  }
+
+  return (
+    <IonPage data-testid="product-list-page">
+      <IonHeader>
+        <IonToolbar>
+          {backHref !== undefined && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref={backHref} text="" data-testid="back" />
+            </IonButtons>
+          )}
+          <IonTitle>{t.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton routerLink="/categories" title={t.categoriesTooltip} aria-label={t.categoriesTooltip} data-testid="open-categories">
+              <IonIcon slot="icon-only" icon={pricetagsOutline} />
+            </IonButton>
+            <IonButton
+              onClick={() => setShowArchived((shown) => !shown)}
+              title={showArchived ? t.showActiveTooltip : t.showArchivedTooltip}
+              aria-label={showArchived ? t.showActiveTooltip : t.showArchivedTooltip}
+              color={showArchived ? 'primary' : undefined}
+              data-testid="toggle-archived"
+            >
+              <IonIcon slot="icon-only" icon={showArchived ? cubeOutline : archiveOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="app-product-list-layout" ref={layout}>
+          <div className="app-search-row">
+            <label className="app-search-field">
+              <IonIcon icon={search} aria-hidden="true" />
+              <input
+                type="search"
+                value={searchText}
+                placeholder={t.searchHint}
+                onChange={(event) => setSearchText(event.target.value)}
+                enterKeyHint="search"
+                autoComplete="off"
+                data-testid="product-search"
+              />
+            </label>
+            <button type="button" className="app-scan-button" onClick={() => void scanIntoSearch()} aria-label={t.scannerHint} data-testid="search-scan">
+              <IonIcon icon={barcodeOutline} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="app-search-hint">{t.scannerHint}</div>
+          <div className="app-product-list-body">{body}</div>
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton routerLink="/products/add" data-testid="add-product">
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,0 +1,35 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useAppServices } from '../../../config/app-services';
+import { Tokens } from '../../../core/di/tokens';
+import { ImageCompressor } from '../../../core/utils/image-compressor';
+import type { CurrencyFormatter } from '../../../core/utils/currency-formatter';
+import type { CategoryRepository } from '../../category/data/repositories/category-repository';
+import type { ProductCategory } from '../../category/domain/entities/product-category';
+
+/** The photo compression over this platform's codec, writing into the photo folder. */
+export function useImageCompressor(): ImageCompressor {
+  const { imageCodec, fs, productImagesDir, locator } = useAppServices();
+  return useMemo(
+    () => new ImageCompressor({ codec: imageCodec, fs, photoDir: productImagesDir, random: locator.get(Tokens.random) }),
+    [imageCodec, fs, productImagesDir, locator],
+  );
+}
+
+export function useCurrencyFormatter(): CurrencyFormatter {
+  const { locator } = useAppServices();
+  return useMemo(() => locator.get(Tokens.currencyFormatter), [locator]);
+}
+
+export function useCategoryRepository(): CategoryRepository {
+  const { locator } = useAppServices();
+  return useMemo(() => locator.get(Tokens.categoryRepository), [locator]);
+}
+
+/** Every category in display order, read again after each change of the categories box. */
+export function useCategories(): readonly ProductCategory[] {
+  const repository = useCategoryRepository();
+  const [version, setVersion] = useState(0);
+  useEffect(() => repository.listenable.subscribe(() => setVersion((v) => v + 1)), [repository]);
+  // `version` is what changes when the box does; the list itself is read fresh.
+  return useMemo(() => repository.all(), [repository, version]);
+}

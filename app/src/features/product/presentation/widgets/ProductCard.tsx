@@ -1,0 +1,69 @@
+import { IonIcon } from '@ionic/react';
+import { archiveOutline, createOutline, cubeOutline, refreshCircleOutline, timeOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import type { FileSystem } from '../../../../platform/ports';
+import type { Texts } from '../../../../l10n/texts';
+import type { Product } from '../../domain/entities/product';
+import { stockLevel } from '../product-list-filter';
+import { usePhotoUrl } from './use-photo-url';
+
+export interface ProductCardActions {
+  readonly onEdit: (product: Product) => void;
+  readonly onToggleArchive: (product: Product) => void;
+  readonly onHistory: (product: Product) => void;
+}
+
+/** The 40 × 40 photo of a product, or a generic product icon when it has none on this phone. */
+function ProductThumb({ fs, path }: { readonly fs: FileSystem; readonly path: string | null }) {
+  const url = usePhotoUrl(fs, path);
+  return (
+    <span className="app-product-thumb">
+      {url !== null ? <img src={url} alt="" /> : <IonIcon icon={cubeOutline} aria-hidden="true" data-testid="product-icon" />}
+    </span>
+  );
+}
+
+/** One product of the list: photo, name, price, edit and archive buttons, stock chip and history. */
+export const ProductCard = memo(function ProductCard(props: {
+  readonly product: Product;
+  readonly price: string;
+  readonly texts: Texts['productList'];
+  readonly fs: FileSystem;
+  readonly actions: ProductCardActions;
+}) {
+  const { product, texts: t, actions } = props;
+  const level = stockLevel(product.stock);
+  const chip = level === 'out' ? t.outOfStock : level === 'low' ? t.lowStock(product.stock) : t.inStock(product.stock);
+  return (
+    <div className="app-product-card" data-testid="product-card">
+      <div className="app-product-card-row">
+        <ProductThumb fs={props.fs} path={product.imagePath} />
+        <div className="app-product-card-text">
+          <div className="app-product-card-name" data-testid="product-name">{product.name}</div>
+          <div className="app-product-card-price" dir="auto">{props.price}</div>
+        </div>
+        <button type="button" className="app-icon-button" onClick={() => actions.onEdit(product)} aria-label={product.name} data-testid="product-edit">
+          <IonIcon icon={createOutline} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={`app-icon-button ${product.isActive ? 'app-archive' : 'app-reactivate'}`}
+          onClick={() => actions.onToggleArchive(product)}
+          aria-label={product.isActive ? t.archive : t.reactivate}
+          data-testid="product-archive"
+        >
+          <IonIcon icon={product.isActive ? archiveOutline : refreshCircleOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="app-product-card-row app-product-card-footer">
+        <span className={`app-stock-chip app-stock-${level}`} data-testid="stock-chip">
+          {chip}
+        </span>
+        <button type="button" className="app-history-button" title={t.historyTooltip} onClick={() => actions.onHistory(product)} data-testid="product-history">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <span>{t.historyTooltip}</span>
+        </button>
+      </div>
+    </div>
+  );
+});
