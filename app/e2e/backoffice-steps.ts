@@ -1,65 +1,66 @@
-// Steps shared by the back-office browser tests: a signed-in phone with its own shop,
-// and waiting for what the backend sent it.
-import type { Locator } from 'playwright-core';
+// Steps of the settings, backup and update tests: a shop with members of each role,
+// the settings page's groups, and the browser's save and open dialogs.
 import { createShop, signIn, waitForPath } from './phone';
 import type { Phone } from './phone';
 
-/** Signs in as `email`, creates a shop and lands on the till. */
-export async function phoneWithShop(phone: Phone, email: string, shopName: string): Promise<void> {
+/** Signs in and creates a shop; the phone ends on the till. */
+export async function ownerWithShop(phone: Phone, email: string, shopName: string): Promise<void> {
   await phone.page.goto('/');
   await signIn(phone, email);
   await waitForPath(phone, '/shop-select');
-  // The first visit of a freshly started backend can be slow on a busy machine.
-  await phone.shown('create-shop').waitFor({ timeout: 60_000 });
   await createShop(phone, shopName);
   await waitForPath(phone, '/');
+  await phone.shown('home-page').waitFor();
 }
 
-/** Switches the interface to Arabic from the settings tab. */
-export async function switchToArabic(phone: Phone): Promise<void> {
+/** From the owner's settings page: an invitation code for this role ("Vendeur" or "Gérant"). */
+export async function invite(owner: Phone, roleLabel: string): Promise<string> {
+  const { page } = owner;
+  await owner.shown('members-entry').click();
+  await waitForPath(owner, '/members');
+  await owner.shown('invite').click();
+  await page.locator('ion-action-sheet:visible button', { hasText: roleLabel }).click();
+  const dialog = page.locator('ion-modal[data-testid="invite-dialog"]');
+  const code = (await dialog.getByTestId('invite-code').innerText()).trim();
+  await dialog.getByTestId('invite-ok').click();
+  await owner.shown('back').click();
+  await waitForPath(owner, '/settings');
+  return code;
+}
+
+/** Signs in on a new phone and joins the shop with the code; the phone ends on the till. */
+export async function join(phone: Phone, email: string, code: string): Promise<void> {
+  await phone.page.goto('/');
+  await signIn(phone, email);
+  await waitForPath(phone, '/shop-select');
+  await phone.shown('join-shop').click();
+  await phone.page.getByTestId('invite-code-input').fill(code);
+  await phone.page.locator('ion-alert:visible .alert-button-group button').last().click();
+  await waitForPath(phone, '/');
+  await phone.shown('home-page').waitFor();
+}
+
+/** Opens the "Plus" tab. */
+export async function openSettings(phone: Phone): Promise<void> {
   await phone.shown('tab-more').click();
-  await phone.shown('language-ar').click();
-  await phone.page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
+  await waitForPath(phone, '/settings');
+  await phone.shown('settings-page').waitFor();
+}
+
+/** Scrolls a group of the settings page into view and saves a screenshot of it. */
+export async function screenshotGroup(phone: Phone, testId: string, name: string): Promise<void> {
+  await phone.shown(testId).scrollIntoViewIfNeeded();
+  await phone.screenshot(name);
 }
 
 /**
- * Opens `path` afresh until `shown` appears: rows written to the backend reach the
- * phone by its next pull, and the lists load once, when their page is made.
+ * The browser's File System Access pickers cannot be driven from a test (the test
+ * harness cancels them), so these phones use the other way the app has: a download to
+ * save, a file input to open.
  */
-export async function openWhenPulled(phone: Phone, path: string, shown: () => Locator): Promise<void> {
-  for (let attempt = 0; attempt < 15; attempt++) {
-    await phone.page.goto(path);
-    await waitForPath(phone, path);
-    try {
-      await shown().waitFor({ timeout: 3_000 });
-      return;
-    } catch {
-      // Not pulled yet: open the page again.
-    }
-  }
-  throw new Error(`${path} never showed what the backend holds`);
-}
-
-/** Whether an Ionic button is disabled (a custom element: its property, not a native attribute). */
-export function isDisabled(button: Locator): Promise<boolean> {
-  return button.evaluate((element) => (element as HTMLElement & { disabled?: boolean }).disabled === true);
-}
-
-/** Waits for a message bar with this text, then closes every message bar. */
-export async function expectMessage(phone: Phone, text: string): Promise<void> {
-  try {
-    await phone.page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
-  } catch (error) {
-    await phone.screenshot('backoffice-failed-message');
-    const shown = await phone.page.locator('ion-toast').allInnerTexts();
-    throw new Error(`No message "${text}"; message bars: ${JSON.stringify(shown)}`, { cause: error });
-  }
-  await phone.page.evaluate(() => {
-    for (const toast of document.querySelectorAll('ion-toast')) void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
+export async function withoutFilePickers(phone: Phone): Promise<void> {
+  await phone.page.context().addInitScript(() => {
+    // The pickers live on Window.prototype: an own property hides them.
+    for (const name of ['showSaveFilePicker', 'showOpenFilePicker']) Object.defineProperty(window, name, { value: undefined });
   });
-}
-
-/** Fills an Ionic input found by its test id on the shown page. */
-export async function fillInput(phone: Phone, testId: string, text: string): Promise<void> {
-  await phone.shown(testId).locator('input, textarea').fill(text);
 }
