@@ -79,9 +79,12 @@ export class WebBluetoothPrinterPlugin implements BluetoothPrinterPlugin {
     return write;
   }
 
-  /** Web Bluetooth asks for each device in the chooser; there is nothing to ask beforehand. */
-  async requestPermissions(): Promise<boolean> {
-    return this.bluetooth === null ? true : await this.bluetooth.getAvailability().catch(() => false);
+  /**
+   * Web Bluetooth asks for each device in its chooser; there is nothing to ask
+   * beforehand. A phone with its radio off simply lists no printer.
+   */
+  requestPermissions(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   /**
