@@ -71,7 +71,7 @@ export function UpdateAvailableSheet(props: {
             <span>{t.versionAvailable(release.version)}</span>
           </div>
           {release.body !== '' && (
-            <div className="app-update-notes" data-testid="update-notes">
+            <div className="app-update-notes" dir="auto" data-testid="update-notes">
               {release.body}
             </div>
           )}
