@@ -83,7 +83,7 @@ export function barcodePicture(modules: BarcodeModules | null, width: number, he
 }
 
 /** The picture as RGBA, as a canvas's ImageData holds it. */
-export function rgbaOf(picture: GreyPicture): Uint8ClampedArray {
+export function rgbaOf(picture: GreyPicture): Uint8ClampedArray<ArrayBuffer> {
   const rgba = new Uint8ClampedArray(picture.width * picture.height * 4);
   picture.pixels.forEach((grey, index) => {
     rgba[index * 4] = grey;

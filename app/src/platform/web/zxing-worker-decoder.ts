@@ -1,5 +1,5 @@
 import type { Barcode } from '../ports';
-import { formatOfZxing } from './barcode-formats';
+import { formatOfZxing, printedForm } from './barcode-formats';
 import type { DecodeReply, DecodeRequest } from './barcode-decoder-protocol';
 import type { DecodableFrame, FrameDecoder } from './frame-decoder';
 
@@ -66,7 +66,13 @@ export class ZxingWorkerDecoder implements FrameDecoder {
     if (pending === undefined) return;
     this.#pending.delete(reply.id);
     if ('error' in reply) pending.reject(new Error(`Barcode decoding failed: ${reply.error}`));
-    else pending.resolve(reply.barcodes.map((barcode) => ({ rawValue: barcode.text, format: formatOfZxing(barcode.format) })));
+    else
+      pending.resolve(
+        reply.barcodes.map((barcode) => {
+          const printed = printedForm(formatOfZxing(barcode.format), barcode.text);
+          return { rawValue: printed.text, format: printed.format };
+        }),
+      );
   }
 
   #failAll(error: Error): void {
