@@ -122,7 +122,7 @@ describe('the receipt preview printer', () => {
 
     // The images carry ink: the drawn shop name and the Arabic item line.
     const canvases = [...paper.querySelectorAll('canvas')];
-    expect(canvases.map((c) => [c.width, c.height])).toEqual([[384, 64], [384, 32]]);
+    expect(canvases.map((c) => [c.width, c.height])).toEqual([[384, 72], [384, 36]]);
     for (const canvas of canvases) {
       const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       expect(pixels.some((value, i) => i % 4 === 0 && value < 100)).toBe(true);

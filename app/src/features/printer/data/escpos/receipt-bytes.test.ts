@@ -150,11 +150,11 @@ describe('lines the printer cannot print from its character set', () => {
     const { latin, rasters } = splitRasters(await printed(r, drawing));
 
     // Each image is the printer's full 384 dots (48 bytes) wide; the shop name keeps its double size.
-    expect(rasters.map(({ widthBytes, height }) => [widthBytes, height])).toEqual([[48, 64], [48, 32]]);
+    expect(rasters.map(({ widthBytes, height }) => [widthBytes, height])).toEqual([[48, 72], [48, 36]]);
     expect(rasters.every(({ data }) => blackDots(data) > 0)).toBe(true);
     const [name, item] = drawing.lines as [TextLine, TextLine];
-    expect(name).toMatchObject({ widthDots: 384, heightDots: 64, fontSizeDots: 48, bold: true, cells: [{ text: 'بقالة لينا', x: 0, width: 384, align: 'center' }] });
-    expect(item).toMatchObject({ heightDots: 32, bold: false });
+    expect(name).toMatchObject({ widthDots: 384, heightDots: 72, fontSizeDots: 48, bold: true, cells: [{ text: 'بقالة لينا', x: 0, width: 384, align: 'center' }] });
+    expect(item).toMatchObject({ heightDots: 36, bold: false });
     expect(item.cells).toEqual([
       { text: '2x ماء معدني', x: 0, width: 192, align: 'left' },
       { text: '1.5', x: 192, width: 96, align: 'left' },

@@ -2,9 +2,13 @@ import type { MonoRaster, TextCell, TextDrawing, TextLine } from '../../../../pl
 import { LF, normalCharDots, printerWidthDots, rasterImage } from './esc-pos-commands';
 import type { ReceiptPiece } from './receipt-layout';
 
-/** Font sizes of the drawn lines, matched to the printer's own 12 × 24 and 24 × 48 dot characters. */
-const normalLine = { heightDots: 32, fontSizeDots: 24 } as const;
-const doubleLine = { heightDots: 64, fontSizeDots: 48 } as const;
+/**
+ * Font sizes of the drawn lines, matched to the printer's own 12 × 24 and 24 × 48 dot
+ * characters; a line is 1.5 times its font size high, so Arabic letters that reach
+ * far below the baseline (the dots of a final yeh) keep their dots.
+ */
+const normalLine = { heightDots: 36, fontSizeDots: 24 } as const;
+const doubleLine = { heightDots: 72, fontSizeDots: 48 } as const;
 
 /** True when every code unit fits in one byte (Latin-1), so the printer can print it as is. */
 export function isByteText(text: string): boolean {
