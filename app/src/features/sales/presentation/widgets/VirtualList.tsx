@@ -66,7 +66,7 @@ export function VirtualList<T>(props: {
         role="listitem"
         aria-setsize={items.length}
         aria-posinset={index + 1}
-        className="app-virtual-row"
+        className="app-bo-virtual-row"
         style={{ height: rowHeight }}
       >
         {props.renderItem(item, index)}
@@ -74,7 +74,7 @@ export function VirtualList<T>(props: {
     );
   }
   return (
-    <div ref={scroller} className="app-virtual-scroller" onScroll={onScroll} data-testid={props.testId}>
+    <div ref={scroller} className="app-bo-virtual-scroller" onScroll={onScroll} data-testid={props.testId}>
       <div role="list" aria-label={props.label} style={{ height: items.length * rowHeight + paddingBottom, position: 'relative' }}>
         <div style={{ transform: `translateY(${range.offset}px)` }}>{rows}</div>
       </div>
