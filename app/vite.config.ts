@@ -72,12 +72,63 @@ function materialStylesOnly(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * Each ionicon a module of its own. The icons package is one module of constants, and a
+ * module lands whole in one chunk: every icon any page used would ship in the first
+ * chunk. The app's `import { a, b as c } from 'ionicons/icons'` become one import per
+ * icon, so an icon travels with the pages that show it.
+ */
+function iconPerModule(): Plugin {
+  const prefix = 'virtual:ionicon/';
+  const iconImport = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
+  let icons: Map<string, string> | undefined;
+  const iconData = (name: string): string => {
+    icons ??= new Map(
+      [...readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8').matchAll(/^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm)].map(
+        (match) => [match[1] ?? '', match[2] ?? '""'],
+      ),
+    );
+    const data = icons.get(name);
+    if (data === undefined) throw new Error(`ionicons has no icon "${name}"`);
+    return data;
+  };
+  return {
+    name: 'mirelund-icon-per-module',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      const replaced = code.replace(iconImport, (_, names: string) =>
+        names
+          .split(',')
+          .map((part) => part.trim())
+          .filter((part) => part !== '')
+          .map((part) => {
+            const [name, alias = name] = part.split(/\s+as\s+/);
+            return `import ${alias} from '${prefix}${name}';`;
+          })
+          .join('\n'),
+      );
+      return { code: replaced, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? `\0${source}` : null;
+    },
+    load(id) {
+      return id.startsWith(`\0${prefix}`) ? `export default ${iconData(id.slice(prefix.length + 1))};` : null;
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), materialStylesOnly(), offlineBuild()],
+  plugins: [iconPerModule(), react(), materialStylesOnly(), offlineBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env['BUILD_NUMBER']?.trim() || '1'),
+    // A build is what phones run, whoever starts it: the test runner sets NODE_ENV to
+    // "test", which would otherwise give the tests and benchmarks React's development
+    // build (larger, slower, and not what ships).
+    ...(command === 'build' ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),
   },
   worker: { format: 'es' },
   build: {
@@ -97,4 +148,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

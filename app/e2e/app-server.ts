@@ -15,7 +15,8 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(): Promise<AppServer> {
+/** `appDir`: the built app to serve (app/dist unless given). */
+export async function startAppServer(options: { readonly appDir?: string } = {}): Promise<AppServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev'], {
     cwd: repositoryRoot,
@@ -24,7 +25,7 @@ export async function startAppServer(): Promise<AppServer> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIR: path.join(repositoryRoot, 'app/dist'),
+      APP_DIR: options.appDir ?? path.join(repositoryRoot, 'app/dist'),
       DEV_LOGIN: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

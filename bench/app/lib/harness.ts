@@ -19,8 +19,6 @@ import { seededBoxFiles } from './seed-store';
 /** How much slower than this machine a low-end phone runs. */
 export const PHONE_CPU_SLOWDOWN = 4;
 
-const distDir = fileURLToPath(new URL('../../../app/dist/', import.meta.url));
-
 /** The boxes the large store fills. */
 const seededBoxNames = ['products.kvb', 'sales.kvb'];
 
@@ -61,8 +59,15 @@ export interface Harness extends AppBench {
 export async function startHarness(options: { readonly chromiumArgs: readonly string[]; readonly log: (line: string) => void }): Promise<Harness> {
   const { log } = options;
   log('building the app…');
-  await build({ configFile: fileURLToPath(new URL('../../../app/vite.config.ts', import.meta.url)), logLevel: 'warn' });
-  const server = await startAppServer();
+  // A build of its own: the browser tests rebuild app/dist whenever they start, which
+  // would change the served app, and the sizes counted, in the middle of a run.
+  const distDir = mkdtempSync(join(tmpdir(), 'mirelund-bench-app-'));
+  await build({
+    configFile: fileURLToPath(new URL('../../../app/vite.config.ts', import.meta.url)),
+    build: { outDir: distDir, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+  const server = await startAppServer({ appDir: distDir });
   const profile = mkdtempSync(join(tmpdir(), 'mirelund-bench-profile-'));
   let context: BrowserContext | undefined;
   try {
@@ -88,11 +93,12 @@ export async function startHarness(options: { readonly chromiumArgs: readonly st
     const page = context.pages()[0] ?? (await context.newPage());
     await signInAndCreateShop(page);
     const cdp = await context.newCDPSession(page);
-    return phoneHarness({ context, page, cdp, server, profile, log });
+    return phoneHarness({ context, page, cdp, server, profile, distDir, log });
   } catch (error) {
     await context?.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
+    rmSync(distDir, { recursive: true, force: true });
     throw error;
   }
 }
@@ -103,9 +109,11 @@ function phoneHarness(parts: {
   cdp: CDPSession;
   server: AppServer;
   profile: string;
+  /** The build being served. */
+  distDir: string;
   log: (line: string) => void;
 }): Harness {
-  const { context, page, cdp, server, profile, log } = parts;
+  const { context, page, cdp, server, profile, distDir, log } = parts;
   let rate = 1;
   /** The store now in place; 'written' once a scenario wrote files of its own. */
   let store: BenchStore | 'written' = 'empty';
@@ -199,6 +207,7 @@ function phoneHarness(parts: {
       await context.close();
       await server.close();
       rmSync(profile, { recursive: true, force: true });
+      rmSync(distDir, { recursive: true, force: true });
     },
   };
 }
