@@ -119,16 +119,12 @@ function iconPerModule(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [iconPerModule(), react(), materialStylesOnly(), offlineBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env['BUILD_NUMBER']?.trim() || '1'),
-    // A build is what phones run, whoever starts it: the test runner sets NODE_ENV to
-    // "test", which would otherwise give the tests and benchmarks React's development
-    // build (larger, slower, and not what ships).
-    ...(command === 'build' ? { 'process.env.NODE_ENV': JSON.stringify('production') } : {}),
   },
   worker: { format: 'es' },
   build: {
@@ -148,4 +144,4 @@ export default defineConfig(({ command }) => ({
       },
     },
   },
-}));
+});

@@ -15,7 +15,10 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** `appDir`: the built app to serve (app/dist unless given). */
+/** The environment variable naming the built app the browser tests serve (see global-setup). */
+export const appDirVariable = 'MIRELUND_E2E_APP_DIR';
+
+/** `appDir`: the built app to serve; else the test run's build, else app/dist. */
 export async function startAppServer(options: { readonly appDir?: string } = {}): Promise<AppServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev'], {
@@ -25,7 +28,7 @@ export async function startAppServer(options: { readonly appDir?: string } = {})
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIR: options.appDir ?? path.join(repositoryRoot, 'app/dist'),
+      APP_DIR: options.appDir ?? process.env[appDirVariable] ?? path.join(repositoryRoot, 'app/dist'),
       DEV_LOGIN: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

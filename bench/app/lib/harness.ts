@@ -5,11 +5,10 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { startAppServer } from '../../../app/e2e/app-server';
+import { buildApp } from '../../../app/e2e/build-app';
 import type { AppServer } from '../../../app/e2e/app-server';
 import { chromiumPath } from '../../../app/e2e/chromium-path';
 import { leaveApp, writeBoxFiles } from '../../../app/e2e/opfs-box-files';
@@ -62,11 +61,7 @@ export async function startHarness(options: { readonly chromiumArgs: readonly st
   // A build of its own: the browser tests rebuild app/dist whenever they start, which
   // would change the served app, and the sizes counted, in the middle of a run.
   const distDir = mkdtempSync(join(tmpdir(), 'mirelund-bench-app-'));
-  await build({
-    configFile: fileURLToPath(new URL('../../../app/vite.config.ts', import.meta.url)),
-    build: { outDir: distDir, emptyOutDir: true },
-    logLevel: 'warn',
-  });
+  await buildApp({ outDir: distDir });
   const server = await startAppServer({ appDir: distDir });
   const profile = mkdtempSync(join(tmpdir(), 'mirelund-bench-profile-'));
   let context: BrowserContext | undefined;
