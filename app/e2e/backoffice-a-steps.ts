@@ -7,10 +7,14 @@ import type { Phone } from './phone';
 /** Signs in as `email`, creates a shop and lands on the till. */
 export async function phoneWithShop(phone: Phone, email: string, shopName: string): Promise<void> {
   await phone.page.goto('/');
+  // The first visits of a freshly started backend can be slow on a busy machine.
+  await phone.shown('google-sign-in').waitFor({ timeout: 60_000 });
   await signIn(phone, email);
   await waitForPath(phone, '/shop-select');
-  // The first visit of a freshly started backend can be slow on a busy machine.
-  await phone.shown('create-shop').waitFor({ timeout: 60_000 });
+  await phone.shown('create-shop').waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+    const body = (await phone.page.locator('body').innerText()).slice(0, 300);
+    throw new Error(`No shop selection at ${phone.page.url()}: ${body}`, { cause: error });
+  });
   await createShop(phone, shopName);
   await waitForPath(phone, '/');
 }

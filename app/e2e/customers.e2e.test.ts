@@ -89,7 +89,8 @@ describe('customers and credit', () => {
     await waitForPath(phone, `/customers/${amelId}`);
     const detail = phone.shown('customer-detail-page');
     await detail.getByTestId('customer-header').getByText('80.000 TND').waitFor();
-    await detail.getByText(text.payFull).waitFor();
+    // The amount in the button is isolated left to right (invisible marks around it).
+    expect((await detail.getByTestId('pay-full').innerText()).replace(/[\u2066\u2069]/g, '')).toBe(text.payFull);
     await phone.screenshot(`backoffice-a-${text.code}-customer-detail`);
     await fillInput(phone, 'partial-amount', 'abc');
     await phone.shown('pay-partial').click();

@@ -100,7 +100,8 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
         {balance > owedTolerance && (
           <section className="app-detail-card app-settle-card" data-testid="settle-card">
             <h2 className="app-detail-heading">{t.settleTitle}</h2>
-            <PrimaryButton label={t.payFullBalance(formatter.format(balance))} onPress={payAll} testId="pay-full" />
+            {/* The amount is isolated left to right: inside an Arabic sentence its symbol would otherwise move before the number. */}
+            <PrimaryButton label={t.payFullBalance(`\u2066${formatter.format(balance)}\u2069`)} onPress={payAll} testId="pay-full" />
             <div className="app-pay-form">
               <IonInput
                 ref={partialInput}

@@ -13,11 +13,12 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
@@ -44,27 +45,32 @@ export function ShopDetailsPage() {
   const bloc = useBloc(RootBlocs.shopBloc);
   const messages = useMessageBar();
   const router = useIonRouter();
-  const [loading, setLoading] = useState(() => bloc.state instanceof ShopLoading);
-  const [form, setForm] = useState<ShopFormValues>(() =>
-    bloc.state instanceof ShopLoaded ? formAfterLoad(emptyShopForm, bloc.state.shop) : emptyShopForm,
-  );
+  const state = useBlocState(bloc);
+  // The body follows the loading and loaded states only; any other state leaves it as it was.
+  const body = useRef<'loading' | 'form'>(state instanceof ShopLoading ? 'loading' : 'form');
+  if (state instanceof ShopLoading) body.current = 'loading';
+  else if (state instanceof ShopLoaded) body.current = 'form';
+  const loading = body.current === 'loading';
+  const [form, setForm] = useState<ShopFormValues>(emptyShopForm);
   const [showErrors, setShowErrors] = useState(false);
 
   useEffect(() => {
     bloc.add(new LoadShopEvent());
   }, [bloc]);
 
-  useBlocListener(bloc, (state) => {
-    if (state instanceof ShopLoading) setLoading(true);
-    else if (state instanceof ShopLoaded) {
-      setLoading(false);
-      setForm((current) => formAfterLoad(current, state.shop));
-    } else if (state instanceof ShopOperationSuccess) {
+  // Read from the current state (not only from published ones), so a load that ended
+  // before the page subscribed still fills the form.
+  useEffect(() => {
+    if (state instanceof ShopLoaded) setForm((current) => formAfterLoad(current, state.shop));
+  }, [state]);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof ShopOperationSuccess) {
       messages.success(t.saved);
       if (router.canGoBack()) router.goBack();
       else router.push('/settings', 'back', 'pop');
-    } else if (state instanceof ShopError) {
-      messages.error(AppMessages.resolve(state.message, localizations));
+    } else if (next instanceof ShopError) {
+      messages.error(AppMessages.resolve(next.message, localizations));
     }
   });
 
