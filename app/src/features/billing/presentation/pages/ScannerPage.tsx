@@ -1,9 +1,10 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { videocamOffOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import type { BarcodeCapture } from '../../../../platform/ports';
+import type { ScanRequest } from '../scan-result-channel';
 import { useScannerController } from '../use-scanner-controller';
 import { CameraView } from '../widgets/CameraView';
 import '../widgets/camera.css';
@@ -17,9 +18,14 @@ export function ScannerPage() {
   const t = useAppLocalizations().texts.till;
   const { scanResults, vibrator } = useAppServices();
   const router = useIonRouter();
-  // The request of the screen that opened this page; it ends with the page at the latest.
-  const [request] = useState(() => scanResults.take());
-  useEffect(() => () => request.finish(null), [request]);
+  // The request of the screen that opened this page, taken once the page is really
+  // there (a render may be thrown away); it ends with the page at the latest.
+  const request = useRef<ScanRequest | null>(null);
+  useEffect(() => {
+    const taken = scanResults.take();
+    request.current = taken;
+    return () => taken.finish(null);
+  }, [scanResults]);
   const done = useRef(false);
 
   const onCapture = useCallback(
@@ -29,11 +35,11 @@ export function ScannerPage() {
       if (code === undefined || code === null) return;
       done.current = true;
       if (vibrator.hasVibrator) vibrator.vibrate();
-      request.finish(code);
+      request.current?.finish(code);
       if (router.canGoBack()) router.goBack();
       else router.push('/', 'back', 'replace');
     },
-    [request, router, vibrator],
+    [router, vibrator],
   );
   const { controller, state } = useScannerController('noDuplicates', onCapture);
   useEffect(() => {
