@@ -9,10 +9,12 @@ import type { AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN, startHarness } from './lib/harness';
 import { shellBench } from './shell-bench';
 import { backofficeBench } from './backoffice-bench';
+import { tillBench } from './till-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...shellBench,
   ...backofficeBench,
+  ...tillBench,
 ];
 
 async function main(): Promise<void> {

@@ -29,6 +29,9 @@ import { allProducts, catalogHome, catalogProducts, withoutCategory } from '../c
 import type { CatalogSelection, HomeTile } from '../catalog-view';
 import '../widgets/catalog.css';
 
+/** A left-to-right amount kept whole inside a sentence of either direction. */
+const isolated = (text: string): string => `\u2066${text}\u2069`;
+
 /** The units of this product in the cart, over all its lines. */
 function unitsInCart(cart: BillingState, productId: string): number {
   let units = 0;
@@ -169,7 +172,7 @@ export function CatalogPage() {
       <IonFooter className="catalog-footer">
         <IonButton expand="block" className="catalog-cart-button" onClick={close} data-testid="catalog-cart-button">
           <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
-          <span dir="auto">{t.viewCart(cart.totalUnits, formatter.format(cart.totalAmount))}</span>
+          <span>{t.viewCart(cart.totalUnits, isolated(formatter.format(cart.totalAmount)))}</span>
         </IonButton>
       </IonFooter>
     </IonPage>

@@ -1,0 +1,122 @@
+// How fast the till sells on a low-end phone with a catalogue of 5,000 products: from a
+// barcode appearing in front of the camera to its cart line on screen (50 codes, each
+// a product not yet in the cart), and from a press of "Payer" to "Payé" for a cart of
+// 10 lines printed on the on-screen receipt preview.
+import type { Page } from 'playwright-core';
+import { blankCamera, installControlledCamera, showOnCamera } from '../../app/e2e/fake-camera';
+import { productId } from '../lib/fixtures';
+import { percentile } from '../lib/timing';
+import type { AppBench, AppBenchScenario } from './lib/app-bench';
+import { PHONE_CPU_SLOWDOWN } from './lib/harness';
+
+const SCANS = 50;
+const PAYS = 5;
+const CART_LINES = 10;
+
+/** The seeded product `i`'s code, drawn as Code 128 (its 13 digits carry no EAN check digit). */
+const codeOf = (i: number): string => (6190000000000 + i).toString();
+
+/** Starts waiting, in the page, for the first cart line of `id`; `cartLineSeen` then gives its time. */
+async function watchCartLine(page: Page, id: string): Promise<void> {
+  await page.evaluate((productId) => {
+    const selector = `[data-testid="cart-line"][data-product-id="${productId}"]`;
+    (window as unknown as { __cartLineSeen: Promise<number> }).__cartLineSeen = new Promise<number>((resolve) => {
+      if (document.querySelector(selector) !== null) return resolve(performance.now());
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(selector) === null) return;
+        observer.disconnect();
+        resolve(performance.now());
+      });
+      observer.observe(document.body, { subtree: true, childList: true });
+    });
+  }, id);
+}
+
+function cartLineSeen(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __cartLineSeen: Promise<number> }).__cartLineSeen);
+}
+
+/** Scans product `i` and resolves with the milliseconds from the code on camera to its line on screen. */
+async function scanToCart(page: Page, i: number): Promise<number> {
+  await watchCartLine(page, productId(i));
+  const shownAt = await showOnCamera(page, codeOf(i), { format: 'code128' });
+  const seenAt = await cartLineSeen(page);
+  await blankCamera(page);
+  return seenAt - shownAt;
+}
+
+/** Presses the pay button in the page and resolves with the milliseconds until the "Payé" message bar is added. */
+function payToPaid(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const toasts = document.querySelectorAll('ion-toast');
+          for (let index = 0; index < toasts.length; index++) {
+            if ((toasts[index] as HTMLElement & { message?: unknown }).message === 'Payé') {
+              observer.disconnect();
+              resolve(performance.now() - pressedAt);
+              return;
+            }
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true });
+        const button = document.querySelector<HTMLElement>('[data-testid="checkout-page"] ion-button[data-testid="pay-button"]');
+        if (button === null) throw new Error('no pay button');
+        const pressedAt = performance.now();
+        button.click();
+      }),
+  );
+}
+
+const till: AppBenchScenario = {
+  name: 'till',
+  store: 'large',
+  async run(bench: AppBench) {
+    const { page, context } = bench;
+    await context.grantPermissions(['camera'], { origin: bench.baseUrl });
+    await installControlledCamera(context);
+
+    // The on-screen receipt preview becomes the shop's printer (the settings' refresh
+    // connects to the first paired printer that answers).
+    await bench.open('/settings', ['settings-page']);
+    await page.locator('[data-testid="printer-refresh"]:visible').click();
+    await page.locator('[data-testid="printer-status"]:visible').filter({ hasText: 'Aperçu du reçu' }).waitFor();
+
+    await bench.open('/', ['home-page', 'cart-empty']);
+    // The camera's first frames, and the code path's first run, are not counted.
+    await scanToCart(page, 4_999);
+    const times: number[] = [];
+    for (let scan = 0; scan < SCANS; scan++) times.push(await scanToCart(page, scan * 97));
+
+    const pays: number[] = [];
+    let next = 0;
+    for (let run = 0; run < PAYS; run++) {
+      // Leaving the checkout empties the cart: each run starts from a new one.
+      await bench.open('/', ['home-page', 'cart-empty']);
+      for (let line = 0; line < CART_LINES; line++) await scanToCart(page, 1 + next++);
+      await page.locator('[data-testid="checkout-button"]:visible').click();
+      await page.locator('[data-testid="checkout-page"]:visible [data-testid="checkout-line"]').nth(CART_LINES - 1).waitFor();
+      pays.push(await payToPaid(page));
+      await page.locator('[data-testid="receipt-preview"]').waitFor();
+      await page.locator('[data-testid="receipt-preview-close"]').click();
+    }
+
+    const p50 = percentile(times, 50);
+    const p95 = percentile(times, 95);
+    const pay = percentile(pays, 50);
+    return [
+      { name: 'app.scan_to_cart_p50_ms', value: p50, unit: 'ms', what: `code on camera to its cart line, ${SCANS} scans, 5,000 products, CPU ${PHONE_CPU_SLOWDOWN}× slower (median)` },
+      { name: 'app.scan_to_cart_p95_ms', value: p95, unit: 'ms', what: 'the same, 95th percentile', target: { text: '< 300 ms', met: p95 < 300 } },
+      {
+        name: 'app.pay_to_paid_ms',
+        value: pay,
+        unit: 'ms',
+        what: `"Payer" to "Payé" for ${CART_LINES} lines, receipt on the on-screen preview (median of ${PAYS})`,
+        target: { text: '< 150 ms', met: pay < 150 },
+      },
+    ];
+  },
+};
+
+export const tillBench: readonly AppBenchScenario[] = [till];
