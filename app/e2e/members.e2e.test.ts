@@ -55,7 +55,8 @@ describe('members and invitations', () => {
 
     // A seller sees no members entry, and the stock tab is the shop's stock history.
     await seller.shown('tab-more').click();
-    await seller.shown('settings-page').getByText('Vendeur · lina@example.com').waitFor();
+    await seller.shown('settings-page').getByText('lina@example.com').waitFor();
+    await seller.shown('settings-page').getByText('Boutique Sami · Vendeur').waitFor();
     expect(await seller.page.getByText('Utilisateurs du shop').count()).toBe(0);
     await seller.screenshot('shell-fr-settings-seller');
     await seller.shown('tab-stock').click();
