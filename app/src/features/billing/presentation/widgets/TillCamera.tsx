@@ -112,7 +112,7 @@ export function TillCamera(props: { readonly onBarcode: (code: string) => void }
           aria-pressed={cameraOn}
           data-testid="camera-button"
         >
-          <IonIcon icon={cameraOn ? videocamOutline : videocamOffOutline} />
+          <IonIcon icon={cameraOn && !failed ? videocamOutline : videocamOffOutline} />
         </button>
       </div>
     </div>
