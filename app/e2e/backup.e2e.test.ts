@@ -1,0 +1,151 @@
+// Backup and restore on screen, in French and in Arabic: an archive restored from a
+// file brings products with their photos, sales, customers and settings; saving it
+// again, changing data and restoring that archive brings the earlier data back; a file
+// that is not a backup changes nothing and says why.
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import jpeg from 'jpeg-js';
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { openSettings, ownerWithShop, screenshotGroup, withoutFilePickers } from './backoffice-steps';
+import type { Phone } from './phone';
+import { waitForPath } from './phone';
+import { serveAppForFile } from './served-app';
+
+const app = serveAppForFile();
+
+/** A small orange JPEG: the product's photo. */
+function photo(): Uint8Array {
+  const width = 32;
+  const height = 32;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([240, 140, 20, 255], i);
+  return new Uint8Array(jpeg.encode({ data, width, height }, 80).data);
+}
+
+/** An archive made on another phone: one product with its photo, a customer with a credit sale, the shop's settings. */
+function shopArchive(): Uint8Array {
+  const document = {
+    schemaVersion: 1,
+    exportedAt: '2026-03-07T18:45:09.123',
+    products: [
+      { id: '11111111-1111-4111-8111-111111111111', name: 'Lait frais', barcode: '6191234567890', price: 1.25, stock: 40, isActive: true, categoryId: null, isFavorite: true, imageFile: 'lait.jpg' },
+    ],
+    shop: { name: 'Épicerie du coin', addressLine1: 'Rue de Marseille', addressLine2: '', phoneNumber: '+216 71 000 000', upiId: '', footerText: 'Merci' },
+    sales: [
+      {
+        id: '22222222-2222-4222-8222-222222222222',
+        date: '2026-03-07T10:00:00.000',
+        items: [{ productId: '11111111-1111-4111-8111-111111111111', productName: 'Lait frais', unitPrice: 1.25, quantity: 8 }],
+        total: 10.0,
+        paymentType: 1,
+        amountPaid: 4.0,
+        customerId: '33333333-3333-4333-8333-333333333333',
+      },
+    ],
+    customers: [{ id: '33333333-3333-4333-8333-333333333333', name: 'Amel Ben Ali', phone: '22 333 444' }],
+    stockMovements: [],
+    categories: [],
+    settings: { currency_symbol: 'DT', credit_enabled: true },
+  };
+  return zipSync({ 'data.json': strToU8(JSON.stringify(document)), 'images/lait.jpg': photo() });
+}
+
+/** Runs the restore flow of the settings page with this file. */
+async function restore(phone: Phone, title: string, file: { name: string; buffer: Buffer }, screenshot?: string): Promise<void> {
+  const { page } = phone;
+  await phone.shown('restore-backup').click();
+  const dialog = page.locator('ion-alert:visible');
+  await dialog.getByText(title).waitFor();
+  if (screenshot !== undefined) await phone.screenshot(screenshot);
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.locator('.alert-button-group button').last().click();
+  await (await chooser).setFiles({ name: file.name, mimeType: 'application/zip', buffer: file.buffer });
+}
+
+/** Reopens the app on the settings page, so every list loads the local data afresh. */
+async function reopen(phone: Phone): Promise<void> {
+  await phone.page.goto('/settings');
+  await waitForPath(phone, '/settings');
+  await phone.shown('settings-page').waitFor();
+}
+
+describe('backup and restore', () => {
+  it.each([
+    ['fr', { restored: 'Restauration réussie', saved: 'Sauvegarde enregistrée avec succès', bad: 'Erreur : Not a valid backup file', restoreTitle: 'Restaurer une sauvegarde ?' }],
+    ['ar', { restored: 'تمت الاستعادة بنجاح', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'خطأ: Not a valid backup file', restoreTitle: 'استعادة نسخة احتياطية؟' }],
+  ] as const)('restores an archive, saves it, and brings its data back over later changes (%s)', async (language, t) => {
+    const phone = await app.openPhone();
+    const { page } = phone;
+    await withoutFilePickers(phone);
+    await ownerWithShop(phone, `backup-${language}@example.com`, 'Épicerie du coin');
+    await openSettings(phone);
+    if (language === 'ar') {
+      await phone.shown('language-ar').click();
+      await page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
+    }
+    const toast = (text: string) => page.locator('ion-toast').getByText(text).waitFor();
+
+    // An archive from another phone.
+    await screenshotGroup(phone, 'settings-backup', `backoffice-b-${language}-backup-group`);
+    await restore(phone, t.restoreTitle, { name: 'mirelund-pos-backup-2026-03-07_1845.zip', buffer: Buffer.from(shopArchive()) }, `backoffice-b-${language}-restore-confirm`);
+    await toast(t.restored);
+    await phone.screenshot(`backoffice-b-${language}-restored`);
+
+    // Saving: the archive holds what was restored, the photo included.
+    const download = page.waitForEvent('download');
+    await phone.shown('backup-now').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^mirelund-pos-backup-\d{4}-\d{2}-\d{2}_\d{4}\.zip$/);
+    await toast(t.saved);
+    const saved = new Uint8Array(await readFile(await file.path()));
+    const entries = unzipSync(saved);
+    expect(Object.keys(entries).sort()).toEqual(['data.json', 'images/lait.jpg']);
+    const document = JSON.parse(new TextDecoder().decode(entries['data.json'])) as { products: { name: string }[]; settings: Record<string, unknown> };
+    expect(document.products.map((p) => p.name)).toEqual(['Lait frais']);
+    expect(document.settings['currency_symbol']).toBe('DT');
+
+    // Later changes: the euro sign as currency (amounts everywhere end with it) and a new customer.
+    await reopen(phone);
+    await phone.shown('currency-symbol').locator('input').fill('€');
+    await phone.shown('currency-symbol').locator('input').press('Enter');
+    await phone.shown('tab-sales').click();
+    await phone.shown('sales-history-page').getByText('10.000 €').first().waitFor();
+    await phone.shown('tab-customers').click();
+    await phone.shown('add-customer').click();
+    const addSheet = page.locator('ion-modal[data-testid="add-customer-sheet"]');
+    await addSheet.getByTestId('customer-name').locator('input').fill('Sami');
+    await addSheet.getByTestId('customer-save').click();
+    await phone.shown('customer-card').filter({ hasText: 'Sami' }).waitFor();
+    await phone.shown('customer-card').filter({ hasText: '6.000 €' }).waitFor();
+    await phone.shown('tab-more').click();
+    await expect.poll(() => phone.shown('currency-symbol').locator('input').inputValue()).toBe('€');
+    await phone.screenshot(`backoffice-b-${language}-currency-euro`);
+
+    // The saved archive brings the earlier data back.
+    await restore(phone, t.restoreTitle, { name: file.suggestedFilename(), buffer: Buffer.from(saved) });
+    await toast(t.restored);
+    await reopen(phone);
+    expect(await phone.shown('currency-symbol').locator('input').inputValue()).toBe('DT');
+    await phone.shown('tab-customers').click();
+    await phone.shown('customer-card').filter({ hasText: 'Amel Ben Ali' }).filter({ hasText: '6.000 DT' }).waitFor();
+    expect(await phone.shown('customer-card').filter({ hasText: 'Sami' }).count()).toBe(0);
+    await phone.shown('tab-sales').click();
+    await phone.shown('sales-history-page').getByText('10.000 DT').first().waitFor();
+    await phone.shown('tab-stock').click();
+    const product = phone.shown('product-card').filter({ hasText: 'Lait frais' });
+    await product.waitFor();
+    // The photo is back on disk: its thumbnail draws.
+    await expect.poll(() => product.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(32);
+    await phone.screenshot(`backoffice-b-${language}-restored-products`);
+
+    // A file that is not a backup: the failure is shown and nothing changes.
+    await phone.shown('tab-more').click();
+    await restore(phone, t.restoreTitle, { name: 'photos.zip', buffer: Buffer.from('not a zip archive') });
+    await toast(t.bad);
+    await phone.screenshot(`backoffice-b-${language}-restore-failed`);
+    await reopen(phone);
+    await phone.shown('tab-customers').click();
+    await phone.shown('customer-card').filter({ hasText: 'Amel Ben Ali' }).waitFor();
+    await phone.close();
+  });
+});
