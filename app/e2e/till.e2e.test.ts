@@ -134,18 +134,19 @@ describe('selling at the till', () => {
     expect(await checkout.getByTestId('pay-cash').count()).toBe(0);
     await phone.screenshot(`till-${text.code}-checkout-cash`);
     await checkout.getByTestId('pay-button').getByText(text.pay).click();
-    await expectMessage(phone, text.paid);
+    await phone.page.locator('ion-toast').getByText(text.paid, { exact: true }).last().waitFor();
     const receipt = phone.page.getByTestId('receipt-preview');
     await receipt.waitFor();
     const printed = await receipt.innerText();
+    await phone.page.getByTestId('receipt-preview-close').click();
+    await receipt.waitFor({ state: 'hidden' });
+    // The green "Payé" bar is still up, over the page with its QR code.
+    await phone.screenshot(`till-${text.code}-checkout-paid`);
+    await dismissMessages(phone);
     expect(printed).toContain(shopName);
     expect(printed).toMatch(/2x Eau minérale\s+0\.9\s+1\.8/);
     expect(printed).toMatch(/2x Pain de mie\s+1\.75\s+3\.5/);
     expect(printed).toContain('TOTAL: 6.65');
-    await phone.screenshot(`till-${text.code}-receipt-preview`);
-    await phone.page.getByTestId('receipt-preview-close').click();
-    await receipt.waitFor({ state: 'hidden' });
-    await phone.screenshot(`till-${text.code}-checkout-paid`);
     await checkout.getByTestId('back').click();
     await waitForPath(phone, '/');
     await phone.shown('cart-empty').waitFor();
@@ -167,6 +168,8 @@ describe('selling at the till', () => {
     await phone.screenshot(`till-${text.code}-checkout-credit`);
     await checkout.getByTestId('pay-button').click();
     await expectMessage(phone, text.paid);
+    await phone.page.getByTestId('receipt-preview').waitFor();
+    await phone.screenshot(`till-${text.code}-receipt-preview`);
     await phone.page.getByTestId('receipt-preview-close').click();
     for (let attempt = 0; ; attempt++) {
       const sales = (await backend.select('sales', 'select=amount_paid,payment_type,total,customer_id')).filter((sale) => sale.customer_id === customer.id);

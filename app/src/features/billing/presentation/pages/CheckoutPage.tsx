@@ -36,6 +36,12 @@ import { paymentQrText } from '../widgets/payment-qr';
 import { useBillingErrors } from '../widgets/use-billing-errors';
 import '../widgets/checkout.css';
 
+/**
+ * A product name kept whole in either reading direction, so that "2 x" stays at the
+ * line's start beside a Latin name in Arabic and beside an Arabic name in French.
+ */
+const isolated = (name: string): string => `\u2068${name}\u2069`;
+
 /** The checkout page's own customer list, created when the credit choice first needs it. */
 const checkoutCustomers = new BlocKey<CustomerBloc>('CustomerBloc');
 
@@ -145,7 +151,7 @@ function CheckoutScreen() {
             <tbody>
               {state.cartItems.map((item) => (
                 <tr key={item.product.id} data-testid="checkout-line">
-                  <td className="checkout-col-name">{t.line(item.quantity, item.product.name)}</td>
+                  <td className="checkout-col-name">{t.line(item.quantity, isolated(item.product.name))}</td>
                   <td className="checkout-unit" dir="ltr">
                     {formatter.format(item.product.price)}
                   </td>
@@ -233,6 +239,7 @@ function CustomerDropDown(props: { readonly hint: string; readonly selected: str
       className="checkout-customer"
       interface="popover"
       fill="outline"
+      justify="space-between"
       placeholder={props.hint}
       aria-label={props.hint}
       value={props.selected}
