@@ -96,10 +96,16 @@ describe.each(['fr', 'ar'] as const)('the camera scanner (%s)', (language) => {
     await phone.shown('enable-camera').click();
     await cameraIs(phone, 'running');
 
-    // Another tab stops the camera; the till shown again starts it.
+    // Another tab stops the camera; the till shown again starts it. So does the catalogue opened above the till.
     await phone.shown('tab-sales').click();
     await cameraIs(phone, 'stopped');
     await phone.shown('tab-till').click();
+    await cameraIs(phone, 'running');
+    await phone.shown('quick-pick-catalog').click();
+    await waitForPath(phone, '/catalog');
+    await cameraIs(phone, 'stopped');
+    await phone.shown('catalog-page').getByTestId('back').click();
+    await waitForPath(phone, '/');
     await cameraIs(phone, 'running');
 
     // The scanner page over the stock tab, while the camera shows nothing yet.
