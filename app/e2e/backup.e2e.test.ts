@@ -2,65 +2,15 @@
 // file brings products with their photos, sales, customers and settings; saving it
 // again, changing data and restoring that archive brings the earlier data back; a file
 // that is not a backup changes nothing and says why.
-import { strToU8, unzipSync, zipSync } from 'fflate';
-import jpeg from 'jpeg-js';
+import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { openSettings, ownerWithShop, screenshotGroup, withoutFilePickers } from './backoffice-steps';
+import { openSettings, ownerWithShop, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
 import { waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
 
 const app = serveAppForFile();
-
-/** A small orange JPEG: the product's photo. */
-function photo(): Uint8Array {
-  const width = 32;
-  const height = 32;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([240, 140, 20, 255], i);
-  return new Uint8Array(jpeg.encode({ data, width, height }, 80).data);
-}
-
-/** An archive made on another phone: one product with its photo, a customer with a credit sale, the shop's settings. */
-function shopArchive(): Uint8Array {
-  const document = {
-    schemaVersion: 1,
-    exportedAt: '2026-03-07T18:45:09.123',
-    products: [
-      { id: '11111111-1111-4111-8111-111111111111', name: 'Lait frais', barcode: '6191234567890', price: 1.25, stock: 40, isActive: true, categoryId: null, isFavorite: true, imageFile: 'lait.jpg' },
-    ],
-    shop: { name: 'Épicerie du coin', addressLine1: 'Rue de Marseille', addressLine2: '', phoneNumber: '+216 71 000 000', upiId: '', footerText: 'Merci' },
-    sales: [
-      {
-        id: '22222222-2222-4222-8222-222222222222',
-        date: '2026-03-07T10:00:00.000',
-        items: [{ productId: '11111111-1111-4111-8111-111111111111', productName: 'Lait frais', unitPrice: 1.25, quantity: 8 }],
-        total: 10.0,
-        paymentType: 1,
-        amountPaid: 4.0,
-        customerId: '33333333-3333-4333-8333-333333333333',
-      },
-    ],
-    customers: [{ id: '33333333-3333-4333-8333-333333333333', name: 'Amel Ben Ali', phone: '22 333 444' }],
-    stockMovements: [],
-    categories: [],
-    settings: { currency_symbol: 'DT', credit_enabled: true },
-  };
-  return zipSync({ 'data.json': strToU8(JSON.stringify(document)), 'images/lait.jpg': photo() });
-}
-
-/** Runs the restore flow of the settings page with this file. */
-async function restore(phone: Phone, title: string, file: { name: string; buffer: Buffer }, screenshot?: string): Promise<void> {
-  const { page } = phone;
-  await phone.shown('restore-backup').click();
-  const dialog = page.locator('ion-alert:visible');
-  await dialog.getByText(title).waitFor();
-  if (screenshot !== undefined) await phone.screenshot(screenshot);
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.locator('.alert-button-group button').last().click();
-  await (await chooser).setFiles({ name: file.name, mimeType: 'application/zip', buffer: file.buffer });
-}
 
 /** Reopens the app on the settings page, so every list loads the local data afresh. */
 async function reopen(phone: Phone): Promise<void> {
@@ -119,7 +69,7 @@ describe('backup and restore', () => {
     await phone.shown('customer-card').filter({ hasText: '6.000 €' }).waitFor();
     await phone.shown('tab-more').click();
     await expect.poll(() => phone.shown('currency-symbol').locator('input').inputValue()).toBe('€');
-    await phone.screenshot(`backoffice-b-${language}-currency-euro`);
+    await screenshotGroup(phone, 'settings-currency', `backoffice-b-${language}-currency-euro`);
 
     // The saved archive brings the earlier data back.
     await restore(phone, t.restoreTitle, { name: file.suggestedFilename(), buffer: Buffer.from(saved) });
