@@ -7,8 +7,12 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { scannedFormats } from './barcode-formats';
 import type { DecodeReply, DecodeRequest } from './barcode-decoder-protocol';
 
+// Compiled as soon as the worker starts (the camera is still opening then), not on the first frame.
 prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+  fireImmediately: true,
+}).catch(() => {
+  // A module that cannot load fails every decode, which reports it.
 });
 
 const options: ReaderOptions = {

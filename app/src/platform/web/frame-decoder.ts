@@ -11,6 +11,8 @@ export type DecodableFrame = ImageBitmap | ImageData;
  */
 export interface FrameDecoder {
   decode(frame: DecodableFrame): Promise<Barcode[]>;
+  /** Gets ready for the first frame (loads what decoding needs); never fails, a later decode reports any problem. */
+  prepare(): void;
   /** Frees the decoder; pending and later decodes reject. */
   dispose(): void;
 }

@@ -51,6 +51,10 @@ export class NativeBarcodeDecoder implements FrameDecoder {
     }
   }
 
+  prepare(): void {
+    // The browser's detector is ready as soon as it exists.
+  }
+
   dispose(): void {
     this.#disposed = true;
   }

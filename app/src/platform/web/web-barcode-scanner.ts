@@ -219,6 +219,10 @@ class WebScannerController implements BarcodeScannerController {
       return;
     }
     this.#stream = stream;
+    this.#decoder().then(
+      (decoder) => decoder.prepare(),
+      () => undefined,
+    );
     this.#video.srcObject = stream;
     try {
       await this.#video.play();

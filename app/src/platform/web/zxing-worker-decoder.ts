@@ -39,6 +39,10 @@ export class ZxingWorkerDecoder implements FrameDecoder {
     });
   }
 
+  prepare(): void {
+    if (!this.#disposed) this.#workerStarted();
+  }
+
   dispose(): void {
     this.#disposed = true;
     this.#worker?.terminate();
