@@ -7,10 +7,11 @@ import { balancesByCustomer } from './customer-balances';
 
 /**
  * The balance of every customer for the list's badges, from one read of the sales
- * instead of one query per row. Computed whenever `revision` changes to a value other
- * than null (a list was loaded) and each time the page comes back into view, so a
- * payment made on a detail page shows on the list. Null until the first computation
- * ends; a failed read counts every balance as 0.
+ * instead of one query per row. Computed when the page is made (alongside the first
+ * load of the list), again whenever a later list arrives (`revision`, null while none
+ * has loaded), and each time the page comes back into view, so a payment made on a
+ * detail page shows on the list. Null until the first computation ends; a failed read
+ * counts every balance as 0.
  */
 export function useCustomerBalances(revision: object | null): ReadonlyMap<string, number> | null {
   const { locator } = useAppServices();
@@ -26,7 +27,18 @@ export function useCustomerBalances(revision: object | null): ReadonlyMap<string
   }, [locator]);
 
   useEffect(() => {
-    if (revision !== null) void compute();
+    void compute();
+  }, [compute]);
+
+  // The first list arrives with the computation above already under way.
+  const firstList = useRef<object | null>(null);
+  useEffect(() => {
+    if (revision === null) return;
+    if (firstList.current === null) {
+      firstList.current = revision;
+      return;
+    }
+    if (firstList.current !== revision) void compute();
   }, [compute, revision]);
 
   useEffect(

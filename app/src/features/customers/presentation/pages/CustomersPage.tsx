@@ -100,7 +100,8 @@ function CustomersView() {
   const open = useMemo(() => (customer: Customer) => router.push(`/customers/${customer.id}`), [router]);
 
   let body;
-  if (state.status === CustomerStatus.loading && state.customers.length === 0) {
+  // Before the first load has started (the first render), as while it runs: a progress circle, not the empty text.
+  if ((state.status === CustomerStatus.initial || state.status === CustomerStatus.loading) && state.customers.length === 0) {
     body = (
       <div className="app-bo-center">
         <IonSpinner name="circular" />

@@ -59,7 +59,8 @@ function SalesHistoryView() {
   const open = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
 
   let body;
-  if (state.status === SalesStatus.loading && state.sales.length === 0) {
+  // Before the first load has started (the first render), as while it runs: a progress circle, not the empty text.
+  if ((state.status === SalesStatus.initial || state.status === SalesStatus.loading) && state.sales.length === 0) {
     body = (
       <div className="app-bo-center">
         <IonSpinner name="circular" />
