@@ -3,7 +3,9 @@
 // camera granted and refused, in French and in Arabic; the scanner page reads an
 // EAN-13 from Chromium's fake capture device and hands it back to the page that
 // opened it.
-import { describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { eanCheckDigit } from './barcode-pictures';
 import { blankCamera, cameraFeedOfCodes, installControlledCamera, showOnCamera } from './fake-camera';
 import { createShop, signIn, waitForPath } from './phone';
@@ -11,7 +13,10 @@ import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 
 const ean13 = `619123456789${eanCheckDigit('619123456789')}`;
-const app = serveAppForFile({ cameraFeed: cameraFeedOfCodes([ean13], { blankSeconds: 0.5, showSeconds: 2 }) });
+const feed = cameraFeedOfCodes([ean13], { blankSeconds: 0.5, showSeconds: 2 });
+const app = serveAppForFile({ cameraFeed: feed });
+// Linux lets Chromium read on from a removed file; the folder goes once the file is done with.
+afterAll(() => rmSync(dirname(feed), { recursive: true, force: true }));
 
 type Language = 'fr' | 'ar';
 
