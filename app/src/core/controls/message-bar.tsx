@@ -20,7 +20,7 @@ export function useMessageBar(): ScreenMessages {
         position: 'bottom',
         cssClass: 'app-toast',
         // Above the tab bar, where there is one.
-        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar:not(.tab-bar-hidden)') ?? undefined,
+        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar:not(.app-tab-bar-hidden)') ?? undefined,
         swipeGesture: 'vertical',
       });
     },
