@@ -75,6 +75,9 @@ const till: AppBenchScenario = {
   async run(bench: AppBench) {
     const { page, context } = bench;
     await context.grantPermissions(['camera'], { origin: bench.baseUrl });
+    // The driven camera's page script is a function compiled by tsx, which wraps named
+    // functions in its `__name` helper; the page has none, so one that does nothing comes first.
+    await context.addInitScript({ content: 'window.__name = window.__name || ((target) => target);' });
     await installControlledCamera(context);
 
     // The on-screen receipt preview becomes the shop's printer (the settings' refresh
