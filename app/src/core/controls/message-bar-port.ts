@@ -6,7 +6,7 @@ import type { MessageBar } from '../../platform/ports';
 
 /** Above the tab bar, where there is one. */
 function tabBarAnchor(): HTMLElement | undefined {
-  return document.querySelector<HTMLElement>('ion-tab-bar:not(.tab-bar-hidden)') ?? undefined;
+  return document.querySelector<HTMLElement>('ion-tab-bar:not(.app-tab-bar-hidden)') ?? undefined;
 }
 
 /**

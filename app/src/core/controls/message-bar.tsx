@@ -1,5 +1,5 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
+import { useMessageBarPort } from './message-bar-port';
 
 /** Shows short messages at the bottom of the screen: green for a success, red for an error. */
 export interface ScreenMessages {
@@ -7,24 +7,11 @@ export interface ScreenMessages {
   error(text: string): void;
 }
 
-/** The message bar of the current screen. */
+/**
+ * The message bar of the current screen. The same bar as the flows' port, so a second
+ * message asked for while the first is shown replaces it instead of being dropped.
+ */
 export function useMessageBar(): ScreenMessages {
-  const [present] = useIonToast();
-  const show = useCallback(
-    (text: string, color: 'success' | 'danger') => {
-      if (text === '') return;
-      void present({
-        message: text,
-        color,
-        duration: color === 'danger' ? 4000 : 2500,
-        position: 'bottom',
-        cssClass: 'app-toast',
-        // Above the tab bar, where there is one.
-        positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar:not(.app-tab-bar-hidden)') ?? undefined,
-        swipeGesture: 'vertical',
-      });
-    },
-    [present],
-  );
-  return useMemo(() => ({ success: (text) => show(text, 'success'), error: (text) => show(text, 'danger') }), [show]);
+  const port = useMessageBarPort();
+  return useMemo(() => ({ success: (text) => port.showSuccess(text), error: (text) => port.showError(text) }), [port]);
 }
