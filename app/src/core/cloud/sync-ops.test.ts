@@ -142,6 +142,23 @@ describe('SyncOps', () => {
     expect(ops.pendingRefs()).toEqual(new Set(['products/p1', 'sales/s1']));
   });
 
+  it("queues a checkout's stock deltas after what is there, in order, as stored, with one notice", async () => {
+    await cloud.setLinkedShop(linked);
+    await ops.productCreated(product);
+    const seen: number[] = [];
+    ops.onQueued = () => seen.push(cloud.outbox.length);
+    await ops.stockDeltas([['p1', -2], ['p2', 0], ['p3', -1]]);
+    await ops.stockDeltas([['p4', 0]]);
+    expect(seen).toEqual([3]);
+    const stored = (await storedOutbox()).map((line) => JSON.parse(line) as OutboxEntry);
+    expect(cloud.outbox.keys()).toEqual([0, 1, 2]);
+    expect(stored.slice(1).map(({ type, ref, data }) => ({ type, ref, data }))).toEqual([
+      { type: 'stock_delta', ref: 'products/p1', data: { product_id: 'p1', delta: -2 } },
+      { type: 'stock_delta', ref: 'products/p3', data: { product_id: 'p3', delta: -1 } },
+    ]);
+    expect(new Set(stored.map((e) => e.id)).size).toBe(3);
+  });
+
   it('records nothing for a stock delta or a payment of 0', async () => {
     await cloud.setLinkedShop(linked);
     await ops.stockDelta('p1', 0);

@@ -104,6 +104,23 @@ export class SyncOps {
     await this.#add('stock_delta', `products/${productId}`, true, () => stockDeltaFields(productId, delta));
   }
 
+  /**
+   * The stock changes of one checkout, each as `stockDelta` queues it and in the given
+   * order, stored in one outbox write: a cart of ten lines waits for one flush, not ten.
+   * Deltas of 0 queue nothing; notifies once when anything was queued.
+   */
+  async stockDeltas(deltas: Iterable<readonly [productId: string, delta: number]>): Promise<void> {
+    if (this.#cloudStore.linkedShopId === null) return;
+    const entries: OutboxEntry[] = [];
+    for (const [productId, delta] of deltas) {
+      if (delta === 0) continue;
+      entries.push({ id: this.#newId(), type: 'stock_delta', ref: `products/${productId}`, data: stockDeltaFields(productId, delta) });
+    }
+    if (entries.length === 0) return;
+    await this.#appendAll(entries);
+    this.onQueued?.();
+  }
+
   categorySaved(category: ProductCategory, notify = true): Promise<void> {
     return this.#add('category_upsert', `categories/${category.id}`, notify, () =>
       categoryFields(category, (path) => this.imageKeyFor(path)),
@@ -161,20 +178,25 @@ export class SyncOps {
     for (const c of records.customers) op('customer_upsert', `customers/${c.id}`, customerFields(c));
     for (const s of records.sales) op('sale_create', `sales/${s.id}`, saleFields(s));
     for (const m of records.movements) op('movement_add', `stock_movements/${m.id}`, movementFields(m));
+    for (let from = 0; from < entries.length; from += IMPORT_BATCH) await this.#appendAll(entries.slice(from, from + IMPORT_BATCH));
+  }
+
+  /** Stores `entries` at the end of the outbox, in order, in at most two writes. */
+  async #appendAll(entries: readonly OutboxEntry[]): Promise<void> {
     const outbox = this.#cloudStore.outbox;
-    for (let from = 0; from < entries.length; from += IMPORT_BATCH) {
-      const [head, ...rest] = entries.slice(from, from + IMPORT_BATCH);
-      // `add` takes the key after the highest one the outbox has held since it was
-      // opened (keys of sent operations are never used again: a late answer deletes by
-      // key), and the rest of the batch follows that key. Both writes are issued in one
-      // synchronous step, so no other operation can come between them.
-      const added = outbox.add(head!);
-      // Integer keys come first in key order, and the outbox holds no others.
-      const headKey = outbox.keyAt(outbox.length - 1);
-      if (typeof headKey !== 'number') throw new Error('The outbox holds a key that is not an integer.');
-      const followed = outbox.putAll(rest.map((entry, i) => [headKey + 1 + i, entry] as const));
-      await Promise.all([added, followed]);
-    }
+    const [head, ...rest] = entries;
+    if (head === undefined) return;
+    // `add` takes the key after the highest one the outbox has held since it was
+    // opened (keys of sent operations are never used again: a late answer deletes by
+    // key), and the rest follows that key. Both writes are issued in one synchronous
+    // step, so no other operation can come between them.
+    const added = outbox.add(head);
+    if (rest.length === 0) return added.then(() => undefined);
+    // Integer keys come first in key order, and the outbox holds no others.
+    const headKey = outbox.keyAt(outbox.length - 1);
+    if (typeof headKey !== 'number') throw new Error('The outbox holds a key that is not an integer.');
+    const followed = outbox.putAll(rest.map((entry, i) => [headKey + 1 + i, entry] as const));
+    await Promise.all([added, followed]);
   }
 
   /**

@@ -134,7 +134,7 @@ export class ProductRepositoryImpl implements ProductRepository {
       }
       // One multi-record write: the file holds all of the new stock figures or none.
       await box.putAll(pending);
-      for (const [productId, quantity] of quantities) await this.#syncOps.stockDelta(productId, -quantity);
+      await this.#syncOps.stockDeltas([...quantities].map(([productId, quantity]) => [productId, -quantity] as const));
       return right(undefined);
     });
   }
