@@ -10,11 +10,13 @@ import { PHONE_CPU_SLOWDOWN, startHarness } from './lib/harness';
 import { shellBench } from './shell-bench';
 import { backofficeBench } from './backoffice-bench';
 import { tillBench } from './till-bench';
+import { catalogueBench } from './catalogue-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...shellBench,
   ...backofficeBench,
   ...tillBench,
+  ...catalogueBench,
 ];
 
 async function main(): Promise<void> {
