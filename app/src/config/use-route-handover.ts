@@ -14,9 +14,10 @@ function useHandoverStore(): RouteHandover {
 
 /**
  * The value handed over to this page when it was opened, or undefined. Every page of a
- * stack sees the current location, also while another page is shown above it; so the
- * value is taken from the location only while it is this page's own path, and kept
- * while the pages above it come and go.
+ * stack sees the current location, also while another page is shown above it, and the
+ * way back to a page replaces its location by one without the handover; so the value is
+ * taken from the location only while it is this page's own path, and a value once
+ * found is kept until another one is handed over on that path.
  */
 export function useHandedOver(): unknown {
   const handover = useHandoverStore();
@@ -25,7 +26,8 @@ export function useHandedOver(): unknown {
   if (own.current === null) {
     own.current = { pathname: location.pathname, value: handover.get(handoverIdOf(location.state)) };
   } else if (own.current.pathname === location.pathname) {
-    own.current.value = handover.get(handoverIdOf(location.state));
+    const value = handover.get(handoverIdOf(location.state));
+    if (value !== undefined) own.current.value = value;
   }
   return own.current.value;
 }

@@ -13,6 +13,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { cartOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
@@ -33,13 +34,14 @@ import '../../../product/presentation/catalogue.css';
 /**
  * The stock history: of one product ("/inventory/history/:productId", with its name
  * handed over) or of the whole shop. It loads each time it is shown, so a purchase
- * recorded from it appears at the top on the way back. "Réapprovisionner" is offered to
+ * recorded from it appears at the top on the way back, and after each pull that changed
+ * local records. "Réapprovisionner" is offered to
  * those who may manage the shop.
  */
 export function StockHistoryPage({ backHref }: { readonly backHref?: string }) {
   const localizations = useAppLocalizations();
   const t = localizations.texts.stock;
-  const { session } = useAppServices();
+  const { session, sync } = useAppServices();
   useSessionChanges(session);
   const { productId: routeProductId } = useParams<{ productId?: string }>();
   const productId = routeProductId ?? null;
@@ -52,7 +54,11 @@ export function StockHistoryPage({ backHref }: { readonly backHref?: string }) {
   const openWithHandover = useOpenWithHandover();
   const canManage = session === null || session.canManage;
 
+  // Loaded when the page opens, again each time it is shown (back from a purchase),
+  useEffect(() => ledger.add(new LoadHistory(productId)), [ledger, productId]);
   useIonViewWillEnter(() => ledger.add(new LoadHistory(productId)), [ledger, productId]);
+  // and after each pull, so movements from the shop's other phones show without leaving it.
+  useEffect(() => sync?.changes.subscribe(() => ledger.add(new LoadHistory(productId))), [sync, ledger, productId]);
 
   const product = productId === null ? undefined : products.find((p) => p.id === productId);
   const wholeShop = productId === null;

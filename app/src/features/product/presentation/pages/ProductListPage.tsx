@@ -15,7 +15,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { add, archiveOutline, barcodeOutline, cubeOutline, pricetagsOutline, search } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useOpenWithHandover } from '../../../../config/use-route-handover';
@@ -60,6 +60,7 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
   const [showArchived, setShowArchived] = useState(false);
   const layout = useRef<HTMLDivElement>(null);
 
+  useEffect(() => markEntered(layout.current, performance.now()), []);
   useIonViewWillEnter(() => markEntered(layout.current, performance.now()));
   useBlocListener(bloc, (next) => {
     if (next.message === null || !isFrontList(layout.current)) return;
