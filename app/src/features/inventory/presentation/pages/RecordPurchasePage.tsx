@@ -94,6 +94,7 @@ export function RecordPurchasePage() {
               className={`app-input app-select${errors.product !== undefined ? ' app-select-invalid' : ''}`}
               fill="outline"
               interface="popover"
+              justify="space-between"
               placeholder={t.productHint}
               value={offered ? selectedId : undefined}
               onIonChange={(event) => setSelectedId(typeof event.detail.value === 'string' ? event.detail.value : null)}

@@ -46,7 +46,9 @@ export function MovementCard(props: {
         </div>
         {props.unitCost !== null && (
           <div className="app-movement-cost" data-testid="movement-cost">
-            {t.unitCost(props.unitCost)}
+            {/* The amount keeps its own direction inside an Arabic sentence. */}
+            {t.unitCost('')}
+            <bdi dir="ltr">{props.unitCost}</bdi>
           </div>
         )}
         {movement.note !== null && movement.note !== '' && (

@@ -147,7 +147,7 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
               <IonBackButton defaultHref={backHref} text="" data-testid="back" />
             </IonButtons>
           )}
-          <IonTitle>{t.title}</IonTitle>
+          <IonTitle className="app-title-beside-actions">{t.title}</IonTitle>
           <IonButtons slot="end">
             <IonButton routerLink="/categories" title={t.categoriesTooltip} aria-label={t.categoriesTooltip} data-testid="open-categories">
               <IonIcon slot="icon-only" icon={pricetagsOutline} />

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { archiveOutline, createOutline, cubeOutline, refreshCircleOutline, timeOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { FileSystem } from '../../../../platform/ports';
 import type { Texts } from '../../../../l10n/texts';
 import type { Product } from '../../domain/entities/product';
 import { stockLevel } from '../product-list-filter';
+import { MaskIcon } from './MaskIcon';
 import { usePhotoUrl } from './use-photo-url';
 
 export interface ProductCardActions {
@@ -18,7 +18,7 @@ function ProductThumb({ fs, path }: { readonly fs: FileSystem; readonly path: st
   const url = usePhotoUrl(fs, path);
   return (
     <span className="app-product-thumb">
-      {url !== null ? <img src={url} alt="" /> : <IonIcon icon={cubeOutline} aria-hidden="true" data-testid="product-icon" />}
+      {url !== null ? <img src={url} alt="" /> : <MaskIcon icon={cubeOutline} testId="product-icon" />}
     </span>
   );
 }
@@ -43,7 +43,7 @@ export const ProductCard = memo(function ProductCard(props: {
           <div className="app-product-card-price" dir="auto">{props.price}</div>
         </div>
         <button type="button" className="app-icon-button" onClick={() => actions.onEdit(product)} aria-label={product.name} data-testid="product-edit">
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <MaskIcon icon={createOutline} />
         </button>
         <button
           type="button"
@@ -52,7 +52,7 @@ export const ProductCard = memo(function ProductCard(props: {
           aria-label={product.isActive ? t.archive : t.reactivate}
           data-testid="product-archive"
         >
-          <IonIcon icon={product.isActive ? archiveOutline : refreshCircleOutline} aria-hidden="true" />
+          <MaskIcon icon={product.isActive ? archiveOutline : refreshCircleOutline} />
         </button>
       </div>
       <div className="app-product-card-row app-product-card-footer">
@@ -60,7 +60,7 @@ export const ProductCard = memo(function ProductCard(props: {
           {chip}
         </span>
         <button type="button" className="app-history-button" title={t.historyTooltip} onClick={() => actions.onHistory(product)} data-testid="product-history">
-          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <MaskIcon icon={timeOutline} />
           <span>{t.historyTooltip}</span>
         </button>
       </div>

@@ -37,7 +37,7 @@ export function TextField(props: {
           data-testid={props.testId}
         >
           {props.prefix !== undefined && (
-            <span slot="start" className="app-field-prefix" dir="auto">
+            <span slot="start" className="app-field-prefix">
               {props.prefix}
             </span>
           )}
