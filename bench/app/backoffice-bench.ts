@@ -27,7 +27,7 @@ const customerId = (i: number): string => `20000000-0000-4000-8000-${i.toString(
  * 500 customers and 50,000 sales, two in five on credit to one of them (unpaid, partly
  * or fully paid), as box files.
  */
-async function creditShopFiles(): Promise<Record<string, Uint8Array>> {
+export async function creditShopFiles(): Promise<Record<string, Uint8Array>> {
   const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-backoffice-'));
   try {
     const store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'documents' });

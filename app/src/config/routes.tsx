@@ -7,6 +7,7 @@ import { Product } from '../features/product/domain/entities/product';
 import { MainShellView } from '../core/controls/main-shell';
 import { useAppServices } from './app-services';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
+import { salesIndexWarmUp } from './sales-index-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { useSessionChanges } from './use-session-changes';
@@ -80,8 +81,9 @@ function StockTab() {
  * bar, and go back to the page they were opened from.
  */
 function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
-  const { sync } = useAppServices();
-  useEffect(() => preloadWhenIdle(shopPages), []);
+  const { sync, locator } = useAppServices();
+  // The tabs' roots, then the sales index they read, then the other pages.
+  useEffect(() => preloadWhenIdle([...shopPages.slice(0, 5), salesIndexWarmUp(locator), ...shopPages.slice(5)]), [locator]);
   return (
     <RouteHandoverContext.Provider value={handover}>
     <MainShellView syncStatus={sync?.status ?? null}>

@@ -55,13 +55,18 @@ export interface Harness extends AppBench {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: { readonly chromiumArgs: readonly string[]; readonly log: (line: string) => void }): Promise<Harness> {
+export async function startHarness(options: {
+  readonly chromiumArgs: readonly string[];
+  readonly log: (line: string) => void;
+  /** Builds the served app into the folder given (a production build unless a tool needs another, unminified for a profile). */
+  readonly build?: (outDir: string) => Promise<void>;
+}): Promise<Harness> {
   const { log } = options;
   log('building the app…');
   // A build of its own: the browser tests rebuild app/dist whenever they start, which
   // would change the served app, and the sizes counted, in the middle of a run.
   const distDir = mkdtempSync(join(tmpdir(), 'mirelund-bench-app-'));
-  await buildApp({ outDir: distDir });
+  await (options.build ?? ((outDir: string) => buildApp({ outDir })))(distDir);
   const server = await startAppServer({ appDir: distDir });
   const profile = mkdtempSync(join(tmpdir(), 'mirelund-bench-profile-'));
   let context: BrowserContext | undefined;
