@@ -8,7 +8,7 @@ export function maskIconUrl(icon: string): string {
   const svg = icon
     .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
     .replaceAll("class='ionicon-stroke-width'", "stroke='black' stroke-width='32'")
-    .replaceAll("class='ionicon-fill-none'", "fill='none'");
+    .replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
   return `url("${svg.replaceAll('"', '%22')}")`;
 }
 
