@@ -3,8 +3,9 @@
 // names), opens the app on the large store (500 customers with credit sales for
 // "customers"), taps each tab named on a freshly started app and prints, for that tap,
 // the main thread's busiest trace events and the functions with the most self time.
+// With `--plain`, only the median time of five taps per tab, untraced.
 import { fileURLToPath } from 'node:url';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { creditShopFiles } from '../backoffice-bench';
 import { PHONE_CPU_SLOWDOWN, startHarness } from './harness';
@@ -15,6 +16,8 @@ const shownBy: Record<string, readonly string[]> = {
   customers: ['customer-list', 'balance-badge'],
   more: ['settings-page'],
   stock: ['product-list-page'],
+  // The Clients tab of a shop without customers.
+  'customers-empty': ['customers-empty'],
 };
 
 interface ProfileNode {
@@ -144,38 +147,56 @@ async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ resu
   return { result, events, profile };
 }
 
+const tabOf = (name: string): string => name.replace(/-empty$/, '');
+
+/** Taps the tab's button and resolves with the ms until every one of `ids` was on screen. */
+async function tapTab(page: Page, tab: string, ids: readonly string[]): Promise<number> {
+  const tappedAt = await page.evaluate((testId) => {
+    const at = performance.now();
+    document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click();
+    return at;
+  }, `tab-${tab}`);
+  await page.waitForFunction(
+    (want) => {
+      const seen = (window as unknown as { __benchSeen?: Map<string, number> }).__benchSeen;
+      return seen !== undefined && want.every((id) => seen.has(id));
+    },
+    ids,
+    { timeout: 60_000 },
+  );
+  const shownAt = await page.evaluate((want) => {
+    const seen = (window as unknown as { __benchSeen: Map<string, number> }).__benchSeen;
+    return Math.max(...want.map((id) => seen.get(id) ?? Number.NaN));
+  }, ids);
+  return shownAt - tappedAt;
+}
+
 async function main(): Promise<void> {
-  const tabs = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const plain = args.includes('--plain');
+  const tabs = args.filter((arg) => !arg.startsWith('--'));
   const log = (line: string) => console.error(line);
   const harness = await startHarness({ chromiumArgs: [], log, build: unminifiedBuild });
   try {
-    await harness.useStore('large');
+    // Empty tabs (Plus, and Clients without customers) on the empty store unless the sales or the customers are asked for.
+    if (tabs.includes('sales') || tabs.includes('customers')) await harness.useStore('large');
     if (tabs.includes('customers')) await harness.writeBoxFiles(await creditShopFiles());
     for (const tab of tabs) {
       const ids = shownBy[tab] ?? [`${tab}-page`];
       await harness.throttle(PHONE_CPU_SLOWDOWN);
+      if (plain) {
+        const times: number[] = [];
+        for (let run = 0; run < 5; run++) {
+          await harness.open('/', ['tab-bar', 'home-page']);
+          times.push(await tapTab(harness.page, tabOf(tab), ids));
+        }
+        times.sort((a, b) => a - b);
+        console.log(`${tab}: median ${times[2]?.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
+        continue;
+      }
       await harness.open('/', ['tab-bar', 'home-page']);
       const cdp = await harness.context.newCDPSession(harness.page);
-      const { result: ms, events, profile } = await traced(cdp, async () => {
-        const tappedAt = await harness.page.evaluate((testId) => {
-          const at = performance.now();
-          document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click();
-          return at;
-        }, `tab-${tab}`);
-        await harness.page.waitForFunction(
-          (want) => {
-            const seen = (window as unknown as { __benchSeen?: Map<string, number> }).__benchSeen;
-            return seen !== undefined && want.every((id) => seen.has(id));
-          },
-          ids,
-          { timeout: 60_000 },
-        );
-        const shownAt = await harness.page.evaluate((want) => {
-          const seen = (window as unknown as { __benchSeen: Map<string, number> }).__benchSeen;
-          return Math.max(...want.map((id) => seen.get(id) ?? Number.NaN));
-        }, ids);
-        return shownAt - tappedAt;
-      });
+      const { result: ms, events, profile } = await traced(cdp, () => tapTab(harness.page, tabOf(tab), ids));
       await cdp.detach();
       console.log(`\n== ${tab}: ${ms.toFixed(0)} ms from the tap to ${ids.join(', ')}`);
       console.log('tasks after the tap:');
