@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           testTimeout: 30_000,
+          // Opening an embedded PostgreSQL takes seconds, more while every suite starts at once.
+          hookTimeout: 60_000,
           globalSetup: ['server/test/global-setup.ts'],
         },
       },
