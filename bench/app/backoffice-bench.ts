@@ -10,13 +10,12 @@ import { BoxDatabase } from '../../app/src/core/data/box-database';
 import { CustomerModel } from '../../app/src/core/data/models/customer-model';
 import { SaleItemModel } from '../../app/src/core/data/models/sale-item-model';
 import { SaleModel } from '../../app/src/core/data/models/sale-model';
-import { DateTime } from '../../app/src/core/time/date-time';
 import { NodeFileSystem } from '../../app/src/platform/node/node-file-system';
 import { productId, sequence } from '../lib/fixtures';
 import { percentile } from '../lib/timing';
 import type { AppBench, AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN } from './lib/harness';
-import { PRODUCTS, SALES } from './lib/seed-store';
+import { PRODUCTS, SALES, storedSaleDate } from './lib/seed-store';
 
 const RUNS = 5;
 const CUSTOMERS = 500;
@@ -49,7 +48,7 @@ export async function creditShopFiles(): Promise<Record<string, Uint8Array>> {
           const credit = rnd() < 0.4;
           const sale = new SaleModel({
             id: `30000000-0000-4000-8000-${(from + j).toString().padStart(12, '0')}`,
-            date: new DateTime(start + Math.floor(rnd() * 365 * 86_400_000)),
+            date: storedSaleDate(start, from + j, SALES, rnd),
             items,
             total,
             paymentType: credit ? 'credit' : 'cash',

@@ -15,6 +15,14 @@ import { productId, sequence } from '../../lib/fixtures';
 export const PRODUCTS = 5_000;
 export const SALES = 50_000;
 
+/**
+ * The date of the `index`-th of `count` sales stored over a year from `start`. A phone
+ * stores its sales as they happen, so a box holds them roughly oldest first; a few
+ * slots of jitter stand for the sales pulled from the shop's other phones.
+ */
+export function storedSaleDate(start: number, index: number, count: number, rnd: () => number): DateTime {
+  return new DateTime(start + Math.floor((index + rnd() * 3) * ((365 * 86_400_000) / count)));
+}
 
 /** The bytes of the products and sales box files, by file name. */
 export async function seededBoxFiles(): Promise<Record<string, Uint8Array>> {
@@ -40,7 +48,7 @@ export async function seededBoxFiles(): Promise<Record<string, Uint8Array>> {
           const total = items.reduce((sum, item) => sum + item.unitPrice * item.quantity, 0);
           const sale = new SaleModel({
             id: `30000000-0000-4000-8000-${(from + j).toString().padStart(12, '0')}`,
-            date: new DateTime(start + Math.floor(rnd() * 365 * 86_400_000)),
+            date: storedSaleDate(start, from + j, SALES, rnd),
             items,
             total,
             paymentType: 'cash',

@@ -88,6 +88,16 @@ export class Box<V = unknown> {
     return this.#order.all().map((key) => [key, this.#values.get(key) as V]);
   }
 
+  /**
+   * The entries in the order their keys first came into the box (the file's order when
+   * it was opened, then new keys as they were added), not key order: cheaper, and for
+   * records stored as they happen (sales) close to their age, which spares a caller
+   * that sorts by date most of the sorting.
+   */
+  entriesInArrivalOrder(): [BoxKey, V][] {
+    return [...this.#values];
+  }
+
   keyAt(index: number): BoxKey | undefined {
     return this.#order.at(index);
   }

@@ -16,6 +16,31 @@ function slotOf(sale: Sale): Slot {
   return { sale, id: sale.id, ms: sale.date.epochMs, microsecond: sale.date.microsecond, customerId: sale.customerId };
 }
 
+/**
+ * `slots` sorted newest first, as `newerFirst` orders them. The date is compared as one
+ * number read from a typed array (milliseconds × 1000 + microseconds, exact below 2^53
+ * for every date a shop has) rather than through three fields of two objects: the first
+ * read of a long history is one such sort. Slots given oldest first, as sales are
+ * stored, come out of the sort's runs almost at once.
+ */
+function sortedNewestFirst(slots: readonly Slot[]): Slot[] {
+  const dates = new Float64Array(slots.length);
+  const order = new Uint32Array(slots.length);
+  for (let i = 0; i < slots.length; i++) {
+    dates[i] = slots[i]!.ms * 1000 + slots[i]!.microsecond;
+    // Reversed: stored oldest first, they arrive at the sort nearly newest first.
+    order[i] = slots.length - 1 - i;
+  }
+  order.sort((a, b) => {
+    const byDate = dates[b]! - dates[a]!;
+    if (byDate !== 0) return byDate;
+    const idA = slots[a]!.id;
+    const idB = slots[b]!.id;
+    return idA < idB ? -1 : idA > idB ? 1 : 0;
+  });
+  return Array.from(order, (i) => slots[i]!);
+}
+
 function saleOf(slot: Slot): Sale {
   return slot.sale;
 }
@@ -85,7 +110,7 @@ export class SalesIndex {
   /** Every sale of `box`, newest first (a new array). */
   all(box: Box<SaleModel>): Sale[] {
     this.#use(box);
-    this.#all ??= [...this.#slots.values()].sort(newerFirst);
+    this.#all ??= sortedNewestFirst([...this.#slots.values()]);
     return this.#all.map(saleOf);
   }
 
@@ -107,7 +132,7 @@ export class SalesIndex {
 
   #build(box: Box<SaleModel>): void {
     this.#drop();
-    for (const [key, value] of box.entries()) this.#addSlot(key, value);
+    for (const [key, value] of box.entriesInArrivalOrder()) this.#addSlot(key, value);
     // Subscribed after reading: the listener runs synchronously inside each write, so
     // no change can slip in between the read above and the subscription.
     this.#box = box;
@@ -122,8 +147,9 @@ export class SalesIndex {
       if (list === undefined) groups.set(slot.customerId, [slot]);
       else list.push(slot);
     }
-    for (const list of groups.values()) list.sort(newerFirst);
-    return groups;
+    const sorted = new Map<string, Slot[]>();
+    for (const [customerId, list] of groups) sorted.set(customerId, sortedNewestFirst(list));
+    return sorted;
   }
 
   #drop(): void {
