@@ -26,7 +26,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           globalSetup: ['app/e2e/global-setup.ts'],
-          fileParallelism: false,
+          // Each file starts a backend and a Chromium of its own: three files at a time
+          // keep the machine's cores busy without starving any page.
+          maxWorkers: 3,
         },
       },
       {
