@@ -1,13 +1,11 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../../config/app-services';
-import { NoParams } from '../../../core/usecase/no-params';
-import { SalesTokens } from '../../sales/sales-tokens';
-import { balancesByCustomer } from './customer-balances';
+import { CustomersTokens } from '../customers-tokens';
 
 /**
  * The balance of every customer for the list's badges, from one read of the sales
- * instead of one query per row. Computed when the page is made (alongside the first
+ * grouped by customer instead of one query per row. Computed when the page is made (alongside the first
  * load of the list), again whenever a later list arrives (`revision`, null while none
  * has loaded), and each time the page comes back into view, so a payment made on a
  * detail page shows on the list. Null until the first computation ends; a failed read
@@ -20,10 +18,10 @@ export function useCustomerBalances(revision: object | null): ReadonlyMap<string
 
   const compute = useCallback(async () => {
     const run = ++latest.current;
-    const sales = await locator.get(SalesTokens.getSalesHistoryUseCase).call(new NoParams());
+    const balances = await locator.get(CustomersTokens.getCustomerBalanceUseCase).everyBalance();
     // Only the newest computation is shown, and none after the page is gone.
     if (run !== latest.current) return;
-    setBalances(sales.fold(() => new Map<string, number>(), balancesByCustomer));
+    setBalances(balances.fold(() => new Map<string, number>(), (found) => found));
   }, [locator]);
 
   useEffect(() => {

@@ -3,76 +3,84 @@ import type { BoxChange, BoxKey } from '../../../core/boxstore/types';
 import type { SaleModel } from '../../../core/data/models/sale-model';
 import { Sale } from '../domain/entities/sale';
 
-/** One stored sale, with what sorting needs at hand. */
-interface Slot {
-  readonly sale: Sale;
-  readonly id: string;
-  readonly ms: number;
-  readonly microsecond: number;
-  readonly customerId: string | null;
-}
-
-function slotOf(sale: Sale): Slot {
-  return { sale, id: sale.id, ms: sale.date.epochMs, microsecond: sale.date.microsecond, customerId: sale.customerId };
-}
-
 /**
- * `slots` sorted newest first, as `newerFirst` orders them. The date is compared as one
- * number read from a typed array (milliseconds × 1000 + microseconds, exact below 2^53
- * for every date a shop has) rather than through three fields of two objects: the first
- * read of a long history is one such sort. Slots given oldest first, as sales are
- * stored, come out of the sort's runs almost at once.
+ * The sales newest first, as `newerFirst` orders them. Dates are compared as one number
+ * read from a typed array (milliseconds × 1000 + microseconds, exact below 2^53 for
+ * every date a shop has) rather than through three fields of two objects. Sales stored
+ * as they happen arrive here oldest first and nearly in order (two tills' clocks, a
+ * pull): reversed, an insertion sort places each within a few steps, with no call per
+ * comparison; past a budget of moves the order is far from sorted, and a general sort
+ * finishes from wherever the insertion sort stopped.
  */
-function sortedNewestFirst(slots: readonly Slot[]): Slot[] {
-  const dates = new Float64Array(slots.length);
-  const order = new Uint32Array(slots.length);
-  for (let i = 0; i < slots.length; i++) {
-    dates[i] = slots[i]!.ms * 1000 + slots[i]!.microsecond;
-    // Reversed: stored oldest first, they arrive at the sort nearly newest first.
-    order[i] = slots.length - 1 - i;
+function sortedNewestFirst(sales: readonly Sale[]): Sale[] {
+  const count = sales.length;
+  const dates = new Float64Array(count);
+  const order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) {
+    const date = sales[i]!.date;
+    dates[i] = date.epochMs * 1000 + date.microsecond;
+    order[i] = count - 1 - i;
   }
-  order.sort((a, b) => {
-    const byDate = dates[b]! - dates[a]!;
-    if (byDate !== 0) return byDate;
-    const idA = slots[a]!.id;
-    const idB = slots[b]!.id;
-    return idA < idB ? -1 : idA > idB ? 1 : 0;
-  });
-  return Array.from(order, (i) => slots[i]!);
-}
-
-function saleOf(slot: Slot): Sale {
-  return slot.sale;
+  // True when the sale at `a` comes before the one at `b`.
+  const before = (a: number, b: number): boolean =>
+    dates[a]! > dates[b]! || (dates[a] === dates[b] && sales[a]!.id < sales[b]!.id);
+  let budget = 8 * count + 64;
+  let sorted = true;
+  for (let i = 1; i < count && sorted; i++) {
+    const moving = order[i]!;
+    let j = i;
+    while (j > 0 && before(moving, order[j - 1]!)) {
+      order[j] = order[j - 1]!;
+      j--;
+      if (--budget < 0) {
+        sorted = false;
+        break;
+      }
+    }
+    order[j] = moving;
+  }
+  if (!sorted) {
+    order.sort((a, b) => {
+      const byDate = dates[b]! - dates[a]!;
+      if (byDate !== 0) return byDate;
+      const idA = sales[a]!.id;
+      const idB = sales[b]!.id;
+      return idA < idB ? -1 : idA > idB ? 1 : 0;
+    });
+  }
+  const out = new Array<Sale>(count);
+  for (let i = 0; i < count; i++) out[i] = sales[order[i]!]!;
+  return out;
 }
 
 /**
  * Newest first. Equal dates fall back to the id, so that every sale has exactly one
  * place in a list and can be found again by binary search when it changes.
  */
-function newerFirst(a: Slot, b: Slot): number {
-  return b.ms - a.ms || b.microsecond - a.microsecond || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+function newerFirst(a: Sale, b: Sale): number {
+  return b.date.epochMs - a.date.epochMs || b.date.microsecond - a.date.microsecond || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 }
 
-/** The first position whose slot does not come before `slot`. */
-function lowerBound(list: readonly Slot[], slot: Slot): number {
+/** The first position whose sale does not come before `sale`. */
+function lowerBound(list: readonly Sale[], sale: Sale): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (newerFirst(list[mid]!, slot) < 0) low = mid + 1;
+    if (newerFirst(list[mid]!, sale) < 0) low = mid + 1;
     else high = mid;
   }
   return low;
 }
 
-function insertSorted(list: Slot[], slot: Slot): void {
-  list.splice(lowerBound(list, slot), 0, slot);
+function insertSorted(list: Sale[], sale: Sale): void {
+  list.splice(lowerBound(list, sale), 0, sale);
 }
 
-/** Removes this very slot (two keys may hold sales that sort equal). */
-function removeSorted(list: Slot[], slot: Slot): void {
-  for (let i = lowerBound(list, slot); i < list.length && newerFirst(list[i]!, slot) === 0; i++) {
-    if (list[i] === slot) {
+/** Removes this very sale (two keys may hold sales that sort equal). */
+function removeSorted(list: Sale[], sale: Sale): void {
+  for (let i = lowerBound(list, sale); i < list.length && newerFirst(list[i]!, sale) === 0; i++) {
+    if (list[i] === sale) {
       list.splice(i, 1);
       return;
     }
@@ -101,24 +109,37 @@ export class SalesIndex {
   #box: Box<SaleModel> | null = null;
   #unwatch: (() => void) | null = null;
   #changes = 0;
-  readonly #slots = new Map<BoxKey, Slot>();
+  readonly #sales = new Map<BoxKey, Sale>();
   /** Keys whose value is not a sale at all; while there is one, reads fail. */
   readonly #foreign = new Set<BoxKey>();
-  #all: Slot[] | null = null;
-  #byCustomer: Map<string, Slot[]> | null = null;
+  #all: Sale[] | null = null;
+  #byCustomer: Map<string, Sale[]> | null = null;
 
   /** Every sale of `box`, newest first (a new array). */
   all(box: Box<SaleModel>): Sale[] {
     this.#use(box);
-    this.#all ??= sortedNewestFirst([...this.#slots.values()]);
-    return this.#all.map(saleOf);
+    this.#all ??= sortedNewestFirst([...this.#sales.values()]);
+    return this.#all.slice();
   }
 
   /** The sales of `box` whose `customerId` is `customerId`, newest first (a new array). */
   byCustomer(box: Box<SaleModel>, customerId: string): Sale[] {
     this.#use(box);
     this.#byCustomer ??= this.#groupByCustomer();
-    return this.#byCustomer.get(customerId)?.map(saleOf) ?? [];
+    return this.#byCustomer.get(customerId)?.slice() ?? [];
+  }
+
+  /**
+   * Every customer's sales of `box`, newest first, by customer id (new arrays; a
+   * customer without sales has no entry). Built from the customers' own lists: it
+   * needs no sorted list of the whole history.
+   */
+  everyCustomer(box: Box<SaleModel>): Map<string, Sale[]> {
+    this.#use(box);
+    this.#byCustomer ??= this.#groupByCustomer();
+    const copy = new Map<string, Sale[]>();
+    for (const [customerId, list] of this.#byCustomer) copy.set(customerId, list.slice());
+    return copy;
   }
 
   #use(box: Box<SaleModel>): void {
@@ -132,22 +153,22 @@ export class SalesIndex {
 
   #build(box: Box<SaleModel>): void {
     this.#drop();
-    for (const [key, value] of box.entriesInArrivalOrder()) this.#addSlot(key, value);
+    for (const [key, value] of box.entriesInArrivalOrder()) this.#addSale(key, value);
     // Subscribed after reading: the listener runs synchronously inside each write, so
     // no change can slip in between the read above and the subscription.
     this.#box = box;
     this.#unwatch = box.watch((change) => this.#apply(change));
   }
 
-  #groupByCustomer(): Map<string, Slot[]> {
-    const groups = new Map<string, Slot[]>();
-    for (const slot of this.#slots.values()) {
-      if (slot.customerId === null) continue;
-      const list = groups.get(slot.customerId);
-      if (list === undefined) groups.set(slot.customerId, [slot]);
-      else list.push(slot);
+  #groupByCustomer(): Map<string, Sale[]> {
+    const groups = new Map<string, Sale[]>();
+    for (const sale of this.#sales.values()) {
+      if (sale.customerId === null) continue;
+      const list = groups.get(sale.customerId);
+      if (list === undefined) groups.set(sale.customerId, [sale]);
+      else list.push(sale);
     }
-    const sorted = new Map<string, Slot[]>();
+    const sorted = new Map<string, Sale[]>();
     for (const [customerId, list] of groups) sorted.set(customerId, sortedNewestFirst(list));
     return sorted;
   }
@@ -156,7 +177,7 @@ export class SalesIndex {
     this.#unwatch?.();
     this.#unwatch = null;
     this.#box = null;
-    this.#slots.clear();
+    this.#sales.clear();
     this.#foreign.clear();
     this.#all = null;
     this.#byCustomer = null;
@@ -169,10 +190,10 @@ export class SalesIndex {
       this.#drop();
       return;
     }
-    const old = this.#slots.get(change.key);
+    const old = this.#sales.get(change.key);
     this.#foreign.delete(change.key);
     if (old !== undefined) {
-      this.#slots.delete(change.key);
+      this.#sales.delete(change.key);
       if (this.#all !== null) removeSorted(this.#all, old);
       if (this.#byCustomer !== null && old.customerId !== null) {
         const list = this.#byCustomer.get(old.customerId);
@@ -183,23 +204,22 @@ export class SalesIndex {
       }
     }
     if (change.kind !== 'put') return;
-    const slot = this.#addSlot(change.key, change.value);
-    if (slot === null) return;
-    if (this.#all !== null) insertSorted(this.#all, slot);
-    if (this.#byCustomer !== null && slot.customerId !== null) {
-      const list = this.#byCustomer.get(slot.customerId);
-      if (list === undefined) this.#byCustomer.set(slot.customerId, [slot]);
-      else insertSorted(list, slot);
+    const sale = this.#addSale(change.key, change.value);
+    if (sale === null) return;
+    if (this.#all !== null) insertSorted(this.#all, sale);
+    if (this.#byCustomer !== null && sale.customerId !== null) {
+      const list = this.#byCustomer.get(sale.customerId);
+      if (list === undefined) this.#byCustomer.set(sale.customerId, [sale]);
+      else insertSorted(list, sale);
     }
   }
 
-  #addSlot(key: BoxKey, value: unknown): Slot | null {
+  #addSale(key: BoxKey, value: unknown): Sale | null {
     if (!(value instanceof Sale)) {
       this.#foreign.add(key);
       return null;
     }
-    const slot = slotOf(value);
-    this.#slots.set(key, slot);
-    return slot;
+    this.#sales.set(key, value);
+    return value;
   }
 }

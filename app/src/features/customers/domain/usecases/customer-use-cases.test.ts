@@ -22,6 +22,43 @@ const settle = (customerId: string, amount: number) =>
   new SettleCustomerBalanceUseCase(env.sales).call(new SettleBalanceParams(customerId, amount));
 const paid = (saleId: string) => env.database.saleBox.get(saleId)?.amountPaid;
 
+describe("every customer's balance, for the list", () => {
+  const everyBalance = async () => valueOf(await new GetCustomerBalanceUseCase(env.sales).everyBalance());
+
+  it('sums what is due per customer, cash sales and paid sales adding nothing', async () => {
+    await env.putSales(
+      creditSale('s4', 'k2', 7, at(12), 7),
+      creditSale('s3', null, 5, at(11)),
+      creditSale('s2', 'k1', 50, at(10), 10),
+      creditSale('s1', 'k1', 30, at(9)),
+      creditSale('s0', 'k3', 10, at(8), 10 - 0.00005),
+    );
+    const balances = await everyBalance();
+    expect(balances.get('k1')).toBe(70);
+    expect(balances.get('k2')).toBe(0);
+    expect(balances.get('k3')).toBeCloseTo(0.00005, 9);
+    expect(balances.has('nobody')).toBe(false);
+  });
+
+  // Stored oldest first, 0.1 + 0.2 + 0.3 gives 0.6000000000000001; newest first it
+  // gives 0.6. The list must show the detail's figure, whatever order the sales were
+  // stored or changed in.
+  it('adds in the same order as one customer balance, to the last bit', async () => {
+    await env.putSales(
+      creditSale('a', 'k1', 0.1, at(1)),
+      creditSale('c', 'k1', 0.3, at(3)),
+      creditSale('b', 'k1', 0.2, at(2)),
+      creditSale('d', 'k2', 0.2, at(5)),
+      creditSale('e', 'k2', 0.1, at(4)),
+    );
+    expect((await everyBalance()).get('k1')).toBe(0.6);
+    await env.putSales(creditSale('f', 'k2', 0.3, at(6)), creditSale('g', 'k1', 0.7, at(0)));
+    const balances = await everyBalance();
+    for (const k of ['k1', 'k2']) expect(balances.get(k)).toBe(await balance(k));
+    expect(balances.get('k2')).toBe(0.6);
+  });
+});
+
 describe('customer balance and settlement', () => {
   // An older credit sale of 30 and a newer one of 50; a cash sale and another
   // customer's sale must not count.

@@ -1,7 +1,19 @@
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
 import type { UseCase } from '../../../../core/usecase/use-case';
+import type { Sale } from '../../../sales/domain/entities/sale';
 import type { SaleRepository } from '../../../sales/domain/repositories/sale-repository';
+
+/**
+ * The sum, from 0, of what is still due on each sale, in the order given. Floating-point
+ * addition is not associative: the one customer's balance and the list's badges both
+ * sum here, over the same newest-first list, so they agree to the last bit.
+ */
+function balanceOf(sales: readonly Sale[]): number {
+  let balance = 0.0;
+  for (const sale of sales) balance += sale.balanceDue;
+  return balance;
+}
 
 /**
  * What a customer owes: the sum, from 0, of what is still due on each of the customer's
@@ -12,10 +24,20 @@ export class GetCustomerBalanceUseCase implements UseCase<string, number> {
 
   async call(customerId: string): Promise<Either<Failure, number>> {
     const sales = await this.sales.getSalesByCustomer(customerId);
-    return sales.map((list) => {
-      let balance = 0.0;
-      for (const sale of list) balance += sale.balanceDue;
-      return balance;
+    return sales.map(balanceOf);
+  }
+
+  /**
+   * Every customer's balance, each exactly what `call` gives for that customer, from
+   * one read of the sales grouped by customer. A customer without sales has no entry
+   * (a balance of 0).
+   */
+  async everyBalance(): Promise<Either<Failure, Map<string, number>>> {
+    const groups = await this.sales.getSalesOfEveryCustomer();
+    return groups.map((byCustomer) => {
+      const balances = new Map<string, number>();
+      for (const [customerId, sales] of byCustomer) balances.set(customerId, balanceOf(sales));
+      return balances;
     });
   }
 }

@@ -61,6 +61,10 @@ export class SaleRepositoryImpl implements SaleRepository {
     return this.#read(() => this.#index.byCustomer(this.#database.saleBox, customerId));
   }
 
+  getSalesOfEveryCustomer(): Promise<Either<Failure, ReadonlyMap<string, readonly Sale[]>>> {
+    return this.#read(() => this.#index.everyCustomer(this.#database.saleBox));
+  }
+
   async recordPayment(saleId: string, amount: number): Promise<Either<Failure, Sale>> {
     const invalid = checkFiniteAmount('The payment amount', amount);
     if (invalid !== null) return left(invalid);

@@ -18,6 +18,11 @@ export interface SaleRepository {
   /** Every stored sale of that customer, newest first. */
   getSalesByCustomer(customerId: string): Promise<Either<Failure, Sale[]>>;
   /**
+   * Every customer's stored sales, newest first, by customer id, as `getSalesByCustomer`
+   * gives each; a customer without sales has no entry, a sale without a customer is in none.
+   */
+  getSalesOfEveryCustomer(): Promise<Either<Failure, ReadonlyMap<string, readonly Sale[]>>>;
+  /**
    * Adds `amount` to the sale's `amountPaid`, kept within 0 and the total, and queues
    * the delta actually applied (nothing when it is 0). Resolves with the updated sale.
    */
