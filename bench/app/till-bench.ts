@@ -46,7 +46,7 @@ async function scanToCart(page: Page, i: number): Promise<number> {
 }
 
 /** Presses the pay button in the page and resolves with the milliseconds until the "Payé" message bar is added. */
-function payToPaid(page: Page): Promise<number> {
+export function payToPaid(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -69,23 +69,47 @@ function payToPaid(page: Page): Promise<number> {
   );
 }
 
+/**
+ * Readies the phone for selling: the driven camera, and the on-screen receipt preview
+ * as the shop's printer (the settings' refresh connects to the first paired printer
+ * that answers).
+ */
+export async function prepareTill(bench: AppBench): Promise<void> {
+  const { page, context } = bench;
+  await context.grantPermissions(['camera'], { origin: bench.baseUrl });
+  // The driven camera's page script is a function compiled by tsx, which wraps named
+  // functions in its `__name` helper; the page has none, so one that does nothing comes first.
+  await context.addInitScript({ content: 'window.__name = window.__name || ((target) => target);' });
+  await installControlledCamera(context);
+  await bench.open('/settings', ['settings-page']);
+  await page.locator('[data-testid="printer-refresh"]:visible').click();
+  await page.locator('[data-testid="printer-status"]:visible').filter({ hasText: 'Aperçu du reçu' }).waitFor();
+}
+
+/**
+ * Opens the till on a new cart (leaving the checkout empties the cart), scans the
+ * `CART_LINES` products from `first` on and opens the checkout with them.
+ */
+export async function openCheckout(bench: AppBench, first: number): Promise<void> {
+  const { page } = bench;
+  await bench.open('/', ['home-page', 'cart-empty']);
+  for (let line = 0; line < CART_LINES; line++) await scanToCart(page, first + line);
+  await page.locator('[data-testid="checkout-button"]:visible').click();
+  await page.locator('[data-testid="checkout-page"]:visible [data-testid="checkout-line"]').nth(CART_LINES - 1).waitFor();
+}
+
+/** Waits for the printed receipt's sheet and closes it. */
+export async function closeReceipt(page: Page): Promise<void> {
+  await page.locator('[data-testid="receipt-preview"]').waitFor();
+  await page.locator('[data-testid="receipt-preview-close"]').click();
+}
+
 const till: AppBenchScenario = {
   name: 'till',
   store: 'large',
   async run(bench: AppBench) {
-    const { page, context } = bench;
-    await context.grantPermissions(['camera'], { origin: bench.baseUrl });
-    // The driven camera's page script is a function compiled by tsx, which wraps named
-    // functions in its `__name` helper; the page has none, so one that does nothing comes first.
-    await context.addInitScript({ content: 'window.__name = window.__name || ((target) => target);' });
-    await installControlledCamera(context);
-
-    // The on-screen receipt preview becomes the shop's printer (the settings' refresh
-    // connects to the first paired printer that answers).
-    await bench.open('/settings', ['settings-page']);
-    await page.locator('[data-testid="printer-refresh"]:visible').click();
-    await page.locator('[data-testid="printer-status"]:visible').filter({ hasText: 'Aperçu du reçu' }).waitFor();
-
+    const { page } = bench;
+    await prepareTill(bench);
     await bench.open('/', ['home-page', 'cart-empty']);
     // The camera's first frames, and the code path's first run, are not counted.
     await scanToCart(page, 4_999);
@@ -95,14 +119,10 @@ const till: AppBenchScenario = {
     const pays: number[] = [];
     let next = 0;
     for (let run = 0; run < PAYS; run++) {
-      // Leaving the checkout empties the cart: each run starts from a new one.
-      await bench.open('/', ['home-page', 'cart-empty']);
-      for (let line = 0; line < CART_LINES; line++) await scanToCart(page, 1 + next++);
-      await page.locator('[data-testid="checkout-button"]:visible').click();
-      await page.locator('[data-testid="checkout-page"]:visible [data-testid="checkout-line"]').nth(CART_LINES - 1).waitFor();
+      await openCheckout(bench, 1 + next);
+      next += CART_LINES;
       pays.push(await payToPaid(page));
-      await page.locator('[data-testid="receipt-preview"]').waitFor();
-      await page.locator('[data-testid="receipt-preview-close"]').click();
+      await closeReceipt(page);
     }
 
     const p50 = percentile(times, 50);

@@ -1,0 +1,134 @@
+// Where a press in the app spends its time, read through the DevTools protocol: a
+// production build left unminified (readable function names), a CPU profile and a
+// trace of the main thread around the press, summed per function, per trace event and
+// per task. Shared by the profiling tools beside it.
+import { fileURLToPath } from 'node:url';
+import type { CDPSession } from 'playwright-core';
+import { build } from 'vite';
+
+export interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+export interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+export async function unminifiedBuild(outDir: string): Promise<void> {
+  const before = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await build({
+      configFile: fileURLToPath(new URL('../../../app/vite.config.ts', import.meta.url)),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, minify: false },
+    });
+  } finally {
+    if (before === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = before;
+  }
+}
+
+/** Milliseconds of self time per function, largest first. */
+export function selfTimes(profile: Profile): [string, number][] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const totals = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (frame === undefined) return;
+    const file = frame.url.split('/').pop() ?? '';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+/** Milliseconds per trace event name on the page's main thread (top-level tasks and what they contain). */
+export function mainThreadEvents(events: readonly TraceEvent[]): [string, number][] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const totals = new Map<string, number>();
+  for (const e of events) {
+    if (main === undefined || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.dur === undefined) continue;
+    totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+/**
+ * The main thread's tasks from the tap on, one line each: when it started (ms after the
+ * tap), how long it ran, its longest inner events and the functions sampled in it, so
+ * that waits (gaps) and the work of each step show in order.
+ */
+export function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: number): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return [];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
+  const tap = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (tap === undefined) return ['(no click in the trace)'];
+  const t0 = tap.ts;
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const sampleTimes: { ts: number; key: string }[] = [];
+  let ts = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    ts += profile.timeDeltas[i] ?? 0;
+    const frame = byId.get(id)?.callFrame;
+    if (frame === undefined) return;
+    sampleTimes.push({ ts, key: `${frame.functionName || '(anon)'}@${(frame.url.split('/').pop() ?? '').slice(0, 24)}:${frame.lineNumber + 1}` });
+  });
+  const lines: string[] = [];
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= t0 && e.ts <= t0 + untilMs * 1000);
+  let last = t0;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    if ((task.dur ?? 0) < 2000) continue;
+    const inner = new Map<string, number>();
+    for (const e of onMain) {
+      if (e === task || e.ts < task.ts || e.ts > end || e.name === 'RunTask') continue;
+      inner.set(e.name, Math.max(inner.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+    }
+    const fns = new Map<string, number>();
+    for (const sample of sampleTimes) {
+      if (sample.ts < task.ts || sample.ts > end || sample.key.startsWith('(program)') || sample.key.startsWith('(idle)')) continue;
+      fns.set(sample.key, (fns.get(sample.key) ?? 0) + 1);
+    }
+    const gap = (task.ts - last) / 1000;
+    last = Math.max(last, end);
+    const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', ');
+    const hot = [...fns].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([n, c]) => `${n}×${c}`).join(' ');
+    lines.push(`${((task.ts - t0) / 1000).toFixed(0).padStart(6)} +${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms${gap > 3 ? ` (after ${gap.toFixed(0)} idle)` : ''}  ${top}\n${' '.repeat(16)}${hot}`);
+  }
+  return lines;
+}
+
+export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; profile: Profile }> {
+  const events: TraceEvent[] = [];
+  // The protocol types trace events as string maps; they carry numbers and objects too.
+  const collect = (data: { value: readonly object[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { result, events, profile };
+}
