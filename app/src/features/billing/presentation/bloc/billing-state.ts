@@ -22,6 +22,20 @@ export interface BillingStateChanges {
   readonly saleFinalized?: boolean;
 }
 
+/** 0.0 plus each line's total, in cart order. */
+export function cartTotalAmount(items: readonly CartItem[]): number {
+  let total = 0.0;
+  for (const item of items) total += item.total;
+  return total;
+}
+
+/** The sum of the lines' quantities. */
+export function cartTotalUnits(items: readonly CartItem[]): number {
+  let units = 0;
+  for (const item of items) units += item.quantity;
+  return units;
+}
+
 /** The till's cart and the progress of its checkout, compared field by field. */
 export class BillingState {
   /** In order of first addition; at most one line per product id. */
@@ -38,7 +52,10 @@ export class BillingState {
   readonly saleFinalized: boolean;
 
   constructor(fields: BillingStateFields = {}) {
-    this.cartItems = Object.freeze([...(fields.cartItems ?? [])]);
+    // A list already frozen is kept as it is: states that share a cart share its list,
+    // so screens that follow only the cart see no change across checkout progress.
+    const items = fields.cartItems ?? [];
+    this.cartItems = Object.isFrozen(items) ? items : Object.freeze([...items]);
     this.error = fields.error ?? null;
     this.isPrinting = fields.isPrinting ?? false;
     this.printSuccess = fields.printSuccess ?? false;
@@ -52,16 +69,12 @@ export class BillingState {
 
   /** 0.0 plus each line's total, in cart order. */
   get totalAmount(): number {
-    let total = 0.0;
-    for (const item of this.cartItems) total += item.total;
-    return total;
+    return cartTotalAmount(this.cartItems);
   }
 
   /** The sum of the lines' quantities. */
   get totalUnits(): number {
-    let units = 0;
-    for (const item of this.cartItems) units += item.quantity;
-    return units;
+    return cartTotalUnits(this.cartItems);
   }
 
   copyWith(changes: BillingStateChanges): BillingState {

@@ -17,6 +17,7 @@ import { checkmarkOutline, chevronBack, printOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
+import { afterNextPaint } from '../../../../core/bloc/react/after-next-paint';
 import { BlocKey, BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -90,7 +91,10 @@ function CheckoutScreen() {
     const previous = last.current;
     last.current = next;
     if (next.printSuccess && !previous.printSuccess) messages.success(t.paid);
-    if (next.stockUpdateTick !== previous.stockUpdateTick) productBloc.add(new LoadProducts());
+    // The lowered stock reaches the product lists once "Payé" is on screen: reloading
+    // and redrawing 5,000 products would otherwise hold the message back. Not cancelled
+    // when the page goes: the lists outlive it.
+    if (next.stockUpdateTick !== previous.stockUpdateTick) afterNextPaint(() => productBloc.add(new LoadProducts()));
   });
 
   // However the page is left (its back chevron, the system back), the cart goes with it.

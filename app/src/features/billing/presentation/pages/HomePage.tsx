@@ -3,7 +3,7 @@ import { cardOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
-import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
+import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { ScanBarcodeEvent } from '../bloc/billing-event';
@@ -21,7 +21,9 @@ import '../widgets/till.css';
 export function HomePage() {
   const t = useAppLocalizations().texts.till;
   const bloc = useBloc(RootBlocs.billingBloc);
-  const state = useBlocState(bloc);
+  // Only whether the cart is empty: the till stays mounted under the checkout, whose
+  // progress states must not redraw it.
+  const cartEmpty = useBlocSelector(bloc, (state) => state.cartItems.length === 0);
   const router = useIonRouter();
   useBillingErrors(bloc);
 
@@ -41,7 +43,7 @@ export function HomePage() {
             <PrimaryButton
               label={t.checkout}
               icon={cardOutline}
-              onPress={state.cartItems.length === 0 ? null : openCheckout}
+              onPress={cartEmpty ? null : openCheckout}
               testId="checkout-button"
             />
           </div>

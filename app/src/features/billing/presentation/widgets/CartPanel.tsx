@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline } from 'ionicons/icons';
 import { useAppServices } from '../../../../config/app-services';
-import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
+import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { Tokens } from '../../../../core/di/tokens';
 import { QuickPickBar } from '../../../catalog/presentation/widgets/QuickPickBar';
 import type { BillingBloc } from '../bloc/billing-bloc';
+import { cartTotalAmount, cartTotalUnits } from '../bloc/billing-state';
 import { RemoveProductFromCartEvent, UpdateQuantityEvent } from '../bloc/billing-event';
 import { CartLineCard } from './CartLineCard';
 
@@ -18,7 +19,8 @@ export function CartPanel(props: { readonly bloc: BillingBloc; readonly onOpenCa
   const t = useAppLocalizations().texts.till;
   const { locator, fs } = useAppServices();
   const formatter = locator.get(Tokens.currencyFormatter);
-  const state = useBlocState(bloc);
+  // The cart alone: the checkout's progress states leave it, and this panel, as they are.
+  const cartItems = useBlocSelector(bloc, (state) => state.cartItems);
   return (
     <section className="till-panel" data-testid="cart-panel">
       <div className="till-handle" aria-hidden="true" />
@@ -26,27 +28,27 @@ export function CartPanel(props: { readonly bloc: BillingBloc; readonly onOpenCa
         <div>
           <div className="till-panel-title">{t.scannedItems}</div>
           <div className="till-panel-caption" data-testid="cart-units">
-            {t.totalUnits(state.totalUnits)}
+            {t.totalUnits(cartTotalUnits(cartItems))}
           </div>
         </div>
         <div className="till-panel-total">
           <div className="till-panel-caption">{t.totalPrice}</div>
           <div className="till-panel-amount" dir="ltr" data-testid="cart-total">
-            {formatter.format(state.totalAmount)}
+            {formatter.format(cartTotalAmount(cartItems))}
           </div>
         </div>
       </header>
       <QuickPickBar onOpenCatalog={props.onOpenCatalog} />
       <div className="till-divider" />
       <div className="till-lines" data-testid="cart-lines">
-        {state.cartItems.length === 0 ? (
+        {cartItems.length === 0 ? (
           <div className="till-empty" data-testid="cart-empty">
             <IonIcon icon={basketOutline} className="till-empty-icon" aria-hidden="true" />
             <div className="till-empty-title">{t.emptyCart}</div>
             <div className="till-empty-hint">{t.emptyCartHint}</div>
           </div>
         ) : (
-          state.cartItems.map((item) => (
+          cartItems.map((item) => (
             <CartLineCard
               key={item.product.id}
               item={item}

@@ -16,13 +16,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
-import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
+import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
 import { Tokens } from '../../../../core/di/tokens';
 import type { FileSystem } from '../../../../platform/ports';
 import { AddProductToCartEvent } from '../../../billing/presentation/bloc/billing-event';
-import type { BillingState } from '../../../billing/presentation/bloc/billing-state';
+import { cartTotalAmount, cartTotalUnits } from '../../../billing/presentation/bloc/billing-state';
+import type { CartItem } from '../../../billing/presentation/bloc/cart-item';
 import { useBillingErrors } from '../../../billing/presentation/widgets/use-billing-errors';
 import type { Product } from '../../../product/domain/entities/product';
 import { allProducts, catalogHome, catalogProducts, withoutCategory } from '../catalog-view';
@@ -33,9 +34,9 @@ import '../widgets/catalog.css';
 const isolated = (text: string): string => `\u2066${text}\u2069`;
 
 /** The units of this product in the cart, over all its lines. */
-function unitsInCart(cart: BillingState, productId: string): number {
+function unitsInCart(cartItems: readonly CartItem[], productId: string): number {
   let units = 0;
-  for (const item of cart.cartItems) if (item.product.id === productId) units += item.quantity;
+  for (const item of cartItems) if (item.product.id === productId) units += item.quantity;
   return units;
 }
 
@@ -60,8 +61,10 @@ export function CatalogPage() {
   const formatter = locator.get(Tokens.currencyFormatter);
   const router = useIonRouter();
   const billing = useBloc(RootBlocs.billingBloc);
-  const cart = useBlocState(billing);
-  const products = useBlocState(useBloc(RootBlocs.productBloc)).products;
+  // The cart and the product list alone: a checkout's progress states and a reload's
+  // loading state leave this page as it is.
+  const cart = useBlocSelector(billing, (state) => state.cartItems);
+  const products = useBlocSelector(useBloc(RootBlocs.productBloc), (state) => state.products);
   const categories = useCategories();
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<CatalogSelection | null>(null);
@@ -172,7 +175,7 @@ export function CatalogPage() {
       <IonFooter className="catalog-footer">
         <IonButton expand="block" className="catalog-cart-button" onClick={close} data-testid="catalog-cart-button">
           <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
-          <span>{t.viewCart(cart.totalUnits, isolated(formatter.format(cart.totalAmount)))}</span>
+          <span>{t.viewCart(cartTotalUnits(cart), isolated(formatter.format(cartTotalAmount(cart))))}</span>
         </IonButton>
       </IonFooter>
     </IonPage>

@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
+import { memo, useMemo } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
-import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
+import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
 import { AddProductToCartEvent } from '../../../billing/presentation/bloc/billing-event';
@@ -13,12 +14,14 @@ import './catalog.css';
  * The till's strip of one-tap additions: first the chip that opens the catalogue, then
  * one chip per active favourite, in the product list's order.
  */
-export function QuickPickBar(props: { readonly onOpenCatalog: () => void }) {
+export const QuickPickBar = memo(function QuickPickBar(props: { readonly onOpenCatalog: () => void }) {
   const t = useAppLocalizations().texts.catalog;
   const { fs } = useAppServices();
   const billing = useBloc(RootBlocs.billingBloc);
-  const products = useBlocState(useBloc(RootBlocs.productBloc)).products;
-  const favorites = products.filter((p) => p.isActive && p.isFavorite);
+  // Redrawn when the product list changes, not with the cart or a reload's progress:
+  // finding the favourites walks the whole catalogue.
+  const products = useBlocSelector(useBloc(RootBlocs.productBloc), (state) => state.products);
+  const favorites = useMemo(() => products.filter((p) => p.isActive && p.isFavorite), [products]);
   return (
     <div className="quick-pick" data-testid="quick-pick-bar">
       <button type="button" className="quick-pick-chip quick-pick-catalog" onClick={props.onOpenCatalog} data-testid="quick-pick-catalog">
@@ -40,4 +43,4 @@ export function QuickPickBar(props: { readonly onOpenCatalog: () => void }) {
       ))}
     </div>
   );
-}
+});

@@ -1,5 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { afterNextPaint } from '../../../../core/bloc/react/after-next-paint';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import type { ReceiptPreviewPrinter } from '../../data/receipt-preview-printer';
 import { ReceiptPreview } from './ReceiptPreview';
@@ -10,7 +11,22 @@ import { ReceiptPreview } from './ReceiptPreview';
  */
 export function ReceiptPreviewSheet({ printer }: { readonly printer: ReceiptPreviewPrinter }) {
   const t = useAppLocalizations().texts.receiptPreview;
-  const subscribe = useCallback((onChange: () => void) => printer.subscribe(onChange), [printer]);
+  // The sheet follows the printer a painted frame late, so that opening it and drawing
+  // the receipt never hold back what the screen shows about the sale ("Payé").
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let pending = (): void => undefined;
+      const unsubscribe = printer.subscribe(() => {
+        pending();
+        pending = afterNextPaint(onChange);
+      });
+      return () => {
+        pending();
+        unsubscribe();
+      };
+    },
+    [printer],
+  );
   const receipt = useSyncExternalStore(subscribe, () => printer.receipt);
   // The last receipt stays drawn while the sheet slides away.
   const shown = useRef<Uint8Array | null>(null);

@@ -22,7 +22,10 @@ export class ProductState {
 
   constructor(fields: { status: ProductStatus; products?: readonly Product[]; message?: string | null }) {
     this.status = fields.status;
-    this.products = Object.freeze([...(fields.products ?? [])]);
+    // A list already frozen is kept: a status change then shares the list, and the
+    // screens that show it need neither a copy nor a redraw.
+    const products = fields.products ?? [];
+    this.products = Object.isFrozen(products) ? products : Object.freeze([...products]);
     this.message = fields.message ?? null;
   }
 
