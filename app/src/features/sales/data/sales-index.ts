@@ -14,6 +14,8 @@ import { Sale } from '../domain/entities/sale';
  */
 function sortedNewestFirst(sales: readonly Sale[]): Sale[] {
   const count = sales.length;
+  // A customer's few sales: the typed arrays would cost more than they save.
+  if (count <= smallList) return insertionSorted(sales);
   const dates = new Float64Array(count);
   const order = new Uint32Array(count);
   for (let i = 0; i < count; i++) {
@@ -50,6 +52,24 @@ function sortedNewestFirst(sales: readonly Sale[]): Sale[] {
   }
   const out = new Array<Sale>(count);
   for (let i = 0; i < count; i++) out[i] = sales[order[i]!]!;
+  return out;
+}
+
+/** Up to this many sales, `sortedNewestFirst` sorts the sales themselves. */
+const smallList = 48;
+
+/** `sales` newest first by insertion: for short lists, nearly in reverse order. */
+function insertionSorted(sales: readonly Sale[]): Sale[] {
+  const out = new Array<Sale>(sales.length);
+  for (let i = 0; i < sales.length; i++) {
+    const moving = sales[sales.length - 1 - i]!;
+    let j = i;
+    while (j > 0 && newerFirst(moving, out[j - 1]!) < 0) {
+      out[j] = out[j - 1]!;
+      j--;
+    }
+    out[j] = moving;
+  }
   return out;
 }
 
@@ -109,7 +129,13 @@ export class SalesIndex {
   #box: Box<SaleModel> | null = null;
   #unwatch: (() => void) | null = null;
   #changes = 0;
-  readonly #sales = new Map<BoxKey, Sale>();
+  /**
+   * The box's sales by key, made only at the first change after a build (the only
+   * thing that needs them by key: the replaced value is gone from the box by then).
+   * Until that change, `#read` holds the entries as read at the build, the same state.
+   */
+  #sales: Map<BoxKey, Sale> | null = null;
+  #read: readonly (readonly [BoxKey, Sale])[] = [];
   /** Keys whose value is not a sale at all; while there is one, reads fail. */
   readonly #foreign = new Set<BoxKey>();
   #all: Sale[] | null = null;
@@ -118,7 +144,7 @@ export class SalesIndex {
   /** Every sale of `box`, newest first (a new array). */
   all(box: Box<SaleModel>): Sale[] {
     this.#use(box);
-    this.#all ??= sortedNewestFirst([...this.#sales.values()]);
+    this.#all ??= sortedNewestFirst(this.#currentSales());
     return this.#all.slice();
   }
 
@@ -153,16 +179,34 @@ export class SalesIndex {
 
   #build(box: Box<SaleModel>): void {
     this.#drop();
-    for (const [key, value] of box.entriesInArrivalOrder()) this.#addSale(key, value);
+    const read: (readonly [BoxKey, Sale])[] = [];
+    for (const entry of box.entriesInArrivalOrder()) {
+      if (entry[1] instanceof Sale) read.push(entry);
+      else this.#foreign.add(entry[0]);
+    }
+    this.#read = read;
     // Subscribed after reading: the listener runs synchronously inside each write, so
     // no change can slip in between the read above and the subscription.
     this.#box = box;
     this.#unwatch = box.watch((change) => this.#apply(change));
   }
 
+  #currentSales(): Sale[] {
+    if (this.#sales !== null) return [...this.#sales.values()];
+    return this.#read.map((entry) => entry[1]);
+  }
+
+  #salesByKey(): Map<BoxKey, Sale> {
+    if (this.#sales === null) {
+      this.#sales = new Map(this.#read);
+      this.#read = [];
+    }
+    return this.#sales;
+  }
+
   #groupByCustomer(): Map<string, Sale[]> {
     const groups = new Map<string, Sale[]>();
-    for (const sale of this.#sales.values()) {
+    for (const sale of this.#currentSales()) {
       if (sale.customerId === null) continue;
       const list = groups.get(sale.customerId);
       if (list === undefined) groups.set(sale.customerId, [sale]);
@@ -177,7 +221,8 @@ export class SalesIndex {
     this.#unwatch?.();
     this.#unwatch = null;
     this.#box = null;
-    this.#sales.clear();
+    this.#sales = null;
+    this.#read = [];
     this.#foreign.clear();
     this.#all = null;
     this.#byCustomer = null;
@@ -190,10 +235,11 @@ export class SalesIndex {
       this.#drop();
       return;
     }
-    const old = this.#sales.get(change.key);
+    const sales = this.#salesByKey();
+    const old = sales.get(change.key);
     this.#foreign.delete(change.key);
     if (old !== undefined) {
-      this.#sales.delete(change.key);
+      sales.delete(change.key);
       if (this.#all !== null) removeSorted(this.#all, old);
       if (this.#byCustomer !== null && old.customerId !== null) {
         const list = this.#byCustomer.get(old.customerId);
@@ -204,22 +250,17 @@ export class SalesIndex {
       }
     }
     if (change.kind !== 'put') return;
-    const sale = this.#addSale(change.key, change.value);
-    if (sale === null) return;
+    const sale = change.value;
+    if (!(sale instanceof Sale)) {
+      this.#foreign.add(change.key);
+      return;
+    }
+    sales.set(change.key, sale);
     if (this.#all !== null) insertSorted(this.#all, sale);
     if (this.#byCustomer !== null && sale.customerId !== null) {
       const list = this.#byCustomer.get(sale.customerId);
       if (list === undefined) this.#byCustomer.set(sale.customerId, [sale]);
       else insertSorted(list, sale);
     }
-  }
-
-  #addSale(key: BoxKey, value: unknown): Sale | null {
-    if (!(value instanceof Sale)) {
-      this.#foreign.add(key);
-      return null;
-    }
-    this.#sales.set(key, value);
-    return value;
   }
 }
