@@ -90,6 +90,9 @@ function CustomersView() {
   const messages = useMessageBar();
   const router = useIonRouter();
   const [adding, setAdding] = useState(false);
+  // The sheet (a modal with its inputs) is made at the first tap on "add", not with the
+  // list: most openings of the tab never add a customer.
+  const [sheetMade, setSheetMade] = useState(false);
 
   useBlocListener(bloc, (next) => {
     if (next.message === null) return;
@@ -142,19 +145,24 @@ function CustomersView() {
       <IonContent scrollY={state.customers.length === 0}>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton shape="round" className="app-fab-button" onClick={() => setAdding(true)} aria-label={t.addTitle} data-testid="add-customer">
+          <IonButton shape="round" className="app-fab-button" onClick={() => {
+              setSheetMade(true);
+              setAdding(true);
+            }} aria-label={t.addTitle} data-testid="add-customer">
             <IonIcon icon={add} slot="icon-only" />
           </IonButton>
         </IonFab>
       </IonContent>
-      <AddCustomerSheet
-        isOpen={adding}
-        onSave={(name, phone) => {
-          setAdding(false);
-          bloc.add(new AddCustomer(name, phone));
-        }}
-        onDismiss={() => setAdding(false)}
-      />
+      {sheetMade && (
+        <AddCustomerSheet
+          isOpen={adding}
+          onSave={(name, phone) => {
+            setAdding(false);
+            bloc.add(new AddCustomer(name, phone));
+          }}
+          onDismiss={() => setAdding(false)}
+        />
+      )}
     </IonPage>
   );
 }
