@@ -206,12 +206,16 @@ export class SalesIndex {
 
   #groupByCustomer(): Map<string, Sale[]> {
     const groups = new Map<string, Sale[]>();
-    for (const sale of this.#currentSales()) {
+    // Split in order, the whole history's sorted list (once the history has been read)
+    // gives each customer's list already sorted.
+    const fromHistory = this.#all !== null;
+    for (const sale of this.#all ?? this.#currentSales()) {
       if (sale.customerId === null) continue;
       const list = groups.get(sale.customerId);
       if (list === undefined) groups.set(sale.customerId, [sale]);
       else list.push(sale);
     }
+    if (fromHistory) return groups;
     const sorted = new Map<string, Sale[]>();
     for (const [customerId, list] of groups) sorted.set(customerId, sortedNewestFirst(list));
     return sorted;

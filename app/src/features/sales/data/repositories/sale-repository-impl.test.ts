@@ -26,7 +26,9 @@ describe('SaleRepositoryImpl lists', () => {
   // The lists come from an index that follows the box; whatever writes the box (this
   // repository, the sync engine, a restore, a write that fails and is rolled back), the
   // lists must be what sorting the box's current values gives.
-  it('stays in step with every kind of write to the sales box', async () => {
+  // Each customer's lists are split from the sorted history once it exists, and sorted
+  // on their own before that: both ways must give the same lists.
+  it.each([['the history read first', true], ["the customers' lists read first", false]])('stays in step with every kind of write to the sales box, %s', async (_case, historyFirst) => {
     const box = env.database.saleBox;
     const expected = (customerId?: string) =>
       box
@@ -35,10 +37,11 @@ describe('SaleRepositoryImpl lists', () => {
         .sort((a, b) => b.date.epochMs - a.date.epochMs || (a.id < b.id ? -1 : 1))
         .map((s) => [s.id, s.amountPaid]);
     const check = async () => {
-      expect(valueOf(await env.sales.getSales()).map((s) => [s.id, s.amountPaid])).toEqual(expected());
+      if (historyFirst) expect(valueOf(await env.sales.getSales()).map((s) => [s.id, s.amountPaid])).toEqual(expected());
       for (const k of ['k0', 'k1', 'k2']) {
         expect(valueOf(await env.sales.getSalesByCustomer(k)).map((s) => [s.id, s.amountPaid])).toEqual(expected(k));
       }
+      expect(valueOf(await env.sales.getSales()).map((s) => [s.id, s.amountPaid])).toEqual(expected());
     };
     const sale = (n: number, customer: string | null) => creditSale(`s${n}`, customer, 10, new DateTime(1_700_000_000_000 + (n % 7) * 60_000));
 
