@@ -42,13 +42,7 @@ function sortedNewestFirst(sales: readonly Sale[]): Sale[] {
     order[j] = moving;
   }
   if (!sorted) {
-    order.sort((a, b) => {
-      const byDate = dates[b]! - dates[a]!;
-      if (byDate !== 0) return byDate;
-      const idA = sales[a]!.id;
-      const idB = sales[b]!.id;
-      return idA < idB ? -1 : idA > idB ? 1 : 0;
-    });
+    order.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
   }
   const out = new Array<Sale>(count);
   for (let i = 0; i < count; i++) out[i] = sales[order[i]!]!;
