@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { FileSystem } from '../../platform/ports';
 import { primaryTint } from '../theme/app-theme';
+import { usePhotoUrl } from './use-photo-url';
 import './shared-controls.css';
 
 export interface ItemThumbnailProps {
@@ -23,39 +24,19 @@ export function thumbnailInitial(name: string): string {
 /**
  * A square picture of a product or category: its photo when the path names an existing
  * file, otherwise its initial on a tint of the primary colour. The photo is read
- * through the file system and shown through an object URL, released when the path
- * changes or the thumbnail goes away.
+ * through the file system and shown through an object URL (see `usePhotoUrl`).
  */
 export function ItemThumbnail({ imagePath, name, size, radius, fs }: ItemThumbnailProps) {
-  const [url, setUrl] = useState<string | null>(null);
-
-  useEffect(() => {
-    setUrl(null);
-    if (imagePath === null || imagePath === undefined || imagePath === '') return;
-    let cancelled = false;
-    let created: string | null = null;
-    void (async () => {
-      try {
-        if (!(await fs.exists(imagePath))) return;
-        const bytes = await fs.readFile(imagePath);
-        if (cancelled) return;
-        created = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-        setUrl(created);
-      } catch {
-        // An unreadable photo shows the initial, like a missing one.
-      }
-    })();
-    return () => {
-      cancelled = true;
-      if (created !== null) URL.revokeObjectURL(created);
-    };
-  }, [fs, imagePath]);
+  const loaded = usePhotoUrl(fs, imagePath);
+  // A photo the browser cannot decode shows the initial until another photo loads.
+  const [broken, setBroken] = useState<string | null>(null);
+  const url = loaded !== broken ? loaded : null;
 
   const box = { width: size, height: size, borderRadius: radius };
   if (url !== null) {
     return (
       <span className="app-thumbnail" style={box}>
-        <img src={url} alt={name} decoding="async" width={300} onError={() => setUrl(null)} />
+        <img src={url} alt={name} decoding="async" width={300} onError={() => setBroken(loaded)} />
       </span>
     );
   }

@@ -5,7 +5,7 @@ import type { Texts } from '../../../../l10n/texts';
 import type { Product } from '../../domain/entities/product';
 import { stockLevel } from '../product-list-filter';
 import { MaskIcon } from './MaskIcon';
-import { usePhotoUrl } from './use-photo-url';
+import { usePhotoUrl } from '../../../../core/controls/use-photo-url';
 
 export interface ProductCardActions {
   readonly onEdit: (product: Product) => void;

@@ -6,7 +6,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import type { ImageSource } from '../../../../platform/ports';
 import { useImageCompressor } from '../use-catalogue-services';
-import { usePhotoUrl } from './use-photo-url';
+import { usePhotoUrl } from '../../../../core/controls/use-photo-url';
 import '../catalogue.css';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { FileSystem } from '../../../../platform/ports';
+import type { FileSystem } from '../../platform/ports';
 
 /**
  * An object URL of the photo at `path` while it is shown, or null when there is no
@@ -20,7 +20,7 @@ export function usePhotoUrl(fs: FileSystem, path: string | null | undefined): st
         created = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
         setUrl(created);
       } catch {
-        // An unreadable photo shows the placeholder, like a missing one.
+        // An unreadable photo is treated like a missing one.
       }
     })();
     return () => {
