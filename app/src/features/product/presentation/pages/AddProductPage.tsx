@@ -17,8 +17,8 @@ import { AddProduct } from '../bloc/product-event';
 import { addProductErrors, submitAddProduct } from '../product-form';
 import type { AddProductInput, FieldErrors } from '../product-form';
 import { useClosePage } from '../use-close-page';
-import { useCurrencyFormatter } from '../use-catalogue-services';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
+import { NamePriceFields } from '../widgets/NamePriceFields';
 import { ProductImagePicker } from '../widgets/ProductImagePicker';
 import { TextField } from '../widgets/TextField';
 import '../catalogue.css';
@@ -32,7 +32,6 @@ export function AddProductPage() {
   const { locator } = useAppServices();
   const bloc = useBloc(RootBlocs.productBloc);
   const messages = useMessageBar();
-  const currency = useCurrencyFormatter();
   const scan = useScanBarcode();
   const close = useClosePage('/products');
   const [input, setInput] = useState<AddProductInput>(start);
@@ -122,25 +121,7 @@ export function AddProductPage() {
             <IonIcon slot="start" icon={sparklesOutline} aria-hidden="true" />
             {t.generateCode}
           </IonButton>
-          <TextField
-            label={t.nameLabel}
-            value={input.name}
-            onChange={(name) => change({ name })}
-            hint={t.nameHint}
-            autocapitalize="sentences"
-            error={errors.name}
-            testId="name-input"
-          />
-          <TextField
-            label={t.priceLabel}
-            value={input.price}
-            onChange={(price) => change({ price })}
-            hint={t.priceHint}
-            inputMode="decimal"
-            prefix={`${currency.symbol} `}
-            error={errors.price}
-            testId="price-input"
-          />
+          <NamePriceFields name={input.name} price={input.price} errors={errors} onChange={change} />
           <TextField
             label={t.initialStockLabel}
             value={input.stock}

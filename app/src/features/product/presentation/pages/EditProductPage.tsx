@@ -16,10 +16,9 @@ import { UpdateProduct } from '../bloc/product-event';
 import { applyProductEdit, editProductErrors } from '../product-form';
 import type { EditProductInput, FieldErrors } from '../product-form';
 import { useClosePage } from '../use-close-page';
-import { useCurrencyFormatter } from '../use-catalogue-services';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
+import { NamePriceFields } from '../widgets/NamePriceFields';
 import { ProductImagePicker } from '../widgets/ProductImagePicker';
-import { TextField } from '../widgets/TextField';
 import '../catalogue.css';
 
 /**
@@ -33,7 +32,6 @@ export function EditProductPage({ product }: { readonly product: Product }) {
   const t = localizations.texts.productForm;
   const { locator } = useAppServices();
   const bloc = useBloc(RootBlocs.productBloc);
-  const currency = useCurrencyFormatter();
   const close = useClosePage('/products');
   const openWithHandover = useOpenWithHandover();
   const [input, setInput] = useState<EditProductInput>(() => ({
@@ -95,25 +93,7 @@ export function EditProductPage({ product }: { readonly product: Product }) {
               {product.barcode}
             </div>
           </div>
-          <TextField
-            label={t.nameLabel}
-            value={input.name}
-            onChange={(name) => change({ name })}
-            hint={t.nameHint}
-            autocapitalize="sentences"
-            error={errors.name}
-            testId="name-input"
-          />
-          <TextField
-            label={t.priceLabel}
-            value={input.price}
-            onChange={(price) => change({ price })}
-            hint={t.priceHint}
-            inputMode="decimal"
-            prefix={`${currency.symbol} `}
-            error={errors.price}
-            testId="price-input"
-          />
+          <NamePriceFields name={input.name} price={input.price} errors={errors} onChange={change} />
           <CategoryFavoriteFields
             categoryId={input.categoryId}
             isFavorite={input.isFavorite}
