@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { usePhotoUrl } from '../../../../core/controls/use-photo-url';
 import type { ImageSource } from '../../../../platform/ports';
 import { useImageCompressor } from '../use-catalogue-services';
-import { usePhotoUrl } from '../../../../core/controls/use-photo-url';
 import '../catalogue.css';
 
 /**
