@@ -3,7 +3,7 @@
 // trace of the main thread around the press, summed per function, per trace event and
 // per task. Shared by the profiling tools beside it.
 import { fileURLToPath } from 'node:url';
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 
 export interface ProfileNode {
@@ -131,4 +131,35 @@ export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise
   await done;
   cdp.off('Tracing.dataCollected', collect);
   return { result, events, profile };
+}
+
+/** Runs `measure` (which resolves with its own duration in ms) five times and prints the median and each run. */
+export async function printMedianOfFive(label: string, measure: () => Promise<number>): Promise<void> {
+  const times: number[] = [];
+  for (let run = 0; run < 5; run++) times.push(await measure());
+  times.sort((a, b) => a - b);
+  console.log(`${label}: median ${times[2]?.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
+}
+
+/**
+ * Traces one `act` on the page (it resolves with its own duration in ms) and prints the
+ * tasks that followed it in order, the main thread's busiest trace events and the
+ * functions with the most self time.
+ */
+export async function printTraced(
+  context: BrowserContext,
+  page: Page,
+  act: () => Promise<number>,
+  report: { readonly heading: (ms: number) => string; readonly after: string; readonly selfTimeRows: number },
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const { result: ms, events, profile } = await traced(cdp, act);
+  await cdp.detach();
+  console.log(`\n== ${report.heading(ms)}`);
+  console.log(`tasks after the ${report.after}:`);
+  for (const line of timeline(events, profile, ms + 50)) console.log(`  ${line}`);
+  console.log('main thread (ms):');
+  for (const [name, total] of mainThreadEvents(events).slice(0, 14)) console.log(`  ${total.toFixed(1).padStart(8)}  ${name}`);
+  console.log('self time (ms):');
+  for (const [name, total] of selfTimes(profile).slice(0, report.selfTimeRows)) console.log(`  ${total.toFixed(1).padStart(8)}  ${name}`);
 }

@@ -6,7 +6,7 @@
 // With `--plain`, only the median time of five taps per tab, untraced.
 import type { Page } from 'playwright-core';
 import { creditShopFiles } from '../backoffice-bench';
-import { mainThreadEvents, selfTimes, timeline, traced, unminifiedBuild } from './cdp-profile';
+import { printMedianOfFive, printTraced, unminifiedBuild } from './cdp-profile';
 import { PHONE_CPU_SLOWDOWN, startHarness } from './harness';
 
 /** What shows that a tab's page is on screen. */
@@ -57,26 +57,18 @@ async function main(): Promise<void> {
       const ids = shownBy[tab] ?? [`${tab}-page`];
       await harness.throttle(PHONE_CPU_SLOWDOWN);
       if (plain) {
-        const times: number[] = [];
-        for (let run = 0; run < 5; run++) {
+        await printMedianOfFive(tab, async () => {
           await harness.open('/', ['tab-bar', 'home-page']);
-          times.push(await tapTab(harness.page, tabOf(tab), ids));
-        }
-        times.sort((a, b) => a - b);
-        console.log(`${tab}: median ${times[2]?.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`);
+          return tapTab(harness.page, tabOf(tab), ids);
+        });
         continue;
       }
       await harness.open('/', ['tab-bar', 'home-page']);
-      const cdp = await harness.context.newCDPSession(harness.page);
-      const { result: ms, events, profile } = await traced(cdp, () => tapTab(harness.page, tabOf(tab), ids));
-      await cdp.detach();
-      console.log(`\n== ${tab}: ${ms.toFixed(0)} ms from the tap to ${ids.join(', ')}`);
-      console.log('tasks after the tap:');
-      for (const line of timeline(events, profile, ms + 50)) console.log(`  ${line}`);
-      console.log('main thread (ms):');
-      for (const [name, total] of mainThreadEvents(events).slice(0, 14)) console.log(`  ${total.toFixed(1).padStart(8)}  ${name}`);
-      console.log('self time (ms):');
-      for (const [name, total] of selfTimes(profile).slice(0, 30)) console.log(`  ${total.toFixed(1).padStart(8)}  ${name}`);
+      await printTraced(harness.context, harness.page, () => tapTab(harness.page, tabOf(tab), ids), {
+        heading: (ms) => `${tab}: ${ms.toFixed(0)} ms from the tap to ${ids.join(', ')}`,
+        after: 'tap',
+        selfTimeRows: 30,
+      });
     }
   } finally {
     await harness.close();

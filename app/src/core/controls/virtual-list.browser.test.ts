@@ -3,12 +3,16 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VirtualList } from './VirtualList';
+import { VirtualList } from './virtual-list';
 
 // The long lists in Chromium: 50,000 rows in a phone-sized box, scrolled for real.
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
+// The scroller's own styles come from each screen's stylesheet.
+const style = document.createElement('style');
+style.textContent = '.scroller { height: 100%; overflow-y: auto; }';
+document.head.append(style);
 afterEach(() => {
   root?.unmount();
   host?.remove();
@@ -28,6 +32,8 @@ function mount(): HTMLElement {
         rowHeight: 84,
         itemKey: (item) => item,
         label: 'Ventes',
+        scrollerClassName: 'scroller',
+        rowClassName: 'row',
         renderItem: (item) => createElement('button', { type: 'button' }, item),
       }),
     );

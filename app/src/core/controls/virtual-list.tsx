@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { virtualRange } from './virtual-range';
-import './virtual-list.css';
 
 /**
  * A scrolling list of rows of one fixed height that renders only the rows in view
  * (and a few beyond), so tens of thousands of rows cost what a screenful costs. The
  * list and its rows carry list semantics with their position in the whole list, for
- * screen readers. It fills its parent, which must give it a height.
+ * screen readers. It fills its parent, which must give it a height; each screen styles
+ * the scroller and the rows through their class names.
  */
 export function VirtualList<T>(props: {
   readonly items: readonly T[];
@@ -15,7 +15,10 @@ export function VirtualList<T>(props: {
   readonly rowHeight: number;
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
-  readonly label: string;
+  /** The list's name for screen readers. */
+  readonly label?: string;
+  readonly scrollerClassName: string;
+  readonly rowClassName: string;
   /** Space below the last row (above a floating button). */
   readonly paddingBottom?: number;
   readonly testId?: string;
@@ -66,17 +69,17 @@ export function VirtualList<T>(props: {
         role="listitem"
         aria-setsize={items.length}
         aria-posinset={index + 1}
-        className="app-bo-virtual-row"
-        style={{ height: rowHeight }}
+        className={props.rowClassName}
+        style={{ position: 'absolute', left: 0, right: 0, top: index * rowHeight, height: rowHeight }}
       >
         {props.renderItem(item, index)}
       </div>,
     );
   }
   return (
-    <div ref={scroller} className="app-bo-virtual-scroller" onScroll={onScroll} data-testid={props.testId}>
+    <div ref={scroller} className={props.scrollerClassName} onScroll={onScroll} data-testid={props.testId}>
       <div role="list" aria-label={props.label} style={{ height: items.length * rowHeight + paddingBottom, position: 'relative' }}>
-        <div style={{ transform: `translateY(${range.offset}px)` }}>{rows}</div>
+        {rows}
       </div>
     </div>
   );

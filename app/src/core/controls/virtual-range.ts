@@ -1,9 +1,7 @@
-/** The rows of a fixed-height list that are worth rendering: [start, end) and the space above them. */
+/** The rows of a fixed-height list that are worth rendering: [start, end). */
 export interface VirtualRange {
   readonly start: number;
   readonly end: number;
-  /** Pixels above the first rendered row (the rows not rendered before it). */
-  readonly offset: number;
 }
 
 export interface VirtualRangeInput {
@@ -22,12 +20,12 @@ export interface VirtualRangeInput {
  * shorter) is brought back inside it, so the window is never empty while rows exist.
  */
 export function virtualRange({ count, rowHeight, scrollTop, viewportHeight, overscan }: VirtualRangeInput): VirtualRange {
-  if (count <= 0 || !(rowHeight > 0)) return { start: 0, end: 0, offset: 0 };
+  if (count <= 0 || !(rowHeight > 0)) return { start: 0, end: 0 };
   const maxTop = Math.max(0, count * rowHeight - viewportHeight);
   const top = Math.min(Math.max(0, scrollTop), maxTop);
   const first = Math.floor(top / rowHeight);
   const last = Math.ceil((top + Math.max(viewportHeight, 0)) / rowHeight);
   const start = Math.max(0, first - overscan);
   const end = Math.min(count, Math.max(last, first + 1) + overscan);
-  return { start, end, offset: start * rowHeight };
+  return { start, end };
 }

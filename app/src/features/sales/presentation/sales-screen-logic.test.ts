@@ -5,7 +5,6 @@ import { parsePaymentAmount } from './payment-amount';
 import { formatSaleDate, formatSaleDateTime } from './sale-date-format';
 import { ReturnSelection } from './widgets/return-selection';
 import { salePaymentStatus } from './widgets/sale-payment-status';
-import { virtualRange } from './widgets/virtual-range';
 
 describe('payment amount', () => {
   it.each([
@@ -68,28 +67,5 @@ describe('return selection', () => {
   it('bounds two lines of one product each by its own quantity', () => {
     const twice = ReturnSelection.of([item('p1', 2, 1), item('p1', 2, 1)]).step(0, 1).step(0, 1).step(1, 1);
     expect(twice.toReturnLines().map((l) => l.quantity)).toEqual([1, 1]);
-  });
-});
-
-describe('virtual range', () => {
-  const base = { count: 50_000, rowHeight: 100, viewportHeight: 700, overscan: 3 };
-
-  it.each([
-    ['at the top', 0, { start: 0, end: 10, offset: 0 }],
-    ['half-way through a row', 1_050, { start: 7, end: 21, offset: 700 }],
-    ['at the very end', 50_000 * 100 - 700, { start: 49_990, end: 50_000, offset: 4_999_000 }],
-    ['past the end (a list that got shorter)', 9e9, { start: 49_990, end: 50_000, offset: 4_999_000 }],
-    ['above the top (a bounce)', -300, { start: 0, end: 10, offset: 0 }],
-  ])('%s', (_case, scrollTop, range) => {
-    expect(virtualRange({ ...base, scrollTop })).toEqual(range);
-  });
-
-  it('renders every row of a short list and nothing of an empty one', () => {
-    expect(virtualRange({ ...base, count: 4, scrollTop: 0 })).toEqual({ start: 0, end: 4, offset: 0 });
-    expect(virtualRange({ ...base, count: 0, scrollTop: 0 })).toEqual({ start: 0, end: 0, offset: 0 });
-  });
-
-  it('still renders a row before the viewport has a height', () => {
-    expect(virtualRange({ ...base, viewportHeight: 0, scrollTop: 0 }).end).toBeGreaterThan(0);
   });
 });

@@ -23,7 +23,7 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
 import { useCurrencyFormatter } from '../../../sales/presentation/use-currency-formatter';
-import { VirtualList } from '../../../sales/presentation/widgets/VirtualList';
+import { VirtualList } from '../../../../core/controls/virtual-list';
 import { CustomersTokens } from '../../customers-tokens';
 import type { Customer } from '../../domain/entities/customer';
 import { AddCustomer, LoadCustomers } from '../bloc/customer-event';
@@ -120,6 +120,8 @@ function CustomersView() {
     body = (
       <VirtualList
         items={state.customers}
+        scrollerClassName="app-bo-virtual-scroller"
+        rowClassName="app-bo-virtual-row"
         rowHeight={customerRowHeight}
         itemKey={(customer) => customer.id}
         label={t.title}

@@ -24,6 +24,7 @@ import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { VirtualList } from '../../../../core/controls/virtual-list';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { useScanBarcode } from '../../../billing/presentation/use-scan-barcode';
 import type { Product } from '../../domain/entities/product';
@@ -34,7 +35,6 @@ import { searchable, searchTextForScan, visibleProducts } from '../product-list-
 import { useCurrencyFormatter } from '../use-catalogue-services';
 import { ProductCard } from '../widgets/ProductCard';
 import type { ProductCardActions } from '../widgets/ProductCard';
-import { VirtualList } from '../widgets/VirtualList';
 import '../catalogue.css';
 
 /** The height of one card with the space below it, in pixels. */
@@ -128,10 +128,12 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
       <VirtualList
         items={visible}
         rowHeight={rowHeight}
-        keyOf={(product) => product.id}
+        itemKey={(product) => product.id}
+        scrollerClassName="app-virtual-list"
+        rowClassName="app-virtual-row"
         paddingBottom={88}
         testId="product-list"
-        renderRow={(product) => (
+        renderItem={(product) => (
           <ProductCard product={product} price={currency.format(product.price)} texts={t} fs={fs} actions={actions} />
         )}
       />

@@ -15,7 +15,7 @@ import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
 import { useCurrencyFormatter } from '../use-currency-formatter';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
-import { VirtualList } from '../widgets/VirtualList';
+import { VirtualList } from '../../../../core/controls/virtual-list';
 import '../backoffice.css';
 import './sales-pages.css';
 
@@ -76,6 +76,8 @@ function SalesHistoryView() {
     body = (
       <VirtualList
         items={state.sales}
+        scrollerClassName="app-bo-virtual-scroller"
+        rowClassName="app-bo-virtual-row"
         rowHeight={saleRowHeight}
         itemKey={(sale) => sale.id}
         label={t.historyTitle}
