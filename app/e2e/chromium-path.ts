@@ -14,3 +14,16 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/**
+ * The flags every headless Chromium of the tests and benchmarks starts with: no GPU, and
+ * none of the browser's own traffic (updates, sync, QUIC probes) beside the app's.
+ */
+export const chromiumArgs: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -10,7 +10,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startAppServer } from '../../../app/e2e/app-server';
 import { buildApp } from '../../../app/e2e/build-app';
 import type { AppServer } from '../../../app/e2e/app-server';
-import { chromiumPath } from '../../../app/e2e/chromium-path';
+import { chromiumArgs, chromiumPath } from '../../../app/e2e/chromium-path';
 import { leaveApp, writeBoxFiles } from '../../../app/e2e/opfs-box-files';
 import type { AppBench, BenchStore } from './app-bench';
 import { seededBoxFiles } from './seed-store';
@@ -79,15 +79,7 @@ export async function startHarness(options: {
       isMobile: true,
       hasTouch: true,
       locale: 'fr-FR',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...new Set(options.chromiumArgs),
-      ],
+      args: [...chromiumArgs, ...new Set(options.chromiumArgs)],
     });
     await context.addInitScript({ content: recordTestIds });
     const page = context.pages()[0] ?? (await context.newPage());
