@@ -24,6 +24,7 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { Tokens } from '../../../../core/di/tokens';
 import { CustomersTokens } from '../../../customers/customers-tokens';
 import type { CustomerBloc } from '../../../customers/presentation/bloc/customer-bloc';
@@ -72,7 +73,7 @@ export function CheckoutPage() {
 function CheckoutScreen() {
   const t = useAppLocalizations().texts.checkout;
   const { locator } = useAppServices();
-  const formatter = locator.get(Tokens.currencyFormatter);
+  const formatter = useCurrencyFormatter();
   const creditEnabled = locator.get(Tokens.creditSettings).isEnabled;
   const messages = useMessageBar();
   const router = useIonRouter();

@@ -11,7 +11,7 @@ import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { parsePaymentAmount } from '../../../sales/presentation/payment-amount';
-import { useCurrencyFormatter } from '../../../sales/presentation/use-currency-formatter';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { useNeutralMessage } from '../../../sales/presentation/use-neutral-message';
 import { SaleRow } from '../../../sales/presentation/widgets/SaleRow';
 import { CustomersTokens } from '../../customers-tokens';

@@ -22,7 +22,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
-import { useCurrencyFormatter } from '../../../sales/presentation/use-currency-formatter';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { VirtualList } from '../../../../core/controls/virtual-list';
 import { CustomersTokens } from '../../customers-tokens';
 import type { Customer } from '../../domain/entities/customer';

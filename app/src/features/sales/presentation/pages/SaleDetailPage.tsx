@@ -15,7 +15,7 @@ import { LoadSaleDetail, RecordPayment, ReturnSaleItems } from '../bloc/sales-ev
 import { SalesStatus } from '../bloc/sales-state';
 import { formatSaleDate } from '../sale-date-format';
 import { salesBlocKey } from '../sales-bloc-key';
-import { useCurrencyFormatter } from '../use-currency-formatter';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { useNeutralMessage } from '../use-neutral-message';
 import { RecordPaymentCard } from '../widgets/RecordPaymentCard';
 import { ReturnItemsSheet } from '../widgets/ReturnItemsSheet';

@@ -13,7 +13,7 @@ import type { Sale } from '../../domain/entities/sale';
 import { LoadSales } from '../bloc/sales-event';
 import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
-import { useCurrencyFormatter } from '../use-currency-formatter';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
 import { VirtualList } from '../../../../core/controls/virtual-list';
 import '../backoffice.css';

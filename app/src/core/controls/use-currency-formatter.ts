@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { useAppServices } from '../../../config/app-services';
-import { SettingsKeys } from '../../../core/data/settings-keys';
-import { Tokens } from '../../../core/di/tokens';
-import { CurrencyFormatter } from '../../../core/utils/currency-formatter';
-import type { CurrencySettings } from '../../../core/utils/currency-formatter';
+import { useAppServices } from '../../config/app-services';
+import { SettingsKeys } from '../data/settings-keys';
+import { Tokens } from '../di/tokens';
+import { CurrencyFormatter } from '../utils/currency-formatter';
+import type { CurrencySettings } from '../utils/currency-formatter';
 
 /**
  * The formatter of the amounts on screen. It is a new object whenever the currency
