@@ -2,18 +2,8 @@
 // the settings page's groups, and the browser's save and open dialogs.
 import { strToU8, zipSync } from 'fflate';
 import jpeg from 'jpeg-js';
-import { createShop, signIn, waitForPath } from './phone';
+import { signIn, waitForPath } from './phone';
 import type { Phone } from './phone';
-
-/** Signs in and creates a shop; the phone ends on the till. */
-export async function ownerWithShop(phone: Phone, email: string, shopName: string): Promise<void> {
-  await phone.page.goto('/');
-  await signIn(phone, email);
-  await waitForPath(phone, '/shop-select');
-  await createShop(phone, shopName);
-  await waitForPath(phone, '/');
-  await phone.shown('home-page').waitFor();
-}
 
 /** From the owner's settings page: an invitation code for this role ("Vendeur" or "Gérant"). */
 export async function invite(owner: Phone, roleLabel: string): Promise<string> {

@@ -5,9 +5,9 @@
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { openSettings, ownerWithShop, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
+import { openSettings, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
-import { waitForPath } from './phone';
+import { phoneWithShop, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
 
 const app = serveAppForFile();
@@ -27,7 +27,7 @@ describe('backup and restore', () => {
     const phone = await app.openPhone();
     const { page } = phone;
     await withoutFilePickers(phone);
-    await ownerWithShop(phone, `backup-${language}@example.com`, 'Épicerie du coin');
+    await phoneWithShop(phone, `backup-${language}@example.com`, 'Épicerie du coin');
     await openSettings(phone);
     if (language === 'ar') {
       await phone.shown('language-ar').click();

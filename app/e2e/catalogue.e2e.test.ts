@@ -12,13 +12,12 @@ import { describe, expect, it } from 'vitest';
 import { ar } from '../src/l10n/ar';
 import { fr } from '../src/l10n/fr';
 import type { Texts } from '../src/l10n/texts';
-import { invite, join as joinShop, ownerWithShop } from './backoffice-steps';
+import { invite, join as joinShop } from './backoffice-steps';
 import { eanCheckDigit } from './barcode-pictures';
 import { blankCamera, installControlledCamera, showOnCamera } from './fake-camera';
-import { waitForPath } from './phone';
+import { expectMessage, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
-import { expectMessage, switchToArabic } from './till-steps';
 
 const app = serveAppForFile();
 
@@ -66,7 +65,7 @@ describe.each([
     const shot = (phone: Phone, name: string) => phone.screenshot(`catalogue-${language}-${name}`);
     const owner = await app.openPhone({ camera: true });
     await installControlledCamera(owner.page.context());
-    await ownerWithShop(owner, `cat-${language}-${Date.now()}@example.com`, 'Épicerie Mirelund');
+    await phoneWithShop(owner, `cat-${language}-${Date.now()}@example.com`, 'Épicerie Mirelund');
     if (language === 'ar') await switchToArabic(owner);
     await owner.shown('tab-stock').click();
     await waitForPath(owner, '/stock');

@@ -4,8 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ShopBackend, ops } from './backoffice-a-backend';
-import { expectMessage, fillInput, openWhenPulled, phoneWithShop, switchToArabic } from './backoffice-a-steps';
-import { waitForPath } from './phone';
+import { expectMessage, fillInput, openWhenPulled, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
 
 const app = serveAppForFile();

@@ -1,5 +1,6 @@
 // A phone for the browser tests: a Chromium context at a phone's viewport with touch,
-// and the steps a person takes on the account pages.
+// the steps a person takes on the account pages, and the steps every screen's tests share
+// (the language, message bars, Ionic inputs, rows pulled from the backend).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,4 +95,74 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
+}
+
+/** Signs in as `email`, creates a shop and lands on the till. */
+export async function phoneWithShop(phone: Phone, email: string, shopName: string): Promise<void> {
+  await phone.page.goto('/');
+  // The first visits of a freshly started backend can be slow on a busy machine.
+  await phone.shown('google-sign-in').waitFor({ timeout: 60_000 });
+  await signIn(phone, email);
+  await waitForPath(phone, '/shop-select');
+  await phone.shown('create-shop').waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+    const body = (await phone.page.locator('body').innerText()).slice(0, 300);
+    throw new Error(`No shop selection at ${phone.page.url()}: ${body}`, { cause: error });
+  });
+  await createShop(phone, shopName);
+  await waitForPath(phone, '/');
+  await phone.shown('home-page').waitFor();
+}
+
+/** Switches the interface to Arabic from the settings tab. */
+export async function switchToArabic(phone: Phone): Promise<void> {
+  await phone.shown('tab-more').click();
+  await phone.shown('language-ar').click();
+  await phone.page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
+}
+
+/**
+ * Opens `path` afresh until `shown` appears: rows written to the backend reach the
+ * phone by its next pull, and the lists load once, when their page is made.
+ */
+export async function openWhenPulled(phone: Phone, path: string, shown: () => Locator): Promise<void> {
+  for (let attempt = 0; attempt < 15; attempt++) {
+    await phone.page.goto(path);
+    await waitForPath(phone, path);
+    try {
+      await shown().waitFor({ timeout: 3_000 });
+      return;
+    } catch {
+      // Not pulled yet: open the page again.
+    }
+  }
+  throw new Error(`${path} never showed what the backend holds`);
+}
+
+/** Waits for a message bar with this text, then closes every message bar. */
+export async function expectMessage(phone: Phone, text: string): Promise<void> {
+  try {
+    await phone.page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
+  } catch (error) {
+    await phone.screenshot('failed-message');
+    const shown = await phone.page.locator('ion-toast').allInnerTexts();
+    throw new Error(`No message "${text}"; message bars: ${JSON.stringify(shown)}`, { cause: error });
+  }
+  await dismissMessages(phone);
+}
+
+/** Closes every message bar on screen. */
+export async function dismissMessages(phone: Phone): Promise<void> {
+  await phone.page.evaluate(() => {
+    for (const toast of document.querySelectorAll('ion-toast')) void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
+  });
+}
+
+/** Whether an Ionic button is disabled (a custom element: its property, not a native attribute). */
+export function isDisabled(button: Locator): Promise<boolean> {
+  return button.evaluate((element) => (element as HTMLElement & { disabled?: boolean }).disabled === true);
+}
+
+/** Fills an Ionic input found by its test id on the shown page. */
+export async function fillInput(phone: Phone, testId: string, text: string): Promise<void> {
+  await phone.shown(testId).locator('input, textarea').fill(text);
 }

@@ -5,8 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ShopBackend } from './backoffice-a-backend';
-import { openWhenPulled, phoneWithShop, switchToArabic } from './backoffice-a-steps';
-import { waitForPath } from './phone';
+import { openWhenPulled, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
 
 const app = serveAppForFile();

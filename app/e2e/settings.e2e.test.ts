@@ -1,8 +1,8 @@
 // The settings page as each role sees it, in French and in Arabic; the currency symbol,
 // the credit switch and signing out with changes still unsent.
 import { describe, expect, it } from 'vitest';
-import { invite, join, openSettings, ownerWithShop, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
-import { waitForPath } from './phone';
+import { invite, join, openSettings, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
+import { phoneWithShop, waitForPath } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 
@@ -21,7 +21,7 @@ async function visibleEntries(phone: Phone): Promise<Record<string, boolean>> {
 describe('the settings page', () => {
   it('shows each role what it may do: owner, manager, seller', async () => {
     const owner = await app.openPhone();
-    await ownerWithShop(owner, 'amel@example.com', 'Épicerie du coin');
+    await phoneWithShop(owner, 'amel@example.com', 'Épicerie du coin');
     await openSettings(owner);
     const sellerCode = await invite(owner, 'Vendeur');
     const managerCode = await invite(owner, 'Gérant');
@@ -64,7 +64,7 @@ describe('the settings page', () => {
     const phone = await app.openPhone();
     const { page } = phone;
     await withoutFilePickers(phone);
-    await ownerWithShop(phone, 'nadia@example.com', 'Chez Nadia');
+    await phoneWithShop(phone, 'nadia@example.com', 'Chez Nadia');
     await openSettings(phone);
     // A product on the quick-pick bar and credit on, from an archive.
     await restore(phone, 'Restaurer une sauvegarde ?', { name: 'shop.zip', buffer: Buffer.from(shopArchive()) });

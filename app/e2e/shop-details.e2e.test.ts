@@ -3,8 +3,7 @@
 // filled again from the saved profile.
 import { describe, expect, it } from 'vitest';
 import { ShopBackend } from './backoffice-a-backend';
-import { expectMessage, fillInput, phoneWithShop, switchToArabic } from './backoffice-a-steps';
-import { navigateInApp, waitForPath } from './phone';
+import { expectMessage, fillInput, navigateInApp, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 

@@ -3,15 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator } from 'playwright-core';
 import type { ShopBackend } from './backoffice-a-backend';
+import { eanCheckDigit } from './barcode-pictures';
 import { blankCamera, showOnCamera } from './fake-camera';
-import { createShop, signIn, waitForPath } from './phone';
 import type { Phone } from './phone';
 
 /** `body` (12 digits) with its EAN-13 check digit. */
 export function ean13(body: string): string {
-  const digits = [...body].map(Number);
-  const sum = digits.reduce((total, digit, index) => total + digit * (index % 2 === 0 ? 1 : 3), 0);
-  return body + String((10 - (sum % 10)) % 10);
+  return body + eanCheckDigit(body);
 }
 
 export interface SeededProduct {
@@ -74,56 +72,4 @@ export async function scan(phone: Phone, code: string, seen: () => Promise<void>
   await showOnCamera(phone.page, code);
   await seen();
   await blankCamera(phone.page);
-}
-
-/** Signs in as `email`, creates a shop and lands on the till. */
-export async function tillWithShop(phone: Phone, email: string, shopName: string): Promise<void> {
-  await phone.page.goto('/');
-  // The first visit of a freshly started backend can be slow on a busy machine.
-  await phone.shown('google-sign-in').waitFor({ timeout: 60_000 });
-  await signIn(phone, email);
-  await waitForPath(phone, '/shop-select');
-  await phone.shown('create-shop').waitFor({ timeout: 60_000 });
-  await createShop(phone, shopName);
-  await waitForPath(phone, '/');
-}
-
-/** Switches the interface to Arabic from the settings tab. */
-export async function switchToArabic(phone: Phone): Promise<void> {
-  await phone.shown('tab-more').click();
-  await phone.shown('language-ar').click();
-  await phone.page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
-}
-
-/** Opens the till afresh until `shown` appears: rows written to the backend reach the phone by its next pull. */
-export async function openTillWhenPulled(phone: Phone, shown: () => Locator): Promise<void> {
-  for (let attempt = 0; attempt < 15; attempt++) {
-    await phone.page.goto('/');
-    await waitForPath(phone, '/');
-    try {
-      await shown().waitFor({ timeout: 3_000 });
-      return;
-    } catch {
-      // Not pulled yet: open the till again.
-    }
-  }
-  throw new Error('The till never showed what the backend holds');
-}
-
-/** Waits for a message bar with this text, then closes every message bar. */
-export async function expectMessage(phone: Phone, text: string): Promise<void> {
-  try {
-    await phone.page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
-  } catch (error) {
-    const shown = await phone.page.locator('ion-toast').allInnerTexts();
-    throw new Error(`No message "${text}"; message bars: ${JSON.stringify(shown)}`, { cause: error });
-  }
-  await dismissMessages(phone);
-}
-
-/** Closes every message bar on screen. */
-export async function dismissMessages(phone: Phone): Promise<void> {
-  await phone.page.evaluate(() => {
-    for (const toast of document.querySelectorAll('ion-toast')) void (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss();
-  });
 }

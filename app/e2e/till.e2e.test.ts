@@ -5,10 +5,10 @@
 import { describe, expect, it } from 'vitest';
 import { ShopBackend } from './backoffice-a-backend';
 import { installControlledCamera, showOnCamera } from './fake-camera';
-import { waitForPath } from './phone';
+import { dismissMessages, expectMessage, openWhenPulled, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
-import { cartLine, dismissMessages, ean13, expectMessage, expectQuantity, openTillWhenPulled, scan, seedTillShop, switchToArabic, tillWithShop } from './till-steps';
+import { cartLine, ean13, expectQuantity, scan, seedTillShop } from './till-steps';
 
 const app = serveAppForFile();
 
@@ -59,13 +59,13 @@ describe('selling at the till', () => {
     await installControlledCamera(page.context());
     const email = `till-${text.code}@example.com`;
     const shopName = `Épicerie ${text.code}`;
-    await tillWithShop(phone, email, shopName);
+    await phoneWithShop(phone, email, shopName);
     if (text.code === 'ar') await switchToArabic(phone);
 
     const backend = await ShopBackend.forUser(new URL(page.url()).origin, email);
     const { products, customer } = await seedTillShop(backend, shopName);
     const { eau, pain, lait, sucre } = products;
-    await openTillWhenPulled(phone, () => phone.shown('quick-pick-product').filter({ hasText: pain.name }));
+    await openWhenPulled(phone, '/', () => phone.shown('quick-pick-product').filter({ hasText: pain.name }));
     await useReceiptPreviewAsPrinter(phone);
     await phone.shown('tab-till').click();
     await phone.shown('cart-empty').waitFor();

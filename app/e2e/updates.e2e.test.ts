@@ -6,7 +6,8 @@ import { createServer } from 'node:http';
 import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSettings, ownerWithShop } from './backoffice-steps';
+import { openSettings } from './backoffice-steps';
+import { phoneWithShop } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 
@@ -87,7 +88,7 @@ describe('app updates', () => {
     const phone = await app.openPhone();
     const { page } = phone;
     await answeredByReleaseServer(phone);
-    await ownerWithShop(phone, `update-${language}@example.com`, `Boutique ${language}`);
+    await phoneWithShop(phone, `update-${language}@example.com`, `Boutique ${language}`);
 
     // The silent check after the till's first frame finds the newer release.
     // Both the till and the settings page hold a sheet; the one open is shown.
