@@ -8,6 +8,7 @@ import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { SalesTokens } from '../../sales-tokens';
 import type { ReturnLine } from '../../domain/entities/return-line';
@@ -15,7 +16,6 @@ import { LoadSaleDetail, RecordPayment, ReturnSaleItems } from '../bloc/sales-ev
 import { SalesStatus } from '../bloc/sales-state';
 import { formatSaleDate } from '../sale-date-format';
 import { salesBlocKey } from '../sales-bloc-key';
-import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { useNeutralMessage } from '../use-neutral-message';
 import { RecordPaymentCard } from '../widgets/RecordPaymentCard';
 import { ReturnItemsSheet } from '../widgets/ReturnItemsSheet';

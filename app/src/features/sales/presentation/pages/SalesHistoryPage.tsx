@@ -4,6 +4,8 @@ import { useAppServices } from '../../../../config/app-services';
 import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
+import { VirtualList } from '../../../../core/controls/virtual-list';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { LoadCustomers } from '../../../customers/presentation/bloc/customer-event';
 import { customerBlocKey } from '../../../customers/presentation/customer-bloc-key';
@@ -13,9 +15,7 @@ import type { Sale } from '../../domain/entities/sale';
 import { LoadSales } from '../bloc/sales-event';
 import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
-import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
-import { VirtualList } from '../../../../core/controls/virtual-list';
 import '../backoffice.css';
 import './sales-pages.css';
 
