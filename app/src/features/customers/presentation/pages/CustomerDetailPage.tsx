@@ -1,5 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useCallback, useMemo } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppServices } from '../../../../config/app-services';
 import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
@@ -8,11 +8,11 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import type { Sale } from '../../../sales/domain/entities/sale';
-import { parsePaymentAmount } from '../../../sales/presentation/payment-amount';
-import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { useNeutralMessage } from '../../../sales/presentation/use-neutral-message';
+import { PaymentAmountForm } from '../../../sales/presentation/widgets/PaymentAmountForm';
 import { SaleRow } from '../../../sales/presentation/widgets/SaleRow';
 import { CustomersTokens } from '../../customers-tokens';
 import { LoadCustomerDetail, SettleBalance } from '../bloc/customer-event';
@@ -54,8 +54,6 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   const messages = useMessageBar();
   const neutral = useNeutralMessage();
   const router = useIonRouter();
-  const [partial, setPartial] = useState('');
-  const partialInput = useRef<HTMLIonInputElement>(null);
   const openSale = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
 
   useBlocListener(bloc, (next) => {
@@ -67,17 +65,6 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   const balance = state.selectedCustomerBalance;
   const payAll = () => {
     if (balance > 0) bloc.add(new SettleBalance(customerId, balance));
-  };
-  const payPart = async () => {
-    const amount = parsePaymentAmount(partial);
-    if (amount === null) {
-      neutral(t.invalidAmount);
-      return;
-    }
-    // More than the balance is allowed: the excess is reported, not kept.
-    bloc.add(new SettleBalance(customerId, amount));
-    setPartial('');
-    (await partialInput.current?.getInputElement())?.blur();
   };
 
   const customer = state.selectedCustomer;
@@ -102,25 +89,15 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
             <h2 className="app-detail-heading">{t.settleTitle}</h2>
             {/* The amount is isolated left to right: inside an Arabic sentence its symbol would otherwise move before the number. */}
             <PrimaryButton label={t.payFullBalance(`\u2066${formatter.format(balance)}\u2069`)} onPress={payAll} testId="pay-full" />
-            <div className="app-pay-form">
-              <IonInput
-                ref={partialInput}
-                className="app-input"
-                fill="outline"
-                inputmode="decimal"
-                placeholder={t.partialAmountHint}
-                aria-label={t.partialAmountHint}
-                value={partial}
-                onIonInput={(event) => setPartial(String(event.detail.value ?? ''))}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') void payPart();
-                }}
-                data-testid="partial-amount"
-              />
-              <IonButton onClick={() => void payPart()} data-testid="pay-partial">
-                {t.pay}
-              </IonButton>
-            </div>
+            <PaymentAmountForm
+              hint={t.partialAmountHint}
+              payLabel={t.pay}
+              // More than the balance is allowed: the excess is reported, not kept.
+              onPay={(amount) => bloc.add(new SettleBalance(customerId, amount))}
+              onInvalid={() => neutral(t.invalidAmount)}
+              inputTestId="partial-amount"
+              buttonTestId="pay-partial"
+            />
           </section>
         )}
         <h2 className="app-sales-heading">{t.sales}</h2>
