@@ -18,7 +18,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { afterNextPaint } from '../../../../core/bloc/react/after-next-paint';
-import { BlocKey, BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { BlocKey, BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
@@ -26,9 +26,8 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { Tokens } from '../../../../core/di/tokens';
-import { CustomersTokens } from '../../../customers/customers-tokens';
 import type { CustomerBloc } from '../../../customers/presentation/bloc/customer-bloc';
-import { LoadCustomers } from '../../../customers/presentation/bloc/customer-event';
+import { provideCustomerList } from '../../../customers/presentation/provide-customer-list';
 import { LoadProducts } from '../../../product/presentation/bloc/product-event';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
@@ -54,13 +53,7 @@ const checkoutCustomers = new BlocKey<CustomerBloc>('CustomerBloc');
 export function CheckoutPage() {
   const { locator } = useAppServices();
   const blocs = useMemo(
-    () => [
-      provide(checkoutCustomers, () => {
-        const bloc = locator.get(CustomersTokens.customerBloc);
-        bloc.add(new LoadCustomers());
-        return bloc;
-      }),
-    ],
+    () => [provideCustomerList(checkoutCustomers, locator)],
     [locator],
   );
   return (

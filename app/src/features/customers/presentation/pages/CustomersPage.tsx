@@ -15,7 +15,7 @@ import {
 import { add } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
-import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
@@ -24,11 +24,11 @@ import { useCurrencyFormatter } from '../../../../core/controls/use-currency-for
 import { VirtualList } from '../../../../core/controls/virtual-list';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
-import { CustomersTokens } from '../../customers-tokens';
 import type { Customer } from '../../domain/entities/customer';
-import { AddCustomer, LoadCustomers } from '../bloc/customer-event';
+import { AddCustomer } from '../bloc/customer-event';
 import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
+import { provideCustomerList } from '../provide-customer-list';
 import { useCustomerBalances } from '../use-customer-balances';
 import { AddCustomerSheet } from '../widgets/AddCustomerSheet';
 import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
@@ -42,13 +42,7 @@ const customerRowHeight = 80;
 export function CustomersPage() {
   const { locator } = useAppServices();
   const blocs = useMemo(
-    () => [
-      provide(customerBlocKey, () => {
-        const bloc = locator.get(CustomersTokens.customerBloc);
-        bloc.add(new LoadCustomers());
-        return bloc;
-      }),
-    ],
+    () => [provideCustomerList(customerBlocKey, locator)],
     [locator],
   );
   return (

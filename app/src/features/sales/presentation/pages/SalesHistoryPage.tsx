@@ -7,9 +7,8 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { VirtualList } from '../../../../core/controls/virtual-list';
 import { AppMessages } from '../../../../core/localization/app-messages';
-import { LoadCustomers } from '../../../customers/presentation/bloc/customer-event';
 import { customerBlocKey } from '../../../customers/presentation/customer-bloc-key';
-import { CustomersTokens } from '../../../customers/customers-tokens';
+import { provideCustomerList } from '../../../customers/presentation/provide-customer-list';
 import { SalesTokens } from '../../sales-tokens';
 import type { Sale } from '../../domain/entities/sale';
 import { LoadSales } from '../bloc/sales-event';
@@ -33,11 +32,7 @@ export function SalesHistoryPage() {
         bloc.add(new LoadSales());
         return bloc;
       }),
-      provide(customerBlocKey, () => {
-        const bloc = locator.get(CustomersTokens.customerBloc);
-        bloc.add(new LoadCustomers());
-        return bloc;
-      }),
+      provideCustomerList(customerBlocKey, locator),
     ],
     [locator],
   );
