@@ -7,6 +7,7 @@ import type { BarcodeCapture } from '../../../../platform/ports';
 import type { ScanRequest } from '../scan-result-channel';
 import { useScannerController } from '../use-scanner-controller';
 import { CameraView } from '../widgets/CameraView';
+import { ScanFrame } from '../widgets/ScanFrame';
 import '../widgets/camera.css';
 
 /**
@@ -71,12 +72,7 @@ export function ScannerPage() {
             </div>
           ) : (
             <>
-              <div className="scanner-frame" aria-hidden="true">
-                <span className="corner top-start" />
-                <span className="corner top-end" />
-                <span className="corner bottom-start" />
-                <span className="corner bottom-end" />
-              </div>
+              <ScanFrame className="scanner-frame" />
               <div className="scanner-hint">{t.scannerHint}</div>
             </>
           )}

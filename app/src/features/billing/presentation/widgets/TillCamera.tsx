@@ -10,6 +10,7 @@ import type { BarcodeCapture, Clock } from '../../../../platform/ports';
 import { TillScanAcceptance } from '../till-scan-acceptance';
 import { useScannerController } from '../use-scanner-controller';
 import { CameraView } from './CameraView';
+import { ScanFrame } from './ScanFrame';
 import './camera.css';
 
 const systemClock: Clock = { now: () => new Date() };
@@ -72,14 +73,7 @@ export function TillCamera(props: { readonly onBarcode: (code: string) => void }
   return (
     <div className="till-camera" data-testid="till-camera" data-camera={state.kind}>
       <CameraView controller={controller} />
-      {!panelShown && (
-        <div className="till-camera-frame" aria-hidden="true">
-          <span className="corner top-start" />
-          <span className="corner top-end" />
-          <span className="corner bottom-start" />
-          <span className="corner bottom-end" />
-        </div>
-      )}
+      {!panelShown && <ScanFrame className="till-camera-frame" />}
       {panelShown && (
         <div className="till-camera-off" data-testid="camera-off-panel">
           <IonIcon icon={videocamOffOutline} className="till-camera-off-icon" aria-hidden="true" />
