@@ -8,7 +8,7 @@ import { dirname } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { eanCheckDigit } from './barcode-pictures';
 import { blankCamera, cameraFeedOfCodes, installControlledCamera, showOnCamera } from './fake-camera';
-import { createShop, signIn, waitForPath } from './phone';
+import { phoneWithShop, switchToArabic, waitForPath } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 
@@ -41,22 +41,9 @@ const texts = {
 async function phoneOnTill(options: { language: Language; camera: boolean; driven?: boolean }): Promise<Phone> {
   const phone = await app.openPhone({ camera: options.camera });
   if (options.driven === true) await installControlledCamera(phone.page.context());
-  await phone.page.goto('/');
-  await phone.shown('google-sign-in').waitFor().catch(async (error: unknown) => {
-    throw new Error(`No sign-in at ${phone.page.url()}: ${await phone.page.locator('body').innerText()}`, { cause: error });
-  });
-  await signIn(phone, `scan-${options.language}-${options.camera ? 'on' : 'off'}-${Date.now()}@example.com`);
-  await waitForPath(phone, '/shop-select');
-  await phone.shown('create-shop').waitFor().catch(async (error: unknown) => {
-    await phone.screenshot('scanner-debug');
-    throw new Error(`No shop creation at ${phone.page.url()}: ${await phone.page.locator('body').innerText()}`, { cause: error });
-  });
-  await createShop(phone, 'Épicerie du coin');
-  await waitForPath(phone, '/');
+  await phoneWithShop(phone, `scan-${options.language}-${options.camera ? 'on' : 'off'}-${Date.now()}@example.com`, 'Épicerie du coin');
   if (options.language === 'ar') {
-    await phone.shown('tab-more').click();
-    await phone.shown('language-ar').click();
-    await phone.page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
+    await switchToArabic(phone);
     await phone.shown('tab-till').click();
     await waitForPath(phone, '/');
   }
