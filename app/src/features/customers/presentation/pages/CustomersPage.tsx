@@ -60,8 +60,8 @@ const CustomerCard = memo(function CustomerCard(props: {
 }) {
   const { customer } = props;
   return (
-    <button type="button" className="app-customer-card" onClick={() => props.onTap(customer)} data-testid="customer-card">
-      <span className="app-customer-card-main">
+    <button type="button" className="app-bo-card-button" onClick={() => props.onTap(customer)} data-testid="customer-card">
+      <span className="app-bo-card-main">
         <span className="app-customer-name">{customer.name}</span>
         {customer.phone !== null && (
           <span className="app-customer-phone" dir="ltr">

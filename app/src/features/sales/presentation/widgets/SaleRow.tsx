@@ -3,6 +3,7 @@ import type { CurrencyFormatter } from '../../../../core/utils/currency-formatte
 import type { Sale } from '../../domain/entities/sale';
 import { formatSaleDateTime } from '../sale-date-format';
 import { SaleStatusChip } from './SaleStatusChip';
+import '../backoffice.css';
 import './sales-widgets.css';
 
 /** Rows of the history and of a customer's sales are this tall, their gap included. */
@@ -20,8 +21,8 @@ export const SaleRow = memo(function SaleRow(props: {
 }) {
   const { sale, customerName } = props;
   return (
-    <button type="button" className="app-sale-row" onClick={() => props.onTap(sale)} data-testid="sale-row" data-sale-id={sale.id}>
-      <span className="app-sale-row-main">
+    <button type="button" className="app-bo-card-button" onClick={() => props.onTap(sale)} data-testid="sale-row" data-sale-id={sale.id}>
+      <span className="app-bo-card-main">
         <span className="app-sale-row-date" dir="ltr">
           {formatSaleDateTime(sale.date)}
         </span>
