@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppServices } from '../../../../config/app-services';
@@ -7,6 +7,7 @@ import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { AppMessages } from '../../../../core/localization/app-messages';
@@ -131,14 +132,7 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   }
   return (
     <IonPage data-testid="customer-detail-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/customers" text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.detailTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.detailTitle} backHref="/customers" />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

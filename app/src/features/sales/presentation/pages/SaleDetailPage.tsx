@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { returnDownBackOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -8,6 +8,7 @@ import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { SalesTokens } from '../../sales-tokens';
@@ -111,14 +112,7 @@ function SaleDetailView() {
   }
   return (
     <IonPage data-testid="sale-detail-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/sales" text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.detailTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.detailTitle} backHref="/sales" />
       <IonContent>{body}</IonContent>
     </IonPage>
   );

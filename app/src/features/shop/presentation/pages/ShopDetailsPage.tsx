@@ -1,17 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonInput, IonPage, IonSpinner, IonTextarea, useIonRouter } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -22,6 +9,7 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { LoadShopEvent, UpdateShopEvent } from '../bloc/shop-event';
@@ -110,14 +98,7 @@ export function ShopDetailsPage() {
 
   return (
     <IonPage data-testid="shop-details-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.title} backHref="/settings" />
       <IonContent>
         {loading ? (
           <div className="app-bo-center">
