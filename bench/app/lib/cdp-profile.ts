@@ -43,7 +43,7 @@ export async function unminifiedBuild(outDir: string): Promise<void> {
 }
 
 /** Milliseconds of self time per function, largest first. */
-export function selfTimes(profile: Profile): [string, number][] {
+function selfTimes(profile: Profile): [string, number][] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const totals = new Map<string, number>();
   profile.samples.forEach((id, i) => {
@@ -57,7 +57,7 @@ export function selfTimes(profile: Profile): [string, number][] {
 }
 
 /** Milliseconds per trace event name on the page's main thread (top-level tasks and what they contain). */
-export function mainThreadEvents(events: readonly TraceEvent[]): [string, number][] {
+function mainThreadEvents(events: readonly TraceEvent[]): [string, number][] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const totals = new Map<string, number>();
   for (const e of events) {
@@ -72,7 +72,7 @@ export function mainThreadEvents(events: readonly TraceEvent[]): [string, number
  * tap), how long it ran, its longest inner events and the functions sampled in it, so
  * that waits (gaps) and the work of each step show in order.
  */
-export function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: number): string[] {
+function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: number): string[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (main === undefined) return [];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
@@ -113,7 +113,7 @@ export function timeline(events: readonly TraceEvent[], profile: Profile, untilM
   return lines;
 }
 
-export async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; profile: Profile }> {
+async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[]; profile: Profile }> {
   const events: TraceEvent[] = [];
   // The protocol types trace events as string maps; they carry numbers and objects too.
   const collect = (data: { value: readonly object[] }) => {
