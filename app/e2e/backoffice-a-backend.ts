@@ -63,10 +63,21 @@ export class ShopBackend {
 }
 
 export const ops = {
-  product: (id: string, name: string, price: number, initialStock: number) => ({
+  product: (id: string, name: string, price: number, initialStock: number, more: { barcode?: string; categoryId?: string; favorite?: boolean } = {}) => ({
     type: 'product_upsert',
-    data: { id, name, barcode: '', price, is_active: true, category_id: null, is_favorite: false, image_key: null, initial_stock: initialStock },
+    data: {
+      id,
+      name,
+      barcode: more.barcode ?? '',
+      price,
+      is_active: true,
+      category_id: more.categoryId ?? null,
+      is_favorite: more.favorite ?? false,
+      image_key: null,
+      initial_stock: initialStock,
+    },
   }),
+  category: (id: string, name: string) => ({ type: 'category_upsert', data: { id, name, sort_order: 0, image_key: null } }),
   customer: (id: string, name: string, phone: string | null) => ({ type: 'customer_upsert', data: { id, name, phone } }),
   creditSale: (sale: { id: string; date: Date; customerId: string; lines: { productId: string; name: string; price: number; quantity: number }[] }) => {
     const items = sale.lines.map((l) => ({ product_id: l.productId, product_name: l.name, unit_price: l.price, quantity: l.quantity }));

@@ -4,7 +4,7 @@
 // drawn as images, everything else as the printer's own text.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ShopBackend } from './backoffice-a-backend';
+import { ShopBackend, ops } from './backoffice-a-backend';
 import { openWhenPulled, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
 
@@ -26,10 +26,7 @@ describe('the receipt preview printer', () => {
     const backend = await ShopBackend.forUser(new URL(page.url()).origin, email);
     const water = randomUUID();
     const bread = randomUUID();
-    const favourite = (id: string, name: string, price: number) => ({
-      type: 'product_upsert',
-      data: { id, name, barcode: '', price, is_active: true, category_id: null, is_favorite: true, image_key: null, initial_stock: 20 },
-    });
+    const favourite = (id: string, name: string, price: number) => ops.product(id, name, price, 20, { favorite: true });
     await backend.apply([
       favourite(water, shop.water, 1.5),
       favourite(bread, shop.bread, 0.75),

@@ -2,6 +2,7 @@
 // the shop, codes shown to the till's driven camera, and the cart as the till shows it.
 import { randomUUID } from 'node:crypto';
 import type { Locator } from 'playwright-core';
+import { ops } from './backoffice-a-backend';
 import type { ShopBackend } from './backoffice-a-backend';
 import { eanCheckDigit } from './barcode-pictures';
 import { blankCamera, showOnCamera } from './fake-camera';
@@ -33,11 +34,7 @@ export async function seedTillShop(backend: ShopBackend, shopName: string): Prom
   const drinks = randomUUID();
   const product = (name: string, barcode: string, price: number, stock: number, more: { categoryId?: string; favorite?: boolean } = {}) => {
     const id = randomUUID();
-    const op = {
-      type: 'product_upsert',
-      data: { id, name, barcode, price, is_active: true, category_id: more.categoryId ?? null, is_favorite: more.favorite ?? false, image_key: null, initial_stock: stock },
-    };
-    return { record: { id, name, barcode, price }, op };
+    return { record: { id, name, barcode, price }, op: ops.product(id, name, price, stock, { ...more, barcode }) };
   };
   const eau = product('Eau minérale 1,5 L', ean13('619123456789'), 0.9, 24, { categoryId: drinks, favorite: true });
   const pain = product('Pain de mie', ean13('619765432101'), 1.75, 10, { favorite: true });
@@ -46,9 +43,9 @@ export async function seedTillShop(backend: ShopBackend, shopName: string): Prom
   const customer = { id: randomUUID(), name: 'Amel Ben Salah' };
   const all = [eau, pain, lait, sucre];
   await backend.apply([
-    { type: 'category_upsert', data: { id: drinks, name: 'Boissons', sort_order: 0, image_key: null } },
+    ops.category(drinks, 'Boissons'),
     ...all.map((p) => p.op),
-    { type: 'customer_upsert', data: { id: customer.id, name: customer.name, phone: '22 333 444' } },
+    ops.customer(customer.id, customer.name, '22 333 444'),
     {
       type: 'shop_update',
       data: { name: shopName, address_line1: 'Rue de Marseille 12', address_line2: '', phone_number: '71 000 000', upi_id: 'epicerie@upi', footer_text: 'Merci de votre visite' },
