@@ -301,6 +301,8 @@ export interface MessageBar {
   showSuccess(text: string): void;
   /** A failure, in red; it goes away by itself. */
   showError(text: string): void;
+  /** A notice in the bar's own colour (neither success nor failure); it goes away by itself. */
+  showInfo(text: string): void;
   /** A message that stays until the user dismisses it, with one action button. */
   showPersistent(text: string, action: { readonly label: string; readonly onPressed: () => void }): void;
 }

@@ -31,6 +31,9 @@ export function useMessageBarPort(): MessageBar {
       showSuccess: (text) => {
         if (text !== '') show({ message: text, color: 'success', duration: 2500, swipeGesture: 'vertical' });
       },
+      showInfo: (text) => {
+        if (text !== '') show({ message: text, duration: 2500, swipeGesture: 'vertical' });
+      },
       showError: (text) => {
         if (text !== '') show({ message: text, color: 'danger', duration: 4000, swipeGesture: 'vertical' });
       },

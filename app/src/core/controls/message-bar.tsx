@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
 import { useMessageBarPort } from './message-bar-port';
 
-/** Shows short messages at the bottom of the screen: green for a success, red for an error. */
+/** Shows short messages at the bottom of the screen: green for a success, red for an error, else the bar's own colour. */
 export interface ScreenMessages {
   success(text: string): void;
   error(text: string): void;
+  info(text: string): void;
 }
 
 /**
@@ -13,5 +14,8 @@ export interface ScreenMessages {
  */
 export function useMessageBar(): ScreenMessages {
   const port = useMessageBarPort();
-  return useMemo(() => ({ success: (text) => port.showSuccess(text), error: (text) => port.showError(text) }), [port]);
+  return useMemo(
+    () => ({ success: (text) => port.showSuccess(text), error: (text) => port.showError(text), info: (text) => port.showInfo(text) }),
+    [port],
+  );
 }

@@ -55,6 +55,10 @@ export class FakeMessageBar implements MessageBar {
     this.shown.push(`red: ${text}`);
   }
 
+  showInfo(text: string): void {
+    this.shown.push(`neutral: ${text}`);
+  }
+
   showPersistent(text: string, action: { readonly label: string; readonly onPressed: () => void }): void {
     this.shown.push(`until dismissed: ${text} [${action.label}]`);
     this.actions.push(action.onPressed);

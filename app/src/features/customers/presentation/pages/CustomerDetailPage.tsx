@@ -12,7 +12,6 @@ import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import type { Sale } from '../../../sales/domain/entities/sale';
-import { useNeutralMessage } from '../../../sales/presentation/use-neutral-message';
 import { PaymentAmountForm } from '../../../sales/presentation/widgets/PaymentAmountForm';
 import { SaleRow } from '../../../sales/presentation/widgets/SaleRow';
 import { CustomersTokens } from '../../customers-tokens';
@@ -53,7 +52,6 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   const state = useBlocState(bloc);
   const formatter = useCurrencyFormatter();
   const messages = useMessageBar();
-  const neutral = useNeutralMessage();
   const router = useIonRouter();
   const openSale = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
 
@@ -95,7 +93,7 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
               payLabel={t.pay}
               // More than the balance is allowed: the excess is reported, not kept.
               onPay={(amount) => bloc.add(new SettleBalance(customerId, amount))}
-              onInvalid={() => neutral(t.invalidAmount)}
+              onInvalid={() => messages.info(t.invalidAmount)}
               inputTestId="partial-amount"
               buttonTestId="pay-partial"
             />

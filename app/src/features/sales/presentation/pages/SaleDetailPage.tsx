@@ -17,7 +17,6 @@ import { LoadSaleDetail, RecordPayment, ReturnSaleItems } from '../bloc/sales-ev
 import { SalesStatus } from '../bloc/sales-state';
 import { formatSaleDate } from '../sale-date-format';
 import { salesBlocKey } from '../sales-bloc-key';
-import { useNeutralMessage } from '../use-neutral-message';
 import { RecordPaymentCard } from '../widgets/RecordPaymentCard';
 import { ReturnItemsSheet } from '../widgets/ReturnItemsSheet';
 import { SaleItemsTable } from '../widgets/SaleItemsTable';
@@ -55,7 +54,6 @@ function SaleDetailView() {
   const state = useBlocState(bloc);
   const formatter = useCurrencyFormatter();
   const messages = useMessageBar();
-  const neutral = useNeutralMessage();
   const [returning, setReturning] = useState(false);
 
   useBlocListener(bloc, (next) => {
@@ -92,7 +90,7 @@ function SaleDetailView() {
         </div>
         <SaleSummaryCard sale={sale} formatter={formatter} />
         {!sale.isFullyPaid && (
-          <RecordPaymentCard onPay={(amount) => bloc.add(new RecordPayment(sale.id, amount))} onInvalid={() => neutral(t.invalidAmount)} />
+          <RecordPaymentCard onPay={(amount) => bloc.add(new RecordPayment(sale.id, amount))} onInvalid={() => messages.info(t.invalidAmount)} />
         )}
         <ReturnItemsSheet sale={sale} isOpen={returning} onConfirm={confirmReturn} onDismiss={() => setReturning(false)} />
       </div>
