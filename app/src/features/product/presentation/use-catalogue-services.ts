@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../../config/app-services';
 import { Tokens } from '../../../core/di/tokens';
 import { ImageCompressor } from '../../../core/utils/image-compressor';
-import type { CurrencyFormatter } from '../../../core/utils/currency-formatter';
 import type { CategoryRepository } from '../../category/data/repositories/category-repository';
 import type { ProductCategory } from '../../category/domain/entities/product-category';
 
@@ -13,11 +12,6 @@ export function useImageCompressor(): ImageCompressor {
     () => new ImageCompressor({ codec: imageCodec, fs, photoDir: productImagesDir, random: locator.get(Tokens.random) }),
     [imageCodec, fs, productImagesDir, locator],
   );
-}
-
-export function useCurrencyFormatter(): CurrencyFormatter {
-  const { locator } = useAppServices();
-  return useMemo(() => locator.get(Tokens.currencyFormatter), [locator]);
 }
 
 export function useCategoryRepository(): CategoryRepository {

@@ -1,6 +1,6 @@
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import type { FieldErrors } from '../product-form';
-import { useCurrencyFormatter } from '../use-catalogue-services';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { TextField } from './TextField';
 
 /** The name and price fields the add and edit pages share, with the currency before the price. */
