@@ -1,8 +1,9 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { videocamOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { PageHeader } from '../../../../core/controls/page-header';
 import type { BarcodeCapture } from '../../../../platform/ports';
 import type { ScanRequest } from '../scan-result-channel';
 import { useScannerController } from '../use-scanner-controller';
@@ -51,14 +52,7 @@ export function ScannerPage() {
 
   return (
     <IonPage data-testid="scanner-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.scannerTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.scannerTitle} backHref="/" />
       <IonContent scrollY={false} className="scanner-content">
         <div className="scanner" data-camera={state.kind}>
           <CameraView controller={controller} />
