@@ -3,7 +3,7 @@ import { basketOutline } from 'ionicons/icons';
 import { useAppServices } from '../../../../config/app-services';
 import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { Tokens } from '../../../../core/di/tokens';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { QuickPickBar } from '../../../catalog/presentation/widgets/QuickPickBar';
 import type { BillingBloc } from '../bloc/billing-bloc';
 import { cartTotalAmount, cartTotalUnits } from '../bloc/billing-state';
@@ -17,8 +17,8 @@ import { CartLineCard } from './CartLineCard';
 export function CartPanel(props: { readonly bloc: BillingBloc; readonly onOpenCatalog: () => void }) {
   const { bloc } = props;
   const t = useAppLocalizations().texts.till;
-  const { locator, fs } = useAppServices();
-  const formatter = locator.get(Tokens.currencyFormatter);
+  const { fs } = useAppServices();
+  const formatter = useCurrencyFormatter();
   // The cart alone: the checkout's progress states leave it, and this panel, as they are.
   const cartItems = useBlocSelector(bloc, (state) => state.cartItems);
   return (

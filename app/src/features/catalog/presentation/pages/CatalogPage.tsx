@@ -19,13 +19,14 @@ import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
-import { Tokens } from '../../../../core/di/tokens';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import type { FileSystem } from '../../../../platform/ports';
 import { AddProductToCartEvent } from '../../../billing/presentation/bloc/billing-event';
 import { cartTotalAmount, cartTotalUnits } from '../../../billing/presentation/bloc/billing-state';
 import type { CartItem } from '../../../billing/presentation/bloc/cart-item';
 import { useBillingErrors } from '../../../billing/presentation/widgets/use-billing-errors';
 import type { Product } from '../../../product/domain/entities/product';
+import { useCategories } from '../../../product/presentation/use-catalogue-services';
 import { allProducts, catalogHome, catalogProducts, withoutCategory } from '../catalog-view';
 import type { CatalogSelection, HomeTile } from '../catalog-view';
 import '../widgets/catalog.css';
@@ -40,25 +41,14 @@ function unitsInCart(cartItems: readonly CartItem[], productId: string): number 
   return units;
 }
 
-/** The categories in their order, read again after every change of their box. */
-function useCategories() {
-  const repository = useAppServices().locator.get(Tokens.categoryRepository);
-  const [categories, setCategories] = useState(() => repository.all());
-  useEffect(() => {
-    setCategories(repository.all());
-    return repository.listenable.subscribe(() => setCategories(repository.all()));
-  }, [repository]);
-  return categories;
-}
-
 /**
  * The catalogue: category tiles and the products of a category, or of a search, each
  * added to the cart with a tap. Going back from a category returns to the home view.
  */
 export function CatalogPage() {
   const t = useAppLocalizations().texts.catalog;
-  const { locator, fs } = useAppServices();
-  const formatter = locator.get(Tokens.currencyFormatter);
+  const { fs } = useAppServices();
+  const formatter = useCurrencyFormatter();
   const router = useIonRouter();
   const billing = useBloc(RootBlocs.billingBloc);
   // The cart and the product list alone: a checkout's progress states and a reload's
