@@ -56,8 +56,9 @@ describe('sales history, payments and returns', () => {
 
     // The history: date and time, the customer's name, the total and the status.
     const row = () => phone.shown('sale-row').filter({ hasText: '05/03/2025 09:07' });
-    await openWhenPulled(phone, '/sales', row);
-    await row().getByText('Amel Ben Salah').waitFor();
+    // The history reads the sales and the customers once, as it opens: a pull that has
+    // brought the sale but not yet its customer shows the row without the name.
+    await openWhenPulled(phone, '/sales', () => row().filter({ hasText: 'Amel Ben Salah' }));
     await row().getByText('10.000 TND').waitFor();
     await row().getByText(text.unpaid).waitFor();
     await phone.screenshot(`backoffice-a-${text.code}-sales-history`);
