@@ -72,12 +72,12 @@ function mainThreadEvents(events: readonly TraceEvent[]): [string, number][] {
  * tap), how long it ran, its longest inner events and the functions sampled in it, so
  * that waits (gaps) and the work of each step show in order.
  */
-function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: number): string[] {
+function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: number, from: 'click' | 'start'): string[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (main === undefined) return [];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
-  const tap = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
-  if (tap === undefined) return ['(no click in the trace)'];
+  const tap = from === 'click' ? onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click') : onMain[0];
+  if (tap === undefined) return [from === 'click' ? '(no click in the trace)' : '(no task in the trace)'];
   const t0 = tap.ts;
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const sampleTimes: { ts: number; key: string }[] = [];
@@ -150,14 +150,20 @@ export async function printTraced(
   context: BrowserContext,
   page: Page,
   act: () => Promise<number>,
-  report: { readonly heading: (ms: number) => string; readonly after: string; readonly selfTimeRows: number },
+  report: {
+    readonly heading: (ms: number) => string;
+    readonly after: string;
+    readonly selfTimeRows: number;
+    /** Where the timeline starts: the first click (a tap), or the trace's first task (a page load). */
+    readonly from?: 'click' | 'start';
+  },
 ): Promise<void> {
   const cdp = await context.newCDPSession(page);
   const { result: ms, events, profile } = await traced(cdp, act);
   await cdp.detach();
   console.log(`\n== ${report.heading(ms)}`);
   console.log(`tasks after the ${report.after}:`);
-  for (const line of timeline(events, profile, ms + 50)) console.log(`  ${line}`);
+  for (const line of timeline(events, profile, ms + 50, report.from ?? 'click')) console.log(`  ${line}`);
   console.log('main thread (ms):');
   for (const [name, total] of mainThreadEvents(events).slice(0, 14)) console.log(`  ${total.toFixed(1).padStart(8)}  ${name}`);
   console.log('self time (ms):');

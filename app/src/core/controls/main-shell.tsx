@@ -11,12 +11,11 @@ import {
   receipt,
   receiptOutline,
 } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { SyncStatus } from '../cloud/sync-status';
 import { SyncStatus as SyncStatusValue } from '../cloud/sync-status';
-import { useObservable } from '../bloc/react/use-observable';
 import type { Observable } from '../bloc/react/use-observable';
 import { useAppLocalizations } from './app-localizations-context';
 import { MainShell as MainShellState, shellTabs, tabIndexOf } from './main-shell-tabs';
@@ -46,7 +45,6 @@ export function MainShellView(props: {
 }) {
   const t = useAppLocalizations().texts.shell;
   const { pathname } = useLocation();
-  const status = useObservable(props.syncStatus ?? noStatus);
   const shown = tabIndexOf(pathname);
 
   useEffect(() => {
@@ -65,9 +63,7 @@ export function MainShellView(props: {
             <IonTabButton key={tab.id} tab={tab.id} href={tab.root} data-testid={`tab-${tab.id}`}>
               <span className="app-tab-icon">
                 <IonIcon aria-hidden="true" icon={selected ? icon?.filled : icon?.outline} />
-                {tab.id === 'more' && status.pending > 0 && (
-                  <span className="app-pending-dot" data-testid="pending-dot" />
-                )}
+                {tab.id === 'more' && <PendingDot status={props.syncStatus ?? noStatus} />}
               </span>
               <IonLabel>{labels[index]}</IonLabel>
             </IonTabButton>
@@ -76,4 +72,17 @@ export function MainShellView(props: {
       </IonTabBar>
     </IonTabs>
   );
+}
+
+/**
+ * The dot on "Plus" while changes wait in the outbox. It reads the sync status on its
+ * own, and only whether anything is pending: the status changes at every step of every
+ * sync run (and at every sale), and redrawing the shell for it would redraw the tab
+ * pages' outlet with it.
+ */
+function PendingDot(props: { readonly status: Observable<SyncStatus> }) {
+  const { status } = props;
+  const subscribe = useCallback((onChange: () => void) => status.subscribe(() => onChange()), [status]);
+  const pending = useSyncExternalStore(subscribe, () => status.value.pending > 0);
+  return pending ? <span className="app-pending-dot" data-testid="pending-dot" /> : null;
 }
