@@ -5,7 +5,7 @@ import { serve } from '@hono/node-server';
 import type { ServerType } from '@hono/node-server';
 import { createRemoteJWKSet, decodeJwt } from 'jose';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { createApp } from './app';
 import type { AppDependencies } from './app';
@@ -105,6 +105,15 @@ export async function startServer(config: Config, options: { db?: Database } = {
       },
     );
   });
+  // Every socket accepted, for close(): closeAllConnections() ends only the HTTP ones and
+  // wss.clients holds only finished WebSocket handshakes. A socket whose upgrade is still
+  // being authorised when the close begins is in neither; it would finish its handshake
+  // afterwards and keep the server from closing for ever.
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   const port = (server.address() as AddressInfo).port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
@@ -118,6 +127,7 @@ export async function startServer(config: Config, options: { db?: Database } = {
           resolve();
         });
         if ('closeAllConnections' in server) server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
       });
       await hub.stop();
       if (options.db === undefined) await db.close();
