@@ -245,3 +245,27 @@ export async function waitFor(
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/**
+ * Awaits `promise` at most `timeoutMs` (generous, as for `waitFor`); past that it fails
+ * naming what was awaited and what `describe` shows of the state, instead of leaving
+ * the test to hang until its own time-out.
+ */
+export async function within<T>(
+  what: string,
+  promise: Promise<T>,
+  options: { timeoutMs?: number; describe?: () => unknown } = {},
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const state = options.describe === undefined ? '' : `: ${JSON.stringify(options.describe())}`;
+      reject(new Error(`Timed out waiting for ${what}${state}`));
+    }, options.timeoutMs ?? 20_000);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

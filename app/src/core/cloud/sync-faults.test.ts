@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendServer } from '../../../test/backend-server';
 import type { BackendServer } from '../../../test/backend-server';
 import type { Phone } from '../../../test/phone';
-import { startPhone, waitFor } from '../../../test/phone';
+import { startPhone, waitFor, within } from '../../../test/phone';
 import { openShop, testEmail } from '../../../test/shop-fixture';
 import { NodeTimers } from '../../platform/node/node-timers';
 import type { Timers } from '../../platform/ports';
@@ -20,6 +20,11 @@ function timersWithoutTick(): Timers {
 
 function errorQueueLength(phone: Phone): number {
   return phone.context.database.store.box('error_queue').length;
+}
+
+/** The last request lines A's link carried, without their queries (a socket's carries a token). */
+function recentRequests(phone: Phone): string[] {
+  return phone.network.requests.slice(-6).map((line) => line.replace(/\?.*$/, ''));
 }
 
 async function settled(phone: Phone): Promise<void> {
@@ -53,16 +58,18 @@ describe('faults of the network and the backend', () => {
     expect(a.pending()).toBe(250);
 
     // The first batch goes through; the backend stops while the second is on its way.
+    // Every wait is bounded and names what it waited for, with the last requests A sent.
+    const seen = { describe: () => recentRequests(a) };
     const first = a.network.hold('POST /api/rpc/apply_ops');
     a.network.restore();
     void a.sync.syncNow();
-    const releaseFirst = await first;
+    const releaseFirst = await within('the first batch in the network', first, seen);
     const second = a.network.hold('POST /api/rpc/apply_ops');
     releaseFirst();
-    const releaseSecond = await second;
-    await server.stop();
+    const releaseSecond = await within('the second batch in the network', second, seen);
+    await within('the backend to stop', server.stop(), seen);
     releaseSecond();
-    await a.sync.whenIdle();
+    await within('the failed run to end', a.sync.whenIdle(), { timeoutMs: 60_000, ...seen });
 
     expect(a.pending()).toBe(150);
     expect(a.sync.status.value.error).not.toBeNull();
