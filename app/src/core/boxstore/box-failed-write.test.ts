@@ -58,6 +58,16 @@ describe('a failed write', () => {
     expect(await reopened()).toEqual([[1, 'one'], [2, 'later']]);
   });
 
+  it('leaves a key cleared when a write called before the clear fails', async () => {
+    faulty.writeFaults.push('reject');
+    const failing = box.put(1, 'ONE');
+    const cleared = box.clear();
+    await expect(failing).rejects.toThrow();
+    await cleared;
+    expect(box.entries()).toEqual([]);
+    expect(await reopened()).toEqual([]);
+  });
+
   it('hands the value to fall back to on to a later call that fails too', async () => {
     faulty.writeFaults.push('reject', 'reject');
     const first = box.put(1, 'first');

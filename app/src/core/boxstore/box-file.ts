@@ -6,18 +6,19 @@ import { frameLocation, locationLength, locationOffset, type FrameLocation } fro
 import type { TypeRegistry } from './type-registry';
 import type { BoxKey } from './types';
 
-/** One frame of an encoded write: where it lies in the write's buffer. */
-export interface EncodedFrame {
-  readonly key: BoxKey;
-  readonly offset: number;
-  readonly length: number;
-  readonly deleted: boolean;
-}
-
-/** The frames of one write operation, encoded one after another into one buffer. */
+/**
+ * The frames of one write operation, encoded one after another into one buffer: the
+ * put frames first, then the deletion frames. Frame i sets or deletes `keys[i]` and
+ * lies at `bytes[starts[i], starts[i + 1])`. (Flat lists rather than an object per
+ * frame: a restore writes thousands of frames at once.)
+ */
 export interface EncodedWrite {
   readonly bytes: Uint8Array;
-  readonly frames: readonly EncodedFrame[];
+  readonly keys: readonly BoxKey[];
+  /** One more than there are frames: the last is the end of the last frame. */
+  readonly starts: readonly number[];
+  /** How many of the frames are put frames. */
+  readonly puts: number;
 }
 
 /**
@@ -207,12 +208,13 @@ export class BoxFile {
       }
       this.#end = base + write.bytes.length;
       const index = this.#index;
-      for (const frame of write.frames) {
-        if (frame.deleted) {
-          if (index.delete(frame.key)) this.#superseded++;
+      const { keys, starts, puts } = write;
+      for (let i = 0; i < keys.length; i++) {
+        if (i >= puts) {
+          if (index.delete(keys[i]!)) this.#superseded++;
         } else {
           const size = index.size;
-          index.set(frame.key, frameLocation(base + frame.offset, frame.length));
+          index.set(keys[i]!, frameLocation(base + starts[i]!, starts[i + 1]! - starts[i]!));
           if (index.size === size) this.#superseded++;
         }
       }

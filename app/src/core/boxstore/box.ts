@@ -1,4 +1,4 @@
-import { AppliedWriteError, type BoxFile, type EncodedFrame } from './box-file';
+import { AppliedWriteError, type BoxFile, type EncodedWrite } from './box-file';
 import { ByteWriter } from './byte-writer';
 import { checkKey, MAX_INT_KEY, writeDeleteFrame, writePutFrame } from './frame';
 import { KeyOrder } from './key-order';
@@ -18,6 +18,17 @@ interface PendingChange<V> {
   /** Rewritten when an earlier write to the same key fails, so failures do not stack. */
   before: V | typeof ABSENT;
   next: PendingChange<V> | null;
+}
+
+/**
+ * The changes of a write that was the only one in flight when it was made: the keys it
+ * touched and what each held before, side by side. Nothing else can refer to them
+ * until a second write starts, so they stay out of the pending map until then.
+ */
+interface SoloWrite<V> {
+  readonly op: number;
+  readonly keys: readonly BoxKey[];
+  readonly befores: readonly (V | typeof ABSENT)[];
 }
 
 /**
@@ -47,6 +58,11 @@ export class Box<V = unknown> {
    * another, the common case), which spares two map lookups per key.
    */
   #inFlight = 0;
+  /**
+   * The write in flight whose changes are kept as a SoloWrite instead of in `#pending`;
+   * moved into `#pending` as soon as another write or a clear starts.
+   */
+  #solo: SoloWrite<V> | null = null;
   #closed = false;
   #closing: Promise<void> | null = null;
 
@@ -145,6 +161,7 @@ export class Box<V = unknown> {
     if (this.#closed) return Promise.reject(this.#closedError());
     const op = this.#nextOp++;
     this.#inFlight++;
+    this.#unsolo();
     // Keys with a write still pending count too: if that write fails after this clear
     // was called, the key must stay cleared, not come back.
     const touched = new Set<BoxKey>(this.#values.keys());
@@ -177,7 +194,7 @@ export class Box<V = unknown> {
   #write(puts: Iterable<readonly [BoxKey, V]>, deletes: Iterable<BoxKey>): Promise<void> {
     if (this.#closed) return Promise.reject(this.#closedError());
     const op = this.#nextOp++;
-    let encoded: { bytes: Uint8Array; frames: EncodedFrame[] };
+    let encoded: EncodedWrite;
     const newValues = new Map<BoxKey, V>();
     const removed: BoxKey[] = [];
     try {
@@ -195,13 +212,20 @@ export class Box<V = unknown> {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this.#inFlight++;
+    // Alone in flight (writes awaited one after another, the common case), the write
+    // keeps what it replaces in two arrays instead of a pending node per key.
+    const solo = this.#inFlight === 1;
+    if (!solo) this.#unsolo();
+    const keys = encoded.keys;
+    const befores: (V | typeof ABSENT)[] = [];
 
     // Notifications are built only when someone listens: a restore or a first pull
     // writes tens of thousands of entries to boxes nobody watches.
     const changes: BoxChange[] | null = this.#listeners.size > 0 ? [] : null;
     const inserted: BoxKey[] = [];
     for (const [key, value] of newValues) {
-      this.#remember(op, key);
+      if (solo) befores.push(this.#before(key));
+      else this.#remember(op, key);
       const size = this.#values.size;
       this.#values.set(key, value);
       if (this.#values.size !== size) inserted.push(key);
@@ -210,34 +234,54 @@ export class Box<V = unknown> {
     }
     this.#order.insertMany(inserted);
     for (const key of removed) {
-      this.#remember(op, key);
+      if (solo) befores.push(this.#before(key));
+      else this.#remember(op, key);
       this.#values.delete(key);
       this.#order.remove(key);
       changes?.push({ kind: 'delete', key });
     }
+    if (solo) this.#solo = { op, keys, befores };
     if (changes !== null) this.#emit(changes);
-    return this.#settle(op, [...newValues.keys(), ...removed], this.#file.append(encoded));
+    return this.#settle(op, keys, this.#file.append(encoded));
   }
 
-  #encode(puts: Map<BoxKey, V>, deletes: readonly BoxKey[]): { bytes: Uint8Array; frames: EncodedFrame[] } {
+  #encode(puts: Map<BoxKey, V>, deletes: readonly BoxKey[]): EncodedWrite {
     // A record of the shop takes 100 to 300 bytes: room for most writes without a regrowth.
     const writer = new ByteWriter(this.#registry, 64 + 256 * (puts.size + deletes.length));
-    const frames: EncodedFrame[] = [];
+    const keys: BoxKey[] = [];
+    const starts = new Array<number>(puts.size + deletes.length + 1);
+    let n = 0;
     for (const [key, value] of puts) {
-      const { offset, length } = writePutFrame(writer, key, value);
-      frames.push({ key, offset, length, deleted: false });
+      starts[n++] = writePutFrame(writer, key, value).offset;
+      keys.push(key);
     }
     for (const key of deletes) {
-      const { offset, length } = writeDeleteFrame(writer, key);
-      frames.push({ key, offset, length, deleted: true });
+      starts[n++] = writeDeleteFrame(writer, key).offset;
+      keys.push(key);
     }
-    return { bytes: writer.bytes(), frames };
+    starts[n] = writer.length;
+    return { bytes: writer.bytes(), keys, starts, puts: puts.size };
+  }
+
+  /** What `key` holds now, as a pending change remembers it. */
+  #before(key: BoxKey): V | typeof ABSENT {
+    // No stored value is undefined (the value writer refuses it), so one lookup tells both.
+    const held = this.#values.get(key);
+    return held === undefined ? ABSENT : held;
+  }
+
+  /** Moves the changes of the solo write into `#pending`, before another write adds to them. */
+  #unsolo(): void {
+    const solo = this.#solo;
+    if (solo === null) return;
+    this.#solo = null;
+    for (let i = 0; i < solo.keys.length; i++) {
+      this.#pending.set(solo.keys[i]!, { op: solo.op, before: solo.befores[i]!, next: null });
+    }
   }
 
   #remember(op: number, key: BoxKey): void {
-    // No stored value is undefined (the value writer refuses it), so one lookup tells both.
-    const held = this.#values.get(key);
-    const before = held === undefined ? ABSENT : held;
+    const before = this.#before(key);
     const change: PendingChange<V> = { op, before, next: null };
     if (this.#inFlight === 1) {
       this.#pending.set(key, change);
@@ -270,6 +314,16 @@ export class Box<V = unknown> {
   }
 
   #forget(op: number, keys: readonly BoxKey[], rollBack: boolean): void {
+    const solo = this.#solo;
+    if (solo !== null && solo.op === op) {
+      // No write came after it: nothing else has changed these keys since.
+      this.#solo = null;
+      if (!rollBack) return;
+      const restored: BoxChange[] = [];
+      for (let i = 0; i < solo.keys.length; i++) restored.push(this.#restore(solo.keys[i]!, solo.befores[i]!));
+      this.#emit(restored);
+      return;
+    }
     if (!rollBack && this.#inFlight === 1) {
       // Every pending entry is this write's own.
       this.#pending.clear();
