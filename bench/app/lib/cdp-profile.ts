@@ -80,13 +80,26 @@ function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: numb
   if (tap === undefined) return [from === 'click' ? '(no click in the trace)' : '(no task in the trace)'];
   const t0 = tap.ts;
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const sampleTimes: { ts: number; key: string }[] = [];
+  const parentOf = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+  const keyOf = (frame: ProfileNode['callFrame']) =>
+    `${frame.functionName || '(anon)'}@${(frame.url.split('/').pop() ?? '').slice(0, 24)}:${frame.lineNumber + 1}`;
+  /** The functions on a sample's stack, each once. */
+  const stackOf = (id: number): Set<string> => {
+    const keys = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (frame !== undefined && frame.url !== '') keys.add(keyOf(frame));
+    }
+    return keys;
+  };
+  const sampleTimes: { ts: number; key: string; id: number }[] = [];
   let ts = profile.startTime;
   profile.samples.forEach((id, i) => {
     ts += profile.timeDeltas[i] ?? 0;
     const frame = byId.get(id)?.callFrame;
     if (frame === undefined) return;
-    sampleTimes.push({ ts, key: `${frame.functionName || '(anon)'}@${(frame.url.split('/').pop() ?? '').slice(0, 24)}:${frame.lineNumber + 1}` });
+    sampleTimes.push({ ts, key: keyOf(frame), id });
   });
   const lines: string[] = [];
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= t0 && e.ts <= t0 + untilMs * 1000);
@@ -100,15 +113,22 @@ function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: numb
       inner.set(e.name, Math.max(inner.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
     }
     const fns = new Map<string, number>();
+    // For the long tasks, also what the time was spent under: samples per function on the stack.
+    const under = new Map<string, number>();
     for (const sample of sampleTimes) {
       if (sample.ts < task.ts || sample.ts > end || sample.key.startsWith('(program)') || sample.key.startsWith('(idle)')) continue;
       fns.set(sample.key, (fns.get(sample.key) ?? 0) + 1);
+      if ((task.dur ?? 0) >= 20_000) for (const key of stackOf(sample.id)) under.set(key, (under.get(key) ?? 0) + 1);
     }
     const gap = (task.ts - last) / 1000;
     last = Math.max(last, end);
     const top = [...inner].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', ');
     const hot = [...fns].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([n, c]) => `${n}×${c}`).join(' ');
-    lines.push(`${((task.ts - t0) / 1000).toFixed(0).padStart(6)} +${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms${gap > 3 ? ` (after ${gap.toFixed(0)} idle)` : ''}  ${top}\n${' '.repeat(16)}${hot}`);
+    const inclusive = [...under].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([n, c]) => `${n}×${c}`).join(' ');
+    lines.push(
+      `${((task.ts - t0) / 1000).toFixed(0).padStart(6)} +${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms${gap > 3 ? ` (after ${gap.toFixed(0)} idle)` : ''}  ${top}\n${' '.repeat(16)}${hot}` +
+        (inclusive === '' ? '' : `\n${' '.repeat(16)}under: ${inclusive}`),
+    );
   }
   return lines;
 }
