@@ -18,6 +18,7 @@ import {
   shopFields,
   stockDeltaFields,
 } from './sync-payloads';
+import type { ImageKeyFor } from './sync-payloads';
 
 /** The one reference of the shop profile: there is one profile. */
 export const shopRef = 'shop';
@@ -40,6 +41,16 @@ function wholeStock(product: Product, field: string): number {
     throw new InvalidPayloadError(`product ${product.id}`, field, 'a whole number', product.stock);
   }
   return product.stock;
+}
+
+/** The operations of an import, in order, each built when it is reached. */
+function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
+  if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
+  for (const c of records.categories) yield ['category_upsert', `categories/${c.id}`, categoryFields(c, imageKey)];
+  for (const p of records.products) yield ['product_import', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock') }];
+  for (const c of records.customers) yield ['customer_upsert', `customers/${c.id}`, customerFields(c)];
+  for (const s of records.sales) yield ['sale_create', `sales/${s.id}`, saleFields(s)];
+  for (const m of records.movements) yield ['movement_add', `stock_movements/${m.id}`, movementFields(m)];
 }
 
 /**
@@ -162,23 +173,25 @@ export class SyncOps {
    * and payload that `shopUpdated`, `categorySaved`, `productImported`, `customerSaved`,
    * `saleCreated` and `movementAdded` give it — stored two outbox writes per batch of
    * 5,000 instead of one write per record (tens of thousands of flushes for a big
-   * shop). All are built and checked before anything is stored. Never notifies; nothing
+   * shop). All are checked before anything is stored. Never notifies; nothing
    * while no shop is linked.
    */
   async importAll(records: ImportRecords): Promise<void> {
     if (this.#cloudStore.linkedShopId === null) return;
     const imageKey = (path: string | null) => this.imageKeyFor(path);
-    const entries: OutboxEntry[] = [];
-    const op = (type: OutboxOpType, ref: string, data: PayloadMap) => entries.push({ id: this.#newId(), type, ref, data });
-    if (records.shop !== undefined) op('shop_update', shopRef, shopFields(records.shop));
-    for (const c of records.categories) op('category_upsert', `categories/${c.id}`, categoryFields(c, imageKey));
-    for (const p of records.products) {
-      op('product_import', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock') });
+    // Every payload is built once to be checked and dropped at once, so a refused
+    // number stores nothing. They are built again batch by batch as they are stored: a
+    // list of every operation of a big shop, held until the last batch is written,
+    // would outlive the young generation and stay behind as tens of megabytes of garbage.
+    for (const _ of importOperations(records, imageKey));
+    let batch: OutboxEntry[] = [];
+    for (const [type, ref, data] of importOperations(records, imageKey)) {
+      batch.push({ id: this.#newId(), type, ref, data });
+      if (batch.length < IMPORT_BATCH) continue;
+      await this.#appendAll(batch);
+      batch = [];
     }
-    for (const c of records.customers) op('customer_upsert', `customers/${c.id}`, customerFields(c));
-    for (const s of records.sales) op('sale_create', `sales/${s.id}`, saleFields(s));
-    for (const m of records.movements) op('movement_add', `stock_movements/${m.id}`, movementFields(m));
-    for (let from = 0; from < entries.length; from += IMPORT_BATCH) await this.#appendAll(entries.slice(from, from + IMPORT_BATCH));
+    await this.#appendAll(batch);
   }
 
   /** Stores `entries` at the end of the outbox, in order, in at most two writes. */

@@ -20,6 +20,7 @@ import { formatIsoDateTime, parseIsoDateTime } from '../../../core/time/iso-date
 import { JsonReal } from './json/json-value';
 import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';
 import { formatReal } from './json/json-writer';
+import type { TextPool } from './text-pool';
 
 /** A record or field of the backup document that breaks the format's rules. */
 export class BackupDecodeError extends Error {
@@ -58,12 +59,15 @@ function isObject(value: JsonValue | undefined): value is JsonObject {
  */
 class Fields {
   readonly #members: JsonObject;
+  readonly #texts: TextPool | null;
   #label: string;
 
-  constructor(value: JsonValue | undefined, label: string) {
+  /** `texts` keeps one copy of the texts read with `sharedString` and `optionalSharedString`. */
+  constructor(value: JsonValue | undefined, label: string, texts: TextPool | null = null) {
     if (!isObject(value)) throw new BackupDecodeError(`${label} must be an object, found ${describe(value)}`);
     this.#members = value;
     this.#label = label;
+    this.#texts = texts;
   }
 
   /** Reads the record's "id" and names the record by it (as `kind "id"`) in later errors. */
@@ -87,6 +91,17 @@ class Fields {
     const value = this.#members.get(key);
     if (value === undefined || value === null) return null;
     return typeof value === 'string' ? value : this.fail(key, 'must be text or null');
+  }
+
+  /** `requiredString` for a text that many records repeat (a product id in sale lines, say). */
+  sharedString(key: string): string {
+    const text = this.requiredString(key);
+    return this.#texts === null ? text : this.#texts.take(text);
+  }
+
+  optionalSharedString(key: string): string | null {
+    const text = this.optionalString(key);
+    return text === null || this.#texts === null ? text : this.#texts.take(text);
   }
 
   stringOr(key: string, fallback: string): string {
@@ -271,18 +286,22 @@ export const BackupCodec = {
     return new Fields(entry, label).optionalString('imageFile');
   },
 
-  /** `imagePath` is where the restore wrote the photo named by "imageFile", or null. */
-  productFromEntry(entry: JsonValue, imagePath: string | null, label = 'product'): ProductModel {
-    const f = new Fields(entry, label);
+  /**
+   * `imagePath` is where the restore wrote the photo named by "imageFile", or null. The
+   * optional `texts` of this and the other readers keeps one copy of repeated texts.
+   */
+  productFromEntry(entry: JsonValue, imagePath: string | null, label = 'product', texts: TextPool | null = null): ProductModel {
+    const f = new Fields(entry, label, texts);
     const id = f.requiredId('product');
     return new ProductModel({
-      id,
-      name: f.requiredString('name'),
+      // The id and name come back in every sale line and stock movement of the product.
+      id: texts === null ? id : texts.take(id),
+      name: f.sharedString('name'),
       barcode: f.requiredString('barcode'),
       price: f.requiredNumber('price'),
       stock: f.requiredInteger('stock'),
       isActive: f.booleanOr('isActive', true),
-      categoryId: f.optionalString('categoryId'),
+      categoryId: f.optionalSharedString('categoryId'),
       isFavorite: f.booleanOr('isFavorite', false),
       imagePath,
     });
@@ -300,11 +319,11 @@ export const BackupCodec = {
     return new CustomerModel({ id, name: f.requiredString('name'), phone: f.optionalString('phone') });
   },
 
-  saleFromJson(entry: JsonValue, label = 'sale'): SaleModel {
-    const f = new Fields(entry, label);
+  saleFromJson(entry: JsonValue, label = 'sale', texts: TextPool | null = null): SaleModel {
+    const f = new Fields(entry, label, texts);
     const id = f.requiredId('sale');
     const date = f.requiredDate('date');
-    const items = f.requiredArray('items').map((line, i) => BackupCodec.saleItemFromJson(line, `sale ${JSON.stringify(id)}, line ${i + 1}`));
+    const items = f.requiredArray('items').map((line, i) => BackupCodec.saleItemFromJson(line, `sale ${JSON.stringify(id)}, line ${i + 1}`, texts));
     return new SaleModel({
       id,
       date,
@@ -312,32 +331,32 @@ export const BackupCodec = {
       total: f.requiredNumber('total'),
       paymentType: f.requiredIndex('paymentType', paymentTypeFromIndex, '0 (cash) or 1 (credit)'),
       amountPaid: f.requiredNumber('amountPaid'),
-      customerId: f.optionalString('customerId'),
+      customerId: f.optionalSharedString('customerId'),
     });
   },
 
-  saleItemFromJson(entry: JsonValue, label = 'sale line'): SaleItemModel {
-    const f = new Fields(entry, label);
+  saleItemFromJson(entry: JsonValue, label = 'sale line', texts: TextPool | null = null): SaleItemModel {
+    const f = new Fields(entry, label, texts);
     return new SaleItemModel({
-      productId: f.requiredString('productId'),
-      productName: f.requiredString('productName'),
+      productId: f.sharedString('productId'),
+      productName: f.sharedString('productName'),
       unitPrice: f.requiredNumber('unitPrice'),
       quantity: f.requiredInteger('quantity'),
     });
   },
 
-  stockMovementFromJson(entry: JsonValue, label = 'stock movement'): StockMovementModel {
-    const f = new Fields(entry, label);
+  stockMovementFromJson(entry: JsonValue, label = 'stock movement', texts: TextPool | null = null): StockMovementModel {
+    const f = new Fields(entry, label, texts);
     const id = f.requiredId('stock movement');
     return new StockMovementModel({
       id,
-      productId: f.requiredString('productId'),
-      productName: f.requiredString('productName'),
+      productId: f.sharedString('productId'),
+      productName: f.sharedString('productName'),
       date: f.requiredDate('date'),
       type: f.requiredIndex('type', stockMovementTypeFromIndex, 'an integer from 0 to 3'),
       quantityDelta: f.requiredInteger('quantityDelta'),
       unitCost: f.optionalNumber('unitCost'),
-      note: f.optionalString('note'),
+      note: f.optionalSharedString('note'),
     });
   },
 

@@ -18,6 +18,7 @@ import { formatIsoDateTime } from '../../../core/time/iso-date-time';
 import { encodeJson } from './json/json-writer';
 import { parseJson } from './json/json-parser';
 import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';
+import { TextPool } from './text-pool';
 
 /** What one backup holds, as read from the boxes. */
 export interface BackupContents {
@@ -95,11 +96,12 @@ export function parseBackupDocument(
   options: { readonly maxDepth: number },
 ): DecodedBackup {
   const image = (entry: JsonValue, label: string) => imagePathOf(BackupCodec.imageFileOf(entry, label));
+  const texts = new TextPool();
   const decoders = new Map<string, RecordDecoder>([
-    ['products', (p, i) => BackupCodec.productFromEntry(p, image(p, `product #${i + 1}`), `product #${i + 1}`)],
-    ['sales', (s, i) => BackupCodec.saleFromJson(s, `sale #${i + 1}`)],
+    ['products', (p, i) => BackupCodec.productFromEntry(p, image(p, `product #${i + 1}`), `product #${i + 1}`, texts)],
+    ['sales', (s, i) => BackupCodec.saleFromJson(s, `sale #${i + 1}`, texts)],
     ['customers', (c, i) => BackupCodec.customerFromJson(c, `customer #${i + 1}`)],
-    ['stockMovements', (m, i) => BackupCodec.stockMovementFromJson(m, `stock movement #${i + 1}`)],
+    ['stockMovements', (m, i) => BackupCodec.stockMovementFromJson(m, `stock movement #${i + 1}`, texts)],
     ['categories', (c, i) => BackupCodec.categoryFromEntry(c, image(c, `category #${i + 1}`), `category #${i + 1}`)],
   ]);
   const lists = new Map<string, unknown[]>();

@@ -34,6 +34,14 @@ export interface BackupRepositoryOptions {
 }
 
 /**
+ * The entries of a box refill, made as the box reads them: a list of 50,000 pairs made
+ * up front would live, and be moved out of the young generation, for the whole write.
+ */
+function* byId<T extends { readonly id: string }>(records: readonly T[]): Generator<readonly [string, T]> {
+  for (const record of records) yield [record.id, record];
+}
+
+/**
  * Backups over the local boxes and the photo folder.
  *
  * A restore reads and checks the whole archive — every record, every key, every photo's
@@ -135,12 +143,12 @@ export class BackupRepositoryImpl implements BackupRepository {
     for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
       await box.clear();
     }
-    await db.categoryBox.putAll(contents.categories.map((c) => [c.id, c] as const));
-    await db.productBox.putAll(contents.products.map((p) => [p.id, p] as const));
+    await db.categoryBox.putAll(byId(contents.categories));
+    await db.productBox.putAll(byId(contents.products));
     if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
-    await db.saleBox.putAll(contents.sales.map((s) => [s.id, s] as const));
-    await db.customerBox.putAll(contents.customers.map((c) => [c.id, c] as const));
-    await db.stockMovementBox.putAll(contents.stockMovements.map((m) => [m.id, m] as const));
+    await db.saleBox.putAll(byId(contents.sales));
+    await db.customerBox.putAll(byId(contents.customers));
+    await db.stockMovementBox.putAll(byId(contents.stockMovements));
     // Settings are merged key by key: those the archive lacks keep their values.
     await db.settingsBox.putAll(contents.settings);
     await this.#options.localData.enqueueImport();
