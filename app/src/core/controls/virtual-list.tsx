@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { virtualRange } from './virtual-range';
 
@@ -30,15 +30,16 @@ export function VirtualList<T>(props: {
   const [viewportHeight, setViewportHeight] = useState(800);
   const frame = useRef<number | null>(null);
 
-  useLayoutEffect(() => {
+  // Measured by the resize observer alone, whose first report comes with the first
+  // frame's layout: reading the height here would force a layout of the whole new page
+  // in the middle of its commit, before its rows are even on screen.
+  useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    // A hidden page (another tab shown) measures 0: it keeps its last height.
-    const measure = () => {
+    const observer = new ResizeObserver(() => {
+      // A hidden page (another tab shown) measures 0: it keeps its last height.
       if (element.clientHeight > 0) setViewportHeight(element.clientHeight);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
