@@ -50,6 +50,24 @@ describe('compaction', () => {
     expect(again.entries()).toEqual(expected);
   });
 
+  it('compacts a reopened box by the frames its opening read, deletions included', async () => {
+    const first = env.store();
+    const box = await first.openBox('reopened');
+    await box.putAll(Array.from({ length: 100 }, (_, i) => [i, `v${i}`] as const));
+    await box.deleteAll(Array.from({ length: 30 }, (_, i) => i));
+    await box.putAll(Array.from({ length: 30 }, (_, i) => [50 + i, `w${i}`] as const));
+    await first.close(); // 60 superseded frames: one more compacts
+
+    const store = env.store();
+    const again = await store.openBox('reopened');
+    await again.put(99, 'last');
+    expect(contents('reopened')).toMatchObject({ frameCount: 70, superseded: 0 });
+    const expected = again.entries();
+    expect(expected.map(([key]) => key)).toEqual(Array.from({ length: 70 }, (_, i) => 30 + i));
+    await store.close();
+    expect((await env.store().openBox('reopened')).entries()).toEqual(expected);
+  });
+
   it('keeps the old file and writes on when a frame reads back shorter than its length', async () => {
     const faulty = new FaultyFileSystem(env.fs);
     const store = env.store({ fs: faulty });

@@ -8,8 +8,8 @@ import type { BoxKey } from './types';
 export interface BoxFileContents {
   /** The entries in file order (not key order). */
   readonly entries: Map<BoxKey, unknown>;
-  /** For each entry, the frame that set it. */
-  readonly index: Map<BoxKey, FrameLocation>;
+  /** Every sound frame's key and place, in file order: what `frameIndex` builds the index from. */
+  readonly frames: FrameLog;
   /** Frames that replaced or removed an entry: the garbage compaction would drop. */
   readonly superseded: number;
   /** Sound frames read, deletion frames included. */
@@ -24,13 +24,39 @@ export interface BoxFileContents {
 }
 
 /**
+ * The frames of a file as read: frame i is for `keys[i]` and lies at `locations[i]`,
+ * or deletes it where that is -1. Building the index of a large box (key → frame) costs
+ * as much as a tenth of opening it, and only a write or a compaction needs it, so the
+ * opening keeps this log instead: flat arrays (the locations mostly plain numbers, kept
+ * unboxed) that are cheap to fill.
+ */
+export interface FrameLog {
+  readonly keys: readonly BoxKey[];
+  /** -1 for a deletion frame (a location is never negative). */
+  readonly locations: readonly FrameLocation[];
+}
+
+/** For each key the log leaves set, the frame that set it. */
+export function frameIndex(log: FrameLog): Map<BoxKey, FrameLocation> {
+  const index = new Map<BoxKey, FrameLocation>();
+  const { keys, locations } = log;
+  for (let i = 0; i < keys.length; i++) {
+    const location = locations[i]!;
+    if (location === -1) index.delete(keys[i]!);
+    else index.set(keys[i]!, location);
+  }
+  return index;
+}
+
+/**
  * Reads every frame of a box file. Stops at the first damaged frame (bad length, cut
  * short, checksum mismatch); throws a CorruptFrameError for a sound frame that cannot
  * be decoded. Never changes anything: cutting the tail is the caller's decision.
  */
 export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): BoxFileContents {
   const entries = new Map<BoxKey, unknown>();
-  const index = new Map<BoxKey, FrameLocation>();
+  const keys: BoxKey[] = [];
+  const locations: FrameLocation[] = [];
   let superseded = 0;
   let frameCount = 0;
   let offset = 0;
@@ -44,7 +70,8 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
         // A deletion frame; one for a key that is not there changes nothing.
         if (entries.delete(key)) {
           superseded++;
-          index.delete(key);
+          keys.push(key);
+          locations.push(-1);
         }
       } else {
         const value = readFrameValue(reader);
@@ -53,7 +80,8 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
         const size = entries.size;
         entries.set(key, value);
         if (entries.size === size) superseded++;
-        index.set(key, frameLocation(offset, length));
+        keys.push(key);
+        locations.push(frameLocation(offset, length));
       }
     } catch (error) {
       throw corruptFrame(error, offset);
@@ -61,7 +89,7 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
     frameCount++;
     offset += length;
   }
-  return { entries, index, superseded, frameCount, validLength: offset, damaged: !zerosFrom(bytes, offset) };
+  return { entries, frames: { keys, locations }, superseded, frameCount, validLength: offset, damaged: !zerosFrom(bytes, offset) };
 }
 
 function zerosFrom(bytes: Uint8Array, at: number): boolean {

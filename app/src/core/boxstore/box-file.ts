@@ -1,6 +1,6 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/ports';
 import { COMPACTION_FAILED, COMPACTION_UNEXPECTED_EOF } from './box-errors';
-import { readBoxFileContents } from './box-file-contents';
+import { frameIndex, readBoxFileContents, type FrameLog } from './box-file-contents';
 import { uint32At } from './frame';
 import { frameLocation, locationLength, locationOffset, type FrameLocation } from './frame-location';
 import type { TypeRegistry } from './type-registry';
@@ -71,7 +71,9 @@ function grownSize(needed: number, allocated: number): number {
  * - Every change to the file runs inside the write queue, one at a time, in call order.
  * - The index describes the bytes that are on disk: it changes only after a write has
  *   completed, never when a write is merely requested. Compaction, which runs inside
- *   the queue, therefore copies exactly the frames that the file holds.
+ *   the queue, therefore copies exactly the frames that the file holds. Until the
+ *   first write or compaction it exists only as the frames read at opening, which
+ *   describe the same bytes (opening a box need not pay for building it).
  * - `end` is the end of the last acknowledged frame. A failed write leaves it where it
  *   was, so the next write overwrites whatever part of the failed one reached the file.
  * - `allocated` ≥ `end` is the file's length; the bytes between them are zeros (or the
@@ -84,7 +86,10 @@ export class BoxFile {
   readonly #compactPath: string;
   readonly #lock: FileLock;
   #handle: FileHandle | null;
-  #index: Map<BoxKey, FrameLocation>;
+  /** Null until first needed; built then from `#openedFrames`. */
+  #index: Map<BoxKey, FrameLocation> | null = null;
+  /** The frames read when the box was opened, until the index is built from them. */
+  #openedFrames: FrameLog | null;
   #superseded: number;
   #end: number;
   #allocated: number;
@@ -99,7 +104,7 @@ export class BoxFile {
     options: BoxFileOptions;
     lock: FileLock;
     handle: FileHandle;
-    index: Map<BoxKey, FrameLocation>;
+    frames: FrameLog;
     superseded: number;
     end: number;
   }) {
@@ -110,7 +115,7 @@ export class BoxFile {
     this.#compactPath = joinPath(dir, `${name}.kvbc`);
     this.#lock = init.lock;
     this.#handle = init.handle;
-    this.#index = init.index;
+    this.#openedFrames = init.frames;
     this.#superseded = init.superseded;
     this.#end = init.end;
     this.#allocated = init.end;
@@ -163,7 +168,7 @@ export class BoxFile {
         options,
         lock,
         handle,
-        index: contents.index,
+        frames: contents.frames,
         superseded: contents.superseded,
         end: contents.validLength,
       });
@@ -207,7 +212,7 @@ export class BoxFile {
         throw error;
       }
       this.#end = base + write.bytes.length;
-      const index = this.#index;
+      const index = this.#liveIndex();
       const { keys, starts, puts } = write;
       for (let i = 0; i < keys.length; i++) {
         if (i >= puts) {
@@ -229,6 +234,7 @@ export class BoxFile {
       await handle.truncate(0);
       // From here the file is empty whatever happens next; the index must say so.
       this.#index = new Map();
+      this.#openedFrames = null;
       this.#superseded = 0;
       this.#end = 0;
       this.#allocated = 0;
@@ -259,6 +265,15 @@ export class BoxFile {
     });
   }
 
+  /** The index of the frames on disk, built from the frames read at opening on first use. */
+  #liveIndex(): Map<BoxKey, FrameLocation> {
+    if (this.#index === null) {
+      this.#index = frameIndex(this.#openedFrames ?? { keys: [], locations: [] });
+      this.#openedFrames = null;
+    }
+    return this.#index;
+  }
+
   #enqueue<T>(task: () => Promise<T>): Promise<T> {
     const run = this.#queue.then(task);
     this.#queue = run.catch(() => undefined);
@@ -283,7 +298,7 @@ export class BoxFile {
   }
 
   async #compactIfDue(): Promise<void> {
-    if (this.#compacting || !compactionDue(this.#superseded, this.#index.size)) return;
+    if (this.#compacting || !compactionDue(this.#superseded, this.#liveIndex().size)) return;
     this.#compacting = true;
     try {
       await this.#compact();
@@ -300,7 +315,7 @@ export class BoxFile {
   async #compact(): Promise<void> {
     const source = this.#handle;
     if (source === null) return;
-    const frames = [...this.#index]
+    const frames = [...this.#liveIndex()]
       .map(([key, location]) => ({ key, offset: locationOffset(location), length: locationLength(location) }))
       .sort((a, b) => a.offset - b.offset);
     const index = new Map<BoxKey, FrameLocation>();
@@ -381,6 +396,7 @@ export class BoxFile {
 
   #adopt(swap: { index: Map<BoxKey, FrameLocation>; end: number }): void {
     this.#index = swap.index;
+    this.#openedFrames = null;
     this.#end = swap.end;
     this.#allocated = swap.end;
     this.#superseded = 0;
