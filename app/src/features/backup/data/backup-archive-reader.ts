@@ -5,7 +5,7 @@ import type { DecodedBackup } from './backup-document';
 import { BackupFormatError } from './backup-errors';
 import type { BackupLimits } from './backup-limits';
 import { JsonSyntaxError } from './json/json-parser';
-import { readZipDirectory, readZipEntry, ZipFormatError } from './zip/zip-reader';
+import { readZipDirectory, readZipEntry, readZipEntryPieces, ZipFormatError } from './zip/zip-reader';
 import type { ZipEntry } from './zip/zip-reader';
 
 /** A photo of the archive and where the restore writes it. */
@@ -93,8 +93,10 @@ export function readBackupArchive(archive: Uint8Array, photoDir: string, limits:
   const paths = new Map(photoEntries.map(({ name }) => [name, `${photoDir}/${name}`]));
   let contents: DecodedBackup;
   try {
-    const bytes = readZipEntry(archive, documentEntry, { maxSize: limits.maxDocumentBytes });
-    contents = parseBackupDocument(bytes, (file) => (file === null ? null : (paths.get(file) ?? null)), { maxDepth: limits.maxJsonDepth });
+    // Parsed as it inflates: the document is some 30 MB for a busy shop, and holding it
+    // whole would only add to what the restore keeps besides the old and new records.
+    const pieces = readZipEntryPieces(archive, documentEntry, { maxSize: limits.maxDocumentBytes });
+    contents = parseBackupDocument(pieces, (file) => (file === null ? null : (paths.get(file) ?? null)), { maxDepth: limits.maxJsonDepth });
   } catch (error) {
     return formatError(error);
   }

@@ -17,6 +17,7 @@ import { BackupFormatError, IncompatibleBackupVersionError } from './backup-erro
 import { formatIsoDateTime } from '../../../core/time/iso-date-time';
 import { encodeJson } from './json/json-writer';
 import { parseJson } from './json/json-parser';
+import type { JsonChunks } from './json/json-parser';
 import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';
 import { TextPool } from './text-pool';
 
@@ -81,7 +82,7 @@ export interface DecodedBackup extends BackupContents {
 type RecordDecoder = (entry: JsonValue, index: number) => unknown;
 
 /**
- * Parses "data.json" (UTF-8) and decodes every record, checked. `imagePathOf` gives the path
+ * Parses "data.json" (UTF-8, whole or in pieces) and decodes every record, checked. `imagePathOf` gives the path
  * where the restore puts the photo of an "imageFile" name, or null when the archive
  * holds none. A missing or null list counts as empty; a "shop" that is not an object as
  * no profile.
@@ -91,7 +92,7 @@ type RecordDecoder = (entry: JsonValue, index: number) => unknown;
  * way is kept and thrown only once the document has parsed with schemaVersion 1.
  */
 export function parseBackupDocument(
-  bytes: Uint8Array,
+  bytes: Uint8Array | JsonChunks,
   imagePathOf: (imageFile: string | null) => string | null,
   options: { readonly maxDepth: number },
 ): DecodedBackup {

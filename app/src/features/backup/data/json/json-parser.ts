@@ -22,22 +22,31 @@ export interface JsonParseOptions {
 }
 
 /**
+ * UTF-8 text in pieces, in order: how a document is read while it is still being
+ * inflated, so that its bytes are never held whole. A piece is not kept after the next
+ * one is asked for, and the iterator may throw (a damaged archive entry, say).
+ */
+export type JsonChunks = Iterator<Uint8Array>;
+
+/**
  * Strict JSON (RFC 8259) in UTF-8 into `JsonValue`s. Unlike the platform's parser it
  * tells integer literals ("5", plain numbers) from reals ("5.0", "5e0", `JsonReal`),
  * bounds the nesting so that hostile input cannot exhaust the stack, and keeps objects
  * as maps, so a member named "__proto__" is only a member. A repeated member keeps its
- * last value. It reads the bytes themselves: the document is never held as one text,
- * and every text it gives is a string of its own (a piece cut from one long text would
- * keep all of it alive for as long as the records that hold the piece).
+ * last value. It reads the bytes themselves, whole or as `JsonChunks`: the document is
+ * never held as one text, and every text it gives is a string of its own (a piece cut
+ * from one long text would keep all of it alive for as long as the records that hold
+ * the piece).
  */
-export function parseJson(input: Uint8Array | string, options: JsonParseOptions = {}): JsonValue {
-  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
-  const parser = new Parser(bytes, options.maxDepth ?? 64, options.consumeTopLevelArray ?? null);
+export function parseJson(input: Uint8Array | string | JsonChunks, options: JsonParseOptions = {}): JsonValue {
+  const source = typeof input === 'string' ? new TextEncoder().encode(input) : input;
+  const parser = new Parser(source, options.maxDepth ?? 64, options.consumeTopLevelArray ?? null);
   // A byte order mark is tolerated at the start, as text decoders do.
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) parser.pos = 3;
+  parser.ensure(3);
+  if (parser.bytes[0] === 0xef && parser.bytes[1] === 0xbb && parser.bytes[2] === 0xbf) parser.pos = 3;
   const value = parser.value(0);
   parser.skipSpace();
-  if (parser.pos < bytes.length) parser.fail('unexpected text after the document');
+  if (parser.pos < parser.bytes.length) parser.fail('unexpected text after the document');
   return value;
 }
 
@@ -46,15 +55,75 @@ const BACKSLASH = 0x5c;
 /** Texts up to this many ASCII bytes are made with one call; longer ones in pieces. */
 const CHAR_CODE_RUN = 4096;
 
+/** The least room a window of a document read in pieces starts with. */
+const MIN_WINDOW = 64 * 1024;
+
+/**
+ * Reads from `bytes`, a window on the document: all of it when given whole, else the
+ * part not yet consumed of the pieces read so far. At the end of the window `more`
+ * reads the next piece; what lies before `pos` is dropped then, except from `mark` on
+ * while a text or a number is being read (so a token may span pieces). The window only
+ * grows when one token outgrows it, by doubling, so reading stays linear.
+ */
 class Parser {
+  bytes: Uint8Array;
   pos = 0;
+  /** The start of the token being read, kept across `more`; -1 when none. */
+  mark = -1;
+  /** How many bytes of the document lie before the window (for error positions). */
+  #dropped = 0;
+  readonly #chunks: JsonChunks | null;
+  #buffer: Uint8Array;
   readonly #utf8 = new TextDecoder('utf-8', { fatal: true });
 
   constructor(
-    readonly bytes: Uint8Array,
+    source: Uint8Array | JsonChunks,
     readonly maxDepth: number,
     readonly consume: ((member: string) => ((element: JsonValue) => void) | null) | null,
-  ) {}
+  ) {
+    if (source instanceof Uint8Array) {
+      this.bytes = source;
+      this.#buffer = source;
+      this.#chunks = null;
+    } else {
+      this.#buffer = new Uint8Array(MIN_WINDOW);
+      this.bytes = this.#buffer.subarray(0, 0);
+      this.#chunks = source;
+    }
+  }
+
+  /** Reads the next piece into the window; false at the end of the document. */
+  more(): boolean {
+    if (this.#chunks === null) return false;
+    let chunk: Uint8Array;
+    do {
+      const next = this.#chunks.next();
+      if (next.done === true) return false;
+      chunk = next.value;
+    } while (chunk.length === 0);
+    const keep = this.mark >= 0 ? this.mark : this.pos;
+    let filled = this.bytes.length;
+    if (keep > 0) {
+      this.#buffer.copyWithin(0, keep, filled);
+      filled -= keep;
+      this.#dropped += keep;
+      this.pos -= keep;
+      if (this.mark >= 0) this.mark = 0;
+    }
+    if (filled + chunk.length > this.#buffer.length) {
+      const grown = new Uint8Array(Math.max(filled + chunk.length, 2 * this.#buffer.length));
+      grown.set(this.#buffer.subarray(0, filled));
+      this.#buffer = grown;
+    }
+    this.#buffer.set(chunk, filled);
+    this.bytes = this.#buffer.subarray(0, filled + chunk.length);
+    return true;
+  }
+
+  /** Reads pieces until `count` bytes from `pos` are in the window or the document ends. */
+  ensure(count: number): void {
+    while (this.pos + count > this.bytes.length && this.more());
+  }
 
   value(depth: number): JsonValue {
     this.skipSpace();
@@ -132,16 +201,26 @@ class Parser {
   }
 
   string(): string {
-    const bytes = this.bytes;
+    let bytes = this.bytes;
     let start = ++this.pos;
     let result = '';
+    // A run of plain bytes: ASCII is made into text at once, the rest decoded as UTF-8.
+    let ascii = true;
     for (;;) {
-      // A run of plain bytes: ASCII is made into text at once, the rest decoded as UTF-8.
-      let ascii = true;
       let c = bytes[this.pos];
       while (c !== undefined && c !== QUOTE && c !== BACKSLASH && c >= 0x20) {
         if (c >= 0x80) ascii = false;
         c = bytes[++this.pos];
+      }
+      if (c === undefined) {
+        // The run goes on in the next piece: it is kept whole, so that a character
+        // split between two pieces is decoded in one.
+        this.mark = start;
+        const more = this.more();
+        start = this.mark;
+        this.mark = -1;
+        bytes = this.bytes;
+        if (more) continue;
       }
       if (this.pos > start) result += ascii ? this.ascii(start, this.pos) : this.utf8(start, this.pos);
       if (c === QUOTE) {
@@ -151,12 +230,15 @@ class Parser {
       if (c === undefined) this.fail('unterminated text');
       if (c < 0x20) this.fail('control character inside text');
       result += this.escape();
+      bytes = this.bytes;
       start = this.pos;
+      ascii = true;
     }
   }
 
   /** The escape at a backslash, which it steps over. */
   escape(): string {
+    this.ensure(6);
     const escape = this.bytes[this.pos + 1];
     this.pos += 2;
     switch (escape) {
@@ -205,6 +287,18 @@ class Parser {
   }
 
   number(): JsonValue {
+    // The whole literal is brought into the window first, so the rules below read it
+    // in one piece.
+    this.mark = this.pos;
+    let end = this.pos;
+    for (;;) {
+      let c = this.bytes[end];
+      while (c !== undefined && ((c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45)) c = this.bytes[++end];
+      const shift = this.mark;
+      if (c !== undefined || !this.more()) break;
+      end -= shift - this.mark;
+    }
+    this.mark = -1;
     const bytes = this.bytes;
     const start = this.pos;
     let real = false;
@@ -244,6 +338,7 @@ class Parser {
   }
 
   word<T extends JsonValue>(word: string, value: T): T {
+    this.ensure(word.length);
     for (let i = 0; i < word.length; i++) {
       if (this.bytes[this.pos + i] !== word.charCodeAt(i)) {
         this.pos += i;
@@ -254,9 +349,13 @@ class Parser {
     return value;
   }
 
+  /** Steps over white space; then the window holds the next byte, unless the document ended. */
   skipSpace(): void {
-    let c = this.bytes[this.pos];
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = this.bytes[++this.pos];
+    for (;;) {
+      let c = this.bytes[this.pos];
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = this.bytes[++this.pos];
+      if (c !== undefined || !this.more()) return;
+    }
   }
 
   describe(): string {
@@ -265,6 +364,6 @@ class Parser {
   }
 
   fail(what: string): never {
-    throw new JsonSyntaxError(`Invalid JSON at byte ${this.pos}: ${what}`);
+    throw new JsonSyntaxError(`Invalid JSON at byte ${this.#dropped + this.pos}: ${what}`);
   }
 }

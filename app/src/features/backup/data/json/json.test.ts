@@ -89,6 +89,47 @@ describe('parseJson', () => {
     expect(() => parseJson(deep)).toThrow('nested deeper than 64 levels');
   });
 
+  it('reads a document in pieces as it reads it whole, whatever the cuts: values, errors and their positions', () => {
+    const bytes = (text: string) => new TextEncoder().encode(text);
+    const documents = [
+      bytes(' {"z":"a\\"b\\u00e9\\ud83d\\ude00 مشروبات é","n":[5,5.0,-12.5e-1,1E2,-0],"t":[true,false,null],"e":{},"l":[]} '),
+      Uint8Array.of(0xef, 0xbb, 0xbf, ...bytes('{"nom":"é"}')),
+      bytes('{"long":"' + 'x'.repeat(70_000) + 'é' + 'y'.repeat(70_000) + '","n":' + '1'.repeat(300) + '}'),
+      ...['{"a":1', '"abc', '"a\\u12"', '01', '1e', '1e400', 'tru', 'trux', '{} {}', '[1,]'].map(bytes),
+      Uint8Array.of(0x22, 0x61, 0xc3, 0x22),
+    ];
+    const outcome = (parse: () => unknown) => {
+      try {
+        return { value: parse() };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    };
+    for (const [i, document] of documents.entries()) {
+      const whole = outcome(() => parseJson(document));
+      // The first three are sound documents; the others fail each at its own place.
+      expect('value' in whole).toBe(i < 3);
+      for (const size of [1, 2, 3, 7, 65_537]) {
+        function* pieces() {
+          for (let at = 0; at < document.length; at += size) {
+            yield document.slice(at, at + size);
+            // Empty pieces are skipped, not taken for the end.
+            yield new Uint8Array(0);
+          }
+        }
+        expect(outcome(() => parseJson(pieces())), `pieces of ${size}`).toEqual(whole);
+      }
+    }
+  });
+
+  it('passes on the error of a piece that cannot be read', () => {
+    function* pieces(): Generator<Uint8Array> {
+      yield new TextEncoder().encode('{"a":[1,');
+      throw new Error('the entry is damaged');
+    }
+    expect(() => parseJson(pieces())).toThrow('the entry is damaged');
+  });
+
   it('reads back what the writer wrote', () => {
     const doc = new Map<string, unknown>([['price', new JsonReal(12)], ['stock', 3], ['note', null], ['list', [new Map([['x', 'y']])]]]);
     expect(parseJson(encodeJson(doc as Map<string, never>))).toEqual(doc);

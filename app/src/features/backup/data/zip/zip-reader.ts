@@ -1,5 +1,6 @@
 import { Inflate } from 'fflate';
 import { crc32 } from '../../../../core/boxstore/crc32';
+import { Crc32Accumulator } from './crc32-accumulator';
 
 /** Bytes that are not a ZIP archive this reader can take apart safely. */
 export class ZipFormatError extends Error {
@@ -190,12 +191,7 @@ export function readZipDirectory(bytes: Uint8Array, options: { readonly maxEntri
  * and the CRC-32 must match what the archive declares. Throws a ZipFormatError otherwise.
  */
 export function readZipEntry(archive: Uint8Array, entry: ZipEntry, options: { readonly maxSize: number }): Uint8Array {
-  const label = JSON.stringify(entry.name);
-  if (entry.flags & 0x0001) throw new ZipFormatError(`the entry ${label} is encrypted`);
-  if (entry.size > options.maxSize) {
-    throw new ZipFormatError(`the entry ${label} is too large (${entry.size} bytes, at most ${options.maxSize})`);
-  }
-  const body = archive.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
+  const { label, body } = checkReadable(archive, entry, options);
   let data: Uint8Array;
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) throw new ZipFormatError(`the entry ${label} is damaged (its sizes differ)`);
@@ -209,25 +205,75 @@ export function readZipEntry(archive: Uint8Array, entry: ZipEntry, options: { re
   return data;
 }
 
+/**
+ * The data of one entry in pieces, checked as `readZipEntry` checks it, for an entry too
+ * big to be worth holding whole once inflated: a stored entry comes as one view into
+ * the archive, a deflated one piece by piece as it inflates. The real size and the
+ * CRC-32 of a deflated entry are only known at its end, so the iterator throws its
+ * ZipFormatError then: nothing read from it may be acted on before it has ended.
+ */
+export function* readZipEntryPieces(archive: Uint8Array, entry: ZipEntry, options: { readonly maxSize: number }): Generator<Uint8Array, void> {
+  if (entry.method !== 8) {
+    yield readZipEntry(archive, entry, options);
+    return;
+  }
+  const { label, body } = checkReadable(archive, entry, options);
+  const crc = new Crc32Accumulator();
+  for (const piece of inflatePieces(body, entry.size, label)) {
+    crc.update(piece);
+    yield piece;
+  }
+  if (crc.value !== entry.crc) throw new ZipFormatError(`the entry ${label} is damaged (checksum mismatch)`);
+}
+
+function checkReadable(archive: Uint8Array, entry: ZipEntry, options: { readonly maxSize: number }): { label: string; body: Uint8Array } {
+  const label = JSON.stringify(entry.name);
+  if (entry.flags & 0x0001) throw new ZipFormatError(`the entry ${label} is encrypted`);
+  if (entry.size > options.maxSize) {
+    throw new ZipFormatError(`the entry ${label} is too large (${entry.size} bytes, at most ${options.maxSize})`);
+  }
+  return { label, body: archive.subarray(entry.dataStart, entry.dataStart + entry.compressedSize) };
+}
+
 function inflateBounded(body: Uint8Array, size: number, label: string): Uint8Array {
   const out = new Uint8Array(size);
   let filled = 0;
+  for (const piece of inflatePieces(body, size, label)) {
+    out.set(piece, filled);
+    filled += piece.length;
+  }
+  return out;
+}
+
+/**
+ * Inflates `body` step by step, giving what each step produced. Throws a ZipFormatError
+ * as soon as the output passes `size`, and at the end when it falls short of it.
+ */
+function* inflatePieces(body: Uint8Array, size: number, label: string): Generator<Uint8Array, void> {
+  let filled = 0;
+  let produced: Uint8Array[] = [];
   const inflater = new Inflate((chunk) => {
     if (filled + chunk.length > size) throw new ZipFormatError(`the entry ${label} inflates beyond its declared size`);
-    out.set(chunk, filled);
     filled += chunk.length;
+    produced.push(chunk);
   });
-  try {
-    if (body.length === 0) inflater.push(body, true);
-    for (let at = 0; at < body.length; ) {
-      const step = Math.min(MAX_INFLATE_STEP, Math.max(MIN_INFLATE_STEP, Math.ceil((size - filled) / 1024)));
-      inflater.push(body.subarray(at, at + step), at + step >= body.length);
-      at += step;
+  const push = (part: Uint8Array, last: boolean) => {
+    try {
+      inflater.push(part, last);
+    } catch (error) {
+      if (error instanceof ZipFormatError) throw error;
+      throw new ZipFormatError(`the entry ${label} is damaged (${error instanceof Error ? error.message : String(error)})`);
     }
-  } catch (error) {
-    if (error instanceof ZipFormatError) throw error;
-    throw new ZipFormatError(`the entry ${label} is damaged (${error instanceof Error ? error.message : String(error)})`);
+  };
+  if (body.length === 0) push(body, true);
+  for (let at = 0; at < body.length; ) {
+    const step = Math.min(MAX_INFLATE_STEP, Math.max(MIN_INFLATE_STEP, Math.ceil((size - filled) / 1024)));
+    push(body.subarray(at, at + step), at + step >= body.length);
+    at += step;
+    const pieces = produced;
+    produced = [];
+    yield* pieces;
   }
+  yield* produced;
   if (filled !== size) throw new ZipFormatError(`the entry ${label} is damaged (it inflates to ${filled} bytes, not ${size})`);
-  return out;
 }

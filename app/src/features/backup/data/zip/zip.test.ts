@@ -1,6 +1,6 @@
 import { Zip, ZipDeflate, ZipPassThrough, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { readZipDirectory, readZipEntry, ZipFormatError } from './zip-reader';
+import { readZipDirectory, readZipEntry, readZipEntryPieces, ZipFormatError } from './zip-reader';
 import type { ZipEntry } from './zip-reader';
 import { DeflatingEntry, storedEntry, writeZip } from './zip-writer';
 import type { ZipFileEntry } from './zip-writer';
@@ -178,6 +178,8 @@ describe('readZipDirectory and readZipEntry refuse', () => {
 
   it.each([
     ['damaged data', () => [flip(good, photoEntry.dataStart + 100), photoEntry] as const, 'checksum mismatch'],
+    ['a deflated entry whose checksum does not match', () => [good, { ...jsonEntry, crc: jsonEntry.crc ^ 1 }] as const, 'checksum mismatch'],
+    ['a deflated entry that inflates short of its declared size', () => [good, { ...jsonEntry, size: jsonEntry.size + 1 }] as const, 'inflates to'],
     ['a deflated body that inflates beyond its declared size', () => [bombDeclaring(1000), readZipDirectory(bombDeclaring(1000), limits)[0]!] as const, 'inflates beyond its declared size'],
     ['a declared size over the limit', () => [bomb, readZipDirectory(bomb, limits)[0]!] as const, 'is too large'],
     ['a damaged deflate stream', () => [flip(good, jsonEntry.dataStart + 3), jsonEntry] as const, 'damaged'],
@@ -188,5 +190,14 @@ describe('readZipDirectory and readZipEntry refuse', () => {
     const [archive, entry] = build();
     expect(() => readZipEntry(archive, entry, { maxSize: 1 << 20 })).toThrow(ZipFormatError);
     expect(() => readZipEntry(archive, entry, { maxSize: 1 << 20 })).toThrow(message);
+    // Read in pieces, the same fault ends the reading, at the latest with its last piece.
+    expect(() => [...readZipEntryPieces(archive, entry, { maxSize: 1 << 20 })]).toThrow(message);
+  });
+
+  it('gives in pieces the same data as whole, for stored and deflated entries', () => {
+    for (const entry of [jsonEntry, photoEntry]) {
+      const pieces = [...readZipEntryPieces(good, entry, { maxSize: 1 << 20 })];
+      expect(Buffer.concat(pieces)).toEqual(Buffer.from(readZipEntry(good, entry, { maxSize: 1 << 20 })));
+    }
   });
 });
