@@ -89,6 +89,12 @@ class OpfsWorkerHost {
   private readonly locks = new Map<number, HeldLock>();
   private readonly lockedFiles = new Map<string, HeldLock>();
   private queue: Promise<void> = Promise.resolve();
+  /**
+   * Directories already found, by path under the root. Every request names its file
+   * from the root, and each step down is a round trip to the browser; nothing here
+   * removes a directory, so a handle once found stays right.
+   */
+  private readonly directories = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(private readonly post: (answer: OpfsAnswer, transfer: Transferable[]) => void) {}
 
@@ -199,10 +205,13 @@ class OpfsWorkerHost {
     mode: 'create' | 'find' | 'probe',
   ): Promise<FileSystemDirectoryHandle | null> {
     if (!this.root) throw new Error('The file worker is not initialised.');
+    const known = this.directories.get(names.join('/'));
+    if (known !== undefined) return known;
     let dir = this.root;
     for (const [index, name] of names.entries()) {
       try {
         dir = await dir.getDirectoryHandle(name, { create: mode === 'create' });
+        this.directories.set(names.slice(0, index + 1).join('/'), dir);
       } catch (error) {
         const kind = domErrorName(error);
         if (kind === 'NotFoundError' && mode !== 'create') return null;
