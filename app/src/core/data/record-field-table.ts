@@ -99,13 +99,15 @@ export class RecordFieldTable {
     const value = this.values[field];
     if (!Array.isArray(value)) throw this.wrongKind(field, `list of ${elementKind}`, value);
     const list: unknown[] = value;
-    list.forEach((element, i) => {
+    // A plain loop: this runs for every sale of a box being opened.
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
       if (!isElement(element)) {
         throw new InvalidRecordError(
           `Cannot read ${this.typeName}: element ${i} of field ${field} (${this.fieldName(field)}) must be ${elementKind}, found ${describeValue(element)}.`,
         );
       }
-    });
+    }
     return list as T[];
   }
 
