@@ -76,7 +76,10 @@ function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: numb
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (main === undefined) return [];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
-  const tap = from === 'click' ? onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click') : onMain[0];
+  // A page load counts from the navigation that committed (the trace also holds the page before it).
+  const committed = events.find((e) => e.name === 'commitNavigationEnd');
+  const navigation = events.filter((e) => e.name === 'navigationStart' && committed !== undefined && e.ts <= committed.ts).at(-1);
+  const tap = from === 'click' ? onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click') : (navigation ?? onMain[0]);
   if (tap === undefined) return [from === 'click' ? '(no click in the trace)' : '(no task in the trace)'];
   const t0 = tap.ts;
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -104,7 +107,15 @@ function timeline(events: readonly TraceEvent[], profile: Profile, untilMs: numb
   const lines: string[] = [];
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= t0 && e.ts <= t0 + untilMs * 1000);
   let last = t0;
+  // The page's own marks (performance.mark), shown in the timeline where they fall.
+  const marks = events
+    .filter((e) => e.name !== '' && (e as TraceEvent & { cat?: string }).cat === 'blink.user_timing' && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n'))
+    .sort((a, b) => a.ts - b.ts);
+  let nextMark = 0;
   for (const task of tasks) {
+    for (; nextMark < marks.length && marks[nextMark]!.ts <= task.ts; nextMark++) {
+      lines.push(`${((marks[nextMark]!.ts - t0) / 1000).toFixed(0).padStart(6)}  mark "${marks[nextMark]!.name}"`);
+    }
     const end = task.ts + (task.dur ?? 0);
     if ((task.dur ?? 0) < 2000) continue;
     const inner = new Map<string, number>();
@@ -142,7 +153,7 @@ async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ resu
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
   await cdp.send('Profiler.start');
   const result = await run();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
