@@ -43,6 +43,14 @@ function wholeStock(product: Product, field: string): number {
   return product.stock;
 }
 
+/** `SyncOps.imageKeyFor` for the shop `shopId`. */
+function imageKeyIn(shopId: string | null, path: string | null | undefined): string | null {
+  if (path === null || path === undefined || path === '' || shopId === null) return null;
+  const fileName = path.split(/[/\\]/).at(-1) ?? '';
+  // A path that ends in a separator names a folder, not a photo.
+  return fileName === '' ? null : `${shopId}/${fileName}`;
+}
+
 /** The operations of an import, in order, each built when it is reached. */
 function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
   if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
@@ -177,8 +185,11 @@ export class SyncOps {
    * while no shop is linked.
    */
   async importAll(records: ImportRecords): Promise<void> {
-    if (this.#cloudStore.linkedShopId === null) return;
-    const imageKey = (path: string | null) => this.imageKeyFor(path);
+    const shopId = this.#cloudStore.linkedShopId;
+    if (shopId === null) return;
+    // Every batch takes its photo keys from the shop linked when the import began, as
+    // when every payload was built before the first write.
+    const imageKey = (path: string | null) => imageKeyIn(shopId, path);
     // Every payload is built once to be checked and dropped at once, so a refused
     // number stores nothing. They are built again batch by batch as they are stored: a
     // list of every operation of a big shop, held until the last batch is written,
@@ -218,12 +229,7 @@ export class SyncOps {
    * path, without a file name, or while no shop is linked.
    */
   imageKeyFor(path: string | null | undefined): string | null {
-    if (path === null || path === undefined || path === '') return null;
-    const shopId = this.#cloudStore.linkedShopId;
-    if (shopId === null) return null;
-    const fileName = path.split(/[/\\]/).at(-1) ?? '';
-    // A path that ends in a separator names a folder, not a photo.
-    return fileName === '' ? null : `${shopId}/${fileName}`;
+    return imageKeyIn(this.#cloudStore.linkedShopId, path);
   }
 
   /** The references of every operation still in the outbox. */

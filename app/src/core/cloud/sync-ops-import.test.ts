@@ -1,0 +1,55 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { Customer } from '../../features/customers/domain/entities/customer';
+import { Product } from '../../features/product/domain/entities/product';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
+import { NodeRandom } from '../../platform/node/node-random';
+import { BoxStore } from '../boxstore/box-store';
+import { BoxDatabase } from '../data/box-database';
+import { CloudStore } from './cloud-store';
+import { InvalidPayloadError } from './sync-payloads';
+import { SyncOps } from './sync-ops';
+
+// An import of more operations than one outbox batch holds: stored in order across the
+// batches, or, when one payload is refused, not at all.
+
+let root: string;
+let store: BoxStore;
+let cloud: CloudStore;
+let ops: SyncOps;
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'sync-ops-import-'));
+  store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'documents' });
+  const random = new NodeRandom();
+  cloud = new CloudStore({ database: await BoxDatabase.init(store), random });
+  ops = new SyncOps({ cloudStore: cloud, random });
+  await cloud.setLinkedShop('shop-1');
+});
+afterEach(async () => {
+  await store.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+const products = Array.from({ length: 7_000 }, (_, i) => new Product({ id: `p${i}`, name: `P${i}`, barcode: `${i}`, price: 1, stock: i, imagePath: `/photos/p${i}.jpg` }));
+const customers = Array.from({ length: 4_000 }, (_, i) => new Customer({ id: `c${i}`, name: `C${i}` }));
+const records = { shop: undefined, categories: [], products, customers, sales: [], movements: [] };
+
+it('stores every operation of a large import in order, each once, with its photo key', async () => {
+  await ops.importAll(records);
+  const entries = cloud.outbox.values();
+  expect(entries.map((e) => e.ref)).toEqual([...products.map((p) => `products/${p.id}`), ...customers.map((c) => `customers/${c.id}`)]);
+  expect(new Set(entries.map((e) => e.id)).size).toBe(entries.length);
+  expect(entries[6_999]!.data).toMatchObject({ id: 'p6999', stock: 6999, image_key: 'shop-1/p6999.jpg' });
+  // The keys run on from one batch to the next.
+  const keys = cloud.outbox.keys();
+  expect(keys).toEqual(keys.map((_, i) => Number(keys[0]) + i));
+});
+
+it('stores nothing when a payload after the first batch is refused', async () => {
+  const refused = new Product({ id: 'bad', name: 'Bad', barcode: '0', price: Number.NaN, stock: 1 });
+  await expect(ops.importAll({ ...records, customers: [], products: [...products, refused] })).rejects.toThrow(InvalidPayloadError);
+  expect(cloud.outbox.length).toBe(0);
+});
