@@ -140,6 +140,23 @@ export class ByteWriter implements BinaryWriter {
     this.writeByte(value.isUtc ? 1 : 0);
   }
 
+  writeTextValue(value: string): void {
+    // The type byte and the count in one reservation; the count is patched in after
+    // the text, whose UTF-8 length is known only once it is written.
+    this.#reserve(5);
+    this.#bytes[this.#length] = ValueType.string;
+    const countAt = this.#length + 1;
+    this.#length += 5;
+    this.#view.setUint32(countAt, this.writeUtf8(value), true);
+  }
+
+  writeBoolValue(value: boolean): void {
+    this.#reserve(2);
+    this.#bytes[this.#length] = ValueType.bool;
+    this.#bytes[this.#length + 1] = value ? 1 : 0;
+    this.#length += 2;
+  }
+
   /** Overwrites one byte already written at `at`. */
   patchByte(at: number, value: number): void {
     if (at < 0 || at >= this.#length) throw new RangeError(`Cannot patch at ${at}`);

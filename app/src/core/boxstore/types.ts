@@ -36,6 +36,10 @@ export interface BinaryWriter {
   /** Writes the type byte of a real (2) and its payload, whatever the number. */
   writeDoubleValue(value: number): void;
   writeDateTimeValue(value: DateTime): void;
+  /** Writes the type byte of a text (4) and its payload. */
+  writeTextValue(value: string): void;
+  /** Writes the type byte of a boolean (3) and its payload. */
+  writeBoolValue(value: boolean): void;
 }
 
 /**

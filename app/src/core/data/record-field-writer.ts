@@ -34,13 +34,14 @@ export class RecordFieldWriter {
 
   text(field: number, value: string): this {
     if (typeof value !== 'string') throw this.invalid(field, 'text', value);
-    this.field(field).writeValue(value);
+    this.field(field).writeTextValue(value);
     return this;
   }
 
   optionalText(field: number, value: string | null): this {
     if (value !== null && typeof value !== 'string') throw this.invalid(field, 'text or none', value);
-    this.field(field).writeValue(value);
+    if (value === null) this.field(field).writeValue(null);
+    else this.field(field).writeTextValue(value);
     return this;
   }
 
@@ -73,7 +74,7 @@ export class RecordFieldWriter {
 
   bool(field: number, value: boolean): this {
     if (typeof value !== 'boolean') throw this.invalid(field, 'boolean', value);
-    this.field(field).writeValue(value);
+    this.field(field).writeBoolValue(value);
     return this;
   }
 
