@@ -147,7 +147,9 @@ export class ByteWriter implements BinaryWriter {
     this.#bytes[this.#length] = ValueType.string;
     const countAt = this.#length + 1;
     this.#length += 5;
-    this.#view.setUint32(countAt, this.writeUtf8(value), true);
+    // Written first: the text may grow the buffer, and the count must go into the new one.
+    const count = this.writeUtf8(value);
+    this.#view.setUint32(countAt, count, true);
   }
 
   writeBoolValue(value: boolean): void {

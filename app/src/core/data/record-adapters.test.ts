@@ -136,6 +136,16 @@ describe('record adapters', () => {
     }
   });
 
+  it('reads back equal when the buffer grows in the middle of a text', () => {
+    // Every starting size puts the growth at another place: in a field's header, in its text, between fields.
+    const product = new ProductModel({ ...samples.product, name: 'Riz basmati '.repeat(30), barcode: '6190000000017' });
+    for (let capacity = 16; capacity <= 420; capacity += 1) {
+      const writer = new ByteWriter(registry(), capacity);
+      writer.writeValue(product);
+      expect(product.equals(decode(writer.bytes().slice())), `capacity ${capacity}`).toBe(true);
+    }
+  });
+
   it('writes a sale with its lines as a list of SaleItemModel records', () => {
     const sale = SaleModel.fromEntity(samples.sale);
     const read = decode(encode(sale)) as SaleModel;
