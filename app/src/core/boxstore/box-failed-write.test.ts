@@ -3,7 +3,7 @@ import { NodeTestEnv } from '../../platform/node/box-test-env';
 import type { Box } from './box';
 import type { BoxStore } from './box-store';
 import { FaultyFileSystem, type WriteFault } from './fake-faulty-file-system';
-import type { BoxChange } from './types';
+import type { BoxChange, BoxKey } from './types';
 
 describe('a failed write', () => {
   let env: NodeTestEnv;
@@ -91,6 +91,15 @@ describe('a failed write', () => {
     expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.length % 2).toBe(0); // each change, then its undoing
+    // A watcher keeping its own copy finds in each change the value its copy held.
+    const copy = new Map<BoxKey, unknown>([[1, 'one'], [2, 'two']]);
+    for (const change of seen) {
+      if (change.kind === 'clear') continue;
+      expect(change.previous).toBe(copy.get(change.key));
+      if (change.kind === 'put') copy.set(change.key, change.value);
+      else copy.delete(change.key);
+    }
+    expect([...copy].sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([[1, 'one'], [2, 'two']]);
     expect(await reopened()).toEqual([[1, 'one'], [2, 'two']]);
   });
 

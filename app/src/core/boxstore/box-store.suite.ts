@@ -164,15 +164,18 @@ export function boxStoreSuite(name: string, makeEnv: () => Promise<BoxStoreTestE
       const seen: unknown[] = [];
       const stop = box.watch((change) => seen.push(change));
       const put = box.put('k', 1);
-      expect(seen).toEqual([{ kind: 'put', key: 'k', value: 1 }]); // at once, before the write lands
+      expect(seen).toStrictEqual([{ kind: 'put', key: 'k', value: 1, previous: undefined }]); // at once, before the write lands
       await put;
+      await box.put('k', 3);
       await box.delete('k');
       await box.clear();
       stop();
       await box.put('k', 2);
-      expect(seen).toEqual([
-        { kind: 'put', key: 'k', value: 1 },
-        { kind: 'delete', key: 'k' },
+      // Each change carries what it replaced.
+      expect(seen).toStrictEqual([
+        { kind: 'put', key: 'k', value: 1, previous: undefined },
+        { kind: 'put', key: 'k', value: 3, previous: 1 },
+        { kind: 'delete', key: 'k', previous: 3 },
         { kind: 'clear' },
       ]);
     });

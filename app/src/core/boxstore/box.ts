@@ -226,19 +226,20 @@ export class Box<V = unknown> {
     for (const [key, value] of newValues) {
       if (solo) befores.push(this.#before(key));
       else this.#remember(op, key);
+      const previous = changes === null ? undefined : this.#values.get(key);
       const size = this.#values.size;
       this.#values.set(key, value);
       if (this.#values.size !== size) inserted.push(key);
       if (typeof key === 'number' && key > this.#maxIntKey) this.#maxIntKey = key;
-      changes?.push({ kind: 'put', key, value });
+      changes?.push({ kind: 'put', key, value, previous });
     }
     this.#order.insertMany(inserted);
     for (const key of removed) {
       if (solo) befores.push(this.#before(key));
       else this.#remember(op, key);
+      changes?.push({ kind: 'delete', key, previous: this.#values.get(key) });
       this.#values.delete(key);
       this.#order.remove(key);
-      changes?.push({ kind: 'delete', key });
     }
     if (solo) this.#solo = { op, keys, befores };
     if (changes !== null) this.#emit(changes);
@@ -352,13 +353,14 @@ export class Box<V = unknown> {
   }
 
   #restore(key: BoxKey, before: V | typeof ABSENT): BoxChange {
+    const previous = this.#values.get(key);
     if (before !== ABSENT) {
-      if (!this.#values.has(key)) this.#order.insert(key);
+      if (previous === undefined) this.#order.insert(key);
       this.#values.set(key, before);
-      return { kind: 'put', key, value: before };
+      return { kind: 'put', key, value: before, previous };
     }
     if (this.#values.delete(key)) this.#order.remove(key);
-    return { kind: 'delete', key };
+    return { kind: 'delete', key, previous };
   }
 
   #emit(changes: readonly BoxChange[]): void {

@@ -57,7 +57,12 @@ export interface TypeAdapter<T> {
   write(writer: BinaryWriter, value: T): void;
 }
 
+/**
+ * One change of a box, as its watchers hear it. `previous` is the value the change
+ * replaced or removed, undefined where the key had none (no stored value is undefined),
+ * so that a watcher keeping its own view of the box needs no copy of it by key.
+ */
 export type BoxChange =
-  | { readonly kind: 'put'; readonly key: BoxKey; readonly value: unknown }
-  | { readonly kind: 'delete'; readonly key: BoxKey }
+  | { readonly kind: 'put'; readonly key: BoxKey; readonly value: unknown; readonly previous: unknown }
+  | { readonly kind: 'delete'; readonly key: BoxKey; readonly previous: unknown }
   | { readonly kind: 'clear' };

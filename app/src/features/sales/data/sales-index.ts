@@ -124,12 +124,11 @@ export class SalesIndex {
   #unwatch: (() => void) | null = null;
   #changes = 0;
   /**
-   * The box's sales by key, made only at the first change after a build (the only
-   * thing that needs them by key: the replaced value is gone from the box by then).
-   * Until that change, `#read` holds the entries as read at the build, the same state.
+   * The sales as read at the build, until the first change or the first list built from
+   * them; later lists read the box again. Nothing here copies the box by key: each
+   * change names the value it replaced.
    */
-  #sales: Map<BoxKey, Sale> | null = null;
-  #read: readonly (readonly [BoxKey, Sale])[] = [];
+  #read: Sale[] | null = null;
   /** Keys whose value is not a sale at all; while there is one, reads fail. */
   readonly #foreign = new Set<BoxKey>();
   #all: Sale[] | null = null;
@@ -173,29 +172,28 @@ export class SalesIndex {
 
   #build(box: Box<SaleModel>): void {
     this.#drop();
-    const read: (readonly [BoxKey, Sale])[] = [];
-    for (const entry of box.entriesInArrivalOrder()) {
-      if (entry[1] instanceof Sale) read.push(entry);
-      else this.#foreign.add(entry[0]);
-    }
-    this.#read = read;
+    this.#read = this.#readSales(box);
     // Subscribed after reading: the listener runs synchronously inside each write, so
     // no change can slip in between the read above and the subscription.
     this.#box = box;
     this.#unwatch = box.watch((change) => this.#apply(change));
   }
 
-  #currentSales(): Sale[] {
-    if (this.#sales !== null) return [...this.#sales.values()];
-    return this.#read.map((entry) => entry[1]);
+  /** The sales of the box in arrival order, noting the keys that hold something else. */
+  #readSales(box: Box<SaleModel>): Sale[] {
+    this.#foreign.clear();
+    const sales: Sale[] = [];
+    for (const [key, value] of box.entriesInArrivalOrder()) {
+      if (value instanceof Sale) sales.push(value);
+      else this.#foreign.add(key);
+    }
+    return sales;
   }
 
-  #salesByKey(): Map<BoxKey, Sale> {
-    if (this.#sales === null) {
-      this.#sales = new Map(this.#read);
-      this.#read = [];
-    }
-    return this.#sales;
+  #currentSales(): Sale[] {
+    const read = this.#read;
+    this.#read = null;
+    return read ?? (this.#box === null ? [] : this.#readSales(this.#box));
   }
 
   #groupByCustomer(): Map<string, Sale[]> {
@@ -219,8 +217,7 @@ export class SalesIndex {
     this.#unwatch?.();
     this.#unwatch = null;
     this.#box = null;
-    this.#sales = null;
-    this.#read = [];
+    this.#read = null;
     this.#foreign.clear();
     this.#all = null;
     this.#byCustomer = null;
@@ -233,11 +230,11 @@ export class SalesIndex {
       this.#drop();
       return;
     }
-    const sales = this.#salesByKey();
-    const old = sales.get(change.key);
+    // The sales read at the build are no longer the box's.
+    this.#read = null;
+    const old = change.previous;
     this.#foreign.delete(change.key);
-    if (old !== undefined) {
-      sales.delete(change.key);
+    if (old instanceof Sale) {
       if (this.#all !== null) removeSorted(this.#all, old);
       if (this.#byCustomer !== null && old.customerId !== null) {
         const list = this.#byCustomer.get(old.customerId);
@@ -253,7 +250,6 @@ export class SalesIndex {
       this.#foreign.add(change.key);
       return;
     }
-    sales.set(change.key, sale);
     if (this.#all !== null) insertSorted(this.#all, sale);
     if (this.#byCustomer !== null && sale.customerId !== null) {
       const list = this.#byCustomer.get(sale.customerId);
