@@ -8,6 +8,7 @@ import { MainShellView } from '../core/controls/main-shell';
 import { useAppServices } from './app-services';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
 import { salesIndexWarmUp } from './sales-index-warm-up';
+import { boxWritesWarmUp } from './box-writes-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { useSessionChanges } from './use-session-changes';
@@ -82,8 +83,11 @@ function StockTab() {
  */
 function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
   const { sync, locator } = useAppServices();
-  // The tabs' roots, then the sales index they read, then the other pages.
-  useEffect(() => preloadWhenIdle([...shopPages.slice(0, 5), salesIndexWarmUp(locator), ...shopPages.slice(5)]), [locator]);
+  // The tabs' roots, then the sales index they read and the boxes' first writes, then the other pages.
+  useEffect(
+    () => preloadWhenIdle([...shopPages.slice(0, 5), salesIndexWarmUp(locator), boxWritesWarmUp(locator), ...shopPages.slice(5)]),
+    [locator],
+  );
   return (
     <RouteHandoverContext.Provider value={handover}>
     <MainShellView syncStatus={sync?.status ?? null}>

@@ -180,6 +180,14 @@ export class BoxFile {
     }
   }
 
+  /**
+   * Builds now the index of the frames on disk that the first write or compaction
+   * would otherwise build (a large box's takes tens of milliseconds): for a quiet moment.
+   */
+  indexFrames(): void {
+    this.#liveIndex();
+  }
+
   /** Frames superseded since the last compaction (what the next one would drop). */
   get superseded(): number {
     return this.#superseded;

@@ -69,6 +69,15 @@ export class BoxStore {
     return box as Box<V>;
   }
 
+  /**
+   * Readies every open box for its first write: opening a box leaves the index of its
+   * frames to be built then, which for a large box would fall on the first sale. Start-up
+   * calls this once the interface is idle.
+   */
+  prepareWrites(): void {
+    for (const box of this.#boxes.values()) box.prepareWrites();
+  }
+
   isOpen(name: string): boolean {
     return this.#boxes.has(name.toLowerCase());
   }

@@ -118,6 +118,11 @@ export class Box<V = unknown> {
     return this.#order.at(index);
   }
 
+  /** Readies the box for its first write now rather than in that write (see BoxFile.indexFrames). */
+  prepareWrites(): void {
+    if (!this.#closed) this.#file.indexFrames();
+  }
+
   get length(): number {
     return this.#values.size;
   }
