@@ -34,7 +34,9 @@ export class Sale {
   constructor(fields: SaleFields) {
     this.id = fields.id;
     this.date = fields.date;
-    this.items = Object.freeze([...fields.items]);
+    // A frozen list is shared as it is: nobody can change it (the store hands its lines
+    // over frozen, so opening the sales copies no list).
+    this.items = Object.isFrozen(fields.items) ? fields.items : Object.freeze([...fields.items]);
     this.total = fields.total;
     this.paymentType = fields.paymentType;
     this.amountPaid = fields.amountPaid;
