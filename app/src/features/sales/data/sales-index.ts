@@ -150,8 +150,7 @@ export class SalesIndex {
 
   /**
    * Every customer's sales of `box`, newest first, by customer id (new arrays; a
-   * customer without sales has no entry). Built from the customers' own lists: it
-   * needs no sorted list of the whole history.
+   * customer without sales has no entry).
    */
   everyCustomer(box: Box<SaleModel>): Map<string, Sale[]> {
     this.#use(box);
@@ -197,20 +196,18 @@ export class SalesIndex {
   }
 
   #groupByCustomer(): Map<string, Sale[]> {
+    // Split in order, the whole history's sorted list gives each customer's list already
+    // sorted. Sorting the history first (nearly in order as stored, so nearly free) costs
+    // less than sorting hundreds of short lists, and leaves it ready for the history.
+    this.#all ??= sortedNewestFirst(this.#currentSales());
     const groups = new Map<string, Sale[]>();
-    // Split in order, the whole history's sorted list (once the history has been read)
-    // gives each customer's list already sorted.
-    const fromHistory = this.#all !== null;
-    for (const sale of this.#all ?? this.#currentSales()) {
+    for (const sale of this.#all) {
       if (sale.customerId === null) continue;
       const list = groups.get(sale.customerId);
       if (list === undefined) groups.set(sale.customerId, [sale]);
       else list.push(sale);
     }
-    if (fromHistory) return groups;
-    const sorted = new Map<string, Sale[]>();
-    for (const [customerId, list] of groups) sorted.set(customerId, sortedNewestFirst(list));
-    return sorted;
+    return groups;
   }
 
   #drop(): void {
