@@ -146,6 +146,19 @@ export class Box<V = unknown> {
     return this.#write([[key, value]], []).then(() => key);
   }
 
+  /**
+   * Stores `values` under the keys `add` would give them one after another, in one
+   * write: all of them or, when it fails, none. Resolves to the first key.
+   */
+  addAll(values: readonly V[]): Promise<number> {
+    const first = this.#maxIntKey + 1;
+    if (first + values.length - 1 > MAX_INT_KEY) return Promise.reject(new RangeError(`Box "${this.name}" has no integer key left.`));
+    return this.#write(
+      values.map((value, i) => [first + i, value] as const),
+      [],
+    ).then(() => first);
+  }
+
   delete(key: BoxKey): Promise<void> {
     return this.#write([], [key]);
   }

@@ -7,6 +7,7 @@ import { Product } from '../../features/product/domain/entities/product';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeRandom } from '../../platform/node/node-random';
 import { BoxStore } from '../boxstore/box-store';
+import { FaultyFileSystem } from '../boxstore/fake-faulty-file-system';
 import { BoxDatabase } from '../data/box-database';
 import { CloudStore } from './cloud-store';
 import { InvalidPayloadError } from './sync-payloads';
@@ -17,12 +18,14 @@ import { SyncOps } from './sync-ops';
 
 let root: string;
 let store: BoxStore;
+let faulty: FaultyFileSystem;
 let cloud: CloudStore;
 let ops: SyncOps;
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'sync-ops-import-'));
-  store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'documents' });
+  faulty = new FaultyFileSystem(new NodeFileSystem(root));
+  store = new BoxStore({ fs: faulty, dir: 'documents' });
   const random = new NodeRandom();
   cloud = new CloudStore({ database: await BoxDatabase.init(store), random });
   ops = new SyncOps({ cloudStore: cloud, random });
@@ -53,3 +56,31 @@ it('stores nothing when a payload after the first batch is refused', async () =>
   await expect(ops.importAll({ ...records, customers: [], products: [...products, refused] })).rejects.toThrow(InvalidPayloadError);
   expect(cloud.outbox.length).toBe(0);
 });
+
+it('stores each batch whole or not at all when its write fails: no operation is left out of the order', async () => {
+  // The first batch's write fails: none of its operations may stay, the first included.
+  faulty.writeFaults.push('reject');
+  await expect(ops.importAll(records)).rejects.toThrow(/injected/);
+  expect(cloud.outbox.length).toBe(0);
+  await store.close();
+  expect((await reopenedOutbox()).length).toBe(0);
+});
+
+it('keeps the batches stored before a failed one, in order and without a gap', async () => {
+  const small = { ...records, products: products.slice(0, 5_001), customers: [] };
+  // The import's second batch (the one product after the first 5,000) is refused: the
+  // fault is queued as that batch reaches memory, after the first batch's write landed.
+  const stop = cloud.outbox.watch((change) => {
+    if (change.kind === 'put' && change.key === 5_000) faulty.writeFaults.push('reject');
+  });
+  await expect(ops.importAll(small)).rejects.toThrow(/injected/);
+  stop();
+  expect(cloud.outbox.values().map((e) => e.ref)).toEqual(products.slice(0, 5_000).map((p) => `products/${p.id}`));
+  await store.close();
+  expect((await reopenedOutbox()).map((e) => e.ref)).toEqual(products.slice(0, 5_000).map((p) => `products/${p.id}`));
+});
+
+async function reopenedOutbox() {
+  store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'documents' });
+  return new CloudStore({ database: await BoxDatabase.init(store), random: new NodeRandom() }).outbox.values();
+}

@@ -205,22 +205,14 @@ export class SyncOps {
     await this.#appendAll(batch);
   }
 
-  /** Stores `entries` at the end of the outbox, in order, in at most two writes. */
+  /** Stores `entries` at the end of the outbox, in order, in one write: all of them or none. */
   async #appendAll(entries: readonly OutboxEntry[]): Promise<void> {
-    const outbox = this.#cloudStore.outbox;
-    const [head, ...rest] = entries;
-    if (head === undefined) return;
-    // `add` takes the key after the highest one the outbox has held since it was
-    // opened (keys of sent operations are never used again: a late answer deletes by
-    // key), and the rest follows that key. Both writes are issued in one synchronous
-    // step, so no other operation can come between them.
-    const added = outbox.add(head);
-    if (rest.length === 0) return added.then(() => undefined);
-    // Integer keys come first in key order, and the outbox holds no others.
-    const headKey = outbox.keyAt(outbox.length - 1);
-    if (typeof headKey !== 'number') throw new Error('The outbox holds a key that is not an integer.');
-    const followed = outbox.putAll(rest.map((entry, i) => [headKey + 1 + i, entry] as const));
-    await Promise.all([added, followed]);
+    if (entries.length === 0) return;
+    // The keys run on from the highest one the outbox has held since it was opened (keys
+    // of sent operations are never used again: a late answer deletes by key). One write,
+    // not a first entry and then the rest: were the first to fail and the rest land, the
+    // outbox would hold the operations after it without it.
+    await this.#cloudStore.outbox.addAll(entries);
   }
 
   /**
