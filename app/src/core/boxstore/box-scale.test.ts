@@ -5,6 +5,7 @@ import { SaleModel } from '../data/models/sale-model';
 import { recordAdapters } from '../data/record-adapters';
 import { DateTime } from '../time/date-time';
 import { readBoxFileContents } from './box-file-contents';
+import { FaultyFileSystem } from './fake-faulty-file-system';
 import { TypeRegistry } from './type-registry';
 import type { BoxKey } from './types';
 
@@ -43,13 +44,15 @@ describe('a box at scale', () => {
     const count = 30_000;
     const first = await store().openBox<SaleModel>('big');
     await first.putAll(Array.from({ length: count }, (_, i) => [keyOf(i), sale(i)] as const));
+    // Too few deletions to compact: the reopened file holds their frames.
+    await first.deleteAll(Array.from({ length: 2000 }, (_, i) => keyOf(i * 3)));
     const written = first.entries();
     await first.close();
 
     const reopened = await store().openBox<SaleModel>('big');
     expect(reopened.entries()).toEqual(written);
-    // The first write after opening builds the frame index from the frames read.
-    await reopened.deleteAll(Array.from({ length: 5000 }, (_, i) => keyOf(i * 3)));
+    // The first write after opening builds the frame index from the frames read, and
+    // the compaction the last write brings copies what that index names.
     await reopened.put(keyOf(1), sale(-1));
     await reopened.putAll(Array.from({ length: 5000 }, (_, i) => [keyOf(i * 5), sale(count + i)] as const));
     const expected = reopened.entries();
@@ -57,7 +60,7 @@ describe('a box at scale', () => {
 
     const file = readBoxFileContents(registry(), env.read('big'));
     expect(file.damaged).toBe(false);
-    expect(file.superseded).toBe(0); // the 4,000 overwrites of the last write compacted the file
+    expect(file.superseded).toBe(0); // the overwrites of the last write compacted the file
     expect(file.frameCount).toBe(expected.length);
     expect((await store().openBox<SaleModel>('big')).entries()).toEqual(expected);
   });
@@ -75,5 +78,46 @@ describe('a box at scale', () => {
     const expected = box.entries();
     await box.close();
     expect((await store().openBox<unknown>('texts')).entries()).toEqual(expected);
+  });
+
+  it('keeps memory and file equal through reopenings, first writes, readied writes, failures, clears and compactions', async () => {
+    // Compaction copies what the frame index names, so a wrong index shows in the file.
+    const faulty = new FaultyFileSystem(env.fs);
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      // The high bits: the low bits of this generator repeat after a few steps.
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    const key = (): BoxKey => (random(2) === 0 ? random(300) : `k${random(300)}`);
+    let box = await env.store({ fs: faulty }).openBox<string>('mixed');
+    for (let round = 0; round < 80; round++) {
+      const what = random(10);
+      if (what < 3) {
+        // Reopened: the index waits for the first write, or is readied before it.
+        const expected = box.entries();
+        await box.close();
+        box = await env.store({ fs: faulty }).openBox<string>('mixed');
+        expect(box.entries(), `round ${round}`).toEqual(expected);
+        if (random(2) === 0) box.prepareWrites();
+      } else if (what < 6) {
+        // A large write, perhaps failing, with smaller ones overlapping it.
+        if (random(3) > 0) faulty.writeFaults.push(random(2) === 0 ? 'reject' : 'partial');
+        const large = box.putAll(Array.from({ length: 1 + random(400) }, () => [key(), 'v'.repeat(random(600))] as const));
+        const overlapping = Array.from({ length: random(4) }, () => (random(2) === 0 ? box.delete(key()) : box.put(key(), `o${round}`)));
+        await Promise.allSettled([large, ...overlapping]);
+        faulty.writeFaults.length = 0;
+      } else if (what === 6 && random(3) === 0) {
+        await box.clear();
+      } else {
+        await box.deleteAll(Array.from({ length: random(150) }, key));
+        const writes = Array.from({ length: 1 + random(30) }, () => box.put(key(), `r${round}`));
+        await Promise.all(writes);
+      }
+    }
+    const expected = box.entries();
+    await box.close();
+    expect((await env.store().openBox<string>('mixed')).entries()).toEqual(expected);
+    expect(env.logged).toEqual([]);
   });
 });

@@ -43,7 +43,8 @@ describe('SalesIndex', () => {
     let seed = 12345;
     const random = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
+      // The high bits: the low bits of this generator repeat after a few steps.
+      return Math.floor((seed / 2 ** 31) * n);
     };
     let made = 0;
     const sale = (id: string) => {
