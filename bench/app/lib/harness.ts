@@ -106,6 +106,21 @@ function phoneHarness(parts: {
   log: (line: string) => void;
 }): Harness {
   const { context, page, cdp, server, profile, distDir, log } = parts;
+  const close = async () => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(distDir, { recursive: true, force: true });
+  };
+  // A run stopped from outside (Ctrl-C, a time limit) still stops its backend and its
+  // browser: they are processes of their own and would outlive it.
+  function onSignal(signal: NodeJS.Signals): void {
+    void close().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  }
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   let rate = 1;
   /** The store now in place; 'written' once a scenario wrote files of its own. */
   let store: BenchStore | 'written' = 'empty';
@@ -195,12 +210,7 @@ function phoneHarness(parts: {
       written.clear();
       store = next;
     },
-    async close() {
-      await context.close();
-      await server.close();
-      rmSync(profile, { recursive: true, force: true });
-      rmSync(distDir, { recursive: true, force: true });
-    },
+    close,
   };
 }
 
