@@ -77,26 +77,7 @@ async function medianTabOpen(bench: AppBench, tab: string, testIds: readonly str
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await bench.open('/', ['tab-bar', 'home-page']);
-    const tappedAt = await bench.page.evaluate((testId) => {
-      const button = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-      if (button === null) throw new Error(`no ${testId}`);
-      const at = performance.now();
-      button.click();
-      return at;
-    }, tab);
-    await bench.page.waitForFunction(
-      (ids) => {
-        const seen = (window as unknown as { __benchSeen?: Map<string, number> }).__benchSeen;
-        return seen !== undefined && ids.every((id) => seen.has(id));
-      },
-      testIds,
-      { timeout: 60_000 },
-    );
-    const shownAt = await bench.page.evaluate((ids) => {
-      const seen = (window as unknown as { __benchSeen: Map<string, number> }).__benchSeen;
-      return Math.max(...ids.map((id) => seen.get(id) ?? Number.NaN));
-    }, testIds);
-    times.push(shownAt - tappedAt);
+    times.push(await bench.tap(tab, testIds));
   }
   return percentile(times, 50);
 }

@@ -23,6 +23,8 @@ export interface AppBench {
    * so that the next navigation cannot cut it off.
    */
   open(path: string, testIds: readonly string[]): Promise<number>;
+  /** Taps the element `testId` and resolves with the ms from the tap until every element with one of `testIds` had appeared. */
+  tap(testId: string, testIds: readonly string[]): Promise<number>;
   /** Kilobytes of JavaScript, gzipped as the backend sends it, that the current document had requested by `at` ms. */
   scriptKbBefore(at: number): Promise<number>;
   /**

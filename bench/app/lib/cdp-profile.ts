@@ -2,9 +2,8 @@
 // production build left unminified (readable function names), a CPU profile and a
 // trace of the main thread around the press, summed per function, per trace event and
 // per task. Shared by the profiling tools beside it.
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildApp } from '../../../app/e2e/build-app';
 
 export interface ProfileNode {
   id: number;
@@ -27,19 +26,8 @@ export interface TraceEvent {
   args?: { name?: string; data?: { type?: string } };
 }
 
-export async function unminifiedBuild(outDir: string): Promise<void> {
-  const before = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'production';
-  try {
-    await build({
-      configFile: fileURLToPath(new URL('../../../app/vite.config.ts', import.meta.url)),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, minify: false },
-    });
-  } finally {
-    if (before === undefined) delete process.env['NODE_ENV'];
-    else process.env['NODE_ENV'] = before;
-  }
+export function unminifiedBuild(outDir: string): Promise<void> {
+  return buildApp({ outDir, minify: false });
 }
 
 /** Milliseconds of self time per function, largest first. */

@@ -149,27 +149,21 @@ function phoneHarness(parts: {
     log,
     async open(path, testIds) {
       await page.goto(path);
-      try {
-        await page.waitForFunction(
-          (ids) => {
-            const seen = (window as unknown as { __benchSeen?: Map<string, number> }).__benchSeen;
-            return seen !== undefined && ids.every((id) => seen.has(id));
-          },
-          testIds,
-          { timeout: 60_000 },
-        );
-      } catch (error) {
-        const body = (await page.locator('body').innerText().catch(() => '')).slice(0, 400);
-        throw new Error(`${testIds.join(', ')} did not appear at ${page.url()}: ${body}`, { cause: error });
-      }
-      const at = await page.evaluate((ids) => {
-        const seen = (window as unknown as { __benchSeen: Map<string, number> }).__benchSeen;
-        return Math.max(...ids.map((id) => seen.get(id) ?? Number.NaN));
-      }, testIds);
+      const at = await shownAt(page, testIds);
       // The start renews the session with its single-use refresh token: the next
       // navigation must not cut that renewal off, or the used token would be presented again.
       await page.waitForLoadState('networkidle');
       return at;
+    },
+    async tap(testId, testIds) {
+      const tappedAt = await page.evaluate((id) => {
+        const button = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (button === null) throw new Error(`no ${id}`);
+        const at = performance.now();
+        button.click();
+        return at;
+      }, testId);
+      return (await shownAt(page, testIds)) - tappedAt;
     },
     async scriptKbBefore(at) {
       const paths = await page.evaluate((at) => {
@@ -226,4 +220,25 @@ async function signInAndCreateShop(page: Page): Promise<void> {
   await page.locator('ion-modal[data-testid="create-shop-dialog"] [data-testid="create-shop-confirm"]').click();
   await page.locator('[data-testid="home-page"]:visible').waitFor();
   await page.waitForLoadState('networkidle');
+}
+
+/** Waits until every element with one of `testIds` has appeared; resolves with the last one's time, ms since the navigation's start. */
+async function shownAt(page: Page, testIds: readonly string[]): Promise<number> {
+  try {
+    await page.waitForFunction(
+      (ids) => {
+        const seen = (window as unknown as { __benchSeen?: Map<string, number> }).__benchSeen;
+        return seen !== undefined && ids.every((id) => seen.has(id));
+      },
+      testIds,
+      { timeout: 60_000 },
+    );
+  } catch (error) {
+    const body = (await page.locator('body').innerText().catch(() => '')).slice(0, 400);
+    throw new Error(`${testIds.join(', ')} did not appear at ${page.url()}: ${body}`, { cause: error });
+  }
+  return page.evaluate((ids) => {
+    const seen = (window as unknown as { __benchSeen: Map<string, number> }).__benchSeen;
+    return Math.max(...ids.map((id) => seen.get(id) ?? Number.NaN));
+  }, testIds);
 }

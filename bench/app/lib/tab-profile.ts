@@ -4,7 +4,6 @@
 // "customers"), taps each tab named on a freshly started app and prints, for that tap,
 // the main thread's busiest trace events and the functions with the most self time.
 // With `--plain`, only the median time of five taps per tab, untraced.
-import type { Page } from 'playwright-core';
 import { creditShopFiles } from '../backoffice-bench';
 import { printMedianOfFive, printTraced, unminifiedBuild } from './cdp-profile';
 import { PHONE_CPU_SLOWDOWN, startHarness } from './harness';
@@ -20,28 +19,6 @@ const shownBy: Record<string, readonly string[]> = {
 };
 
 const tabOf = (name: string): string => name.replace(/-empty$/, '');
-
-/** Taps the tab's button and resolves with the ms until every one of `ids` was on screen. */
-async function tapTab(page: Page, tab: string, ids: readonly string[]): Promise<number> {
-  const tappedAt = await page.evaluate((testId) => {
-    const at = performance.now();
-    document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click();
-    return at;
-  }, `tab-${tab}`);
-  await page.waitForFunction(
-    (want) => {
-      const seen = (window as unknown as { __benchSeen?: Map<string, number> }).__benchSeen;
-      return seen !== undefined && want.every((id) => seen.has(id));
-    },
-    ids,
-    { timeout: 60_000 },
-  );
-  const shownAt = await page.evaluate((want) => {
-    const seen = (window as unknown as { __benchSeen: Map<string, number> }).__benchSeen;
-    return Math.max(...want.map((id) => seen.get(id) ?? Number.NaN));
-  }, ids);
-  return shownAt - tappedAt;
-}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -59,12 +36,12 @@ async function main(): Promise<void> {
       if (plain) {
         await printMedianOfFive(tab, async () => {
           await harness.open('/', ['tab-bar', 'home-page']);
-          return tapTab(harness.page, tabOf(tab), ids);
+          return harness.tap(`tab-${tabOf(tab)}`, ids);
         });
         continue;
       }
       await harness.open('/', ['tab-bar', 'home-page']);
-      await printTraced(harness.context, harness.page, () => tapTab(harness.page, tabOf(tab), ids), {
+      await printTraced(harness.context, harness.page, () => harness.tap(`tab-${tabOf(tab)}`, ids), {
         heading: (ms) => `${tab}: ${ms.toFixed(0)} ms from the tap to ${ids.join(', ')}`,
         after: 'tap',
         selfTimeRows: 30,
