@@ -242,20 +242,23 @@ export class Box<V = unknown> {
     const changes: BoxChange[] | null = this.#listeners.size > 0 ? [] : null;
     const inserted: BoxKey[] = [];
     for (const [key, value] of newValues) {
-      if (solo) befores.push(this.#before(key));
+      // No stored value is undefined (the value writer refuses it): one lookup tells
+      // whether the key was there and what it held.
+      const previous = this.#values.get(key);
+      if (solo) befores.push(previous === undefined ? ABSENT : previous);
       else this.#remember(op, key);
-      const previous = changes === null ? undefined : this.#values.get(key);
-      const size = this.#values.size;
       this.#values.set(key, value);
-      if (this.#values.size !== size) inserted.push(key);
+      if (previous === undefined) inserted.push(key);
       if (typeof key === 'number' && key > this.#maxIntKey) this.#maxIntKey = key;
       changes?.push({ kind: 'put', key, value, previous });
     }
     this.#order.insertMany(inserted);
     for (const key of removed) {
-      if (solo) befores.push(this.#before(key));
+      // Only keys the box holds are removed.
+      const previous = this.#values.get(key) as V;
+      if (solo) befores.push(previous);
       else this.#remember(op, key);
-      changes?.push({ kind: 'delete', key, previous: this.#values.get(key) });
+      changes?.push({ kind: 'delete', key, previous });
       this.#values.delete(key);
       this.#order.remove(key);
     }

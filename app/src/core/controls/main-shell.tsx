@@ -11,11 +11,12 @@ import {
   receipt,
   receiptOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { SyncStatus } from '../cloud/sync-status';
 import { SyncStatus as SyncStatusValue } from '../cloud/sync-status';
+import { useObservable } from '../bloc/react/use-observable';
 import type { Observable } from '../bloc/react/use-observable';
 import { useAppLocalizations } from './app-localizations-context';
 import { MainShell as MainShellState, shellTabs, tabIndexOf } from './main-shell-tabs';
@@ -81,8 +82,6 @@ export function MainShellView(props: {
  * pages' outlet with it.
  */
 function PendingDot(props: { readonly status: Observable<SyncStatus> }) {
-  const { status } = props;
-  const subscribe = useCallback((onChange: () => void) => status.subscribe(() => onChange()), [status]);
-  const pending = useSyncExternalStore(subscribe, () => status.value.pending > 0);
+  const pending = useObservable(props.status, (status) => status.pending > 0);
   return pending ? <span className="app-pending-dot" data-testid="pending-dot" /> : null;
 }

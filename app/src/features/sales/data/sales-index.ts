@@ -14,7 +14,7 @@ import { Sale } from '../domain/entities/sale';
  */
 function sortedNewestFirst(sales: readonly Sale[]): Sale[] {
   const count = sales.length;
-  // A customer's few sales: the typed arrays would cost more than they save.
+  // A few sales (a new shop's): the typed arrays would cost more than they save.
   if (count <= smallList) return insertionSorted(sales);
   const dates = new Float64Array(count);
   const order = new Uint32Array(count);
