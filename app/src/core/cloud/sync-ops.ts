@@ -179,7 +179,7 @@ export class SyncOps {
    * The operations of a whole-database import, in this order: the profile, categories,
    * products (with their stock), customers, sales, movements — each with the kind, ref
    * and payload that `shopUpdated`, `categorySaved`, `productImported`, `customerSaved`,
-   * `saleCreated` and `movementAdded` give it — stored two outbox writes per batch of
+   * `saleCreated` and `movementAdded` give it — stored one outbox write per batch of
    * 5,000 instead of one write per record (tens of thousands of flushes for a big
    * shop). All are checked before anything is stored. Never notifies; nothing
    * while no shop is linked.
