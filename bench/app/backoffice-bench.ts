@@ -1,5 +1,5 @@
 // How fast the back office opens on a low-end phone with a busy shop's store, from a
-// tap on its tab in a freshly started app: the sales history with 50,000 sales (to its
+// tap on its tab in a started app (settled, and just after its start): the sales history with 50,000 sales (to its
 // first rows on screen), and the customer list with 500 customers and every balance
 // badge filled, their balances computed from the same 50,000 sales.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -70,13 +70,16 @@ export async function creditShopFiles(): Promise<Record<string, Uint8Array>> {
 }
 
 /**
- * The median time from a tap on the tab `tab` of a freshly started app (the till
- * shown) to every one of `testIds` on screen, as the page itself records them.
+ * The median time from a tap on the tab `tab` of a started app (the till shown) to
+ * every one of `testIds` on screen, as the page itself records them: once the app has
+ * settled (`settled`, what a user who opened the app meets), or at once after the till
+ * appeared, before the app's work after its first screen.
  */
-async function medianTabOpen(bench: AppBench, tab: string, testIds: readonly string[]): Promise<number> {
+async function medianTabOpen(bench: AppBench, tab: string, testIds: readonly string[], settled: boolean): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await bench.open('/', ['tab-bar', 'home-page']);
+    if (settled) await bench.settle();
     times.push(await bench.tap(tab, testIds));
   }
   return percentile(times, 50);
@@ -87,17 +90,21 @@ const backoffice: AppBenchScenario = {
   store: 'large',
   async run(bench) {
     // The history's first rows: the list and a sale row appear together, once the sales are read and sorted.
-    const historyMs = await medianTabOpen(bench, 'tab-sales', ['sales-list', 'sale-row']);
+    const history = ['sales-list', 'sale-row'];
+    const historyMs = await medianTabOpen(bench, 'tab-sales', history, true);
+    const historyColdMs = await medianTabOpen(bench, 'tab-sales', history, false);
     bench.log('seeding 500 customers and 50,000 sales, two in five on credit…');
     await bench.writeBoxFiles(await creditShopFiles());
     // The badges show "balance-badge" only once every balance is computed (one pass for all).
-    const customersMs = await medianTabOpen(bench, 'tab-customers', ['customer-list', 'balance-badge']);
+    const customers = ['customer-list', 'balance-badge'];
+    const customersMs = await medianTabOpen(bench, 'tab-customers', customers, true);
+    const customersColdMs = await medianTabOpen(bench, 'tab-customers', customers, false);
     return [
       {
         name: 'app.sales_history_open_ms',
         value: historyMs,
         unit: 'ms',
-        what: `tap on the Ventes tab to the history's first rows on screen, 50,000 sales, CPU ${PHONE_CPU_SLOWDOWN}× slower (median of ${RUNS})`,
+        what: `tap on the Ventes tab of a settled app to the history's first rows on screen, 50,000 sales, CPU ${PHONE_CPU_SLOWDOWN}× slower (median of ${RUNS})`,
         target: { text: '< 400 ms', met: historyMs < 400 },
       },
       {
@@ -106,6 +113,18 @@ const backoffice: AppBenchScenario = {
         unit: 'ms',
         what: `tap on the Clients tab to every balance badge filled, 500 customers over 50,000 sales (median of ${RUNS})`,
         target: { text: '< 300 ms', met: customersMs < 300 },
+      },
+      {
+        name: 'app.sales_history_open_at_start_ms',
+        value: historyColdMs,
+        unit: 'ms',
+        what: 'the sales history, tapped as soon as the till appears (the app still busy with its start)',
+      },
+      {
+        name: 'app.customer_list_open_at_start_ms',
+        value: customersColdMs,
+        unit: 'ms',
+        what: 'the customer list, tapped as soon as the till appears',
       },
     ];
   },

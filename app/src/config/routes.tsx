@@ -7,7 +7,7 @@ import { Product } from '../features/product/domain/entities/product';
 import { MainShellView } from '../core/controls/main-shell';
 import { useAppServices } from './app-services';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
-import { salesIndexWarmUp } from './sales-index-warm-up';
+import { customerSalesWarmUp, salesIndexWarmUp } from './sales-index-warm-up';
 import { boxWritesWarmUp } from './box-writes-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
@@ -85,7 +85,7 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
   const { sync, locator } = useAppServices();
   // The tabs' roots, then the sales index they read and the boxes' first writes, then the other pages.
   useEffect(
-    () => preloadWhenIdle([...shopPages.slice(0, 5), salesIndexWarmUp(locator), boxWritesWarmUp(locator), ...shopPages.slice(5)]),
+    () => preloadWhenIdle([...shopPages.slice(0, 5), salesIndexWarmUp(locator), customerSalesWarmUp(locator), boxWritesWarmUp(locator), ...shopPages.slice(5)]),
     [locator],
   );
   return (

@@ -12,3 +12,12 @@ import { SalesTokens } from '../features/sales/sales-tokens';
 export function salesIndexWarmUp(locator: ServiceLocator): { preload(): Promise<unknown> } {
   return { preload: () => locator.get(SalesTokens.getSalesHistoryUseCase).call(new NoParams()) };
 }
+
+/**
+ * The step after it: the sales grouped by customer, which the "Clients" tab's badges
+ * read, split from the sorted history once and then kept up to date like it. A step of
+ * its own, so that the two builds are two short tasks rather than one long one.
+ */
+export function customerSalesWarmUp(locator: ServiceLocator): { preload(): Promise<unknown> } {
+  return { preload: () => locator.get(SalesTokens.saleRepository).getSalesOfEveryCustomer() };
+}

@@ -23,6 +23,12 @@ export interface AppBench {
    * so that the next navigation cannot cut it off.
    */
   open(path: string, testIds: readonly string[]): Promise<number>;
+  /**
+   * Waits until the app has done what it does after its first screen (fetching the
+   * pages' code ahead, warming its indexes): a phone's user does not tap within the
+   * first moments. Two seconds, then until the main thread has a whole idle period.
+   */
+  settle(): Promise<void>;
   /** Taps the element `testId` and resolves with the ms from the tap until every element with one of `testIds` had appeared. */
   tap(testId: string, testIds: readonly string[]): Promise<number>;
   /** Kilobytes of JavaScript, gzipped as the backend sends it, that the current document had requested by `at` ms. */

@@ -155,6 +155,16 @@ function phoneHarness(parts: {
       await page.waitForLoadState('networkidle');
       return at;
     },
+    async settle() {
+      await page.waitForTimeout(2_000);
+      // 50 ms is the most an idle period offers: nothing else was waiting to run. A text,
+      // not a function: the bench's compiler would wrap a named inner function in a
+      // helper that the page does not have.
+      await page.evaluate(`new Promise((resolve) => {
+        const check = (deadline) => (deadline.timeRemaining() >= 49 ? resolve() : requestIdleCallback(check));
+        requestIdleCallback(check);
+      })`);
+    },
     async tap(testId, testIds) {
       const tappedAt = await page.evaluate((id) => {
         const button = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -3,7 +3,8 @@
 // names), opens the app on the large store (500 customers with credit sales for
 // "customers"), taps each tab named on a freshly started app and prints, for that tap,
 // the main thread's busiest trace events and the functions with the most self time.
-// With `--plain`, only the median time of five taps per tab, untraced.
+// With `--plain`, only the median time of five taps per tab, untraced; with `--settled`,
+// each tap waits for the app to settle after its start, as the back-office bench does.
 import { creditShopFiles } from '../backoffice-bench';
 import { printMedianOfFive, printTraced, unminifiedBuild } from './cdp-profile';
 import { PHONE_CPU_SLOWDOWN, startHarness } from './harness';
@@ -23,6 +24,7 @@ const tabOf = (name: string): string => name.replace(/-empty$/, '');
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const plain = args.includes('--plain');
+  const settled = args.includes('--settled');
   const tabs = args.filter((arg) => !arg.startsWith('--'));
   const log = (line: string) => console.error(line);
   const harness = await startHarness({ chromiumArgs: [], log, build: unminifiedBuild });
@@ -36,11 +38,13 @@ async function main(): Promise<void> {
       if (plain) {
         await printMedianOfFive(tab, async () => {
           await harness.open('/', ['tab-bar', 'home-page']);
+          if (settled) await harness.settle();
           return harness.tap(`tab-${tabOf(tab)}`, ids);
         });
         continue;
       }
       await harness.open('/', ['tab-bar', 'home-page']);
+      if (settled) await harness.settle();
       await printTraced(harness.context, harness.page, () => harness.tap(`tab-${tabOf(tab)}`, ids), {
         heading: (ms) => `${tab}: ${ms.toFixed(0)} ms from the tap to ${ids.join(', ')}`,
         after: 'tap',
