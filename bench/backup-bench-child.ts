@@ -127,6 +127,17 @@ async function fill(root: string): Promise<void> {
   await db.store.close();
 }
 
+/**
+ * The store opened and every record built, as in an app that has been open a while: its
+ * boxes open without building their records, and its idle moments after the first
+ * screen build them.
+ */
+async function openDecoded(root: string): Promise<StartUpContext> {
+  const context = await open(root);
+  context.database.store.decodeSome(Number.POSITIVE_INFINITY);
+  return context;
+}
+
 /** The process's resident memory now and at its peak so far, in bytes. */
 function memory(): { rss: number; peak: number } {
   return { rss: process.memoryUsage().rss, peak: process.resourceUsage().maxRSS * 1024 };
@@ -134,7 +145,7 @@ function memory(): { rss: number; peak: number } {
 
 async function create(root: string): Promise<void> {
   const beforeOpen = memory().rss;
-  const context = await open(root);
+  const context = await openDecoded(root);
   const fs = context.platform.fs;
   const opened = memory().rss;
   const start = performance.now();
@@ -156,7 +167,7 @@ async function create(root: string): Promise<void> {
 
 async function restore(root: string): Promise<void> {
   const beforeOpen = memory().rss;
-  const context = await open(root);
+  const context = await openDecoded(root);
   const opened = memory().rss;
   // The archive as the file picker hands it over.
   const archive = await context.platform.fs.readFile('archive.zip');

@@ -72,7 +72,7 @@ async function durablePutsVsSqlite(root: string, log: (l: string) => void): Prom
   return ours / sqlite;
 }
 
-async function openVsFloor(root: string, log: (l: string) => void): Promise<{ openMs: number; ratio: number }> {
+async function openVsFloor(root: string, log: (l: string) => void): Promise<{ openMs: number; openAndReadMs: number; ratio: number }> {
   const dir = join(root, 'open');
   const writer = newStore(dir);
   const box = await writer.openBox('products');
@@ -93,14 +93,22 @@ async function openVsFloor(root: string, log: (l: string) => void): Promise<{ op
     }
     if (frames !== OPEN_RECORDS) throw new Error(`expected ${OPEN_RECORDS} frames, found ${frames}`);
   });
+  // Opening checks every record and builds none; a record is built when first read.
+  // The second figure times the opening followed by a read of every record.
   const open = await medianMs(5, async () => {
     const store = newStore(dir);
     const opened = await store.openBox('products');
     if (opened.length !== OPEN_RECORDS) throw new Error(`opened ${opened.length} records`);
     await store.close();
   });
-  log(`  open ${OPEN_RECORDS} products: ${open.toFixed(0)} ms, read + checksums ${floor.toFixed(1)} ms`);
-  return { openMs: open, ratio: open / floor };
+  const openAndRead = await medianMs(5, async () => {
+    const store = newStore(dir);
+    const opened = await store.openBox('products');
+    if (opened.values().length !== OPEN_RECORDS) throw new Error(`read ${opened.length} records`);
+    await store.close();
+  });
+  log(`  open ${OPEN_RECORDS} products: ${open.toFixed(0)} ms, with every record read ${openAndRead.toFixed(0)} ms, read + checksums ${floor.toFixed(1)} ms`);
+  return { openMs: open, openAndReadMs: openAndRead, ratio: open / floor };
 }
 
 async function putAllSpeedup(root: string, log: (l: string) => void): Promise<number> {
@@ -137,7 +145,7 @@ export const boxBench: BenchSuite = {
     const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-box-'));
     try {
       const putRatio = await durablePutsVsSqlite(root, log);
-      const { openMs, ratio } = await openVsFloor(root, log);
+      const { openMs, openAndReadMs, ratio } = await openVsFloor(root, log);
       const speedup = await putAllSpeedup(root, log);
       const figures: Figure[] = [
         {
@@ -151,8 +159,14 @@ export const boxBench: BenchSuite = {
           name: 'box.open_100k_ms',
           value: openMs,
           unit: 'ms',
-          what: `opening a box of ${OPEN_RECORDS} product records (median of 5)`,
+          what: `opening a box of ${OPEN_RECORDS} product records, each checked, built when first read (median of 5)`,
           target: { text: '< 400 ms', met: openMs < 400 },
+        },
+        {
+          name: 'box.open_and_read_100k_ms',
+          value: openAndReadMs,
+          unit: 'ms',
+          what: 'the same opening, then every record read (median of 5)',
         },
         {
           name: 'box.open_vs_floor',

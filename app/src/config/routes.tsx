@@ -9,6 +9,7 @@ import { useAppServices } from './app-services';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
 import { customerSalesWarmUp, salesIndexWarmUp } from './sales-index-warm-up';
 import { boxWritesWarmUp } from './box-writes-warm-up';
+import { boxValuesWarmUp } from './box-values-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { useSessionChanges } from './use-session-changes';
@@ -83,9 +84,10 @@ function StockTab() {
  */
 function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
   const { sync, locator } = useAppServices();
-  // The tabs' roots, then the sales index they read and the boxes' first writes, then the other pages.
+  // The tabs' roots, then the records the boxes hold undecoded, the sales index the
+  // tabs read and the boxes' first writes, then the other pages.
   useEffect(
-    () => preloadWhenIdle([...shopPages.slice(0, 5), salesIndexWarmUp(locator), customerSalesWarmUp(locator), boxWritesWarmUp(locator), ...shopPages.slice(5)]),
+    () => preloadWhenIdle([...shopPages.slice(0, 5), boxValuesWarmUp(locator), salesIndexWarmUp(locator), customerSalesWarmUp(locator), boxWritesWarmUp(locator), ...shopPages.slice(5)]),
     [locator],
   );
   return (

@@ -148,6 +148,10 @@ function phoneHarness(parts: {
     throttle,
     log,
     async open(path, testIds) {
+      // From a blank page: a navigation's time starts before the page it leaves is
+      // unloaded, and the app's page left by the previous run may still be busy with its
+      // work after the first screen, which a phone opening the app has no part of.
+      await page.goto('about:blank');
       await page.goto(path);
       const at = await shownAt(page, testIds);
       // The start renews the session with its single-use refresh token: the next

@@ -3,6 +3,7 @@ import { NodeTestEnv } from '../../platform/node/box-test-env';
 import type { Box } from './box';
 import type { BoxStore } from './box-store';
 import { FaultyFileSystem, type WriteFault } from './fake-faulty-file-system';
+import { Pair, pairAdapter } from './test-pair';
 import type { BoxChange, BoxKey } from './types';
 
 describe('a failed write', () => {
@@ -101,6 +102,26 @@ describe('a failed write', () => {
     }
     expect([...copy].sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([[1, 'one'], [2, 'two']]);
     expect(await reopened()).toEqual([[1, 'one'], [2, 'two']]);
+  });
+
+  it('gives back decoded the records that the box held undecoded, and tells them decoded', async () => {
+    const writer = env.store({ adapters: [pairAdapter] });
+    await (await writer.openBox('pairs')).putAll([[1, new Pair('a', 1)], [2, new Pair('b', 2)]]);
+    await writer.close();
+    const pairs = await env.store({ fs: faulty, adapters: [pairAdapter] }).openBox('pairs');
+    expect(pairs.undecoded).toBe(2);
+    const heard: BoxChange[] = [];
+    pairs.watch((change) => heard.push(change));
+
+    faulty.writeFaults.push('reject');
+    await expect(pairs.put(1, new Pair('A', 10))).rejects.toThrow(/injected/);
+    faulty.failTruncates = 1;
+    await expect(pairs.clear()).rejects.toThrow(/truncate failed/);
+
+    expect(pairs.entries()).toEqual([[1, new Pair('a', 1)], [2, new Pair('b', 2)]]);
+    const told = heard.flatMap((change) => (change.kind === 'clear' ? [] : [change.previous, change.kind === 'put' ? change.value : undefined]));
+    for (const value of told) if (value !== undefined) expect(value).toBeInstanceOf(Pair);
+    expect(heard.map((change) => change.kind)).toEqual(['put', 'put', 'clear', 'put', 'put']);
   });
 
   it('of a clear that could not truncate brings the entries back', async () => {

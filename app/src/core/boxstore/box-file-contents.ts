@@ -1,12 +1,17 @@
 import { ByteReader } from './byte-reader';
+import { EncodedSource, EncodedValue } from './encoded-value';
 import { checkFrame, corruptFrame, readFrameKey, readFrameValue } from './frame';
 import { frameLocation, type FrameLocation } from './frame-location';
 import type { TypeRegistry } from './type-registry';
 import type { BoxKey } from './types';
+import { ValueType } from './value-type';
 
 /** What a box file holds, read from its first byte to its first damaged frame. */
 export interface BoxFileContents {
-  /** The entries in file order (not key order). */
+  /**
+   * The entries in file order (not key order). With `deferRecords`, the values that
+   * are checked records are EncodedValues still to be decoded.
+   */
   readonly entries: Map<BoxKey, unknown>;
   /** Every sound frame's key and place, in file order: what `frameIndex` builds the index from. */
   readonly frames: FrameLog;
@@ -52,8 +57,13 @@ export function frameIndex(log: FrameLog): Map<BoxKey, FrameLocation> {
  * Reads every frame of a box file. Stops at the first damaged frame (bad length, cut
  * short, checksum mismatch); throws a CorruptFrameError for a sound frame that cannot
  * be decoded. Never changes anything: cutting the tail is the caller's decision.
+ *
+ * With `deferRecords`, a value that is a record whose adapter can check it (see
+ * TypeAdapter.check) is checked instead of built, and kept as an EncodedValue: a box
+ * of a year of sales opens without building them, while a record that would fail to
+ * read still fails the opening here, with its own error.
  */
-export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): BoxFileContents {
+export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array, deferRecords = false): BoxFileContents {
   const entries = new Map<BoxKey, unknown>();
   const keys: BoxKey[] = [];
   const locations: FrameLocation[] = [];
@@ -61,6 +71,7 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
   let frameCount = 0;
   let offset = 0;
   const reader = new ByteReader(registry, bytes);
+  const source = deferRecords ? new EncodedSource(registry, bytes) : null;
   while (offset < bytes.length) {
     const length = checkFrame(bytes, offset);
     if (length < 0) break;
@@ -74,7 +85,7 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
           locations.push(-1);
         }
       } else {
-        const value = readFrameValue(reader);
+        const value = source === null ? readFrameValue(reader) : deferredValue(registry, reader, source, offset, offset + length - 4);
         // Whether the key was there already, told by the size: one map lookup fewer
         // per frame, and opening is a loop over every frame of the file.
         const size = entries.size;
@@ -90,6 +101,30 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array): 
     offset += length;
   }
   return { entries, frames: { keys, locations }, superseded, frameCount, validLength: offset, damaged: !zerosFrom(bytes, offset) };
+}
+
+/**
+ * The value at the reader's position up to `end`: an EncodedValue when it is a record
+ * that checks, else the value read for real (a checked record's only failures are the
+ * real reading's own, and the small values of settings and queues cost less to read
+ * than to keep undecoded).
+ */
+function deferredValue(registry: TypeRegistry, reader: ByteReader, source: EncodedSource, frame: number, end: number): unknown {
+  const start = reader.position;
+  const type = reader.peekByte();
+  const adapter = type >= ValueType.firstRecord ? registry.byId(type - ValueType.firstRecord) : undefined;
+  if (adapter?.check !== undefined) {
+    let checked = false;
+    try {
+      reader.skip(1);
+      checked = adapter.check(reader) && reader.remaining === 0;
+    } catch {
+      // Proves nothing: the reading below tells.
+    }
+    if (checked) return new EncodedValue(source, frame, start, end);
+    reader.reset(start, end);
+  }
+  return readFrameValue(reader);
 }
 
 function zerosFrom(bytes: Uint8Array, at: number): boolean {

@@ -146,7 +146,7 @@ export class BoxFile {
       handle = await fs.open(path);
       const size = await handle.size();
       const bytes = size === 0 ? new Uint8Array(0) : await handle.read(0, size);
-      const contents = readBoxFileContents(registry, bytes);
+      const contents = readBoxFileContents(registry, bytes, true);
       if (!contents.damaged && contents.validLength < size) {
         // Space grown ahead of the writes and not trimmed (the process ended without
         // closing the box): nothing was lost, so this is no recovery.

@@ -2,11 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NodeTestEnv } from '../../platform/node/box-test-env';
 import type { Box } from './box';
-import type { BoxKey } from './types';
+import { Pair, pairAdapter } from './test-pair';
+import type { BoxChange, BoxKey } from './types';
 
 // Random sequences of box operations against a plain in-memory model. Operations are
 // issued without waiting, as the app does: memory must match the model after every
-// call, and the file must match it after every reopen.
+// call, and the file must match it after every reopen. Some values are records, which
+// a reopened box holds undecoded until they are read: every read and every change the
+// watchers hear must give them decoded all the same.
 
 type Command =
   | { readonly op: 'put'; readonly key: BoxKey; readonly value: unknown }
@@ -16,6 +19,7 @@ type Command =
   | { readonly op: 'putAll'; readonly entries: readonly (readonly [BoxKey, unknown])[] }
   | { readonly op: 'deleteAll'; readonly keys: readonly BoxKey[] }
   | { readonly op: 'clear' }
+  | { readonly op: 'decodeSome'; readonly count: number }
   | { readonly op: 'reopen' };
 
 const key = fc.oneof(fc.integer({ min: 0, max: 9 }), fc.constantFrom('a', 'B', 'é', '10', '', '𝄞'));
@@ -27,6 +31,8 @@ const value = fc.oneof(
   fc.boolean(),
   fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 3 })), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
+  fc.tuple(fc.string({ maxLength: 8 }), fc.double()).map(([name, n]) => new Pair(name, n)),
+  fc.tuple(fc.string({ maxLength: 8 }), fc.double()).map(([name, n]) => new Pair(name, n)),
 );
 const command: fc.Arbitrary<Command> = fc.oneof(
   { weight: 12, arbitrary: fc.record({ op: fc.constant('put' as const), key, value }) },
@@ -42,7 +48,8 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('deleteAll' as const), keys: fc.array(key, { maxLength: 4 }) }) },
   { weight: 1, arbitrary: fc.constant({ op: 'clear' as const }) },
-  { weight: 2, arbitrary: fc.constant({ op: 'reopen' as const }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('decodeSome' as const), count: fc.integer({ min: 0, max: 4 }) }) },
+  { weight: 3, arbitrary: fc.constant({ op: 'reopen' as const }) },
 );
 
 function inKeyOrder(model: Map<BoxKey, unknown>): [BoxKey, unknown][] {
@@ -59,9 +66,26 @@ describe('box against a model', () => {
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 200, size: 'max' }), async (commands) => {
         const env = new NodeTestEnv();
         try {
-          let store = env.store();
-          let box: Box = await store.openBox('model');
           const model = new Map<BoxKey, unknown>();
+          // What each change replaced is what the model held: the test changes the model
+          // after the call, and watchers hear a change during it.
+          // (Collected, not asserted: the box reports a watcher's throw only as an uncaught error.)
+          const misheard: unknown[] = [];
+          const heard = (change: BoxChange) => {
+            if (change.kind === 'clear') return;
+            try {
+              expect(change.previous).toEqual(model.get(change.key));
+            } catch (error) {
+              misheard.push(error);
+            }
+          };
+          const open = async (): Promise<Box> => {
+            const opened = await store.openBox('model');
+            opened.watch(heard);
+            return opened;
+          };
+          let store = env.store({ adapters: [pairAdapter] });
+          let box: Box = await open();
           let maxIntKey = -1; // the highest integer key held since opening
           let pending: Promise<unknown>[] = [];
           const hold = (k: BoxKey) => {
@@ -111,21 +135,29 @@ describe('box against a model', () => {
                 pending.push(box.clear());
                 model.clear();
                 break;
+              case 'decodeSome':
+                box.decodeSome(c.count);
+                break;
               case 'reopen':
                 await Promise.all(pending);
                 pending = [];
                 await store.close();
-                store = env.store();
-                box = await store.openBox('model');
+                store = env.store({ adapters: [pairAdapter] });
+                box = await open();
                 maxIntKey = -1;
                 for (const k of model.keys()) hold(k);
                 break;
             }
-            expect(box.entries()).toEqual(inKeyOrder(model));
+            // Reads of some keys and the key order, not of everything, so that values stay
+            // undecoded across the following calls.
+            expect(box.keys()).toEqual(inKeyOrder(model).map(([k]) => k));
+            if ('key' in c) expect(box.get(c.key)).toEqual(model.get(c.key));
+            expect(misheard).toEqual([]);
           }
+          expect(box.entries()).toEqual(inKeyOrder(model));
           await Promise.all(pending);
           await store.close();
-          const final = await env.store().openBox('model');
+          const final = await env.store({ adapters: [pairAdapter] }).openBox('model');
           expect(final.entries()).toEqual(inKeyOrder(model));
           expect(env.logged).toEqual([]); // nothing was ever damaged
         } finally {

@@ -78,6 +78,23 @@ export class BoxStore {
     for (const box of this.#boxes.values()) box.prepareWrites();
   }
 
+  /**
+   * Decodes up to `limit` of the records that opening left undecoded, box after box,
+   * and returns how many are left in all: for the quiet moments after start-up, since
+   * a read decodes what it needs anyway.
+   */
+  decodeSome(limit: number): number {
+    let budget = limit;
+    let left = 0;
+    for (const box of this.#boxes.values()) {
+      const before = box.undecoded;
+      const after = budget > 0 && before > 0 ? box.decodeSome(budget) : before;
+      budget -= before - after;
+      left += after;
+    }
+    return left;
+  }
+
   isOpen(name: string): boolean {
     return this.#boxes.has(name.toLowerCase());
   }

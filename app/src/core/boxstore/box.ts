@@ -1,5 +1,6 @@
 import { AppliedWriteError, type BoxFile, type EncodedWrite } from './box-file';
 import { ByteWriter } from './byte-writer';
+import { EncodedValue } from './encoded-value';
 import { checkKey, MAX_INT_KEY, writeDeleteFrame, writePutFrame } from './frame';
 import { KeyOrder } from './key-order';
 import type { TypeRegistry } from './type-registry';
@@ -7,6 +8,9 @@ import type { BoxChange, BoxKey } from './types';
 
 /** Stands for "the key was absent" where a value is expected. */
 const ABSENT: unique symbol = Symbol('absent');
+
+/** What memory holds for a key: the value, or its record still undecoded. */
+type Held<V> = V | EncodedValue;
 
 /**
  * What memory held for a key before a write that is still on its way to the file. The
@@ -16,7 +20,7 @@ const ABSENT: unique symbol = Symbol('absent');
 interface PendingChange<V> {
   readonly op: number;
   /** Rewritten when an earlier write to the same key fails, so failures do not stack. */
-  before: V | typeof ABSENT;
+  before: Held<V> | typeof ABSENT;
   next: PendingChange<V> | null;
 }
 
@@ -28,7 +32,7 @@ interface PendingChange<V> {
 interface SoloWrite<V> {
   readonly op: number;
   readonly keys: readonly BoxKey[];
-  readonly befores: readonly (V | typeof ABSENT)[];
+  readonly befores: readonly (Held<V> | typeof ABSENT)[];
 }
 
 /**
@@ -38,13 +42,21 @@ interface SoloWrite<V> {
  * in call order on the file, and resolves once it is durable. When it fails, every key
  * it touched gets back the value it had before, unless a later call has changed that
  * key since; that later call then inherits the value to fall back to.
+ *
+ * The records of the file may be held undecoded (EncodedValues, checked when the box
+ * opened): each is decoded on its first read, or ahead by `decodeSome`. Nothing outside
+ * sees one: every read, and every change told to the watchers, gives decoded values.
  */
 export class Box<V = unknown> {
   readonly name: string;
   readonly #file: BoxFile;
   readonly #registry: TypeRegistry;
   readonly #onClose: (closed: Promise<void>) => void;
-  readonly #values: Map<BoxKey, V>;
+  readonly #values: Map<BoxKey, Held<V>>;
+  /** How many of `#values` are EncodedValues; only opening makes them. */
+  #encoded = 0;
+  /** Where `decodeSome` goes on from. */
+  #decodeCursor: Iterator<[BoxKey, Held<V>]> | null = null;
   readonly #order = new KeyOrder();
   /** The oldest pending write of each key that has one. */
   readonly #pending = new Map<BoxKey, PendingChange<V>>();
@@ -79,13 +91,15 @@ export class Box<V = unknown> {
     this.#file = init.file;
     this.#registry = init.registry;
     this.#onClose = init.onClose;
-    this.#values = init.entries as Map<BoxKey, V>;
+    this.#values = init.entries as Map<BoxKey, Held<V>>;
+    for (const value of this.#values.values()) if (value instanceof EncodedValue) this.#encoded++;
     this.#order.reset(this.#values.keys());
     this.#maxIntKey = this.#order.maxInt();
   }
 
   get(key: BoxKey): V | undefined {
-    return this.#values.get(key);
+    const value = this.#values.get(key);
+    return value instanceof EncodedValue ? this.#decode(key, value) : value;
   }
 
   has(key: BoxKey): boolean {
@@ -97,10 +111,12 @@ export class Box<V = unknown> {
   }
 
   values(): V[] {
+    this.#decodeAll();
     return this.#order.all().map((key) => this.#values.get(key) as V);
   }
 
   entries(): [BoxKey, V][] {
+    this.#decodeAll();
     return this.#order.all().map((key) => [key, this.#values.get(key) as V]);
   }
 
@@ -111,7 +127,39 @@ export class Box<V = unknown> {
    * that sorts by date most of the sorting.
    */
   entriesInArrivalOrder(): [BoxKey, V][] {
-    return [...this.#values];
+    this.#decodeAll();
+    return [...this.#values] as [BoxKey, V][];
+  }
+
+  /**
+   * Decodes up to `limit` of the values still undecoded since opening, so that a quiet
+   * moment can do it in small steps; returns how many are left. The reads decode what
+   * they need anyway.
+   */
+  decodeSome(limit: number): number {
+    if (this.#encoded === 0) {
+      this.#decodeCursor = null;
+      return 0;
+    }
+    // A map's iterator goes on over a map that changes: replaced values stay in place,
+    // and new entries (decoded ones) come at the end.
+    const cursor = (this.#decodeCursor ??= this.#values.entries());
+    let decoded = 0;
+    while (decoded < limit) {
+      const next = cursor.next();
+      if (next.done === true) {
+        // Undecoded values only come from the opening, in the map's first entries.
+        this.#encoded = 0;
+        break;
+      }
+      const [key, value] = next.value;
+      if (value instanceof EncodedValue) {
+        this.#decode(key, value);
+        decoded++;
+      }
+    }
+    if (this.#encoded === 0) this.#decodeCursor = null;
+    return this.#encoded;
   }
 
   keyAt(index: number): BoxKey | undefined {
@@ -121,6 +169,11 @@ export class Box<V = unknown> {
   /** Readies the box for its first write now rather than in that write (see BoxFile.indexFrames). */
   prepareWrites(): void {
     if (!this.#closed) this.#file.indexFrames();
+  }
+
+  /** How many values are still undecoded since opening (see `decodeSome`). */
+  get undecoded(): number {
+    return this.#encoded;
   }
 
   get length(): number {
@@ -186,6 +239,8 @@ export class Box<V = unknown> {
     for (const key of this.#pending.keys()) touched.add(key);
     for (const key of touched) this.#remember(op, key);
     this.#values.clear();
+    this.#encoded = 0;
+    this.#decodeCursor = null;
     this.#order.clear();
     this.#emit([{ kind: 'clear' }]);
     return this.#settle(op, [...touched], this.#file.clear());
@@ -226,6 +281,11 @@ export class Box<V = unknown> {
       }
       removed.push(...deleteSet);
       encoded = this.#encode(newValues, removed);
+      // Watchers hear what each change replaced: decoded now, before memory changes.
+      if (this.#listeners.size > 0 && this.#encoded > 0) {
+        for (const key of newValues.keys()) this.get(key);
+        for (const key of removed) this.get(key);
+      }
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -235,7 +295,7 @@ export class Box<V = unknown> {
     const solo = this.#inFlight === 1;
     if (!solo) this.#unsolo();
     const keys = encoded.keys;
-    const befores: (V | typeof ABSENT)[] = [];
+    const befores: (Held<V> | typeof ABSENT)[] = [];
 
     // Notifications are built only when someone listens: a restore or a first pull
     // writes tens of thousands of entries to boxes nobody watches.
@@ -247,6 +307,7 @@ export class Box<V = unknown> {
       const previous = this.#values.get(key);
       if (solo) befores.push(previous === undefined ? ABSENT : previous);
       else this.#remember(op, key);
+      if (previous instanceof EncodedValue) this.#encoded--;
       this.#values.set(key, value);
       if (previous === undefined) inserted.push(key);
       if (typeof key === 'number' && key > this.#maxIntKey) this.#maxIntKey = key;
@@ -255,9 +316,10 @@ export class Box<V = unknown> {
     this.#order.insertMany(inserted);
     for (const key of removed) {
       // Only keys the box holds are removed.
-      const previous = this.#values.get(key) as V;
+      const previous = this.#values.get(key) as Held<V>;
       if (solo) befores.push(previous);
       else this.#remember(op, key);
+      if (previous instanceof EncodedValue) this.#encoded--;
       changes?.push({ kind: 'delete', key, previous });
       this.#values.delete(key);
       this.#order.remove(key);
@@ -286,7 +348,7 @@ export class Box<V = unknown> {
   }
 
   /** What `key` holds now, as a pending change remembers it. */
-  #before(key: BoxKey): V | typeof ABSENT {
+  #before(key: BoxKey): Held<V> | typeof ABSENT {
     // No stored value is undefined (the value writer refuses it), so one lookup tells both.
     const held = this.#values.get(key);
     return held === undefined ? ABSENT : held;
@@ -373,15 +435,28 @@ export class Box<V = unknown> {
     if (changes.length > 0) this.#emit(changes);
   }
 
-  #restore(key: BoxKey, before: V | typeof ABSENT): BoxChange {
-    const previous = this.#values.get(key);
+  #restore(key: BoxKey, before: Held<V> | typeof ABSENT): BoxChange {
+    const previous = this.get(key);
     if (before !== ABSENT) {
+      // A value that a failed clear had removed may come back still undecoded.
+      const value = before instanceof EncodedValue ? (before.decode() as V) : before;
       if (previous === undefined) this.#order.insert(key);
-      this.#values.set(key, before);
-      return { kind: 'put', key, value: before, previous };
+      this.#values.set(key, value);
+      return { kind: 'put', key, value, previous };
     }
     if (this.#values.delete(key)) this.#order.remove(key);
     return { kind: 'delete', key, previous };
+  }
+
+  #decode(key: BoxKey, value: EncodedValue): V {
+    const decoded = value.decode() as V;
+    this.#values.set(key, decoded);
+    this.#encoded--;
+    return decoded;
+  }
+
+  #decodeAll(): void {
+    if (this.#encoded > 0) this.decodeSome(Number.POSITIVE_INFINITY);
   }
 
   #emit(changes: readonly BoxChange[]): void {

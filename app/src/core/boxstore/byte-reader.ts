@@ -50,6 +50,16 @@ export class ByteReader implements BinaryReader {
     return this.#bytes[this.#pos++]!;
   }
 
+  peekByte(): number {
+    this.#need(1);
+    return this.#bytes[this.#pos]!;
+  }
+
+  skip(byteCount: number): void {
+    this.#need(byteCount);
+    this.#pos += byteCount;
+  }
+
   readBool(): boolean {
     return this.readByte() !== 0;
   }

@@ -19,6 +19,10 @@ export interface BinaryReader {
   readString(): string;
   /** A full value: type byte and payload, records included. */
   readValue(): unknown;
+  /** The next byte, without moving past it. */
+  peekByte(): number;
+  /** Moves past `byteCount` bytes. */
+  skip(byteCount: number): void;
 }
 
 export interface BinaryWriter {
@@ -55,6 +59,13 @@ export interface TypeAdapter<T> {
   handles(value: unknown): value is T;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
+  /**
+   * Optional, so that opening a large box need not build every record: moves past one
+   * record of this type (after its type byte) and answers true only when `read` would
+   * build it without an error, building nothing itself. False, or a throw, proves
+   * nothing: the caller then reads the record for real and hears its real error.
+   */
+  check?(reader: BinaryReader): boolean;
 }
 
 /**

@@ -2,7 +2,11 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeTestEnv } from '../../platform/node/box-test-env';
+import { CorruptFrameError } from '../boxstore/box-errors';
 import type { BoxStore } from '../boxstore/box-store';
+import { ByteWriter } from '../boxstore/byte-writer';
+import { writePutFrame } from '../boxstore/frame';
+import { TypeRegistry } from '../boxstore/type-registry';
 import { DateTime } from '../time/date-time';
 import { Product } from '../../features/product/domain/entities/product';
 import { ProductCategory } from '../../features/category/domain/entities/product-category';
@@ -93,6 +97,43 @@ describe('BoxDatabase', () => {
     expect(db.productBox.get(product.id)?.price).toBe(12);
     expect(db.productBox.has('p2')).toBe(false);
     expect((await stat(file)).size).toBe(sizeBefore);
+  });
+
+  it('fails to start on a stored sale it cannot read, with the error of that record', async () => {
+    // A sale whose payment type is index 9, written as another program might: the
+    // opening checks sales without building them, and this one must still stop it.
+    class ForeignSale {}
+    const foreign = new TypeRegistry();
+    foreign.register<ForeignSale>({
+      typeId: 2,
+      typeName: 'SaleModel',
+      handles: (v): v is ForeignSale => v instanceof ForeignSale,
+      read: () => new ForeignSale(),
+      write: (w) => {
+        w.writeByte(7);
+        w.writeByte(0);
+        w.writeTextValue('s9');
+        w.writeByte(1);
+        w.writeDateTimeValue(when);
+        w.writeByte(2);
+        w.writeValue([]);
+        w.writeByte(3);
+        w.writeDoubleValue(5);
+        w.writeByte(4);
+        w.writeIntValue(9);
+        w.writeByte(5);
+        w.writeDoubleValue(0);
+        w.writeByte(6);
+        w.writeValue(null);
+      },
+    });
+    const writer = new ByteWriter(foreign);
+    writePutFrame(writer, 's9', new ForeignSale());
+    env.write('sales', writer.bytes());
+
+    const starting = BoxDatabase.init(newStore());
+    await expect(starting).rejects.toBeInstanceOf(CorruptFrameError);
+    await expect(starting).rejects.toThrow(/field 4 \(paymentType\) holds index 9/);
   });
 
   it('fails to open when a second store holds the same folder', async () => {

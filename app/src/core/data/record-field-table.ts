@@ -1,6 +1,7 @@
 import type { BinaryReader } from '../boxstore/types';
 import { DateTime } from '../time/date-time';
 import { InvalidRecordError, describeValue } from './invalid-record-error';
+import type { ElementAdapter, RecordFields } from './record-fields';
 
 /**
  * The fields of one stored record as read from a box: the field-count byte, then that
@@ -8,7 +9,7 @@ import { InvalidRecordError, describeValue } from './invalid-record-error';
  * read (so the reader stays in step) and dropped; a field given twice keeps its last
  * value. The getters check each field's kind and fail with an InvalidRecordError.
  */
-export class RecordFieldTable {
+export class RecordFieldTable implements RecordFields {
   private constructor(
     private readonly typeName: string,
     private readonly fieldNames: readonly string[],
@@ -94,17 +95,18 @@ export class RecordFieldTable {
     return member;
   }
 
-  /** A list whose every element is accepted by `isElement` (records of one type). */
-  list<T>(field: number, isElement: (value: unknown) => value is T, elementKind: string): T[] {
+  /** A list whose every element is accepted by `isElement` (records of `element`'s type). */
+  records<T>(field: number, element: ElementAdapter, isElement: (value: unknown) => value is T): T[] {
     const value = this.values[field];
+    const elementKind = `${element.typeName} records`;
     if (!Array.isArray(value)) throw this.wrongKind(field, `list of ${elementKind}`, value);
     const list: unknown[] = value;
     // A plain loop: this runs for every sale of a box being opened.
     for (let i = 0; i < list.length; i++) {
-      const element = list[i];
-      if (!isElement(element)) {
+      const item = list[i];
+      if (!isElement(item)) {
         throw new InvalidRecordError(
-          `Cannot read ${this.typeName}: element ${i} of field ${field} (${this.fieldName(field)}) must be ${elementKind}, found ${describeValue(element)}.`,
+          `Cannot read ${this.typeName}: element ${i} of field ${field} (${this.fieldName(field)}) must be ${elementKind}, found ${describeValue(item)}.`,
         );
       }
     }

@@ -43,7 +43,7 @@ export const saleModelAdapter = recordAdapter<Sale>({
     new SaleModel({
       id: f.text(0),
       date: f.dateTime(1),
-      items: Object.freeze(f.list(2, (v): v is SaleItemModel => v instanceof SaleItemModel, 'SaleItemModel records')),
+      items: Object.freeze(f.records(2, saleItemModelAdapter, (v): v is SaleItemModel => v instanceof SaleItemModel)),
       total: f.real(3),
       paymentType: f.member(4, paymentTypeValues),
       amountPaid: f.real(5),
