@@ -16,8 +16,14 @@ export function boxValuesWarmUp(locator: ServiceLocator): { preload(): Promise<u
       new Promise<void>((resolve) => {
         const store = locator.get(Tokens.boxDatabase).store;
         const step = (deadline: IdleDeadline) => {
-          let left = store.decodeSome(BATCH);
-          while (left > 0 && deadline.timeRemaining() > 2) left = store.decodeSome(BATCH);
+          let left: number;
+          try {
+            left = store.decodeSome(BATCH);
+            while (left > 0 && deadline.timeRemaining() > 2) left = store.decodeSome(BATCH);
+          } catch {
+            // A record that cannot be decoded fails the reads that need it, which report it.
+            left = 0;
+          }
           if (left === 0) resolve();
           else window.requestIdleCallback(step, { timeout: 1_000 });
         };

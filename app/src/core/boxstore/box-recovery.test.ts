@@ -123,3 +123,38 @@ describe('opening a damaged box file', () => {
     expect(env.exists('bad', 'lock')).toBe(false); // a later attempt is not locked out
   });
 });
+
+describe('a record that its check passed but that cannot be built', () => {
+  // Cannot happen with the app's records (their checks pass only what reads); should an
+  // adapter's check be wrong, the record must fail every read, never come out undecoded.
+  const lyingAdapter: TypeAdapter<never> = {
+    typeId: 3,
+    typeName: 'Lying',
+    handles: (_value): _value is never => false,
+    write: () => undefined,
+    read: () => {
+      throw new Error('cannot build this one');
+    },
+    check: (reader) => {
+      reader.skip(reader.remaining);
+      return true;
+    },
+  };
+
+  it('opens, then fails each read of it with a CorruptFrameError, and the others still read', async () => {
+    const env = new NodeTestEnv();
+    try {
+      env.write('lying', bytes(putFrame('good', 1), frame(textKey('bad'), 32 + 3, 0)));
+      const box = await env.store({ adapters: [lyingAdapter] }).openBox('lying');
+      expect(box.get('good')).toBe(1);
+      expect(() => box.get('bad')).toThrow(CorruptFrameError);
+      expect(() => box.values()).toThrow('cannot build this one');
+      expect(() => box.decodeSome(10)).toThrow('cannot build this one');
+      expect(box.undecoded).toBe(1);
+      await box.delete('bad');
+      expect(box.values()).toEqual([1]);
+    } finally {
+      await env.cleanup();
+    }
+  });
+});

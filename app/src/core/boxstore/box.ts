@@ -137,23 +137,25 @@ export class Box<V = unknown> {
    * they need anyway.
    */
   decodeSome(limit: number): number {
-    if (this.#encoded === 0) {
-      this.#decodeCursor = null;
-      return 0;
-    }
-    // A map's iterator goes on over a map that changes: replaced values stay in place,
-    // and new entries (decoded ones) come at the end.
-    const cursor = (this.#decodeCursor ??= this.#values.entries());
     let decoded = 0;
-    while (decoded < limit) {
-      const next = cursor.next();
+    // True once the cursor has started over from the first entry in this call.
+    let fresh = false;
+    while (decoded < limit && this.#encoded > 0) {
+      // A map's iterator goes on over a map that changes: replaced values stay in place,
+      // and new entries (decoded ones) come at the end.
+      this.#decodeCursor ??= this.#values.entries();
+      const next = this.#decodeCursor.next();
       if (next.done === true) {
-        // Undecoded values only come from the opening, in the map's first entries.
-        this.#encoded = 0;
-        break;
+        this.#decodeCursor = null;
+        // A whole pass from the first entry left nothing undecoded.
+        if (fresh) this.#encoded = 0;
+        fresh = true;
+        continue;
       }
       const [key, value] = next.value;
       if (value instanceof EncodedValue) {
+        // A value that cannot be decoded throws here, and again at each later try: it
+        // stays undecoded and counted, so reads keep failing rather than handing it out.
         this.#decode(key, value);
         decoded++;
       }
@@ -438,7 +440,7 @@ export class Box<V = unknown> {
   #restore(key: BoxKey, before: Held<V> | typeof ABSENT): BoxChange {
     const previous = this.get(key);
     if (before !== ABSENT) {
-      // A value that a failed clear had removed may come back still undecoded.
+      // What a failed write replaced, or a failed clear removed, may come back undecoded.
       const value = before instanceof EncodedValue ? (before.decode() as V) : before;
       if (previous === undefined) this.#order.insert(key);
       this.#values.set(key, value);
