@@ -2,9 +2,10 @@ import type { BoxKey } from './types';
 
 /**
  * The keys of a box in key order: integer keys ascending, then text keys in ascending
- * UTF-16 code-unit order. Two sorted arrays, sorted once when the box opens and kept
- * sorted with binary-search insertion afterwards, so that opening a large box costs
- * one sort and a position lookup costs nothing.
+ * UTF-16 code-unit order. Two sorted arrays, sorted once when first needed and kept
+ * sorted with binary-search insertion afterwards, so that a large box costs one sort
+ * and a position lookup costs nothing. Not at opening: a box of sales under random ids
+ * would pay a sort there that its first screen does not need (it reads no position).
  */
 export class KeyOrder {
   #ints: number[] = [];
@@ -26,13 +27,13 @@ export class KeyOrder {
       if (typeof key === 'number') ints.push(key);
       else texts.push(key);
     }
-    ints.sort((a, b) => a - b);
-    texts.sort(); // the default order compares UTF-16 code units
-    this.#ints = ints;
-    this.#texts = texts;
-    this.#unmergedInts = [];
-    this.#unmergedTexts = [];
-    this.#maxInt = ints.length === 0 ? -1 : ints[ints.length - 1]!;
+    let maxInt = -1;
+    for (const key of ints) if (key > maxInt) maxInt = key;
+    this.#ints = [];
+    this.#texts = [];
+    this.#unmergedInts = ints;
+    this.#unmergedTexts = texts;
+    this.#maxInt = maxInt;
   }
 
   get length(): number {
@@ -103,6 +104,7 @@ export class KeyOrder {
       this.#unmergedInts = [];
     }
     if (this.#unmergedTexts.length > 0) {
+      // The default order compares UTF-16 code units.
       this.#texts = mergeSorted(this.#texts, this.#unmergedTexts.sort());
       this.#unmergedTexts = [];
     }
@@ -126,8 +128,10 @@ function insertSorted<T extends BoxKey>(list: T[], key: T): void {
   else list.splice(at, 0, key);
 }
 
-function mergeSorted<T extends BoxKey>(a: readonly T[], b: readonly T[]): T[] {
+/** `a` and `b` merged; `b` is the caller's to give away (it may be the result). */
+function mergeSorted<T extends BoxKey>(a: readonly T[], b: T[]): T[] {
   if (b.length === 0) return a.slice();
+  if (a.length === 0) return b;
   const out = new Array<T>(a.length + b.length);
   let i = 0;
   let j = 0;
