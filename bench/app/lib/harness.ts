@@ -22,18 +22,22 @@ export const PHONE_CPU_SLOWDOWN = 4;
 const seededBoxNames = ['products.kvb', 'sales.kvb'];
 
 /**
- * Records in the page when each element with a test id first appeared
- * (`window.__benchSeen`, ms since the navigation's start). A plain text, not a function:
- * the bench runs under tsx, whose compiled functions may call helpers that do not exist
- * in the page, which would stop an init script before it observes anything.
+ * Records in the page when each element with a test id first appeared (ms since the
+ * navigation's start) and tells the bench through the `__benchNote` binding: waiting
+ * for it asks nothing of the page, where polling would run the bench's own script in
+ * the middle of the start being timed. A plain text, not a function: the bench runs
+ * under tsx, whose compiled functions may call helpers that do not exist in the page,
+ * which would stop an init script before it observes anything.
  */
 const recordTestIds = `
 (() => {
   const seen = new Map();
-  window.__benchSeen = seen;
   const note = (element) => {
     const id = element.getAttribute('data-testid');
-    if (id !== null && !seen.has(id)) seen.set(id, performance.now());
+    if (id === null || seen.has(id)) return;
+    const at = performance.now();
+    seen.set(id, at);
+    window.__benchNote(id, at, performance.timeOrigin);
   };
   const scan = (node) => {
     if (!(node instanceof Element)) return;
@@ -81,11 +85,13 @@ export async function startHarness(options: {
       locale: 'fr-FR',
       args: [...chromiumArgs, ...new Set(options.chromiumArgs)],
     });
+    const seen = new SeenTestIds();
+    await context.exposeBinding('__benchNote', (_source, id: string, at: number, origin: number) => seen.note(id, at, origin));
     await context.addInitScript({ content: recordTestIds });
     const page = context.pages()[0] ?? (await context.newPage());
     await signInAndCreateShop(page);
     const cdp = await context.newCDPSession(page);
-    return phoneHarness({ context, page, cdp, server, profile, distDir, log });
+    return phoneHarness({ context, page, cdp, server, profile, distDir, log, seen });
   } catch (error) {
     await context?.close();
     await server.close();
@@ -104,8 +110,9 @@ function phoneHarness(parts: {
   /** The build being served. */
   distDir: string;
   log: (line: string) => void;
+  seen: SeenTestIds;
 }): Harness {
-  const { context, page, cdp, server, profile, distDir, log } = parts;
+  const { context, page, cdp, server, profile, distDir, log, seen } = parts;
   const close = async () => {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
@@ -152,8 +159,9 @@ function phoneHarness(parts: {
       // unloaded, and the app's page left by the previous run may still be busy with its
       // work after the first screen, which a phone opening the app has no part of.
       await page.goto('about:blank');
+      seen.clear();
       await page.goto(path);
-      const at = await shownAt(page, testIds);
+      const at = await shownAt(page, seen, testIds);
       // The start renews the session with its single-use refresh token: the next
       // navigation must not cut that renewal off, or the used token would be presented again.
       await page.waitForLoadState('networkidle');
@@ -170,14 +178,14 @@ function phoneHarness(parts: {
       })`);
     },
     async tap(testId, testIds) {
-      const tappedAt = await page.evaluate((id) => {
+      const tapped = await page.evaluate((id) => {
         const button = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
         if (button === null) throw new Error(`no ${id}`);
         const at = performance.now();
         button.click();
-        return at;
+        return { at, origin: performance.timeOrigin };
       }, testId);
-      return (await shownAt(page, testIds)) - tappedAt;
+      return (await shownAt(page, seen, testIds, tapped.origin)) - tapped.at;
     },
     async scriptKbBefore(at) {
       const paths = await page.evaluate((at) => {
@@ -236,23 +244,63 @@ async function signInAndCreateShop(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/**
+ * The test ids the page's latest document has told of, with when each first appeared.
+ * A document is told apart by its time origin: the first note of a new one drops the
+ * notes of the one before.
+ */
+class SeenTestIds {
+  readonly #at = new Map<string, number>();
+  #origin: number | null = null;
+  readonly #waiters = new Set<() => void>();
+
+  note(id: string, at: number, origin: number): void {
+    if (origin !== this.#origin) {
+      this.#origin = origin;
+      this.#at.clear();
+    }
+    this.#at.set(id, at);
+    for (const wake of [...this.#waiters]) wake();
+  }
+
+  /** Forgets everything: the next document to tell of an id is the one waited for. */
+  clear(): void {
+    this.#origin = null;
+    this.#at.clear();
+  }
+
+  /**
+   * The time the last of `ids` appeared, once all have, in the document of time origin
+   * `origin` (or whichever tells next); rejects after `timeoutMs`.
+   */
+  when(ids: readonly string[], timeoutMs: number, origin?: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (origin !== undefined && this.#origin !== origin) return;
+        if (this.#origin === null || !ids.every((id) => this.#at.has(id))) return;
+        done();
+        resolve(Math.max(...ids.map((id) => this.#at.get(id)!)));
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`waited ${timeoutMs} ms`));
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        this.#waiters.delete(check);
+      };
+      this.#waiters.add(check);
+      check();
+    });
+  }
+}
+
 /** Waits until every element with one of `testIds` has appeared; resolves with the last one's time, ms since the navigation's start. */
-async function shownAt(page: Page, testIds: readonly string[]): Promise<number> {
+async function shownAt(page: Page, seen: SeenTestIds, testIds: readonly string[], origin?: number): Promise<number> {
   try {
-    await page.waitForFunction(
-      (ids) => {
-        const seen = (window as unknown as { __benchSeen?: Map<string, number> }).__benchSeen;
-        return seen !== undefined && ids.every((id) => seen.has(id));
-      },
-      testIds,
-      { timeout: 60_000 },
-    );
+    return await seen.when(testIds, 60_000, origin);
   } catch (error) {
     const body = (await page.locator('body').innerText().catch(() => '')).slice(0, 400);
     throw new Error(`${testIds.join(', ')} did not appear at ${page.url()}: ${body}`, { cause: error });
   }
-  return page.evaluate((ids) => {
-    const seen = (window as unknown as { __benchSeen: Map<string, number> }).__benchSeen;
-    return Math.max(...ids.map((id) => seen.get(id) ?? Number.NaN));
-  }, testIds);
 }
