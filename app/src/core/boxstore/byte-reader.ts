@@ -60,6 +60,20 @@ export class ByteReader implements BinaryReader {
     this.#pos += byteCount;
   }
 
+  checkRecordOf(adapter: object): boolean {
+    const type = this.readByte();
+    const registered = type >= ValueType.firstRecord ? this.registry.byId(type - ValueType.firstRecord) : undefined;
+    if (registered !== adapter || registered.check === undefined) return false;
+    // Nested as deep as reading it would nest, and bounded the same way.
+    if (this.#depth >= MAX_VALUE_DEPTH) return false;
+    this.#depth++;
+    try {
+      return registered.check(this);
+    } finally {
+      this.#depth--;
+    }
+  }
+
   readBool(): boolean {
     return this.readByte() !== 0;
   }

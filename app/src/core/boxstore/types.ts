@@ -23,6 +23,12 @@ export interface BinaryReader {
   peekByte(): number;
   /** Moves past `byteCount` bytes. */
   skip(byteCount: number): void;
+  /**
+   * For checks (see TypeAdapter.check): moves past the record that follows, type byte
+   * included, and answers true only when it is a record of `adapter`, as this reader's
+   * registry has it, that `adapter.check` passes.
+   */
+  checkRecordOf(adapter: object): boolean;
 }
 
 export interface BinaryWriter {

@@ -8,8 +8,6 @@ import { RecordShape } from './record-shape';
 export interface RecordAdapter<T> extends TypeAdapter<T> {
   /** Field names by field number. */
   readonly fieldNames: readonly string[];
-  /** What its build reads, or null when its records are always read for real. */
-  readonly shape: RecordShape | null;
 }
 
 export interface RecordAdapterDefinition<T> {
@@ -29,12 +27,12 @@ export interface RecordAdapterDefinition<T> {
 /** An adapter that writes and reads a record the same way as every record of this app. */
 export function recordAdapter<T>(definition: RecordAdapterDefinition<T>): RecordAdapter<T> {
   const { typeId, typeName, fieldNames } = definition;
+  // What the build reads, learnt once; null when its records must always be read for real.
   const shape = RecordShape.probe(fieldNames, (fields) => definition.build(fields));
   return Object.freeze({
     typeId,
     typeName,
     fieldNames,
-    shape,
     handles: (value: unknown): value is T => definition.handles(value),
     read: (reader: BinaryReader): T => definition.build(RecordFieldTable.read(reader, typeName, fieldNames)),
     check: (reader: BinaryReader): boolean => shape !== null && shape.check(reader),

@@ -1,12 +1,9 @@
 import type { DateTime } from '../time/date-time';
-import type { RecordShape } from './record-shape';
 
-/** The element type of a list of records, as a record's fields name it. */
+/** The element type of a list of records, as a record's fields name it: its adapter. */
 export interface ElementAdapter {
   readonly typeId: number;
   readonly typeName: string;
-  /** What its records read, when known (see RecordShape). */
-  readonly shape?: RecordShape | null;
 }
 
 /**

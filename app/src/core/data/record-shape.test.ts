@@ -28,8 +28,8 @@ function encode(value: unknown): Uint8Array {
 }
 
 /** Where reading the value stops, or null when it fails. */
-function readEnd(bytes: Uint8Array): number | null {
-  const reader = new ByteReader(registry, bytes);
+function readEnd(bytes: Uint8Array, by = registry): number | null {
+  const reader = new ByteReader(by, bytes);
   try {
     reader.readValue();
     return reader.position;
@@ -39,10 +39,10 @@ function readEnd(bytes: Uint8Array): number | null {
 }
 
 /** Where a passed check stops, or null when it refuses or throws. */
-function checkEnd(bytes: Uint8Array): number | null {
-  const reader = new ByteReader(registry, bytes);
+function checkEnd(bytes: Uint8Array, by = registry): number | null {
+  const reader = new ByteReader(by, bytes);
   try {
-    const adapter = registry.byId(reader.readByte() - 32);
+    const adapter = by.byId(reader.readByte() - 32);
     return adapter?.check?.(reader) === true ? reader.position : null;
   } catch {
     return null;
@@ -114,6 +114,29 @@ describe('checking a stored record without building it', () => {
     const bytes = w.bytes().slice();
     expect(checkEnd(bytes)).toBeNull();
     expect(readEnd(bytes)).toBe(bytes.length);
+  });
+
+  it("checks a sale's lines with the adapter the store has for their type, as reading does", () => {
+    // A store whose type 3 is something else: reading the sale fails on its lines.
+    const other = new TypeRegistry();
+    for (const adapter of recordAdapters) if (adapter.typeId !== 3) other.register(adapter);
+    other.register<object>({
+      typeId: 3,
+      typeName: 'Other',
+      handles: (_v): _v is object => false,
+      write: () => undefined,
+      read: (r) => {
+        for (let n = r.readByte(); n > 0; n--) {
+          r.readByte();
+          r.readValue();
+        }
+        return {};
+      },
+      check: () => true,
+    });
+    const bytes = encode(records[3]);
+    expect(readEnd(bytes, other)).toBeNull();
+    expect(checkEnd(bytes, other)).toBeNull();
   });
 
   it('learns nothing from a build that reads a field twice or leaves one out', () => {

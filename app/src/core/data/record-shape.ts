@@ -10,10 +10,7 @@ type FieldKind =
   | { readonly kind: 'member'; readonly count: number }
   | { readonly kind: 'records'; readonly element: ElementAdapter };
 
-const { null: NULL, int: INT, double: DOUBLE, bool: BOOL, string: TEXT, list: LIST, localDateTime: LOCAL_DATE_TIME, dateTime: DATE_TIME, firstRecord: FIRST_RECORD } = ValueType;
-
-/** Records nest no deeper than this in any record type of the app (a sale's lines are 2). */
-const MAX_NESTING = 8;
+const { null: NULL, int: INT, double: DOUBLE, bool: BOOL, string: TEXT, list: LIST, localDateTime: LOCAL_DATE_TIME, dateTime: DATE_TIME } = ValueType;
 
 /**
  * The fields a record type's build reads and the kind of each, learnt once by running
@@ -35,6 +32,8 @@ export class RecordShape {
    * such a record type is always read for real.
    */
   static probe(fieldNames: readonly string[], build: (fields: RecordFields) => unknown): RecordShape | null {
+    // The check keeps one bit per field in a 32-bit number.
+    if (fieldNames.length > 31) return null;
     const probe = new ShapeProbe(fieldNames.length);
     try {
       build(probe);
@@ -47,20 +46,19 @@ export class RecordShape {
   }
 
   /** Moves past one record (after its type byte); see the class comment. */
-  check(reader: BinaryReader, nesting = 0): boolean {
-    if (nesting > MAX_NESTING) return false;
+  check(reader: BinaryReader): boolean {
     const fields = this.fields;
     const count = reader.readByte();
-    // Fields of a record type number far below 31, so one bit each tells a repeat.
+    // One bit per field (a shape has at most 31) tells a repeat.
     let seen = 0;
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
       const kind = fields[field];
-      if (kind === undefined || field > 30) return false;
+      if (kind === undefined) return false;
       const bit = 1 << field;
       if ((seen & bit) !== 0) return false;
       seen |= bit;
-      if (!checkField(reader, kind, nesting)) return false;
+      if (!checkField(reader, kind)) return false;
     }
     for (let field = 0; field < fields.length; field++) {
       if ((seen & (1 << field)) === 0 && !absentAllowed(fields[field]!)) return false;
@@ -83,7 +81,7 @@ function absentAllowed(kind: FieldKind): boolean {
 }
 
 /** Whether the value that follows is one the field's getter accepts; moves past it when true. */
-function checkField(reader: BinaryReader, kind: FieldKind, nesting: number): boolean {
+function checkField(reader: BinaryReader, kind: FieldKind): boolean {
   const type = reader.readByte();
   switch (kind.kind) {
     case 'text':
@@ -116,15 +114,12 @@ function checkField(reader: BinaryReader, kind: FieldKind, nesting: number): boo
       return true;
     }
     case 'records': {
-      const shape = kind.element.shape;
-      if (type !== LIST || shape === undefined || shape === null) return false;
+      if (type !== LIST) return false;
       const count = reader.readUint32();
       // Each element takes two bytes at least: its type byte and its field count.
       if (count > reader.remaining / 2) return false;
-      const elementType = FIRST_RECORD + kind.element.typeId;
-      for (let i = 0; i < count; i++) {
-        if (reader.readByte() !== elementType || !shape.check(reader, nesting + 1)) return false;
-      }
+      // The element adapter as the reader's registry has it: the one reading would use.
+      for (let i = 0; i < count; i++) if (!reader.checkRecordOf(kind.element)) return false;
       return true;
     }
   }
