@@ -1,14 +1,20 @@
 import { Tokens } from '../core/di/tokens';
 import type { ServiceLocator } from '../core/di/service-locator';
 
-/** Records decoded between two looks at the idle time left (some 0.1 ms each on a slow phone). */
-const BATCH = 100;
+/** Records decoded between two looks at the clock (some 15 µs each on a slow phone). */
+const BATCH = 50;
+
+/**
+ * The most one idle moment spends decoding. Less than the 50 ms an idle moment may
+ * offer: a key press or a tap that arrives meanwhile waits for the batch to end.
+ */
+const SLICE_MS = 8;
 
 /**
  * A step of the idle work ahead that decodes the records the boxes were opened without
  * building (a busy shop's year of sales), in small batches while the phone is idle, so
  * that the first look at the sales or the customers does not wait for them. A tap in
- * between is served at once: no batch runs past the idle moment it was given.
+ * between waits a few milliseconds at most (see SLICE_MS).
  */
 export function boxValuesWarmUp(locator: ServiceLocator): { preload(): Promise<unknown> } {
   return {
@@ -16,10 +22,11 @@ export function boxValuesWarmUp(locator: ServiceLocator): { preload(): Promise<u
       new Promise<void>((resolve) => {
         const store = locator.get(Tokens.boxDatabase).store;
         const step = (deadline: IdleDeadline) => {
+          const until = performance.now() + SLICE_MS;
           let left: number;
           try {
             left = store.decodeSome(BATCH);
-            while (left > 0 && deadline.timeRemaining() > 2) left = store.decodeSome(BATCH);
+            while (left > 0 && deadline.timeRemaining() > 2 && performance.now() < until) left = store.decodeSome(BATCH);
           } catch {
             // A record that cannot be decoded fails the reads that need it, which report it.
             left = 0;
