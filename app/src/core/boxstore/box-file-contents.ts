@@ -85,7 +85,7 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array, d
           locations.push(-1);
         }
       } else {
-        const value = source === null ? readFrameValue(reader) : deferredValue(registry, reader, source, offset, offset + length - 4);
+        const value = source === null ? readFrameValue(reader) : deferredValue(reader, source, offset, offset + length - 4);
         // Whether the key was there already, told by the size: one map lookup fewer
         // per frame, and opening is a loop over every frame of the file.
         const size = entries.size;
@@ -109,15 +109,12 @@ export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array, d
  * real reading's own, and the small values of settings and queues cost less to read
  * than to keep undecoded).
  */
-function deferredValue(registry: TypeRegistry, reader: ByteReader, source: EncodedSource, frame: number, end: number): unknown {
+function deferredValue(reader: ByteReader, source: EncodedSource, frame: number, end: number): unknown {
   const start = reader.position;
-  const type = reader.peekByte();
-  const adapter = type >= ValueType.firstRecord ? registry.byId(type - ValueType.firstRecord) : undefined;
-  if (adapter?.check !== undefined) {
+  if (reader.peekByte() >= ValueType.firstRecord) {
     let checked = false;
     try {
-      reader.skip(1);
-      checked = adapter.check(reader) && reader.remaining === 0;
+      checked = reader.checkRecordOf(null) && reader.remaining === 0;
     } catch {
       // Proves nothing: the reading below tells.
     }

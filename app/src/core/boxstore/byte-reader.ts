@@ -60,10 +60,11 @@ export class ByteReader implements BinaryReader {
     this.#pos += byteCount;
   }
 
-  checkRecordOf(adapter: object): boolean {
+  /** As the interface says; with null, a record of whichever adapter is registered for its type. */
+  checkRecordOf(adapter: object | null): boolean {
     const type = this.readByte();
     const registered = type >= ValueType.firstRecord ? this.registry.byId(type - ValueType.firstRecord) : undefined;
-    if (registered !== adapter || registered.check === undefined) return false;
+    if (registered?.check === undefined || (adapter !== null && registered !== adapter)) return false;
     // Nested as deep as reading it would nest, and bounded the same way.
     if (this.#depth >= MAX_VALUE_DEPTH) return false;
     this.#depth++;

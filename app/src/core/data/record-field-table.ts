@@ -42,7 +42,6 @@ export class RecordFieldTable implements RecordFields {
     return value;
   }
 
-  /** A real; an integer value is accepted too. NaN and infinities are refused. */
   real(field: number): number {
     const value = this.values[field];
     if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -60,7 +59,6 @@ export class RecordFieldTable implements RecordFields {
     return value;
   }
 
-  /** A whole number; `whenAbsent` is used for a missing or null field. */
   integer(field: number, whenAbsent?: number): number {
     const value = this.values[field] ?? null;
     if (value === null && whenAbsent !== undefined) return whenAbsent;
@@ -83,7 +81,6 @@ export class RecordFieldTable implements RecordFields {
     return value;
   }
 
-  /** An enumeration member, stored as its index in `members`. */
   member<E>(field: number, members: readonly E[]): E {
     const index = this.integer(field);
     const member = members[index];
@@ -95,7 +92,6 @@ export class RecordFieldTable implements RecordFields {
     return member;
   }
 
-  /** A list whose every element is accepted by `isElement` (records of `element`'s type). */
   records<T>(field: number, element: ElementAdapter, isElement: (value: unknown) => value is T): T[] {
     const value = this.values[field];
     const elementKind = `${element.typeName} records`;

@@ -2,7 +2,6 @@ import type { DateTime } from '../time/date-time';
 
 /** The element type of a list of records, as a record's fields name it: its adapter. */
 export interface ElementAdapter {
-  readonly typeId: number;
   readonly typeName: string;
 }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ByteReader } from '../boxstore/byte-reader';
+import { readBoxFileContents } from '../boxstore/box-file-contents';
 import { ByteWriter } from '../boxstore/byte-writer';
+import { EncodedValue } from '../boxstore/encoded-value';
+import { writePutFrame } from '../boxstore/frame';
+import { frame, textKey } from '../boxstore/test-bytes';
 import { TypeRegistry } from '../boxstore/type-registry';
 import { DateTime } from '../time/date-time';
 import { Customer } from '../../features/customers/domain/entities/customer';
@@ -10,6 +14,7 @@ import { SaleItem } from '../../features/sales/domain/entities/sale-item';
 import { Shop } from '../../features/shop/domain/entities/shop';
 import { StockMovement } from '../../features/inventory/domain/entities/stock-movement';
 import { ProductCategory } from '../../features/category/domain/entities/product-category';
+import { CustomerModel } from './models/customer-model';
 import { recordAdapters } from './record-adapters';
 import type { RecordFields } from './record-fields';
 import { RecordShape } from './record-shape';
@@ -98,22 +103,30 @@ describe('checking a stored record without building it', () => {
     expect(refusedByBoth).toBeGreaterThan(1000);
   });
 
-  it('refuses what it cannot vouch for, which reading then decides', () => {
-    const w = new ByteWriter(registry);
-    // A customer with its name given twice (reading keeps the last) and a field 9 it does not know.
-    w.writeByte(32 + 4);
-    w.writeByte(4);
-    w.writeByte(0);
-    w.writeTextValue('k1');
-    w.writeByte(1);
-    w.writeIntValue(7);
-    w.writeByte(1);
-    w.writeTextValue('Amel');
-    w.writeByte(9);
-    w.writeTextValue('later field');
-    const bytes = w.bytes().slice();
-    expect(checkEnd(bytes)).toBeNull();
-    expect(readEnd(bytes)).toBe(bytes.length);
+  it('leaves a record it refuses to the opening, which reads it whole and goes on', () => {
+    // A customer with its name given twice (reading keeps the last) and a field 9 it
+    // does not know: readable, but more than the check vouches for.
+    const odd = new ByteWriter(registry);
+    odd.writeByte(32 + 4);
+    odd.writeByte(4);
+    odd.writeByte(0);
+    odd.writeTextValue('k1');
+    odd.writeByte(1);
+    odd.writeIntValue(7);
+    odd.writeByte(1);
+    odd.writeTextValue('Amel');
+    odd.writeByte(9);
+    odd.writeTextValue('later field');
+    expect(checkEnd(odd.bytes())).toBeNull();
+
+    const file = new ByteWriter(registry);
+    writePutFrame(file, 'k0', CustomerModel.fromEntity(new Customer({ id: 'k0', name: 'Sami' })));
+    const oddFrame = frame(textKey('k1'), odd.bytes());
+    const bytes = new Uint8Array([...file.bytes(), ...oddFrame, ...file.bytes()]);
+    const { entries } = readBoxFileContents(registry, bytes, true);
+    expect(entries.get('k0')).toBeInstanceOf(EncodedValue); // checked, built later
+    expect(entries.get('k1')).toBeInstanceOf(CustomerModel); // refused, read at once
+    expect((entries.get('k1') as CustomerModel).name).toBe('Amel');
   });
 
   it("checks a sale's lines with the adapter the store has for their type, as reading does", () => {

@@ -40,7 +40,7 @@ export class RecordShape {
     } catch {
       return null;
     }
-    if (probe.faulty || probe.kinds.length > fieldNames.length) return null;
+    if (probe.faulty) return null;
     for (let field = 0; field < fieldNames.length; field++) if (probe.kinds[field] === undefined) return null;
     return new RecordShape(probe.kinds);
   }
