@@ -62,7 +62,7 @@ describe('customers and credit', () => {
     await sheet.getByTestId('customer-save').click();
     await expectMessage(phone, text.added);
     const badr = phone.shown('customer-card').filter({ hasText: 'Badr Trabelsi' });
-    await badr.getByTestId('balance-badge').getByText('0.000 TND').waitFor();
+    await badr.getByTestId('balance-badge').getByText('0.000 TND', { exact: true }).waitFor();
     expect(await badr.getByTestId('balance-badge').getAttribute('class')).toContain('clear');
 
     const backend = await ShopBackend.forUser(new URL(page.url()).origin, email);
@@ -107,7 +107,7 @@ describe('customers and credit', () => {
     await fillInput(phone, 'partial-amount', '100');
     await phone.shown('pay-partial').click();
     await expectMessage(phone, text.applied);
-    await detail.getByTestId('customer-header').getByText('0.000 TND').waitFor();
+    await detail.getByTestId('customer-header').getByText('0.000 TND', { exact: true }).waitFor();
     await phone.shown('settle-card').waitFor({ state: 'detached' });
     await phone.screenshot(`backoffice-a-${text.code}-customer-settled`);
     await backend.waitForValue('sales', newer, 'amount_paid', 50);
@@ -115,7 +115,7 @@ describe('customers and credit', () => {
     // Back on the list, the badge follows.
     await phone.shown('back').click();
     await waitForPath(phone, '/customers');
-    await phone.shown('customer-card').filter({ hasText: 'Amel Ben Salah' }).getByText('0.000 TND').waitFor();
+    await phone.shown('customer-card').filter({ hasText: 'Amel Ben Salah' }).getByText('0.000 TND', { exact: true }).waitFor();
     await phone.close();
   });
 });

@@ -38,6 +38,7 @@ import type { Clock, Timers } from '../src/platform/ports';
 import { DevGoogleSignIn } from '../src/platform/web/dev-google-sign-in';
 import { FetchHttp } from '../src/platform/web/fetch-http';
 import type { BackendServer } from './backend-server';
+import { HoldingFileSystem } from './holding-file-system';
 import { openNetworkLink } from './network-link';
 import type { NetworkLink } from './network-link';
 
@@ -53,6 +54,8 @@ export interface Phone {
   readonly name: string;
   readonly root: string;
   readonly fs: NodeFileSystem;
+  /** The files as the app reaches them: `fs`, with writes that a test can hold. */
+  readonly disk: HoldingFileSystem;
   readonly network: NetworkLink;
   readonly context: StartedApp;
   readonly backend: BackendClient;
@@ -111,6 +114,7 @@ export async function startPhone(
 ): Promise<Phone> {
   const folder = root ?? (await mkdtemp(path.join(os.tmpdir(), `phone-${name}-`)));
   const fs = new NodeFileSystem(folder);
+  const disk = new HoldingFileSystem(fs);
   const network = await openNetworkLink(server.url);
   const log: string[] = [];
   const clock = options.clock ?? { now: () => new Date() };
@@ -121,7 +125,7 @@ export async function startPhone(
   const imagesDir = `${documentsDir}/product_images`;
   const context = await startUp(
     {
-      fs,
+      fs: disk,
       documentsDir,
       random: new NodeRandom(),
       clock,
@@ -157,6 +161,7 @@ export async function startPhone(
     name,
     root: folder,
     fs,
+    disk,
     network,
     context,
     backend,

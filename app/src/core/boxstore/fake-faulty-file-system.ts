@@ -1,7 +1,8 @@
 // A FileSystem wrapper that fails on request, for tests of what the box store does
 // when the disk fails it: a write that is refused, or cut short, a truncation or a
 // flush that fails, a read that comes back short.
-import type { FileHandle, FileSystem } from '../../platform/ports';
+import { ForwardingFileSystem } from '../../platform/forwarding-file-system';
+import type { FileHandle } from '../../platform/ports';
 
 export type WriteFault =
   /** Rejects before any byte is written. */
@@ -9,7 +10,7 @@ export type WriteFault =
   /** Writes the first half of the bytes, then rejects (a full disk, an I/O error). */
   | 'partial';
 
-export class FaultyFileSystem implements FileSystem {
+export class FaultyFileSystem extends ForwardingFileSystem {
   /** Faults for the next writes of any handle, taken one per write. */
   readonly writeFaults: WriteFault[] = [];
   failTruncates = 0;
@@ -18,38 +19,14 @@ export class FaultyFileSystem implements FileSystem {
   shortReads = false;
   failRenames = 0;
 
-  constructor(private readonly inner: FileSystem) {}
-
-  ensureDir(path: string): Promise<void> {
-    return this.inner.ensureDir(path);
-  }
-  exists(path: string): Promise<boolean> {
-    return this.inner.exists(path);
-  }
-  readFile(path: string): Promise<Uint8Array> {
-    return this.inner.readFile(path);
-  }
-  writeFile(path: string, data: Uint8Array): Promise<void> {
-    return this.inner.writeFile(path, data);
-  }
-  remove(path: string): Promise<void> {
-    return this.inner.remove(path);
-  }
-  rename(from: string, to: string): Promise<void> {
+  override rename(from: string, to: string): Promise<void> {
     if (this.failRenames > 0) {
       this.failRenames--;
       return Promise.reject(new Error('rename failed (injected)'));
     }
     return this.inner.rename(from, to);
   }
-  list(dir: string): Promise<string[]> {
-    return this.inner.list(dir);
-  }
-  lock(path: string) {
-    return this.inner.lock(path);
-  }
-
-  async open(path: string): Promise<FileHandle> {
+  override async open(path: string): Promise<FileHandle> {
     const handle = await this.inner.open(path);
     return {
       size: () => handle.size(),

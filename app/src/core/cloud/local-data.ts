@@ -82,4 +82,15 @@ export class LocalData {
     }
     this.#syncOps.flush();
   }
+
+  /**
+   * Runs `write` (a restore refilling the boxes), then `enqueueImport`, as one local
+   * change: no pulled row is stored over the new records before they are queued.
+   */
+  replaceAndImport(write: () => Promise<void>): Promise<void> {
+    return this.#syncOps.localChange(async () => {
+      await write();
+      await this.enqueueImport();
+    });
+  }
 }

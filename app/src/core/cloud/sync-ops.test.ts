@@ -181,6 +181,22 @@ describe('SyncOps', () => {
     expect(() => ops.flush()).not.toThrow();
   });
 
+  it('tells when local changes are under way; the waiters wake once the last one ends, failed or not', async () => {
+    let finishFirst = () => {};
+    const first = ops.localChange(() => new Promise<void>((resolve) => (finishFirst = resolve)));
+    const second = ops.localChange(() => Promise.reject(new Error('disk full')));
+    let woken = false;
+    const waiting = ops.changesEnded().then(() => (woken = true));
+    expect(ops.changeUnderWay).toBe(true);
+    await expect(second).rejects.toThrow('disk full');
+    expect([ops.changeUnderWay, woken]).toEqual([true, false]);
+    finishFirst();
+    await first;
+    await waiting;
+    expect([ops.changeUnderWay, woken]).toEqual([false, true]);
+    await ops.changesEnded();
+  });
+
   it.each([
     ['a path with slashes', '/data/product_images/a.jpg', linked, 'shop-1/a.jpg'],
     ['a path with backslashes', 'C:\\photos\\cat_1.jpg', linked, 'shop-1/cat_1.jpg'],

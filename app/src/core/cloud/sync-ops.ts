@@ -83,9 +83,48 @@ export class SyncOps {
    */
   onQueued: (() => void) | null = null;
 
+  /** How many `localChange` runs are under way. */
+  #changing = 0;
+  /** Woken each time the last local change under way ends. */
+  #changeEndWaiters: (() => void)[] = [];
+
   constructor(options: { readonly cloudStore: CloudStore; readonly random: Random }) {
     this.#cloudStore = options.cloudStore;
     this.#random = options.random;
+  }
+
+  /**
+   * Runs one local change of shared data: the write of its records, then the queuing of
+   * its operations. Between the two the record is stored but nothing in the outbox
+   * names it yet, so a pulled row would overwrite it unseen; the pull therefore writes
+   * only at a moment when no local change is under way (`changeUnderWay`).
+   */
+  async localChange<T>(change: () => Promise<T>): Promise<T> {
+    this.#changing++;
+    try {
+      return await change();
+    } finally {
+      if (--this.#changing === 0) {
+        const waiters = this.#changeEndWaiters;
+        this.#changeEndWaiters = [];
+        for (const wake of waiters) wake();
+      }
+    }
+  }
+
+  /** Whether a `localChange` has started and not yet ended. */
+  get changeUnderWay(): boolean {
+    return this.#changing > 0;
+  }
+
+  /**
+   * Resolves once no local change is under way. Another may have begun by the time the
+   * caller resumes: check `changeUnderWay` again, with no await between that check and
+   * what must not overlap a change.
+   */
+  changesEnded(): Promise<void> {
+    if (this.#changing === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#changeEndWaiters.push(resolve));
   }
 
   /** A new product: its fields plus "initial_stock", its stock when created. */

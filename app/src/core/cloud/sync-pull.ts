@@ -57,6 +57,9 @@ export interface SyncPullOptions {
  * - A row whose record has an operation still in the outbox is skipped: the local
  *   change wins until the backend has seen it (its own change then raises the row's
  *   rev again and brings it back). The cursor moves past skipped rows all the same.
+ *   A local change whose operation is not queued yet (`SyncOps.localChange`) holds the
+ *   writes back until it is: it is then skipped like any other, or, had it failed,
+ *   the pulled row is stored.
  * - Every row of a page is checked before anything of the page is stored, and the
  *   cursor moves only once the page's records are stored: a failure anywhere leaves
  *   the cursor on the last page that is fully in the boxes.
@@ -103,6 +106,7 @@ export class SyncPull {
     if (row === null) return false;
     const rev = pulledRowRev(table, row);
     const shop = pulledShop(row);
+    while (syncOps.changeUnderWay) await syncOps.changesEnded();
     checkCurrent();
     let wrote = false;
     if (!syncOps.pendingRefs().has(shopRef)) {
@@ -152,9 +156,11 @@ export class SyncPull {
         }
       }
 
-      // From here to the writes nothing awaits, so the pending operations read now are
-      // exactly those at the moment of writing: a change recorded during the page's
-      // photo downloads still keeps its record.
+      // A local change stored but not yet queued is named by no pending operation: wait
+      // for a moment with none under way. From that check to the writes nothing awaits,
+      // so the pending operations read now are exactly those at the moment of writing: a
+      // change recorded during the page's photo downloads still keeps its record.
+      while (syncOps.changeUnderWay) await syncOps.changesEnded();
       checkCurrent();
       const pending = syncOps.pendingRefs();
       const puts = new Map<BoxKey, Equatable>();

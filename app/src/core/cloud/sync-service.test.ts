@@ -3,7 +3,7 @@ import { startBackendServer } from '../../../test/backend-server';
 import type { BackendServer } from '../../../test/backend-server';
 import { FakeTimers } from '../../../test/fake-timers';
 import type { Phone } from '../../../test/phone';
-import { waitFor } from '../../../test/phone';
+import { waitFor, within } from '../../../test/phone';
 import { openShop } from '../../../test/shop-fixture';
 import { ProductCategory } from '../../features/category/domain/entities/product-category';
 import type { BoxChange } from '../boxstore/types';
@@ -95,6 +95,46 @@ describe('a shop with an owner, a manager and a seller', () => {
     stop();
     expect(namesOnB).not.toContain('Couscous fin (A)');
     expect(b.product(product.id)?.name).toBe('Couscous fin (B)');
+  });
+
+  it("keeps B's edit that is stored but not yet queued over A's edit pulled meanwhile", async () => {
+    const product = await a.addProduct({ name: 'Harissa douce 135 g', stock: 4 });
+    await waitFor('the product on B', () => b.product(product.id) !== undefined);
+    await synced(b);
+    b.network.cut();
+    await a.editProduct(product.id, { name: 'Harissa douce (A)' });
+    await waitFor("A's edit pushed", () => a.pending() === 0 && !a.sync.status.value.syncing);
+
+    // B's edit is in memory, its write on its way to disk: nothing in the outbox names it yet.
+    const held = b.disk.holdNextWrite('products.kvb');
+    const editing = b.editProduct(product.id, { name: 'Harissa douce (B)' });
+    const release = await within('the write of B\'s edit', held);
+    const namesOnB: string[] = [];
+    const stop = b.context.database.productBox.watch((change: BoxChange) => {
+      if (change.kind === 'put' && change.key === product.id) namesOnB.push(b.product(product.id)?.name ?? '');
+    });
+
+    // B's pull fetches A's edit meanwhile. It may not store it: it waits for the change
+    // to end (were it to store it, the watcher would hear it at once).
+    const syncOps = b.context.cloud.syncOps;
+    let pullWaited = false;
+    const changesEnded = syncOps.changesEnded.bind(syncOps);
+    syncOps.changesEnded = () => {
+      pullWaited = true;
+      return changesEnded();
+    };
+    b.network.restore();
+    const run = b.sync.syncNow();
+    await waitFor("B's pull at the products", () => pullWaited || namesOnB.length > 0);
+    release();
+    await editing;
+    await run;
+
+    await waitFor("B's edit on A", () => a.product(product.id)?.name === 'Harissa douce (B)');
+    await waitFor('B settled', () => b.pending() === 0 && !b.sync.status.value.syncing);
+    stop();
+    expect(namesOnB).not.toContain('Harissa douce (A)');
+    expect(b.product(product.id)?.name).toBe('Harissa douce (B)');
   });
 
   it('drops an operation the backend rejects, logs it, and counts it no more', async () => {

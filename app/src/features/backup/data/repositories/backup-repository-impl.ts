@@ -28,8 +28,8 @@ export interface BackupRepositoryOptions {
   readonly fs: FileSystem;
   readonly documentsDir: string;
   readonly clock: Clock;
-  /** Queues the restored records for upload when the phone is linked to a cloud shop. */
-  readonly localData: Pick<LocalData, 'enqueueImport'>;
+  /** Refills the boxes and queues the restored records for upload when the phone is linked to a cloud shop. */
+  readonly localData: Pick<LocalData, 'replaceAndImport'>;
   readonly limits?: BackupLimits;
 }
 
@@ -140,17 +140,18 @@ export class BackupRepositoryImpl implements BackupRepository {
     await fs.ensureDir(this.photoDir);
     for (const photo of plan.photos) await fs.writeFile(photo.path, photoBytes(archive, photo, this.#limits));
 
-    for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
-      await box.clear();
-    }
-    await db.categoryBox.putAll(byId(contents.categories));
-    await db.productBox.putAll(byId(contents.products));
-    if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
-    await db.saleBox.putAll(byId(contents.sales));
-    await db.customerBox.putAll(byId(contents.customers));
-    await db.stockMovementBox.putAll(byId(contents.stockMovements));
-    // Settings are merged key by key: those the archive lacks keep their values.
-    await db.settingsBox.putAll(contents.settings);
-    await this.#options.localData.enqueueImport();
+    await this.#options.localData.replaceAndImport(async () => {
+      for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
+        await box.clear();
+      }
+      await db.categoryBox.putAll(byId(contents.categories));
+      await db.productBox.putAll(byId(contents.products));
+      if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
+      await db.saleBox.putAll(byId(contents.sales));
+      await db.customerBox.putAll(byId(contents.customers));
+      await db.stockMovementBox.putAll(byId(contents.stockMovements));
+      // Settings are merged key by key: those the archive lacks keep their values.
+      await db.settingsBox.putAll(contents.settings);
+    });
   }
 }

@@ -35,15 +35,19 @@ export class CategoryRepository {
   }
 
   /** Stores the category under its `id`, new or replaced, then queues it. */
-  async save(category: ProductCategory): Promise<void> {
-    await this.#database.categoryBox.put(category.id, CategoryModel.fromEntity(category));
-    await this.#syncOps.categorySaved(category);
+  save(category: ProductCategory): Promise<void> {
+    return this.#syncOps.localChange(async () => {
+      await this.#database.categoryBox.put(category.id, CategoryModel.fromEntity(category));
+      await this.#syncOps.categorySaved(category);
+    });
   }
 
   /** Removes the category, then queues its deletion; its products keep their `categoryId`. */
-  async delete(categoryId: string): Promise<void> {
-    await this.#database.categoryBox.delete(categoryId);
-    await this.#syncOps.categoryDeleted(categoryId);
+  delete(categoryId: string): Promise<void> {
+    return this.#syncOps.localChange(async () => {
+      await this.#database.categoryBox.delete(categoryId);
+      await this.#syncOps.categoryDeleted(categoryId);
+    });
   }
 
   /** Notifies after every change of the categories box, whoever made it. */

@@ -32,8 +32,10 @@ export class CustomerRepositoryImpl implements CustomerRepository {
     try {
       // Stored first, queued second: a failed write queues nothing, a failed queuing
       // leaves the record stored.
-      await this.#database.customerBox.put(customer.id, CustomerModel.fromEntity(customer));
-      await this.#syncOps.customerSaved(customer);
+      await this.#syncOps.localChange(async () => {
+        await this.#database.customerBox.put(customer.id, CustomerModel.fromEntity(customer));
+        await this.#syncOps.customerSaved(customer);
+      });
     } catch (error) {
       return left(toCacheFailure(error));
     }

@@ -34,8 +34,10 @@ export class StockMovementRepositoryImpl implements StockMovementRepository {
     try {
       // Stored first, queued second: a failed write queues nothing, a failed queuing
       // leaves the record stored.
-      await this.#database.stockMovementBox.put(movement.id, StockMovementModel.fromEntity(movement));
-      await this.#syncOps.movementAdded(movement);
+      await this.#syncOps.localChange(async () => {
+        await this.#database.stockMovementBox.put(movement.id, StockMovementModel.fromEntity(movement));
+        await this.#syncOps.movementAdded(movement);
+      });
     } catch (error) {
       return left(toCacheFailure(error));
     }

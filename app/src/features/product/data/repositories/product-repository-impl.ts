@@ -65,7 +65,7 @@ export class ProductRepositoryImpl implements ProductRepository {
   }
 
   addProduct(product: Product): Promise<Either<Failure, void>> {
-    return guarded(async () => {
+    return this.#change(async () => {
       const invalid = invalidProduct(product);
       if (invalid !== null) return left(invalid);
       await this.#database.productBox.put(product.id, ProductModel.fromEntity(product));
@@ -75,7 +75,7 @@ export class ProductRepositoryImpl implements ProductRepository {
   }
 
   updateProduct(product: Product): Promise<Either<Failure, void>> {
-    return guarded(async () => {
+    return this.#change(async () => {
       const invalid = invalidProduct(product);
       if (invalid !== null) return left(invalid);
       const box = this.#database.productBox;
@@ -92,7 +92,7 @@ export class ProductRepositoryImpl implements ProductRepository {
   }
 
   adjustStock(productId: string, delta: number): Promise<Either<Failure, void>> {
-    return guarded(async () => {
+    return this.#change(async () => {
       if (!isWhole(delta)) {
         return left(new CacheFailure(`Invalid stock change for ${productId}: ${String(delta)} is not a whole number.`));
       }
@@ -112,7 +112,7 @@ export class ProductRepositoryImpl implements ProductRepository {
   }
 
   decrementStockForSale(quantities: ReadonlyMap<string, number>): Promise<Either<Failure, void>> {
-    return guarded(async () => {
+    return this.#change(async () => {
       const box = this.#database.productBox;
       const pending = new Map<string, ProductModel>();
       // Every entry is checked before anything is written, so a refused checkout
@@ -137,6 +137,11 @@ export class ProductRepositoryImpl implements ProductRepository {
       await this.#syncOps.stockDeltas([...quantities].map(([productId, quantity]) => [productId, -quantity] as const));
       return right(undefined);
     });
+  }
+
+  /** A change of the products and its queuing, as one local change; a throw becomes a failure. */
+  #change<T>(change: () => Promise<Either<Failure, T>>): Promise<Either<Failure, T>> {
+    return guarded(() => this.#syncOps.localChange(change));
   }
 
   /** The index over the open product box, rebuilt if the box was ever reopened. */

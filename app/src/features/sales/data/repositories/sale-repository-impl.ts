@@ -38,8 +38,10 @@ export class SaleRepositoryImpl implements SaleRepository {
     try {
       // Stored first, queued second: a failed write queues nothing, a failed queuing
       // leaves the record stored.
-      await this.#database.saleBox.put(sale.id, SaleModel.fromEntity(sale));
-      await this.#syncOps.saleCreated(sale);
+      await this.#syncOps.localChange(async () => {
+        await this.#database.saleBox.put(sale.id, SaleModel.fromEntity(sale));
+        await this.#syncOps.saleCreated(sale);
+      });
     } catch (error) {
       return left(toCacheFailure(error));
     }
@@ -65,9 +67,13 @@ export class SaleRepositoryImpl implements SaleRepository {
     return this.#read(() => this.#index.everyCustomer(this.#database.saleBox));
   }
 
-  async recordPayment(saleId: string, amount: number): Promise<Either<Failure, Sale>> {
+  recordPayment(saleId: string, amount: number): Promise<Either<Failure, Sale>> {
     const invalid = checkFiniteAmount('The payment amount', amount);
-    if (invalid !== null) return left(invalid);
+    if (invalid !== null) return Promise.resolve(left(invalid));
+    return this.#syncOps.localChange(() => this.#recordPayment(saleId, amount));
+  }
+
+  async #recordPayment(saleId: string, amount: number): Promise<Either<Failure, Sale>> {
     let updated: Sale;
     let applied: number;
     try {

@@ -30,8 +30,10 @@ export class ShopRepositoryImpl implements ShopRepository {
 
   async updateShop(shop: Shop): Promise<Either<Failure, void>> {
     try {
-      await this.#database.shopBox.put(shopDetailsKey, ShopModel.fromEntity(shop));
-      await this.#syncOps.shopUpdated(shop);
+      await this.#syncOps.localChange(async () => {
+        await this.#database.shopBox.put(shopDetailsKey, ShopModel.fromEntity(shop));
+        await this.#syncOps.shopUpdated(shop);
+      });
       return right(undefined);
     } catch (error) {
       return left(toCacheFailure(error));
