@@ -13,22 +13,35 @@ import { ProductModel } from '../app/src/core/data/models/product-model';
 import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
 import type { BenchSuite, Figure } from './lib/figure';
 import { loadSqlite } from './lib/sqlite';
-import { medianMs, timeMs } from './lib/timing';
+import { median, medianMs, timeMs } from './lib/timing';
 
 const DURABLE_PUTS = 10_000;
 const OPEN_RECORDS = 100_000;
 const BATCH = 1_000;
 
+/**
+ * The text as the app holds its texts: one flat string. What a record holds was typed,
+ * read from JSON or decoded from a box, and each of those gives flat strings; a template
+ * literal gives a tree of its pieces instead, which the engine joins at the first read
+ * of its characters. Left as trees, the fixture's texts would add that join to the
+ * first encoding of each record, a cost the app's own records never carry.
+ */
+function flat(text: string): string {
+  return utf8.decode(utf8Bytes.encode(text));
+}
+const utf8 = new TextDecoder();
+const utf8Bytes = new TextEncoder();
+
 function product(i: number): ProductModel {
   return new ProductModel({
-    id: `00000000-0000-4000-8000-${i.toString().padStart(12, '0')}`,
-    name: `Produit de test numéro ${i}`,
+    id: flat(`00000000-0000-4000-8000-${i.toString().padStart(12, '0')}`),
+    name: flat(`Produit de test numéro ${i}`),
     barcode: (6190000000000 + i).toString(),
     price: 1.25 + (i % 100) / 8,
     stock: i % 250,
-    imagePath: i % 3 === 0 ? null : `/data/product_images/${i}.jpg`,
+    imagePath: i % 3 === 0 ? null : flat(`/data/product_images/${i}.jpg`),
     isActive: i % 17 !== 0,
-    categoryId: i % 5 === 0 ? null : `cat-${i % 12}`,
+    categoryId: i % 5 === 0 ? null : flat(`cat-${i % 12}`),
     isFavorite: i % 9 === 0,
   });
 }
@@ -113,29 +126,37 @@ async function openVsFloor(root: string, log: (l: string) => void): Promise<{ op
 
 async function putAllSpeedup(root: string, log: (l: string) => void): Promise<number> {
   const store = newStore(join(root, 'batch'));
-  const single = await store.openBox('single');
-  const batch = await store.openBox('batch');
-  // Three rounds of 1,000 single puts of new records; the median round is the baseline.
-  const singleRounds = Array.from({ length: 3 }, (_, r) => Array.from({ length: BATCH }, (_, i) => product(100_000 + r * BATCH + i)));
-  let singleRound = 0;
-  const singles = await medianMs(singleRounds.length, async () => {
-    for (const p of singleRounds[singleRound++]!) await single.put(p.id, p);
-  });
-  // New records each round, as a restore or a first pull writes them: rewriting the
-  // same keys would time compactions instead. The single puts above ran 1,000 times and
-  // so were measured warm; putAll gets the same chance in a scratch box first, or the
-  // figure would time the engine's first compilations rather than the store.
-  const rounds = Array.from({ length: 14 }, (_, r) =>
-    Array.from({ length: BATCH }, (_, i) => product((r + 1) * BATCH + i)).map((p) => [p.id, p] as const),
-  );
-  const scratch = await store.openBox('scratch');
-  for (const warm of rounds.slice(9)) await scratch.putAll(warm);
-  let round = 0;
-  const all = await medianMs(9, async () => {
-    await batch.putAll(rounds[round++]!);
-  });
+  // Every round writes 1,000 new records (as a restore or a first pull writes them;
+  // rewriting keys would time compactions instead) into a box of its own, opened empty
+  // before the clock starts: the rounds of both kinds start from the same state, and
+  // none times a box grown by the rounds before it. The median rounds are compared.
+  let box = 0;
+  const emptyBox = () => store.openBox(`round-${box++}`);
+  const records = (round: number) => Array.from({ length: BATCH }, (_, i) => product((round + 1) * BATCH + i));
+
+  const singleRounds = Array.from({ length: 5 }, (_, r) => records(r));
+  const singleTimes: number[] = [];
+  for (const round of singleRounds) {
+    const target = await emptyBox();
+    singleTimes.push(await timeMs(async () => {
+      for (const p of round) await target.put(p.id, p);
+    }));
+  }
+  // The single puts ran 1,000 times in each round and so were measured warm; putAll
+  // gets the same chance in untimed rounds first, or the figure would time the
+  // engine's first compilations rather than the store.
+  const warmRounds = 25;
+  const batchRounds = Array.from({ length: warmRounds + 15 }, (_, r) => records(100 + r).map((p) => [p.id, p] as const));
+  const batchTimes: number[] = [];
+  for (const [r, round] of batchRounds.entries()) {
+    const target = await emptyBox();
+    const ms = await timeMs(() => target.putAll(round));
+    if (r >= warmRounds) batchTimes.push(ms);
+  }
   await store.close();
-  log(`  ${BATCH} records: single puts ${singles.toFixed(0)} ms, one putAll ${all.toFixed(2)} ms`);
+  const singles = median(singleTimes);
+  const all = median(batchTimes);
+  log(`  ${BATCH} records: single puts ${singles.toFixed(0)} ms, one putAll ${all.toFixed(2)} ms (medians of ${singleTimes.length} and ${batchTimes.length} rounds)`);
   return singles / all;
 }
 

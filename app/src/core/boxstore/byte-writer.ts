@@ -1,5 +1,6 @@
 import { DateTime } from '../time/date-time';
 import { UnwritableValueError } from './box-errors';
+import { crc32 } from './crc32';
 import type { TypeRegistry } from './type-registry';
 import type { BinaryWriter } from './types';
 import { MAX_VALUE_DEPTH, ValueType } from './value-type';
@@ -25,6 +26,11 @@ export class ByteWriter implements BinaryWriter {
 
   get length(): number {
     return this.#length;
+  }
+
+  /** The CRC-32 of the bytes written from `from` to the end (no view made for it). */
+  crc32From(from: number): number {
+    return crc32(this.#bytes, from, this.#length);
   }
 
   /** The bytes written so far (a view, not a copy). */

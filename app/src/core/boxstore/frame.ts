@@ -78,7 +78,7 @@ function beginFrame(writer: ByteWriter, key: BoxKey): number {
 function endFrame(writer: ByteWriter, offset: number): number {
   const length = writer.length - offset + 4;
   writer.patchUint32(offset, length);
-  writer.writeUint32(crc32(writer.bytes(), offset, writer.length));
+  writer.writeUint32(writer.crc32From(offset));
   return length;
 }
 
