@@ -75,7 +75,12 @@ async function main(): Promise<void> {
       ? new GoogleIdentitySignIn()
       : new DevGoogleSignIn({ http, baseUrl: settings.backendUrl, askEmail: () => accountChooser.ask() });
   const appInfo = new WebAppInfo(settings.version);
-  const fs = await OpfsFileSystem.create();
+  // The file storage's worker starts while the secrets' database opens: two waits of
+  // their own, not one after the other.
+  const [fs, secrets] = await Promise.all([
+    OpfsFileSystem.create(),
+    settings.cloudEnabled ? openIndexedDbSecretStore() : Promise.resolve(null),
+  ]);
   const downloads = pageDownloadHost();
   // BLE printers the browser was granted, then the on-screen preview, listed under its
   // name in the language of the moment.
@@ -95,13 +100,13 @@ async function main(): Promise<void> {
     // A downloaded package waits in the origin's private files until it is handed on.
     updates: { http, temporaryDir: 'tmp', releaseServer: settings.releaseServer },
     printer: { plugin: new PrinterPluginChain([blePrinters, receiptPreview]), textDrawing: new CanvasTextDrawing(document.fonts) },
-    cloud: settings.cloudEnabled
+    cloud: secrets !== null
       ? {
           backendUrl: settings.backendUrl,
           googleClientId: settings.googleClientId,
           http,
           webSockets: new BrowserWebSockets(),
-          secrets: await openIndexedDbSecretStore(),
+          secrets,
           googleSignIn,
           timers: new WebTimers(),
           lifecycle: new WebAppLifecycle(document),
