@@ -84,8 +84,16 @@ export class ByteWriter implements BinaryWriter {
     this.#reserve(length * 3);
     const bytes = this.#bytes;
     const start = this.#length;
-    let p = start;
-    for (let i = 0; i < length; i++) {
+    // Most texts of a shop are ASCII through and through: one byte per code unit, in a
+    // loop with a single test. The first other code unit hands over to the full loop.
+    let i = 0;
+    for (; i < length; i++) {
+      const c = value.charCodeAt(i);
+      if (c >= 0x80) break;
+      bytes[start + i] = c;
+    }
+    let p = start + i;
+    for (; i < length; i++) {
       const c = value.charCodeAt(i);
       if (c < 0x80) {
         bytes[p++] = c;
