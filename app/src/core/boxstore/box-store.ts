@@ -2,6 +2,7 @@ import type { FileSystem } from '../../platform/ports';
 import { Box } from './box';
 import { BoxFile } from './box-file';
 import { TypeRegistry } from './type-registry';
+import { WriteBuffers } from './write-buffers';
 import type { TypeAdapter } from './types';
 
 export interface BoxStoreOptions {
@@ -22,6 +23,7 @@ export class BoxStore {
   readonly #dir: string;
   readonly #log: ((line: string) => void) | undefined;
   readonly #registry = new TypeRegistry();
+  readonly #buffers = new WriteBuffers();
   readonly #boxes = new Map<string, Box<unknown>>();
   readonly #opening = new Map<string, Promise<Box<unknown>>>();
   /** Boxes whose closing has not finished: their lock is still held. */
@@ -122,6 +124,7 @@ export class BoxStore {
       name,
       file,
       registry: this.#registry,
+      buffers: this.#buffers,
       entries,
       onClose: (closed) => {
         if (this.#boxes.get(name) === box) this.#boxes.delete(name);

@@ -1,6 +1,7 @@
 import { AppliedWriteError, type BoxFile, type EncodedWrite } from './box-file';
 import { ByteWriter } from './byte-writer';
 import { EncodedValue } from './encoded-value';
+import type { WriteBuffers } from './write-buffers';
 import { checkKey, MAX_INT_KEY, writeDeleteFrame, writePutFrame } from './frame';
 import { KeyOrder } from './key-order';
 import type { TypeRegistry } from './type-registry';
@@ -57,6 +58,7 @@ export class Box<V = unknown> {
   #encoded = 0;
   /** Where `decodeSome` goes on from. */
   #decodeCursor: Iterator<[BoxKey, Held<V>]> | null = null;
+  readonly #buffers: WriteBuffers;
   readonly #order = new KeyOrder();
   /** The oldest pending write of each key that has one. */
   readonly #pending = new Map<BoxKey, PendingChange<V>>();
@@ -83,6 +85,8 @@ export class Box<V = unknown> {
     name: string;
     file: BoxFile;
     registry: TypeRegistry;
+    /** The store's buffers for encoded writes. */
+    buffers: WriteBuffers;
     entries: Map<BoxKey, unknown>;
     /** Told when closing starts, with the promise of its end. */
     onClose: (closed: Promise<void>) => void;
@@ -90,6 +94,7 @@ export class Box<V = unknown> {
     this.name = init.name;
     this.#file = init.file;
     this.#registry = init.registry;
+    this.#buffers = init.buffers;
     this.#onClose = init.onClose;
     this.#values = init.entries as Map<BoxKey, Held<V>>;
     for (const value of this.#values.values()) if (value instanceof EncodedValue) this.#encoded++;
@@ -328,12 +333,15 @@ export class Box<V = unknown> {
     }
     if (solo) this.#solo = { op, keys, befores };
     if (changes !== null) this.#emit(changes);
-    return this.#settle(op, keys, this.#file.append(encoded));
+    // The buffer goes back once the file is done with its bytes, whatever the outcome.
+    const appended = this.#file.append(encoded).finally(() => this.#buffers.giveBack(encoded.buffer));
+    return this.#settle(op, keys, appended);
   }
 
   #encode(puts: Map<BoxKey, V>, deletes: readonly BoxKey[]): EncodedWrite {
     // A record of the shop takes 100 to 300 bytes: room for most writes without a regrowth.
-    const writer = new ByteWriter(this.#registry, 64 + 256 * (puts.size + deletes.length));
+    const size = 64 + 256 * (puts.size + deletes.length);
+    const writer = new ByteWriter(this.#registry, this.#buffers.take(size) ?? size);
     const keys: BoxKey[] = [];
     const starts = new Array<number>(puts.size + deletes.length + 1);
     let n = 0;
@@ -346,7 +354,7 @@ export class Box<V = unknown> {
       keys.push(key);
     }
     starts[n] = writer.length;
-    return { bytes: writer.bytes(), keys, starts, puts: puts.size };
+    return { bytes: writer.bytes(), buffer: writer.buffer, keys, starts, puts: puts.size };
   }
 
   /** What `key` holds now, as a pending change remembers it. */

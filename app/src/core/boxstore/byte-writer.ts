@@ -16,12 +16,21 @@ export class ByteWriter implements BinaryWriter {
   #length = 0;
   #depth = 0;
 
+  /**
+   * Starts empty over a new buffer of `initial` bytes, or over the buffer given (an
+   * earlier writer's, whose bytes are written over).
+   */
   constructor(
     private readonly registry: TypeRegistry,
-    initialCapacity = 256,
+    initial: number | Uint8Array = 256,
   ) {
-    this.#bytes = new Uint8Array(Math.max(16, initialCapacity));
-    this.#view = new DataView(this.#bytes.buffer);
+    this.#bytes = typeof initial === 'number' ? new Uint8Array(Math.max(16, initial)) : initial;
+    this.#view = new DataView(this.#bytes.buffer, this.#bytes.byteOffset, this.#bytes.byteLength);
+  }
+
+  /** The whole buffer written into (it may have grown), for reuse once its bytes are done with. */
+  get buffer(): Uint8Array {
+    return this.#bytes;
   }
 
   get length(): number {
