@@ -11,9 +11,12 @@ export function DevAccountChooserDialog({ chooser }: { readonly chooser: DevAcco
   const t = useAppLocalizations().texts.account;
   const [, changed] = useReducer((count: number) => count + 1, 0);
   useEffect(() => chooser.subscribe(changed), [chooser]);
+  // In the page only while it asks: an alert kept in the page, even closed, measures its
+  // buttons' layout when it loads, which costs the start a forced layout of the page.
+  if (!chooser.isAsking) return null;
   return (
     <IonAlert
-      isOpen={chooser.isAsking}
+      isOpen
       header={t.continueWithGoogle}
       inputs={[{ name: 'email', type: 'email', placeholder: 'nom@exemple.com', attributes: { autocomplete: 'email', 'data-testid': 'dev-email' } }]}
       buttons={[
