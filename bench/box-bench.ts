@@ -13,7 +13,7 @@ import { ProductModel } from '../app/src/core/data/models/product-model';
 import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
 import type { BenchSuite, Figure } from './lib/figure';
 import { loadSqlite } from './lib/sqlite';
-import { median, medianMs, timeMs } from './lib/timing';
+import { medianMs, percentile, timeMs } from './lib/timing';
 
 const DURABLE_PUTS = 10_000;
 const OPEN_RECORDS = 100_000;
@@ -154,8 +154,8 @@ async function putAllSpeedup(root: string, log: (l: string) => void): Promise<nu
     if (r >= warmRounds) batchTimes.push(ms);
   }
   await store.close();
-  const singles = median(singleTimes);
-  const all = median(batchTimes);
+  const singles = percentile(singleTimes, 50);
+  const all = percentile(batchTimes, 50);
   log(`  ${BATCH} records: single puts ${singles.toFixed(0)} ms, one putAll ${all.toFixed(2)} ms (medians of ${singleTimes.length} and ${batchTimes.length} rounds)`);
   return singles / all;
 }

@@ -11,13 +11,8 @@ export async function timeMs(work: () => Promise<void> | void): Promise<number> 
 export async function medianMs(runs: number, work: () => Promise<void> | void): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) times.push(await timeMs(work));
-  return median(times);
-}
-
-/** The middle value (the upper one of an even count); NaN when empty. */
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
 /** The nearest-rank percentile (p from 0 to 100) of `values`, in any order; NaN when empty. */

@@ -14,8 +14,6 @@ import type { BoxKey } from './types';
  */
 export interface EncodedWrite {
   readonly bytes: Uint8Array;
-  /** The buffer `bytes` lies in, reused for a later write once the append has settled. */
-  readonly buffer: Uint8Array;
   readonly keys: readonly BoxKey[];
   /** One more than there are frames: the last is the end of the last frame. */
   readonly starts: readonly number[];

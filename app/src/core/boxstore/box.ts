@@ -334,7 +334,7 @@ export class Box<V = unknown> {
     if (solo) this.#solo = { op, keys, befores };
     if (changes !== null) this.#emit(changes);
     // The buffer goes back once the file is done with its bytes, whatever the outcome.
-    const appended = this.#file.append(encoded).finally(() => this.#buffers.giveBack(encoded.buffer));
+    const appended = this.#file.append(encoded).finally(() => this.#buffers.giveBack(encoded.bytes));
     return this.#settle(op, keys, appended);
   }
 
@@ -354,7 +354,7 @@ export class Box<V = unknown> {
       keys.push(key);
     }
     starts[n] = writer.length;
-    return { bytes: writer.bytes(), buffer: writer.buffer, keys, starts, puts: puts.size };
+    return { bytes: writer.bytes(), keys, starts, puts: puts.size };
   }
 
   /** What `key` holds now, as a pending change remembers it. */

@@ -28,11 +28,6 @@ export class ByteWriter implements BinaryWriter {
     this.#view = new DataView(this.#bytes.buffer, this.#bytes.byteOffset, this.#bytes.byteLength);
   }
 
-  /** The whole buffer written into (it may have grown), for reuse once its bytes are done with. */
-  get buffer(): Uint8Array {
-    return this.#bytes;
-  }
-
   get length(): number {
     return this.#length;
   }

@@ -18,8 +18,9 @@ export class WriteBuffers {
     return kept;
   }
 
-  /** Gives back the buffer of a write that has settled. */
-  giveBack(buffer: Uint8Array): void {
+  /** Gives back the buffer under the bytes of a write that has settled. */
+  giveBack(bytes: Uint8Array): void {
+    const buffer = new Uint8Array(bytes.buffer);
     if (buffer.length > MAX_KEPT) return;
     if (this.#kept === null || this.#kept.length < buffer.length) this.#kept = buffer;
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackendServer } from '../../../test/backend-server';
 import type { BackendServer } from '../../../test/backend-server';
 import { FakeTimers } from '../../../test/fake-timers';
@@ -67,15 +67,41 @@ describe('a shop with an owner, a manager and a seller', () => {
     expect(a.product(product.id)?.stock).toBe(7);
   });
 
-  it("keeps B's pending edit of a product over A's edit pulled meanwhile, until B has pushed it", async () => {
-    const product = await a.addProduct({ name: 'Couscous fin 1 kg', stock: 5 });
+  /**
+   * A product on both phones, then edited on A while B is offline, and pushed: B's next
+   * pull will bring A's name, `${name} (A)`.
+   */
+  async function editedOnAWhileBIsOffline(name: string): Promise<string> {
+    const product = await a.addProduct({ name, stock: 5 });
     await waitFor('the product on B', () => b.product(product.id) !== undefined);
     await synced(b);
-
-    // B goes offline; A's edit reaches the backend.
     b.network.cut();
-    await a.editProduct(product.id, { name: 'Couscous fin (A)' });
+    await a.editProduct(product.id, { name: `${name} (A)` });
     await waitFor("A's edit pushed", () => a.pending() === 0 && !a.sync.status.value.syncing);
+    return product.id;
+  }
+
+  /** The names the product takes in B's box from now on, one per write of it. */
+  function namesOnB(productId: string): { readonly names: string[]; stop(): void } {
+    const names: string[] = [];
+    const stop = b.context.database.productBox.watch((change: BoxChange) => {
+      if (change.kind === 'put' && change.key === productId) names.push(b.product(productId)?.name ?? '');
+    });
+    return { names, stop };
+  }
+
+  /** B's edit reaches A and stays on B, and B never held A's name meanwhile. */
+  async function expectBsEditWon(productId: string, name: string, heard: ReturnType<typeof namesOnB>): Promise<void> {
+    await waitFor("B's edit on A", () => a.product(productId)?.name === `${name} (B)`);
+    await waitFor('B settled', () => b.pending() === 0 && !b.sync.status.value.syncing);
+    heard.stop();
+    expect(heard.names).not.toContain(`${name} (A)`);
+    expect(b.product(productId)?.name).toBe(`${name} (B)`);
+  }
+
+  it("keeps B's pending edit of a product over A's edit pulled meanwhile, until B has pushed it", async () => {
+    const name = 'Couscous fin 1 kg';
+    const id = await editedOnAWhileBIsOffline(name);
 
     // B comes back; its run pushes (nothing), checks, and is caught as its pull begins.
     // B's edit is recorded right then: between the push and the pull.
@@ -83,58 +109,38 @@ describe('a shop with an owner, a manager and a seller', () => {
     b.network.restore();
     void b.sync.syncNow();
     const release = await caught;
-    await b.editProduct(product.id, { name: 'Couscous fin (B)' });
-    const namesOnB: string[] = [];
-    const stop = b.context.database.productBox.watch((change: BoxChange) => {
-      if (change.kind === 'put' && change.key === product.id) namesOnB.push(b.product(product.id)?.name ?? '');
-    });
+    await b.editProduct(id, { name: `${name} (B)` });
+    const heard = namesOnB(id);
     release();
 
-    await waitFor("B's edit on A", () => a.product(product.id)?.name === 'Couscous fin (B)');
-    await waitFor('B settled', () => b.pending() === 0 && !b.sync.status.value.syncing);
-    stop();
-    expect(namesOnB).not.toContain('Couscous fin (A)');
-    expect(b.product(product.id)?.name).toBe('Couscous fin (B)');
+    await expectBsEditWon(id, name, heard);
   });
 
   it("keeps B's edit that is stored but not yet queued over A's edit pulled meanwhile", async () => {
-    const product = await a.addProduct({ name: 'Harissa douce 135 g', stock: 4 });
-    await waitFor('the product on B', () => b.product(product.id) !== undefined);
-    await synced(b);
-    b.network.cut();
-    await a.editProduct(product.id, { name: 'Harissa douce (A)' });
-    await waitFor("A's edit pushed", () => a.pending() === 0 && !a.sync.status.value.syncing);
+    const name = 'Harissa douce 135 g';
+    const id = await editedOnAWhileBIsOffline(name);
 
     // B's edit is in memory, its write on its way to disk: nothing in the outbox names it yet.
     const held = b.disk.holdNextWrite('products.kvb');
-    const editing = b.editProduct(product.id, { name: 'Harissa douce (B)' });
-    const release = await within('the write of B\'s edit', held);
-    const namesOnB: string[] = [];
-    const stop = b.context.database.productBox.watch((change: BoxChange) => {
-      if (change.kind === 'put' && change.key === product.id) namesOnB.push(b.product(product.id)?.name ?? '');
-    });
+    const editing = b.editProduct(id, { name: `${name} (B)` });
+    const release = await within("the write of B's edit", held);
+    const heard = namesOnB(id);
 
     // B's pull fetches A's edit meanwhile. It may not store it: it waits for the change
     // to end (were it to store it, the watcher would hear it at once).
-    const syncOps = b.context.cloud.syncOps;
-    let pullWaited = false;
-    const changesEnded = syncOps.changesEnded.bind(syncOps);
-    syncOps.changesEnded = () => {
-      pullWaited = true;
-      return changesEnded();
-    };
-    b.network.restore();
-    const run = b.sync.syncNow();
-    await waitFor("B's pull at the products", () => pullWaited || namesOnB.length > 0);
-    release();
-    await editing;
-    await run;
+    const waits = vi.spyOn(b.context.cloud.syncOps, 'changesEnded');
+    try {
+      b.network.restore();
+      const run = b.sync.syncNow();
+      await waitFor("B's pull at the products", () => waits.mock.calls.length > 0 || heard.names.length > 0);
+      release();
+      await editing;
+      await run;
+    } finally {
+      waits.mockRestore();
+    }
 
-    await waitFor("B's edit on A", () => a.product(product.id)?.name === 'Harissa douce (B)');
-    await waitFor('B settled', () => b.pending() === 0 && !b.sync.status.value.syncing);
-    stop();
-    expect(namesOnB).not.toContain('Harissa douce (A)');
-    expect(b.product(product.id)?.name).toBe('Harissa douce (B)');
+    await expectBsEditWon(id, name, heard);
   });
 
   it('drops an operation the backend rejects, logs it, and counts it no more', async () => {
