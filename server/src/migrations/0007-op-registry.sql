@@ -5,7 +5,8 @@
 --
 -- Every handler takes (p_shop uuid, d jsonb) and returns null on success or the reason
 -- it refused the operation; it runs under the shop's lock taken by api_apply_ops.
-create table op_types (
+-- Like every migration, this one can be run again by hand without harm.
+create table if not exists op_types (
   type text primary key,
   handler regproc not null,
   seller_allowed boolean not null default false
@@ -27,7 +28,8 @@ insert into op_types (type, handler, seller_allowed) values
   ('sale_create', 'op_sale_create', true),
   ('sale_payment', 'op_sale_payment', true),
   ('movement_add', 'op_movement_add', true),
-  ('shop_update', 'op_shop_update', false);
+  ('shop_update', 'op_shop_update', false)
+on conflict (type) do update set handler = excluded.handler, seller_allowed = excluded.seller_allowed;
 
 create or replace function seller_op_types() returns text[]
 language sql stable as $$
