@@ -7,10 +7,14 @@ import type { AccessTokens } from './auth/access-tokens';
 import type { DevIdentityProvider } from './auth/dev-identity-provider';
 import { requireUser } from './auth/require-user';
 import type { AppEnv } from './app-env';
+import type { Clock } from './clock';
 import type { Database } from './db/database';
 import { ApiError, errors, fromDatabaseError } from './errors';
+import type { TrustedProxies } from './http/client-address';
+import type { Limits } from './limits/limits';
 import type { ObjectStore } from './objects/object-store';
 import type { ChangeHub } from './realtime/change-hub';
+import type { MemberCheck } from './realtime/member-check';
 import { registerAppFiles } from './routes/app-files';
 import { registerAuthDevLogin } from './routes/auth-dev-login';
 import { registerAuthLogout } from './routes/auth-logout';
@@ -19,6 +23,7 @@ import { registerDbSelect } from './routes/db-select';
 import { registerLive } from './routes/live';
 import { registerObjects } from './routes/objects';
 import { registerRpc } from './routes/rpc';
+import type { AppliedOpsRetention } from './services/applied-ops-retention';
 import type { SessionService } from './services/session-service';
 
 export interface AppDependencies {
@@ -32,6 +37,12 @@ export interface AppDependencies {
   corsOrigins: string[];
   /** The built app's folder, served at / when given. */
   appDir?: string | null;
+  clock: Clock;
+  limits: Limits;
+  trustedProxies: TrustedProxies;
+  members: MemberCheck;
+  /** Prunes applied operation ids in the background; stopped with the server. */
+  retention: AppliedOpsRetention;
 }
 
 function toApiError(error: unknown): ApiError {
@@ -53,6 +64,7 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
       // The request line and the error only: never headers or bodies, which carry tokens.
       console.error(`${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
     }
+    if (apiError.retryAfterSeconds !== null) c.header('Retry-After', String(apiError.retryAfterSeconds));
     return c.json({ code: apiError.code, message: apiError.message }, apiError.status);
   });
   app.notFound((c) => c.json({ code: 'not_found', message: `No route for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404));
@@ -69,19 +81,19 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
 
   app.get('/api/health', (c) => c.json({ ok: true }));
 
-  registerAuthToken(app, deps.sessions);
+  registerAuthToken(app, deps);
   registerAuthLogout(app, deps.sessions);
   if (deps.devProvider !== null) registerAuthDevLogin(app, deps.devProvider);
 
-  registerLive(app, { db: deps.db, hub: deps.hub, accessTokens: deps.accessTokens });
+  registerLive(app, deps);
 
   const signedIn = requireUser(deps.accessTokens);
   app.use('/api/db/*', signedIn);
   app.use('/api/rpc/*', signedIn);
   app.use('/api/objects/*', signedIn);
   registerDbSelect(app, deps.db);
-  registerRpc(app, deps.db);
-  registerObjects(app, deps.db, deps.objects);
+  registerRpc(app, { db: deps.db, clock: deps.clock, limits: deps.limits, appliedOpsRetentionDays: deps.retention.days });
+  registerObjects(app, deps.db, deps.objects, deps.limits);
 
   if (deps.appDir) registerAppFiles(app, deps.appDir);
   return app;

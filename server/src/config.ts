@@ -1,6 +1,7 @@
 // The server's settings, read once from the environment at start.
 
 import path from 'node:path';
+import { TrustedProxies } from './http/client-address';
 
 export interface IdentityConfig {
   /** The published key set that signs the provider's ID tokens. */
@@ -34,6 +35,32 @@ export interface Config {
   corsOrigins: string[];
   /** The built app to serve at /, when present. */
   appDir: string | null;
+  /**
+   * Addresses and CIDR ranges of the reverse proxies whose X-Forwarded-For / Forwarded
+   * headers name the client (TRUSTED_PROXIES); from anyone else those headers are ignored.
+   */
+  trustedProxies: string[];
+  limits: LimitsConfig;
+  /**
+   * How long an applied operation id is kept to answer a resent batch without applying it
+   * twice. It is also the longest a phone may stay offline: one that last synced longer
+   * ago is told to open the shop again instead.
+   */
+  appliedOpsRetentionDays: number;
+}
+
+/** Rate limits and quotas; each refusal is a 429 rate_limited with Retry-After, or a 413. */
+export interface LimitsConfig {
+  /** Sign-ins and token exchanges per client address per minute. */
+  signInPerMinute: number;
+  /** Wrong invitation codes per user per hour. */
+  joinGuessesPerHour: number;
+  /** apply_ops batches per phone (sign-in) per minute. */
+  applyBatchesPerMinute: number;
+  /** Error report entries per user per day. */
+  errorReportsPerDay: number;
+  /** Stored photo bytes per shop. */
+  photoBytesPerShop: number;
 }
 
 export class ConfigError extends Error {}
@@ -79,6 +106,12 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
     throw new ConfigError('AUTH_SECRET must be at least 32 characters');
   }
   const appDir = env.APP_DIR?.trim();
+  const trustedProxies = list(env.TRUSTED_PROXIES, []);
+  try {
+    TrustedProxies.parse(trustedProxies);
+  } catch (error) {
+    throw new ConfigError(`TRUSTED_PROXIES: ${(error as Error).message}`);
+  }
   return {
     port: integer('PORT', env.PORT, 8787, 0, 65535),
     host,
@@ -96,5 +129,14 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
     },
     corsOrigins: list(env.CORS_ORIGINS, ['*']),
     appDir: appDir ? path.resolve(cwd, appDir) : null,
+    trustedProxies,
+    limits: {
+      signInPerMinute: integer('RATE_SIGN_IN_PER_MINUTE', env.RATE_SIGN_IN_PER_MINUTE, 30, 1, 1_000_000),
+      joinGuessesPerHour: integer('RATE_JOIN_GUESSES_PER_HOUR', env.RATE_JOIN_GUESSES_PER_HOUR, 20, 1, 1_000_000),
+      applyBatchesPerMinute: integer('RATE_APPLY_BATCHES_PER_MINUTE', env.RATE_APPLY_BATCHES_PER_MINUTE, 120, 1, 1_000_000),
+      errorReportsPerDay: integer('ERROR_REPORTS_PER_DAY', env.ERROR_REPORTS_PER_DAY, 1000, 1, 100_000_000),
+      photoBytesPerShop: integer('PHOTO_MIB_PER_SHOP', env.PHOTO_MIB_PER_SHOP, 1024, 1, 1_048_576) * 1024 * 1024,
+    },
+    appliedOpsRetentionDays: integer('APPLIED_OPS_RETENTION_DAYS', env.APPLIED_OPS_RETENTION_DAYS, 180, 1, 36_500),
   };
 }

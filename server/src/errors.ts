@@ -8,11 +8,14 @@ import { databaseErrorFields } from './db/database';
 export class ApiError extends Error {
   readonly code: string;
   readonly status: ContentfulStatusCode;
+  /** Sent as Retry-After: how many seconds the client should wait before asking again. */
+  readonly retryAfterSeconds: number | null;
 
-  constructor(options: { code: string; status: ContentfulStatusCode; message: string }) {
+  constructor(options: { code: string; status: ContentfulStatusCode; message: string; retryAfterSeconds?: number }) {
     super(options.message);
     this.code = options.code;
     this.status = options.status;
+    this.retryAfterSeconds = options.retryAfterSeconds ?? null;
   }
 }
 
@@ -37,6 +40,23 @@ export const errors = {
   unsupportedGrant: (grant: string) => make(400, 'unsupported_grant_type', `Unknown grant_type: ${grant}`),
   providerUnavailable: () => make(503, 'provider_unavailable', 'The sign-in provider could not be reached'),
   internal: () => make(500, 'internal', 'Internal server error'),
+  tooDeep: (limit: number) => make(400, 'too_deep', `JSON may nest objects and lists at most ${limit} deep`),
+  invalidNumber: () => make(400, 'invalid_number', 'Numbers must be finite'),
+  rateLimited: (waitMs: number) =>
+    new ApiError({
+      status: 429,
+      code: 'rate_limited',
+      message: 'Too many requests; try again later',
+      retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+    }),
+  quotaExceeded: (message: string) => make(413, 'quota_exceeded', message),
+  relinkRequired: (days: number) =>
+    make(
+      409,
+      'relink_required',
+      `This phone has not synced for more than ${days} days; open the shop again on it before sending its changes`,
+    ),
+  notMember: () => make(403, 'not_member', 'You are not a member of this shop'),
 };
 
 const refusalStatus: Record<string, ContentfulStatusCode> = {

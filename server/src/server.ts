@@ -10,6 +10,8 @@ import { WebSocketServer } from 'ws';
 import { createApp } from './app';
 import type { AppDependencies } from './app';
 import { AccessTokens } from './auth/access-tokens';
+import type { Clock } from './clock';
+import { systemClock } from './clock';
 import { loadAuthSecret } from './auth/auth-secret';
 import { DevIdentityProvider, devIssuer } from './auth/dev-identity-provider';
 import { JwksIdTokenVerifier } from './auth/id-token-verifier';
@@ -20,8 +22,12 @@ import { migrate } from './db/migrations';
 import { PgliteDatabase } from './db/pglite-database';
 import { PostgresDatabase } from './db/postgres-database';
 import { errors } from './errors';
+import { TrustedProxies } from './http/client-address';
+import { Limits } from './limits/limits';
 import { FileObjectStore } from './objects/file-object-store';
 import { ChangeHub } from './realtime/change-hub';
+import { MemberCheck } from './realtime/member-check';
+import { AppliedOpsRetention } from './services/applied-ops-retention';
 import { SessionService } from './services/session-service';
 
 export interface RunningServer {
@@ -47,9 +53,9 @@ export async function openDatabase(config: Config): Promise<Database> {
 }
 
 /** Everything the app needs, built from the settings over an open, migrated database. */
-export async function buildDependencies(config: Config, db: Database): Promise<AppDependencies> {
+export async function buildDependencies(config: Config, db: Database, clock: Clock = systemClock): Promise<AppDependencies> {
   const secret = await loadAuthSecret(config.authSecret, config.dataDir);
-  const accessTokens = new AccessTokens(secret, config.accessTokenSeconds);
+  const accessTokens = new AccessTokens(secret, config.accessTokenSeconds, clock);
   const devProvider = config.devLogin ? await DevIdentityProvider.create() : null;
   const devVerifier = devProvider?.verifier() ?? null;
   const googleVerifier = new JwksIdTokenVerifier({
@@ -77,12 +83,18 @@ export async function buildDependencies(config: Config, db: Database): Promise<A
       refreshTokenDays: config.refreshTokenDays,
       refreshReuseSeconds: config.refreshReuseSeconds,
       verifierFor,
+      clock,
     }),
     accessTokens,
     hub: await ChangeHub.start(db),
     devProvider,
     corsOrigins: config.corsOrigins,
     appDir: config.appDir,
+    clock,
+    limits: new Limits(config.limits, clock),
+    trustedProxies: TrustedProxies.parse(config.trustedProxies),
+    members: new MemberCheck(db),
+    retention: AppliedOpsRetention.start({ db, clock, days: config.appliedOpsRetentionDays }),
   };
 }
 
@@ -90,10 +102,10 @@ export async function buildDependencies(config: Config, db: Database): Promise<A
  * Starts the server. `db`, when given, is used instead of opening the configured one
  * (and is not closed by the handle).
  */
-export async function startServer(config: Config, options: { db?: Database } = {}): Promise<RunningServer> {
+export async function startServer(config: Config, options: { db?: Database; clock?: Clock } = {}): Promise<RunningServer> {
   const db = options.db ?? (await openDatabase(config));
   await migrate(db);
-  const deps = await buildDependencies(config, db);
+  const deps = await buildDependencies(config, db, options.clock);
   const hub = deps.hub;
   const app = createApp(deps);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -129,6 +141,7 @@ export async function startServer(config: Config, options: { db?: Database } = {
         if ('closeAllConnections' in server) server.closeAllConnections();
         for (const socket of sockets) socket.destroy();
       });
+      await deps.retention.stop();
       await hub.stop();
       if (options.db === undefined) await db.close();
     },

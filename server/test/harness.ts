@@ -10,6 +10,7 @@ import { createApp } from '../src/app';
 import type { AppEnv } from '../src/app-env';
 import { loadConfig } from '../src/config';
 import type { Config } from '../src/config';
+import type { Clock } from '../src/clock';
 import type { Database } from '../src/db/database';
 import { buildDependencies } from '../src/server';
 
@@ -23,7 +24,7 @@ export interface TestApp {
   app: Hono<AppEnv>;
   deps: AppDependencies;
   config: Config;
-  request(method: string, url: string, options?: { token?: string; body?: unknown; raw?: Uint8Array<ArrayBuffer> | string; headers?: Record<string, string> }): Promise<Response>;
+  request(method: string, url: string, options?: { token?: string; body?: unknown; raw?: Uint8Array<ArrayBuffer> | string; headers?: Record<string, string>; peer?: string }): Promise<Response>;
   signIn(email: string): Promise<TestUser>;
   rpc(user: TestUser, name: string, args: Record<string, unknown>): Promise<{ status: number; body: unknown }>;
   /** rpc that must succeed; its result. */
@@ -39,14 +40,19 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     AUTH_SECRET: 'test-secret-of-the-backend-suite-0123456789',
     GOOGLE_CLIENT_IDS: 'test-client.apps.example',
     GOOGLE_JWKS_URL: 'http://127.0.0.1:9/unused',
+    // Suites sign in many users from one address and send many batches; the suite of the
+    // limits sets its own.
+    RATE_SIGN_IN_PER_MINUTE: '100000',
+    RATE_JOIN_GUESSES_PER_HOUR: '100000',
+    RATE_APPLY_BATCHES_PER_MINUTE: '100000',
     ...env,
   });
 }
 
-export async function createTestApp(db: Database, env: Record<string, string> = {}): Promise<TestApp> {
+export async function createTestApp(db: Database, env: Record<string, string> = {}, options: { clock?: Clock } = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-server-'));
   const config = testConfig(dataDir, env);
-  const deps = await buildDependencies(config, db);
+  const deps = await buildDependencies(config, db, options.clock);
   const app = createApp(deps);
 
   const request: TestApp['request'] = (method, url, options = {}) => {
@@ -57,7 +63,9 @@ export async function createTestApp(db: Database, env: Record<string, string> = 
       headers['content-type'] = 'application/json';
       body = JSON.stringify(options.body);
     }
-    return Promise.resolve(app.request(url, { method, headers, body }));
+    // `peer` stands for the socket's address, as the Node server would hand it over.
+    const env = options.peer === undefined ? undefined : { incoming: { socket: { remoteAddress: options.peer } } };
+    return Promise.resolve(app.request(url, { method, headers, body }, env));
   };
 
   const signIn = async (email: string): Promise<TestUser> => {
@@ -93,6 +101,7 @@ export async function createTestApp(db: Database, env: Record<string, string> = 
       return { status: response.status, body: await response.json() };
     },
     close: async () => {
+      await deps.retention.stop();
       await deps.hub.stop();
       await rm(dataDir, { recursive: true, force: true });
     },

@@ -87,7 +87,7 @@ describe.each(engines())('realtime on $name', (engine) => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('sends one change message per changed row to the members who joined the shop', async () => {
+  it('tells the members who joined the shop which tables changed, one message per table for a burst', async () => {
     const owner = await signIn(email('owner'));
     const shop = (await post('/api/rpc/create_shop', { p_name: 'Live' }, owner.token)) as string;
     const socket = await live(owner.token);
@@ -100,13 +100,13 @@ describe.each(engines())('realtime on $name', (engine) => {
       p_shop: shop,
       p_ops: [ops.productUpsert(p), ops.productUpsert(q), ops.stockDelta(p, -1), ops.op('shop_update', { name: 'Live 2' })],
     }, owner.token);
-    const changes = (await socket.received(5)).slice(1);
-    expect(changes).toEqual([
+    const changes = (await socket.received(3)).slice(1);
+    expect(changes).toEqual(expect.arrayContaining([
       { type: 'change', channel: `shop-${shop}`, table: 'products', event: 'INSERT' },
-      { type: 'change', channel: `shop-${shop}`, table: 'products', event: 'INSERT' },
-      { type: 'change', channel: `shop-${shop}`, table: 'products', event: 'UPDATE' },
       { type: 'change', channel: `shop-${shop}`, table: 'shops', event: 'UPDATE' },
-    ]);
+    ]));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(socket.messages).toHaveLength(3);
     socket.close();
   });
 

@@ -1,6 +1,43 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { engines } from '../../test/engines';
-import { migrate, readMigrations } from './migrations';
+import type { Database } from './database';
+import { migrate, migrationsFolder, readMigrations } from './migrations';
+
+/** What a migrated database consists of: functions with their text, columns, indexes, triggers, operation types. */
+async function schemaOf(db: Database): Promise<unknown> {
+  const read = async (sql: string) => (await db.query(sql)).map((row) => Object.values(row).join(' | '));
+  return {
+    functions: await read(
+      `select p.oid::regprocedure::text, pg_get_functiondef(p.oid) from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' order by 1`,
+    ),
+    columns: await read(
+      `select table_name, column_name, data_type, is_nullable, coalesce(column_default, '') from information_schema.columns
+        where table_schema = 'public' order by 1, 2`,
+    ),
+    indexes: await read(`select indexname, indexdef from pg_indexes where schemaname = 'public' order by 1`),
+    triggers: await read(`select tgname, pg_get_triggerdef(oid) from pg_trigger where not tgisinternal order by 1`),
+    opTypes: await read('select type, handler::text, seller_allowed from op_types order by 1'),
+  };
+}
+
+describe('committed migrations', () => {
+  // A migration that already ran somewhere is never run there again: an edit would reach
+  // only new databases, and the two would differ for good. Changes go into a new file.
+  it('are each exactly the text recorded when it was committed', async () => {
+    const recorded = JSON.parse(await readFile(`${migrationsFolder}/checksums.json`, 'utf8')) as Record<string, string>;
+    const actual = Object.fromEntries(
+      (await readMigrations()).map((m) => [m.name, createHash('sha256').update(m.sql, 'utf8').digest('hex')]),
+    );
+    for (const [name, sum] of Object.entries(actual)) {
+      expect(recorded[name], `${name} has no recorded checksum: add "${name}": "${sum}" to checksums.json`).toBeDefined();
+      expect(sum, `${name} was edited after it was committed: restore it and put the change in a new migration`).toBe(recorded[name]);
+    }
+    expect(Object.keys(recorded).filter((name) => !(name in actual)), 'recorded migrations that are gone').toEqual([]);
+  });
+});
 
 describe.each(engines())('migrations on $name', (engine) => {
   it('apply from scratch, then find nothing left to do, and survive being run again by hand', async () => {
@@ -28,6 +65,30 @@ describe.each(engines())('migrations on $name', (engine) => {
       expect(results.flat()).toHaveLength((await readMigrations()).length);
     } finally {
       await open.close();
+    }
+  });
+
+  // 0005 was once changed after it had landed, and both of its texts ran on databases:
+  // whichever one a database applied, the later migrations bring it to the same schema.
+  it.each([
+    ['as first committed', null],
+    ['as it was edited', '../../test/fixtures/0005-membership-as-edited.sql'],
+  ])('bring a database that applied 0005 %s to the same schema as a fresh one', async (_name, fixture) => {
+    const all = await readMigrations();
+    const fresh = await engine.open({ migrated: false });
+    const old = await engine.open({ migrated: false });
+    try {
+      await migrate(fresh.db, all);
+      const oldText = fixture === null ? null : await readFile(new URL(fixture, import.meta.url), 'utf8');
+      const before = all
+        .filter((m) => m.name <= '0007')
+        .map((m) => (m.name === '0005-membership.sql' && oldText !== null ? { ...m, sql: oldText } : m));
+      await migrate(old.db, before);
+      await migrate(old.db, all);
+      expect(await schemaOf(old.db)).toEqual(await schemaOf(fresh.db));
+    } finally {
+      await fresh.close();
+      await old.close();
     }
   });
 });

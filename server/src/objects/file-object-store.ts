@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ObjectKey, ObjectStore } from './object-store';
 
@@ -44,5 +44,36 @@ export class FileObjectStore implements ObjectStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
+  }
+
+  async size(bucket: string, key: ObjectKey): Promise<number | null> {
+    try {
+      return (await stat(this.pathOf(bucket, key))).size;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  /** Temporary files of writes in progress count too: they are bytes on the disk. */
+  async usage(bucket: string, shopId: string): Promise<number> {
+    const folder = path.join(this.root, bucket, shopId);
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+      throw error;
+    }
+    let total = 0;
+    for (const name of names) {
+      try {
+        total += (await stat(path.join(folder, name))).size;
+      } catch (error) {
+        // Renamed or removed meanwhile: counted under its new name, or gone.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    return total;
   }
 }

@@ -9,6 +9,10 @@ import { canonicalUuid } from '../uuid';
 export interface ObjectStore {
   put(bucket: string, key: ObjectKey, bytes: Uint8Array): Promise<void>;
   get(bucket: string, key: ObjectKey): Promise<Uint8Array | null>;
+  /** The bytes stored under the key, or null when none. */
+  size(bucket: string, key: ObjectKey): Promise<number | null>;
+  /** The bytes stored for one shop in the bucket, all its objects together. */
+  usage(bucket: string, shopId: string): Promise<number>;
 }
 
 /** A checked object key: a shop id and a plain file name. */

@@ -56,6 +56,11 @@ export class ChangeHub {
     };
   }
 
+  /** How many subscriptions this process holds for the shop. */
+  subscriberCount(shopId: string): number {
+    return this.subscribers.get(shopId)?.size ?? 0;
+  }
+
   private publish(notice: ChangeNotice): void {
     for (const onNotice of [...(this.subscribers.get(notice.shopId) ?? [])]) {
       try {

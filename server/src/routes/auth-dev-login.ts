@@ -1,18 +1,19 @@
 import type { Hono } from 'hono';
+import { z } from 'zod';
 import type { AppEnv } from '../app-env';
 import type { DevIdentityProvider } from '../auth/dev-identity-provider';
-import { errors } from '../errors';
-import { readJson, requireObject } from './request-body';
+import { readChecked } from './request-body';
+
+const devLoginRequest = z.object({ email: z.string({ error: 'email must be an e-mail address' }).max(300) });
 
 /**
  * POST /api/auth/dev-login: an ID token of the development provider for a typed e-mail
  * address, and GET /api/auth/dev/jwks: its public keys. Registered only when DEV_LOGIN
- * is on; otherwise both are 404.
+ * is on; otherwise both are 404. The token it gives is limited where it is exchanged.
  */
 export function registerAuthDevLogin(app: Hono<AppEnv>, provider: DevIdentityProvider): void {
   app.post('/api/auth/dev-login', async (c) => {
-    const body = requireObject(await readJson(c, 16 * 1024));
-    if (typeof body.email !== 'string') throw errors.badRequest('email must be an e-mail address');
+    const body = await readChecked(c, devLoginRequest, { limit: 16 * 1024 });
     return c.json({ id_token: await provider.issue(body.email) });
   });
   app.get('/api/auth/dev/jwks', (c) => c.json(provider.jwks));

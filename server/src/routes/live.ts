@@ -6,111 +6,180 @@
 //                   {"type":"change","channel":…,"table":…,"event":"INSERT"|"UPDATE"|"DELETE"}
 //                   {"type":"error","code":…,"message":…[,"channel":…]}, then close
 //
+// One channel of one socket goes   (none) ──join──▶ checking ──member──▶ joined
+//                                                      │                   │
+//                                          leave / close / not a member   leave / close
+//                                                      ▼                   ▼
+//                                                    (none) ◀──────────────┘
+// A join while the channel is checking or joined is the same subscription: it subscribes
+// nothing more. Leave and close release whatever the channel holds, and a check that
+// ends after them finds nothing to subscribe.
+//
+// Changes are coalesced per socket, channel and table over a short window: one message
+// says "this table changed", which is all a phone needs to pull. What a socket may have
+// waiting is bounded by its channels times the tables, however many rows change, and a
+// socket whose send buffer is full receives nothing more until it drains.
+//
 // A socket lives as long as its access token: at expiry it closes (4001) unless a fresh
-// token came in. Membership is checked at join and again after every change of the
-// shop's members, so a removed member's socket closes (4003) right after the change
-// message that tells the phone.
+// token came in. It is pinged every 30 s and closed when two pings went unanswered.
+// Membership is checked at join and again after every change of the shop's members, so
+// a removed member's socket closes (4003) right after the change message that tells it.
 
 import { upgradeWebSocket } from '@hono/node-server';
 import type { Context, Hono } from 'hono';
 import type { WSContext } from 'hono/ws';
+import { z } from 'zod';
 import type { AppEnv } from '../app-env';
 import type { AccessTokens } from '../auth/access-tokens';
-import type { Database } from '../db/database';
+import type { Clock, ClockTimer } from '../clock';
 import { errors } from '../errors';
+import { RateLimiter } from '../limits/rate-limiter';
 import type { ChangeHub, ChangeNotice } from '../realtime/change-hub';
+import type { MemberCheck } from '../realtime/member-check';
+import { parseJsonText } from './request-body';
 
 const channelPattern = /^shop-([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 
-export const closeCodes = { badMessage: 4000, tokenExpired: 4001, notMember: 4003 } as const;
+export const closeCodes = { badMessage: 4000, tokenExpired: 4001, notMember: 4003, rateLimited: 4029 } as const;
 
-// The longest a timer may wait in Node; a token lives far less.
-const maxTimer = 2_147_483_647;
+export const liveTiming = {
+  pingIntervalMs: 30_000,
+  /** Pings in a row without a pong before the socket is closed. */
+  missedPongs: 2,
+  coalesceMs: 50,
+} as const;
+
+/** Beyond this many bytes waiting in a socket's send buffer, changes wait with it. */
+const sendBufferLimit = 1024 * 1024;
+const maxChannels = 16;
+
+const message = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('join'), channel: z.unknown() }),
+  z.object({ type: z.literal('leave'), channel: z.unknown() }),
+  z.object({ type: z.literal('access_token'), access_token: z.unknown() }),
+]);
+
+/** What the server needs of the socket under hono's context (the ws library's WebSocket). */
+interface RawSocket {
+  ping(): void;
+  terminate(): void;
+  on(event: 'pong', listener: () => void): void;
+  readonly bufferedAmount: number;
+}
+
+interface LiveDeps {
+  hub: ChangeHub;
+  accessTokens: AccessTokens;
+  members: MemberCheck;
+  clock: Clock;
+}
+
+type ChannelState = { state: 'checking' } | { state: 'joined'; unsubscribe: () => void };
 
 class LiveConnection {
-  private readonly joined = new Map<string, () => void>();
-  private expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly channels = new Map<string, ChannelState>();
+  /** Per channel, the tables changed since the last flush and the first event of each. */
+  private readonly waiting = new Map<string, Map<string, ChangeNotice['event']>>();
+  private flushTimer: ClockTimer | null = null;
+  private expiryTimer: ClockTimer | null = null;
+  private pingTimer: ClockTimer | null = null;
+  private unanswered = 0;
   private closed = false;
+  private readonly messages: RateLimiter;
 
   constructor(
     private readonly ws: WSContext,
-    private readonly deps: { db: Database; hub: ChangeHub; accessTokens: AccessTokens },
+    private readonly deps: LiveDeps,
     private readonly userId: string,
     expiresAt: number,
   ) {
+    this.messages = new RateLimiter(deps.clock, { capacity: 100, windowMs: 10_000, maxKeys: 1 });
     this.armExpiry(expiresAt);
+    const raw = this.raw();
+    raw?.on('pong', () => {
+      this.unanswered = 0;
+    });
+    this.armPing();
+  }
+
+  private raw(): RawSocket | null {
+    const raw = this.ws.raw as Partial<RawSocket> | undefined;
+    return raw !== undefined && typeof raw.ping === 'function' ? (raw as RawSocket) : null;
   }
 
   private armExpiry(expiresAt: number): void {
-    clearTimeout(this.expiryTimer);
-    const wait = Math.min(Math.max(expiresAt * 1000 - Date.now(), 0), maxTimer);
-    this.expiryTimer = setTimeout(() => {
+    this.expiryTimer?.cancel();
+    this.expiryTimer = this.deps.clock.setTimeout(() => {
       this.fail(closeCodes.tokenExpired, 'token_expired', 'The access token expired; connect again with a fresh one');
-    }, wait);
+    }, expiresAt * 1000 - this.deps.clock.now());
   }
 
-  private send(message: Record<string, unknown>): void {
-    if (!this.closed) this.ws.send(JSON.stringify(message));
+  private armPing(): void {
+    this.pingTimer = this.deps.clock.setTimeout(() => {
+      if (this.closed) return;
+      if (this.unanswered >= liveTiming.missedPongs) {
+        this.close();
+        this.raw()?.terminate();
+        return;
+      }
+      this.unanswered += 1;
+      try {
+        this.raw()?.ping();
+      } catch (error) {
+        console.error('A ping of a live connection failed:', error);
+      }
+      this.armPing();
+    }, liveTiming.pingIntervalMs);
   }
 
-  private fail(code: number, errorCode: string, message: string, channel?: string): void {
+  private send(payload: Record<string, unknown>): void {
+    if (!this.closed) this.ws.send(JSON.stringify(payload));
+  }
+
+  private fail(code: number, errorCode: string, text: string, channel?: string): void {
     if (this.closed) return;
-    this.send({ type: 'error', code: errorCode, message, ...(channel === undefined ? {} : { channel }) });
+    this.flush();
+    this.send({ type: 'error', code: errorCode, message: text, ...(channel === undefined ? {} : { channel }) });
     this.close();
     this.ws.close(code, errorCode);
   }
 
   close(): void {
     this.closed = true;
-    clearTimeout(this.expiryTimer);
-    for (const unsubscribe of this.joined.values()) unsubscribe();
-    this.joined.clear();
+    this.expiryTimer?.cancel();
+    this.pingTimer?.cancel();
+    this.flushTimer?.cancel();
+    for (const channel of this.channels.values()) if (channel.state === 'joined') channel.unsubscribe();
+    this.channels.clear();
+    this.waiting.clear();
+  }
+
+  private release(channel: string): void {
+    const current = this.channels.get(channel);
+    if (current?.state === 'joined') current.unsubscribe();
+    this.channels.delete(channel);
+    this.waiting.delete(channel);
   }
 
   async receive(data: unknown): Promise<void> {
-    let message: { type?: unknown; channel?: unknown; access_token?: unknown };
+    if (this.closed) return;
+    if (this.messages.take('socket') !== null) {
+      this.fail(closeCodes.rateLimited, 'rate_limited', 'Too many messages on this connection');
+      return;
+    }
+    let parsed: z.infer<typeof message>;
     try {
-      if (typeof data !== 'string') throw new Error('binary');
-      message = JSON.parse(data) as typeof message;
-      if (typeof message !== 'object' || message === null) throw new Error('not an object');
+      if (typeof data !== 'string') throw errors.badRequest('binary');
+      const result = message.safeParse(parseJsonText(data));
+      if (!result.success) throw errors.badRequest('not a message');
+      parsed = result.data;
     } catch {
-      this.fail(closeCodes.badMessage, 'bad_message', 'Messages are JSON objects with a "type"');
+      this.fail(closeCodes.badMessage, 'bad_message', 'Messages are JSON objects with a known "type"');
       return;
     }
-    if (message.type === 'join' || message.type === 'leave') {
-      const channel = typeof message.channel === 'string' ? message.channel : '';
-      const shopId = channelPattern.exec(channel)?.[1];
-      if (shopId === undefined) {
-        this.fail(closeCodes.badMessage, 'bad_channel', 'Channels are named shop-<shop id>', channel);
-        return;
-      }
-      if (message.type === 'leave') {
-        this.joined.get(channel)?.();
-        this.joined.delete(channel);
-        this.send({ type: 'left', channel });
-        return;
-      }
-      if (this.joined.has(channel)) {
-        this.send({ type: 'joined', channel });
-        return;
-      }
-      if (!(await this.isMember(shopId))) {
-        this.fail(closeCodes.notMember, 'not_member', 'You are not a member of this shop', channel);
-        return;
-      }
-      if (this.closed) return;
-      this.joined.set(
-        channel,
-        this.deps.hub.subscribe(shopId, (notice) => {
-          this.deliver(channel, notice);
-        }),
-      );
-      this.send({ type: 'joined', channel });
-      return;
-    }
-    if (message.type === 'access_token') {
+    if (parsed.type === 'access_token') {
       const claims = await this.deps.accessTokens
-        .verify(typeof message.access_token === 'string' ? message.access_token : '')
+        .verify(typeof parsed.access_token === 'string' ? parsed.access_token : '')
         .catch(() => null);
       if (claims === null || claims.userId !== this.userId) {
         this.fail(closeCodes.tokenExpired, 'unauthenticated', 'The access token is not valid for this connection');
@@ -119,35 +188,92 @@ class LiveConnection {
       this.armExpiry(claims.expiresAt);
       return;
     }
-    this.fail(closeCodes.badMessage, 'bad_message', 'Unknown message type');
-  }
-
-  private isMember(shopId: string): Promise<boolean> {
-    return this.deps.db
-      .query('select member_role($1::uuid, $2::uuid) as role', [this.userId, shopId])
-      .then((rows) => typeof rows[0]?.role === 'string');
+    const channel = typeof parsed.channel === 'string' ? parsed.channel : '';
+    const shopId = channelPattern.exec(channel)?.[1];
+    if (shopId === undefined) {
+      this.fail(closeCodes.badMessage, 'bad_channel', 'Channels are named shop-<shop id>', channel);
+      return;
+    }
+    if (parsed.type === 'leave') {
+      this.release(channel);
+      this.send({ type: 'left', channel });
+      return;
+    }
+    const current = this.channels.get(channel);
+    if (current !== undefined) {
+      // The same subscription: answered at once when joined, by the running check otherwise.
+      if (current.state === 'joined') this.send({ type: 'joined', channel });
+      return;
+    }
+    if (this.channels.size >= maxChannels) {
+      this.fail(closeCodes.badMessage, 'too_many_channels', `A connection joins at most ${maxChannels} channels`, channel);
+      return;
+    }
+    const checking: ChannelState = { state: 'checking' };
+    this.channels.set(channel, checking);
+    const member = await this.deps.members.isMember(shopId, this.userId);
+    // Left, closed or joined again meanwhile: this check no longer owns the channel.
+    if (this.closed || this.channels.get(channel) !== checking) return;
+    if (!member) {
+      this.fail(closeCodes.notMember, 'not_member', 'You are not a member of this shop', channel);
+      return;
+    }
+    this.channels.set(channel, {
+      state: 'joined',
+      unsubscribe: this.deps.hub.subscribe(shopId, (notice) => {
+        this.deliver(channel, notice);
+      }),
+    });
+    this.send({ type: 'joined', channel });
   }
 
   private deliver(channel: string, notice: ChangeNotice): void {
-    for (let i = 0; i < notice.rows; i += 1) {
-      this.send({ type: 'change', channel, table: notice.table, event: notice.event });
+    if (this.closed) return;
+    let tables = this.waiting.get(channel);
+    if (tables === undefined) {
+      tables = new Map();
+      this.waiting.set(channel, tables);
     }
-    if (notice.table === 'shop_members') {
-      void this.isMember(notice.shopId)
-        .then((member) => {
-          if (!member) this.fail(closeCodes.notMember, 'not_member', 'You are no longer a member of this shop', channel);
-        })
-        .catch((error: unknown) => {
-          console.error('Membership check of a live connection failed:', error);
-        });
+    if (!tables.has(notice.table)) tables.set(notice.table, notice.event);
+    this.flushTimer ??= this.deps.clock.setTimeout(() => {
+      this.flushTimer = null;
+      this.flush();
+    }, liveTiming.coalesceMs);
+  }
+
+  /** Sends what waits, unless the socket is still sending an earlier backlog. */
+  private flush(): void {
+    if (this.closed || this.waiting.size === 0) return;
+    if ((this.raw()?.bufferedAmount ?? 0) > sendBufferLimit) {
+      this.flushTimer ??= this.deps.clock.setTimeout(() => {
+        this.flushTimer = null;
+        this.flush();
+      }, liveTiming.coalesceMs);
+      return;
     }
+    const batch = [...this.waiting];
+    this.waiting.clear();
+    for (const [channel, tables] of batch) {
+      for (const [table, event] of tables) this.send({ type: 'change', channel, table, event });
+      if (tables.has('shop_members')) this.recheck(channel);
+    }
+  }
+
+  private recheck(channel: string): void {
+    const shopId = channelPattern.exec(channel)?.[1];
+    if (shopId === undefined) return;
+    this.deps.members
+      .isMember(shopId, this.userId)
+      .then((member) => {
+        if (!member) this.fail(closeCodes.notMember, 'not_member', 'You are no longer a member of this shop', channel);
+      })
+      .catch((error: unknown) => {
+        console.error('Membership check of a live connection failed:', error);
+      });
   }
 }
 
-export function registerLive(
-  app: Hono<AppEnv>,
-  deps: { db: Database; hub: ChangeHub; accessTokens: AccessTokens },
-): void {
+export function registerLive(app: Hono<AppEnv>, deps: LiveDeps): void {
   app.get(
     '/api/live',
     async (c, next) => {
@@ -168,6 +294,7 @@ export function registerLive(
           connection ??= new LiveConnection(ws, deps, claims.userId, claims.expiresAt);
           connection.receive(event.data).catch((error: unknown) => {
             console.error('A live message failed:', error);
+            connection?.close();
             ws.close(1011, 'internal');
           });
         },

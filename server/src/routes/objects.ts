@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { AppEnv } from '../app-env';
 import type { Database } from '../db/database';
 import { errors } from '../errors';
+import type { Limits } from '../limits/limits';
 import { contentTypeOf, objectKey } from '../objects/object-store';
 import type { ObjectKey, ObjectStore } from '../objects/object-store';
 import { readBody } from './request-body';
@@ -25,12 +26,12 @@ async function authorisedKey(c: Context<AppEnv>, db: Database): Promise<ObjectKe
 }
 
 /** PUT and GET /api/objects/product-images/<shop id>/<file name>: the shop's photos. */
-export function registerObjects(app: Hono<AppEnv>, db: Database, store: ObjectStore): void {
+export function registerObjects(app: Hono<AppEnv>, db: Database, store: ObjectStore, limits: Limits): void {
   app.put(`${prefix}*`, async (c) => {
     const key = await authorisedKey(c, db);
     const bytes = await readBody(c, objectSizeLimit);
     if (bytes.byteLength === 0) throw errors.badRequest('The object is empty');
-    await store.put(photoBucket, key, bytes);
+    await limits.putPhoto(store, photoBucket, key, bytes);
     return c.json({ key: `${key.shopId}/${key.fileName}`, size: bytes.byteLength });
   });
   app.get(`${prefix}*`, async (c) => {

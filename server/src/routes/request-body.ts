@@ -1,5 +1,13 @@
+// Request bodies at the edge: read within a byte limit, refused when nested too deep,
+// parsed, texts made storable, then checked against the route's one declarative schema,
+// from which the handler's type comes. Whatever a client sends, the answer is a 4xx with
+// a stable code, never a 500.
+
 import type { Context } from 'hono';
+import type { z } from 'zod';
+import type { ApiError } from '../errors';
 import { errors } from '../errors';
+import { jsonDepthExceeds, maxJsonDepth, wellFormedJson } from '../http/json-text';
 
 /** The body as bytes, refused beyond `limit` bytes (checked while reading). */
 export async function readBody(c: Context, limit: number): Promise<Uint8Array> {
@@ -31,29 +39,51 @@ export async function readBody(c: Context, limit: number): Promise<Uint8Array> {
 
 export const jsonBodyLimit = 4 * 1024 * 1024;
 
-/** The body parsed as JSON; an empty body is an empty object. */
-export async function readJson(c: Context, limit = jsonBodyLimit): Promise<unknown> {
-  const text = new TextDecoder().decode(await readBody(c, limit));
+/** A JSON text parsed under the depth limit, its texts made well formed; an empty text is an empty object. */
+export function parseJsonText(text: string): unknown {
   if (text.trim() === '') return {};
+  if (jsonDepthExceeds(text)) throw errors.tooDeep(maxJsonDepth);
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw errors.invalidJson();
   }
+  return wellFormedJson(value);
 }
 
-export function requireObject(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw errors.badRequest('The request body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
+/** The body parsed as JSON (see parseJsonText). */
+export async function readJson(c: Context, limit = jsonBodyLimit): Promise<unknown> {
+  return parseJsonText(new TextDecoder().decode(await readBody(c, limit)));
 }
 
-/** A text field of a JSON body: present, non-empty and at most 16 KiB of characters. */
-export function requireText(body: Record<string, unknown>, name: string): string {
-  const value = body[name];
-  if (typeof value !== 'string' || value === '' || value.length > 16_384) {
-    throw errors.badRequest(`${name} must be a non-empty text`);
-  }
-  return value;
+/** The first problem zod found, as one sentence naming the field. */
+export function describeIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (issue === undefined) return 'The request is not valid';
+  const where = issue.path.length === 0 ? 'the body' : issue.path.map(String).join('.');
+  return `${where}: ${issue.message}`;
+}
+
+/**
+ * A value checked against a schema; `refuse` turns the first problem into the route's
+ * own error (bad_request by default).
+ */
+export function checked<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  refuse: (message: string) => ApiError = errors.badRequest,
+): z.infer<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) throw refuse(describeIssue(result.error));
+  return result.data;
+}
+
+/** The JSON body of the request checked against the route's schema. */
+export async function readChecked<S extends z.ZodType>(
+  c: Context,
+  schema: S,
+  options: { limit?: number; refuse?: (message: string) => ApiError } = {},
+): Promise<z.infer<S>> {
+  return checked(schema, await readJson(c, options.limit ?? jsonBodyLimit), options.refuse);
 }

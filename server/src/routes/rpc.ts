@@ -1,13 +1,65 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { AppEnv } from '../app-env';
-import type { Database } from '../db/database';
-import { callProcedure } from '../services/procedures';
-import { readJson } from './request-body';
+import { errors } from '../errors';
+import { Limits } from '../limits/limits';
+import { callProcedure, isMember } from '../services/procedures';
+import type { ProcedureContext } from '../services/procedures';
+import { canonicalUuid } from '../uuid';
+import { jsonBodyLimit, parseJsonText, readJson } from './request-body';
+
+// The phones write {"p_shop": "<id>", "p_ops": […]}: the shop comes first, so a batch of
+// a non-member is refused on its first bytes, before the rest is even read.
+const leadingShop = /^\s*\{\s*"p_shop"\s*:\s*"([0-9a-fA-F-]{36})"/;
+const prefixBytes = 128;
+
+/**
+ * The body of an apply_ops call, read within the byte limit. As soon as its first bytes
+ * name the shop, a caller who is not a member is refused and the rest is not read.
+ */
+async function readBatch(c: Context<AppEnv>, context: ProcedureContext): Promise<unknown> {
+  const declared = Number(c.req.header('content-length') ?? '0');
+  if (Number.isFinite(declared) && declared > jsonBodyLimit) throw errors.tooLarge(jsonBodyLimit);
+  const body = c.req.raw.body;
+  if (body === null) return {};
+  const reader = (body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  let checkedPrefix = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (!done) {
+        size += value.byteLength;
+        if (size > jsonBodyLimit) throw errors.tooLarge(jsonBodyLimit);
+        text += decoder.decode(value, { stream: true });
+      }
+      if (!checkedPrefix && (done || size >= prefixBytes)) {
+        checkedPrefix = true;
+        const shop = canonicalUuid(leadingShop.exec(text)?.[1] ?? '');
+        if (shop !== null && !(await isMember(context.db, c.get('user').userId, shop))) throw errors.notMember();
+      }
+      if (done) break;
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  return parseJsonText(text + decoder.decode());
+}
 
 /** POST /api/rpc/<name> with the named arguments as a JSON object. */
-export function registerRpc(app: Hono<AppEnv>, db: Database): void {
+export function registerRpc(app: Hono<AppEnv>, context: ProcedureContext): void {
   app.post('/api/rpc/:name', async (c) => {
-    const body = await readJson(c);
-    return c.json(await callProcedure(db, c.get('user').userId, c.req.param('name'), body));
+    const user = c.get('user');
+    const name = c.req.param('name');
+    let body: unknown;
+    if (name === 'apply_ops') {
+      Limits.take(context.limits.applyBatches, Limits.phoneKey(user));
+      body = await readBatch(c, context);
+    } else {
+      body = await readJson(c);
+    }
+    return c.json(await callProcedure(context, user, name, body));
   });
 }

@@ -1,43 +1,47 @@
-// The remote procedures offered over HTTP. Each maps named JSON arguments onto an SQL
-// function api_<name>(caller, …) whose first argument is the verified caller: the
-// request can neither name another function nor set the caller.
+// The remote procedures offered over HTTP. Each maps named JSON arguments, checked
+// against its schema below, onto an SQL function api_<name>(caller, …) whose first
+// argument is the verified caller: the request can neither name another function nor
+// set the caller.
 
+import { z } from 'zod';
+import type { Clock } from '../clock';
 import type { Database, SqlParam } from '../db/database';
 import { errors } from '../errors';
+import { holdsNonFinite } from '../http/json-text';
+import { Limits } from '../limits/limits';
+import { checked } from '../routes/request-body';
 import { canonicalUuid } from '../uuid';
 
-type ArgKind = 'uuid' | 'uuid?' | 'text' | 'json';
-
-const procedures: Record<string, Record<string, ArgKind>> = {
-  create_shop: { p_name: 'text' },
-  join_shop: { p_code: 'text' },
-  create_invite: { p_shop: 'uuid', p_role: 'text' },
-  remove_member: { p_shop: 'uuid', p_user: 'uuid' },
-  set_member_role: { p_shop: 'uuid', p_user: 'uuid', p_role: 'text' },
-  apply_ops: { p_shop: 'uuid', p_ops: 'json' },
-  log_errors: { p_shop: 'uuid?', p_errors: 'json' },
-  report_device: { p_device: 'json' },
-};
-
-export const procedureNames = Object.keys(procedures);
-
-const casts: Record<ArgKind, string> = { uuid: 'uuid', 'uuid?': 'uuid', text: 'text', json: 'text::jsonb' };
-
-function argument(name: string, kind: ArgKind, value: unknown): SqlParam {
-  if (kind === 'json') return JSON.stringify(withoutNul(value ?? null));
-  if (value === null || value === undefined) {
-    if (kind === 'uuid?' || kind === 'text') return null;
-    throw errors.badArguments(`${name} is required`);
+const id = z.string().transform((value, context) => {
+  const canonical = canonicalUuid(value);
+  if (canonical === null) {
+    context.addIssue({ code: 'custom', message: 'must be an id' });
+    return z.NEVER;
   }
-  if (typeof value !== 'string') throw errors.badArguments(`${name} must be a text`);
-  if (kind === 'text') {
-    if (value.length > 10_000) throw errors.badArguments(`${name} is too long`);
-    return value;
-  }
-  const id = canonicalUuid(value);
-  if (id === null) throw errors.badArguments(`${name} must be an id`);
-  return id;
-}
+  return canonical;
+});
+/** A text argument; null stands for an absent value, which the SQL function judges. */
+const text = z.string().max(10_000, 'is too long').nullable();
+/** A JSON argument that the SQL function reads field by field. */
+const json = z.unknown().refine((value) => !holdsNonFinite(value), 'numbers must be finite');
+
+/** One schema per procedure: its arguments, all required, no others. */
+const schemas = {
+  create_shop: z.strictObject({ p_name: text }),
+  join_shop: z.strictObject({ p_code: text }),
+  create_invite: z.strictObject({ p_shop: id, p_role: text }),
+  remove_member: z.strictObject({ p_shop: id, p_user: id }),
+  set_member_role: z.strictObject({ p_shop: id, p_user: id, p_role: text }),
+  // p_ops is read operation by operation: one malformed operation is refused alone.
+  // p_last_sync_at (optional): when the phone last completed a sync.
+  apply_ops: z.strictObject({ p_shop: id, p_ops: z.unknown(), p_last_sync_at: z.string().max(40).nullable().optional() }),
+  log_errors: z.strictObject({ p_shop: id.nullable(), p_errors: json }),
+  report_device: z.strictObject({ p_device: json }),
+} as const;
+
+type ProcedureName = keyof typeof schemas;
+
+export const procedureNames = Object.keys(schemas) as ProcedureName[];
 
 const nul = '\u0000';
 
@@ -60,28 +64,56 @@ function containsNul(value: unknown): boolean {
   return false;
 }
 
+/** Why an operation cannot even reach the database, or null when it can. */
+function unreadable(op: unknown): string | null {
+  if (containsNul(op)) return 'texts may not contain the character U+0000';
+  if (holdsNonFinite(op)) return 'numbers must be finite';
+  return null;
+}
+
+export interface ProcedureContext {
+  db: Database;
+  clock: Clock;
+  limits: Limits;
+  /** Applied operation ids are kept this long; a phone silent for longer must re-link. */
+  appliedOpsRetentionDays: number;
+}
+
+export interface Caller {
+  userId: string;
+  sessionId: string | null;
+}
+
 /**
- * apply_ops with the operations that hold U+0000 taken out and answered here: the
- * database could not even read the list otherwise, and the phone would send the same
- * batch for ever. They are rejected like any other malformed operation.
+ * apply_ops with the operations the database could not read (U+0000, a number beyond
+ * JSON) taken out and answered here, each refused alone: otherwise the whole batch
+ * would fail, and the phone would send the same batch for ever.
  */
-async function applyOps(db: Database, callerId: string, shop: SqlParam, ops: unknown): Promise<unknown> {
-  const list = Array.isArray(ops) ? ops : null;
-  const refused = new Set(list === null ? [] : list.flatMap((op, index) => (containsNul(op) ? [index] : [])));
-  const sent = list === null ? ops : list.filter((_op, index) => !refused.has(index));
-  const rows = await db.query('select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb) as result', [
+async function applyOps(context: ProcedureContext, callerId: string, args: z.infer<typeof schemas.apply_ops>): Promise<unknown> {
+  if (args.p_last_sync_at !== undefined && args.p_last_sync_at !== null) {
+    const last = Date.parse(args.p_last_sync_at);
+    if (Number.isNaN(last)) throw errors.badArguments('p_last_sync_at must be an ISO 8601 date-time');
+    if (context.clock.now() - last > context.appliedOpsRetentionDays * 86_400_000) {
+      throw errors.relinkRequired(context.appliedOpsRetentionDays);
+    }
+  }
+  const list = Array.isArray(args.p_ops) ? (args.p_ops as unknown[]) : null;
+  const refusals = list === null ? [] : list.map(unreadable);
+  const sent = list === null ? args.p_ops : list.filter((_op, index) => refusals[index] === null);
+  const rows = await context.db.query('select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb) as result', [
     callerId,
-    shop,
+    args.p_shop,
     JSON.stringify(sent ?? null),
   ]);
   const answered = rows[0]?.result;
-  if (list === null || refused.size === 0 || !Array.isArray(answered)) return answered ?? null;
+  if (list === null || refusals.every((reason) => reason === null) || !Array.isArray(answered)) return answered ?? null;
   const results: unknown[] = [];
   let next = 0;
   list.forEach((op, index) => {
-    if (refused.has(index)) {
-      const id = typeof op === 'object' && op !== null && typeof (op as { id?: unknown }).id === 'string' ? (op as { id: string }).id : null;
-      results.push({ id: id === null ? null : (withoutNul(id) as string), ok: false, error: 'texts may not contain the character U+0000' });
+    const reason = refusals[index] ?? null;
+    if (reason !== null) {
+      const opId = typeof op === 'object' && op !== null && typeof (op as { id?: unknown }).id === 'string' ? (op as { id: string }).id : null;
+      results.push({ id: opId === null ? null : (withoutNul(opId) as string), ok: false, error: reason });
     } else {
       results.push(answered[next]);
       next += 1;
@@ -90,31 +122,61 @@ async function applyOps(db: Database, callerId: string, shop: SqlParam, ops: unk
   return results;
 }
 
+/** The membership check of apply_ops, made before the batch is read (see the rpc route). */
+export async function isMember(db: Database, userId: string, shopId: string): Promise<boolean> {
+  const rows = await db.query('select member_role($1::uuid, $2::uuid) as role', [userId, shopId]);
+  return typeof rows[0]?.role === 'string';
+}
+
 /** Calls the procedure for the caller; its JSON result. */
-export async function callProcedure(db: Database, callerId: string, name: string, body: unknown): Promise<unknown> {
-  const signature = Object.hasOwn(procedures, name) ? procedures[name] : undefined;
-  if (signature === undefined) throw errors.unknownProcedure(name);
+export async function callProcedure(context: ProcedureContext, caller: Caller, name: string, body: unknown): Promise<unknown> {
+  if (!Object.hasOwn(schemas, name)) throw errors.unknownProcedure(name);
+  const procedure = name as ProcedureName;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw errors.badArguments('the arguments must be a JSON object');
   }
-  const given = body as Record<string, unknown>;
-  for (const key of Object.keys(given)) {
-    if (!Object.hasOwn(signature, key)) throw errors.badArguments(`${name} takes no argument ${key}`);
-  }
-  if (name === 'apply_ops') {
-    if (!Object.hasOwn(given, 'p_shop') || !Object.hasOwn(given, 'p_ops')) {
-      throw errors.badArguments('apply_ops needs the arguments p_shop and p_ops');
+  const args = checked(schemas[procedure], body, errors.badArguments);
+  const { db } = context;
+  switch (procedure) {
+    case 'apply_ops':
+      return applyOps(context, caller.userId, args as z.infer<typeof schemas.apply_ops>);
+    case 'join_shop': {
+      // Only wrong codes count: a right one is given back.
+      Limits.take(context.limits.joinGuesses, caller.userId);
+      const result = await call(db, caller.userId, 'join_shop', [[args, 'p_code', 'text']]);
+      if (result !== null) context.limits.joinGuesses.refund(caller.userId);
+      return result;
     }
-    return applyOps(db, callerId, argument('p_shop', 'uuid', given.p_shop), given.p_ops);
+    case 'log_errors': {
+      const { p_shop: shop, p_errors: entries } = args as z.infer<typeof schemas.log_errors>;
+      if (Array.isArray(entries)) await context.limits.checkErrorReports(db, caller.userId, entries.length);
+      return call(db, caller.userId, 'log_errors', [
+        [{ p_shop: shop }, 'p_shop', 'uuid'],
+        [{ p_errors: JSON.stringify(withoutNul(entries ?? null)) }, 'p_errors', 'text::jsonb'],
+      ]);
+    }
+    case 'report_device':
+      return call(db, caller.userId, 'report_device', [
+        [{ p_device: JSON.stringify(withoutNul((args as z.infer<typeof schemas.report_device>).p_device ?? null)) }, 'p_device', 'text::jsonb'],
+      ]);
+    default: {
+      const casts: [Record<string, unknown>, string, string][] = Object.keys(schemas[procedure].shape).map((key) => [
+        args as Record<string, unknown>,
+        key,
+        key === 'p_shop' || key === 'p_user' ? 'uuid' : 'text',
+      ]);
+      return call(db, caller.userId, procedure, casts);
+    }
   }
+}
+
+/** select api_<name>($1 caller, $2…) with each argument cast as given. */
+async function call(db: Database, callerId: string, name: string, args: [Record<string, unknown>, string, string][]): Promise<unknown> {
   const values: SqlParam[] = [callerId];
   const placeholders = ['$1::uuid'];
-  for (const [key, kind] of Object.entries(signature)) {
-    if (kind !== 'uuid?' && !Object.hasOwn(given, key)) {
-      throw errors.badArguments(`${name} needs the argument ${key}`);
-    }
-    values.push(argument(key, kind, given[key]));
-    placeholders.push(`$${values.length}::${casts[kind]}`);
+  for (const [source, key, cast] of args) {
+    values.push((source[key] ?? null) as SqlParam);
+    placeholders.push(`$${values.length}::${cast}`);
   }
   const rows = await db.query(`select api_${name}(${placeholders.join(', ')}) as result`, values);
   return rows[0]?.result ?? null;

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { AccessTokens } from '../auth/access-tokens';
+import type { Clock } from '../clock';
 import type { IdTokenVerifier, VerifiedIdentity } from '../auth/id-token-verifier';
 import type { Database } from '../db/database';
 import { errors } from '../errors';
@@ -25,6 +26,8 @@ export class SessionService {
       refreshReuseSeconds: number;
       /** The verifier for an ID token, chosen by provider name and the token's issuer. */
       verifierFor: (provider: string, idToken: string) => IdTokenVerifier;
+      /** Refresh-token expiry and reuse are judged by this clock, not the database's. */
+      clock: Clock;
     },
   ) {}
 
@@ -46,22 +49,26 @@ export class SessionService {
       const rows = await tx.query(
         `select r.user_id::text as user_id, r.family_id::text as family_id, u.email,
                 r.used_at is not null as used, r.revoked_at is not null as revoked,
-                r.expires_at <= now() as expired,
-                r.used_at > now() - make_interval(secs => $2::integer) as within_reuse
+                r.expires_at <= $3::timestamptz as expired,
+                r.used_at > $3::timestamptz - make_interval(secs => $2::integer) as within_reuse
            from refresh_tokens r join users u on u.id = r.user_id
           where r.token_hash = $1::text for update of r`,
-        [tokenHash, this.options.refreshReuseSeconds],
+        [tokenHash, this.options.refreshReuseSeconds, this.now()],
       );
       const row = rows[0];
       if (row === undefined || row.revoked === true || row.expired === true) return null;
       if (row.used === true && row.within_reuse !== true) {
-        await tx.query('update refresh_tokens set revoked_at = now() where family_id = $1::uuid and revoked_at is null', [
+        await tx.query('update refresh_tokens set revoked_at = $2::timestamptz where family_id = $1::uuid and revoked_at is null', [
           String(row.family_id),
+          this.now(),
         ]);
         return null;
       }
       // A reuse within the window keeps the first use's time, so the window never slides.
-      await tx.query('update refresh_tokens set used_at = coalesce(used_at, now()) where token_hash = $1::text', [tokenHash]);
+      await tx.query('update refresh_tokens set used_at = coalesce(used_at, $2::timestamptz) where token_hash = $1::text', [
+        tokenHash,
+        this.now(),
+      ]);
       return { userId: String(row.user_id), email: typeof row.email === 'string' ? row.email : '', familyId: String(row.family_id) };
     });
     if (outcome === null) throw errors.badRefreshToken();
@@ -97,15 +104,19 @@ export class SessionService {
     return { id: String(user.id), email: identity.email };
   }
 
+  private now(): string {
+    return new Date(this.options.clock.now()).toISOString();
+  }
+
   private async issue(userId: string, email: string, familyId: string): Promise<Session> {
     const refreshToken = randomBytes(32).toString('base64url');
     await this.options.db.query(
       `insert into refresh_tokens (token_hash, user_id, family_id, expires_at)
-       values ($1::text, $2::uuid, $3::uuid, now() + make_interval(days => $4::integer))`,
-      [hash(refreshToken), userId, familyId, this.options.refreshTokenDays],
+       values ($1::text, $2::uuid, $3::uuid, $5::timestamptz + make_interval(days => $4::integer))`,
+      [hash(refreshToken), userId, familyId, this.options.refreshTokenDays, this.now()],
     );
     return {
-      access_token: await this.options.accessTokens.issue(userId, email),
+      access_token: await this.options.accessTokens.issue(userId, email, familyId),
       token_type: 'bearer',
       expires_in: this.options.accessTokens.lifetimeSeconds,
       refresh_token: refreshToken,
