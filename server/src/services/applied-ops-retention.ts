@@ -45,9 +45,9 @@ export class AppliedOpsRetention {
     }, delayMs);
   }
 
-  /** Deletes the ids applied before the retention period; how many. */
+  /** Deletes the ids applied before the retention period, after any pruning already running; how many. */
   prune(): Promise<number> {
-    this.running ??= (async () => {
+    const run = async () => {
       const before = new Date(this.options.clock.now() - this.options.days * 86_400_000).toISOString();
       let total = 0;
       for (;;) {
@@ -56,10 +56,13 @@ export class AppliedOpsRetention {
         total += deleted;
         if (deleted < chunk || this.stopped) return total;
       }
-    })().finally(() => {
-      this.running = null;
-    });
-    return this.running;
+    };
+    const next = (this.running ?? Promise.resolve(0)).catch(() => 0).then(run);
+    this.running = next;
+    void next.finally(() => {
+      if (this.running === next) this.running = null;
+    }).catch(() => undefined);
+    return next;
   }
 
   async stop(): Promise<void> {

@@ -95,12 +95,17 @@ export class SessionService {
     );
     const user = rows[0];
     if (user === undefined) throw errors.internal();
-    // Members lists show the e-mail and name of the last sign-in.
-    await this.options.db.query(
-      `update shop_members set email = $2::text, display_name = $3::text
-        where user_id = $1::uuid and (email is distinct from $2::text or display_name is distinct from $3::text)`,
-      [String(user.id), identity.email, (user.display_name as string | null) ?? null],
-    );
+    // Members lists show the e-mail and name of the last sign-in. The update gives the
+    // rows new revisions, so it holds each of their shops' locks first, as every writer
+    // of a shop does; taken in the order of the shop ids, so two of these never deadlock.
+    const values = [String(user.id), identity.email, (user.display_name as string | null) ?? null];
+    const stale = `user_id = $1::uuid and (email is distinct from $2::text or display_name is distinct from $3::text)`;
+    await this.options.db.transaction(async (tx) => {
+      const shops = await tx.query(`select shop_id::text as shop_id from shop_members where ${stale} order by shop_id`, values);
+      if (shops.length === 0) return;
+      for (const row of shops) await tx.query('select shop_lock($1::uuid)', [String(row.shop_id)]);
+      await tx.query(`update shop_members set email = $2::text, display_name = $3::text where ${stale}`, values);
+    });
     return { id: String(user.id), email: identity.email };
   }
 
