@@ -11,6 +11,7 @@ import { engines } from '../../server/test/engines';
 import type { OpenEngine } from '../../server/test/engines';
 import { testConfig } from '../../server/test/harness';
 import type { Database } from '../../server/src/db/database';
+import type { Clock } from '../../server/src/clock';
 
 export interface BackendServer {
   /** The base URL, such as "http://127.0.0.1:40123"; the same across restarts. */
@@ -26,14 +27,17 @@ export interface BackendServer {
   close(): Promise<void>;
 }
 
-/** Starts the backend; `env` overrides its settings (ACCESS_TOKEN_SECONDS, say). */
-export async function startBackendServer(env: Record<string, string> = {}): Promise<BackendServer> {
+/**
+ * Starts the backend; `env` overrides its settings (ACCESS_TOKEN_SECONDS, say), and
+ * `clock`, when given, is the backend's time, for tests that move it forward.
+ */
+export async function startBackendServer(env: Record<string, string> = {}, options: { clock?: Clock } = {}): Promise<BackendServer> {
   const pglite = engines().find((engine) => engine.name === 'pglite');
   if (pglite === undefined) throw new Error('PGlite engine missing');
   const open: OpenEngine = await pglite.open();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-cloud-'));
   const config = testConfig(dataDir, env);
-  let server: RunningServer | null = await startServer({ ...config, port: 0 }, { db: open.db });
+  let server: RunningServer | null = await startServer({ ...config, port: 0 }, { db: open.db, clock: options.clock });
   const port = server.port;
   const url = server.url;
   return {
@@ -48,7 +52,7 @@ export async function startBackendServer(env: Record<string, string> = {}): Prom
       await running?.close();
     },
     async start() {
-      server ??= await startServer({ ...config, port }, { db: open.db });
+      server ??= await startServer({ ...config, port }, { db: open.db, clock: options.clock });
     },
     async close() {
       const running = server;

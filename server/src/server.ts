@@ -34,6 +34,8 @@ export interface RunningServer {
   url: string;
   port: number;
   db: Database;
+  /** Realtime subscriptions this process holds for a shop. */
+  subscriberCount(shopId: string): number;
   close(): Promise<void>;
 }
 
@@ -132,6 +134,7 @@ export async function startServer(config: Config, options: { db?: Database; cloc
     url: `http://${host}:${port}`,
     port,
     db,
+    subscriberCount: (shopId) => hub.subscriberCount(shopId),
     close: async () => {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => {

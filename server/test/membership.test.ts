@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from './engines';
 import type { OpenEngine } from './engines';
@@ -149,5 +150,64 @@ describe.each(engines())('shops and members on $name', (engine) => {
     expect((await t.rpc(seller, 'report_device', { p_device: { ...report, pending_ops: 'many' } })).body).toMatchObject({
       code: 'invalid_device',
     });
+  });
+});
+
+describe.each(engines())('members paged by revision on $name', (engine) => {
+  let open: OpenEngine;
+  let t: TestApp;
+  let owner: TestUser;
+  let people: TestUser[];
+
+  beforeAll(async () => {
+    open = await engine.open();
+    t = await createTestApp(open.db);
+    owner = await t.signIn(email('owner'));
+    people = await Promise.all(Array.from({ length: 10 }, (_, i) => t.signIn(email(`p${i}`))));
+  });
+  afterAll(async () => {
+    await t.close();
+    await open.close();
+  });
+
+  it('never lets a pager miss a member row, whatever joins and role changes run at once', async () => {
+    const action = fc.record({ person: fc.integer({ min: 0, max: people.length - 1 }), kind: fc.constantFrom('join', 'role') });
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { minLength: 4, maxLength: 24 }), async (actions) => {
+        const shop = (await t.call(owner, 'create_shop', { p_name: 'Pager' })) as string;
+        const run = async ({ person, kind }: { person: number; kind: string }) => {
+          const user = people[person] as TestUser;
+          if (kind === 'join') {
+            const code = await t.call(owner, 'create_invite', { p_shop: shop, p_role: 'seller' });
+            await t.call(user, 'join_shop', { p_code: code });
+          } else {
+            // Refused (404) while the person has not joined yet: that is part of the race.
+            await t.rpc(owner, 'set_member_role', { p_shop: shop, p_user: user.id, p_role: person % 2 === 0 ? 'manager' : 'seller' });
+          }
+        };
+        const seen = new Map<string, number>();
+        let cursor = 0;
+        let writing = true;
+        const pageOnce = async () => {
+          for (;;) {
+            const { body } = await t.select(owner, 'shop_members', `shop_id=eq.${shop}&rev=gt.${cursor}&order=rev.asc&limit=2`);
+            const rows = body as { user_id: string; rev: number }[];
+            for (const row of rows) seen.set(row.user_id, row.rev);
+            cursor = rows.at(-1)?.rev ?? cursor;
+            if (rows.length < 2) return;
+          }
+        };
+        const paging = (async () => {
+          while (writing) await pageOnce();
+          await pageOnce();
+        })();
+        await Promise.all(actions.map(run));
+        writing = false;
+        await paging;
+        const rows = await open.db.query('select user_id::text as user_id, rev from shop_members where shop_id = $1::uuid', [shop]);
+        expect(new Map(rows.map((row) => [String(row.user_id), Number(row.rev)]))).toEqual(seen);
+      }),
+      { numRuns: 6 },
+    );
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendServer } from '../../../test/backend-server';
+import { TestClock } from '../../../../server/test/test-clock';
 import type { BackendServer } from '../../../test/backend-server';
 import type { Phone } from '../../../test/phone';
 import { startPhone, waitFor, within } from '../../../test/phone';
@@ -175,8 +176,9 @@ describe('faults of the network and the backend', () => {
 
 describe('a token that expires during a run', () => {
   it('is renewed and the request sent again, and the run completes', async () => {
-    // The shortest lifetime the backend allows.
-    const server = await startBackendServer({ ACCESS_TOKEN_SECONDS: '30' });
+    // The shortest lifetime the backend allows, on a clock the test moves.
+    const clock = new TestClock();
+    const server = await startBackendServer({ ACCESS_TOKEN_SECONDS: '30' }, { clock });
     const phone = await startPhone('t', server, { email: testEmail('short') });
     try {
       await phone.signIn();
@@ -186,9 +188,8 @@ describe('a token that expires during a run', () => {
       await phone.addProduct({ name: 'Journal', stock: 30 });
       const caught = phone.network.hold('POST /api/rpc/apply_ops');
       const release = await caught;
-      const caughtAt = Date.now();
       // The held request carries a token at most 30 seconds old at this point.
-      await waitFor('the held token to expire', () => Date.now() > caughtAt + 31_000, { timeoutMs: 40_000 });
+      clock.advance(31_000);
       release();
       await phone.sync.whenIdle();
       expect(phone.sync.status.value.error, phone.log.join('\n')).toBeNull();
@@ -198,5 +199,5 @@ describe('a token that expires during a run', () => {
       await phone.close();
       await server.close();
     }
-  }, 90_000);
+  }, 30_000);
 });
