@@ -131,6 +131,14 @@ describe('SyncOps', () => {
     expect(cloud.outbox.values().map((e) => e.data)).toEqual([productFields, saleFields]);
   });
 
+  it('queues a text cut inside an emoji with U+FFFD in place of the lone half, as its record stores it', async () => {
+    await cloud.setLinkedShop(linked);
+    const cut = product.copyWith({ name: 'Riz 🍚'.slice(0, -1) });
+    await ops.productUpdated(cut);
+    expect(cloud.outbox.values()[0]?.data.name).toBe('Riz \ufffd');
+    expect(ProductModel.fromEntity(cut).name).toBe('Riz \ufffd');
+  });
+
   it('keeps recording order across calls and counts each reference once in pendingRefs', async () => {
     await cloud.setLinkedShop(linked);
     await ops.productCreated(product);

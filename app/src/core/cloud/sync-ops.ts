@@ -19,6 +19,7 @@ import {
   stockDeltaFields,
 } from './sync-payloads';
 import type { ImageKeyFor } from './sync-payloads';
+import { wellFormedJson } from '../utils/well-formed-text';
 
 /** The one reference of the shop profile: there is one profile. */
 export const shopRef = 'shop';
@@ -236,7 +237,7 @@ export class SyncOps {
     for (const _ of importOperations(records, imageKey));
     let batch: OutboxEntry[] = [];
     for (const [type, ref, data] of importOperations(records, imageKey)) {
-      batch.push({ id: this.#newId(), type, ref, data });
+      batch.push({ id: this.#newId(), type, ref, data: wellFormedJson(data) });
       if (batch.length < IMPORT_BATCH) continue;
       await this.#appendAll(batch);
       batch = [];
@@ -291,7 +292,8 @@ export class SyncOps {
   async #add(type: OutboxOpType, ref: string, notify: boolean, payload: () => PayloadMap): Promise<void> {
     if (this.#cloudStore.linkedShopId === null) return;
     // The payload is built (and checked) before anything is stored.
-    const data = payload();
+    // Texts as the backend stores them: a lone surrogate would make it refuse the operation.
+    const data = wellFormedJson(payload());
     await this.#cloudStore.outbox.add({ id: this.#newId(), type, ref, data });
     if (notify) this.onQueued?.();
   }

@@ -1,10 +1,11 @@
 import { ProductCategory } from '../../../features/category/domain/entities/product-category';
 import { recordAdapter } from '../record-adapter';
+import { wellFormedFields } from '../../utils/well-formed-text';
 
 /** The stored form of a `ProductCategory` (type id 6); it is a `ProductCategory` itself. */
 export class CategoryModel extends ProductCategory {
   static fromEntity(category: ProductCategory): CategoryModel {
-    return new CategoryModel(category);
+    return new CategoryModel(wellFormedFields(category));
   }
 
   toEntity(): ProductCategory {

@@ -1,10 +1,11 @@
 import { Customer } from '../../../features/customers/domain/entities/customer';
 import { recordAdapter } from '../record-adapter';
+import { wellFormedFields } from '../../utils/well-formed-text';
 
 /** The stored form of a `Customer` (type id 4). */
 export class CustomerModel extends Customer {
   static fromEntity(customer: Customer): CustomerModel {
-    return new CustomerModel(customer);
+    return new CustomerModel(wellFormedFields(customer));
   }
 
   toEntity(): Customer {

@@ -1,5 +1,6 @@
 import { Product } from '../../../features/product/domain/entities/product';
 import { recordAdapter } from '../record-adapter';
+import { wellFormedFields } from '../../utils/well-formed-text';
 
 /**
  * The stored form of a `Product` (type id 0). It is a `Product` itself, so the product
@@ -7,7 +8,7 @@ import { recordAdapter } from '../record-adapter';
  */
 export class ProductModel extends Product {
   static fromEntity(product: Product): ProductModel {
-    return new ProductModel(product);
+    return new ProductModel(wellFormedFields(product));
   }
 
   toEntity(): Product {

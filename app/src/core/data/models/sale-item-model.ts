@@ -1,10 +1,11 @@
 import { SaleItem } from '../../../features/sales/domain/entities/sale-item';
 import { recordAdapter } from '../record-adapter';
+import { wellFormedFields } from '../../utils/well-formed-text';
 
 /** The stored form of a `SaleItem` (type id 3), kept inside its `SaleModel`. */
 export class SaleItemModel extends SaleItem {
   static fromEntity(item: SaleItem): SaleItemModel {
-    return new SaleItemModel(item);
+    return new SaleItemModel(wellFormedFields(item));
   }
 
   toEntity(): SaleItem {

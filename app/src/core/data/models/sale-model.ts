@@ -3,6 +3,7 @@ import type { SaleFields } from '../../../features/sales/domain/entities/sale';
 import { Sale } from '../../../features/sales/domain/entities/sale';
 import { recordAdapter } from '../record-adapter';
 import { SaleItemModel, saleItemModelAdapter } from './sale-item-model';
+import { wellFormedFields } from '../../utils/well-formed-text';
 
 export interface SaleModelFields extends SaleFields {
   readonly items: readonly SaleItemModel[];
@@ -17,7 +18,7 @@ export class SaleModel extends Sale {
   }
 
   static fromEntity(sale: Sale): SaleModel {
-    return new SaleModel({ ...sale, items: sale.items.map((item) => SaleItemModel.fromEntity(item)) });
+    return new SaleModel({ ...wellFormedFields(sale), items: sale.items.map((item) => SaleItemModel.fromEntity(item)) });
   }
 
   toEntity(): Sale {

@@ -1,10 +1,11 @@
 import { Shop } from '../../../features/shop/domain/entities/shop';
 import { recordAdapter } from '../record-adapter';
+import { wellFormedFields } from '../../utils/well-formed-text';
 
 /** The stored form of the `Shop` profile (type id 1); it is a `Shop` itself. */
 export class ShopModel extends Shop {
   static fromEntity(shop: Shop): ShopModel {
-    return new ShopModel(shop);
+    return new ShopModel(wellFormedFields(shop));
   }
 
   toEntity(): Shop {

@@ -1,11 +1,12 @@
 import { StockMovement } from '../../../features/inventory/domain/entities/stock-movement';
 import { stockMovementTypeValues } from '../../../features/inventory/domain/entities/stock-movement-type';
 import { recordAdapter } from '../record-adapter';
+import { wellFormedFields } from '../../utils/well-formed-text';
 
 /** The stored form of a `StockMovement` (type id 5). */
 export class StockMovementModel extends StockMovement {
   static fromEntity(movement: StockMovement): StockMovementModel {
-    return new StockMovementModel(movement);
+    return new StockMovementModel(wellFormedFields(movement));
   }
 
   toEntity(): StockMovement {
