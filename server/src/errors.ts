@@ -54,7 +54,7 @@ export const errors = {
     make(
       409,
       'relink_required',
-      `This phone has not synced for more than ${days} days; open the shop again on it before sending its changes`,
+      `This phone sent changes more than ${days} days ago without receiving an answer; they can no longer be sent without risk of applying them twice. Link the phone to the shop again`,
     ),
   notMember: () => make(403, 'not_member', 'You are not a member of this shop'),
 };

@@ -222,7 +222,7 @@ describe.each(engines())('limits on $name', (engine) => {
     expect((await t.request('GET', `/api/objects/product-images/${shop}/b.jpg`, { token: owner.token })).status).toBe(404);
   });
 
-  it('prunes applied operation ids after the retention period, and tells a phone silent for longer to re-link', async () => {
+  it('prunes applied operation ids after the retention period, and tells a phone whose unanswered batch is older to re-link', async () => {
     owner = await t.signIn(owner.email);
     const op = ops.productUpsert(crypto.randomUUID());
     await t.call(owner, 'apply_ops', { p_shop: shop, p_ops: [op] });
@@ -237,8 +237,8 @@ describe.each(engines())('limits on $name', (engine) => {
 
     const fresh = await t.signIn(owner.email);
     const since = (days: number) => new Date(clock.now() - days * day).toISOString();
-    const stale = await t.rpc(fresh, 'apply_ops', { p_shop: shop, p_ops: [op], p_last_sync_at: since(181) });
+    const stale = await t.rpc(fresh, 'apply_ops', { p_shop: shop, p_ops: [op], p_unanswered_since: since(181) });
     expect([stale.status, (stale.body as { code: string }).code]).toEqual([409, 'relink_required']);
-    expect((await t.rpc(fresh, 'apply_ops', { p_shop: shop, p_ops: [], p_last_sync_at: since(179) })).status).toBe(200);
+    expect((await t.rpc(fresh, 'apply_ops', { p_shop: shop, p_ops: [], p_unanswered_since: since(179) })).status).toBe(200);
   });
 });

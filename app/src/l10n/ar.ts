@@ -337,6 +337,10 @@ export const ar: Texts = {
     restoreFailed: 'فشلت الاستعادة',
   },
 
+  relink: {
+    syncRefused:
+      'توقفت المزامنة: تعديلات أُرسلت منذ مدة طويلة قد تُحتسب مرتين. احفظ نسخة احتياطية، ثم غيّر المحل وافتحه من جديد',
+  },
   account: {
     appTitle: 'Mirelund POS',
     loginExplanation: 'سجّل الدخول للعمل مع فريقك على نفس المتجر من عدة هواتف.',

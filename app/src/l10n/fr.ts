@@ -364,6 +364,11 @@ export const fr = {
   },
 
   /** The login page, the shop selection and the members page. */
+  /** A phone whose unsent changes waited longer than the backend remembers what it applied. */
+  relink: {
+    syncRefused:
+      "Synchronisation arrêtée : des modifications envoyées il y a trop longtemps pourraient être comptées deux fois. Faites une sauvegarde, puis changez de shop et ouvrez-le de nouveau",
+  },
   account: {
     appTitle: 'Mirelund POS',
     loginExplanation:

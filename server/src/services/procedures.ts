@@ -33,8 +33,9 @@ const schemas = {
   remove_member: z.strictObject({ p_shop: id, p_user: id }),
   set_member_role: z.strictObject({ p_shop: id, p_user: id, p_role: text }),
   // p_ops is read operation by operation: one malformed operation is refused alone.
-  // p_last_sync_at (optional): when the phone last completed a sync.
-  apply_ops: z.strictObject({ p_shop: id, p_ops: z.unknown(), p_last_sync_at: z.string().max(40).nullable().optional() }),
+  // p_unanswered_since (optional): when the phone first sent a batch it has had no answer
+  // for; such a batch may have been applied.
+  apply_ops: z.strictObject({ p_shop: id, p_ops: z.unknown(), p_unanswered_since: z.string().max(40).nullable().optional() }),
   log_errors: z.strictObject({ p_shop: id.nullable(), p_errors: json }),
   report_device: z.strictObject({ p_device: json }),
 } as const;
@@ -90,10 +91,12 @@ export interface Caller {
  * would fail, and the phone would send the same batch for ever.
  */
 async function applyOps(context: ProcedureContext, callerId: string, args: z.infer<typeof schemas.apply_ops>): Promise<unknown> {
-  if (args.p_last_sync_at !== undefined && args.p_last_sync_at !== null) {
-    const last = Date.parse(args.p_last_sync_at);
-    if (Number.isNaN(last)) throw errors.badArguments('p_last_sync_at must be an ISO 8601 date-time');
-    if (context.clock.now() - last > context.appliedOpsRetentionDays * 86_400_000) {
+  // A batch first sent before the retention period may hold operations that were applied
+  // and whose ids are pruned since: applying it now could apply them twice.
+  if (args.p_unanswered_since !== undefined && args.p_unanswered_since !== null) {
+    const since = Date.parse(args.p_unanswered_since);
+    if (Number.isNaN(since)) throw errors.badArguments('p_unanswered_since must be an ISO 8601 date-time');
+    if (context.clock.now() - since > context.appliedOpsRetentionDays * 86_400_000) {
       throw errors.relinkRequired(context.appliedOpsRetentionDays);
     }
   }

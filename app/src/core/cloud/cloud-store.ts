@@ -14,6 +14,7 @@ export const CloudStateKeys = {
   role: 'role',
   linkedShopId: 'linked_shop_id',
   lastSyncAt: 'last_sync_at',
+  unansweredSince: 'push_unanswered_since',
   deviceId: 'device_id',
   /** Followed by a backend table name. */
   cursorPrefix: 'cursor_',
@@ -120,6 +121,22 @@ export class CloudStore {
     const ms = time instanceof DateTime ? time.epochMs : time.getTime();
     if (!Number.isFinite(ms)) throw new RangeError(`Invalid last sync time: ${ms}`);
     await this.state.put(CloudStateKeys.lastSyncAt, Math.floor(ms));
+  }
+
+  /**
+   * When a batch still waiting for its answer was first sent (milliseconds since 1970),
+   * or null when every batch sent was answered. A batch without its answer may have been
+   * applied; the backend remembers applied operations for a limited time only, so it
+   * refuses a batch resent after longer than that.
+   */
+  get unansweredSince(): number | null {
+    const stored = this.state.get(CloudStateKeys.unansweredSince);
+    return typeof stored === 'number' && Number.isSafeInteger(stored) ? stored : null;
+  }
+
+  async setUnansweredSince(ms: number | null): Promise<void> {
+    if (ms === null) await this.state.delete(CloudStateKeys.unansweredSince);
+    else await this.state.put(CloudStateKeys.unansweredSince, Math.floor(ms));
   }
 
   /** The highest "rev" already pulled from the table; 0 when none. */

@@ -58,6 +58,8 @@ export class LocalData {
       await box.clear();
     }
     await this.#cloudStore.outbox.clear();
+    // The batch whose answer was lost is gone with the outbox.
+    await this.#cloudStore.setUnansweredSince(null);
     await this.#cloudStore.resetCursors();
   }
 

@@ -47,6 +47,8 @@ export interface SyncPushOptions {
   readonly cloudStore: CloudStore;
   readonly photos: SyncPhotos;
   readonly log: (line: string) => void;
+  /** Milliseconds since 1970: when a batch was first sent. */
+  readonly now: () => number;
 }
 
 /**
@@ -83,7 +85,12 @@ export class SyncPush {
       const ops: JsonValue[] = [];
       for (const [, entry] of batch) ops.push(await this.#operation(entry));
       checkCurrent();
-      const results = resultsById(await backend.rpc('apply_ops', { p_shop: shopId, p_ops: ops }));
+      // Marked before the call, cleared once its answer is handled: a mark left by a lost
+      // answer travels with the batch when it is sent again.
+      if (cloudStore.unansweredSince === null) await cloudStore.setUnansweredSince(this.#options.now());
+      const results = resultsById(
+        await backend.rpc('apply_ops', { p_shop: shopId, p_ops: ops, p_unanswered_since: new Date(cloudStore.unansweredSince ?? this.#options.now()).toISOString() }),
+      );
 
       const covered: BoxKey[] = [];
       for (const [key, entry] of batch) {
@@ -93,6 +100,7 @@ export class SyncPush {
         covered.push(key);
       }
       await outbox.deleteAll(covered);
+      await cloudStore.setUnansweredSince(null);
       onBatchDone();
       if (covered.length < batch.length) {
         // Keeping the uncovered ones is safe (a re-send applies nothing twice); going

@@ -136,7 +136,7 @@ export class SyncService implements SyncEngine {
       log,
       onRefused: (error) => void errorReporter.record(error, null, 'sync'),
     });
-    this.#push = new SyncPush({ backend, cloudStore, photos, log });
+    this.#push = new SyncPush({ backend, cloudStore, photos, log, now: () => options.clock.now().getTime() });
     this.#pull = new SyncPull({ backend, database, cloudStore, syncOps, photos });
     // The outbox and the last sync survive restarts; the screens see them before any run.
     this.status = new ObservableValue(
@@ -276,7 +276,12 @@ export class SyncService implements SyncEngine {
       }
       const text = errorText(error);
       log(`Sync failed: ${text}`);
-      this.#publish({ syncing: false, pending: this.#pending(), error: text });
+      this.#publish({
+        syncing: false,
+        pending: this.#pending(),
+        error: text,
+        errorCode: error instanceof BackendError ? error.code : null,
+      });
       if (!isNetworkError(error)) {
         await errorReporter.record(error, null, 'sync');
       }

@@ -5,6 +5,7 @@ export interface SyncStatusFields {
   readonly pending?: number;
   readonly lastSyncAt?: DateTime | null;
   readonly error?: string | null;
+  readonly errorCode?: string | null;
 }
 
 /**
@@ -17,12 +18,15 @@ export class SyncStatus {
   readonly pending: number;
   readonly lastSyncAt: DateTime | null;
   readonly error: string | null;
+  /** The backend's code of that error ("relink_required", say), when the backend refused the run. */
+  readonly errorCode: string | null;
 
   constructor(fields: SyncStatusFields = {}) {
     this.syncing = fields.syncing ?? false;
     this.pending = fields.pending ?? 0;
     this.lastSyncAt = fields.lastSyncAt ?? null;
     this.error = fields.error ?? null;
+    this.errorCode = this.error === null ? null : (fields.errorCode ?? null);
   }
 
   /** Not syncing, nothing pending, never synced, no error. */
@@ -35,6 +39,7 @@ export class SyncStatus {
       pending: changes.pending ?? this.pending,
       lastSyncAt: 'lastSyncAt' in changes ? changes.lastSyncAt : this.lastSyncAt,
       error: 'error' in changes ? changes.error : this.error,
+      errorCode: 'error' in changes ? changes.errorCode : this.errorCode,
     });
   }
 
@@ -43,6 +48,6 @@ export class SyncStatus {
       this.lastSyncAt === null || other.lastSyncAt === null
         ? this.lastSyncAt === other.lastSyncAt
         : this.lastSyncAt.equals(other.lastSyncAt);
-    return this.syncing === other.syncing && this.pending === other.pending && sameTime && this.error === other.error;
+    return this.syncing === other.syncing && this.pending === other.pending && sameTime && this.error === other.error && this.errorCode === other.errorCode;
   }
 }

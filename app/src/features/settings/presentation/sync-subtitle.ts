@@ -14,13 +14,15 @@ export function formatSyncTime(at: DateTime): string {
  * The sync entry's subtitle: what the engine is doing or last did (syncing wins over an
  * error, an error over the last time), then the count of changes waiting to be sent.
  */
-export function syncSubtitle(status: SyncStatus, texts: Texts['settings']): string {
+export function syncSubtitle(status: SyncStatus, texts: Texts['settings'], relink: Texts['relink']): string {
   const state = status.syncing
     ? texts.syncing
-    : status.error !== null
-      ? texts.syncOffline
-      : status.lastSyncAt === null
-        ? texts.neverSynced
-        : texts.lastSync(formatSyncTime(status.lastSyncAt));
+    : status.errorCode === 'relink_required'
+      ? relink.syncRefused
+      : status.error !== null
+        ? texts.syncOffline
+        : status.lastSyncAt === null
+          ? texts.neverSynced
+          : texts.lastSync(formatSyncTime(status.lastSyncAt));
   return status.pending > 0 ? state + texts.pendingSuffix(status.pending) : state;
 }
