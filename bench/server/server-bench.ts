@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import postgres from 'postgres';
+import { WebSocket } from 'ws';
 import { loadConfig } from '../../server/src/config';
 import type { Database } from '../../server/src/db/database';
 import { migrate, readMigrations } from '../../server/src/db/migrations';
@@ -207,7 +208,7 @@ async function verify(db: Database, phones: Phone[]): Promise<number> {
 
 async function runServer(db: Database, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-'));
-  const config = { ...loadConfig({ DATA_DIR: dataDir, DEV_LOGIN: '1', AUTH_SECRET: 'bench-secret-bench-secret-bench-secret!' }), port: 0 };
+  const config = benchConfig(dataDir);
   const server = await startServer(config, { db });
   try {
     const run = Date.now().toString(36);
@@ -258,6 +259,124 @@ async function runServer(db: Database, options: ServerBenchOptions, log: (line: 
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The server's settings for a run: every simulated phone signs in from this one address. */
+function benchConfig(dataDir: string) {
+  return {
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      DEV_LOGIN: '1',
+      AUTH_SECRET: 'bench-secret-bench-secret-bench-secret!',
+      RATE_SIGN_IN_PER_MINUTE: '1000000',
+    }),
+    port: 0,
+  };
+}
+
+interface FanoutResult {
+  quietMs: number;
+  listenedMs: number;
+  healthMs: number[];
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+/**
+ * One 1,000-operation batch of one shop, timed with none of its phones listening and
+ * with 200 sockets joined to its channel; meanwhile /api/health is asked over and over,
+ * to see whether the fan-out holds up the rest of the server.
+ */
+async function runFanout(db: Database, log: (line: string) => void): Promise<FanoutResult> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-fanout-'));
+  const server = await startServer(benchConfig(dataDir), { db });
+  const sockets: WebSocket[] = [];
+  try {
+    const token = await signIn(server.url, `fanout.${Date.now().toString(36)}@bench.test`);
+    const shopId = (await post(server.url, '/api/rpc/create_shop', { p_name: 'Fan-out' }, token)) as string;
+    const shop: Shop = { id: shopId, products: [], stock: new Map(), paid: new Map(), opIds: new Set() };
+    const creates: Op[] = [];
+    for (let p = 0; p < 500; p += 1) {
+      const id = crypto.randomUUID();
+      shop.products.push(id);
+      creates.push(productOp(id, { initial_stock: 100 }));
+    }
+    for (let i = 0; i < creates.length; i += 100) {
+      await post(server.url, '/api/rpc/apply_ops', { p_shop: shopId, p_ops: creates.slice(i, i + 100) }, token);
+    }
+    const batch = async () => {
+      const t0 = performance.now();
+      await post(server.url, '/api/rpc/apply_ops', { p_shop: shopId, p_ops: mixedBatch(shop, 1000) }, token);
+      return performance.now() - t0;
+    };
+    const rounds = 5;
+    await batch();
+    const quiet: number[] = [];
+    for (let i = 0; i < rounds; i += 1) quiet.push(await batch());
+
+    log('  200 sockets joining…');
+    const channel = `shop-${shopId}`;
+    let changes = 0;
+    await Promise.all(
+      Array.from({ length: 200 }, () =>
+        new Promise<void>((resolve, reject) => {
+          const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/live?access_token=${encodeURIComponent(token)}`);
+          sockets.push(ws);
+          ws.on('error', reject);
+          ws.on('open', () => ws.send(JSON.stringify({ type: 'join', channel })));
+          ws.on('message', (data: Buffer) => {
+            const message = JSON.parse(data.toString('utf8')) as { type?: string };
+            if (message.type === 'joined') resolve();
+            if (message.type === 'change') changes += 1;
+          });
+        }),
+      ),
+    );
+    await batch();
+    const listened: number[] = [];
+    const healthMs: number[] = [];
+    let measuring = true;
+    const health = (async () => {
+      while (measuring) {
+        const t0 = performance.now();
+        await (await fetch(`${server.url}/api/health`)).json();
+        healthMs.push(performance.now() - t0);
+      }
+    })();
+    for (let i = 0; i < rounds; i += 1) listened.push(await batch());
+    measuring = false;
+    await health;
+    log(`  ${changes} change messages reached the 200 sockets`);
+    return { quietMs: median(quiet), listenedMs: median(listened), healthMs };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+// On PostgreSQL, where the database runs beside the server: PGlite runs inside the
+// server's own thread, so there every statement holds up /api/health whatever the
+// fan-out does.
+function fanoutFigures(fanout: FanoutResult): Figure[] {
+  const ratio = fanout.listenedMs / fanout.quietMs;
+  const healthP99 = percentile(fanout.healthMs, 99);
+  return [
+    {
+      name: 'server.fanout_batch_ratio',
+      value: ratio,
+      unit: '×',
+      what: `a 1,000-operation batch with 200 sockets of the shop listening / with none (median ${fanout.listenedMs.toFixed(0)} ms / ${fanout.quietMs.toFixed(0)} ms)`,
+      target: { text: '≤ 1.5', met: ratio <= 1.5 },
+    },
+    {
+      name: 'server.health_under_fanout_p99_ms',
+      value: healthP99,
+      unit: 'ms',
+      what: `GET /api/health while those batches fan out, p99 of ${fanout.healthMs.length} (p50 ${percentile(fanout.healthMs, 50).toFixed(1)} ms)`,
+      target: { text: '≤ 100', met: healthP99 <= 100 },
+    },
+  ];
 }
 
 type DirectStatement = [string, (string | number | null)[]];
@@ -404,6 +523,14 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
             result = await runServer(db, options, log);
           } finally {
             await db.close();
+          }
+          log('fan-out to 200 sockets on PostgreSQL…');
+          const fanoutDb = await PostgresDatabase.open(await freshDatabase(pg.url, 'mirelund_bench_fanout'), { maxConnections: 20 });
+          try {
+            await migrate(fanoutDb);
+            figures.push(...fanoutFigures(await runFanout(fanoutDb, log)));
+          } finally {
+            await fanoutDb.close();
           }
           log('direct writes on PostgreSQL…');
           const direct = await runDirectPostgres(await freshDatabase(pg.url, 'mirelund_bench_direct'), options);
