@@ -367,7 +367,7 @@ export const fr = {
   /** A phone whose unsent changes waited longer than the backend remembers what it applied. */
   relink: {
     syncRefused:
-      "Synchronisation arrêtée : des modifications envoyées il y a trop longtemps pourraient être comptées deux fois. Faites une sauvegarde, puis changez de shop et ouvrez-le de nouveau",
+      "Synchronisation arrêtée : des modifications envoyées il y a trop longtemps pourraient être comptées deux fois. Faites une sauvegarde et demandez à l'assistance de relier ce téléphone au shop",
   },
   account: {
     appTitle: 'Mirelund POS',
