@@ -104,10 +104,14 @@ describe('faults of the network and the backend', () => {
     await a.sync.whenIdle();
     expect(a.pending()).toBe(sent);
     expect(a.sync.status.value.error).not.toBeNull();
+    // The batch without its answer keeps the time it was first sent, for the backend to judge.
+    const firstSent = a.context.cloud.cloudStore.unansweredSince;
+    expect(firstSent).not.toBeNull();
 
-    // Sent again as it was, with the same operation ids.
+    // Sent again as it was, with the same operation ids; answered, the mark goes.
     await settled(a);
     expect(a.pending()).toBe(0);
+    expect(a.context.cloud.cloudStore.unansweredSince).toBeNull();
     await settled(b);
     expect(b.product(product.id)?.stock).toBe(7);
     expect(a.product(product.id)?.stock).toBe(7);
