@@ -47,6 +47,8 @@ export interface Config {
    * ago is told to open the shop again instead.
    */
   appliedOpsRetentionDays: number;
+  /** How long error reports are kept before the background pruning deletes them. */
+  errorReportRetentionDays: number;
 }
 
 /** Rate limits and quotas; each refusal is a 429 rate_limited with Retry-After, or a 413. */
@@ -138,5 +140,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
       photoBytesPerShop: integer('PHOTO_MIB_PER_SHOP', env.PHOTO_MIB_PER_SHOP, 1024, 1, 1_048_576) * 1024 * 1024,
     },
     appliedOpsRetentionDays: integer('APPLIED_OPS_RETENTION_DAYS', env.APPLIED_OPS_RETENTION_DAYS, 180, 1, 36_500),
+    errorReportRetentionDays: integer('ERROR_REPORT_RETENTION_DAYS', env.ERROR_REPORT_RETENTION_DAYS, 90, 1, 36_500),
   };
 }

@@ -96,7 +96,12 @@ export async function buildDependencies(config: Config, db: Database, clock: Clo
     limits: new Limits(config.limits, clock),
     trustedProxies: TrustedProxies.parse(config.trustedProxies),
     members: new MemberCheck(db),
-    retention: AppliedOpsRetention.start({ db, clock, days: config.appliedOpsRetentionDays }),
+    retention: AppliedOpsRetention.start({
+      db,
+      clock,
+      days: config.appliedOpsRetentionDays,
+      errorReportDays: config.errorReportRetentionDays,
+    }),
   };
 }
 

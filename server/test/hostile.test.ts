@@ -224,6 +224,7 @@ describe.each(engines())('limits on $name', (engine) => {
 
   it('prunes applied operation ids after the retention period, and tells a phone whose unanswered batch is older to re-link', async () => {
     owner = await t.signIn(owner.email);
+    await t.call(owner, 'log_errors', { p_shop: null, p_errors: [{ message: 'old', device_id: 'd' }] });
     const op = ops.productUpsert(crypto.randomUUID());
     await t.call(owner, 'apply_ops', { p_shop: shop, p_ops: [op] });
     clock.advance(20_000);
@@ -234,6 +235,8 @@ describe.each(engines())('limits on $name', (engine) => {
     // The background pruning fell due on the way; this one runs after it.
     await t.deps.retention.prune();
     expect(await count()).toBe(0);
+    // Error reports older than 90 days went with them.
+    expect((await open.db.query('select count(*)::int as n from error_reports where user_id = $1::uuid', [owner.id]))[0]?.n).toBe(0);
 
     const fresh = await t.signIn(owner.email);
     const since = (days: number) => new Date(clock.now() - days * day).toISOString();

@@ -4,6 +4,9 @@
 // apply_ops refuses a phone whose last sync is older (relink_required), because an
 // operation it sent before then may be one whose id is already pruned.
 //
+// Error reports are diagnostics, kept `errorReportDays` (ERROR_REPORT_RETENTION_DAYS) and
+// pruned by the same job.
+//
 // Pruning runs in this process's background, first a minute after start and then every
 // hour, in chunks so that no statement holds many rows; several instances pruning at
 // once only share the work.
@@ -15,14 +18,21 @@ const firstRunMs = 60_000;
 const intervalMs = 3_600_000;
 const chunk = 10_000;
 
+interface RetentionOptions {
+  db: Database;
+  clock: Clock;
+  days: number;
+  errorReportDays: number;
+}
+
 export class AppliedOpsRetention {
   private timer: ClockTimer | null = null;
   private running: Promise<number> | null = null;
   private stopped = false;
 
-  private constructor(private readonly options: { db: Database; clock: Clock; days: number }) {}
+  private constructor(private readonly options: RetentionOptions) {}
 
-  static start(options: { db: Database; clock: Clock; days: number }): AppliedOpsRetention {
+  static start(options: RetentionOptions): AppliedOpsRetention {
     const retention = new AppliedOpsRetention(options);
     retention.schedule(firstRunMs);
     return retention;
@@ -45,7 +55,10 @@ export class AppliedOpsRetention {
     }, delayMs);
   }
 
-  /** Deletes the ids applied before the retention period, after any pruning already running; how many. */
+  /**
+   * Deletes the ids applied before the retention period and the error reports past
+   * theirs, after any pruning already running; how many ids it deleted.
+   */
   prune(): Promise<number> {
     const run = async () => {
       const before = new Date(this.options.clock.now() - this.options.days * 86_400_000).toISOString();
@@ -54,7 +67,17 @@ export class AppliedOpsRetention {
         const rows = await this.options.db.query('select prune_applied_ops($1::timestamptz, $2::integer) as n', [before, chunk]);
         const deleted = Number(rows[0]?.n ?? 0);
         total += deleted;
-        if (deleted < chunk || this.stopped) return total;
+        if (deleted < chunk || this.stopped) break;
+      }
+      const reportsBefore = new Date(this.options.clock.now() - this.options.errorReportDays * 86_400_000).toISOString();
+      for (;;) {
+        const rows = await this.options.db.query(
+          `with gone as (delete from error_reports where id in
+             (select id from error_reports where received_at < $1::timestamptz limit $2::integer) returning 1)
+           select count(*)::int as n from gone`,
+          [reportsBefore, chunk],
+        );
+        if (Number(rows[0]?.n ?? 0) < chunk || this.stopped) return total;
       }
     };
     const next = (this.running ?? Promise.resolve(0)).catch(() => 0).then(run);
