@@ -367,7 +367,15 @@ export const fr = {
   /** A phone whose unsent changes waited longer than the backend remembers what it applied. */
   relink: {
     syncRefused:
-      "Synchronisation arrêtée : des modifications envoyées il y a trop longtemps pourraient être comptées deux fois. Faites une sauvegarde et demandez à l'assistance de relier ce téléphone au shop",
+      'Synchronisation arrêtée : des modifications envoyées il y a trop longtemps pourraient être comptées deux fois. Faites une sauvegarde, puis reliez ce téléphone au shop',
+    action: 'Relier ce téléphone au shop',
+    actionSubtitle: 'Remplace les données du téléphone par celles du shop',
+    confirmTitle: 'Relier ce téléphone au shop ?',
+    confirmMessage: (count: number) =>
+      'Les données de ce téléphone seront remplacées par celles du shop, et ' +
+      count +
+      " modification(s) en attente ne seront pas envoyées. Faites d'abord une sauvegarde pour les garder.",
+    confirm: 'Relier',
   },
   account: {
     appTitle: 'Mirelund POS',

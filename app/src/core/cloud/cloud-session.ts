@@ -244,6 +244,25 @@ export class CloudSession {
   }
 
   /**
+   * Links the phone to its current shop afresh: the local data, the outbox and the pull
+   * cursors are erased, and the pull fills the boxes from the backend again. For a phone
+   * whose unsent changes the backend can no longer take without risk of applying them
+   * twice (relink_required); a backup made first keeps them.
+   */
+  relinkShop(): Promise<void> {
+    return this.#exclusive(async () => {
+      const shopId = this.#requireShop();
+      this.#sync.stop();
+      // A run under way could still write rows or send the batch being dropped.
+      await this.#sync.whenIdle();
+      await this.#localData.clear();
+      await this.#cloudStore.setLinkedShop(shopId);
+      this.#sync.start();
+      this.#notify();
+    });
+  }
+
+  /**
    * Signs out. The linked shop, the local data and the outbox stay, so the same account
    * can carry on later.
    */

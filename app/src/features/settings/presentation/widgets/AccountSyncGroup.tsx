@@ -1,4 +1,4 @@
-import { cloudOfflineOutline, cloudOutline, logOutOutline, peopleOutline, personOutline, swapHorizontalOutline, syncOutline } from 'ionicons/icons';
+import { cloudOfflineOutline, cloudOutline, linkOutline, logOutOutline, peopleOutline, personOutline, swapHorizontalOutline, syncOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useIonRouter } from '@ionic/react';
 import { useObservable } from '../../../../core/bloc/react/use-observable';
@@ -45,6 +45,19 @@ export function AccountSyncGroup(props: { readonly session: CloudSession; readon
     await session.signOut().catch(failed);
   };
 
+  // Offered only once the backend refused this phone's old unsent changes.
+  const relink = async () => {
+    const r = localizations.texts.relink;
+    const go = await confirm({
+      title: r.confirmTitle,
+      message: r.confirmMessage(cloudStore.outbox.length),
+      cancelLabel: t.cancel,
+      confirmLabel: r.confirm,
+      destructive: true,
+    });
+    if (go) await session.relinkShop().catch(failed);
+  };
+
   return (
     <SettingsGroup heading={t.accountSection} testId="settings-account">
       <SettingsEntry
@@ -64,6 +77,16 @@ export function AccountSyncGroup(props: { readonly session: CloudSession; readon
         onClick={status.syncing ? undefined : () => void sync.syncNow().catch(failed)}
         testId="settings-sync"
       />
+      {status.errorCode === 'relink_required' && !status.syncing && (
+        <SettingsEntry
+          icon={linkOutline}
+          tint={danger}
+          title={localizations.texts.relink.action}
+          subtitle={localizations.texts.relink.actionSubtitle}
+          onClick={() => void relink()}
+          testId="relink-shop"
+        />
+      )}
       {session.canManage && (
         <SettingsEntry
           icon={peopleOutline}
