@@ -100,6 +100,15 @@ describe.each(engines())('hostile realtime clients on $name', (engine) => {
     }
   });
 
+  it('closes a socket that floods it with messages', async () => {
+    const token = await signIn(email('flood'));
+    const socket = await connect(token);
+    for (let i = 0; i < 150; i += 1) socket.send({ type: 'leave', channel: `shop-${crypto.randomUUID()}` });
+    expect(await socket.closed).toBe(4029);
+    expect(socket.messages.filter((m) => m.type === 'left')).toHaveLength(100);
+    expect(socket.messages.at(-1)).toMatchObject({ type: 'error', code: 'rate_limited' });
+  });
+
   it('pings every 30 seconds and closes a socket that missed two pongs, keeping one that answers', async () => {
     const token = await signIn(email('pinged'));
     const silent = await connect(token, { autoPong: false });

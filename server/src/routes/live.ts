@@ -93,7 +93,7 @@ class LiveConnection {
     private readonly userId: string,
     expiresAt: number,
   ) {
-    this.messages = new RateLimiter(deps.clock, { capacity: 100, windowMs: 10_000, maxKeys: 1 });
+    this.messages = new RateLimiter(deps.clock, { capacity: 100, windowMs: 10_000 });
     this.armExpiry(expiresAt);
     const raw = this.raw();
     raw?.on('pong', () => {
