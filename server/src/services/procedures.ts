@@ -3,6 +3,7 @@
 // request can neither name another function nor set the caller.
 
 import type { Database, SqlParam } from '../db/database';
+import { retryWhileAnswerLost } from '../db/lost-answer';
 import { errors } from '../errors';
 import { canonicalUuid } from '../uuid';
 
@@ -69,11 +70,11 @@ async function applyOps(db: Database, callerId: string, shop: SqlParam, ops: unk
   const list = Array.isArray(ops) ? ops : null;
   const refused = new Set(list === null ? [] : list.flatMap((op, index) => (containsNul(op) ? [index] : [])));
   const sent = list === null ? ops : list.filter((_op, index) => !refused.has(index));
-  const rows = await db.query('select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb) as result', [
-    callerId,
-    shop,
-    JSON.stringify(sent ?? null),
-  ]);
+  // A batch whose answer a failover lost is sent again: the ops already applied answer
+  // ok and change nothing, so the phone's acknowledgement stays exact.
+  const rows = await retryWhileAnswerLost(() =>
+    db.query('select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb) as result', [callerId, shop, JSON.stringify(sent ?? null)]),
+  );
   const answered = rows[0]?.result;
   if (list === null || refused.size === 0 || !Array.isArray(answered)) return answered ?? null;
   const results: unknown[] = [];
