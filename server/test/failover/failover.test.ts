@@ -28,6 +28,7 @@ async function step<T>(what: string, promise: Promise<T>, withinMs: number): Pro
   }
 }
 
+// Runs when pg_autoctl is installed (Debian's postgresql-15-auto-failover), in about 20 s.
 // The primary PostgreSQL dies while phones push their outboxes; pg_auto_failover
 // promotes the standby. Every batch a phone saw acknowledged must be there exactly once
 // afterwards: none lost with the old primary, none applied twice by the resends.
@@ -53,7 +54,7 @@ describe.skipIf(!available)('failover to the standby under load', () => {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
         body: JSON.stringify(body),
-      })).json()) as unknown;
+      })).json());
     const { id_token: idToken } = (await post('/api/auth/dev-login', { email: 'owner@failover.test' })) as { id_token: string };
     const { access_token: token } = (await post('/api/auth/token', { grant_type: 'id_token', provider: 'google', id_token: idToken })) as {
       access_token: string;
@@ -79,7 +80,7 @@ describe.skipIf(!available)('failover to the standby under load', () => {
     const direct = postgres(cluster.url, { max: 1, onnotice: () => {} });
     try {
       const stock = await direct`select id, stock::int as stock from products where shop_id = ${shop}::uuid order by id`;
-      expect(stock.map((row) => [row.id, row.stock])).toEqual(result.deltasByProduct().map(([id, sum]) => [id, sum]));
+      expect(stock.map((row): [string, number] => [String(row.id), Number(row.stock)])).toEqual(result.deltasByProduct().map(([id, sum]) => [id, sum]));
       const sales = await direct`select id from sales where shop_id = ${shop}::uuid and id = any(${result.acknowledgedSales()})`;
       expect(sales.length).toBe(result.acknowledgedSales().length);
       const applied = await direct`select count(*)::int as n from applied_ops where shop_id = ${shop}::uuid and op_id = any(${result.acknowledgedOps()})`;
