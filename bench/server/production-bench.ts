@@ -133,7 +133,7 @@ async function failoverUnavailable(log: (line: string) => void): Promise<number 
     await cluster.stopPrimary();
     await phones.acknowledgedSince(stoppedAt, 1);
     const result = await phones.stop(60_000);
-    return (result.firstAckAfter(stoppedAt) - stoppedAt) / 1000;
+    return (result.firstAckSentAfter(stoppedAt) - stoppedAt) / 1000;
   } finally {
     await server.close();
     await cluster.close();

@@ -75,7 +75,7 @@ describe.skipIf(!available)('failover to the standby under load', () => {
     // Load goes on until every phone had batches acknowledged by the new primary.
     await step('batches acknowledged by the new primary', load.acknowledgedSince(stoppedAt, 3), 60_000);
     const result = await step('the phones finishing', load.stop(60_000), 65_000);
-    expect(result.firstAckAfter(stoppedAt)).toBeGreaterThan(stoppedAt);
+    expect(result.firstAckSentAfter(stoppedAt)).toBeGreaterThan(stoppedAt);
 
     const direct = postgres(cluster.url, { max: 1, onnotice: () => {} });
     try {

@@ -9,11 +9,13 @@ export interface PhonesResult {
   acknowledgedSales(): string[];
   /** [product id, sum of its acknowledged deltas], by product id. */
   deltasByProduct(): [string, number][];
-  firstAckAfter(time: number): number;
+  /** When the first batch sent after `time` was acknowledged: by a primary that took over, when `time` is a primary's stop. */
+  firstAckSentAfter(time: number): number;
 }
 
 export function runPhones(options: { baseUrl: string; token: string; shop: string; phones: number; opsPerBatch?: number }) {
-  const acks: { at: number; phone: number; ops: string[]; sales: string[]; deltas: number }[] = [];
+  // `sentAt`: when the attempt that was acknowledged was sent.
+  const acks: { at: number; sentAt: number; phone: number; ops: string[]; sales: string[]; deltas: number }[] = [];
   let stopping = false;
   const waiters: (() => void)[] = [];
   const wake = () => {
@@ -26,7 +28,9 @@ export function runPhones(options: { baseUrl: string; token: string; shop: strin
       const sales = Array.from({ length: Math.floor(perBatch / 2) }, (_, i) => `sale-${index}-${round}-${i}`);
       const deltas = perBatch - sales.length;
       const batch = [...Array.from({ length: deltas }, () => ops.stockDelta(`phone-${index}`, 1)), ...sales.map((id) => ops.saleCreate(id))];
+      let sentAt = Date.now();
       for (;;) {
+        sentAt = Date.now();
         try {
           const response = await fetch(`${options.baseUrl}/api/rpc/apply_ops`, {
             method: 'POST',
@@ -43,6 +47,7 @@ export function runPhones(options: { baseUrl: string; token: string; shop: strin
       }
       acks.push({
         at: Date.now(),
+        sentAt,
         phone: index,
         ops: batch.map((op) => op.id),
         sales,
@@ -58,8 +63,9 @@ export function runPhones(options: { baseUrl: string; token: string; shop: strin
   };
   return {
     acknowledged: (count: number) => until(() => acks.length >= count),
+    /** Until every phone had `perPhone` batches acknowledged that it sent after `time`. */
     acknowledgedSince: (time: number, perPhone: number) =>
-      until(() => Array.from({ length: options.phones }, (_, p) => acks.filter((a) => a.phone === p && a.at > time).length).every((n) => n >= perPhone)),
+      until(() => Array.from({ length: options.phones }, (_, p) => acks.filter((a) => a.phone === p && a.sentAt > time).length).every((n) => n >= perPhone)),
     /** Stops after each phone's batch under way is acknowledged. */
     stop: async (withinMs: number): Promise<PhonesResult> => {
       stopping = true;
@@ -71,7 +77,7 @@ export function runPhones(options: { baseUrl: string; token: string; shop: strin
         acknowledgedSales: () => acks.flatMap((a) => a.sales),
         deltasByProduct: () =>
           Array.from({ length: options.phones }, (_, p): [string, number] => [`phone-${p}`, acks.filter((a) => a.phone === p).reduce((sum, a) => sum + a.deltas, 0)]).sort(),
-        firstAckAfter: (time: number) => Math.min(...acks.filter((a) => a.at > time).map((a) => a.at)),
+        firstAckSentAfter: (time: number) => Math.min(...acks.filter((a) => a.sentAt > time).map((a) => a.at)),
       };
     },
   };
