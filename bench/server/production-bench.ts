@@ -130,10 +130,11 @@ async function failoverUnavailable(log: (line: string) => void): Promise<number 
     const phones = runPhones({ baseUrl: server.url, token, shop, phones: 4 });
     await phones.acknowledged(16);
     const stoppedAt = Date.now();
-    await cluster.stopPrimary();
-    await phones.acknowledgedSince(stoppedAt, 1);
+    const { downAt } = await cluster.stopPrimary();
+    // Batches sent once the old primary was gone can only be acknowledged by the new one.
+    await phones.acknowledgedSince(downAt, 1);
     const result = await phones.stop(60_000);
-    return (result.firstAckSentAfter(stoppedAt) - stoppedAt) / 1000;
+    return (result.firstAckSentAfter(downAt) - stoppedAt) / 1000;
   } finally {
     await server.close();
     await cluster.close();

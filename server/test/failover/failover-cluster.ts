@@ -22,8 +22,11 @@ export interface FailoverCluster {
   url: string;
   /** Port of the node that is primary now, by the monitor. */
   primaryPort(): Promise<number | null>;
-  /** Stops the primary's node at once (its keeper and PostgreSQL); the port it had. */
-  stopPrimary(): Promise<number>;
+  /**
+   * Stops the primary's node at once (its keeper and PostgreSQL); the port it had, and
+   * when that port stopped taking connections.
+   */
+  stopPrimary(): Promise<{ port: number; downAt: number }>;
   /** Waits until the monitor reports a writable primary on another port than `formerPort`. */
   waitForNewPrimary(formerPort: number, withinMs: number): Promise<number>;
   close(): Promise<void>;
@@ -162,7 +165,19 @@ export async function startFailoverCluster(options: { timeoutMs?: number } = {})
       const port = await primaryPort();
       if (port === null) throw new Error('no primary to stop');
       await autoctl(['stop', '--pgdata', path.join(dir, port === portA ? 'a' : 'b'), '--immediate'], 'stop.log', false);
-      return port;
+      // The command only signals the node: wait until nothing answers on its port.
+      for (;;) {
+        const open = await new Promise<boolean>((resolve) => {
+          const socket = net.connect({ host: '127.0.0.1', port }, () => {
+            socket.destroy();
+            resolve(true);
+          });
+          socket.once('error', () => resolve(false));
+        });
+        if (!open) return { port, downAt: Date.now() };
+        if (Date.now() > deadline + 60_000) throw new Error('the primary did not stop');
+        await sleep(20);
+      }
     },
     waitForNewPrimary: async (formerPort, withinMs) => {
       const until = Date.now() + withinMs;

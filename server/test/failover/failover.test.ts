@@ -68,14 +68,13 @@ describe.skipIf(!available)('failover to the standby under load', () => {
 
     const load = runPhones({ baseUrl: server.url, token, shop, phones });
     await step('batches before the stop', load.acknowledged(4 * phones), 30_000);
-    const stoppedAt = Date.now();
-    const former = await step('stopping the primary', cluster.stopPrimary(), 30_000);
+    const { port: former, downAt } = await step('stopping the primary', cluster.stopPrimary(), 30_000);
     const promoted = await step('the standby promoted', cluster.waitForNewPrimary(former, 60_000), 65_000);
     expect(promoted).not.toBe(former);
     // Load goes on until every phone had batches acknowledged by the new primary.
-    await step('batches acknowledged by the new primary', load.acknowledgedSince(stoppedAt, 3), 60_000);
+    await step('batches acknowledged by the new primary', load.acknowledgedSince(downAt, 3), 60_000);
     const result = await step('the phones finishing', load.stop(60_000), 65_000);
-    expect(result.firstAckSentAfter(stoppedAt)).toBeGreaterThan(stoppedAt);
+    expect(result.firstAckSentAfter(downAt)).toBeGreaterThan(downAt);
 
     const direct = postgres(cluster.url, { max: 1, onnotice: () => {} });
     try {
