@@ -184,7 +184,7 @@ export async function productionFigures(
       name: 'server.failover_unavailable_s',
       value: unavailable,
       unit: 's',
-      what: "from the primary's stop to the first batch acknowledged on the promoted standby (monitor tuned to 1 s checks)",
+      what: "from the primary's stop to the first batch acknowledged on the promoted standby (monitor tuned to 1 s checks, 5 s to unhealthy)",
       target: { text: '≤ 30', met: unavailable <= 30 },
     });
   }

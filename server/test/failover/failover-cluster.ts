@@ -3,8 +3,9 @@
 // a temporary folder. As root, the PostgreSQL processes run as the postgres user.
 //
 // The monitor is tuned to decide within seconds (health checks every second, a node
-// unhealthy after 3 s, the old primary's demotion awaited 3 s): right for a test, far too
-// eager for a server on a real network, where the defaults (about 30 s) apply.
+// unhealthy after 5 s, the old primary's demotion awaited 3 s): right for a test on a
+// busy machine still, far too eager for a real network, where the defaults (about 30 s)
+// apply.
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -128,8 +129,8 @@ export async function startFailoverCluster(options: { timeoutMs?: number } = {})
     await autoctl(['create', 'monitor', ...node('monitor', monitorPort), '--run'], 'monitor.log', true);
     await until('the monitor', async () => (await monitor`select 1 as ok from pg_extension where extname = 'pgautofailover'`).length > 0 || null);
     for (const [setting, value] of [
-      ['health_check_period', 1000], ['health_check_timeout', 1000], ['health_check_max_retries', 1],
-      ['health_check_retry_delay', 500], ['node_considered_unhealthy_timeout', 3000], ['primary_demote_timeout', 3000],
+      ['health_check_period', 1000], ['health_check_timeout', 2000], ['health_check_max_retries', 2],
+      ['health_check_retry_delay', 500], ['node_considered_unhealthy_timeout', 5000], ['primary_demote_timeout', 3000],
     ] as const) {
       await monitor.unsafe(`alter system set pgautofailover.${setting} = ${value}`);
     }
