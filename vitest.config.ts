@@ -10,11 +10,23 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.browser.test.ts', '**/*.failover.test.ts', '**/node_modules/**'],
           testTimeout: 30_000,
           // Opening an embedded PostgreSQL takes seconds, more while every suite starts at once.
           hookTimeout: 60_000,
           globalSetup: ['server/test/global-setup.ts'],
+        },
+      },
+      {
+        test: {
+          // A PostgreSQL primary, its standby and pg_auto_failover's monitor started for
+          // the run, and a failover under load: a minute or so, so it runs on its own
+          // (npm run test:failover), once per CI run.
+          name: 'failover',
+          environment: 'node',
+          include: ['server/test/failover/*.failover.test.ts'],
+          testTimeout: 240_000,
+          hookTimeout: 120_000,
         },
       },
       {

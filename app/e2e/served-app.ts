@@ -3,7 +3,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startAppServer } from './app-server';
-import type { AppServer } from './app-server';
+import type { AppServer, AppServerOptions } from './app-server';
 import { cameraFeedArgs } from './fake-camera';
 import { launchBrowser, openPhone } from './phone';
 import type { Phone, PhoneOptions } from './phone';
@@ -17,12 +17,12 @@ export interface ServedApp {
  * Registers the file's start and stop hooks; call it at the top of a test file. With
  * `cameraFeed`, the browser's fake camera plays that video file (see fake-camera.ts).
  */
-export function serveAppForFile(options: { readonly cameraFeed?: string } = {}): ServedApp {
+export function serveAppForFile(options: { readonly cameraFeed?: string; readonly server?: AppServerOptions } = {}): ServedApp {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     const args = options.cameraFeed === undefined ? [] : cameraFeedArgs(options.cameraFeed);
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser(args)]);
+    [server, browser] = await Promise.all([startAppServer(options.server), launchBrowser(args)]);
   });
   afterAll(async () => {
     await browser?.close();

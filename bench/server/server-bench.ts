@@ -20,6 +20,7 @@ import { PgliteDatabase } from '../../server/src/db/pglite-database';
 import { PostgresDatabase } from '../../server/src/db/postgres-database';
 import { startServer } from '../../server/src/server';
 import type { BenchSuite, Figure } from '../lib/figure';
+import { productionFigures } from './production-bench';
 import { percentile } from '../lib/timing';
 
 export interface ServerBenchOptions {
@@ -543,6 +544,7 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
             { name: 'server.pg.apply_p99_ms', value: percentile(result.applyMs, 99), unit: 'ms', what: `apply_ops of ${options.opsPerBatch} operations, p99 (p50 ${percentile(result.applyMs, 50).toFixed(1)} ms)` },
             { name: 'server.pg.pull_p99_ms', value: percentile(result.pullMs, 99), unit: 'ms', what: `500-row pull, p99 (p50 ${percentile(result.pullMs, 50).toFixed(1)} ms)` },
           );
+          figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log)));
         } finally {
           pg.stop();
         }

@@ -1,27 +1,36 @@
 // The HTTP app: routes wired to their dependencies, one error handler, JSON everywhere.
 
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { AccessTokens } from './auth/access-tokens';
 import type { DevIdentityProvider } from './auth/dev-identity-provider';
+import type { LocalAccounts } from './auth/local-accounts';
 import { requireUser } from './auth/require-user';
 import type { AppEnv } from './app-env';
 import type { Clock } from './clock';
 import type { Database } from './db/database';
 import { ApiError, errors, fromDatabaseError } from './errors';
+import { clientAddress } from './http/client-address';
 import type { TrustedProxies } from './http/client-address';
 import type { Limits } from './limits/limits';
+import { requestLog } from './http/request-log';
+import type { RequestLogSink } from './http/request-log';
 import type { ObjectStore } from './objects/object-store';
 import type { ChangeHub } from './realtime/change-hub';
 import type { MemberCheck } from './realtime/member-check';
 import { registerAppFiles } from './routes/app-files';
 import { registerAuthDevLogin } from './routes/auth-dev-login';
+import { registerAuthLocal } from './routes/auth-local';
 import { registerAuthLogout } from './routes/auth-logout';
+import { registerAuthProviders } from './routes/auth-providers';
+import type { SignInOffer } from './routes/auth-providers';
 import { registerAuthToken } from './routes/auth-token';
 import { registerDbSelect } from './routes/db-select';
 import { registerLive } from './routes/live';
 import { registerObjects } from './routes/objects';
+import { registerReady } from './routes/ready';
 import { registerRpc } from './routes/rpc';
 import type { AppliedOpsRetention } from './services/applied-ops-retention';
 import type { SessionService } from './services/session-service';
@@ -43,6 +52,15 @@ export interface AppDependencies {
   members: MemberCheck;
   /** Prunes applied operation ids in the background; stopped with the server. */
   retention: AppliedOpsRetention;
+  /** Present only when the server keeps accounts of its own (LOCAL_ACCOUNTS=1). */
+  localAccounts: LocalAccounts | null;
+  signInOffer: SignInOffer;
+  /** The address a request came from, for the sign-in throttle. */
+  clientAddress?: (c: Context) => string;
+  /** Receives one JSON line per request (production); none when absent. */
+  requestLog?: RequestLogSink | null;
+  /** True once the server is stopping: /api/ready then answers 503. */
+  draining?: () => boolean;
 }
 
 function toApiError(error: unknown): ApiError {
@@ -69,6 +87,8 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
   });
   app.notFound((c) => c.json({ code: 'not_found', message: `No route for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404));
 
+  if (deps.requestLog) app.use('*', requestLog(deps.requestLog));
+
   app.use(
     '/api/*',
     cors({
@@ -80,9 +100,16 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
   );
 
   app.get('/api/health', (c) => c.json({ ok: true }));
+  registerReady(app, { db: deps.db, draining: deps.draining ?? (() => false) });
 
   registerAuthToken(app, deps);
   registerAuthLogout(app, deps.sessions);
+  registerAuthProviders(app, deps.signInOffer);
+  registerAuthLocal(app, {
+    accounts: deps.localAccounts,
+    sessions: deps.sessions,
+    clientAddress: deps.clientAddress ?? ((c) => clientAddress(c, deps.trustedProxies)),
+  });
   if (deps.devProvider !== null) registerAuthDevLogin(app, deps.devProvider);
 
   registerLive(app, deps);

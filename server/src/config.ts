@@ -10,6 +10,8 @@ export interface IdentityConfig {
   issuers: string[];
   /** Accepted "aud" values (the OAuth client ids of the app); none means no token is accepted. */
   audiences: string[];
+  /** The shortest time between two fetches of the key set for a token of an unknown key id. */
+  refetchCooldownMs: number;
 }
 
 export interface Config {
@@ -49,6 +51,19 @@ export interface Config {
   appliedOpsRetentionDays: number;
   /** How long error reports are kept before the background pruning deletes them. */
   errorReportRetentionDays: number;
+  /**
+   * Production: every setting below that a public server needs was given (the loader
+   * refuses to start otherwise), and requests are logged as JSON lines.
+   */
+  production: boolean;
+  /** The address the phones reach the server at (https://…), behind its TLS proxy; null in development. */
+  publicOrigin: string | null;
+  /** E-mail and password accounts kept by this server (a shop's own server without a Google project). */
+  localAccounts: boolean;
+  /** Connections of this instance's pool to PostgreSQL (one more is held for LISTEN). */
+  dbPoolSize: number;
+  /** How long a stop waits for the requests under way before it cuts them. */
+  shutdownGraceMs: number;
 }
 
 /** Rate limits and quotas; each refusal is a 429 rate_limited with Retry-After, or a 413. */
@@ -73,6 +88,31 @@ export function isLoopbackHost(host: string): boolean {
   return loopbackHosts.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+function flag(name: string, value: string | undefined): boolean {
+  const setting = value?.trim() ?? '';
+  if (setting !== '' && setting !== '0' && setting !== '1') throw new ConfigError(`${name} must be 0 or 1`);
+  return setting === '1';
+}
+
+/** An origin such as https://pos.example.tn: the scheme, host and port only. */
+function origin(name: string, value: string | undefined, requireHttps: boolean): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as https://pos.example.tn`);
+  }
+  if (url.origin === 'null' || url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new ConfigError(`${name} must be an address such as https://pos.example.tn, without a path`);
+  }
+  if (requireHttps && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must start with https:// in production (phones need a secure origin)`);
+  }
+  return url.origin;
+}
+
 function list(value: string | undefined, fallback: string[]): string[] {
   if (value === undefined || value.trim() === '') return fallback;
   return value.split(',').map((item) => item.trim()).filter((item) => item !== '');
@@ -88,10 +128,19 @@ function integer(name: string, value: string | undefined, fallback: number, min:
 }
 
 /**
+ * `production` (NODE_ENV=production, or `npm run server -- --production`) refuses to
+ * start without what a public server needs: a shared token secret (several instances,
+ * and no secret generated on a disk that may be lost), a way to sign in (Google client
+ * ids or local accounts) and the public https origin; the development sign-in is refused.
+ *
  * `devDefault` is the development start (`npm start`): there the development identity
  * provider is on unless DEV_LOGIN=0 or the host is not a loopback address.
  */
-export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boolean; cwd?: string } = {}): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv,
+  options: { devDefault?: boolean; production?: boolean; cwd?: string } = {},
+): Config {
+  const production = options.production === true || env.NODE_ENV?.trim() === 'production';
   const host = env.HOST?.trim() || '127.0.0.1';
   const cwd = options.cwd ?? process.cwd();
   const devSetting = env.DEV_LOGIN?.trim();
@@ -102,7 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
     throw new ConfigError(`DEV_LOGIN=1 lets anyone sign in as anyone; refused on the non-loopback host ${host}`);
   }
   const devLogin =
-    devSetting === '1' || ((devSetting === undefined || devSetting === '') && options.devDefault === true && isLoopbackHost(host));
+    devSetting === '1' || ((devSetting === undefined || devSetting === '') && options.devDefault === true && !production && isLoopbackHost(host));
   const authSecret = env.AUTH_SECRET?.trim() || null;
   if (authSecret !== null && authSecret.length < 32) {
     throw new ConfigError('AUTH_SECRET must be at least 32 characters');
@@ -114,6 +163,19 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
   } catch (error) {
     throw new ConfigError(`TRUSTED_PROXIES: ${(error as Error).message}`);
   }
+  const audiences = list(env.GOOGLE_CLIENT_IDS, []);
+  const localAccounts = flag('LOCAL_ACCOUNTS', env.LOCAL_ACCOUNTS);
+  const publicOrigin = origin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN, production);
+  if (production) {
+    const missing = [
+      authSecret === null ? 'AUTH_SECRET (at least 32 characters, the same on every instance)' : null,
+      audiences.length === 0 && !localAccounts ? 'GOOGLE_CLIENT_IDS (or LOCAL_ACCOUNTS=1 for a server with its own accounts)' : null,
+      publicOrigin === null ? 'PUBLIC_ORIGIN (such as https://pos.example.tn)' : null,
+    ].filter((item) => item !== null);
+    if (missing.length > 0) throw new ConfigError(`production needs ${missing.join(', ')}`);
+    if (devLogin) throw new ConfigError('DEV_LOGIN=1 lets anyone sign in as anyone; refused in production');
+  }
+  const corsDefault = production && publicOrigin !== null ? [publicOrigin] : ['*'];
   return {
     port: integer('PORT', env.PORT, 8787, 0, 65535),
     host,
@@ -127,9 +189,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
     google: {
       jwksUrl: env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs',
       issuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
-      audiences: list(env.GOOGLE_CLIENT_IDS, []),
+      audiences,
+      refetchCooldownMs: integer('GOOGLE_JWKS_COOLDOWN_SECONDS', env.GOOGLE_JWKS_COOLDOWN_SECONDS, 30, 0, 3600) * 1000,
     },
-    corsOrigins: list(env.CORS_ORIGINS, ['*']),
+    corsOrigins: list(env.CORS_ORIGINS, corsDefault),
     appDir: appDir ? path.resolve(cwd, appDir) : null,
     trustedProxies,
     limits: {
@@ -141,5 +204,10 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
     },
     appliedOpsRetentionDays: integer('APPLIED_OPS_RETENTION_DAYS', env.APPLIED_OPS_RETENTION_DAYS, 180, 1, 36_500),
     errorReportRetentionDays: integer('ERROR_REPORT_RETENTION_DAYS', env.ERROR_REPORT_RETENTION_DAYS, 90, 1, 36_500),
+    production,
+    publicOrigin,
+    localAccounts,
+    dbPoolSize: integer('DB_POOL_SIZE', env.DB_POOL_SIZE, 20, 1, 500),
+    shutdownGraceMs: integer('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 10, 0, 300) * 1000,
   };
 }

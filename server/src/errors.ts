@@ -38,6 +38,10 @@ export const errors = {
   tooLarge: (limit: number) => make(413, 'payload_too_large', `The request body is larger than ${limit} bytes`),
   unsupportedProvider: (provider: string) => make(400, 'unsupported_provider', `Unknown sign-in provider: ${provider}`),
   unsupportedGrant: (grant: string) => make(400, 'unsupported_grant_type', `Unknown grant_type: ${grant}`),
+  badCredentials: () => make(401, 'invalid_credentials', 'The e-mail address or the password is wrong'),
+  tooManySignInAttempts: (retryAfterSeconds: number) =>
+    make(429, 'too_many_attempts', `Too many wrong passwords; try again in ${retryAfterSeconds} seconds`),
+  localAccountsOff: () => make(404, 'local_accounts_off', 'This server has no accounts of its own; sign in with Google'),
   providerUnavailable: () => make(503, 'provider_unavailable', 'The sign-in provider could not be reached'),
   internal: () => make(500, 'internal', 'Internal server error'),
   tooDeep: (limit: number) => make(400, 'too_deep', `JSON may nest objects and lists at most ${limit} deep`),

@@ -1,10 +1,20 @@
 // Building the running server from its settings: database, migrations, sign-in,
 // objects, realtime, HTTP. Returns a handle that closes everything in order.
+//
+// A stop (SIGTERM from systemd, a deploy) runs in this order:
+//   1. /api/ready answers 503 and no new connection is accepted;
+//   2. realtime sockets get the close code 1001 (going away): the phones reconnect to
+//      another instance, or to this one once it is back;
+//   3. idle keep-alive connections end; requests under way finish, for at most the
+//      grace period, and then their connections are cut;
+//   4. the change listener and the database close last, since the requests of step 3
+//      still use them.
 
 import { serve } from '@hono/node-server';
 import type { ServerType } from '@hono/node-server';
 import { createRemoteJWKSet, decodeJwt } from 'jose';
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { createApp } from './app';
@@ -15,6 +25,8 @@ import { systemClock } from './clock';
 import { loadAuthSecret } from './auth/auth-secret';
 import { DevIdentityProvider, devIssuer } from './auth/dev-identity-provider';
 import { JwksIdTokenVerifier } from './auth/id-token-verifier';
+import { LocalAccounts } from './auth/local-accounts';
+import { MemorySignInThrottle } from './auth/sign-in-throttle';
 import type { IdTokenVerifier } from './auth/id-token-verifier';
 import type { Config } from './config';
 import type { Database } from './db/database';
@@ -50,18 +62,29 @@ function peekIssuer(idToken: string): string | null {
 
 export async function openDatabase(config: Config): Promise<Database> {
   return config.databaseUrl !== null
-    ? PostgresDatabase.open(config.databaseUrl, { maxConnections: 20 })
+    ? PostgresDatabase.open(config.databaseUrl, { maxConnections: config.dbPoolSize })
     : PgliteDatabase.open(path.join(config.dataDir, 'pglite'));
 }
 
 /** Everything the app needs, built from the settings over an open, migrated database. */
-export async function buildDependencies(config: Config, db: Database, clock: Clock = systemClock): Promise<AppDependencies> {
+export async function buildDependencies(
+  config: Config,
+  db: Database,
+  options: { clock?: Clock; draining?: () => boolean } = {},
+): Promise<AppDependencies> {
+  const clock = options.clock ?? systemClock;
   const secret = await loadAuthSecret(config.authSecret, config.dataDir);
   const accessTokens = new AccessTokens(secret, config.accessTokenSeconds, clock);
   const devProvider = config.devLogin ? await DevIdentityProvider.create() : null;
   const devVerifier = devProvider?.verifier() ?? null;
   const googleVerifier = new JwksIdTokenVerifier({
-    keys: createRemoteJWKSet(new URL(config.google.jwksUrl), { timeoutDuration: 5000 }),
+    // Fetched once and kept; fetched again when a token names a key id it lacks (Google
+    // rotates its keys), at most once per cooldown so forged key ids cannot flood Google.
+    keys: createRemoteJWKSet(new URL(config.google.jwksUrl), {
+      timeoutDuration: 5000,
+      cooldownDuration: config.google.refetchCooldownMs,
+      cacheMaxAge: 6 * 3600_000,
+    }),
     issuers: config.google.issuers,
     audiences: config.google.audiences,
   });
@@ -76,8 +99,17 @@ export async function buildDependencies(config: Config, db: Database, clock: Clo
     if (devVerifier !== null && peekIssuer(idToken) === devIssuer) return devVerifier;
     return googleVerifier;
   };
+  const localAccounts = config.localAccounts ? new LocalAccounts(db, new MemorySignInThrottle()) : null;
   return {
     db,
+    localAccounts,
+    signInOffer: {
+      google: config.google.audiences.length > 0 || devVerifier !== null,
+      google_client_id: config.google.audiences[0] ?? null,
+      local: localAccounts !== null,
+    },
+    requestLog: config.production ? (line) => process.stdout.write(`${line}\n`) : null,
+    draining: options.draining,
     objects: new FileObjectStore(path.join(config.dataDir, 'objects')),
     sessions: new SessionService({
       db,
@@ -112,7 +144,8 @@ export async function buildDependencies(config: Config, db: Database, clock: Clo
 export async function startServer(config: Config, options: { db?: Database; clock?: Clock } = {}): Promise<RunningServer> {
   const db = options.db ?? (await openDatabase(config));
   await migrate(db);
-  const deps = await buildDependencies(config, db, options.clock);
+  let draining = false;
+  const deps = await buildDependencies(config, db, { clock: options.clock, draining: () => draining });
   const hub = deps.hub;
   const app = createApp(deps);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
@@ -133,25 +166,51 @@ export async function startServer(config: Config, options: { db?: Database; cloc
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
+  // Requests under way, which a stop lets finish.
+  let underWay = 0;
+  let idle: (() => void) | null = null;
+  server.on('request', (_request: IncomingMessage, response: ServerResponse) => {
+    underWay += 1;
+    response.once('close', () => {
+      underWay -= 1;
+      if (underWay === 0) idle?.();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closing: Promise<void> | null = null;
+  const close = async (): Promise<void> => {
+    draining = true;
+    const closed = new Promise<void>((resolve) => {
+      server.close(() => {
+        resolve();
+      });
+    });
+    const socketsClosed = [...wss.clients].map(
+      (client) => new Promise<void>((resolve) => {
+        client.once('close', () => resolve());
+        client.close(1001, 'server stopping');
+      }),
+    );
+    if ('closeIdleConnections' in server) server.closeIdleConnections();
+    const grace = new Promise<void>((resolve) => setTimeout(resolve, config.shutdownGraceMs).unref());
+    const finished = underWay === 0 ? Promise.resolve() : new Promise<void>((resolve) => (idle = resolve));
+    // A WebSocket closing handshake takes a round trip; a phone that does not answer is cut.
+    await Promise.race([Promise.all(socketsClosed), new Promise((resolve) => setTimeout(resolve, 1000).unref())]);
+    await Promise.race([finished, grace]);
+    for (const client of wss.clients) client.terminate();
+    if ('closeAllConnections' in server) server.closeAllConnections();
+    for (const socket of sockets) socket.destroy();
+    await closed;
+    await deps.retention.stop();
+    await hub.stop();
+    if (options.db === undefined) await db.close();
+  };
   return {
     url: `http://${host}:${port}`,
     port,
     db,
     subscriberCount: (shopId) => hub.subscriberCount(shopId),
-    close: async () => {
-      for (const client of wss.clients) client.terminate();
-      await new Promise<void>((resolve) => {
-        server.close(() => {
-          resolve();
-        });
-        if ('closeAllConnections' in server) server.closeAllConnections();
-        for (const socket of sockets) socket.destroy();
-      });
-      await deps.retention.stop();
-      await hub.stop();
-      if (options.db === undefined) await db.close();
-    },
+    close: () => (closing ??= close()),
   };
 }

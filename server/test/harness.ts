@@ -52,7 +52,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
 export async function createTestApp(db: Database, env: Record<string, string> = {}, options: { clock?: Clock } = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-server-'));
   const config = testConfig(dataDir, env);
-  const deps = await buildDependencies(config, db, options.clock);
+  const deps = await buildDependencies(config, db, { clock: options.clock });
   const app = createApp(deps);
 
   const request: TestApp['request'] = (method, url, options = {}) => {

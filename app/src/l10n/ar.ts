@@ -386,6 +386,18 @@ export const ar: Texts = {
     roleSeller: 'البائع',
   },
 
+  /** The e-mail and password form of the login page, on a shop's own server. */
+  localSignIn: {
+    email: 'البريد الإلكتروني',
+    password: 'كلمة المرور',
+    signIn: 'تسجيل الدخول',
+    or: 'أو',
+    missingFields: 'أدخل بريدك الإلكتروني وكلمة المرور.',
+    badCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+    tooManyAttempts: 'محاولات كثيرة. أعد المحاولة بعد بضع دقائق.',
+    help: 'ينشئ حسابك مسؤول خادم المتجر.',
+  },
+
   update: {
     versionAvailable: (version) => 'الإصدار ' + version + ' متوفر',
     downloading: (percent) => 'جارٍ التنزيل… ' + percent + '%',

@@ -419,6 +419,18 @@ export const fr = {
     roleSeller: 'Vendeur',
   },
 
+  /** The e-mail and password form of the login page, on a shop's own server. */
+  localSignIn: {
+    email: 'Adresse e-mail',
+    password: 'Mot de passe',
+    signIn: 'Se connecter',
+    or: 'ou',
+    missingFields: 'Saisissez votre adresse e-mail et votre mot de passe.',
+    badCredentials: 'Adresse e-mail ou mot de passe incorrect.',
+    tooManyAttempts: "Trop d'essais. Réessayez dans quelques minutes.",
+    help: 'Votre compte est créé par le responsable du serveur de la boutique.',
+  },
+
   /** The update sheet and the install permission message. */
   update: {
     versionAvailable: (version: string) => 'Version ' + version + ' disponible',

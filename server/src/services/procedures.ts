@@ -6,6 +6,7 @@
 import { z } from 'zod';
 import type { Clock } from '../clock';
 import type { Database, SqlParam } from '../db/database';
+import { retryWhileAnswerLost } from '../db/lost-answer';
 import { errors } from '../errors';
 import { holdsNonFinite } from '../http/json-text';
 import { Limits } from '../limits/limits';
@@ -103,11 +104,15 @@ async function applyOps(context: ProcedureContext, callerId: string, args: z.inf
   const list = Array.isArray(args.p_ops) ? (args.p_ops as unknown[]) : null;
   const refusals = list === null ? [] : list.map(unreadable);
   const sent = list === null ? args.p_ops : list.filter((_op, index) => refusals[index] === null);
-  const rows = await context.db.query('select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb) as result', [
-    callerId,
-    args.p_shop,
-    JSON.stringify(sent ?? null),
-  ]);
+  // A batch whose answer a failover lost is sent again: the ops already applied answer
+  // ok and change nothing, so the phone's acknowledgement stays exact.
+  const rows = await retryWhileAnswerLost(() =>
+    context.db.query('select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb) as result', [
+      callerId,
+      args.p_shop,
+      JSON.stringify(sent ?? null),
+    ]),
+  );
   const answered = rows[0]?.result;
   if (list === null || refusals.every((reason) => reason === null) || !Array.isArray(answered)) return answered ?? null;
   const results: unknown[] = [];

@@ -32,7 +32,11 @@ export class SessionService {
   ) {}
 
   async signIn(provider: string, idToken: string): Promise<Session> {
-    const identity = await this.options.verifierFor(provider, idToken).verify(idToken);
+    return this.signInAs(await this.options.verifierFor(provider, idToken).verify(idToken));
+  }
+
+  /** A new session for an identity that was verified by its caller (a local account's password). */
+  async signInAs(identity: VerifiedIdentity): Promise<Session> {
     const user = await this.upsertUser(identity);
     return this.issue(user.id, user.email, randomUUID());
   }

@@ -21,6 +21,14 @@ export interface BackendUser {
   readonly email: string;
 }
 
+/** How the backend lets people sign in; the sign-in page offers those. */
+export interface SignInOffer {
+  /** Google ID tokens are accepted. */
+  readonly google: boolean;
+  /** E-mail and password accounts kept by the backend itself (a shop's own server). */
+  readonly local: boolean;
+}
+
 /** The tables the app reads. */
 export type BackendTable =
   | 'shops'
@@ -127,6 +135,16 @@ export interface BackendClient {
    * or a NetworkError, leaving the previous state unchanged.
    */
   signInWithIdToken(idToken: string, provider?: 'google' | 'dev'): Promise<BackendUser>;
+
+  /**
+   * Signs in with an account of the backend itself, like signInWithIdToken. A wrong
+   * password rejects with BackendError `invalid_credentials`; too many of them with
+   * `too_many_attempts`; a backend without such accounts with `local_accounts_off`.
+   */
+  signInWithPassword(email: string, password: string): Promise<BackendUser>;
+
+  /** The ways of signing in that the backend offers. Rejects with BackendError or NetworkError. */
+  signInOffer(): Promise<SignInOffer>;
 
   /**
    * Signs out: the current user becomes null and the stored session is erased, then the

@@ -13,7 +13,7 @@
 
 import type { GoogleSignIn } from '../../platform/ports';
 import { BackendError } from './backend-client';
-import type { BackendClient, BackendRow, BackendUser } from './backend-client';
+import type { BackendClient, BackendRow, BackendUser, SignInOffer } from './backend-client';
 import type { CloudStore } from './cloud-store';
 import type { LocalData } from './local-data';
 import { PendingChangesException } from './pending-changes-exception';
@@ -145,25 +145,45 @@ export class CloudSession {
       }
       const account = await this.#google.signIn();
       await this.#backend.signInWithIdToken(account.idToken, 'google');
-      const shopId = this.#cloudStore.shopId;
-      if (shopId !== null) {
-        let memberships: ShopMembership[] | null = null;
-        try {
-          memberships = await this.#loadMemberships();
-        } catch {
-          // Signed in, but the list did not come: keep the shop. The sync engine checks
-          // the membership on every run and hands a lost one back to switchShop.
-        }
-        const membership = memberships?.find((candidate) => candidate.shopId === shopId);
-        if (memberships !== null && membership === undefined) {
-          await this.#cloudStore.clearCurrentShop();
-        } else {
-          if (membership !== undefined) await this.#cloudStore.setRole(membership.role);
-          this.#sync.start();
-        }
-      }
-      this.#notify();
+      await this.#afterSignIn();
     });
+  }
+
+  /**
+   * Sign-in with an account of the shop's own server (e-mail and password), then the
+   * same as after a Google sign-in. A refusal reaches the caller, and nothing changes.
+   */
+  signInWithPassword(email: string, password: string): Promise<void> {
+    return this.#exclusive(async () => {
+      await this.#backend.signInWithPassword(email.trim(), password);
+      await this.#afterSignIn();
+    });
+  }
+
+  /** The ways of signing in that the backend offers. */
+  signInOffer(): Promise<SignInOffer> {
+    return this.#backend.signInOffer();
+  }
+
+  async #afterSignIn(): Promise<void> {
+    const shopId = this.#cloudStore.shopId;
+    if (shopId !== null) {
+      let memberships: ShopMembership[] | null = null;
+      try {
+        memberships = await this.#loadMemberships();
+      } catch {
+        // Signed in, but the list did not come: keep the shop. The sync engine checks
+        // the membership on every run and hands a lost one back to switchShop.
+      }
+      const membership = memberships?.find((candidate) => candidate.shopId === shopId);
+      if (memberships !== null && membership === undefined) {
+        await this.#cloudStore.clearCurrentShop();
+      } else {
+        if (membership !== undefined) await this.#cloudStore.setRole(membership.role);
+        this.#sync.start();
+      }
+    }
+    this.#notify();
   }
 
   /** The signed-in user's shops. */

@@ -28,6 +28,7 @@ import type {
   RealtimeListener,
   RealtimeSubscription,
   SelectQuery,
+  SignInOffer,
 } from './backend-client';
 import type { AuthSessionStore } from './auth-session-store';
 import { RealtimeChannel } from './realtime-channel';
@@ -89,9 +90,30 @@ export class HttpBackendClient implements BackendClient {
     return () => this.#listeners.delete(listener);
   }
 
-  async signInWithIdToken(idToken: string, provider: 'google' | 'dev' = 'google'): Promise<BackendUser> {
+  signInWithIdToken(idToken: string, provider: 'google' | 'dev' = 'google'): Promise<BackendUser> {
+    return this.#signIn('/api/auth/token', { grant_type: 'id_token', provider, id_token: idToken });
+  }
+
+  signInWithPassword(email: string, password: string): Promise<BackendUser> {
+    return this.#signIn('/api/auth/local', { email, password });
+  }
+
+  async signInOffer(): Promise<SignInOffer> {
+    const response = await this.#options.http.send({
+      method: 'GET',
+      url: `${this.#base}/api/auth/providers`,
+      timeoutMs: this.#timeoutMs,
+      idleTimeoutMs: this.#timeoutMs,
+    });
+    await this.#checked(response);
+    const answer = await readJson(response);
+    if (!isRow(answer) || typeof answer.google !== 'boolean' || typeof answer.local !== 'boolean') throw badResponse('the sign-in offer');
+    return { google: answer.google, local: answer.local };
+  }
+
+  async #signIn(path: string, body: Record<string, string>): Promise<BackendUser> {
     const generation = ++this.#generation;
-    const answer = await this.#tokenRequest({ grant_type: 'id_token', provider, id_token: idToken });
+    const answer = await this.#tokenRequest(body, path);
     const session = this.#sessionFrom(answer);
     // A later sign-in or a sign-out overtook this one: it wins.
     if (generation !== this.#generation) throw new BackendError('superseded', 'Another sign-in or sign-out came first', 0);
@@ -268,10 +290,10 @@ export class HttpBackendClient implements BackendClient {
     this.#renewTimer = null;
   }
 
-  async #tokenRequest(body: Record<string, string>): Promise<JsonValue> {
+  async #tokenRequest(body: Record<string, string>, path = '/api/auth/token'): Promise<JsonValue> {
     const response = await this.#options.http.send({
       method: 'POST',
-      url: `${this.#base}/api/auth/token`,
+      url: `${this.#base}${path}`,
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
       timeoutMs: this.#timeoutMs,

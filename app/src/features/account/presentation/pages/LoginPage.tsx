@@ -1,38 +1,71 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { logInOutline, storefrontOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
+import type { SignInOffer } from '../../../../core/cloud/backend-client';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { errorText } from '../../../../core/monitoring/error-text';
+import { signInErrorText } from '../sign-in-error-text';
 import { useMounted } from '../use-mounted';
 import './account-pages.css';
 
 /**
  * Signing in. The page never navigates: a successful sign-in changes the cloud
  * session, and the router follows it to the shop selection or the app.
+ *
+ * It asks the backend how it signs people in: the Google button unless the backend
+ * says it takes no Google token, and the e-mail and password form only when the backend
+ * keeps accounts of its own (a shop's own server). Until the answer comes, or when it
+ * cannot come (offline), the Google button alone.
  */
 export function LoginPage() {
   const localizations = useAppLocalizations();
   const t = localizations.texts.account;
+  const local = localizations.texts.localSignIn;
   const { session } = useAppServices();
   const messages = useMessageBar();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState<'google' | 'local' | null>(null);
+  const [offer, setOffer] = useState<SignInOffer | null>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
 
-  const signIn = async () => {
+  useEffect(() => {
     if (session === null) return;
-    setBusy(true);
+    session.signInOffer().then(
+      (answer) => {
+        if (mounted.current) setOffer(answer);
+      },
+      () => {
+        // Unknown offer: the page stays as it was before the answer, Google only.
+      },
+    );
+  }, [session, mounted]);
+
+  const run = async (which: 'google' | 'local', action: () => Promise<void>) => {
+    setBusy(which);
     try {
-      await session.signInWithGoogle();
+      await action();
     } catch (error) {
-      if (mounted.current) messages.error(t.signInFailed(errorText(error)));
+      if (mounted.current) messages.error(t.signInFailed(which === 'local' ? signInErrorText(localizations, error) : errorText(error)));
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted.current) setBusy(null);
     }
   };
 
+  const signInLocal = () => {
+    if (session === null) return;
+    if (email.trim() === '' || password === '') {
+      messages.error(local.missingFields);
+      return;
+    }
+    void run('local', () => session.signInWithPassword(email, password));
+  };
+
+  const showGoogle = offer === null || offer.google;
+  const showLocal = offer?.local === true;
   return (
     <IonPage data-testid="login-page">
       <IonContent>
@@ -42,15 +75,61 @@ export function LoginPage() {
           </div>
           <h1 className="app-login-title">{t.appTitle}</h1>
           <p className="app-login-text">{t.loginExplanation}</p>
-          <div className="app-login-button">
-            <PrimaryButton
-              label={t.continueWithGoogle}
-              icon={logInOutline}
-              loading={busy}
-              onPress={session === null ? null : () => void signIn()}
-              testId="google-sign-in"
-            />
-          </div>
+          {showLocal && (
+            <form
+              className="app-login-form"
+              data-testid="local-sign-in-form"
+              onSubmit={(event) => {
+                event.preventDefault();
+                signInLocal();
+              }}
+            >
+              <IonInput
+                type="email"
+                inputmode="email"
+                autocomplete="username"
+                fill="outline"
+                label={local.email}
+                labelPlacement="floating"
+                value={email}
+                onIonInput={(event) => setEmail(event.detail.value ?? '')}
+                data-testid="local-email"
+              />
+              <IonInput
+                type="password"
+                autocomplete="current-password"
+                fill="outline"
+                label={local.password}
+                labelPlacement="floating"
+                value={password}
+                onIonInput={(event) => setPassword(event.detail.value ?? '')}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') signInLocal();
+                }}
+                data-testid="local-password"
+              />
+              <PrimaryButton
+                label={local.signIn}
+                icon={logInOutline}
+                loading={busy === 'local'}
+                onPress={session === null || busy !== null ? null : signInLocal}
+                testId="local-sign-in"
+              />
+              <p className="app-login-help">{local.help}</p>
+            </form>
+          )}
+          {showLocal && showGoogle && <p className="app-login-or">{local.or}</p>}
+          {showGoogle && (
+            <div className="app-login-button">
+              <PrimaryButton
+                label={t.continueWithGoogle}
+                icon={logInOutline}
+                loading={busy === 'google'}
+                onPress={session === null || busy !== null ? null : () => void run('google', () => session.signInWithGoogle())}
+                testId="google-sign-in"
+              />
+            </div>
+          )}
         </div>
       </IonContent>
     </IonPage>
