@@ -18,6 +18,7 @@ import { registerAuthToken } from './routes/auth-token';
 import { registerDbSelect } from './routes/db-select';
 import { registerLive } from './routes/live';
 import { registerObjects } from './routes/objects';
+import { registerReleases } from './routes/releases';
 import { registerRpc } from './routes/rpc';
 import type { SessionService } from './services/session-service';
 
@@ -32,6 +33,8 @@ export interface AppDependencies {
   corsOrigins: string[];
   /** The built app's folder, served at / when given. */
   appDir?: string | null;
+  /** The release folder, served to the app's update check when given. */
+  releasesDir?: string | null;
 }
 
 function toApiError(error: unknown): ApiError {
@@ -82,6 +85,7 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
   registerDbSelect(app, deps.db);
   registerRpc(app, deps.db);
   registerObjects(app, deps.db, deps.objects);
+  if (deps.releasesDir) registerReleases(app, deps.releasesDir);
 
   if (deps.appDir) registerAppFiles(app, deps.appDir);
   return app;

@@ -34,6 +34,8 @@ export interface Config {
   corsOrigins: string[];
   /** The built app to serve at /, when present. */
   appDir: string | null;
+  /** The app's releases (the latest one's description and its packages); served under /api/. */
+  releasesDir: string;
 }
 
 export class ConfigError extends Error {}
@@ -96,5 +98,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, options: { devDefault?: boole
     },
     corsOrigins: list(env.CORS_ORIGINS, ['*']),
     appDir: appDir ? path.resolve(cwd, appDir) : null,
+    releasesDir: path.resolve(cwd, env.RELEASES_DIR?.trim() || path.join(env.DATA_DIR?.trim() || './data', 'releases')),
   };
 }

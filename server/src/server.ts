@@ -83,6 +83,7 @@ export async function buildDependencies(config: Config, db: Database): Promise<A
     devProvider,
     corsOrigins: config.corsOrigins,
     appDir: config.appDir,
+    releasesDir: config.releasesDir,
   };
 }
 
