@@ -337,6 +337,16 @@ export const ar: Texts = {
     restoreFailed: 'فشلت الاستعادة',
   },
 
+  backupHandover: {
+    downloaded: 'تم التنزيل',
+    shared: 'تمت المشاركة',
+    keptTitle: 'هل حُفظ الملف؟',
+    keptBody: (fileName) =>
+      'تم تسليم النسخة الاحتياطية ' + fileName + ' إلى المتصفح أو إلى تطبيق آخر. لا تُحتسب إلا بعد حفظ الملف: هل تجده في التنزيلات أو في التطبيق الذي اخترته؟',
+    notYet: 'ليس بعد',
+    kept: 'نعم، تم حفظه',
+  },
+
   account: {
     appTitle: 'Mirelund POS',
     loginExplanation: 'سجّل الدخول للعمل مع فريقك على نفس المتجر من عدة هواتف.',

@@ -363,6 +363,17 @@ export const fr = {
     restoreFailed: 'Échec de la restauration',
   },
 
+  /** A backup handed to the browser's downloads or to another app, which say nothing of whether it was kept. */
+  backupHandover: {
+    downloaded: 'Téléchargée',
+    shared: 'Partagée',
+    keptTitle: 'Fichier gardé ?',
+    keptBody: (fileName: string) =>
+      'La sauvegarde ' + fileName + " a été remise au navigateur ou à une autre application. Elle ne compte qu'une fois le fichier gardé : le retrouvez-vous dans vos téléchargements ou dans l'application choisie ?",
+    notYet: 'Pas encore',
+    kept: 'Oui, il est gardé',
+  },
+
   /** The login page, the shop selection and the members page. */
   account: {
     appTitle: 'Mirelund POS',

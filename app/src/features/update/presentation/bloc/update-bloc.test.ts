@@ -26,7 +26,7 @@ beforeEach(async () => {
   server = await LocalReleaseServer.start();
   root = await mkdtemp(path.join(tmpdir(), 'update-bloc-'));
   installed = { name: '1.3.9', buildNumber: '12' };
-  const appInfo: AppInfo = { version: () => Promise.resolve(installed), osVersion: () => Promise.resolve('14') };
+  const appInfo: AppInfo = { version: () => Promise.resolve(installed), osVersion: () => Promise.resolve('14'), platform: () => Promise.resolve('android 14') };
   const repository = new UpdateRepositoryImpl({
     http: new FetchHttp(),
     fs: new NodeFileSystem(root),
