@@ -34,6 +34,9 @@ export const ar: Texts = {
     noPairedDevices: 'لم يتم العثور على أجهزة مقترنة.',
     couldNotConnectDevice: 'تعذّر الاتصال بأي جهاز مقترن.',
     failedToConnectPrinter: 'فشل الاتصال بالطابعة',
+    updatePackageSize: (expected, received) =>
+      'الحزمة المنزّلة ناقصة أو معدّلة (' + received + ' بايت بدلًا من ' + expected + '): لم يتم تثبيتها. أعد المحاولة.',
+    updatePackageChecksum: 'الحزمة المنزّلة لا تطابق الإصدار المنشور (بصمة SHA-256 مختلفة): لم يتم تثبيتها. أعد المحاولة.',
     failure: (text) => 'خطأ: ' + text,
   },
 

@@ -39,6 +39,10 @@ export const fr = {
     noPairedDevices: 'Aucun appareil associé trouvé.',
     couldNotConnectDevice: 'Impossible de se connecter à un appareil associé.',
     failedToConnectPrinter: "Échec de connexion à l'imprimante",
+    /** A downloaded update that is not the package the release names: it is not installed. */
+    updatePackageSize: (expected: string, received: string) =>
+      'Le paquet téléchargé est incomplet ou modifié (' + received + ' octets reçus au lieu de ' + expected + ") : il n'est pas installé. Réessayez.",
+    updatePackageChecksum: "Le paquet téléchargé ne correspond pas à la version publiée (empreinte SHA-256 différente) : il n'est pas installé. Réessayez.",
     /** Any text that is not a message key: a plain failure text. */
     failure: (text: string) => 'Erreur : ' + text,
   },
