@@ -30,13 +30,18 @@ const compressible = /\.(js|css|html|svg|json|webmanifest|wasm|txt)$/;
  */
 function offlineBuild(): Plugin {
   let outDir = '';
+  let android = false;
   return {
     name: 'mirelund-offline-build',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      android = config.mode === 'android';
     },
     closeBundle() {
+      // The Android package serves its files from its own assets: no worker cache, no
+      // second, compressed copy of each file.
+      if (android) return;
       const files = filesUnder(outDir).filter((file) => !file.endsWith('.gz') && file !== 'precache.json');
       const hash = createHash('sha256');
       for (const file of files.sort()) hash.update(file).update(readFileSync(path.join(outDir, file)));

@@ -50,11 +50,6 @@ export interface FilePickerNative {
   }>;
 }
 
-/** @capacitor/share. */
-export interface ShareNative {
-  share(options: { title?: string; files?: string[]; dialogTitle?: string }): Promise<{ activityType?: string }>;
-}
-
 /** @aparajita/capacitor-secure-storage: values kept encrypted under a key of the Android keystore. */
 export interface SecureStorageNative {
   get(key: string): Promise<unknown>;
