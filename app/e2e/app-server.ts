@@ -18,8 +18,8 @@ export interface AppServer {
 /** The environment variable naming the built app the browser tests serve (see global-setup). */
 export const appDirVariable = 'MIRELUND_E2E_APP_DIR';
 
-/** `appDir`: the built app to serve; else the test run's build, else app/dist. */
-export async function startAppServer(options: { readonly appDir?: string } = {}): Promise<AppServer> {
+/** `appDir`: the built app to serve; else the test run's build, else app/dist. `env`: more settings of the server. */
+export async function startAppServer(options: { readonly appDir?: string; readonly env?: Readonly<Record<string, string>> } = {}): Promise<AppServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev'], {
     cwd: repositoryRoot,
@@ -30,6 +30,7 @@ export async function startAppServer(options: { readonly appDir?: string } = {})
       DATA_DIR: dataDir,
       APP_DIR: options.appDir ?? process.env[appDirVariable] ?? path.join(repositoryRoot, 'app/dist'),
       DEV_LOGIN: '1',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

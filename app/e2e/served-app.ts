@@ -17,12 +17,12 @@ export interface ServedApp {
  * Registers the file's start and stop hooks; call it at the top of a test file. With
  * `cameraFeed`, the browser's fake camera plays that video file (see fake-camera.ts).
  */
-export function serveAppForFile(options: { readonly cameraFeed?: string } = {}): ServedApp {
+export function serveAppForFile(options: { readonly cameraFeed?: string; readonly serverEnv?: Readonly<Record<string, string>> } = {}): ServedApp {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     const args = options.cameraFeed === undefined ? [] : cameraFeedArgs(options.cameraFeed);
-    [server, browser] = await Promise.all([startAppServer(), launchBrowser(args)]);
+    [server, browser] = await Promise.all([startAppServer({ env: options.serverEnv }), launchBrowser(args)]);
   });
   afterAll(async () => {
     await browser?.close();
