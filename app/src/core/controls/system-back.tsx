@@ -10,13 +10,17 @@ import { shellTabs, tabIndexOf } from './main-shell-tabs';
  */
 const shellPriority = 1;
 
+/** The pages before the shell: back there leaves the app, as on the till. */
+const accountPages = new Set(['/login', '/shop-select']);
+
 /**
  * What the system's back action (Android's back button or gesture, in the app and in
  * the browser alike) does when no page or overlay takes it: a page pushed in a tab's
  * stack goes back within that stack — never to the page of another tab seen last —;
- * a tab's root page leads to the till; on the till's root, `onLeaveApp` runs (the
- * installed app goes to the background), or nothing happens where there is none, so
- * a stray gesture never takes the till away.
+ * a tab's root page, or a page opened directly, leads to the till; on the till's root
+ * and on the sign-in pages, `onLeaveApp` runs (the installed app goes to the
+ * background), or nothing happens where there is none, so a stray gesture never takes
+ * the till away.
  */
 export function SystemBack(props: { readonly onLeaveApp: (() => void) | null }) {
   const router = useIonRouter();
@@ -31,8 +35,8 @@ export function SystemBack(props: { readonly onLeaveApp: (() => void) | null }) 
         const tab = tabIndexOf(path);
         const atTabRoot = tab !== null && shellTabs[tab]?.root === path;
         if (!atTabRoot && current.canGoBack()) current.goBack();
-        else if (tab !== 0 || !atTabRoot) current.push(shellTabs[0].root, 'back', 'replace');
-        else onLeaveApp?.();
+        else if ((tab === 0 && atTabRoot) || accountPages.has(path)) onLeaveApp?.();
+        else current.push(shellTabs[0].root, 'back', 'replace');
       });
     };
     document.addEventListener('ionBackButton', onBack);

@@ -174,13 +174,13 @@ describe('CapacitorSaveFileDialog and CapacitorFilePicker', () => {
   it('saves where the document picker says, only once written; a cancel leaves no staged copy', async () => {
     const cache = new CacheStandIn();
     const copied: Uint8Array[] = [];
-    let chosen: string | null = 'mirelund-pos-backup-2026-03-07_1845 (1).zip';
+    let chosen: string | null | undefined = 'mirelund-pos-backup-2026-03-07_1845 (1).zip';
     const dialog = new CapacitorSaveFileDialog({
       documents: {
         save: async ({ source, fileName, mimeType }) => {
           expect([fileName, mimeType]).toEqual([archive.fileName, 'application/zip']);
-          if (chosen !== null) copied.push(base64ToBytes((await cache.readFile({ path: source })).data));
-          return { name: chosen };
+          if (typeof chosen === 'string') copied.push(base64ToBytes((await cache.readFile({ path: source })).data));
+          return chosen === undefined ? {} : { name: chosen };
         },
       },
       filesystem: cache,
@@ -188,10 +188,12 @@ describe('CapacitorSaveFileDialog and CapacitorFilePicker', () => {
     });
     expect(await dialog.save(archive)).toEqual({ kind: 'saved', location: 'mirelund-pos-backup-2026-03-07_1845 (1).zip' });
     expect(copied).toEqual([archive.bytes]);
-    cache.files.clear();
-    chosen = null;
-    expect(await dialog.save(archive)).toBeNull();
-    expect([...cache.files.keys()]).toEqual([]);
+    for (const cancel of [null, undefined]) {
+      cache.files.clear();
+      chosen = cancel;
+      expect(await dialog.save(archive)).toBeNull();
+      expect([...cache.files.keys()]).toEqual([]);
+    }
   });
 
   it('picks archives only, reads one when asked, and reads a closed picker as nothing picked', async () => {

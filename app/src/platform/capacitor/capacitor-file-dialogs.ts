@@ -24,7 +24,8 @@ export class CapacitorSaveFileDialog implements SaveFileDialog {
     const path = `outgoing/${request.fileName}`;
     const source = await stageBytesInCache(this.#filesystem, path, request.bytes);
     const { name } = await this.#documents.save({ fileName: request.fileName, mimeType: request.mimeType, source });
-    if (name !== null) return { kind: 'saved', location: name };
+    // Only a place's name means saved: a cancel answers null (or leaves the name out).
+    if (typeof name === 'string') return { kind: 'saved', location: name };
     // Cancelled: the plugin leaves the staged copy; it is not needed any more.
     await this.#filesystem.deleteFile({ path, directory: 'CACHE' }).catch(this.#reportError);
     return null;

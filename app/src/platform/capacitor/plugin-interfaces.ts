@@ -30,7 +30,7 @@ export interface PackageInstallerNative {
 /** This app's Documents plugin: the document picker's "create document". */
 export interface DocumentsNative {
   /** `source`: the staged file in the app's cache, removed once it has served. */
-  save(options: { fileName: string; mimeType: string; source: string }): Promise<{ name: string | null }>;
+  save(options: { fileName: string; mimeType: string; source: string }): Promise<{ name?: string | null }>;
 }
 
 /** @capacitor/filesystem, on the app's cache folder. */

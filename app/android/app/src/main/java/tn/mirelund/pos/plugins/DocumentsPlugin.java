@@ -17,6 +17,7 @@ import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import org.json.JSONObject;
 
 /**
  * The system's save dialog (the document picker's "create document"): the user chooses
@@ -47,7 +48,8 @@ public class DocumentsPlugin extends Plugin {
     private void saveAnswered(PluginCall call, ActivityResult result) {
         if (result.getResultCode() != Activity.RESULT_OK || result.getData() == null || result.getData().getData() == null) {
             JSObject cancelled = new JSObject();
-            cancelled.put("name", null);
+            // JSONObject.NULL, not null: a null value would drop the key from the answer.
+            cancelled.put("name", JSONObject.NULL);
             call.resolve(cancelled);
             return;
         }
