@@ -183,6 +183,7 @@ describe('CapacitorSaveFileDialog and CapacitorFilePicker', () => {
           return chosen === undefined ? {} : { name: chosen };
         },
       },
+      share: { share: () => Promise.reject(new Error('the share sheet is not for phones with a document picker')) },
       filesystem: cache,
       reportError: noReport,
     });
@@ -194,6 +195,25 @@ describe('CapacitorSaveFileDialog and CapacitorFilePicker', () => {
       expect(await dialog.save(archive)).toBeNull();
       expect([...cache.files.keys()]).toEqual([]);
     }
+  });
+
+  it('shares the staged file where the phone has no document picker, and says so rather than "saved"', async () => {
+    const cache = new CacheStandIn();
+    const shared: string[][] = [];
+    let answer: Promise<{ activityType?: string }> = Promise.resolve({ activityType: 'com.google.android.apps.docs' });
+    const dialog = new CapacitorSaveFileDialog({
+      documents: { save: () => Promise.reject(Object.assign(new Error('This phone has no document picker'), { code: 'NO_PICKER' })) },
+      share: { share: (o) => (shared.push(o.files ?? []), answer) },
+      filesystem: cache,
+      reportError: noReport,
+    });
+    expect(await dialog.save(archive)).toEqual({ kind: 'shared' });
+    expect(shared).toEqual([[`file:///cache/outgoing/${archive.fileName}`]]);
+    expect(cache.files.get(`outgoing/${archive.fileName}`)).toEqual(archive.bytes);
+    answer = Promise.reject(new Error('Share canceled'));
+    expect(await dialog.save(archive)).toBeNull();
+    answer = Promise.reject(new Error('No app can share this file'));
+    await expect(dialog.save(archive)).rejects.toThrow('No app can share');
   });
 
   it('picks archives only, reads one when asked, and reads a closed picker as nothing picked', async () => {

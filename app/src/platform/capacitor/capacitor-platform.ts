@@ -8,6 +8,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SocialLogin } from '@capgo/capacitor-social-login';
@@ -93,6 +94,7 @@ export async function capacitorPorts(options: { readonly reportError: (error: un
     googleSignIn: new CapacitorGoogleSignIn(SocialLogin),
     saveFileDialog: new CapacitorSaveFileDialog({
       documents: registerPlugin<DocumentsNative>('Documents'),
+      share: Share,
       filesystem: cacheFilesystem,
       reportError: report('while removing a staged file'),
     }),

@@ -27,7 +27,7 @@ export interface PackageInstallerNative {
   install(options: { path: string }): Promise<void>;
 }
 
-/** This app's Documents plugin: the document picker's "create document". */
+/** This app's Documents plugin: the document picker's "create document"; it rejects with the code "NO_PICKER" on a phone without one. */
 export interface DocumentsNative {
   /** `source`: the staged file in the app's cache, removed once it has served. */
   save(options: { fileName: string; mimeType: string; source: string }): Promise<{ name?: string | null }>;
@@ -48,6 +48,11 @@ export interface FilePickerNative {
   pickFiles(options: { types?: string[]; limit?: number; readData?: boolean }): Promise<{
     files: { name: string; path?: string; mimeType: string; size: number }[];
   }>;
+}
+
+/** @capacitor/share: the system's share sheet; it rejects with "Share canceled" when dismissed. */
+export interface ShareNative {
+  share(options: { title?: string; files?: string[]; dialogTitle?: string }): Promise<{ activityType?: string }>;
 }
 
 /** @aparajita/capacitor-secure-storage: values kept encrypted under a key of the Android keystore. */

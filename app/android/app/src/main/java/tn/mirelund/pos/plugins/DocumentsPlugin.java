@@ -1,6 +1,7 @@
 package tn.mirelund.pos.plugins;
 
 import android.app.Activity;
+import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.database.Cursor;
 import android.net.Uri;
@@ -41,7 +42,12 @@ public class DocumentsPlugin extends Plugin {
         intent.addCategory(Intent.CATEGORY_OPENABLE);
         intent.setType(mimeType);
         intent.putExtra(Intent.EXTRA_TITLE, fileName);
-        startActivityForResult(call, intent, "saveAnswered");
+        try {
+            startActivityForResult(call, intent, "saveAnswered");
+        } catch (ActivityNotFoundException error) {
+            // Some phones ship without the document picker: the app then shares the file.
+            call.reject("This phone has no document picker", "NO_PICKER");
+        }
     }
 
     @ActivityCallback
