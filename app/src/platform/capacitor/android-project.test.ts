@@ -88,7 +88,12 @@ describe('the Android project', () => {
 
   it('carries the app\'s own id, name and version source', () => {
     const config = JSON.parse(read(path.join(appDir, 'capacitor.config.json'))) as { appId: string; appName: string };
-    expect(config).toMatchObject({ appId: 'tn.mirelund.pos', appName: 'Mirelund POS' });
+    // The sign-in plugin bundles only Google's SDK (the others' would add their own permissions and weight).
+    expect(config).toMatchObject({
+      appId: 'tn.mirelund.pos',
+      appName: 'Mirelund POS',
+      plugins: { SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } } },
+    });
     const gradle = read(path.join(androidDir, 'app/build.gradle'));
     expect(gradle).toContain(`applicationId "${config.appId}"`);
     expect(gradle).toContain('versionName appPackage.version');
