@@ -1,88 +1,76 @@
 // The system back of a phone's browser (Android's back gesture, the back button) steps
 // back through the page's history, which knows nothing of the app's tab stacks or of
 // a page that keeps the user in place (the catalogue returning to its home view).
-// Here a guard entry always sits on top of the history: a back from it is caught before
-// the router sees it, the guard is put back, and the app's back handling decides (the
-// "backbutton" event that the installed app's shell sends too). The app's own
-// navigations pass through: a push replaces the guard and a new one goes on top; a
-// step back from the app skips the guard.
+// Here every entry below the one shown is a guard: a step back from the app's page
+// lands on one, is caught before the router sees it, the browser steps forward again,
+// and the app's back handling decides (the "backbutton" event that the installed app's
+// shell sends too). The app's own navigations pass through: a push first turns the
+// page shown into a guard, and a step back the app asks for lands on a guard holding
+// the page it wants, which the router then reads as usual.
 
 const guardKey = '__mirelundBackGuard';
-
-type State = Record<string, unknown> | null;
 
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[guardKey] === true;
 }
 
-function guarded(state: State): Record<string, unknown> {
-  return { ...(state ?? {}), [guardKey]: true };
-}
-
-function plain(state: unknown): State {
-  if (typeof state !== 'object' || state === null) return null;
-  const { [guardKey]: _guard, ...rest } = state as Record<string, unknown>;
-  return rest;
+function guarded(state: unknown): Record<string, unknown> {
+  return { ...(typeof state === 'object' && state !== null ? state : {}), [guardKey]: true };
 }
 
 /**
- * Installs the guard on the page's history; call it before the router starts, so that
- * this listener runs before the router's. Returns the function that takes it away.
+ * Installs the guards on the page's history; call it before the router starts, so that
+ * this listener runs before the router's. Returns the function that takes them away.
  */
 export function installBrowserBackGesture(win: Window): () => void {
   const history = win.history;
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
   const go = history.go.bind(history);
-  // The real entry under the guard: its state and address, kept up to date here since
-  // a replace made while the guard is on top lands on the guard only.
-  let current: { state: State; url: string } = { state: plain(history.state), url: win.location.href };
-  // Steps back that the app asked for, whose history events the router must see.
+  const back = history.back.bind(history);
+  // Steps back that the app asked for: their history events are the router's.
   let ownSteps = 0;
-
-  const putGuard = () => push(guarded(current.state), '', current.url);
+  // The step forward that undoes the user's back: its history event is nobody's.
+  let returning = false;
 
   history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-    current = { state: plain(state), url: url === undefined || url === null ? win.location.href : new URL(url, win.location.href).href };
-    if (isGuard(history.state)) replace(current.state, unused, current.url);
-    else push(current.state, unused, current.url);
-    putGuard();
-  };
-  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    current = { state: plain(state), url: url === undefined || url === null ? win.location.href : new URL(url, win.location.href).href };
-    replace(isGuard(history.state) ? guarded(current.state) : current.state, unused, current.url);
+    replace(guarded(history.state), '');
+    push(state, unused, url);
   };
   history.go = (delta?: number) => {
-    if (delta === undefined || delta >= 0) return go(delta);
-    ownSteps += 1;
-    // From the guard, the app's step back lands one entry lower than it counts.
-    return go(isGuard(history.state) ? delta - 1 : delta);
+    if (delta !== undefined && delta < 0) ownSteps += 1;
+    go(delta);
   };
   history.back = () => history.go(-1);
 
   const onPopState = (event: PopStateEvent) => {
-    if (ownSteps > 0) {
-      ownSteps -= 1;
-      current = { state: plain(event.state), url: win.location.href };
-      // The router reads this step first; the guard goes back on top after it.
-      win.setTimeout(putGuard, 0);
+    if (returning) {
+      returning = false;
+      event.stopImmediatePropagation();
+      win.document.dispatchEvent(new Event('backbutton'));
       return;
     }
-    if (isGuard(event.state)) return;
-    // The user's back from the guard: the router never hears of it. The entry under the
-    // guard may carry an address the app has since replaced: it gets the current one.
+    if (ownSteps > 0) {
+      ownSteps -= 1;
+      return;
+    }
+    // Only a step onto a guard is the user's back; anything else (a history event sent
+    // by script, a step forward) passes to the router.
+    if (!isGuard(event.state) || !isGuard(history.state)) return;
     event.stopImmediatePropagation();
-    replace(current.state, '', current.url);
-    putGuard();
-    win.document.dispatchEvent(new Event('backbutton'));
+    returning = true;
+    go(1);
   };
   win.addEventListener('popstate', onPopState);
-  if (!isGuard(history.state)) putGuard();
+  // The first page gets its guard below it.
+  const first = history.state as unknown;
+  replace(guarded(first), '');
+  push(first, '');
 
   return () => {
     win.removeEventListener('popstate', onPopState);
     history.pushState = push;
-    history.replaceState = replace;
     history.go = go;
+    history.back = back;
   };
 }
