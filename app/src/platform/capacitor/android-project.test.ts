@@ -10,7 +10,6 @@ import { describe, expect, it } from 'vitest';
 const appDir = fileURLToPath(new URL('../../../', import.meta.url));
 const androidDir = path.join(appDir, 'android');
 const mainDir = path.join(androidDir, 'app/src/main');
-const repositoryRoot = path.join(appDir, '..');
 
 const read = (file: string) => readFileSync(file, 'utf8');
 
@@ -25,17 +24,20 @@ function permissions(manifest: string): { declared: string[]; removed: string[] 
   return { declared, removed };
 }
 
-/** The npm packages the native project builds, as `npx cap sync` wrote them into capacitor.settings.gradle. */
-function gradlePluginDirs(): string[] {
-  return [...read(path.join(androidDir, 'capacitor.settings.gradle')).matchAll(/new File\('\.\.\/\.\.\/node_modules\/(.+?)\/android'\)/g)].map((m) => m[1] ?? '');
+/** The npm packages the native project builds, as `npx cap sync` wrote them into capacitor.settings.gradle, with their folders. */
+function gradlePlugins(): { pkg: string; dir: string }[] {
+  return [...read(path.join(androidDir, 'capacitor.settings.gradle')).matchAll(/new File\('([^']*node_modules\/(.+?)\/android)'\)/g)].map((m) => ({
+    pkg: m[2] ?? '',
+    dir: path.resolve(androidDir, m[1] ?? ''),
+  }));
 }
 
 describe('the Android project', () => {
   it('asks for the permissions the features use, and nothing more', () => {
     const app = permissions(read(path.join(mainDir, 'AndroidManifest.xml')));
     const merged = new Set(app.declared);
-    for (const dir of gradlePluginDirs()) {
-      const manifest = path.join(repositoryRoot, 'node_modules', dir, 'android/src/main/AndroidManifest.xml');
+    for (const { dir } of gradlePlugins()) {
+      const manifest = path.join(dir, 'src/main/AndroidManifest.xml');
       if (existsSync(manifest)) for (const name of permissions(read(manifest)).declared) merged.add(name);
     }
     for (const name of app.removed) merged.delete(name);
@@ -71,7 +73,7 @@ describe('the Android project', () => {
     expect(existsSync(pluginList), 'run `npm run android:sync` first: it writes the plugin list').toBe(true);
     const registered = (JSON.parse(read(pluginList)) as { pkg: string }[]).map((entry) => entry.pkg);
     expect(registered.sort()).toEqual([...new Set(imported)].sort());
-    expect(gradlePluginDirs().filter((dir) => dir !== '@capacitor/android/capacitor').sort()).toEqual(registered.sort());
+    expect(gradlePlugins().map(({ pkg }) => pkg).sort()).toEqual(registered.sort());
 
     // The app's own plugins: each name the adapters register is a plugin class of the
     // project that the main activity registers before the bridge starts.
