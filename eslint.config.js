@@ -26,7 +26,7 @@ const forbiddenGlobals = ['window', 'document', 'navigator', 'localStorage', 'se
 );
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/data/**', 'coverage/**', '.tmp/**', 'eslint.config.js'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-android/**', 'app/android/**', 'data/**', 'server/data/**', 'coverage/**', '.tmp/**', 'eslint.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

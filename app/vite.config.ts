@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -30,13 +30,22 @@ const compressible = /\.(js|css|html|svg|json|webmanifest|wasm|txt)$/;
  */
 function offlineBuild(): Plugin {
   let outDir = '';
+  let android = false;
   return {
     name: 'mirelund-offline-build',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      android = config.mode === 'android';
     },
     closeBundle() {
+      // The Android package serves its files from its own assets: no worker cache, no
+      // second, compressed copy of each file, and no WOFF fonts, which the system's web
+      // view (a Chromium that reads WOFF2) never fetches.
+      if (android) {
+        for (const file of filesUnder(outDir)) if (file.endsWith('.woff') || file === 'sw.js') rmSync(path.join(outDir, file));
+        return;
+      }
       const files = filesUnder(outDir).filter((file) => !file.endsWith('.gz') && file !== 'precache.json');
       const hash = createHash('sha256');
       for (const file of files.sort()) hash.update(file).update(readFileSync(path.join(outDir, file)));

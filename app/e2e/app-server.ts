@@ -26,6 +26,8 @@ export interface AppServerOptions {
    * starts, and it signs in with them only (no development sign-in, no Google).
    */
   readonly localAccounts?: readonly { readonly email: string; readonly password: string }[];
+  /** More settings of the server. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** Runs `npm run server -- set-password EMAIL` with the password on its standard input. */
@@ -54,6 +56,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     APP_DIR: options.appDir ?? process.env[appDirVariable] ?? path.join(repositoryRoot, 'app/dist'),
     DEV_LOGIN: local ? '0' : '1',
     ...(local ? { LOCAL_ACCOUNTS: '1', GOOGLE_CLIENT_IDS: '' } : {}),
+    ...options.env,
   };
   for (const account of options.localAccounts ?? []) await setPassword(env, account.email, account.password);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--dev'], {

@@ -57,6 +57,17 @@ export async function withoutFilePickers(phone: Phone): Promise<void> {
   });
 }
 
+/**
+ * A backup handed to the browser's downloads: the app says "Téléchargée" (or its Arabic)
+ * and asks whether the file was kept; `kept` answers yes (the backup then counts).
+ */
+export async function confirmDownloadKept(phone: Phone, texts: { readonly downloaded: string; readonly kept: string }): Promise<void> {
+  await phone.page.locator('ion-toast').getByText(texts.downloaded).waitFor();
+  const dialog = phone.page.locator('ion-alert:visible');
+  await dialog.locator('button', { hasText: texts.kept }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 /** A small orange JPEG: the product's photo. */
 function photo(): Uint8Array {
   const width = 32;

@@ -5,7 +5,7 @@
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { openSettings, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
+import { confirmDownloadKept, openSettings, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
 import { phoneWithShop, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
@@ -21,8 +21,8 @@ async function reopen(phone: Phone): Promise<void> {
 
 describe('backup and restore', () => {
   it.each([
-    ['fr', { restored: 'Restauration réussie', saved: 'Sauvegarde enregistrée avec succès', bad: 'Erreur : Not a valid backup file', restoreTitle: 'Restaurer une sauvegarde ?' }],
-    ['ar', { restored: 'تمت الاستعادة بنجاح', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'خطأ: Not a valid backup file', restoreTitle: 'استعادة نسخة احتياطية؟' }],
+    ['fr', { restored: 'Restauration réussie', saved: 'Sauvegarde enregistrée avec succès', bad: 'Erreur : Not a valid backup file', restoreTitle: 'Restaurer une sauvegarde ?', downloaded: 'Téléchargée', kept: 'Oui, il est gardé' }],
+    ['ar', { restored: 'تمت الاستعادة بنجاح', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'خطأ: Not a valid backup file', restoreTitle: 'استعادة نسخة احتياطية؟', downloaded: 'تم التنزيل', kept: 'نعم، تم حفظه' }],
   ] as const)('restores an archive, saves it, and brings its data back over later changes (%s)', async (language, t) => {
     const phone = await app.openPhone();
     const { page } = phone;
@@ -46,6 +46,11 @@ describe('backup and restore', () => {
     await phone.shown('backup-now').click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^mirelund-pos-backup-\d{4}-\d{2}-\d{2}_\d{4}\.zip$/);
+    // A download is not known to be kept: the app says what happened and asks.
+    await page.locator('ion-toast').getByText(t.downloaded).waitFor();
+    await page.locator('ion-alert:visible').waitFor();
+    await phone.screenshot(`backoffice-b-${language}-backup-downloaded-kept`);
+    await confirmDownloadKept(phone, t);
     await toast(t.saved);
     const saved = new Uint8Array(await readFile(await file.path()));
     const entries = unzipSync(saved);

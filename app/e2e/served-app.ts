@@ -17,12 +17,15 @@ export interface ServedApp {
  * Registers the file's start and stop hooks; call it at the top of a test file. With
  * `cameraFeed`, the browser's fake camera plays that video file (see fake-camera.ts).
  */
-export function serveAppForFile(options: { readonly cameraFeed?: string; readonly server?: AppServerOptions } = {}): ServedApp {
+export function serveAppForFile(
+  options: { readonly cameraFeed?: string; readonly server?: AppServerOptions; readonly serverEnv?: Readonly<Record<string, string>> } = {},
+): ServedApp {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     const args = options.cameraFeed === undefined ? [] : cameraFeedArgs(options.cameraFeed);
-    [server, browser] = await Promise.all([startAppServer(options.server), launchBrowser(args)]);
+    const serverOptions: AppServerOptions = { ...options.server, env: { ...options.server?.env, ...options.serverEnv } };
+    [server, browser] = await Promise.all([startAppServer(serverOptions), launchBrowser(args)]);
   });
   afterAll(async () => {
     await browser?.close();

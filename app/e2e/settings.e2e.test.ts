@@ -1,7 +1,7 @@
 // The settings page as each role sees it, in French and in Arabic; the currency symbol,
 // the credit switch and signing out with changes still unsent.
 import { describe, expect, it } from 'vitest';
-import { invite, join, openSettings, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
+import { confirmDownloadKept, invite, join, openSettings, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
 import { phoneWithShop, waitForPath } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
@@ -97,6 +97,7 @@ describe('the settings page', () => {
     const scheduled = page.waitForEvent('download');
     await page.goto('/');
     expect((await scheduled).suggestedFilename()).toMatch(/^mirelund-pos-backup-.*\.zip$/);
+    await confirmDownloadKept(phone, { downloaded: 'Téléchargée', kept: 'Oui, il est gardé' });
     await page.locator('ion-toast').getByText('Sauvegarde enregistrée avec succès').waitFor();
 
     // Offline, three new customers wait in the outbox.

@@ -14,6 +14,7 @@ import '@fontsource/ibm-plex-sans/latin-ext-700.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import type { ErrorInfo } from 'react';
@@ -52,6 +53,8 @@ import { ReceiptPreviewPrinter } from './features/printer/data/receipt-preview-p
 import { CanvasTextDrawing } from './platform/web/canvas-text-drawing';
 import { WebBluetoothPrinterPlugin } from './platform/web/web-bluetooth-printer-plugin';
 import { webBluetooth } from './platform/web/web-bluetooth-types';
+import { installBrowserBackGesture } from './platform/web/browser-back-gesture';
+import { pageFileShare } from './platform/web/web-save-file-dialog';
 
 /** The folder of the origin's private files that holds the box files and the photos. */
 const documentsDir = 'documents';
@@ -65,21 +68,30 @@ function whereRendering(info: ErrorInfo): string | null {
 }
 
 async function main(): Promise<void> {
-  // Ionic's Material look on every platform: the app looks the same in a browser and on Android.
-  setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+  // Ionic's Material look on every platform: the app looks the same in a browser and on
+  // Android. The system back reaches the app's back handling on both.
+  setupIonicReact({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true });
   const settings = readBuildSettings(window.location.origin);
+  // The platform's adapters, chosen once: the Android app's where the app runs natively,
+  // the browser's otherwise. Their failures ignored on purpose reach the error reporter
+  // once it is started.
+  let reportError = (error: unknown, _context: string): void => console.error(error);
+  const native = Capacitor.isNativePlatform()
+    ? await (await import('./platform/capacitor/capacitor-platform')).capacitorPorts({ reportError: (e, c) => reportError(e, c) })
+    : null;
+  if (native === null) installBrowserBackGesture(window);
   const http = new FetchHttp();
   const accountChooser = settings.googleClientId === '' ? new DevAccountChooser() : null;
   const googleSignIn: GoogleSignIn =
     accountChooser === null
-      ? new GoogleIdentitySignIn()
+      ? (native?.googleSignIn ?? new GoogleIdentitySignIn())
       : new DevGoogleSignIn({ http, baseUrl: settings.backendUrl, askEmail: () => accountChooser.ask() });
-  const appInfo = new WebAppInfo(settings.version);
+  const appInfo = native?.appInfo ?? new WebAppInfo(settings.version);
   // The file storage's worker starts while the secrets' database opens: two waits of
   // their own, not one after the other.
   const [fs, secrets] = await Promise.all([
     OpfsFileSystem.create(),
-    settings.cloudEnabled ? openIndexedDbSecretStore() : Promise.resolve(null),
+    settings.cloudEnabled ? (native?.openSecretStore() ?? openIndexedDbSecretStore()) : Promise.resolve(null),
   ]);
   const downloads = pageDownloadHost();
   // BLE printers the browser was granted, then the on-screen preview, listed under its
@@ -99,7 +111,7 @@ async function main(): Promise<void> {
     uncaughtErrors: new WebUncaughtErrors(window),
     // A downloaded package waits in the origin's private files until it is handed on.
     updates: { http, temporaryDir: 'tmp', releaseServer: settings.releaseServer },
-    printer: { plugin: new PrinterPluginChain([blePrinters, receiptPreview]), textDrawing: new CanvasTextDrawing(document.fonts) },
+    printer: { plugin: new PrinterPluginChain([native?.printerPlugin ?? blePrinters, receiptPreview]), textDrawing: new CanvasTextDrawing(document.fonts) },
     cloud: secrets !== null
       ? {
           backendUrl: settings.backendUrl,
@@ -109,11 +121,12 @@ async function main(): Promise<void> {
           secrets,
           googleSignIn,
           timers: new WebTimers(),
-          lifecycle: new WebAppLifecycle(document),
+          lifecycle: native?.lifecycle ?? new WebAppLifecycle(document),
         }
       : undefined,
   });
   const { database, cloud, errorReporter, cloudLayer, locator } = started;
+  reportError = (error, context) => void errorReporter.record(error, null, context);
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('The page has no #root element');
 
@@ -134,19 +147,20 @@ async function main(): Promise<void> {
         fs: started.platform.fs,
         clipboard: new WebClipboard(),
         appInfo,
-        saveFileDialog: new WebSaveFileDialog({ picker: pageSaveFilePicker(), downloads }),
-        filePicker: new WebFilePicker({ picker: pageOpenFilePicker(), document }),
-        packageInstaller: new WebPackageInstaller({ fs, downloads }),
+        saveFileDialog: native?.saveFileDialog ?? new WebSaveFileDialog({ picker: pageSaveFilePicker(), share: pageFileShare(), downloads }),
+        filePicker: native?.filePicker ?? new WebFilePicker({ picker: pageOpenFilePicker(), document }),
+        packageInstaller: native?.packageInstaller(fs) ?? new WebPackageInstaller({ fs, downloads }),
         // A browser cannot open the system's Bluetooth settings; where it has Web
         // Bluetooth, its chooser is where a printer gets granted to the app.
-        bluetoothSettings:
+        bluetoothSettings: native?.bluetoothSettings ?? (
           bluetooth === null
             ? null
             : {
                 open: async () => {
                   await blePrinters.choosePrinter();
                 },
-              },
+              }),
+        leaveApp: native?.leaveApp ?? null,
         receiptPreview,
         imagePicker: new WebImagePicker(document),
         imageCodec: new BrowserImageCodec(),
@@ -157,13 +171,14 @@ async function main(): Promise<void> {
           mediaDevices: navigator.mediaDevices,
           reportError: (error) => void errorReporter.record(error, null, 'while decoding camera frames'),
         }),
-        vibrator: new WebVibrator(navigator),
+        vibrator: native?.vibrator ?? new WebVibrator(navigator),
         scanResults: new ScanResultChannel(),
       }}
       accountChooser={accountChooser}
     />,
   );
-  registerServiceWorker();
+  // The installed app serves its files from its own package: no worker cache.
+  if (native === null) registerServiceWorker();
 }
 
 main().catch((error: unknown) => {

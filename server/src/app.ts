@@ -31,6 +31,7 @@ import { registerDbSelect } from './routes/db-select';
 import { registerLive } from './routes/live';
 import { registerObjects } from './routes/objects';
 import { registerReady } from './routes/ready';
+import { registerReleases } from './routes/releases';
 import { registerRpc } from './routes/rpc';
 import type { AppliedOpsRetention } from './services/applied-ops-retention';
 import type { SessionService } from './services/session-service';
@@ -61,6 +62,8 @@ export interface AppDependencies {
   requestLog?: RequestLogSink | null;
   /** True once the server is stopping: /api/ready then answers 503. */
   draining?: () => boolean;
+  /** The release folder, served to the app's update check when given. */
+  releasesDir?: string | null;
 }
 
 function toApiError(error: unknown): ApiError {
@@ -121,6 +124,7 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
   registerDbSelect(app, deps.db);
   registerRpc(app, { db: deps.db, clock: deps.clock, limits: deps.limits, appliedOpsRetentionDays: deps.retention.days });
   registerObjects(app, deps.db, deps.objects, deps.limits);
+  if (deps.releasesDir) registerReleases(app, deps.releasesDir);
 
   if (deps.appDir) registerAppFiles(app, deps.appDir);
   return app;

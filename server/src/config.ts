@@ -64,6 +64,8 @@ export interface Config {
   dbPoolSize: number;
   /** How long a stop waits for the requests under way before it cuts them. */
   shutdownGraceMs: number;
+  /** The app's releases (the latest one's description and its packages); served under /api/. */
+  releasesDir: string;
 }
 
 /** Rate limits and quotas; each refusal is a 429 rate_limited with Retry-After, or a 413. */
@@ -209,5 +211,6 @@ export function loadConfig(
     localAccounts,
     dbPoolSize: integer('DB_POOL_SIZE', env.DB_POOL_SIZE, 20, 1, 500),
     shutdownGraceMs: integer('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 10, 0, 300) * 1000,
+    releasesDir: path.resolve(cwd, env.RELEASES_DIR?.trim() || path.join(env.DATA_DIR?.trim() || './data', 'releases')),
   };
 }

@@ -134,6 +134,7 @@ export async function buildDependencies(
       days: config.appliedOpsRetentionDays,
       errorReportDays: config.errorReportRetentionDays,
     }),
+    releasesDir: config.releasesDir,
   };
 }
 

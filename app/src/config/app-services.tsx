@@ -43,6 +43,8 @@ export interface AppServices {
   readonly vibrator: Vibrator;
   /** Carries the code read by the scanner page back to the screen that opened it. */
   readonly scanResults: ScanResultChannel;
+  /** What the system back does on the till's root: the installed app goes to the background; null in a browser, where it stays. */
+  readonly leaveApp: (() => void) | null;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -16,17 +16,20 @@ export interface BuildSettings {
 
 /**
  * Reads the build settings. The backend defaults to the page's own origin: the backend
- * serves the built app, so one address carries both.
+ * serves the built app, so one address carries both; the release server defaults to
+ * the backend.
  */
 export function readBuildSettings(origin: string): BuildSettings {
   const env = import.meta.env;
+  // The backend also answers the release server's requests, from its release folder.
+  const backendUrl = env.VITE_BACKEND_URL?.trim() || origin;
   return {
-    backendUrl: env.VITE_BACKEND_URL?.trim() || origin,
+    backendUrl,
     googleClientId: env.VITE_GOOGLE_CLIENT_ID?.trim() ?? '',
     cloudEnabled: env.VITE_CLOUD_ENABLED?.trim() !== '0',
     version: { name: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ },
     releaseServer: {
-      baseUrl: env.VITE_RELEASE_BASE_URL?.trim() || origin,
+      baseUrl: env.VITE_RELEASE_BASE_URL?.trim() || backendUrl,
       owner: env.VITE_RELEASE_OWNER?.trim() || 'mirelund',
       repository: env.VITE_RELEASE_REPOSITORY?.trim() || 'mirelund-pos',
     },

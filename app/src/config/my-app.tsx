@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { BlocProvider, useBlocLookup } from '../core/bloc/react/bloc-provider';
 import { AppLocalizationsContext } from '../core/controls/app-localizations-context';
 import { SyncRefresher } from '../core/controls/sync-refresher';
+import { SystemBack } from '../core/controls/system-back';
 import type { ChangeSource } from '../core/controls/sync-refresher';
 import { AppLocalizations } from '../core/localization/app-localizations';
 import { LoadProducts } from '../features/product/presentation/bloc/product-event';
@@ -76,6 +77,7 @@ function LocalizedApp({ services, accountChooser }: { readonly services: AppServ
       <IonApp>
         <IonReactRouter key={phase} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
           <RedirectGuard session={services.session} />
+          <SystemBack onLeaveApp={services.leaveApp} />
           <AppRoutes inShop={phase === 'ready' || phase === 'no-cloud'} wrap={wrap} handover={handover} />
         </IonReactRouter>
         {accountChooser !== null && <DevAccountChooserDialog chooser={accountChooser} />}

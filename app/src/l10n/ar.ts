@@ -34,6 +34,9 @@ export const ar: Texts = {
     noPairedDevices: 'لم يتم العثور على أجهزة مقترنة.',
     couldNotConnectDevice: 'تعذّر الاتصال بأي جهاز مقترن.',
     failedToConnectPrinter: 'فشل الاتصال بالطابعة',
+    updatePackageSize: (expected, received) =>
+      'الحزمة المنزّلة ناقصة أو معدّلة (' + received + ' بايت بدلًا من ' + expected + '): لم يتم تثبيتها. أعد المحاولة.',
+    updatePackageChecksum: 'الحزمة المنزّلة لا تطابق الإصدار المنشور (بصمة SHA-256 مختلفة): لم يتم تثبيتها. أعد المحاولة.',
     failure: (text) => 'خطأ: ' + text,
   },
 
@@ -347,6 +350,17 @@ export const ar: Texts = {
       'ستُستبدل بيانات هذا الهاتف ببيانات المتجر، ولن تُرسل ' + count + ' تعديل(ات) في الانتظار. احفظ نسخة احتياطية أولاً للاحتفاظ بها.',
     confirm: 'ربط',
   },
+  backupHandover: {
+    downloaded: 'تم التنزيل',
+    shared: 'تمت المشاركة',
+    keptTitle: 'هل حُفظ الملف؟',
+    keptBody: (fileName) =>
+      // The file name is isolated left to right inside the Arabic sentence.
+      'تم تسليم النسخة الاحتياطية \u2066' + fileName + '\u2069 إلى المتصفح أو إلى تطبيق آخر. لا تُحتسب إلا بعد حفظ الملف: هل تجده في التنزيلات أو في التطبيق الذي اخترته؟',
+    notYet: 'ليس بعد',
+    kept: 'نعم، تم حفظه',
+  },
+
   account: {
     appTitle: 'Mirelund POS',
     loginExplanation: 'سجّل الدخول للعمل مع فريقك على نفس المتجر من عدة هواتف.',

@@ -39,6 +39,10 @@ export const fr = {
     noPairedDevices: 'Aucun appareil associé trouvé.',
     couldNotConnectDevice: 'Impossible de se connecter à un appareil associé.',
     failedToConnectPrinter: "Échec de connexion à l'imprimante",
+    /** A downloaded update that is not the package the release names: it is not installed. */
+    updatePackageSize: (expected: string, received: string) =>
+      'Le paquet téléchargé est incomplet ou modifié (' + received + ' octets reçus au lieu de ' + expected + ") : il n'est pas installé. Réessayez.",
+    updatePackageChecksum: "Le paquet téléchargé ne correspond pas à la version publiée (empreinte SHA-256 différente) : il n'est pas installé. Réessayez.",
     /** Any text that is not a message key: a plain failure text. */
     failure: (text: string) => 'Erreur : ' + text,
   },
@@ -361,6 +365,17 @@ export const fr = {
     restore: 'Restaurer',
     restored: 'Restauration réussie',
     restoreFailed: 'Échec de la restauration',
+  },
+
+  /** A backup handed to the browser's downloads or to another app, which say nothing of whether it was kept. */
+  backupHandover: {
+    downloaded: 'Téléchargée',
+    shared: 'Partagée',
+    keptTitle: 'Fichier gardé ?',
+    keptBody: (fileName: string) =>
+      'La sauvegarde ' + fileName + " a été remise au navigateur ou à une autre application. Elle ne compte qu'une fois le fichier gardé : le retrouvez-vous dans vos téléchargements ou dans l'application choisie ?",
+    notYet: 'Pas encore',
+    kept: 'Oui, il est gardé',
   },
 
   /** The login page, the shop selection and the members page. */

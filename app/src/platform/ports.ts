@@ -234,6 +234,12 @@ export interface AppInfo {
   version(): Promise<AppVersion | null>;
   /** The operating system's version text, for example "14"; null when unknown. */
   osVersion(): Promise<string | null>;
+  /**
+   * Where the app runs, as support reads it: the system's name in lower case and its
+   * version ("android 14", "windows 10", "linux"), followed by " (browser)" when the
+   * app runs in a web browser rather than as the installed Android app.
+   */
+  platform(): Promise<string>;
 }
 
 /**
@@ -248,12 +254,23 @@ export interface UncaughtErrors {
 }
 
 /**
- * The system's save-file dialog. Guarantees: resolves with where the user saved the
- * file, once its bytes are written there; resolves with null when the user cancelled;
- * rejects when the file could not be saved.
+ * How a file left the app. "saved": written where the user chose, and known to be there.
+ * "downloaded" and "shared": handed to the browser's downloads or to another app, which
+ * give no word on whether the file was kept.
+ */
+export type SaveOutcome =
+  | { readonly kind: 'saved'; readonly location: string }
+  | { readonly kind: 'downloaded' }
+  | { readonly kind: 'shared' };
+
+/**
+ * The system's save-file dialog, or what stands for it where there is none. Guarantees:
+ * resolves with "saved" only once the bytes are written where the user chose; with
+ * "downloaded" or "shared" once they are handed on; with null when the user cancelled;
+ * rejects when the file could not be saved or handed on.
  */
 export interface SaveFileDialog {
-  save(request: { readonly fileName: string; readonly bytes: Uint8Array; readonly mimeType: string }): Promise<string | null>;
+  save(request: { readonly fileName: string; readonly bytes: Uint8Array; readonly mimeType: string }): Promise<SaveOutcome | null>;
 }
 
 /** A file the user picked; its bytes are read on demand. */

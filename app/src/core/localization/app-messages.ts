@@ -36,6 +36,8 @@ const sentences: ReadonlyMap<string, Sentence> = new Map<string, Sentence>([
   ['noPairedDevices', (t) => t.noPairedDevices],
   ['couldNotConnectDevice', (t) => t.couldNotConnectDevice],
   ['failedToConnectPrinter', (t) => t.failedToConnectPrinter],
+  ['updatePackageSize', (t, a) => t.updatePackageSize(arg(a, 0), arg(a, 1))],
+  ['updatePackageChecksum', (t) => t.updatePackageChecksum],
 ]);
 
 /**

@@ -71,7 +71,7 @@ describe('the error queue, offline', () => {
   });
 
   it('queues the same error once within a minute, and again after it', async () => {
-    const errors = await reporter({ version: () => Promise.resolve({ name: '1.4.0', buildNumber: '12' }), osVersion: () => Promise.resolve('14') });
+    const errors = await reporter({ version: () => Promise.resolve({ name: '1.4.0', buildNumber: '12' }), osVersion: () => Promise.resolve('14'), platform: () => Promise.resolve('android 14') });
     await errors.record(new Error('Disk full'), 'at x');
     clock.ms += 59_999;
     await errors.record(new Error('Disk full'));
@@ -101,7 +101,7 @@ describe('the error queue, offline', () => {
   });
 
   it('writes app_version null when the version cannot be read', async () => {
-    const errors = await reporter({ version: () => Promise.resolve(null), osVersion: () => Promise.resolve(null) });
+    const errors = await reporter({ version: () => Promise.resolve(null), osVersion: () => Promise.resolve(null), platform: () => Promise.resolve('android unknown') });
     await errors.record('plain text thrown');
     expect(queue()[0]).toMatchObject({ message: 'plain text thrown', app_version: null, stack: null });
   });

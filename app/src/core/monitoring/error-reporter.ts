@@ -66,7 +66,7 @@ export class ErrorReporter {
   #queue: Box<ErrorQueueEntry> | null = null;
   #backend: ReportingBackend | null = null;
   #appVersion: string | null = null;
-  #osVersion: string | null = null;
+  #platform: string | null = null;
   #stopHooks: (() => void) | null = null;
 
   // Per run of the app: the last recorded text and when, whether a flush is under way,
@@ -92,12 +92,12 @@ export class ErrorReporter {
    */
   async init(): Promise<void> {
     this.#queue = await this.#store.openBox<ErrorQueueEntry>(BoxNames.errorQueue);
-    const [version, osVersion] = await Promise.all([
+    const [version, platform] = await Promise.all([
       this.#appInfo?.version() ?? Promise.resolve(null),
-      this.#appInfo?.osVersion() ?? Promise.resolve(null),
+      this.#appInfo?.platform() ?? Promise.resolve(null),
     ]);
     this.#appVersion = version === null ? null : `${version.name}+${version.buildNumber}`;
-    this.#osVersion = osVersion;
+    this.#platform = platform;
     this.#stopHooks?.();
     // An uncaught error has no context; the platform counts it as handled once told.
     this.#stopHooks = this.#uncaughtErrors?.listen((error, stack) => void this.record(error, stack)) ?? null;
@@ -109,9 +109,9 @@ export class ErrorReporter {
     this.#backend = backend;
   }
 
-  /** "android " + the system's version. */
+  /** The system's name and version ("android 14"), marked " (browser)" outside the installed app. */
   get platform(): string {
-    return `android ${this.#osVersion ?? 'unknown'}`;
+    return this.#platform ?? 'android unknown';
   }
 
   /** This installation's id, made on first use and never changed. */

@@ -9,7 +9,7 @@ const platform = {
   http: new FetchHttp(),
   fs: new NodeFileSystem('.'),
   temporaryDir: 'tmp',
-  appInfo: { version: () => Promise.resolve(null), osVersion: () => Promise.resolve(null) },
+  appInfo: { version: () => Promise.resolve(null), osVersion: () => Promise.resolve(null), platform: () => Promise.resolve('android unknown') },
   releaseServer: { baseUrl: 'https://git.example.tn', owner: 'mirelund', repository: 'pos' },
 };
 

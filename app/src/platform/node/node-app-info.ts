@@ -1,4 +1,4 @@
-import { release } from 'node:os';
+import { platform, release } from 'node:os';
 import type { AppInfo, AppVersion } from '../ports';
 
 /** For tools and tests: the version they are given, and the kernel's release as the system's version. */
@@ -11,5 +11,9 @@ export class NodeAppInfo implements AppInfo {
 
   osVersion(): Promise<string | null> {
     return Promise.resolve(release() || null);
+  }
+
+  platform(): Promise<string> {
+    return Promise.resolve(`${platform()} ${release()}`.trim());
   }
 }

@@ -5,7 +5,7 @@ import { WebFilePicker } from './web-file-picker';
 import type { OpenFilePickerApi } from './web-file-picker';
 import { WebPackageInstaller } from './web-package-installer';
 import { WebSaveFileDialog } from './web-save-file-dialog';
-import type { SaveFilePickerApi } from './web-save-file-dialog';
+import type { FileShareApi, SaveFilePickerApi } from './web-save-file-dialog';
 
 /** Records the downloads the adapters start, as the page's link clicks would. */
 class RecordedDownloads {
@@ -49,7 +49,7 @@ describe('WebSaveFileDialog', () => {
       },
     };
     const downloads = new RecordedDownloads();
-    expect(await new WebSaveFileDialog({ picker, downloads: downloads.host }).save(archive)).toBe('copie.zip');
+    expect(await new WebSaveFileDialog({ picker, downloads: downloads.host }).save(archive)).toEqual({ kind: 'saved', location: 'copie.zip' });
     expect(asked).toEqual({ suggestedName: archive.fileName, types: [{ description: archive.fileName, accept: { 'application/zip': ['.zip'] } }] });
     expect(written).toEqual([archive.bytes]);
     expect(downloads.started).toEqual([]);
@@ -58,11 +58,11 @@ describe('WebSaveFileDialog', () => {
   it.each([
     ['a cancel is a cancel', domError('AbortError'), null, 0],
     // The scheduled backup opens the dialog without a tap, which the picker refuses.
-    ['a refused picker falls back to a download', domError('SecurityError'), archive.fileName, 1],
+    ['a refused picker falls back to a download', domError('SecurityError'), { kind: 'downloaded' }, 1],
   ] as const)('%s', async (_case, error, result, downloaded) => {
     const picker: SaveFilePickerApi = { showSaveFilePicker: () => Promise.reject(error) };
     const downloads = new RecordedDownloads();
-    expect(await new WebSaveFileDialog({ picker, downloads: downloads.host }).save(archive)).toBe(result);
+    expect(await new WebSaveFileDialog({ picker, downloads: downloads.host }).save(archive)).toEqual(result);
     expect(downloads.started).toHaveLength(downloaded);
   });
 
@@ -81,12 +81,44 @@ describe('WebSaveFileDialog', () => {
 
   it('downloads the file under its name where the browser has no picker', async () => {
     const downloads = new RecordedDownloads();
-    expect(await new WebSaveFileDialog({ picker: null, downloads: downloads.host }).save(archive)).toBe(archive.fileName);
+    expect(await new WebSaveFileDialog({ picker: null, downloads: downloads.host }).save(archive)).toEqual({ kind: 'downloaded' });
     const [download] = downloads.started;
     expect(download?.fileName).toBe(archive.fileName);
     expect(download?.blob.type).toBe('application/zip');
     expect(new Uint8Array(await download!.blob.arrayBuffer())).toEqual(archive.bytes);
     expect(downloads.revoked).toEqual(['blob:0']);
+  });
+});
+
+describe('WebSaveFileDialog without a picker, with Web Share', () => {
+  /** Web Share as a phone's browser has it: it answers as the test says and records the files. */
+  function share(answer: Error | null, canShare = true) {
+    const shared: File[] = [];
+    const api: FileShareApi = {
+      canShare: () => canShare,
+      share: (data) => (answer === null ? Promise.resolve(void shared.push(...data.files)) : Promise.reject(answer)),
+    };
+    return { api, shared };
+  }
+
+  it('shares the archive as a file, and says so rather than "saved"', async () => {
+    const { api, shared } = share(null);
+    const downloads = new RecordedDownloads();
+    expect(await new WebSaveFileDialog({ picker: null, share: api, downloads: downloads.host }).save(archive)).toEqual({ kind: 'shared' });
+    expect(shared.map((f) => [f.name, f.type])).toEqual([[archive.fileName, 'application/zip']]);
+    expect(new Uint8Array(await shared[0]!.arrayBuffer())).toEqual(archive.bytes);
+    expect(downloads.started).toEqual([]);
+  });
+
+  it.each([
+    ['a closed share sheet is a cancel', share(domError('AbortError')).api, null, 0],
+    // The scheduled backup runs without a tap: the share is refused, the download is not.
+    ['a refused share falls back to a download', share(domError('NotAllowedError')).api, { kind: 'downloaded' }, 1],
+    ['a browser that cannot share files downloads', share(null, false).api, { kind: 'downloaded' }, 1],
+  ] as const)('%s', async (_case, api, result, downloaded) => {
+    const downloads = new RecordedDownloads();
+    expect(await new WebSaveFileDialog({ picker: null, share: api, downloads: downloads.host }).save(archive)).toEqual(result);
+    expect(downloads.started).toHaveLength(downloaded);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { SaveFileDialog } from '../ports';
+import type { SaveFileDialog, SaveOutcome } from '../ports';
 import { startDownload } from './browser-download';
 import type { DownloadHost } from './browser-download';
 import { isPickerCancel, isPickerRefused } from './file-picker-errors';
@@ -12,6 +12,20 @@ export interface SaveFilePickerApi {
     readonly name: string;
     createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void>; abort(): Promise<void> }>;
   }>;
+}
+
+/** The part of the Web Share API this dialog uses. */
+export interface FileShareApi {
+  canShare(data: { readonly files: readonly File[] }): boolean;
+  share(data: { readonly files: readonly File[]; readonly title: string }): Promise<void>;
+}
+
+/** The page's Web Share, where the browser can share files. */
+export function pageFileShare(): FileShareApi | null {
+  const nav = navigator as Partial<FileShareApi>;
+  if (typeof nav.canShare !== 'function' || typeof nav.share !== 'function') return null;
+  const { canShare, share } = nav;
+  return { canShare: (data) => canShare.call(navigator, data), share: (data) => share.call(navigator, data) };
 }
 
 /** The page's picker, where the browser has one. */
@@ -28,20 +42,24 @@ function extensionOf(fileName: string): string {
 /**
  * The browser's save dialog. Where the browser has the File System Access API, its
  * save picker asks where to put the file and the bytes are written there; a cancel is
- * a cancel. Elsewhere — and where the browser refuses the picker, as it does without a
- * tap leading to it — the file is handed over as a download under the suggested name,
- * which counts as saved: the browser keeps downloads unless the user removes them.
+ * a cancel. Where it has none (Chrome on Android), the file is shared to another app
+ * (Drive, Files, a messenger) through the system's share sheet, and where sharing is
+ * missing or refused — as it is without a tap leading to it — the file is handed over
+ * as a download. Neither a share nor a download says whether the file was kept, and
+ * the outcome says so.
  */
 export class WebSaveFileDialog implements SaveFileDialog {
   readonly #picker: SaveFilePickerApi | null;
+  readonly #share: FileShareApi | null;
   readonly #downloads: DownloadHost;
 
-  constructor(options: { readonly picker: SaveFilePickerApi | null; readonly downloads: DownloadHost }) {
+  constructor(options: { readonly picker: SaveFilePickerApi | null; readonly share?: FileShareApi | null; readonly downloads: DownloadHost }) {
     this.#picker = options.picker;
+    this.#share = options.share ?? null;
     this.#downloads = options.downloads;
   }
 
-  async save(request: { readonly fileName: string; readonly bytes: Uint8Array; readonly mimeType: string }): Promise<string | null> {
+  async save(request: { readonly fileName: string; readonly bytes: Uint8Array; readonly mimeType: string }): Promise<SaveOutcome | null> {
     if (this.#picker !== null) {
       const extension = extensionOf(request.fileName);
       let handle: Awaited<ReturnType<SaveFilePickerApi['showSaveFilePicker']>> | null = null;
@@ -64,10 +82,21 @@ export class WebSaveFileDialog implements SaveFileDialog {
           await stream.abort().catch(() => undefined);
           throw error;
         }
-        return handle.name;
+        return { kind: 'saved', location: handle.name };
+      }
+    } else if (this.#share !== null) {
+      const file = new File([request.bytes as Uint8Array<ArrayBuffer>], request.fileName, { type: request.mimeType });
+      if (this.#share.canShare({ files: [file] })) {
+        try {
+          await this.#share.share({ files: [file], title: request.fileName });
+          return { kind: 'shared' };
+        } catch (error) {
+          if (isPickerCancel(error)) return null;
+          // Refused (no tap led here) or failed: the download still hands the file over.
+        }
       }
     }
     startDownload(this.#downloads, request);
-    return request.fileName;
+    return { kind: 'downloaded' };
   }
 }

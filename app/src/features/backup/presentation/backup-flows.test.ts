@@ -144,6 +144,24 @@ describe('backupNow', () => {
     expect(seen.map((s) => s.status)).toEqual(['creating', 'error', 'idle']);
   });
 
+  it.each([
+    ['download', 'neutral: Téléchargée'],
+    ['share', 'neutral: Partagée'],
+  ] as const)('counts a file handed over (%s) only once the user says it was kept', async (answer, told) => {
+    flow.saveDialog.answer = answer;
+    flow.confirmDialog.answer = false;
+    await backupNow(flow.context);
+    expect(flow.messages.shown).toEqual([told]);
+    expect(flow.confirmDialog.asked.map((c) => [c.title, c.confirmLabel, c.cancelLabel])).toEqual([['Fichier gardé ?', 'Oui, il est gardé', 'Pas encore']]);
+    expect(flow.confirmDialog.asked[0]!.message).toContain('mirelund-pos-backup-2025-03-07_1845.zip');
+    expect(phone.database.settingsBox.get('backup_auto_last_at')).toBeUndefined();
+
+    flow.confirmDialog.answer = true;
+    await backupNow(flow.context);
+    expect(flow.messages.shown).toEqual([told, told, 'green: Sauvegarde enregistrée avec succès']);
+    expect(phone.database.settingsBox.get('backup_auto_last_at')).toBe('2025-03-07T18:45:09.123');
+  });
+
   it('counts a save made after the screen went away, without a message', async () => {
     flow.saveDialog.whileOpen = () => {
       flow.mounted = false;

@@ -1,21 +1,23 @@
 // Stand-ins for the system dialogs and the message bar, which only exist on a screen.
 // Each answers as the test tells it and records what it was asked. Test support: only
 // *.test.ts files import it.
-import type { Confirmation, ConfirmDialog, FilePicker, MessageBar, PickedFile, SaveFileDialog } from '../../../platform/ports';
+import type { Confirmation, ConfirmDialog, FilePicker, MessageBar, PickedFile, SaveFileDialog, SaveOutcome } from '../../../platform/ports';
 
 export class FakeSaveDialog implements SaveFileDialog {
   readonly saved: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
-  /** What the next save does: save (and answer where), cancel, or fail. */
-  answer: 'save' | 'cancel' | 'fail' = 'save';
+  /** What the next save does: save (and answer where), hand over as a download or a share, cancel, or fail. */
+  answer: 'save' | 'download' | 'share' | 'cancel' | 'fail' = 'save';
   /** Runs while the dialog is open (the user leaving the screen, say). */
   whileOpen: () => void = () => undefined;
 
-  save(request: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<string | null> {
+  save(request: { fileName: string; bytes: Uint8Array; mimeType: string }): Promise<SaveOutcome | null> {
     this.whileOpen();
     if (this.answer === 'fail') return Promise.reject(new Error('storage full'));
     if (this.answer === 'cancel') return Promise.resolve(null);
     this.saved.push(request);
-    return Promise.resolve(`/Download/${request.fileName}`);
+    if (this.answer === 'download') return Promise.resolve({ kind: 'downloaded' });
+    if (this.answer === 'share') return Promise.resolve({ kind: 'shared' });
+    return Promise.resolve({ kind: 'saved', location: `/Download/${request.fileName}` });
   }
 }
 

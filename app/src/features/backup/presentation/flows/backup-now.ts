@@ -1,5 +1,6 @@
 import { BackupStatus } from '../bloc/backup-state';
 import { CreateBackup, ResetBackupState } from '../bloc/backup-event';
+import type { SaveOutcome } from '../../../../platform/ports';
 import type { BackupFlowContext } from './backup-flow-context';
 import { backupFileName } from './backup-file-name';
 import { sendAndWait } from './wait-for-backup-status';
@@ -11,7 +12,8 @@ import { sendAndWait } from './wait-for-backup-status';
  * The state holder is reset as soon as the result is taken, also when the screen is
  * gone, so that it does not hold the archive's bytes. A save counts for the schedule
  * even when the screen went away while the dialog was open: the file was saved. Only
- * the messages need the screen.
+ * the messages need the screen. A file that was only downloaded or shared counts once
+ * the user says it was kept.
  */
 export async function backupNow(context: BackupFlowContext): Promise<void> {
   const { backupBloc: bloc, localizations } = context;
@@ -21,19 +23,34 @@ export async function backupNow(context: BackupFlowContext): Promise<void> {
   // On an error the settings page shows the state's message itself.
   if (!context.isMounted() || result.status !== BackupStatus.created || result.zipBytes === null) return;
 
-  let savedAt: string | null;
+  const fileName = backupFileName(context.clock.now());
+  let outcome: SaveOutcome | null;
   try {
-    savedAt = await context.saveDialog.save({
-      fileName: backupFileName(context.clock.now()),
-      bytes: result.zipBytes,
-      mimeType: 'application/zip',
-    });
+    outcome = await context.saveDialog.save({ fileName, bytes: result.zipBytes, mimeType: 'application/zip' });
   } catch {
     if (context.isMounted()) context.messages.showError(texts.failed);
     return;
   }
   // Cancelled: nothing is recorded, so a due backup is offered again next time.
-  if (savedAt === null) return;
+  if (outcome === null) return;
+  if (outcome.kind !== 'saved' && !(await keptByTheUser(context, outcome.kind, fileName))) return;
   await context.autoSettings.markBackedUpNow();
   if (context.isMounted()) context.messages.showSuccess(texts.saved);
+}
+
+/**
+ * A download or a share hands the file on without a word on whether it was kept: the
+ * user is told what happened and asked; only a yes counts it as a backup.
+ */
+async function keptByTheUser(context: BackupFlowContext, kind: 'downloaded' | 'shared', fileName: string): Promise<boolean> {
+  if (!context.isMounted()) return false;
+  const texts = context.localizations.texts.backupHandover;
+  context.messages.showInfo(kind === 'downloaded' ? texts.downloaded : texts.shared);
+  return context.confirmDialog.confirm({
+    title: texts.keptTitle,
+    message: texts.keptBody(fileName),
+    cancelLabel: texts.notYet,
+    confirmLabel: texts.kept,
+    destructive: false,
+  });
 }

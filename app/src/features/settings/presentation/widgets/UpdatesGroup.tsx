@@ -6,7 +6,6 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { MainShell } from '../../../../core/controls/main-shell-tabs';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import { AppMessages } from '../../../../core/localization/app-messages';
 import type { UpdateBloc } from '../../../update/presentation/bloc/update-bloc';
 import { CheckForUpdate } from '../../../update/presentation/bloc/update-event';
 import { UpdateStatus } from '../../../update/presentation/bloc/update-state';
@@ -67,9 +66,8 @@ function UpdateCheckEntry({ bloc }: { readonly bloc: UpdateBloc }) {
     lastStatus.current = next.status;
     if (next.status === previous) return;
     if (next.status === UpdateStatus.upToDate) messages.success(t.upToDate);
-    else if (next.status === UpdateStatus.error && previous === UpdateStatus.checking) {
-      messages.error(next.message === null || next.message === '' ? t.updateCheckFailed : AppMessages.resolve(next.message, localizations));
-    }
+    // The failure's own text went to the error reporter; the user reads what failed.
+    else if (next.status === UpdateStatus.error && previous === UpdateStatus.checking) messages.error(t.updateCheckFailed);
   });
 
   return (

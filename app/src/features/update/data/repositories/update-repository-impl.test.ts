@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { AppRelease } from '../../domain/entities/app-release';
 import { LocalReleaseServer } from '../../testing/release-server-fake';
 import { UpdateRepositoryImpl } from './update-repository-impl';
 import type { UpdateRepositoryOptions } from './update-repository-impl';
+import { UpdateServerUnreachable } from '../../domain/repositories/update-repository';
 
 const latest = '/api/v1/repos/mirelund/pos/releases/latest';
 let server: LocalReleaseServer;
@@ -46,11 +48,19 @@ describe('getLatestRelease', () => {
     expect(server.requests).toEqual([`GET ${latest}`]);
   });
 
+  it('takes the package\'s SHA-256 where the release names one, and ignores one that is not a digest', async () => {
+    const digest = 'AB'.repeat(32);
+    server.json(latest, { tag_name: 'v1.4.0', assets: [{ ...apk(), sha256: digest }] });
+    expect((await repository().getLatestRelease()).fold(() => null, (r) => r?.sha256)).toBe(digest.toLowerCase());
+    server.json(latest, { tag_name: 'v1.4.0', assets: [{ ...apk(), sha256: 'not-a-digest' }] });
+    expect((await repository().getLatestRelease()).fold(() => undefined, (r) => r?.sha256)).toBeNull();
+  });
+
   it('fills what the release leaves out: no tag, no name, no notes, no size', async () => {
     server.json(latest, { assets: [{ name: 'a.apk', browser_download_url: 'https://x/a.apk' }] });
     expect(await repository().getLatestRelease()).toEqual(right(new AppRelease({ version: '', tagName: '', name: '', body: '', downloadUrl: 'https://x/a.apk', size: 0 })));
     server.json(latest, { tag_name: '1.3', assets: [{ name: 'a.apk', size: 10, browser_download_url: 'https://x/a.apk' }] });
-    expect((await repository().getLatestRelease()).fold(() => null, (r) => [r.version, r.name])).toEqual(['1.3', '1.3']);
+    expect((await repository().getLatestRelease()).fold(() => null, (r) => [r?.version, r?.name])).toEqual(['1.3', '1.3']);
   });
 
   it.each([
@@ -58,10 +68,15 @@ describe('getLatestRelease', () => {
     ['no asset list', { tag_name: 'v2', assets: null }, 200, 'No APK asset in the latest release'],
     ['an asset without address', { assets: [{ name: 'a.apk' }] }, 200, 'The APK asset of the latest release has no download address'],
     ['a list for an answer', [], 200, 'The update server did not answer with a release'],
-    ['another status', { message: 'Not Found' }, 404, 'Update server returned 404'],
+    ['another status', { message: 'Bad Gateway' }, 502, 'Update server returned 502'],
   ])('fails on %s', async (_, body, status, message) => {
     server.json(latest, body, status);
     expect(await repository().getLatestRelease()).toEqual(left(new CacheFailure(message)));
+  });
+
+  it('reads a 404 as no release published yet, not as a failure', async () => {
+    server.json(latest, { message: 'Not Found' }, 404);
+    expect(await repository().getLatestRelease()).toEqual(right(null));
   });
 
   it('fails with the error text on an answer that is not JSON, or too large', async () => {
@@ -77,7 +92,7 @@ describe('getLatestRelease', () => {
       response.write('{"tag_name":');
     });
     expect(await repository({ timeoutMs: 300 }).getLatestRelease()).toEqual(
-      left(new CacheFailure(`The update server did not answer within 0.3 s (${server.baseUrl}${latest})`)),
+      left(new UpdateServerUnreachable(`The update server did not answer within 0.3 s (${server.baseUrl}${latest})`)),
     );
     server.routes.set(latest, () => undefined);
     expect((await repository({ timeoutMs: 300 }).getLatestRelease()).fold((f) => f.message, () => '')).toMatch(/did not answer within 0.3 s/);
@@ -113,7 +128,8 @@ describe('downloadApk', () => {
   it('streams the package to the updates folder, reporting progress from the content length', async () => {
     serve({ length: true });
     const progress: number[] = [];
-    const result = await repository().downloadApk(release({ size: 1 }), (p) => progress.push(p));
+    // A size of 0 (not announced) leaves the content length alone to tell the progress.
+    const result = await repository().downloadApk(release({ size: 0 }), (p) => progress.push(p));
     expect(result).toEqual(right('tmp/updates/mirelund-pos-1.4.0.apk'));
     expect(new Uint8Array(readFileSync(path.join(root, 'tmp/updates/mirelund-pos-1.4.0.apk')))).toEqual(body);
     expect(progress.length).toBeGreaterThan(1);
@@ -124,8 +140,8 @@ describe('downloadApk', () => {
   it('without a content length, reports progress from the asset size, or none when the size is 0', async () => {
     serve({ length: false });
     const fromSize: number[] = [];
-    await repository().downloadApk(release({ size: body.length * 2 }), (p) => fromSize.push(p));
-    expect(fromSize.at(-1)).toBe(0.5);
+    expect(await repository().downloadApk(release(), (p) => fromSize.push(p))).toEqual(right('tmp/updates/mirelund-pos-1.4.0.apk'));
+    expect(fromSize.at(-1)).toBe(1);
     const none: number[] = [];
     expect(await repository().downloadApk(release({ size: 0 }), (p) => none.push(p))).toEqual(right('tmp/updates/mirelund-pos-1.4.0.apk'));
     expect(none).toEqual([]);
@@ -146,6 +162,20 @@ describe('downloadApk', () => {
     const broken = await repository().downloadApk(release());
     expect(broken.fold((f) => f.message, () => '')).toMatch(/^Request broke off: GET /);
     expect(readdirSync(path.join(root, 'tmp/updates'))).toEqual([]);
+  });
+
+  it('refuses, and removes, a package whose size or SHA-256 is not the one the release names', async () => {
+    serve({ length: true });
+    const sha256 = createHash('sha256').update(body).digest('hex');
+    expect(await repository().downloadApk(release({ sha256 }))).toEqual(right('tmp/updates/mirelund-pos-1.4.0.apk'));
+    const other = createHash('sha256').update('another package').digest('hex');
+    for (const [fields, message] of [
+      [{ sha256: other }, 'updatePackageChecksum'],
+      [{ size: body.length + 1, sha256 }, `updatePackageSize|${body.length + 1}|${body.length}`],
+    ] as const) {
+      expect(await repository().downloadApk(release(fields))).toEqual(left(new CacheFailure(message)));
+      expect(readdirSync(path.join(root, 'tmp/updates'))).toEqual([]);
+    }
   });
 
   it('keeps a hostile tag inside the updates folder, and refuses addresses that are not http(s) or less secure than the server', async () => {

@@ -2,12 +2,15 @@ import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import { CacheFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
+import { NetworkError } from '../../../../platform/ports';
 import type { FileSystem, Http, HttpResponse } from '../../../../platform/ports';
 import { AppRelease } from '../../domain/entities/app-release';
+import { UpdateServerUnreachable } from '../../domain/repositories/update-repository';
 import type { UpdateRepository } from '../../domain/repositories/update-repository';
 import { latestReleaseUrl } from '../release-server';
 import type { ReleaseServer } from '../release-server';
 import { toCacheFailure } from '../../../../core/error/to-cache-failure';
+import { Sha256 } from '../../../../core/utils/sha256';
 
 export interface UpdateRepositoryOptions {
   readonly http: Http;
@@ -65,17 +68,21 @@ export class UpdateRepositoryImpl implements UpdateRepository {
     return this.#options.timeoutMs ?? 15_000;
   }
 
-  async getLatestRelease(): Promise<Either<Failure, AppRelease>> {
+  async getLatestRelease(): Promise<Either<Failure, AppRelease | null>> {
     const url = latestReleaseUrl(this.#options.server);
     const deadline = AbortSignal.timeout(this.#timeoutMs);
     try {
       let text: string;
       try {
         const response = await this.#options.http.send({ method: 'GET', url, headers: { Accept: 'application/json' }, signal: deadline });
+        // A release server without any release answers 404 (so does this system's
+        // backend before the first `npm run release`): there is nothing newer.
+        if (response.status === 404) return right(null);
         if (response.status !== 200) return left(new CacheFailure(`Update server returned ${response.status}`));
         text = await boundedText(response, MAX_RELEASE_BYTES);
       } catch (error) {
-        if (deadline.aborted) throw new Error(`The update server did not answer within ${this.#timeoutMs / 1000} s (${url})`);
+        if (deadline.aborted) return left(new UpdateServerUnreachable(`The update server did not answer within ${this.#timeoutMs / 1000} s (${url})`));
+        if (error instanceof NetworkError) return left(new UpdateServerUnreachable(error.message));
         throw error;
       }
       return right(this.#release(JSON.parse(text) as unknown));
@@ -96,6 +103,7 @@ export class UpdateRepositoryImpl implements UpdateRepository {
     if (typeof downloadUrl !== 'string') throw new Error('The APK asset of the latest release has no download address');
     const tagName = typeof json['tag_name'] === 'string' ? json['tag_name'] : '';
     const size = asset['size'];
+    const sha256 = asset['sha256'];
     return new AppRelease({
       version: tagName.startsWith('v') ? tagName.slice(1) : tagName,
       tagName,
@@ -103,6 +111,7 @@ export class UpdateRepositoryImpl implements UpdateRepository {
       body: typeof json['body'] === 'string' ? json['body'] : '',
       downloadUrl,
       size: typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : 0,
+      sha256: typeof sha256 === 'string' && /^[0-9a-fA-F]{64}$/.test(sha256) ? sha256.toLowerCase() : null,
     });
   }
 
@@ -122,24 +131,33 @@ export class UpdateRepositoryImpl implements UpdateRepository {
       opened = true;
       try {
         await file.truncate(0);
+        const hash = new Sha256();
         let received = 0;
         for await (const chunk of response.chunks()) {
           await file.write(received, chunk, false);
+          hash.update(chunk);
           received += chunk.length;
           if (total > 0) onProgress?.(Math.min(received / total, 1));
         }
+        // A package is handed to the installer only as the release describes it: a cut
+        // or altered download is refused here (the installer then checks the signature).
+        if (release.size > 0 && received !== release.size) throw new PackageRefused(`updatePackageSize|${release.size}|${received}`);
+        if (release.sha256 !== null && hash.hex() !== release.sha256) throw new PackageRefused('updatePackageChecksum');
         await file.sync();
       } finally {
         await file.close();
       }
       return right(target);
     } catch (error) {
-      // A package cut short is never installed; do not leave it behind.
-      if (opened) await fs.remove(target).catch(() => undefined);
-      return left(toCacheFailure(error));
+      // A package cut short or refused is never installed; do not leave it behind.
+      if (opened) await fs.remove(target).catch(() => undefined); // The download's own failure is the one reported.
+      return left(error instanceof PackageRefused ? new CacheFailure(error.message) : toCacheFailure(error));
     }
   }
 }
+
+/** A downloaded package that is not the one the release names; its message is a message key. */
+class PackageRefused extends Error {}
 
 function checkedDownloadUrl(address: string, baseUrl: string): string {
   let url: URL;

@@ -9,6 +9,11 @@ export interface AppReleaseFields {
   readonly downloadUrl: string;
   /** The package's size in bytes as the server announced it; 0 when unknown. */
   readonly size: number;
+  /**
+   * The package's SHA-256 in lower-case hexadecimal, where the release names one (this
+   * system's release folder does; other release servers may not); null otherwise.
+   */
+  readonly sha256?: string | null;
 }
 
 /** The latest published release of the app, as the release server describes it. */
@@ -19,6 +24,7 @@ export class AppRelease implements AppReleaseFields {
   readonly body: string;
   readonly downloadUrl: string;
   readonly size: number;
+  readonly sha256: string | null;
 
   constructor(fields: AppReleaseFields) {
     this.version = fields.version;
@@ -27,6 +33,7 @@ export class AppRelease implements AppReleaseFields {
     this.body = fields.body;
     this.downloadUrl = fields.downloadUrl;
     this.size = fields.size;
+    this.sha256 = fields.sha256 ?? null;
   }
 
   equals(other: unknown): boolean {
@@ -37,7 +44,8 @@ export class AppRelease implements AppReleaseFields {
       this.name === other.name &&
       this.body === other.body &&
       this.downloadUrl === other.downloadUrl &&
-      this.size === other.size
+      this.size === other.size &&
+      this.sha256 === other.sha256
     );
   }
 }

@@ -19,10 +19,12 @@ export class CheckForUpdateUseCase implements UseCase<NoParams, AppRelease | nul
   async call(_params: NoParams): Promise<Either<Failure, AppRelease | null>> {
     const latest = await this.repository.getLatestRelease();
     if (latest.isLeft()) return latest;
+    if (latest.value === null) return right(null);
     const installed = await this.appInfo.version();
     if (installed === null) return left(new CacheFailure('The version of the installed app is unknown'));
     // The version name alone: "1.4.0+12" carries a build number after the "+".
     const name = installed.name.split('+')[0]!;
-    return right(isNewerVersion(latest.value.version, name) ? latest.value : null);
+    const release = latest.value;
+    return right(isNewerVersion(release.version, name) ? release : null);
   }
 }

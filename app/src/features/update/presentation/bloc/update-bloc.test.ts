@@ -10,6 +10,9 @@ import { AppRelease } from '../../domain/entities/app-release';
 import { CheckForUpdateUseCase } from '../../domain/usecases/check-for-update-use-case';
 import { DownloadUpdateUseCase } from '../../domain/usecases/download-update-use-case';
 import { LocalReleaseServer } from '../../testing/release-server-fake';
+import { Bloc } from '../../../../core/bloc/bloc';
+import { BlocObserver } from '../../../../core/bloc/bloc-observer';
+import type { ObservedBloc } from '../../../../core/bloc/bloc-observer';
 import { UpdateBloc } from './update-bloc';
 import { CheckForUpdate, DownloadAndInstall } from './update-event';
 import { UpdateState } from './update-state';
@@ -26,7 +29,7 @@ beforeEach(async () => {
   server = await LocalReleaseServer.start();
   root = await mkdtemp(path.join(tmpdir(), 'update-bloc-'));
   installed = { name: '1.3.9', buildNumber: '12' };
-  const appInfo: AppInfo = { version: () => Promise.resolve(installed), osVersion: () => Promise.resolve('14') };
+  const appInfo: AppInfo = { version: () => Promise.resolve(installed), osVersion: () => Promise.resolve('14'), platform: () => Promise.resolve('android 14') };
   const repository = new UpdateRepositoryImpl({
     http: new FetchHttp(),
     fs: new NodeFileSystem(root),
@@ -79,13 +82,36 @@ describe('UpdateBloc', () => {
     expect(statuses()).toEqual(expected);
   });
 
-  it('keeps a failed silent check quiet, and shows a visible one', async () => {
+  it('reads a server without any release as up to date, silent or not', async () => {
     await send(new CheckForUpdate(true));
     await send(new CheckForUpdate(false));
-    expect(seen.map((s) => [s.status, s.message])).toEqual([
-      ['checking', null], ['idle', null],
-      ['checking', null], ['error', 'Update server returned 404'],
-    ]);
+    expect(statuses()).toEqual(['checking', 'idle', 'checking', 'upToDate']);
+  });
+
+  it('keeps a failed silent check quiet, shows a visible one, and reports both unless the server is only out of reach', async () => {
+    const reported: string[] = [];
+    const previous = Bloc.observer;
+    Bloc.observer = new (class extends BlocObserver {
+      override onError(b: ObservedBloc, error: unknown): void {
+        reported.push(`${b.name}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    })();
+    try {
+      server.json(latest, { message: 'Bad Gateway' }, 502);
+      await send(new CheckForUpdate(true));
+      await send(new CheckForUpdate(false));
+      expect(seen.map((s) => [s.status, s.message])).toEqual([
+        ['checking', null], ['idle', null],
+        ['checking', null], ['error', 'Update server returned 502'],
+      ]);
+      expect(reported).toEqual(['UpdateBloc: Update check failed: Update server returned 502', 'UpdateBloc: Update check failed: Update server returned 502']);
+      await server.stop();
+      await send(new CheckForUpdate(true));
+      expect([bloc.state.status, reported.length]).toEqual(['idle', 2]);
+      server = await LocalReleaseServer.start();
+    } finally {
+      Bloc.observer = previous;
+    }
   });
 
   it('fails a check when the installed version cannot be read', async () => {

@@ -1,5 +1,6 @@
 import { Bloc } from '../../../../core/bloc/bloc';
 import { NoParams } from '../../../../core/usecase/no-params';
+import { UpdateServerUnreachable } from '../../domain/repositories/update-repository';
 import type { CheckForUpdateUseCase } from '../../domain/usecases/check-for-update-use-case';
 import type { DownloadUpdateUseCase } from '../../domain/usecases/download-update-use-case';
 import { CheckForUpdate, DownloadAndInstall } from './update-event';
@@ -20,7 +21,9 @@ export interface UpdateBlocUseCases {
  *   DownloadAndInstall ──▶ downloading (0 … 1) ──▶ readyToInstall (path) | error
  *
  * A download asked while one runs, or while no release is held, is ignored: two at
- * once would write the same file.
+ * once would write the same file. A failed check that is not a missing connection goes
+ * to the error reporter, silent or not: a misconfigured release server shows up there,
+ * never as a message at every start.
  */
 export class UpdateBloc extends Bloc<UpdateEvent, UpdateState> {
   readonly name = 'UpdateBloc';
@@ -31,6 +34,9 @@ export class UpdateBloc extends Bloc<UpdateEvent, UpdateState> {
       emit(this.state.copyWith(UpdateStatus.checking));
       const result = await useCases.checkForUpdate.call(new NoParams());
       if (result.isLeft()) {
+        if (!(result.value instanceof UpdateServerUnreachable)) {
+          Bloc.observer.onError(this, new Error(`Update check failed: ${result.value.message}`), undefined);
+        }
         emit(event.silent ? this.state.copyWith(UpdateStatus.idle) : this.state.copyWith(UpdateStatus.error, { message: result.value.message }));
       } else if (result.value !== null) {
         emit(this.state.copyWith(UpdateStatus.updateAvailable, { release: result.value }));
