@@ -1,7 +1,6 @@
 import { Tokens } from '../../core/di/tokens';
 import { factory, singleton } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
-import { SettingsKeys } from '../../core/data/settings-keys';
 import { PrinterHelper } from '../../core/utils/printer-helper';
 import type { ReceiptPreviewSink } from '../../core/utils/printer-helper';
 import type { BluetoothPrinterPlugin, TextDrawing } from '../../platform/ports';
@@ -29,17 +28,14 @@ export function printerRegistrations(platform: PrinterPlatform | undefined): Reg
   return [
     singleton(PrinterTokens.receiptSettings, (l) => new ReceiptSettings(l.get(Tokens.boxDatabase).settingsBox)),
     singleton(PrinterTokens.printerHelper, (l) => {
-      const settings = l.get(Tokens.boxDatabase).settingsBox;
       const receiptSettings = l.get(PrinterTokens.receiptSettings);
       return new PrinterHelper({
         plugin: platform?.plugin ?? noBluetoothPrinterPlugin,
         textDrawing: platform?.textDrawing ?? null,
         clock: l.get(Tokens.clock),
         format: () => receiptSettings.format(),
-        savedAddress: () => {
-          const address = settings.get(SettingsKeys.printerMac);
-          return typeof address === 'string' ? address : null;
-        },
+        // Looked up when a receipt is printed: the repository is built over this helper.
+        savedAddress: () => l.get(PrinterTokens.printerRepository).getSavedPrinterMac(),
         preview: platform?.preview ?? null,
       });
     }),
