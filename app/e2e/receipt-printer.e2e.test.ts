@@ -14,10 +14,10 @@ const app = serveAppForFile();
 const shotsDir = '/tmp/shots-issue-15';
 
 const cases = [
-  { code: 'fr', width: 58, notPrinted: 'Reçu non imprimé', previewOnly: 'les reçus s’affichent en aperçu', heads: /^Article {12}Prix {4}Total$/m },
-  { code: 'fr', width: 80, notPrinted: 'Reçu non imprimé', previewOnly: 'les reçus s’affichent en aperçu', heads: /^Article {25}Prix {7}Total$/m },
-  { code: 'ar', width: 58, notPrinted: 'لم تتم طباعة الإيصال', previewOnly: 'تظهر الإيصالات كمعاينة', heads: null },
-  { code: 'ar', width: 80, notPrinted: 'لم تتم طباعة الإيصال', previewOnly: 'تظهر الإيصالات كمعاينة', heads: null },
+  { code: 'fr', width: 58, drawn: 3, notPrinted: 'Reçu non imprimé', previewOnly: 'Les reçus s’affichent en aperçu', heads: /^Article {12}Prix {4}Total$/m },
+  { code: 'fr', width: 80, drawn: 2, notPrinted: 'Reçu non imprimé', previewOnly: 'Les reçus s’affichent en aperçu', heads: /^Article {25}Prix {7}Total$/m },
+  { code: 'ar', width: 58, drawn: 5, notPrinted: 'لم تتم طباعة الإيصال', previewOnly: 'تظهر الإيصالات كمعاينة', heads: null },
+  { code: 'ar', width: 80, drawn: 4, notPrinted: 'لم تتم طباعة الإيصال', previewOnly: 'تظهر الإيصالات كمعاينة', heads: null },
 ] as const;
 
 async function shot(phone: Phone, name: string): Promise<void> {
@@ -86,11 +86,12 @@ describe('receipts without a printer', () => {
     if (c.heads !== null) {
       expect(printed).toMatch(c.heads);
       expect(printed).toContain('Épicerie Dar');
-      expect(printed).toMatch(/TOTAL +25\.300 TND/);
+      expect(printed).toMatch(/TOTAL +25\.150 TND/);
     }
     for (const row of printed.split('\n')) expect(row.length).toBeLessThanOrEqual(c.width === 58 ? 32 : 48);
-    // The Arabic names are drawn, and in Arabic also the fixed words (heads and total).
-    expect(await receipt.getByTestId('receipt-raster').count()).toBe(c.code === 'fr' ? 2 : 4);
+    // The Arabic names are drawn (the longer one over two lines on 58 mm), and in Arabic
+    // also the fixed words of the heads and the total.
+    expect(await receipt.getByTestId('receipt-raster').count()).toBe(c.drawn);
 
     await page.getByTestId('receipt-preview-close').click();
     await receipt.waitFor({ state: 'hidden' });

@@ -400,7 +400,7 @@ export const ar: Texts = {
     notPrinted: 'لم تتم طباعة الإيصال',
     reprint: 'إعادة طباعة الإيصال',
     printed: 'تمت طباعة الإيصال',
-    previewOnly: 'لا توجد طابعة: تظهر الإيصالات كمعاينة على الشاشة',
+    previewOnly: 'تظهر الإيصالات كمعاينة على الشاشة',
     paperWidth: 'عرض الورق',
     paper58: '58 مم',
     paper80: '80 مم',

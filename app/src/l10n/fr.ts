@@ -432,7 +432,7 @@ export const fr = {
     notPrinted: 'Reçu non imprimé',
     reprint: 'Réimprimer le reçu',
     printed: 'Reçu imprimé',
-    previewOnly: 'Aucune imprimante : les reçus s’affichent en aperçu à l’écran',
+    previewOnly: 'Les reçus s’affichent en aperçu à l’écran',
     paperWidth: 'Largeur du papier',
     paper58: '58 mm',
     paper80: '80 mm',
