@@ -8,11 +8,23 @@ import { codePageIds } from '../../domain/entities/receipt-format';
 import type { CodePageId } from '../../domain/entities/receipt-format';
 
 export interface CodePage {
-  readonly id: CodePageId;
+  /** "ascii" for the characters every table shares, the last resort of a printer whose tables are unknown. */
+  readonly id: CodePageId | 'ascii';
   /** n of `ESC t n`. */
   readonly escTNumber: number;
   /** The characters of bytes 0x80 … 0xFF, in order; "\0" where the table has none. */
   readonly high: string;
+  /** The same, from character to byte. */
+  readonly bytes: ReadonlyMap<string, number>;
+}
+
+function codePage(id: CodePage['id'], escTNumber: number, high: string): CodePage {
+  const bytes = new Map<string, number>();
+  for (let i = 0; i < high.length; i++) {
+    const character = high[i]!;
+    if (character !== '\0' && !bytes.has(character)) bytes.set(character, 0x80 + i);
+  }
+  return { id, escTNumber, high, bytes };
 }
 
 const pc437High =
@@ -26,11 +38,14 @@ const wpc1252High =
   '€\0‚ƒ„…†‡ˆ‰Š‹Œ\0Ž\0\0‘’“”•–—˜™š›œ\0žŸ' + Array.from({ length: 0x60 }, (_, i) => String.fromCharCode(0xa0 + i)).join('');
 
 export const codePages: Readonly<Record<CodePageId, CodePage>> = {
-  pc437: { id: 'pc437', escTNumber: 0, high: pc437High },
-  pc850: { id: 'pc850', escTNumber: 2, high: pc850High },
-  wpc1252: { id: 'wpc1252', escTNumber: 16, high: wpc1252High },
-  pc858: { id: 'pc858', escTNumber: 19, high: pc858High },
+  pc437: codePage('pc437', 0, pc437High),
+  pc850: codePage('pc850', 2, pc850High),
+  wpc1252: codePage('wpc1252', 16, wpc1252High),
+  pc858: codePage('pc858', 19, pc858High),
 };
+
+/** No character above ASCII: what a printer of unknown tables can still be sent as text. */
+export const asciiOnly: CodePage = codePage('ascii', 0, '');
 
 export function isCodePageId(value: unknown): value is CodePageId {
   return typeof value === 'string' && (codePageIds as readonly string[]).includes(value);
@@ -41,36 +56,20 @@ export function codePageOfEscT(n: number): CodePage | null {
   return Object.values(codePages).find((page) => page.escTNumber === n) ?? null;
 }
 
-const encoders = new Map<CodePageId, ReadonlyMap<string, number>>();
-
-function encoderOf(page: CodePage): ReadonlyMap<string, number> {
-  let encoder = encoders.get(page.id);
-  if (encoder === undefined) {
-    const map = new Map<string, number>();
-    for (let i = 0; i < page.high.length; i++) {
-      const character = page.high[i]!;
-      if (character !== '\0' && !map.has(character)) map.set(character, 0x80 + i);
-    }
-    encoder = map;
-    encoders.set(page.id, encoder);
-  }
-  return encoder;
-}
-
 /** The byte of `character` (one UTF-16 code unit) in the table, or null when the table lacks it. */
 export function byteOf(page: CodePage, character: string): number | null {
   const code = character.charCodeAt(0);
   if (character.length !== 1) return null;
   if (code >= 0x20 && code < 0x7f) return code;
-  return encoderOf(page).get(character) ?? null;
+  return page.bytes.get(character) ?? null;
 }
 
 /** The character the printer prints for `byte` under the table; "\ufffd" where it prints nothing known. */
 export function characterOf(page: CodePage, byte: number): string {
   if (byte >= 0x20 && byte < 0x7f) return String.fromCharCode(byte);
   if (byte >= 0x80 && byte <= 0xff) {
-    const character = page.high[byte - 0x80]!;
-    return character === '\0' ? '\ufffd' : character;
+    const character = page.high[byte - 0x80];
+    return character === undefined || character === '\0' ? '\ufffd' : character;
   }
   return '\ufffd';
 }

@@ -66,6 +66,8 @@ describe('the receipt byte stream', () => {
     ['pc437', 'Àla Œuvre', 'Ala ?uvre'],
     ['pc850', 'Prix 5 € œ', 'Prix 5 ? ?'],
     ['pc858', 'ماء', '???'],
+    // A printer whose tables are unknown gets nothing above ASCII.
+    ['image', 'Élan ü', 'Elan u'],
   ] as const)('without a drawing, %s prints "%s" as "%s": unaccented or "?", never a wrong byte', async (codePage, text, shown) => {
     expect((await printedRows(receiptOf({ footerText: text }), formatOf({ codePage }))).at(-4)).toBe(shown);
   });

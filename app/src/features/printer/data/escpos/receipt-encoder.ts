@@ -1,7 +1,7 @@
 import type { MonoRaster, TextCell, TextDrawing, TextLine } from '../../../../platform/ports';
 import { paperOf } from '../../domain/entities/receipt-format';
 import type { ReceiptFormat } from '../../domain/entities/receipt-format';
-import { byteOf, codePages, fallbackText, fitsCodePage } from './code-pages';
+import { asciiOnly, byteOf, codePages, fallbackText, fitsCodePage } from './code-pages';
 import type { CodePage } from './code-pages';
 import { EscPos, LF, normalCharDots, rasterImage } from './esc-pos-commands';
 import type { ReceiptPiece } from './receipt-layout';
@@ -13,9 +13,6 @@ import type { ReceiptPiece } from './receipt-layout';
  */
 const normalLine = { heightDots: 36, fontSizeDots: 24 } as const;
 const doubleLine = { heightDots: 72, fontSizeDots: 48 } as const;
-
-/** The characters every table shares: what a printer of unknown tables can still be sent when drawing fails. */
-const asciiOnly: CodePage = { id: 'pc437', escTNumber: 0, high: '\0'.repeat(128) };
 
 type LinePiece = Extract<ReceiptPiece, { kind: 'line' }>;
 
