@@ -14,7 +14,7 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { checkmarkOutline, chevronBack, printOutline } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { afterNextPaint } from '../../../../core/bloc/react/after-next-paint';
@@ -77,8 +77,6 @@ function CheckoutScreen() {
   const productBloc = useBloc(RootBlocs.productBloc);
   const [chosenType, setChosenType] = useState<PaymentType>(PaymentType.cash);
   const [customerId, setCustomerId] = useState<string | null>(null);
-  // Drawn after "Payé": the notice must not hold back the message of the sale.
-  const notPrinted = useDeferredValue(state.receiptNotPrinted && state.saleFinalized);
   // With credit off there is nothing to choose: every sale is cash.
   const paymentType = creditEnabled ? chosenType : PaymentType.cash;
 
@@ -203,7 +201,7 @@ function CheckoutScreen() {
               )}
             </>
           )}
-          {notPrinted && <ReceiptNotPrintedNotice onReprint={submit} disabled={state.isPrinting} />}
+          <ReceiptNotPrintedNotice notPrinted={state.receiptNotPrinted && state.saleFinalized} onReprint={submit} disabled={state.isPrinting} />
           <PrimaryButton
             label={paymentType === PaymentType.credit ? t.recordCreditSale : t.pay}
             icon={printOutline}
