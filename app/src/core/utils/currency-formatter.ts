@@ -82,6 +82,10 @@ export function unitsText(units: bigint, decimals: number): string {
 
 /** round(magnitude × 10^decimals), half up, computed exactly on the double's value. */
 function roundedUnits(magnitude: number, decimals: number): bigint {
+  // Below 10^21 the language's own toFixed rounds the exact value the same way (the
+  // nearest n, the larger on a tie), and natively: every screen and receipt formats
+  // through here, and the exact arithmetic below costs far more on a slow phone.
+  if (magnitude < 1e21 && decimals <= 100) return BigInt(magnitude.toFixed(decimals).replace('.', ''));
   // A finite double is mantissa × 2^exponent with a 53-bit integer mantissa.
   const view = new DataView(new ArrayBuffer(8));
   view.setFloat64(0, magnitude);
