@@ -39,13 +39,6 @@ const languages = [
   },
 ] as const;
 
-/** Makes the on-screen receipt preview the shop's printer, from the settings tab. */
-async function useReceiptPreviewAsPrinter(phone: Phone): Promise<void> {
-  await phone.shown('tab-more').click();
-  await phone.shown('printer-refresh').click();
-  await phone.shown('printer-status').filter({ hasText: /Aperçu du reçu|معاينة/ }).waitFor();
-}
-
 async function enableCredit(phone: Phone): Promise<void> {
   await phone.shown('tab-more').click();
   await phone.shown('credit-switch').click();
@@ -66,8 +59,6 @@ describe('selling at the till', () => {
     const { products, customer } = await seedTillShop(backend, shopName);
     const { eau, pain, lait, sucre } = products;
     await openWhenPulled(phone, '/', () => phone.shown('quick-pick-product').filter({ hasText: pain.name }));
-    await useReceiptPreviewAsPrinter(phone);
-    await phone.shown('tab-till').click();
     await phone.shown('cart-empty').waitFor();
     await dismissMessages(phone);
     expect(await phone.shown('checkout-button').evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
@@ -144,9 +135,9 @@ describe('selling at the till', () => {
     await phone.screenshot(`till-${text.code}-checkout-paid`);
     await dismissMessages(phone);
     expect(printed).toContain(shopName);
-    expect(printed).toMatch(/2x Eau minérale\s+0\.9\s+1\.8/);
-    expect(printed).toMatch(/2x Pain de mie\s+1\.75\s+3\.5/);
-    expect(printed).toContain('TOTAL: 6.65');
+    expect(printed).toMatch(/2x Eau minérale\s+0\.900\s+1\.800/);
+    expect(printed).toMatch(/2x Pain de mie\s+1\.750\s+3\.500/);
+    if (text.code === 'fr') expect(printed).toMatch(/TOTAL\s+6\.650 TND/);
     await checkout.getByTestId('back').click();
     await waitForPath(phone, '/');
     await phone.shown('cart-empty').waitFor();
@@ -168,7 +159,13 @@ describe('selling at the till', () => {
     await phone.screenshot(`till-${text.code}-checkout-credit`);
     await checkout.getByTestId('pay-button').click();
     await expectMessage(phone, text.paid);
-    await phone.page.getByTestId('receipt-preview').waitFor();
+    const creditReceipt = phone.page.getByTestId('receipt-preview');
+    await creditReceipt.waitFor();
+    if (text.code === 'fr') {
+      const credit = await creditReceipt.innerText();
+      expect(credit).toContain(`Vente à crédit\nClient : ${customer.name}\n`);
+      expect(credit).toMatch(/Payé\s+0\.000 TND\nReste dû\s+1\.750 TND\nSolde total du client\s+\d+\.\d{3} TND/);
+    }
     await phone.screenshot(`till-${text.code}-receipt-preview`);
     await phone.page.getByTestId('receipt-preview-close').click();
     for (let attempt = 0; ; attempt++) {

@@ -47,8 +47,6 @@ import { WebTimers } from './platform/web/web-timers';
 import { WebUncaughtErrors } from './platform/web/web-uncaught-errors';
 import { WebBarcodeScanner } from './platform/web/web-barcode-scanner';
 import { WebVibrator } from './platform/web/web-vibrator';
-import { AppLocalizations } from './core/localization/app-localizations';
-import { PrinterPluginChain } from './features/printer/data/printer-plugin-chain';
 import { ReceiptPreviewPrinter } from './features/printer/data/receipt-preview-printer';
 import { CanvasTextDrawing } from './platform/web/canvas-text-drawing';
 import { WebBluetoothPrinterPlugin } from './platform/web/web-bluetooth-printer-plugin';
@@ -94,13 +92,10 @@ async function main(): Promise<void> {
     settings.cloudEnabled ? (native?.openSecretStore() ?? openIndexedDbSecretStore()) : Promise.resolve(null),
   ]);
   const downloads = pageDownloadHost();
-  // BLE printers the browser was granted, then the on-screen preview, listed under its
-  // name in the language of the moment.
+  // BLE printers the browser was granted; with none connected, receipts show on screen.
   const bluetooth = webBluetooth(navigator);
   const blePrinters = new WebBluetoothPrinterPlugin(bluetooth);
-  const receiptPreview = new ReceiptPreviewPrinter(
-    () => (document.documentElement.lang.startsWith('ar') ? AppLocalizations.ar : AppLocalizations.fr).texts.receiptPreview.printerName,
-  );
+  const receiptPreview = new ReceiptPreviewPrinter();
   const started = await startUp({
     fs,
     documentsDir,
@@ -111,7 +106,7 @@ async function main(): Promise<void> {
     uncaughtErrors: new WebUncaughtErrors(window),
     // A downloaded package waits in the origin's private files until it is handed on.
     updates: { http, temporaryDir: 'tmp', releaseServer: settings.releaseServer },
-    printer: { plugin: new PrinterPluginChain([native?.printerPlugin ?? blePrinters, receiptPreview]), textDrawing: new CanvasTextDrawing(document.fonts) },
+    printer: { plugin: native?.printerPlugin ?? blePrinters, textDrawing: new CanvasTextDrawing(document.fonts), preview: receiptPreview },
     cloud: secrets !== null
       ? {
           backendUrl: settings.backendUrl,

@@ -12,6 +12,7 @@ import { backofficeBench } from './backoffice-bench';
 import { tillBench } from './till-bench';
 import { catalogueBench } from './catalogue-bench';
 import { androidBench } from './android-bench';
+import { receiptBench } from './receipt-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...shellBench,
@@ -19,6 +20,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...tillBench,
   ...catalogueBench,
   ...androidBench,
+  ...receiptBench,
 ];
 
 async function main(): Promise<void> {

@@ -70,20 +70,16 @@ export function payToPaid(page: Page): Promise<number> {
 }
 
 /**
- * Readies the phone for selling: the driven camera, and the on-screen receipt preview
- * as the shop's printer (the settings' refresh connects to the first paired printer
- * that answers).
+ * Readies the phone for selling: the driven camera. No printer is paired, so every
+ * receipt goes to the on-screen preview.
  */
 export async function prepareTill(bench: AppBench): Promise<void> {
-  const { page, context } = bench;
+  const { context } = bench;
   await context.grantPermissions(['camera'], { origin: bench.baseUrl });
   // The driven camera's page script is a function compiled by tsx, which wraps named
   // functions in its `__name` helper; the page has none, so one that does nothing comes first.
   await context.addInitScript({ content: 'window.__name = window.__name || ((target) => target);' });
   await installControlledCamera(context);
-  await bench.open('/settings', ['settings-page']);
-  await page.locator('[data-testid="printer-refresh"]:visible').click();
-  await page.locator('[data-testid="printer-status"]:visible').filter({ hasText: 'Aperçu du reçu' }).waitFor();
 }
 
 /**

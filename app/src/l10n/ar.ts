@@ -427,8 +427,29 @@ export const ar: Texts = {
   },
 
   receiptPreview: {
-    printerName: 'معاينة الإيصال',
     title: 'معاينة الإيصال',
+    note: 'معاينة على الشاشة: لم تتم طباعة هذا الإيصال.',
     close: 'إغلاق',
+  },
+
+  receiptPrinting: {
+    notPrinted: 'لم تتم طباعة الإيصال',
+    reprint: 'إعادة طباعة الإيصال',
+    printed: 'تمت طباعة الإيصال',
+    previewOnly: 'تظهر الإيصالات كمعاينة على الشاشة',
+    paperWidth: 'عرض الورق',
+    paper58: '58 مم',
+    paper80: '80 مم',
+    codePage: 'جدول الأحرف',
+    codePages: {
+      pc850: 'PC850 (افتراضي)',
+      pc858: 'PC858 (مع €)',
+      wpc1252: 'WPC1252',
+      pc437: 'PC437 (بدون حروف مشكّلة، كحل أخير)',
+      image: 'رسم كل سطر كصورة',
+    },
+    receiptLanguage: 'لغة الإيصال',
+    languageInterface: 'لغة الواجهة',
+    languageEnglish: 'الإنجليزية',
   },
 };

@@ -463,8 +463,29 @@ export const fr = {
 
   /** The receipt preview, the printer that shows the receipt on screen. */
   receiptPreview: {
-    printerName: 'Aperçu du reçu',
     title: 'Aperçu du reçu',
+    note: 'Aperçu à l’écran : ce reçu n’a pas été imprimé.',
     close: 'Fermer',
+  },
+
+  receiptPrinting: {
+    notPrinted: 'Reçu non imprimé',
+    reprint: 'Réimprimer le reçu',
+    printed: 'Reçu imprimé',
+    previewOnly: 'Les reçus s’affichent en aperçu à l’écran',
+    paperWidth: 'Largeur du papier',
+    paper58: '58 mm',
+    paper80: '80 mm',
+    codePage: 'Table de caractères',
+    codePages: {
+      pc850: 'PC850 (par défaut)',
+      pc858: 'PC858 (avec €)',
+      wpc1252: 'WPC1252',
+      pc437: 'PC437 (sans accents, en dernier recours)',
+      image: 'Dessiner chaque ligne en image',
+    },
+    receiptLanguage: 'Langue du reçu',
+    languageInterface: 'Langue de l’interface',
+    languageEnglish: 'Anglais',
   },
 };

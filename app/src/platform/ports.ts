@@ -408,7 +408,7 @@ export interface TextDrawing {
 }
 
 /** The symbologies the camera scanner reads; "other" for any further one a decoder reports. */
-export type BarcodeFormat = 'ean13' | 'ean8' | 'upcA' | 'upcE' | 'code128' | 'code39' | 'qrCode' | 'other';
+export type BarcodeFormat = 'ean13' | 'ean8' | 'upcA' | 'upcE' | 'itf' | 'code128' | 'code39' | 'qrCode' | 'other';
 
 /** One barcode found in a camera frame. */
 export interface Barcode {
@@ -420,6 +420,12 @@ export interface Barcode {
 /** What one camera frame showed: every barcode found in it, in the order the decoder gave them. */
 export interface BarcodeCapture {
   readonly barcodes: readonly Barcode[];
+  /**
+   * The frame's number among the frames this controller decoded: two captures from
+   * consecutive decoded frames have consecutive numbers. Absent where the scanner does
+   * not count its frames; consecutive captures then count as consecutive frames.
+   */
+  readonly frame?: number;
 }
 
 /**

@@ -18,6 +18,12 @@ export const SettingsKeys = {
   /** Bluetooth address of the saved printer. */
   printerMac: 'printer_mac',
   printerName: 'printer_name',
+  /** 58 or 80 (millimetres of paper). */
+  receiptPaperWidth: 'receipt_paper_width',
+  /** The printer's character table ("pc850", "pc858", "wpc1252", "pc437"), or "image" to draw every line. */
+  receiptCodePage: 'receipt_code_page',
+  /** "interface" (the words of the interface language) or "en". */
+  receiptLanguage: 'receipt_language',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 
@@ -32,6 +38,9 @@ export const settingsDefaults = Object.freeze({
   backup_auto_last_at: null,
   printer_mac: null,
   printer_name: null,
+  receipt_paper_width: 58,
+  receipt_code_page: 'pc850',
+  receipt_language: 'interface',
 } as const satisfies Record<SettingsKey, string | number | boolean | null>);
 
 /** The interface languages; the first is the default. */

@@ -54,18 +54,38 @@ export class CurrencyFormatter {
  */
 export function formatFixed(amount: number, decimals: number): string {
   if (!Number.isFinite(amount)) return String(amount);
+  return unitsText(amountUnits(amount, decimals), decimals);
+}
+
+/**
+ * The amount as a whole number of its smallest units (millimes for 3 decimals), rounded
+ * as `formatFixed` rounds. Sums of such units are exact, so 3 × 4.2 is 12600 millimes
+ * where 3 × 4.2 in reals is 12.600000000000001.
+ */
+export function amountUnits(amount: number, decimals: number): bigint {
+  if (!Number.isFinite(amount)) throw new RangeError(`Not an amount: ${amount}`);
   if (!Number.isInteger(decimals) || decimals < 0) {
     throw new RangeError(`Invalid count of decimals: ${decimals}`);
   }
   const units = roundedUnits(Math.abs(amount), decimals);
-  const digits = units.toString().padStart(decimals + 1, '0');
+  return amount < 0 ? -units : units;
+}
+
+/** Whole units written with `decimals` digits after the point, no grouping; zero has no minus sign. */
+export function unitsText(units: bigint, decimals: number): string {
+  const magnitude = units < 0n ? -units : units;
+  const digits = magnitude.toString().padStart(decimals + 1, '0');
   const whole = digits.slice(0, digits.length - decimals);
   const text = decimals === 0 ? whole : `${whole}.${digits.slice(digits.length - decimals)}`;
-  return amount < 0 && units !== 0n ? `-${text}` : text;
+  return units < 0n ? `-${text}` : text;
 }
 
 /** round(magnitude × 10^decimals), half up, computed exactly on the double's value. */
 function roundedUnits(magnitude: number, decimals: number): bigint {
+  // Below 10^21 the language's own toFixed rounds the exact value the same way (the
+  // nearest n, the larger on a tie), and natively: every screen and receipt formats
+  // through here, and the exact arithmetic below costs far more on a slow phone.
+  if (magnitude < 1e21 && decimals <= 100) return BigInt(magnitude.toFixed(decimals).replace('.', ''));
   // A finite double is mantissa × 2^exponent with a 53-bit integer mantissa.
   const view = new DataView(new ArrayBuffer(8));
   view.setFloat64(0, magnitude);

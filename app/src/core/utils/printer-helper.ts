@@ -1,15 +1,30 @@
 import { PairedDevice } from '../../features/printer/domain/entities/paired-device';
 import type { Receipt } from '../../features/printer/domain/entities/receipt';
+import type { PaperWidth, ReceiptFormat } from '../../features/printer/domain/entities/receipt-format';
 import { ReceiptEncoder } from '../../features/printer/data/escpos/receipt-encoder';
 import { receiptLayout } from '../../features/printer/data/escpos/receipt-layout';
 import type { BluetoothPrinterPlugin, Clock, TextDrawing } from '../../platform/ports';
 
+/** Where a receipt is shown when no printer is connected (the on-screen preview). */
+export interface ReceiptPreviewSink {
+  show(bytes: Uint8Array, paperWidth: PaperWidth): void;
+}
+
+/** How a receipt ended: on paper, or not (no printer, or one that failed; the preview may show it). */
+export type ReceiptOutcome = 'printed' | 'notPrinted';
+
 export interface PrinterHelperDeps {
   readonly plugin: BluetoothPrinterPlugin;
-  /** Draws the lines the printer's character set cannot print; null prints them with "?". */
+  /** Draws the lines the printer's character table cannot print; null prints them unaccented or with "?". */
   readonly textDrawing: TextDrawing | null;
-  /** The moment of printing on each receipt. */
+  /** The moment of printing on a receipt that carries no date. */
   readonly clock: Clock;
+  /** The paper, table, language and money of the next receipt (the printer settings). */
+  readonly format: () => ReceiptFormat;
+  /** The saved printer's address, connected to before a receipt when no printer is connected. */
+  readonly savedAddress: () => string | null;
+  /** The on-screen preview; null where receipts only go to paper. */
+  readonly preview: ReceiptPreviewSink | null;
 }
 
 /**
@@ -21,12 +36,12 @@ export class PrinterHelper {
   #isConnected = false;
   readonly #plugin: BluetoothPrinterPlugin;
   readonly #encoder: ReceiptEncoder;
-  readonly #clock: Clock;
+  readonly #deps: PrinterHelperDeps;
 
   constructor(deps: PrinterHelperDeps) {
     this.#plugin = deps.plugin;
     this.#encoder = new ReceiptEncoder(deps.textDrawing);
-    this.#clock = deps.clock;
+    this.#deps = deps;
   }
 
   /** Set only by `connect` and `disconnect`; false at every start, even with a saved printer. */
@@ -82,17 +97,42 @@ export class PrinterHelper {
     }
   }
 
+  /** The receipt's bytes in the current printer settings: the same bytes for the printer and the preview. */
+  async buildReceipt(receipt: Receipt, format: ReceiptFormat = this.#deps.format()): Promise<Uint8Array> {
+    return this.#encoder.encode(receiptLayout(receipt, format, receipt.date ?? this.#deps.clock.now()), format);
+  }
+
   /**
-   * Prints the receipt in one write when a printer is connected; does nothing at all
-   * otherwise. The write's result is not looked at, and no error comes out of here.
+   * Prints the receipt in one write when a printer is connected. True only when the
+   * printer took every byte; nothing is sent (false) while no printer is connected.
+   * No error comes out of here.
    */
-  async printReceipt(receipt: Receipt): Promise<void> {
-    if (!this.#isConnected) return;
+  async printReceipt(receipt: Receipt): Promise<boolean> {
+    if (!this.#isConnected) return false;
     try {
-      const bytes = await this.#encoder.encode(receiptLayout(receipt, this.#clock.now()));
-      await this.#plugin.writeBytes(bytes);
+      return (await this.#plugin.writeBytes(await this.buildReceipt(receipt))) === true;
     } catch {
-      // A printer that fails mid-receipt must not fail the sale behind it.
+      // A printer that fails mid-receipt must not fail the sale behind it: the caller
+      // hears "not printed" and offers to print again.
+      return false;
     }
+  }
+
+  /**
+   * A receipt for the shop: connects to the saved printer first when none is
+   * connected, prints on it, and with no printer to be had shows it on the preview.
+   * Resolves with whether it came out on paper; rejects only when the receipt cannot
+   * even be built for the preview (a fault of the program, not of a printer).
+   */
+  async deliverReceipt(receipt: Receipt): Promise<ReceiptOutcome> {
+    const address = this.#deps.savedAddress();
+    if (!this.#isConnected && address !== null && address !== '') await this.connect(address);
+    if (this.#isConnected) return (await this.printReceipt(receipt)) ? 'printed' : 'notPrinted';
+    const preview = this.#deps.preview;
+    if (preview !== null) {
+      const format = this.#deps.format();
+      preview.show(await this.buildReceipt(receipt, format), format.paperWidth);
+    }
+    return 'notPrinted';
   }
 }

@@ -18,7 +18,7 @@ export function billingRegistrations(): Registration[] {
         decrementStockForSale: l.get(Tokens.decrementStockForSaleUseCase),
         recordSale: l.get(SalesTokens.recordSaleUseCase),
         printer: l.get(PrinterTokens.printerHelper),
-        settings: l.get(Tokens.boxDatabase).settingsBox,
+        receiptCustomer: l.get(PrinterTokens.receiptCustomer),
       })),
   ];
 }

@@ -2,8 +2,11 @@ import { Tokens } from '../../core/di/tokens';
 import { factory, singleton } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
 import { PrinterHelper } from '../../core/utils/printer-helper';
+import type { ReceiptPreviewSink } from '../../core/utils/printer-helper';
 import type { BluetoothPrinterPlugin, TextDrawing } from '../../platform/ports';
+import { CustomersTokens } from '../customers/customers-tokens';
 import { noBluetoothPrinterPlugin } from './data/no-bluetooth-printer-plugin';
+import { ReceiptSettings } from './data/receipt-settings';
 import { PrinterRepositoryImpl } from './data/repositories/printer-repository-impl';
 import { PrinterBloc } from './presentation/bloc/printer-bloc';
 import { PrinterTokens } from './printer-tokens';
@@ -11,8 +14,10 @@ import { PrinterTokens } from './printer-tokens';
 /** The printer's platform services, chosen at start-up. */
 export interface PrinterPlatform {
   readonly plugin: BluetoothPrinterPlugin;
-  /** Draws Arabic lines for the printer; without it they print with "?". */
+  /** Draws lines the printer's table cannot print; without it they print unaccented or with "?". */
   readonly textDrawing: TextDrawing | null;
+  /** Shows a receipt on screen when no printer is connected; absent where nothing can show it. */
+  readonly preview?: ReceiptPreviewSink | null;
 }
 
 /**
@@ -21,12 +26,26 @@ export interface PrinterPlatform {
  */
 export function printerRegistrations(platform: PrinterPlatform | undefined): Registration[] {
   return [
-    singleton(PrinterTokens.printerHelper, (l) =>
-      new PrinterHelper({
+    singleton(PrinterTokens.receiptSettings, (l) => new ReceiptSettings(l.get(Tokens.boxDatabase).settingsBox)),
+    singleton(PrinterTokens.printerHelper, (l) => {
+      const receiptSettings = l.get(PrinterTokens.receiptSettings);
+      return new PrinterHelper({
         plugin: platform?.plugin ?? noBluetoothPrinterPlugin,
         textDrawing: platform?.textDrawing ?? null,
         clock: l.get(Tokens.clock),
-      })),
+        format: () => receiptSettings.format(),
+        // Looked up when a receipt is printed: the repository is built over this helper.
+        savedAddress: () => l.get(PrinterTokens.printerRepository).getSavedPrinterMac(),
+        preview: platform?.preview ?? null,
+      });
+    }),
+    singleton(PrinterTokens.receiptCustomer, (l) => async (customerId: string) => {
+      // Read at printing time, after the sale is stored: the balance includes this sale.
+      const customer = await l.get(CustomersTokens.getCustomerByIdUseCase).call(customerId);
+      const balance = await l.get(CustomersTokens.getCustomerBalanceUseCase).call(customerId);
+      if (customer.isLeft()) return null;
+      return { name: customer.value.name, balanceDue: balance.isRight() ? balance.value : 0 };
+    }),
     factory(PrinterTokens.printerBloc, (l) => new PrinterBloc(l.get(PrinterTokens.printerRepository))),
     singleton(PrinterTokens.printerRepository, (l) =>
       new PrinterRepositoryImpl(l.get(PrinterTokens.printerHelper), l.get(Tokens.boxDatabase).settingsBox)),

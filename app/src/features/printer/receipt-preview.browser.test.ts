@@ -2,12 +2,14 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PrinterHelper } from '../../core/utils/printer-helper';
 import type { MonoRaster } from '../../platform/ports';
 import { CanvasTextDrawing } from '../../platform/web/canvas-text-drawing';
-import { ReceiptPreviewPrinter, receiptPreviewAddress } from './data/receipt-preview-printer';
+import { noBluetoothPrinterPlugin } from './data/no-bluetooth-printer-plugin';
+import { ReceiptPreviewPrinter } from './data/receipt-preview-printer';
 import type { Receipt } from './domain/entities/receipt';
+import type { PaperWidth, ReceiptFormat } from './domain/entities/receipt-format';
 import { ReceiptPreview } from './presentation/widgets/ReceiptPreview';
+import { formatOf, printerHelperOver, receiptOf } from './testing/receipt-fixtures';
 
 // The drawing of Arabic lines and the on-screen printer, in Chromium with the bundled font.
 
@@ -67,31 +69,31 @@ describe('Arabic lines drawn on an OffscreenCanvas', () => {
 });
 
 function arabicReceipt(): Receipt {
-  return {
+  return receiptOf({
     shopName: 'بقالة لينا',
-    addressLine1: '12 rue de Carthage',
     addressLine2: '',
-    phoneNumber: '71 234 567',
-    footerText: 'Merci !',
     lines: [
-      { name: 'ماء معدني', qty: 2, price: 1.5, total: 3 },
-      { name: 'Eau', qty: 1, price: 0.75, total: 0.75 },
+      { name: 'ماء معدني', qty: 2, price: 1.5 },
+      { name: 'Eau', qty: 1, price: 0.75 },
     ],
-    total: 3.75,
-  };
+  });
 }
 
-async function printedOnScreen(receipt: Receipt): Promise<HTMLElement> {
-  const preview = new ReceiptPreviewPrinter(() => 'Aperçu du reçu');
-  const helper = new PrinterHelper({ plugin: preview, textDrawing: drawing, clock: { now: () => new Date(2024, 0, 5, 14, 7) } });
-  expect(await helper.connect(receiptPreviewAddress)).toBe(true);
-  await helper.printReceipt(receipt);
-  const bytes = preview.receipt;
-  if (bytes === null) throw new Error('Nothing reached the preview');
+/** The receipt as the preview draws it, from the bytes the printer would be sent. */
+async function printedOnScreen(receipt: Receipt, format: ReceiptFormat = formatOf()): Promise<HTMLElement> {
+  const preview = new ReceiptPreviewPrinter();
+  const helper = printerHelperOver(noBluetoothPrinterPlugin, { textDrawing: drawing, preview, format: () => format });
+  expect(await helper.deliverReceipt(receipt)).toBe('notPrinted');
+  const shown = preview.receipt;
+  if (shown === null) throw new Error('Nothing reached the preview');
+  return mount(shown.bytes, shown.paperWidth);
+}
+
+function mount(bytes: Uint8Array, paperWidth: PaperWidth): HTMLElement {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  flushSync(() => root.render(createElement(ReceiptPreview, { bytes })));
+  flushSync(() => root.render(createElement(ReceiptPreview, { bytes, paperWidth })));
   mounted.push(() => {
     root.unmount();
     host.remove();
@@ -101,23 +103,24 @@ async function printedOnScreen(receipt: Receipt): Promise<HTMLElement> {
   return paper;
 }
 
+const rowTexts = (paper: HTMLElement) => [...paper.children].map((row) => (row instanceof HTMLCanvasElement ? '[image]' : row.textContent));
+
 describe('the receipt preview printer', () => {
   it('shows the text rows with their alignment, emphasis and size, and the drawn lines as images', async () => {
     const paper = await printedOnScreen(arabicReceipt());
-    const rows = [...paper.children].map((row) => (row instanceof HTMLCanvasElement ? '[image]' : row.textContent));
-    expect(rows.slice(0, 8)).toEqual([
+    expect(rowTexts(paper).slice(0, 8)).toEqual([
       '[image]',
       '12 rue de Carthage',
       '71 234 567',
-      '05-01-2024 02:07 PM',
+      '05/01/2024 14:07',
       '-'.repeat(32),
-      'Item            Price   Total',
+      'Article            Prix    Total',
       '-'.repeat(32),
       '[image]',
     ]);
-    expect(rows).toContain('1x Eau          0.75    0.75');
-    const total = [...paper.querySelectorAll('.app-receipt-row')].find((row) => row.textContent === 'TOTAL: 3.75');
-    expect(total?.className).toMatch(/app-receipt-right.*app-receipt-bold/);
+    expect(rowTexts(paper)).toContain('1x Eau            0.750    0.750');
+    const total = [...paper.querySelectorAll('.app-receipt-row')].find((row) => row.textContent === 'TOTAL                  3.750 TND');
+    expect(total?.className).toMatch(/app-receipt-left.*app-receipt-bold/);
     expect(getComputedStyle(total!).fontWeight).toBe('700');
 
     // The images carry ink: the drawn shop name and the Arabic item line.
@@ -127,6 +130,24 @@ describe('the receipt preview printer', () => {
       const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       expect(pixels.some((value, i) => i % 4 === 0 && value < 100)).toBe(true);
     }
+  });
+
+  it('reads the bytes in the table the receipt selected, as the printer does', async () => {
+    // PC437: "é" goes as 0x82 and shows as PC437 prints 0x82.
+    const pc437 = await printedOnScreen(receiptOf({ shopName: 'Café', footerText: 'Crème' }), formatOf({ codePage: 'pc437' }));
+    expect(rowTexts(pc437)[0]).toBe('Café');
+    expect(rowTexts(pc437)).toContain('Crème');
+    // Latin-1 bytes on a printer left on its factory PC437, as receipts were once sent: the
+    // preview shows the wrong glyphs the paper would show, not the intended letters.
+    const latin1 = mount(Uint8Array.from([27, 64, ...Array.from('Café Élan\n', (c) => c.charCodeAt(0))]), 58);
+    expect(rowTexts(latin1)).toEqual(['CafΘ ╔lan']);
+  });
+
+  it('draws 80 mm paper 48 columns wide', async () => {
+    const paper = await printedOnScreen(receiptOf(), formatOf({ paperWidth: 80 }));
+    expect(rowTexts(paper)).toContain('-'.repeat(48));
+    const rule = [...paper.children].find((row) => row.textContent === '-'.repeat(48)) as HTMLElement;
+    expect(rule.getBoundingClientRect().width).toBeLessThanOrEqual(paper.clientWidth);
   });
 
   it('prints a Latin shop name as double-size bold centred text of 16 columns', async () => {

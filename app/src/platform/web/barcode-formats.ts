@@ -6,12 +6,16 @@ export const scannedFormats: readonly { readonly format: BarcodeFormat; readonly
   { format: 'ean8', zxing: 'EAN8', native: 'ean_8' },
   { format: 'upcA', zxing: 'UPCA', native: 'upc_a' },
   { format: 'upcE', zxing: 'UPCE', native: 'upc_e' },
+  // Interleaved 2 of 5: ITF-14 on cartons.
+  { format: 'itf', zxing: 'ITF', native: 'itf' },
   { format: 'code128', zxing: 'Code128', native: 'code_128' },
   { format: 'code39', zxing: 'Code39', native: 'code_39' },
   { format: 'qrCode', zxing: 'QRCode', native: 'qr_code' },
 ];
 
 export function formatOfZxing(name: string): BarcodeFormat {
+  // zxing names the 14-digit carton form "ITF14", a kind of the ITF it was asked for.
+  if (name === 'ITF14') return 'itf';
   return scannedFormats.find((entry) => entry.zxing === name)?.format ?? 'other';
 }
 

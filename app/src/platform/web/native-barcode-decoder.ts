@@ -1,5 +1,5 @@
 import type { Barcode } from '../ports';
-import { formatOfNative, scannedFormats } from './barcode-formats';
+import { formatOfNative, printedForm, scannedFormats } from './barcode-formats';
 import type { DecodableFrame, FrameDecoder } from './frame-decoder';
 
 /** The parts of the browser's BarcodeDetector (Shape Detection API) used here; TypeScript's DOM library lacks it. */
@@ -45,7 +45,12 @@ export class NativeBarcodeDecoder implements FrameDecoder {
     try {
       if (this.#disposed) throw new Error('The barcode decoder is disposed');
       const found = await this.#detector.detect(frame);
-      return found.map((barcode) => ({ rawValue: barcode.rawValue, format: formatOfNative(barcode.format) }));
+      // The same texts as the zxing path gives: the digits printed under the bars.
+      return found.map((barcode) => {
+        if (barcode.rawValue === '') return { rawValue: null, format: formatOfNative(barcode.format) };
+        const printed = printedForm(formatOfNative(barcode.format), barcode.rawValue);
+        return { rawValue: printed.text, format: printed.format };
+      });
     } finally {
       if (!(frame instanceof ImageData)) frame.close();
     }

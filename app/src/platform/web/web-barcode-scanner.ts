@@ -86,6 +86,8 @@ class WebScannerController implements BarcodeScannerController {
   #starting: Promise<void> | null = null;
   #decodeErrorReported = false;
   #disposed = false;
+  /** Frames handed to the decoder so far; numbers the captures. */
+  #decodedFrames = 0;
 
   constructor(options: {
     readonly facing: 'back' | 'front';
@@ -275,8 +277,9 @@ class WebScannerController implements BarcodeScannerController {
         frame.close();
         return null;
       }
+      const number = ++this.#decodedFrames;
       const barcodes = await decoder.decode(frame);
-      return generation === this.#generation ? this.#gate.pass({ barcodes }, performance.now()) : null;
+      return generation === this.#generation ? this.#gate.pass({ barcodes, frame: number }, performance.now()) : null;
     } catch (error) {
       // A decoder that fails keeps failing on every frame: it is reported once, the picture stays.
       if (!this.#decodeErrorReported) {

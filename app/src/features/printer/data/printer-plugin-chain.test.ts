@@ -1,36 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { FakePrinterPlugin } from '../testing/fake-printer-plugin';
 import { PrinterPluginChain } from './printer-plugin-chain';
-import { ReceiptPreviewPrinter, receiptPreviewAddress } from './receipt-preview-printer';
 
-function chain(bluetooth: FakePrinterPlugin) {
-  const preview = new ReceiptPreviewPrinter(() => 'Aperçu du reçu');
-  return { preview, printers: new PrinterPluginChain([bluetooth, preview]) };
+function chain(first: FakePrinterPlugin, second: FakePrinterPlugin) {
+  return new PrinterPluginChain([first, second]);
 }
 
 describe('the printers seen as one plug-in', () => {
-  it('lists the paired printers first and the preview last, also when the radio fails', async () => {
-    expect(await chain(new FakePrinterPlugin({ paired: ['MTP-II#AA:02'] })).printers.pairedDevices()).toEqual([
-      'MTP-II#AA:02', `Aperçu du reçu#${receiptPreviewAddress}`,
-    ]);
-    expect(await chain(new FakePrinterPlugin({ paired: new Error('adapter off') })).printers.pairedDevices()).toEqual([
-      `Aperçu du reçu#${receiptPreviewAddress}`,
-    ]);
+  it('lists each plug-in’s printers in turn, also when one radio fails', async () => {
+    const classic = new FakePrinterPlugin({ paired: ['MTP-II#AA:02'] });
+    expect(await chain(classic, new FakePrinterPlugin({ paired: ['BLE-58#BB:01'] })).pairedDevices()).toEqual(['MTP-II#AA:02', 'BLE-58#BB:01']);
+    expect(await chain(new FakePrinterPlugin({ paired: new Error('adapter off') }), classic).pairedDevices()).toEqual(['MTP-II#AA:02']);
   });
 
   it('sends the bytes to the printer that connected, after the saved address is connected without a listing', async () => {
-    const bluetooth = new FakePrinterPlugin({ paired: ['MTP-II#AA:02'], answering: ['AA:02'] });
-    const { preview, printers } = chain(bluetooth);
-    expect(await printers.connect(receiptPreviewAddress)).toBe(true);
+    const classic = new FakePrinterPlugin({ paired: ['MTP-II#AA:02'], answering: ['AA:02'] });
+    const ble = new FakePrinterPlugin({ paired: ['BLE-58#BB:01'], answering: ['BB:01'] });
+    const printers = chain(classic, ble);
+    expect(await printers.connect('BB:01')).toBe(true);
     expect(await printers.writeBytes(Uint8Array.of(1, 2))).toBe(true);
-    expect(preview.receipt).toEqual(Uint8Array.of(1, 2));
-    expect(bluetooth.writes).toEqual([]);
+    expect(ble.writes).toEqual([Uint8Array.of(1, 2)]);
+    expect(classic.writes).toEqual([]);
 
-    // Moving to the real printer drops the preview's connection.
+    // Moving to the other printer drops the first one's connection.
     expect(await printers.connect('AA:02')).toBe(true);
+    expect(ble.connected).toBeNull();
     await printers.writeBytes(Uint8Array.of(3));
-    expect(bluetooth.writes).toEqual([Uint8Array.of(3)]);
-    expect(await preview.writeBytes(Uint8Array.of(9))).toBe(false);
+    expect(classic.writes).toEqual([Uint8Array.of(3)]);
     expect(await printers.connect('unknown')).toBe(false);
     expect(await printers.writeBytes(Uint8Array.of(4))).toBe(false);
   });

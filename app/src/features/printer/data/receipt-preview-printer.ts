@@ -1,23 +1,23 @@
-import type { BluetoothPrinterPlugin } from '../../../platform/ports';
+import type { ReceiptPreviewSink } from '../../../core/utils/printer-helper';
+import type { PaperWidth } from '../domain/entities/receipt-format';
 
-/** The address under which the on-screen preview is listed and saved as the printer. */
-export const receiptPreviewAddress = 'receipt-preview';
+/** A receipt waiting on screen: its bytes exactly as a printer would get them, and its paper. */
+export interface PreviewedReceipt {
+  readonly bytes: Uint8Array;
+  readonly paperWidth: PaperWidth;
+}
 
 /**
- * A printer that prints on the screen: it is listed as one more paired device, always
- * answers, and keeps the last receipt it was sent for the preview sheet to draw. It
- * needs no permission and no radio, so a shop without a printer still sees its receipt.
+ * The on-screen printer: where a receipt goes when no printer is connected, so a shop
+ * without one still sees what it would print. It is not a Bluetooth device and is
+ * never listed among the paired printers. It keeps the last receipt until dismissed.
  */
-export class ReceiptPreviewPrinter implements BluetoothPrinterPlugin {
-  #connected = false;
-  #receipt: Uint8Array | null = null;
+export class ReceiptPreviewPrinter implements ReceiptPreviewSink {
+  #receipt: PreviewedReceipt | null = null;
   readonly #listeners = new Set<() => void>();
 
-  /** `deviceName` gives the name to list it under, in the current language. */
-  constructor(private readonly deviceName: () => string) {}
-
-  /** The bytes of the last receipt not yet dismissed. */
-  get receipt(): Uint8Array | null {
+  /** The last receipt not yet dismissed. */
+  get receipt(): PreviewedReceipt | null {
     return this.#receipt;
   }
 
@@ -27,36 +27,15 @@ export class ReceiptPreviewPrinter implements BluetoothPrinterPlugin {
     return () => this.#listeners.delete(listener);
   }
 
+  show(bytes: Uint8Array, paperWidth: PaperWidth): void {
+    this.#receipt = { bytes: bytes.slice(), paperWidth };
+    this.#notify();
+  }
+
   dismiss(): void {
     if (this.#receipt === null) return;
     this.#receipt = null;
     this.#notify();
-  }
-
-  pairedDevices(): Promise<readonly string[]> {
-    return Promise.resolve([`${this.deviceName().replaceAll('#', ' ')}#${receiptPreviewAddress}`]);
-  }
-
-  connect(address: string): Promise<boolean> {
-    this.#connected = address === receiptPreviewAddress;
-    return Promise.resolve(this.#connected);
-  }
-
-  disconnect(): Promise<boolean> {
-    const was = this.#connected;
-    this.#connected = false;
-    return Promise.resolve(was);
-  }
-
-  writeBytes(bytes: Uint8Array): Promise<boolean> {
-    if (!this.#connected) return Promise.resolve(false);
-    this.#receipt = bytes.slice();
-    this.#notify();
-    return Promise.resolve(true);
-  }
-
-  requestPermissions(): Promise<boolean> {
-    return Promise.resolve(true);
   }
 
   #notify(): void {

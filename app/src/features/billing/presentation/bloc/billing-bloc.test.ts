@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SettingsKeys } from '../../../../core/data/settings-keys';
+import { Bloc } from '../../../../core/bloc/bloc';
+import { BlocObserver } from '../../../../core/bloc/bloc-observer';
 import { Product } from '../../../product/domain/entities/product';
 import { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
 import { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
@@ -16,31 +17,21 @@ import {
 } from './billing-event';
 import type { BillingEvent } from './billing-event';
 import type { BillingState } from './billing-state';
-import type { Receipt } from '../../../printer/domain/entities/receipt';
+import type { ReceiptOutcome } from '../../../../core/utils/printer-helper';
+import type { Receipt, ReceiptCustomer } from '../../../printer/domain/entities/receipt';
 import type { ReceiptPrinter } from './receipt-printer';
 
 /**
- * The Bluetooth printer behind the helper: which addresses answer, what was printed.
- * `failWith` makes every call throw, as a plug-in whose device vanished does.
+ * The printer helper as the checkout sees it: what it was asked to deliver, and how each
+ * delivery ends ("printed", "notPrinted", or a fault of the program).
  */
 class RecordingPrinter implements ReceiptPrinter {
-  isConnected = false;
-  readonly answering = new Set<string>();
-  readonly connects: string[] = [];
-  readonly printed: Receipt[] = [];
-  failWith: Error | null = null;
+  readonly delivered: Receipt[] = [];
+  outcome: ReceiptOutcome | Error = 'printed';
 
-  connect(address: string): Promise<boolean> {
-    this.connects.push(address);
-    if (this.failWith !== null) return Promise.reject(this.failWith);
-    this.isConnected = this.answering.has(address);
-    return Promise.resolve(this.isConnected);
-  }
-
-  printReceipt(receipt: Receipt): Promise<void> {
-    if (this.failWith !== null) return Promise.reject(this.failWith);
-    if (this.isConnected) this.printed.push(receipt);
-    return Promise.resolve();
+  deliverReceipt(receipt: Receipt): Promise<ReceiptOutcome> {
+    this.delivered.push(receipt);
+    return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
   }
 }
 
@@ -53,6 +44,7 @@ const cash = () => new PrintReceiptEvent({ ...shop, paymentType: 'cash' });
 
 let env: ShopTestEnv;
 let printer: RecordingPrinter;
+let customers: Map<string, ReceiptCustomer>;
 let bloc: BillingBloc;
 let seen: BillingState[];
 
@@ -61,12 +53,13 @@ beforeEach(async () => {
   await env.link();
   await env.putProducts(eau(), pain);
   printer = new RecordingPrinter();
+  customers = new Map([['k1', { name: 'Amel', balanceDue: 7.25 }]]);
   bloc = new BillingBloc({
     getProductByBarcode: new GetProductByBarcodeUseCase(env.products),
     decrementStockForSale: new DecrementStockForSaleUseCase(env.products),
     recordSale: new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }),
     printer,
-    settings: env.database.settingsBox,
+    receiptCustomer: (id) => Promise.resolve(customers.get(id) ?? null),
   });
   seen = [];
   bloc.listen((state) => seen.push(state));
@@ -152,8 +145,6 @@ describe('BillingBloc cart', () => {
 
 describe('BillingBloc checkout', () => {
   beforeEach(async () => {
-    await env.database.settingsBox.put(SettingsKeys.printerMac, 'AA:BB');
-    printer.answering.add('AA:BB');
     await send(new AddProductToCartEvent(eau()), new AddProductToCartEvent(eau()), new AddProductToCartEvent(pain));
   });
 
@@ -164,25 +155,28 @@ describe('BillingBloc checkout', () => {
     expect(sale).toMatchObject({ paymentType: 'cash', total: 3.25, amountPaid: 3.25, customerId: null });
     expect(sale?.items.map((i) => [i.productName, i.unitPrice, i.quantity])).toEqual([['Eau', 1.5, 2], ['Pain', 0.25, 1]]);
     expect(env.outbox().map((op) => op.type)).toEqual(['stock_delta', 'stock_delta', 'sale_create']);
-    expect(printer.connects).toEqual(['AA:BB']);
-    expect(printer.printed).toEqual([
+    expect(printer.delivered).toEqual([
       {
         ...shop,
         lines: [
-          { name: 'Eau', qty: 2, price: 1.5, total: 3 },
-          { name: 'Pain', qty: 1, price: 0.25, total: 0.25 },
+          { name: 'Eau', qty: 2, price: 1.5 },
+          { name: 'Pain', qty: 1, price: 0.25 },
         ],
-        total: 3.25,
+        paymentType: 'cash',
+        amountPaid: 3.25,
+        customer: null,
+        date: null,
       },
     ]);
-    expect(bloc.state).toMatchObject({ saleFinalized: true, stockUpdateTick: 1, isPrinting: false, printSuccess: true });
+    expect(bloc.state).toMatchObject({ saleFinalized: true, stockUpdateTick: 1, isPrinting: false, printSuccess: true, receiptNotPrinted: false });
     // The cart stays on screen for reprints until the checkout page is left.
     expect(cart()).toEqual([['eau', 2, 1.5], ['pain', 1, 0.25]]);
   });
 
-  it('records a credit sale with nothing paid on the customer account', async () => {
+  it('records a credit sale with nothing paid on the customer account, and prints who owes it', async () => {
     await send(new PrintReceiptEvent({ ...shop, paymentType: 'credit', customerId: 'k1' }));
     expect(await sales()).toMatchObject([{ paymentType: 'credit', amountPaid: 0, customerId: 'k1', total: 3.25 }]);
+    expect(printer.delivered).toMatchObject([{ paymentType: 'credit', amountPaid: 0, customer: { name: 'Amel', balanceDue: 7.25 } }]);
   });
 
   it.each([
@@ -194,7 +188,7 @@ describe('BillingBloc checkout', () => {
     expect([stockOf('eau'), stockOf('pain')]).toEqual([1, 9]);
     expect(await sales()).toHaveLength(1);
     expect(env.outbox()).toHaveLength(3);
-    expect(printer.printed).toHaveLength(2);
+    expect(printer.delivered).toHaveLength(2);
     expect(bloc.state).toMatchObject({ stockUpdateTick: 1, printSuccess: true, isPrinting: false });
   });
 
@@ -204,7 +198,7 @@ describe('BillingBloc checkout', () => {
     expect(stockOf('eau')).toBe(3);
     expect(await sales()).toEqual([]);
     expect(env.outbox()).toEqual([]);
-    expect(printer.printed).toEqual([]);
+    expect(printer.delivered).toEqual([]);
     expect(bloc.state).toMatchObject({ saleFinalized: false, printSuccess: false, stockUpdateTick: 0 });
     expect(cart()).toHaveLength(2);
   });
@@ -217,37 +211,30 @@ describe('BillingBloc checkout', () => {
       null,
       null,
     ]);
-    expect(printer.printed).toHaveLength(1);
+    expect(printer.delivered).toHaveLength(1);
     await send(cash());
     expect([stockOf('eau'), stockOf('pain')]).toEqual([1, 9]);
-    expect(printer.printed).toHaveLength(2);
+    expect(printer.delivered).toHaveLength(2);
   });
 
   it.each([
-    { name: 'no saved printer', setUp: () => env.database.settingsBox.delete(SettingsKeys.printerMac), connects: [] },
-    { name: 'a saved printer that does not answer', setUp: () => Promise.resolve(printer.answering.clear()), connects: ['AA:BB'] },
-    {
-      name: 'a printer that throws',
-      setUp: () => {
-        printer.failWith = new Error('GATT disconnected');
-        return Promise.resolve();
-      },
-      connects: ['AA:BB'],
-    },
-  ])('with $name, records the sale, prints nothing and reports success', async ({ setUp, connects }) => {
-    await setUp();
-    expect(await send(cash())).toEqual([null, null, null]);
+    { name: 'no printer (the preview shows it)', outcome: 'notPrinted' as const, faults: 0 },
+    { name: 'a fault while building the receipt', outcome: new Error('no table'), faults: 1 },
+  ])('with $name, records the sale, ends the checkout and says the receipt was not printed', async ({ outcome, faults }) => {
+    printer.outcome = outcome;
+    const reported: unknown[] = [];
+    const previous = Bloc.observer;
+    Bloc.observer = Object.assign(new BlocObserver(), { onError: (_bloc: unknown, error: unknown) => void reported.push(error) });
+    await send(cash()).finally(() => (Bloc.observer = previous));
     expect(await sales()).toHaveLength(1);
-    expect(printer.connects).toEqual(connects);
-    expect(printer.printed).toEqual([]);
-    expect(bloc.state).toMatchObject({ printSuccess: true, isPrinting: false, saleFinalized: true });
-  });
+    expect(bloc.state).toMatchObject({ printSuccess: true, isPrinting: false, saleFinalized: true, receiptNotPrinted: true });
+    expect(reported).toHaveLength(faults);
 
-  it('uses a printer that is already connected without connecting again', async () => {
-    printer.isConnected = true;
+    // The reprint button sends pay again: it only prints, and a receipt on paper clears the notice.
+    printer.outcome = 'printed';
     await send(cash());
-    expect(printer.connects).toEqual([]);
-    expect(printer.printed).toHaveLength(1);
+    expect(await sales()).toHaveLength(1);
+    expect(bloc.state.receiptNotPrinted).toBe(false);
   });
 
   it('refuses an empty cart, showing the message each time', async () => {

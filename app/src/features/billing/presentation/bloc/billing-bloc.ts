@@ -1,7 +1,6 @@
 import { Bloc } from '../../../../core/bloc/bloc';
 import type { Emitter } from '../../../../core/bloc/bloc';
-import type { Box } from '../../../../core/boxstore/box';
-import { SettingsKeys } from '../../../../core/data/settings-keys';
+import type { ReceiptCustomer } from '../../../printer/domain/entities/receipt';
 import type { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
 import type { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
@@ -27,8 +26,8 @@ export interface BillingBlocDeps {
   readonly recordSale: RecordSaleUseCase;
   /** The process's single printer helper. */
   readonly printer: ReceiptPrinter;
-  /** The `settings` box, where the saved printer's address is read at each checkout. */
-  readonly settings: Pick<Box, 'get'>;
+  /** A credit sale's customer for its receipt (name and whole balance), read after the sale is stored. */
+  readonly receiptCustomer: (customerId: string) => Promise<ReceiptCustomer | null>;
 }
 
 /**
@@ -198,36 +197,36 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   }
 
   async #print(event: PrintReceiptEvent, emit: Emitter<BillingState>, generation: number): Promise<void> {
-    emit(this.state.copyWith({ isPrinting: true, printSuccess: false, clearError: true }));
+    emit(this.state.copyWith({ isPrinting: true, printSuccess: false, receiptNotPrinted: false, clearError: true }));
     const state = this.state;
+    let printed = false;
+    let fault: { readonly error: unknown } | null = null;
     try {
-      const printer = this.#deps.printer;
-      if (!printer.isConnected) {
-        const address = this.#deps.settings.get(SettingsKeys.printerMac);
-        if (typeof address === 'string' && address !== '') await printer.connect(address);
-      }
-      if (printer.isConnected) {
-        await printer.printReceipt({
-          shopName: event.shopName,
-          addressLine1: event.addressLine1,
-          addressLine2: event.addressLine2,
-          phoneNumber: event.phoneNumber,
-          footerText: event.footerText,
-          lines: state.cartItems.map((item) => ({
-            name: item.product.name,
-            qty: item.quantity,
-            price: item.product.price,
-            total: item.total,
-          })),
-          total: state.totalAmount,
-        });
-      }
-    } catch {
-      // Printing problems are never reported: a missing, unreachable or failing printer
-      // ends the checkout like a printed receipt.
+      const credit = event.paymentType === PaymentType.credit;
+      const customer = credit && event.customerId !== null ? await this.#deps.receiptCustomer(event.customerId) : null;
+      const outcome = await this.#deps.printer.deliverReceipt({
+        shopName: event.shopName,
+        addressLine1: event.addressLine1,
+        addressLine2: event.addressLine2,
+        phoneNumber: event.phoneNumber,
+        footerText: event.footerText,
+        lines: state.cartItems.map((item) => ({ name: item.product.name, qty: item.quantity, price: item.product.price })),
+        paymentType: event.paymentType,
+        amountPaid: credit ? 0 : state.totalAmount,
+        customer,
+        date: null,
+      });
+      printed = outcome === 'printed';
+    } catch (error) {
+      fault = { error };
     }
-    if (generation !== this.#cartGeneration) return;
-    emit(this.state.copyWith({ isPrinting: false, printSuccess: true }));
+    // The sale stands whatever the printer did; a receipt that did not come out is said,
+    // with the way to print it again.
+    if (generation === this.#cartGeneration) {
+      emit(this.state.copyWith({ isPrinting: false, printSuccess: true, receiptNotPrinted: !printed }));
+    }
+    // Not a printer's failure but the program's: it goes to the error reporter.
+    if (fault !== null) throw fault.error;
   }
 
   /** An error followed at once by its clearing, so that the same error shows again next time. */

@@ -8,6 +8,7 @@ export interface BillingStateFields {
   readonly printSuccess?: boolean;
   readonly stockUpdateTick?: number;
   readonly saleFinalized?: boolean;
+  readonly receiptNotPrinted?: boolean;
 }
 
 export interface BillingStateChanges {
@@ -20,6 +21,7 @@ export interface BillingStateChanges {
   readonly printSuccess?: boolean;
   readonly stockUpdateTick?: number;
   readonly saleFinalized?: boolean;
+  readonly receiptNotPrinted?: boolean;
 }
 
 /** 0.0 plus each line's total, in cart order. */
@@ -50,6 +52,8 @@ export class BillingState {
   readonly stockUpdateTick: number;
   /** The current cart's stock is lowered and its sale recording attempted. */
   readonly saleFinalized: boolean;
+  /** The last checkout or reprint ended without a receipt on paper (no printer, or one that failed). */
+  readonly receiptNotPrinted: boolean;
 
   constructor(fields: BillingStateFields = {}) {
     // A list already frozen is kept as it is: states that share a cart share its list,
@@ -61,6 +65,7 @@ export class BillingState {
     this.printSuccess = fields.printSuccess ?? false;
     this.stockUpdateTick = fields.stockUpdateTick ?? 0;
     this.saleFinalized = fields.saleFinalized ?? false;
+    this.receiptNotPrinted = fields.receiptNotPrinted ?? false;
   }
 
   static initial(): BillingState {
@@ -85,6 +90,7 @@ export class BillingState {
       printSuccess: changes.printSuccess ?? this.printSuccess,
       stockUpdateTick: changes.stockUpdateTick ?? this.stockUpdateTick,
       saleFinalized: changes.saleFinalized ?? this.saleFinalized,
+      receiptNotPrinted: changes.receiptNotPrinted ?? this.receiptNotPrinted,
     });
   }
 
@@ -96,7 +102,8 @@ export class BillingState {
       this.isPrinting === other.isPrinting &&
       this.printSuccess === other.printSuccess &&
       this.stockUpdateTick === other.stockUpdateTick &&
-      this.saleFinalized === other.saleFinalized
+      this.saleFinalized === other.saleFinalized &&
+      this.receiptNotPrinted === other.receiptNotPrinted
     );
   }
 }

@@ -1,8 +1,8 @@
 import type { PrinterHelper } from '../../../../core/utils/printer-helper';
 
 /**
- * What the checkout needs of the process's single printer helper: `connect` resolves
- * with whether the printer is now connected and sets `isConnected` accordingly;
- * `printReceipt` sends nothing while the printer is not connected.
+ * What the checkout needs of the process's single printer helper: `deliverReceipt`
+ * connects to the saved printer when none is connected, prints, shows the receipt on
+ * the preview when there is no printer, and says whether it came out on paper.
  */
-export type ReceiptPrinter = Pick<PrinterHelper, 'isConnected' | 'connect' | 'printReceipt'>;
+export type ReceiptPrinter = Pick<PrinterHelper, 'deliverReceipt'>;

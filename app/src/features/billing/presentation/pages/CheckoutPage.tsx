@@ -33,6 +33,7 @@ import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
 import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
 import { PaymentQrCode } from '../widgets/PaymentQrCode';
+import { ReceiptNotPrintedNotice } from '../widgets/ReceiptNotPrintedNotice';
 import { paymentQrText } from '../widgets/payment-qr';
 import { useBillingErrors } from '../widgets/use-billing-errors';
 import '../widgets/checkout.css';
@@ -200,6 +201,7 @@ function CheckoutScreen() {
               )}
             </>
           )}
+          <ReceiptNotPrintedNotice notPrinted={state.receiptNotPrinted && state.saleFinalized} onReprint={submit} disabled={state.isPrinting} />
           <PrimaryButton
             label={paymentType === PaymentType.credit ? t.recordCreditSale : t.pay}
             icon={printOutline}

@@ -3,6 +3,8 @@ import { flashOffOutline, flashOutline, videocamOffOutline, videocamOutline } fr
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { useAppServices } from '../../../../config/app-services';
+import { RootBlocs } from '../../../../config/root-blocs';
+import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useObservable } from '../../../../core/bloc/react/use-observable';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { MainShell } from '../../../../core/controls/main-shell-tabs';
@@ -18,8 +20,9 @@ const systemClock: Clock = { now: () => new Date() };
 /**
  * The till's camera area: the live view with its frame, the torch and camera buttons,
  * and the panel shown while the camera is off (or was refused). Calls `onBarcode` with
- * each accepted code: at most one per capture, the same code again only 2 whole
- * seconds after its last acceptance. The camera runs only while the till is the page
+ * each accepted code: at most one per capture, a catalogue's code first and at once, an
+ * unknown code only once two frames in a row read it, and the same code again only 2
+ * whole seconds after its last acceptance. The camera runs only while the till is the page
  * on screen — stopped on the other tabs and under the checkout and catalogue pages,
  * started again on return when the user had not turned it off.
  */
@@ -27,8 +30,20 @@ export function TillCamera(props: { readonly onBarcode: (code: string) => void }
   const t = useAppLocalizations().texts.till;
   const { vibrator } = useAppServices();
   const [cameraOn, setCameraOn] = useState(true);
-  // The acceptance table lives as long as the till page.
-  const [acceptance] = useState(() => new TillScanAcceptance(systemClock));
+  // Which codes are the catalogue's: read from the app-wide product list at each capture,
+  // so a product added or pulled meanwhile counts at once; the index is rebuilt only
+  // when the list changes.
+  const productBloc = useBloc(RootBlocs.productBloc);
+  const [acceptance] = useState(() => {
+    let indexed: { readonly products: readonly unknown[]; readonly codes: ReadonlySet<string> } | null = null;
+    const activeCodes = (): ReadonlySet<string> => {
+      const { products } = productBloc.state;
+      if (indexed?.products !== products) indexed = { products, codes: new Set(products.filter((p) => p.isActive).map((p) => p.barcode)) };
+      return indexed.codes;
+    };
+    // The acceptance table lives as long as the till page.
+    return new TillScanAcceptance(systemClock, (code) => activeCodes().has(code));
+  });
   const activeTab = useObservable(MainShell.activeTab);
   const { pathname } = useLocation();
   // The till tab is shown and no page ("/checkout", "/catalog", …) covers the till.

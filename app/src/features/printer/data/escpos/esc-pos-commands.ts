@@ -17,12 +17,12 @@ export const EscPos = {
   /** GS ! n: character size; 17 doubles width and height. */
   doubleSize: [GS, 33, 17],
   normalSize: [GS, 33, 0],
-} as const satisfies Record<string, readonly number[]>;
+  /** ESC t n: the character table of the bytes 0x80 to 0xFF. */
+  selectCodePage: (n: number): readonly number[] => [ESC, 116, n],
+} as const;
 
-/** The printer's head: 384 dots, 32 characters of 12 dots in the normal font. */
-export const printerWidthDots = 384;
+/** A character of the normal font is 12 dots wide (24 at double size). */
 export const normalCharDots = 12;
-export const lineColumns = 32;
 
 /** The largest raster height one GS v 0 command can carry (two bytes). */
 const maxRasterHeight = 0xffff;

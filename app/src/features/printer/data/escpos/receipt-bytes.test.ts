@@ -1,179 +1,193 @@
 import { describe, expect, it } from 'vitest';
-import { PrinterHelper } from '../../../../core/utils/printer-helper';
 import type { MonoRaster, TextDrawing, TextLine } from '../../../../platform/ports';
 import type { Receipt } from '../../domain/entities/receipt';
-import { FakePrinterPlugin } from '../../testing/fake-printer-plugin';
+import type { ReceiptFormat } from '../../domain/entities/receipt-format';
+import { noBluetoothPrinterPlugin } from '../no-bluetooth-printer-plugin';
 import { FakeTextDrawing } from '../../testing/fake-text-drawing';
-import { itemLine } from './receipt-layout';
+import { formatOf, printerHelperOver, receiptOf } from '../../testing/receipt-fixtures';
+import { decodeEscPos } from './esc-pos-decoder';
 import { receiptDateText } from './receipt-date-text';
-import { realText } from './receipt-number-text';
+import { wrapWords } from './receipt-layout';
 
-// 5 January 2024, 14:07 on the phone's clock.
-const printedAt = new Date(2024, 0, 5, 14, 7);
-
-const text = (s: string): number[] => Array.from({ length: s.length }, (_, i) => s.charCodeAt(i));
-const line = (s: string): number[] => [...text(s), 10];
-const rule = line('-'.repeat(32));
-
-function receipt(overrides: Partial<Receipt> = {}): Receipt {
-  return {
-    shopName: 'Epicerie Lina',
-    addressLine1: '12 rue de Carthage',
-    addressLine2: 'Tunis',
-    phoneNumber: '71 234 567',
-    footerText: 'Merci !',
-    lines: [{ name: 'Eau', qty: 2, price: 1.5, total: 3 }],
-    total: 3,
-    ...overrides,
-  };
+async function bytesOf(receipt: Receipt, format: ReceiptFormat = formatOf(), drawing: TextDrawing | null = null): Promise<number[]> {
+  const helper = printerHelperOver(noBluetoothPrinterPlugin, { textDrawing: drawing, format: () => format });
+  return Array.from(await helper.buildReceipt(receipt));
 }
 
-/** The whole stream as the printer gets it, the heading's optional lines given as they print. */
-function expectedStream(r: Receipt, heading: number[], items: number[][]): number[] {
-  return [
-    27, 64, 27, 97, 1, 27, 69, 1, 29, 33, 17, ...line(r.shopName), 29, 33, 0, 27, 69, 0,
-    ...heading,
-    ...line('05-01-2024 02:07 PM'), ...rule,
-    27, 97, 0, ...line('Item            Price   Total'), ...rule,
-    ...items.flat(), ...rule,
-    27, 97, 2, 27, 69, 1, ...line(`TOTAL: ${realText(r.total)}`), 27, 69, 0, 10,
-    27, 97, 1, ...line(r.footerText), 10, 10, 10,
-  ];
+const ascii = (s: string): number[] => Array.from(s, (c) => c.charCodeAt(0));
+const line = (s: string): number[] => [...ascii(s), 10];
+
+/** Where `needle` starts in `hay`, or -1. */
+function indexOfBytes(hay: readonly number[], needle: readonly number[]): number {
+  outer: for (let i = 0; i + needle.length <= hay.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  return -1;
 }
 
-async function connectedPrinter(drawing: TextDrawing | null = null) {
-  const plugin = new FakePrinterPlugin({ answering: ['AA:BB'] });
-  const helper = new PrinterHelper({ plugin, textDrawing: drawing, clock: { now: () => printedAt } });
-  await helper.connect('AA:BB');
-  return { plugin, helper };
+/** The text rows as a printer of this paper prints them, images shown as "[image]". */
+async function printedRows(receipt: Receipt, format: ReceiptFormat = formatOf(), drawing: TextDrawing | null = null): Promise<string[]> {
+  const rows = decodeEscPos(Uint8Array.from(await bytesOf(receipt, format, drawing)), format.paperWidth);
+  return rows.map((row) => (row.kind === 'raster' ? '[image]' : row.text));
 }
 
-async function printed(r: Receipt, drawing: TextDrawing | null = null): Promise<number[]> {
-  const { plugin, helper } = await connectedPrinter(drawing);
-  await helper.printReceipt(r);
-  expect(plugin.writes).toHaveLength(1);
-  return Array.from(plugin.writes[0]!);
-}
+const rule32 = '-'.repeat(32);
 
 describe('the receipt byte stream', () => {
-  it('prints the Eau example byte for byte, in one write', async () => {
-    const r = receipt();
-    const eau = line('2x Eau          1.5     3.0');
-    expect(await printed(r)).toEqual(
-      expectedStream(r, [...line('12 rue de Carthage'), ...line('Tunis'), ...line('71 234 567')], [eau]),
-    );
+  it('prints a small cash receipt byte for byte: reset, table, heading, columns, total, footer', async () => {
+    expect(await bytesOf(receiptOf())).toEqual([
+      27, 64, 27, 116, 2,
+      27, 97, 1, 27, 69, 1, 29, 33, 17, ...line('Epicerie Lina'), 29, 33, 0, 27, 69, 0,
+      ...line('12 rue de Carthage'), ...line('Tunis'), ...line('71 234 567'), ...line('05/01/2024 14:07'), ...line(rule32),
+      27, 97, 0,
+      ...line('Article            Prix    Total'), ...line(rule32),
+      ...line('2x Eau            1.500    3.000'), ...line(rule32),
+      27, 69, 1, ...line('TOTAL                  3.000 TND'), 27, 69, 0,
+      10, 27, 97, 1, ...line('Merci !'), 10, 10, 10,
+    ]);
   });
 
-  it('leaves no line for empty address lines but one for an empty phone number and footer', async () => {
-    const r = receipt({ addressLine1: '', addressLine2: '', phoneNumber: '', footerText: '' });
-    const bytes = await printed(r);
-    expect(bytes).toEqual(expectedStream(r, [10], [line('2x Eau          1.5     3.0')]));
-    // The footer's empty line and the three that feed the paper out.
-    expect(bytes.slice(-7)).toEqual([27, 97, 1, 10, 10, 10, 10]);
-  });
-
-  it('sends Latin-1 characters as their own byte values, with nothing converted', async () => {
-    const r = receipt({ shopName: 'Café Élan', lines: [] });
-    const bytes = await printed(r);
-    expect(bytes.slice(11, 21)).toEqual([67, 97, 102, 233, 32, 201, 108, 97, 110, 10]);
+  // Each table is selected right after the reset; every letter goes as that table's byte,
+  // and a letter the table lacks never goes as a wrong byte (it is drawn instead).
+  it.each([
+    ['pc850', 2, 'Épicerie Crème', [0x90, ...ascii('picerie Cr'), 0x8a, ...ascii('me')]],
+    ['pc850', 2, 'Çà ôÈ', [0x80, 0x85, 32, 0x93, 0xd4]],
+    ['pc858', 19, 'Prix 5 €', [...ascii('Prix 5 '), 0xd5]],
+    ['wpc1252', 16, 'Épicerie œuf €', [0xc9, ...ascii('picerie '), 0x9c, ...ascii('uf '), 0x80]],
+    ['pc437', 0, 'Café é', [...ascii('Caf'), 0x82, 32, 0x82]],
+  ] as const)('%s (ESC t %d): "%s"', async (codePage, n, text, expected) => {
+    const bytes = await bytesOf(receiptOf({ shopName: text }), formatOf({ codePage }));
+    expect(bytes.slice(0, 5)).toEqual([27, 64, 27, 116, n]);
+    expect(indexOfBytes(bytes, [29, 33, 17, ...expected, 10])).toBeGreaterThan(0);
   });
 
   it.each([
-    ['a short name', { name: 'Eau', qty: 2, price: 1.5, total: 3 }, '2x Eau          1.5     3.0'],
-    ['a first column cut to 16 characters, quantity included', { name: 'Chocolat noir extra fin', qty: 12, price: 4.25, total: 51 }, '12x Chocolat noi4.25    51.0'],
-    ['a price of exactly 8 characters', { name: 'Huile', qty: 1, price: 1234.125, total: 1234.125 }, '1x Huile        1234.1251234.125'],
-    ['a longer price pushing the total right', { name: 'Four', qty: 1, price: 123456.125, total: 123456.125 }, '1x Four         123456.125123456.125'],
-    ['reals written as the shortest text that reads back', { name: 'Riz', qty: 3, price: 0.1, total: 0.30000000000000004 }, '3x Riz          0.1     0.30000000000000004'],
-  ])('item line: %s', (_case, item, expected) => {
-    expect(itemLine(item).text).toBe(expected);
+    ['pc437', 'Àla Œuvre', 'Ala ?uvre'],
+    ['pc850', 'Prix 5 € œ', 'Prix 5 ? ?'],
+    ['pc858', 'ماء', '???'],
+    // A printer whose tables are unknown gets nothing above ASCII.
+    ['image', 'Élan ü', 'Elan u'],
+  ] as const)('without a drawing, %s prints "%s" as "%s": unaccented or "?", never a wrong byte', async (codePage, text, shown) => {
+    expect((await printedRows(receiptOf({ footerText: text }), formatOf({ codePage }))).at(-4)).toBe(shown);
   });
 
-  it.each([
-    [12, '12.0'], [2.5, '2.5'], [0.1, '0.1'], [0, '0.0'], [-3, '-3.0'], [1e21, '1e+21'], [1e-7, '1e-7'], [123456789012, '123456789012.0'],
-  ])('real %d is written %s', (value, expected) => {
-    expect(realText(value)).toBe(expected);
+  it('keeps a space between the columns and wraps a long name under itself, at words', async () => {
+    const rows = await printedRows(receiptOf({
+      lines: [
+        { name: 'Café moulu 250 g', qty: 3, price: 4.2 },
+        { name: 'Pâtes à la sauce', qty: 2, price: 4.05 },
+        { name: 'Sel', qty: 1, price: 0.23 },
+        { name: 'Chocolatnoirextrafinpourpâtisserie', qty: 1, price: 1 },
+      ],
+    }));
+    expect(rows.slice(8, 16)).toEqual([
+      '3x Café moulu     4.200   12.600',
+      '   250 g',
+      '2x Pâtes à la     4.050    8.100',
+      '   sauce',
+      '1x Sel            0.230    0.230',
+      '1x Chocolatnoir   1.000    1.000',
+      '   extrafinpour',
+      '   pâtisserie',
+    ]);
+    // 3 × 4.2 is 12.600 in millimes, not 12.600000000000001; the total is their exact sum.
+    expect(rows).toContain('TOTAL                 21.930 TND');
   });
 
-  it.each([
-    [new Date(2024, 11, 31, 0, 5), '31-12-2024 12:05 AM'],
-    [new Date(2024, 5, 1, 12, 0), '01-06-2024 12:00 PM'],
-    [new Date(2024, 5, 1, 23, 59), '01-06-2024 11:59 PM'],
-    [new Date(2024, 5, 1, 9, 30), '01-06-2024 09:30 AM'],
-  ])('the date line of %s reads %s', (moment, expected) => {
-    expect(receiptDateText(moment)).toBe(expected);
+  it('wraps the double-size shop name at words within 16 columns (24 at 80 mm)', async () => {
+    const shopName = 'Épicerie Dar Yasmine du Centre';
+    expect((await printedRows(receiptOf({ shopName }))).slice(0, 3)).toEqual(['Épicerie Dar', 'Yasmine du', 'Centre']);
+    expect((await printedRows(receiptOf({ shopName }), formatOf({ paperWidth: 80 }))).slice(0, 2)).toEqual(['Épicerie Dar Yasmine du', 'Centre']);
   });
 
-  it('sends nothing while the printer is not connected, and no error comes out of a failing write', async () => {
-    const plugin = new FakePrinterPlugin({ answering: [], writeError: new Error('socket closed') });
-    const helper = new PrinterHelper({ plugin, textDrawing: null, clock: { now: () => printedAt } });
-    await helper.printReceipt(receipt());
-    expect(plugin.calls).toEqual([]);
+  it('lays out 80 mm paper on 48 columns, and no row of either width is longer than its paper', async () => {
+    const receipt = receiptOf({ lines: [{ name: 'Café moulu 250 g arabica', qty: 3, price: 4.2 }, { name: 'Eau', qty: 12, price: 1234.5 }] });
+    const wide = await printedRows(receipt, formatOf({ paperWidth: 80 }));
+    expect(wide.slice(6, 10)).toEqual([
+      'Article                         Prix       Total',
+      '-'.repeat(48),
+      '3x Café moulu 250 g            4.200      12.600',
+      '   arabica',
+    ]);
+    expect(wide).toContain('12x Eau                     1234.500   14814.000');
+    const narrow = await bytesOf(receipt);
+    // Decoded with a paper wider than the text, so that a row too long would show whole.
+    for (const row of decodeEscPos(Uint8Array.from(narrow), 80)) if (row.kind === 'text') expect(row.text.length).toBeLessThanOrEqual(32);
+  });
 
-    plugin.options = { answering: ['AA:BB'], writeError: new Error('socket closed') };
-    await helper.connect('AA:BB');
-    await expect(helper.printReceipt(receipt())).resolves.toBeUndefined();
-    expect(plugin.calls).toEqual(['connect AA:BB', 'write']);
+  it('says on a credit receipt who owes what: the sale, the customer, paid, still due and the whole balance', async () => {
+    const credit = receiptOf({
+      lines: [{ name: 'Huile', qty: 2, price: 6.3 }],
+      paymentType: 'credit',
+      amountPaid: 2.5,
+      customer: { name: 'Amel Ben Salah', balanceDue: 45.2 },
+    });
+    expect((await printedRows(credit)).slice(11, 18)).toEqual([
+      '',
+      'Vente à crédit',
+      'Client : Amel Ben Salah',
+      'Payé                   2.500 TND',
+      'Reste dû              10.100 TND',
+      'Solde total du client 45.200 TND',
+      '',
+    ]);
+    const english = await printedRows(credit, formatOf({ language: 'en', codePage: 'pc858', money: { decimals: 2, symbol: '€' } }));
+    expect(english).toEqual(expect.arrayContaining(['05-01-2024 02:07 PM', 'Item              Price    Total', 'TOTAL                    12.60 €', 'Credit sale', 'Due                      10.10 €']));
+  });
+
+  it('draws a line with Arabic as an image of the paper’s width, its slots in dots, and sends the accented lines as text', async () => {
+    const drawing = new FakeTextDrawing();
+    const receipt = receiptOf({ lines: [{ name: 'ماء معدني', qty: 2, price: 1.5 }, { name: 'Crème fraîche', qty: 1, price: 2.35 }] });
+    const rows = await printedRows(receipt, formatOf({ paperWidth: 80 }), drawing);
+    expect(rows.slice(8, 10)).toEqual(['[image]', '1x Crème fraîche               2.350       2.350']);
+    const [item] = drawing.lines as [TextLine];
+    expect(item).toMatchObject({ widthDots: 576, heightDots: 36, fontSizeDots: 24, bold: false });
+    expect(item.cells).toEqual([
+      { text: '2x ماء معدني', x: 0, width: 25 * 12, align: 'left' },
+      { text: '1.500', x: 26 * 12, width: 10 * 12, align: 'right' },
+      { text: '3.000', x: 37 * 12, width: 11 * 12, align: 'right' },
+    ]);
+    const raster = decodeEscPos(Uint8Array.from(await bytesOf(receipt, formatOf({ paperWidth: 80 }), new FakeTextDrawing())), 80).find((row) => row.kind === 'raster');
+    expect(raster).toMatchObject({ widthDots: 576, heightDots: 36 });
+  });
+
+  it('prints the fixed words in Arabic as drawn lines, and draws every line with the image setting', async () => {
+    const arabic = await printedRows(receiptOf(), formatOf({ language: 'ar' }), new FakeTextDrawing());
+    expect(arabic.slice(4, 10)).toEqual(['05/01/2024 14:07', rule32, '[image]', rule32, '2x Eau            1.500    3.000', rule32]);
+
+    const drawing = new FakeTextDrawing();
+    const bytes = await bytesOf(receiptOf({ shopName: 'Épicerie' }), formatOf({ codePage: 'image' }), drawing);
+    expect(indexOfBytes(bytes, [27, 116])).toBe(-1);
+    const rows = decodeEscPos(Uint8Array.from(bytes), 58);
+    expect(rows.filter((row) => row.kind === 'text').every((row) => row.kind === 'text' && row.text === '')).toBe(true);
+    expect(drawing.lines[0]).toMatchObject({ heightDots: 72, bold: true, cells: [{ text: 'Épicerie', x: 0, width: 384, align: 'center' }] });
+  });
+
+  it('prints a failed or short drawing as text, so the receipt never goes missing', async () => {
+    const failing: TextDrawing = { drawLine: () => Promise.reject(new Error('no font')) };
+    const shortRaster: TextDrawing = { drawLine: (l): Promise<MonoRaster> => Promise.resolve({ widthDots: l.widthDots, heightDots: 1, bits: new Uint8Array(48) }) };
+    for (const drawing of [failing, shortRaster]) {
+      expect((await printedRows(receiptOf({ footerText: 'شكرا Merci' }), formatOf(), drawing)).at(-4)).toBe('???? Merci');
+    }
   });
 });
 
-/** Splits the stream at each GS v 0 image, checking each header against its data. */
-function splitRasters(bytes: number[]): { latin: number[]; rasters: { widthBytes: number; height: number; data: number[] }[] } {
-  const latin: number[] = [];
-  const rasters: { widthBytes: number; height: number; data: number[] }[] = [];
-  for (let i = 0; i < bytes.length; ) {
-    if (bytes[i] === 29 && bytes[i + 1] === 118 && bytes[i + 2] === 48) {
-      expect(bytes[i + 3]).toBe(0);
-      const widthBytes = bytes[i + 4]! + 256 * bytes[i + 5]!;
-      const height = bytes[i + 6]! + 256 * bytes[i + 7]!;
-      const data = bytes.slice(i + 8, i + 8 + widthBytes * height);
-      expect(data).toHaveLength(widthBytes * height);
-      rasters.push({ widthBytes, height, data });
-      i += 8 + data.length;
-    } else {
-      latin.push(bytes[i]!);
-      i++;
-    }
-  }
-  return { latin, rasters };
-}
-
-const blackDots = (data: readonly number[]): number => data.reduce((n, byte) => n + byte.toString(2).replaceAll('0', '').length, 0);
-
-describe('lines the printer cannot print from its character set', () => {
-  it('draws an Arabic shop name and product name as raster images in their lines, the rest byte for byte', async () => {
-    const drawing = new FakeTextDrawing();
-    const r = receipt({
-      shopName: 'بقالة لينا',
-      lines: [{ name: 'ماء معدني', qty: 2, price: 1.5, total: 3 }, { name: 'Eau', qty: 1, price: 0.75, total: 0.75 }],
-      total: 3.75,
-    });
-    const { latin, rasters } = splitRasters(await printed(r, drawing));
-
-    // Each image is the printer's full 384 dots (48 bytes) wide; the shop name keeps its double size.
-    expect(rasters.map(({ widthBytes, height }) => [widthBytes, height])).toEqual([[48, 72], [48, 36]]);
-    expect(rasters.every(({ data }) => blackDots(data) > 0)).toBe(true);
-    const [name, item] = drawing.lines as [TextLine, TextLine];
-    expect(name).toMatchObject({ widthDots: 384, heightDots: 72, fontSizeDots: 48, bold: true, cells: [{ text: 'بقالة لينا', x: 0, width: 384, align: 'center' }] });
-    expect(item).toMatchObject({ heightDots: 36, bold: false });
-    expect(item.cells).toEqual([
-      { text: '2x ماء معدني', x: 0, width: 192, align: 'left' },
-      { text: '1.5', x: 192, width: 96, align: 'left' },
-      { text: '3.0', x: 288, width: 96, align: 'left' },
-    ]);
-
-    // Without the drawn lines (which replace "text, LF" whole), the stream is the plain one.
-    const withoutDrawn = expectedStream(r, [...line('12 rue de Carthage'), ...line('Tunis'), ...line('71 234 567')], [line('1x Eau          0.75    0.75')]);
-    const nameLine = line(r.shopName);
-    withoutDrawn.splice(11, nameLine.length);
-    expect(latin).toEqual(withoutDrawn);
+describe('receipt texts', () => {
+  it.each([
+    [new Date(2024, 11, 31, 0, 5), '31-12-2024 12:05 AM', '31/12/2024 00:05'],
+    [new Date(2024, 5, 1, 12, 0), '01-06-2024 12:00 PM', '01/06/2024 12:00'],
+    [new Date(2024, 5, 1, 23, 59), '01-06-2024 11:59 PM', '01/06/2024 23:59'],
+  ])('the date %s reads %s in English and %s otherwise', (moment, english, other) => {
+    expect([receiptDateText(moment, 'en'), receiptDateText(moment, 'fr'), receiptDateText(moment, 'ar')]).toEqual([english, other, other]);
   });
 
-  it('prints the line as text with "?" for each such character when drawing fails', async () => {
-    const failing: TextDrawing = { drawLine: () => Promise.reject(new Error('no font')) };
-    const shortRaster: TextDrawing = { drawLine: (l): Promise<MonoRaster> => Promise.resolve({ widthDots: l.widthDots, heightDots: 1, bits: new Uint8Array(48) }) };
-    for (const drawing of [failing, shortRaster, null]) {
-      const bytes = await printed(receipt({ footerText: 'شكرا Merci', lines: [] }), drawing);
-      expect(bytes.slice(-17)).toEqual([27, 97, 1, ...line('???? Merci'), 10, 10, 10]);
-    }
+  it.each([
+    ['Café moulu 250 g', 8, ['Café', 'moulu', '250 g']],
+    ['a  b   c', 3, ['a b', 'c']],
+    ['Chocolatnoir', 5, ['Choco', 'latno', 'ir']],
+    ['', 5, ['']],
+  ])('wraps "%s" at %d as %j', (text, width, expected) => {
+    expect(wrapWords(text, width)).toEqual(expected);
   });
 });

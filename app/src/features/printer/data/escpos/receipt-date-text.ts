@@ -1,12 +1,18 @@
+import type { ReceiptLanguage } from '../../domain/entities/receipt-format';
+
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /**
- * The moment of printing in the phone's local time, as "dd-MM-yyyy hh:mm a": 12-hour
- * clock (12, then 01 to 11) and the marker AM or PM in English, whatever the language.
+ * The sale's moment in the phone's local time. English keeps "dd-MM-yyyy hh:mm a"
+ * (12-hour clock, 12 then 01 to 11, and AM or PM); French and Arabic write
+ * "dd/MM/yyyy HH:mm" on the 24-hour clock, as the shop reads the time.
  */
-export function receiptDateText(moment: Date): string {
+export function receiptDateText(moment: Date, language: ReceiptLanguage = 'en'): string {
   const hours = moment.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   const year = String(moment.getFullYear()).padStart(4, '0');
-  return `${two(moment.getDate())}-${two(moment.getMonth() + 1)}-${year} ${two(hour12)}:${two(moment.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  const day = two(moment.getDate());
+  const month = two(moment.getMonth() + 1);
+  if (language !== 'en') return `${day}/${month}/${year} ${two(hours)}:${two(moment.getMinutes())}`;
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${day}-${month}-${year} ${two(hour12)}:${two(moment.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }

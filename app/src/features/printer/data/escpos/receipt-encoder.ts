@@ -1,5 +1,9 @@
 import type { MonoRaster, TextCell, TextDrawing, TextLine } from '../../../../platform/ports';
-import { LF, normalCharDots, printerWidthDots, rasterImage } from './esc-pos-commands';
+import { paperOf } from '../../domain/entities/receipt-format';
+import type { ReceiptFormat } from '../../domain/entities/receipt-format';
+import { asciiOnly, byteOf, codePages, fallbackText, fitsCodePage } from './code-pages';
+import type { CodePage } from './code-pages';
+import { EscPos, LF, normalCharDots, rasterImage } from './esc-pos-commands';
 import type { ReceiptPiece } from './receipt-layout';
 
 /**
@@ -10,29 +14,20 @@ import type { ReceiptPiece } from './receipt-layout';
 const normalLine = { heightDots: 36, fontSizeDots: 24 } as const;
 const doubleLine = { heightDots: 72, fontSizeDots: 48 } as const;
 
-/** True when every code unit fits in one byte (Latin-1), so the printer can print it as is. */
-export function isByteText(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
-  return true;
-}
+type LinePiece = Extract<ReceiptPiece, { kind: 'line' }>;
 
-/** The drawing request for a line: each column gets the slot up to the next column's start. */
-export function textLineFor(piece: Extract<ReceiptPiece, { kind: 'line' }>): TextLine {
+/** The drawing request for a line: each slot in dots, the line as wide as the paper. */
+export function textLineFor(piece: LinePiece, widthDots: number): TextLine {
   const { style } = piece;
   const size = style.doubleSize ? doubleLine : normalLine;
   const columnDots = style.doubleSize ? normalCharDots * 2 : normalCharDots;
   const cells: TextCell[] = [];
-  piece.columns.forEach((column, index) => {
-    const x = Math.min(column.column * columnDots, printerWidthDots);
-    const next = piece.columns[index + 1];
-    const end = next === undefined ? printerWidthDots : Math.min(next.column * columnDots, printerWidthDots);
-    if (end <= x || column.text === '') return;
-    // A single column is the whole line and follows the printer's alignment; the item
-    // columns are left-aligned in their slots, as the printed characters would be.
-    const align = piece.columns.length === 1 ? style.align : 'left';
-    cells.push({ text: column.text, x, width: end - x, align });
-  });
-  return { widthDots: printerWidthDots, heightDots: size.heightDots, fontSizeDots: size.fontSizeDots, bold: style.bold, cells };
+  for (const column of piece.columns) {
+    const x = Math.min(column.column * columnDots, widthDots);
+    const end = Math.min((column.column + column.width) * columnDots, widthDots);
+    if (end > x && column.text !== '') cells.push({ text: column.text, x, width: end - x, align: column.align });
+  }
+  return { widthDots, heightDots: size.heightDots, fontSizeDots: size.fontSizeDots, bold: style.bold, cells };
 }
 
 function checkedRaster(raster: MonoRaster, line: TextLine): MonoRaster {
@@ -43,28 +38,35 @@ function checkedRaster(raster: MonoRaster, line: TextLine): MonoRaster {
 }
 
 /**
- * Turns the receipt's pieces into the bytes for the printer. A line whose text fits in
- * bytes is sent code unit by code unit, followed by LF. A line with characters beyond
- * (Arabic names) cannot come out of the printer's character set: it is drawn and sent
- * as a raster image in the line's place. Should drawing fail, the line is still sent
- * as text with "?" for each such character, so the receipt never goes missing.
+ * Turns the receipt's pieces into the bytes for the printer. The character table is
+ * selected with `ESC t n` right after the reset, and every line is sent in it when
+ * the table has all its characters. A line with a character the table lacks (Arabic,
+ * or a letter outside the table) is drawn and sent as a raster image in its place,
+ * never as a wrong byte; with the "image" setting every line is drawn. Should drawing
+ * fail, the line goes as text with each missing letter unaccented or "?", so the
+ * receipt never goes missing.
  */
 export class ReceiptEncoder {
   constructor(private readonly drawing: TextDrawing | null) {}
 
-  async encode(pieces: readonly ReceiptPiece[]): Promise<Uint8Array> {
+  async encode(pieces: readonly ReceiptPiece[], format: ReceiptFormat): Promise<Uint8Array> {
+    const table = format.codePage === 'image' ? null : codePages[format.codePage];
+    const { dots } = paperOf(format.paperWidth);
     const parts: Uint8Array[] = [];
     for (const piece of pieces) {
       if (piece.kind === 'command') parts.push(Uint8Array.from(piece.bytes));
-      else if (isByteText(piece.text)) parts.push(textBytes(piece.text));
-      else parts.push(await this.#drawn(piece));
+      else if (piece.kind === 'codePage') {
+        if (table !== null) parts.push(Uint8Array.from(EscPos.selectCodePage(table.escTNumber)));
+      } else if (piece.text === '') parts.push(Uint8Array.of(LF));
+      else if (table !== null && fitsCodePage(table, piece.text)) parts.push(textBytes(table, piece.text));
+      else parts.push(await this.#drawn(piece, dots, table ?? asciiOnly));
     }
     return concat(parts);
   }
 
-  async #drawn(piece: Extract<ReceiptPiece, { kind: 'line' }>): Promise<Uint8Array> {
+  async #drawn(piece: LinePiece, widthDots: number, table: CodePage): Promise<Uint8Array> {
     if (this.drawing !== null) {
-      const line = textLineFor(piece);
+      const line = textLineFor(piece, widthDots);
       try {
         const raster = checkedRaster(await this.drawing.drawLine(line), line);
         return rasterImage(raster.widthDots / 8, raster.heightDots, raster.bits);
@@ -72,13 +74,14 @@ export class ReceiptEncoder {
         // Falls through to the text form below.
       }
     }
-    return textBytes(Array.from(piece.text, (ch) => (isByteText(ch) ? ch : '?')).join(''));
+    return textBytes(table, fallbackText(table, piece.text));
   }
 }
 
-function textBytes(text: string): Uint8Array {
+/** The line in the table's bytes, then LF; every character is known to be in the table. */
+function textBytes(table: CodePage, text: string): Uint8Array {
   const out = new Uint8Array(text.length + 1);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  for (let i = 0; i < text.length; i++) out[i] = byteOf(table, text[i]!) ?? 0x3f;
   out[text.length] = LF;
   return out;
 }

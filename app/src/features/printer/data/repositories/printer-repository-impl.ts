@@ -9,6 +9,12 @@ export type PrinterSettingsBox = Pick<Box, 'get' | 'put' | 'delete'>;
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+/**
+ * The address under which the on-screen preview was once saved as the printer. It is no
+ * printer: a phone that saved it has none, and its receipts go to the preview anyway.
+ */
+export const formerPreviewAddress = 'receipt-preview';
+
 export class PrinterRepositoryImpl implements PrinterRepository {
   constructor(
     private readonly helper: PrinterHelper,
@@ -39,10 +45,11 @@ export class PrinterRepositoryImpl implements PrinterRepository {
   }
 
   getSavedPrinterMac(): string | null {
-    return textOrNull(this.settings.get(SettingsKeys.printerMac));
+    const address = textOrNull(this.settings.get(SettingsKeys.printerMac));
+    return address === formerPreviewAddress ? null : address;
   }
 
   getSavedPrinterName(): string | null {
-    return textOrNull(this.settings.get(SettingsKeys.printerName));
+    return this.getSavedPrinterMac() === null ? null : textOrNull(this.settings.get(SettingsKeys.printerName));
   }
 }

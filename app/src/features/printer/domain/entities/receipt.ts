@@ -1,12 +1,17 @@
-/** One printed line of goods: the product's name, units, unit price and price × units. */
+/** One line of goods as sold: the product's name, units and unit price. */
 export interface ReceiptLine {
   readonly name: string;
   readonly qty: number;
   readonly price: number;
-  readonly total: number;
 }
 
-/** What a receipt shows: the shop profile's heading and footer, the goods and the total. */
+/** The customer a credit sale is charged to, with everything the customer owes (this sale included). */
+export interface ReceiptCustomer {
+  readonly name: string;
+  readonly balanceDue: number;
+}
+
+/** What a receipt shows: the shop profile's heading and footer, the goods, and how the sale was paid. */
 export interface Receipt {
   readonly shopName: string;
   readonly addressLine1: string;
@@ -14,5 +19,11 @@ export interface Receipt {
   readonly phoneNumber: string;
   readonly footerText: string;
   readonly lines: readonly ReceiptLine[];
-  readonly total: number;
+  readonly paymentType: 'cash' | 'credit';
+  /** What was paid on this sale; the rest of its total is still due. */
+  readonly amountPaid: number;
+  /** Set for a credit sale whose customer is known. */
+  readonly customer: ReceiptCustomer | null;
+  /** The stored sale's moment on a reprint; null for the moment of printing (the checkout's). */
+  readonly date: Date | null;
 }

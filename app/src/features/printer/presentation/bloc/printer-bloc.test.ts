@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openSettingsBox } from '../../../../../test/settings-box';
-import { PrinterHelper } from '../../../../core/utils/printer-helper';
 import { PrinterRepositoryImpl } from '../../data/repositories/printer-repository-impl';
 import { PairedDevice } from '../../domain/entities/paired-device';
 import { FakePrinterPlugin } from '../../testing/fake-printer-plugin';
+import { printerHelperOver } from '../../testing/receipt-fixtures';
 import type { FakePrinterOptions } from '../../testing/fake-printer-plugin';
 import { PrinterBloc } from './printer-bloc';
 import { DisconnectPrinterEvent, InitPrinterEvent, RefreshPrinterEvent, ScanPrintersEvent } from './printer-event';
@@ -15,7 +15,7 @@ const saved = { printer_mac: '00:11:22:33:44:55', printer_name: 'Old printer' };
 async function setUp(options: FakePrinterOptions, settings: Record<string, unknown> = {}) {
   const env = await openSettingsBox(settings);
   const plugin = new FakePrinterPlugin(options);
-  const helper = new PrinterHelper({ plugin, textDrawing: null, clock: { now: () => new Date(0) } });
+  const helper = printerHelperOver(plugin);
   const bloc = new PrinterBloc(new PrinterRepositoryImpl(helper, env.box));
   const states: PrinterState[] = [];
   bloc.listen((state) => states.push(state));

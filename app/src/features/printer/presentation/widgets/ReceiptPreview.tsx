@@ -1,10 +1,12 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { MonoRaster } from '../../../../platform/ports';
+import { paperOf } from '../../domain/entities/receipt-format';
+import type { PaperWidth } from '../../domain/entities/receipt-format';
 import { decodeEscPos } from '../../data/escpos/esc-pos-decoder';
 import './receipt-preview.css';
 
 /** A printed image, dot for dot, scaled to the paper's width. */
-function RasterRow({ raster }: { readonly raster: MonoRaster }) {
+function RasterRow({ raster, paperDots }: { readonly raster: MonoRaster; readonly paperDots: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const context = canvas.current?.getContext('2d');
@@ -30,24 +32,26 @@ function RasterRow({ raster }: { readonly raster: MonoRaster }) {
       className="app-receipt-raster"
       width={raster.widthDots}
       height={raster.heightDots}
-      style={{ width: `${(raster.widthDots / 384) * 100}%` }}
+      style={{ width: `${(raster.widthDots / paperDots) * 100}%` }}
       data-testid="receipt-raster"
     />
   );
 }
 
 /**
- * A receipt's bytes drawn as the 32-column printer would print them: rows of text with
- * their alignment, emphasis and size, and the printed images in their place. Always
- * left to right, like the paper, whatever the interface's direction.
+ * A receipt's bytes drawn as the printer of this paper would print them, read by the
+ * same rules as the printer (its character table included): rows of text with their
+ * alignment, emphasis and size, and the printed images in their place. Always left to
+ * right, like the paper, whatever the interface's direction.
  */
-export function ReceiptPreview({ bytes }: { readonly bytes: Uint8Array }) {
-  const rows = useMemo(() => decodeEscPos(bytes), [bytes]);
+export function ReceiptPreview({ bytes, paperWidth }: { readonly bytes: Uint8Array; readonly paperWidth: PaperWidth }) {
+  const rows = useMemo(() => decodeEscPos(bytes, paperWidth), [bytes, paperWidth]);
+  const paper = paperOf(paperWidth);
   return (
-    <div className="app-receipt-paper" dir="ltr" data-testid="receipt-preview">
+    <div className="app-receipt-paper" dir="ltr" style={{ width: `${paper.columns}ch` }} data-paper={paperWidth} data-testid="receipt-preview">
       {rows.map((row, index) =>
         row.kind === 'raster' ? (
-          <RasterRow key={index} raster={row} />
+          <RasterRow key={index} raster={row} paperDots={paper.dots} />
         ) : (
           <div
             key={index}

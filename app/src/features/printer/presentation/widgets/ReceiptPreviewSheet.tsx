@@ -2,12 +2,13 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { afterNextPaint } from '../../../../core/bloc/react/after-next-paint';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import type { ReceiptPreviewPrinter } from '../../data/receipt-preview-printer';
+import type { PreviewedReceipt, ReceiptPreviewPrinter } from '../../data/receipt-preview-printer';
 import { ReceiptPreview } from './ReceiptPreview';
 
 /**
  * The sheet of the on-screen printer: it opens over the current screen with each
- * receipt that printer is sent, and closing it dismisses that receipt.
+ * receipt that no printer took, says that it is only a preview, and closing it
+ * dismisses that receipt.
  */
 export function ReceiptPreviewSheet({ printer }: { readonly printer: ReceiptPreviewPrinter }) {
   const t = useAppLocalizations().texts.receiptPreview;
@@ -29,7 +30,7 @@ export function ReceiptPreviewSheet({ printer }: { readonly printer: ReceiptPrev
   );
   const receipt = useSyncExternalStore(subscribe, () => printer.receipt);
   // The last receipt stays drawn while the sheet slides away.
-  const shown = useRef<Uint8Array | null>(null);
+  const shown = useRef<PreviewedReceipt | null>(null);
   if (receipt !== null) shown.current = receipt;
   return (
     <IonModal
@@ -42,7 +43,12 @@ export function ReceiptPreviewSheet({ printer }: { readonly printer: ReceiptPrev
     >
       <div className="app-receipt-sheet-body">
         <div className="app-sheet-title app-receipt-sheet-title">{t.title}</div>
-        <div className="app-receipt-sheet-scroll">{shown.current !== null && <ReceiptPreview bytes={shown.current} />}</div>
+        <div className="app-receipt-sheet-note" data-testid="receipt-preview-note">
+          {t.note}
+        </div>
+        <div className="app-receipt-sheet-scroll">
+          {shown.current !== null && <ReceiptPreview bytes={shown.current.bytes} paperWidth={shown.current.paperWidth} />}
+        </div>
         <IonButton expand="block" fill="clear" onClick={() => printer.dismiss()} data-testid="receipt-preview-close">
           {t.close}
         </IonButton>

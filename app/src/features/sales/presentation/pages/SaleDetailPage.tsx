@@ -18,6 +18,7 @@ import { SalesStatus } from '../bloc/sales-state';
 import { formatSaleDate } from '../sale-date-format';
 import { salesBlocKey } from '../sales-bloc-key';
 import { RecordPaymentCard } from '../widgets/RecordPaymentCard';
+import { ReprintReceiptButton } from '../widgets/ReprintReceiptButton';
 import { ReturnItemsSheet } from '../widgets/ReturnItemsSheet';
 import { SaleItemsTable } from '../widgets/SaleItemsTable';
 import { SaleStatusChip } from '../widgets/SaleStatusChip';
@@ -87,6 +88,7 @@ function SaleDetailView() {
             <IonIcon icon={returnDownBackOutline} slot="start" className="app-flip-rtl" aria-hidden="true" />
             {t.returnItems}
           </IonButton>
+          <ReprintReceiptButton sale={sale} />
         </div>
         <SaleSummaryCard sale={sale} formatter={formatter} />
         {!sale.isFullyPaid && (

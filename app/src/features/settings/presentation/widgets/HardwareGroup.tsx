@@ -12,6 +12,7 @@ import { AppMessages } from '../../../../core/localization/app-messages';
 import { errorText } from '../../../../core/monitoring/error-text';
 import { InitPrinterEvent, RefreshPrinterEvent } from '../../../printer/presentation/bloc/printer-event';
 import { PrinterStatus } from '../../../printer/presentation/bloc/printer-state';
+import { ReceiptFormatEntries } from './ReceiptFormatEntries';
 import { SettingsEntry } from './SettingsEntry';
 import { SettingsGroup } from './SettingsGroup';
 
@@ -23,6 +24,7 @@ import { SettingsGroup } from './SettingsGroup';
 export function HardwareGroup() {
   const localizations = useAppLocalizations();
   const t = localizations.texts.settings;
+  const receiptTexts = localizations.texts.receiptPrinting;
   const { bluetoothSettings } = useAppServices();
   const bloc = useBloc(RootBlocs.printerBloc);
   const state = useBlocState(bloc);
@@ -45,7 +47,12 @@ export function HardwareGroup() {
         below={
           <div className="app-settings-subtitle" data-testid="printer-status">
             {state.connectedMac === null ? (
-              t.noPrinter
+              <>
+                <div>{t.noPrinter}</div>
+                <div className="app-settings-note-inline" data-testid="printer-preview-only">
+                  {receiptTexts.previewOnly}
+                </div>
+              </>
             ) : (
               <>
                 <span>{state.connectedName ?? t.printerConnected}</span>
@@ -75,9 +82,9 @@ export function HardwareGroup() {
             )}
           </span>
         }
-        last
         testId="printer-entry"
       />
+      <ReceiptFormatEntries />
     </SettingsGroup>
   );
 }
