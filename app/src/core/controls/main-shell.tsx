@@ -44,7 +44,8 @@ export function MainShellView(props: {
   /** The routes of the tab pages. */
   readonly children: ReactNode;
 }) {
-  const t = useAppLocalizations().texts.shell;
+  const texts = useAppLocalizations().texts;
+  const t = texts.shell;
   const { pathname } = useLocation();
   const shown = tabIndexOf(pathname);
 
@@ -55,8 +56,10 @@ export function MainShellView(props: {
   const labels = [t.tabTill, t.tabSales, t.tabStock, t.tabCustomers, t.tabMore];
   return (
     <IonTabs>
-      <IonRouterOutlet>{props.children}</IonRouterOutlet>
-      <IonTabBar slot="bottom" data-testid="tab-bar" className={shown === null ? 'app-tab-bar-hidden' : undefined}>
+      <IonRouterOutlet role="main">{props.children}</IonRouterOutlet>
+      {/* The tab bar reads its state from the tabs' context, so it may sit in the landmark. */}
+      <nav slot="bottom" aria-label={texts.a11y.mainNavigation} hidden={shown === null}>
+      <IonTabBar data-testid="tab-bar" className={shown === null ? 'app-tab-bar-hidden' : undefined}>
         {shellTabs.map((tab, index) => {
           const selected = index === shown;
           const icon = icons[tab.id];
@@ -71,6 +74,7 @@ export function MainShellView(props: {
           );
         })}
       </IonTabBar>
+      </nav>
     </IonTabs>
   );
 }
