@@ -11,8 +11,10 @@ import { shellBench } from './shell-bench';
 import { backofficeBench } from './backoffice-bench';
 import { tillBench } from './till-bench';
 import { catalogueBench } from './catalogue-bench';
+import { loginBench } from './login-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
+  ...loginBench,
   ...shellBench,
   ...backofficeBench,
   ...tillBench,
