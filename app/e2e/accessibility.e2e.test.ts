@@ -74,8 +74,14 @@ describe('accessibility of the main screens', () => {
   it.each(languages)('has no serious axe finding and no control under 48 px ($code)', async ({ code, paid }) => {
     const phone = await app.openPhone();
     const findings: Finding[] = [];
-    const { shop, pay } = await shopWithASale(phone, code, paid);
     const at = (name: string) => `${name} (${code})`;
+    // Nothing the app asks for is missing: a first visit, a sign-in, a shop's start. The
+    // one exception is the release check after the till's first frame: the backend is
+    // not a release server, and "no release" is a 404 in that server's protocol.
+    phone.page.on('response', (response) => {
+      if (response.status() >= 400 && !response.url().endsWith('/releases/latest')) findings.push({ screen: at('network'), what: `HTTP ${response.status()}`, where: response.url() });
+    });
+    const { shop, pay } = await shopWithASale(phone, code, paid);
 
     // Credit on: the checkout shows its payment choice and the customer picker.
     await phone.shown('tab-more').click();

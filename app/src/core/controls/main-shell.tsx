@@ -20,6 +20,7 @@ import { useObservable } from '../bloc/react/use-observable';
 import type { Observable } from '../bloc/react/use-observable';
 import { useAppLocalizations } from './app-localizations-context';
 import { MainShell as MainShellState, shellTabs, tabIndexOf } from './main-shell-tabs';
+import { useSelectPopoverListMend } from './select-popover-aria';
 
 const icons: Record<string, { readonly outline: string; readonly filled: string }> = {
   till: { outline: calculatorOutline, filled: calculator },
@@ -48,6 +49,7 @@ export function MainShellView(props: {
   const t = texts.shell;
   const { pathname } = useLocation();
   const shown = tabIndexOf(pathname);
+  useSelectPopoverListMend(document);
 
   useEffect(() => {
     if (shown !== null) MainShellState.activeTab.value = shown;

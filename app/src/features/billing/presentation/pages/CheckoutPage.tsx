@@ -237,6 +237,7 @@ function CustomerDropDown(props: { readonly hint: string; readonly selected: str
     <IonSelect
       className="checkout-customer"
       interface="popover"
+      interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': props.hint } }}
       fill="outline"
       justify="space-between"
       placeholder={props.hint}
