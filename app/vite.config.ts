@@ -211,9 +211,45 @@ function nonBlockingStyles(): Plugin {
   };
 }
 
+/**
+ * What every start fetches only once the first chunk runs, asked for with the page
+ * instead: the file storage's worker (the start waits for it before anything shows) and
+ * the modules Ionic's router outlet imports when it first appears (its page transition
+ * and its back gesture). Each would otherwise cost a round trip of its own after the
+ * first chunk has arrived.
+ */
+function earlyStartFiles(): Plugin {
+  const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+  return {
+    name: 'mirelund-early-start-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        const files = Object.values(context.bundle ?? {});
+        const links = [
+          // Ionic's own dynamic imports from the first chunk: the pages' are left to later.
+          ...files
+            .filter((file) => file.type === 'chunk' && file.isEntry)
+            .flatMap((entry) => (entry.type === 'chunk' ? entry.dynamicImports : []))
+            .map((name) => context.bundle?.[name])
+            .filter((file) => file?.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => ionicModule.test(id)))
+            .map((file) => `<link rel="modulepreload" crossorigin href="/${file?.fileName ?? ''}">`),
+          ...files
+            .filter((file) => /(^|\/)opfs-worker-[^/]+\.js$/.test(file.fileName))
+            // A worker has a module map of its own, which no preload of the page fills: the
+            // HTTP cache (the build's files are immutable) hands it the prefetched copy.
+            .map((file) => `<link rel="prefetch" href="/${file.fileName}">`),
+        ];
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [iconPerModule(), ionicComponentPerModule(), react(), materialStylesOnly(), nonBlockingStyles(), offlineBuild()],
+  plugins: [iconPerModule(), ionicComponentPerModule(), react(), materialStylesOnly(), nonBlockingStyles(), earlyStartFiles(), offlineBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env['BUILD_NUMBER']?.trim() || '1'),

@@ -2,6 +2,7 @@ import { Route } from 'react-router-dom';
 import type { ReactElement } from 'react';
 import { useEffect } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
+import { LoginPage } from '../features/account/presentation/pages/LoginPage';
 import { Product } from '../features/product/domain/entities/product';
 import { useAppServices } from './app-services';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
@@ -12,12 +13,12 @@ import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { useSessionChanges } from './use-session-changes';
 
-// Every page is a chunk of its own, fetched when first shown or, after the first
-// screen, while the phone is idle. The shell and the till too: a first visit shows the
-// sign-in page with only its own code, and fetches them once that page is up.
+// Every page but the sign-in page is a chunk of its own, fetched when first shown or,
+// after the first screen, while the phone is idle; the shell and the till too. A first
+// visit shows the sign-in page with the first chunk alone, without another round trip,
+// and fetches the till once that page is up.
 const MainShellView = lazyPage(() => import('../core/controls/main-shell').then((m) => m.MainShellView));
 const HomePage = lazyPage(() => import('../features/billing/presentation/pages/HomePage').then((m) => m.HomePage));
-const LoginPage = lazyPage(() => import('../features/account/presentation/pages/LoginPage').then((m) => m.LoginPage));
 const MembersPage = lazyPage(() => import('../features/account/presentation/pages/MembersPage').then((m) => m.MembersPage));
 const ShopSelectPage = lazyPage(() => import('../features/account/presentation/pages/ShopSelectPage').then((m) => m.ShopSelectPage));
 const CheckoutPage = lazyPage(() => import('../features/billing/presentation/pages/CheckoutPage').then((m) => m.CheckoutPage));
