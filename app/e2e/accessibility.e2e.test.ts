@@ -59,8 +59,6 @@ async function payCash(phone: Phone, paid: string): Promise<void> {
   await phone.shown('pay-button').click();
   await phone.page.locator('ion-toast').getByText(paid, { exact: true }).last().waitFor();
   await dismissMessages(phone);
-  const preview = phone.page.getByTestId('receipt-preview-close');
-  if (await preview.isVisible()) await preview.click();
 }
 
 async function audit(phone: Phone, findings: Finding[], screen: string, shown: Locator): Promise<void> {
@@ -83,8 +81,11 @@ describe('accessibility of the main screens', () => {
     });
     const { shop, pay } = await shopWithASale(phone, code, paid);
 
-    // Credit on: the checkout shows its payment choice and the customer picker.
+    // Credit on: the checkout shows its payment choice and the customer picker; the
+    // receipt comes out on the on-screen preview, a dialog of its own.
     await phone.shown('tab-more').click();
+    await phone.shown('printer-refresh').click();
+    await phone.shown('printer-status').filter({ hasText: /Aperçu du reçu|معاينة/ }).waitFor();
     await phone.shown('credit-switch').click();
     await phone.shown('tab-till').click();
     await audit(phone, findings, at('till'), phone.shown('cart-line').first());
@@ -101,6 +102,9 @@ describe('accessibility of the main screens', () => {
     await customerOption.click();
     await phone.page.locator('ion-popover').waitFor({ state: 'detached' });
     await pay();
+    await audit(phone, findings, at('receipt preview'), phone.page.getByTestId('receipt-preview-close'));
+    await phone.page.getByTestId('receipt-preview-close').click();
+    await phone.page.getByTestId('receipt-preview-sheet').waitFor({ state: 'hidden' });
     await phone.shown('checkout-page').getByTestId('back').click();
     await waitForPath(phone, '/');
 
@@ -115,14 +119,28 @@ describe('accessibility of the main screens', () => {
     await phone.shown('add-product-page').getByTestId('back').click();
     await phone.shown('tab-customers').click();
     await audit(phone, findings, at('customers'), phone.shown('customer-card').filter({ hasText: shop.customer.name }));
+    await phone.shown('add-customer').click();
+    await audit(phone, findings, at('add customer'), phone.page.getByTestId('customer-name'));
+    await phone.page.keyboard.press('Escape');
+    await phone.page.getByTestId('add-customer-sheet').waitFor({ state: 'hidden' });
     await phone.shown('customer-card').filter({ hasText: shop.customer.name }).click();
     await audit(phone, findings, at('customer detail'), phone.shown('customer-detail-page'));
     await phone.shown('tab-more').click();
     await audit(phone, findings, at('settings'), phone.shown('settings-page'));
+    for (const [entry, page, shown] of [['members-entry', 'members-page', 'member-card'], ['shop-details-entry', 'shop-details-page', 'shop-name'], ['stock-history-entry', 'stock-history-page', 'stock-history-page']] as const) {
+      await phone.shown(entry).click();
+      await audit(phone, findings, at(page), phone.shown(shown));
+      await phone.shown(page).getByTestId('back').click();
+      await phone.shown('settings-page').waitFor();
+    }
 
     await phone.shown('switch-shop').click();
     await waitForPath(phone, '/shop-select');
     await audit(phone, findings, at('shop selection'), phone.shown('shop-card'));
+    await phone.shown('create-shop').click();
+    await audit(phone, findings, at('create shop'), phone.page.getByTestId('shop-name'));
+    await phone.page.keyboard.press('Escape');
+    await phone.page.getByTestId('create-shop-dialog').waitFor({ state: 'hidden' });
     await phone.shown('shop-card').click();
     await waitForPath(phone, '/');
     await signOut(phone);
