@@ -82,9 +82,77 @@ export async function smallTargets(page: Page, screen: string, min = 48): Promis
   return found.map((finding) => ({ screen, ...finding }));
 }
 
-/** Every control of the page at least 48 px, and no serious axe finding. */
+/**
+ * The text of the shown screen whose colour, against the background it is drawn on,
+ * falls under 4.5:1 (3:1 for large text), from the computed styles: axe leaves Arabic
+ * text out, this reads every script. The background is the nearest opaque one up the
+ * tree (through shadow roots to their hosts, and the native part an Ionic control paints
+ * its surface on), with the translucent ones on the way laid over it; text over a
+ * picture or a gradient is left out, as its background is unknown.
+ */
+export async function lowContrastText(page: Page, screen: string): Promise<Finding[]> {
+  const found = await page.evaluate<{ what: string; where: string }[]>(`(() => {
+    const parse = (text) => {
+      const m = /rgba?\\(([^)]+)\\)/.exec(text);
+      if (!m) return null;
+      const p = m[1].split(/[\\s,\\/]+/).filter((x) => x !== '').map(Number);
+      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+    };
+    const over = (top, bottom) => [0, 1, 2].map((i) => top[i] * top[3] + bottom[i] * (1 - top[3])).concat(1);
+    const lum = (c) => {
+      const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+      return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]);
+    };
+    const ratio = (a, b) => { const [x, y] = [lum(a), lum(b)]; return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05); };
+    const up = (el) => el.parentElement ?? (el.getRootNode() instanceof ShadowRoot ? el.getRootNode().host : null);
+    const background = (el) => {
+      const layers = [];
+      for (let node = el; node !== null; node = up(node)) {
+        // An Ionic control paints its surface on the native element of its shadow tree.
+        const native = node.shadowRoot?.querySelector('[part~="native"]');
+        for (const painted of native ? [native, node] : [node]) {
+          const style = getComputedStyle(painted);
+          if (style.backgroundImage !== 'none' || painted.tagName === 'IMG' || painted.tagName === 'VIDEO') return null;
+          const colour = parse(style.backgroundColor);
+          if (colour !== null && colour[3] > 0) {
+            layers.push(colour);
+            if (colour[3] >= 1) return layers.reverse().reduce((below, layer) => over(layer, below));
+          }
+        }
+      }
+      return layers.reverse().reduce((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    };
+    const out = [];
+    const seen = new Set();
+    const walk = (root) => {
+      const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+        const el = node.parentElement;
+        if (el === null || seen.has(el) || node.textContent.trim() === '') continue;
+        seen.add(el);
+        if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        if (el.closest('[aria-hidden="true"], .ion-page-hidden, [disabled], .button-disabled, .app-receipt-paper')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) continue;
+        const style = getComputedStyle(el);
+        const fg = parse(style.color);
+        const bg = background(el);
+        if (fg === null || bg === null) continue;
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        const r = ratio(over(fg, bg), bg);
+        if (r + 0.005 < (large ? 3 : 4.5)) out.push({ what: 'contrast ' + r.toFixed(2) + ':1', where: el.tagName.toLowerCase() + '.' + el.className + ' ' + node.textContent.trim().slice(0, 40) + ' ' + style.color + ' on rgb(' + bg.slice(0, 3).map(Math.round).join(',') + ')' });
+      }
+    };
+    walk(document.body);
+    return out;
+  })()`);
+  return found.map((finding) => ({ screen, ...finding }));
+}
+
+/** Every control of the page at least 48 px, its text legible, and no serious axe finding. */
 export async function auditScreen(page: Page, screen: string): Promise<Finding[]> {
-  return [...(await axeViolations(page, screen)), ...(await smallTargets(page, screen))];
+  return [...(await axeViolations(page, screen)), ...(await smallTargets(page, screen)), ...(await lowContrastText(page, screen))];
 }
 
 /** Sets the phone's text size, as a percentage of the default 16 px (200 = twice as large). */

@@ -1,6 +1,7 @@
 // Every main screen for a shopkeeper who uses a screen reader, taps with a thumb, or has
 // set the phone's text to 200 % on a small phone: an axe-core scan (serious and critical
-// findings fail), every control at least 48 px in both directions, and at 200 % text on
+// findings fail), the contrast of every text measured from the computed styles (axe
+// skips Arabic), every control at least 48 px in both directions, and at 200 % text on
 // a 320 px wide screen every tab reached and a sale completed, in French and in Arabic.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
