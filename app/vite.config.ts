@@ -128,9 +128,137 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * Ionic's plain component wrappers each a module of their own, for the same reason as
+ * the icons: `@ionic/react` is one module, so every component any page used (selects,
+ * toggles, search bars, with their popovers) would ship in the first chunk and the
+ * sign-in page would wait for all of them. A wrapper made by `createComponent` needs
+ * nothing else of that module; its definition is copied into a module per component,
+ * and the app's imports of it point there. The routing wrappers (buttons, items, cards),
+ * the overlays and the router stay in `@ionic/react`.
+ */
+function ionicComponentPerModule(): Plugin {
+  const prefix = 'virtual:ionic-component/';
+  const ionicImport = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
+  let wrappers: Map<string, string> | undefined;
+  const definitions = (): Map<string, string> => {
+    if (wrappers !== undefined) return wrappers;
+    const source = readFileSync(fileURLToPath(import.meta.resolve('@ionic/react')), 'utf8');
+    wrappers = new Map();
+    for (const match of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm)) {
+      const [, name = '', body = ''] = match;
+      const tag = /tagName: '(ion-[a-z-]+)'/.exec(body)?.[1];
+      // Only wrappers that refer to nothing but their element and its definition.
+      const elementClass = /elementClass: \w+\$1\b/;
+      const define = /defineCustomElement: defineCustomElement\$[\w$]+/;
+      const rest = body.replace(elementClass, '').replace(define, '').replace(/react: React/, '');
+      if (tag === undefined || !elementClass.test(body) || !define.test(body) || /[\w$]\$/.test(rest)) continue;
+      const options = body.replace(elementClass, 'elementClass: Element').replace(define, 'defineCustomElement');
+      wrappers.set(
+        name,
+        [
+          `import React from 'react';`,
+          `import { createComponent } from '@stencil/react-output-target/runtime';`,
+          `import { ${name} as Element, defineCustomElement } from '@ionic/core/components/${tag}.js';`,
+          `export default /*@__PURE__*/ createComponent({\n${options}\n});`,
+        ].join('\n'),
+      );
+    }
+    return wrappers;
+  };
+  return {
+    name: 'mirelund-ionic-component-per-module',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.tsx?$/.test(id) || !code.includes('@ionic/react')) return null;
+      const own = definitions();
+      const replaced = code.replace(ionicImport, (statement: string, names: string) => {
+        const parts = names.split(',').map((part) => part.trim()).filter((part) => part !== '');
+        const moved = parts.filter((part) => own.has(part.split(/\s+as\s+/)[0] ?? ''));
+        if (moved.length === 0) return statement;
+        const kept = parts.filter((part) => !moved.includes(part));
+        return [
+          ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+          ...moved.map((part) => {
+            const [name, alias = name] = part.split(/\s+as\s+/);
+            return `import ${alias} from '${prefix}${name}';`;
+          }),
+        ].join('\n');
+      });
+      return replaced === code ? null : { code: replaced, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? `\0${source}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      const name = id.slice(prefix.length + 1);
+      const module = definitions().get(name);
+      if (module === undefined) throw new Error(`@ionic/react has no plain wrapper "${name}"`);
+      return module;
+    },
+  };
+}
+
+/**
+ * The style sheet does not hold back the first paint: the page shows its own small
+ * inline style (the app's name on its background) at once, and the sheet, fetched at
+ * high priority, applies when it arrives, always before the far larger script has
+ * started the app and drawn its first screen.
+ */
+function nonBlockingStyles(): Plugin {
+  return {
+    name: 'mirelund-non-blocking-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (_, crossorigin: string | undefined, href: string) =>
+          `<link rel="preload" as="style"${crossorigin ?? ''} href="${href}" onload="this.onload=null;this.rel='stylesheet'">`,
+        ),
+    },
+  };
+}
+
+/**
+ * What every start fetches only once the first chunk runs, asked for with the page
+ * instead: the file storage's worker (the start waits for it before anything shows) and
+ * the modules Ionic's router outlet imports when it first appears (its page transition
+ * and its back gesture). Each would otherwise cost a round trip of its own after the
+ * first chunk has arrived.
+ */
+function earlyStartFiles(): Plugin {
+  const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+  return {
+    name: 'mirelund-early-start-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) => {
+        const files = Object.values(context.bundle ?? {});
+        const links = [
+          // Ionic's own dynamic imports from the first chunk: the pages' are left to later.
+          ...files
+            .filter((file) => file.type === 'chunk' && file.isEntry)
+            .flatMap((entry) => (entry.type === 'chunk' ? entry.dynamicImports : []))
+            .map((name) => context.bundle?.[name])
+            .filter((file) => file?.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => ionicModule.test(id)))
+            .map((file) => `<link rel="modulepreload" crossorigin href="/${file?.fileName ?? ''}">`),
+          ...files
+            .filter((file) => /(^|\/)opfs-worker-[^/]+\.js$/.test(file.fileName))
+            // A worker has a module map of its own, which no preload of the page fills: the
+            // HTTP cache (the build's files are immutable) hands it the prefetched copy.
+            .map((file) => `<link rel="prefetch" href="/${file.fileName}">`),
+        ];
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [iconPerModule(), react(), materialStylesOnly(), offlineBuild()],
+  plugins: [iconPerModule(), ionicComponentPerModule(), react(), materialStylesOnly(), nonBlockingStyles(), earlyStartFiles(), offlineBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env['BUILD_NUMBER']?.trim() || '1'),

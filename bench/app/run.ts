@@ -13,8 +13,10 @@ import { tillBench } from './till-bench';
 import { catalogueBench } from './catalogue-bench';
 import { androidBench } from './android-bench';
 import { receiptBench } from './receipt-bench';
+import { loginBench } from './login-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
+  ...loginBench,
   ...shellBench,
   ...backofficeBench,
   ...tillBench,

@@ -2,9 +2,8 @@ import { Route } from 'react-router-dom';
 import type { ReactElement } from 'react';
 import { useEffect } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
-import { HomePage } from '../features/billing/presentation/pages/HomePage';
+import { LoginPage } from '../features/account/presentation/pages/LoginPage';
 import { Product } from '../features/product/domain/entities/product';
-import { MainShellView } from '../core/controls/main-shell';
 import { useAppServices } from './app-services';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
 import { customerSalesWarmUp, salesIndexWarmUp } from './sales-index-warm-up';
@@ -14,10 +13,12 @@ import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { useSessionChanges } from './use-session-changes';
 
-// The till is the first screen of a shop and comes with the app's first chunk; every
-// other page is a chunk of its own, fetched when first shown or, after the first
-// screen, while the phone is idle.
-const LoginPage = lazyPage(() => import('../features/account/presentation/pages/LoginPage').then((m) => m.LoginPage));
+// Every page but the sign-in page is a chunk of its own, fetched when first shown or,
+// after the first screen, while the phone is idle; the shell and the till too. A first
+// visit shows the sign-in page with the first chunk alone, without another round trip,
+// and fetches the till once that page is up.
+const MainShellView = lazyPage(() => import('../core/controls/main-shell').then((m) => m.MainShellView));
+const HomePage = lazyPage(() => import('../features/billing/presentation/pages/HomePage').then((m) => m.HomePage));
 const MembersPage = lazyPage(() => import('../features/account/presentation/pages/MembersPage').then((m) => m.MembersPage));
 const ShopSelectPage = lazyPage(() => import('../features/account/presentation/pages/ShopSelectPage').then((m) => m.ShopSelectPage));
 const CheckoutPage = lazyPage(() => import('../features/billing/presentation/pages/CheckoutPage').then((m) => m.CheckoutPage));
@@ -119,8 +120,9 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
 
 /** The routes before a shop is open: the login page and the shop selection. */
 function AccountRoutes({ wrap }: { readonly wrap: PageWrapper }) {
+  useEffect(() => preloadWhenIdle([MainShellView, HomePage]), []);
   return (
-    <IonRouterOutlet>
+    <IonRouterOutlet role="main">
       <Route path="/login" element={wrap(<LoginPage />)} />
       <Route path="/shop-select" element={wrap(<ShopSelectPage />)} />
     </IonRouterOutlet>

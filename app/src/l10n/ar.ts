@@ -14,6 +14,17 @@ export const ar: Texts = {
     tabMore: 'المزيد',
   },
 
+  a11y: {
+    mainNavigation: 'التنقل الرئيسي',
+    back: 'رجوع',
+    close: 'إغلاق',
+    removeOne: (name) => 'إزالة وحدة من ' + name,
+    addOne: (name) => 'إضافة وحدة من ' + name,
+    addProduct: 'إضافة منتج',
+    addCustomer: 'إضافة زبون',
+    productPhoto: 'صورة المنتج',
+  },
+
   messages: {
     productNotFound: (code) => 'المنتج غير موجود: ' + code,
     outOfStock: (name) => name + ' غير متوفر في المخزون',

@@ -14,6 +14,18 @@ export const fr = {
     tabMore: 'Plus',
   },
 
+  /** Names that screen readers read for controls showing only a symbol, and for landmarks. */
+  a11y: {
+    mainNavigation: 'Navigation principale',
+    back: 'Retour',
+    close: 'Fermer',
+    removeOne: (name: string) => 'Retirer un ' + name,
+    addOne: (name: string) => 'Ajouter un ' + name,
+    addProduct: 'Ajouter un produit',
+    addCustomer: 'Ajouter un client',
+    productPhoto: 'Photo du produit',
+  },
+
   /** The sentences of the message keys that state holders and repositories send. */
   messages: {
     productNotFound: (code: string) => 'Produit introuvable : ' + code,

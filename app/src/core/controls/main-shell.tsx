@@ -20,6 +20,7 @@ import { useObservable } from '../bloc/react/use-observable';
 import type { Observable } from '../bloc/react/use-observable';
 import { useAppLocalizations } from './app-localizations-context';
 import { MainShell as MainShellState, shellTabs, tabIndexOf } from './main-shell-tabs';
+import { useSelectPopoverListMend } from './select-popover-aria';
 
 const icons: Record<string, { readonly outline: string; readonly filled: string }> = {
   till: { outline: calculatorOutline, filled: calculator },
@@ -44,9 +45,11 @@ export function MainShellView(props: {
   /** The routes of the tab pages. */
   readonly children: ReactNode;
 }) {
-  const t = useAppLocalizations().texts.shell;
+  const texts = useAppLocalizations().texts;
+  const t = texts.shell;
   const { pathname } = useLocation();
   const shown = tabIndexOf(pathname);
+  useSelectPopoverListMend(document);
 
   useEffect(() => {
     if (shown !== null) MainShellState.activeTab.value = shown;
@@ -55,8 +58,10 @@ export function MainShellView(props: {
   const labels = [t.tabTill, t.tabSales, t.tabStock, t.tabCustomers, t.tabMore];
   return (
     <IonTabs>
-      <IonRouterOutlet>{props.children}</IonRouterOutlet>
-      <IonTabBar slot="bottom" data-testid="tab-bar" className={shown === null ? 'app-tab-bar-hidden' : undefined}>
+      <IonRouterOutlet role="main">{props.children}</IonRouterOutlet>
+      {/* The tab bar reads its state from the tabs' context, so it may sit in the landmark. */}
+      <nav slot="bottom" aria-label={texts.a11y.mainNavigation} hidden={shown === null}>
+      <IonTabBar data-testid="tab-bar" className={shown === null ? 'app-tab-bar-hidden' : undefined}>
         {shellTabs.map((tab, index) => {
           const selected = index === shown;
           const icon = icons[tab.id];
@@ -71,6 +76,7 @@ export function MainShellView(props: {
           );
         })}
       </IonTabBar>
+      </nav>
     </IonTabs>
   );
 }

@@ -2,6 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { virtualRange } from './virtual-range';
 
+/** The root font size over the default 16 pixels (2 when the phone shows text at 200 %). */
+function rootTextScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
 /**
  * A scrolling list of rows of one fixed height that renders only the rows in view
  * (and a few beyond), so tens of thousands of rows cost what a screenful costs. The
@@ -11,7 +17,10 @@ import { virtualRange } from './virtual-range';
  */
 export function VirtualList<T>(props: {
   readonly items: readonly T[];
-  /** One row's height with the gap below it, in CSS pixels. */
+  /**
+   * One row's height with the gap below it, in CSS pixels at the default text size (16
+   * pixels to the rem). The rows grow with the phone's text size, as their text does.
+   */
   readonly rowHeight: number;
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
@@ -23,7 +32,10 @@ export function VirtualList<T>(props: {
   readonly paddingBottom?: number;
   readonly testId?: string;
 }) {
-  const { items, rowHeight, paddingBottom = 0 } = props;
+  const { items, paddingBottom = 0 } = props;
+  // The text size is the phone's setting, read once: it does not change while a page lives.
+  const [textScale] = useState(rootTextScale);
+  const rowHeight = Math.round(props.rowHeight * textScale);
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   // Until measured, a phone's screen: the first rows show at the first paint.

@@ -3,8 +3,10 @@
 import './app-theme.css';
 
 export interface Theme {
-  /** The primary colour and the colour scheme's seed. */
+  /** The primary colour: filled buttons, selected tabs, amounts; 4.5:1 with white either way. */
   readonly primary: string;
+  /** The colour scheme's seed, lighter than the primary: tints and decorations, never text or under text. */
+  readonly brand: string;
   readonly onPrimary: string;
   readonly error: string;
   readonly success: string;
@@ -22,11 +24,12 @@ export interface Theme {
 
 export const AppTheme = {
   lightTheme: {
-    primary: '#6C63FF',
+    primary: '#5349E0',
+    brand: '#6C63FF',
     onPrimary: '#FFFFFF',
-    error: '#D32F2F',
+    error: '#C62828',
     success: '#2E7D32',
-    caption: '#64748B',
+    caption: '#475569',
     fontFamily: "'IBM Plex Sans', 'IBM Plex Sans Arabic', system-ui, sans-serif",
     bodyLarge: { sizePt: 15, weight: 500, color: '#000000' },
     title: { sizePt: 18, weight: 700, color: '#000000' },
@@ -37,7 +40,7 @@ export const AppTheme = {
   } satisfies Theme,
 } as const;
 
-/** The primary colour at the given opacity (0 to 1), as a CSS colour. */
+/** The brand colour at the given opacity (0 to 1), as a CSS colour. */
 export function primaryTint(opacity: number): string {
   return `rgb(108 99 255 / ${Math.round(opacity * 100)}%)`;
 }

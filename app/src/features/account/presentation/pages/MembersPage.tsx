@@ -158,13 +158,13 @@ export function MembersPage() {
                     data-testid="member-card"
                   >
                     <div className="app-member-avatar" slot="start" aria-hidden="true">
-                      <IonIcon icon={member.role === 'owner' ? star : member.role === 'manager' ? briefcaseOutline : personOutline} />
+                      <IonIcon aria-hidden="true" icon={member.role === 'owner' ? star : member.role === 'manager' ? briefcaseOutline : personOutline} />
                     </div>
                     <IonLabel>
                       <div className="app-member-title">{`${memberName(member)}${mine ? ` ${t.you}` : ''}`}</div>
                       <div className="app-member-subtitle">{subtitle}</div>
                     </IonLabel>
-                    {actionable && <IonIcon icon={ellipsisVertical} slot="end" color="medium" data-testid="member-more" />}
+                    {actionable && <IonIcon aria-hidden="true" icon={ellipsisVertical} slot="end" color="medium" data-testid="member-more" />}
                   </IonItem>
                 </IonCard>
               );

@@ -146,7 +146,7 @@ export function ShopSelectPage() {
               onClick={() => void run(() => session?.signOut() ?? Promise.resolve())}
               data-testid="sign-out"
             >
-              <IonIcon slot="icon-only" icon={logOutOutline} className="app-flip-rtl" />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} className="app-flip-rtl" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -167,7 +167,7 @@ export function ShopSelectPage() {
           <div className="app-error-box" data-testid="shops-error">
             <div>{accountErrorText(localizations, list.error)}</div>
             <IonButton fill="clear" onClick={() => void load()} aria-label="refresh" data-testid="shops-reload">
-              <IonIcon slot="icon-only" icon={refreshOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
             </IonButton>
           </div>
         )}

@@ -40,6 +40,7 @@ export function CreateShopDialog(props: {
       className="app-dialog"
       onDidPresent={() => void input.current?.setFocus()}
       onDidDismiss={() => close(null)}
+      aria-label={t.createShop}
       data-testid="create-shop-dialog"
     >
       <div className="app-dialog-title">{t.createShop}</div>

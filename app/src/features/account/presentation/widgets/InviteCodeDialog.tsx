@@ -25,7 +25,7 @@ export function InviteCodeDialog(props: {
     }
   };
   return (
-    <IonModal isOpen={props.invite !== null} className="app-dialog" onDidDismiss={props.onClose} data-testid="invite-dialog">
+    <IonModal isOpen={props.invite !== null} className="app-dialog" onDidDismiss={props.onClose} aria-label={t.inviteCode} data-testid="invite-dialog">
       <div className="app-dialog-title">{t.inviteCode}</div>
       <div className="app-dialog-body">
         <div className="app-invite-code" data-testid="invite-code">

@@ -65,7 +65,8 @@ export function CheckoutPage() {
 }
 
 function CheckoutScreen() {
-  const t = useAppLocalizations().texts.checkout;
+  const texts = useAppLocalizations().texts;
+  const t = texts.checkout;
   const { locator } = useAppServices();
   const formatter = useCurrencyFormatter();
   const creditEnabled = locator.get(Tokens.creditSettings).isEnabled;
@@ -130,8 +131,8 @@ function CheckoutScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={leave} data-testid="back" aria-label={t.title}>
-              <IonIcon slot="icon-only" icon={chevronBack} className="app-flip-rtl" />
+            <IonButton onClick={leave} data-testid="back" aria-label={texts.a11y.back}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} className="app-flip-rtl" />
             </IonButton>
           </IonButtons>
           <IonTitle className="checkout-title">{t.title}</IonTitle>
@@ -168,7 +169,7 @@ function CheckoutScreen() {
           {qrText !== null && (
             <div className="checkout-qr">
               <div className="checkout-qr-caption">{t.scanToPay}</div>
-              <PaymentQrCode text={qrText} sizePx={180} />
+              <PaymentQrCode text={qrText} sizePx={180} label={t.scanToPay} />
             </div>
           )}
           <div className="checkout-total-row">
@@ -238,6 +239,7 @@ function CustomerDropDown(props: { readonly hint: string; readonly selected: str
     <IonSelect
       className="checkout-customer"
       interface="popover"
+      interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': props.hint } }}
       fill="outline"
       justify="space-between"
       placeholder={props.hint}

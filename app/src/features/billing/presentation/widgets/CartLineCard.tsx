@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { addOutline, cubeOutline, removeOutline } from 'ionicons/icons';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
 import type { FileSystem } from '../../../../platform/ports';
 import type { CartItem } from '../bloc/cart-item';
@@ -13,13 +14,14 @@ export function CartLineCard(props: {
   readonly onMinus: () => void;
 }) {
   const { product, quantity } = props.item;
+  const a11y = useAppLocalizations().texts.a11y;
   return (
     <div className="till-line" data-testid="cart-line" data-product-id={product.id}>
       {product.imagePath !== null ? (
         <ItemThumbnail imagePath={product.imagePath} name={product.name} size={44} radius={10} fs={props.fs} />
       ) : (
         <span className="till-line-goods" aria-hidden="true">
-          <IonIcon icon={cubeOutline} />
+          <IonIcon aria-hidden="true" icon={cubeOutline} />
         </span>
       )}
       <div className="till-line-text">
@@ -31,14 +33,14 @@ export function CartLineCard(props: {
         </div>
       </div>
       <div className="till-stepper">
-        <button type="button" className="till-step" onClick={props.onMinus} data-testid="cart-minus" aria-label="-">
-          <IonIcon icon={removeOutline} />
+        <button type="button" className="till-step" onClick={props.onMinus} data-testid="cart-minus" aria-label={a11y.removeOne(product.name)}>
+          <IonIcon aria-hidden="true" icon={removeOutline} />
         </button>
         <span className="till-qty" data-testid="cart-qty">
           {quantity}
         </span>
-        <button type="button" className="till-step till-step-plus" onClick={props.onPlus} data-testid="cart-plus" aria-label="+">
-          <IonIcon icon={addOutline} />
+        <button type="button" className="till-step till-step-plus" onClick={props.onPlus} data-testid="cart-plus" aria-label={a11y.addOne(product.name)}>
+          <IonIcon aria-hidden="true" icon={addOutline} />
         </button>
       </div>
     </div>

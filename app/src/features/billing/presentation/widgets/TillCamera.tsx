@@ -110,7 +110,7 @@ export function TillCamera(props: { readonly onBarcode: (code: string) => void }
             aria-pressed={torchOn}
             data-testid="torch-button"
           >
-            <IonIcon icon={torchOn ? flashOffOutline : flashOutline} />
+            <IonIcon aria-hidden="true" icon={torchOn ? flashOffOutline : flashOutline} />
           </button>
         )}
         <button
@@ -121,7 +121,7 @@ export function TillCamera(props: { readonly onBarcode: (code: string) => void }
           aria-pressed={cameraOn}
           data-testid="camera-button"
         >
-          <IonIcon icon={cameraOn && !failed ? videocamOutline : videocamOffOutline} />
+          <IonIcon aria-hidden="true" icon={cameraOn && !failed ? videocamOutline : videocamOffOutline} />
         </button>
       </div>
     </div>

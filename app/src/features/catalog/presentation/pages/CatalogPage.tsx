@@ -144,7 +144,7 @@ export function CatalogPage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={back} data-testid="back" aria-label={t.title}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t.title}</IonTitle>

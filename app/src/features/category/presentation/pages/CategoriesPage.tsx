@@ -83,7 +83,7 @@ export function CategoriesPage() {
                     }}
                     data-testid="category-delete"
                   >
-                    <IonIcon slot="icon-only" icon={trashOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                   </IonButton>
                 </IonItem>
               </IonCard>

@@ -85,6 +85,7 @@ function CategoryEditorDialog({ editor, onClosed }: { readonly editor: OpenEdito
       ref={modal}
       isOpen={editor !== null}
       className="app-catalogue-dialog"
+      aria-label={existing === null ? t.newCategory : t.editCategory}
       onDidPresent={() => {
         if (existing === null) void input.current?.setFocus();
       }}

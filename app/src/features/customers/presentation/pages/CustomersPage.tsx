@@ -145,7 +145,7 @@ function CustomersView() {
               setSheetMade(true);
               setAdding(true);
             }} aria-label={t.addTitle} data-testid="add-customer">
-            <IonIcon icon={add} slot="icon-only" />
+            <IonIcon aria-hidden="true" icon={add} slot="icon-only" />
           </IonButton>
         </IonFab>
       </IonContent>

@@ -44,6 +44,7 @@ export function AddCustomerSheet(props: {
       initialBreakpoint={1}
       onDidPresent={() => void nameInput.current?.setFocus()}
       onDidDismiss={props.onDismiss}
+      aria-label={t.addTitle}
       data-testid="add-customer-sheet"
     >
       <div className="app-customer-sheet">

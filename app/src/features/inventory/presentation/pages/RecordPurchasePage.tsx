@@ -94,6 +94,7 @@ export function RecordPurchasePage() {
               className={`app-input app-select${errors.product !== undefined ? ' app-select-invalid' : ''}`}
               fill="outline"
               interface="popover"
+              interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': t.productLabel } }}
               justify="space-between"
               placeholder={t.productHint}
               value={offered ? selectedId : undefined}

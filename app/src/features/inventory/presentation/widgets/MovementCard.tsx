@@ -30,7 +30,7 @@ export function MovementCard(props: {
   return (
     <div className={`app-movement-card app-kind-${movement.type}`} data-testid="movement-card">
       <span className="app-movement-icon" aria-hidden="true">
-        <IonIcon icon={icons[movement.type]} />
+        <IonIcon aria-hidden="true" icon={icons[movement.type]} />
       </span>
       <div className="app-movement-text">
         <div className="app-movement-first">

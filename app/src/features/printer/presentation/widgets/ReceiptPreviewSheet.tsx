@@ -39,6 +39,7 @@ export function ReceiptPreviewSheet({ printer }: { readonly printer: ReceiptPrev
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={() => printer.dismiss()}
+      aria-label={t.title}
       data-testid="receipt-preview-sheet"
     >
       <div className="app-receipt-sheet-body">

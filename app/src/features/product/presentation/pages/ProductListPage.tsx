@@ -152,7 +152,7 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
           <IonTitle className="app-title-beside-actions">{t.title}</IonTitle>
           <IonButtons slot="end">
             <IonButton routerLink="/categories" title={t.categoriesTooltip} aria-label={t.categoriesTooltip} data-testid="open-categories">
-              <IonIcon slot="icon-only" icon={pricetagsOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={pricetagsOutline} />
             </IonButton>
             <IonButton
               onClick={() => setShowArchived((shown) => !shown)}
@@ -161,7 +161,7 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
               color={showArchived ? 'primary' : undefined}
               data-testid="toggle-archived"
             >
-              <IonIcon slot="icon-only" icon={showArchived ? cubeOutline : archiveOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={showArchived ? cubeOutline : archiveOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -189,8 +189,8 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
           <div className="app-product-list-body">{body}</div>
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton routerLink="/products/add" data-testid="add-product">
-            <IonIcon icon={add} />
+          <IonFabButton routerLink="/products/add" aria-label={localizations.texts.a11y.addProduct} data-testid="add-product">
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -79,6 +79,7 @@ export function CategoryFavoriteFields(props: {
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
         className="app-sheet"
+        aria-label={t.categoryLabel}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         data-testid="category-sheet"
@@ -88,10 +89,10 @@ export function CategoryFavoriteFields(props: {
           <IonList lines="none" className="app-category-options">
             <IonItem button detail={false} onClick={() => void choose(null)} data-testid="category-option-none">
               <span className="app-category-option-icon" slot="start" aria-hidden="true">
-                <IonIcon icon={removeCircleOutline} />
+                <IonIcon aria-hidden="true" icon={removeCircleOutline} />
               </span>
               <IonLabel>{t.noCategory}</IonLabel>
-              {shownId === null && <IonIcon icon={checkmark} slot="end" color="primary" />}
+              {shownId === null && <IonIcon aria-hidden="true" icon={checkmark} slot="end" color="primary" />}
             </IonItem>
             {categories.map((category) => (
               <IonItem key={category.id} button detail={false} onClick={() => void choose(category.id)} data-testid="category-option">
@@ -99,12 +100,12 @@ export function CategoryFavoriteFields(props: {
                   <ItemThumbnail imagePath={category.imagePath} name={category.name} size={28} radius={8} fs={fs} />
                 </span>
                 <IonLabel>{category.name}</IonLabel>
-                {shownId === category.id && <IonIcon icon={checkmark} slot="end" color="primary" />}
+                {shownId === category.id && <IonIcon aria-hidden="true" icon={checkmark} slot="end" color="primary" />}
               </IonItem>
             ))}
             <IonItem button detail={false} onClick={() => void choose(newCategoryValue)} data-testid="category-option-new">
               <span className="app-category-option-icon" slot="start" aria-hidden="true">
-                <IonIcon icon={addCircleOutline} color="primary" />
+                <IonIcon aria-hidden="true" icon={addCircleOutline} color="primary" />
               </span>
               <IonLabel color="primary">{t.newCategory}</IonLabel>
             </IonItem>

@@ -20,7 +20,8 @@ export function ProductImagePicker(props: {
   readonly onChanged: (path: string) => void;
   readonly size?: number;
 }) {
-  const t = useAppLocalizations().texts.productForm;
+  const texts = useAppLocalizations().texts;
+  const t = texts.productForm;
   const { imagePicker, fs } = useAppServices();
   const compressor = useImageCompressor();
   const messages = useMessageBar();
@@ -77,6 +78,7 @@ export function ProductImagePicker(props: {
       style={{ width: size, height: size }}
       onClick={() => void pick()}
       aria-busy={processing}
+      aria-label={texts.a11y.productPhoto}
       data-testid="photo-box"
     >
       {url !== null ? (

@@ -34,6 +34,7 @@ export function ReturnItemsSheet(props: {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={props.onDismiss}
+      aria-label={t.returnItems}
       data-testid="return-sheet"
     >
       <div className="app-return-sheet">
@@ -52,7 +53,7 @@ export function ReturnItemsSheet(props: {
                 aria-label="−"
                 data-testid="return-minus"
               >
-                <IonIcon icon={removeOutline} slot="icon-only" />
+                <IonIcon aria-hidden="true" icon={removeOutline} slot="icon-only" />
               </IonButton>
               <span className="app-return-qty" data-testid="return-qty">
                 {selection.quantity(line)}
@@ -64,7 +65,7 @@ export function ReturnItemsSheet(props: {
                 aria-label="+"
                 data-testid="return-plus"
               >
-                <IonIcon icon={addOutline} slot="icon-only" />
+                <IonIcon aria-hidden="true" icon={addOutline} slot="icon-only" />
               </IonButton>
             </span>
           </div>

@@ -67,7 +67,7 @@ export function HardwareGroup() {
               <IonSpinner name="crescent" className="app-settings-spinner" />
             ) : (
               <IonButton fill="clear" aria-label={t.refresh} onClick={() => bloc.add(new RefreshPrinterEvent())} data-testid="printer-refresh">
-                <IonIcon icon={refreshOutline} slot="icon-only" />
+                <IonIcon aria-hidden="true" icon={refreshOutline} slot="icon-only" />
               </IonButton>
             )}
             {bluetoothSettings !== null && (
@@ -77,7 +77,7 @@ export function HardwareGroup() {
                 onClick={() => void bluetoothSettings.open().catch((error: unknown) => messages.error(AppMessages.resolve(errorText(error), localizations)))}
                 data-testid="bluetooth-settings"
               >
-                <IonIcon icon={settingsOutline} slot="icon-only" />
+                <IonIcon aria-hidden="true" icon={settingsOutline} slot="icon-only" />
               </IonButton>
             )}
           </span>

@@ -36,7 +36,7 @@ export function SettingsEntry(props: {
       data-testid={props.testId}
     >
       <span className="app-settings-icon" slot="start" style={{ color: tint }} aria-hidden="true">
-        <IonIcon icon={props.icon} />
+        <IonIcon aria-hidden="true" icon={props.icon} />
       </span>
       <div className="app-settings-text">
         <div className="app-settings-title">{props.title}</div>

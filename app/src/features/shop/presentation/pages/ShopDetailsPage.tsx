@@ -7,6 +7,7 @@ import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useFocusableScroller } from '../../../../core/controls/focusable-scroller';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PageHeader } from '../../../../core/controls/page-header';
@@ -30,6 +31,8 @@ type Field = keyof ShopFormValues;
 export function ShopDetailsPage() {
   const localizations = useAppLocalizations();
   const t = localizations.texts.shop;
+  const content = useRef<HTMLIonContentElement>(null);
+  useFocusableScroller(content);
   const bloc = useBloc(RootBlocs.shopBloc);
   const messages = useMessageBar();
   const router = useIonRouter();
@@ -99,7 +102,7 @@ export function ShopDetailsPage() {
   return (
     <IonPage data-testid="shop-details-page">
       <PageHeader title={t.title} backHref="/settings" />
-      <IonContent>
+      <IonContent ref={content}>
         {loading ? (
           <div className="app-bo-center">
             <IonSpinner name="circular" />

@@ -62,6 +62,7 @@ export function UpdateAvailableSheet(props: {
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       onDidDismiss={props.onClose}
+      aria-label={release === null ? undefined : t.versionAvailable(release.version)}
       data-testid="update-sheet"
     >
       {release !== null && (
