@@ -228,6 +228,20 @@ export const ar: Texts = {
     confirmReturn: 'تأكيد الإرجاع',
   },
 
+  returns: {
+    creditNote: 'رصيد دائن (مرتجعات)',
+    refunded: 'مُسترد نقدًا',
+    statusReturned: 'مُرجَعة',
+    soldAndReturned: (name, sold, returned) => name + ' (تم بيع ' + sold + '، أُرجع ' + returned + ')',
+    nothingLeft: 'تم إرجاع كل منتجات هذه الفاتورة من قبل.',
+    customerCredits: 'أرصدة دائنة (مرتجعات)',
+  },
+
+  checkoutCustomer: {
+    newCustomer: 'زبون جديد',
+    newCustomerTitle: 'زبون جديد',
+  },
+
   customers: {
     title: 'الزبائن',
     empty: 'لا يوجد زبائن بعد. أضف واحدًا للبدء.',

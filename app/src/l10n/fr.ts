@@ -248,6 +248,23 @@ export const fr = {
   },
 
   /** The customer list, the add sheet and the customer detail. */
+  /** What returns add to the sale detail, the return sheet and the customer's account. */
+  returns: {
+    creditNote: 'Avoir (retours)',
+    refunded: 'Remboursé en espèces',
+    statusReturned: 'Retourné',
+    soldAndReturned: (name: string, sold: number, returned: number) =>
+      name + ' (vendu ' + sold + ', déjà retourné ' + returned + ')',
+    nothingLeft: 'Tous les articles de cette vente ont déjà été retournés.',
+    customerCredits: 'Avoirs (retours)',
+  },
+
+  /** The checkout's inline customer creation. */
+  checkoutCustomer: {
+    newCustomer: 'Nouveau client',
+    newCustomerTitle: 'Nouveau client',
+  },
+
   customers: {
     title: 'Clients',
     empty: "Aucun client pour l'instant. Ajoutez-en un pour commencer.",

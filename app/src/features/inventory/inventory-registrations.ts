@@ -33,6 +33,7 @@ export function inventoryRegistrations(): Registration[] {
         getStockHistory: l.get(InventoryTokens.getStockHistoryUseCase),
         recordPurchase: l.get(InventoryTokens.recordPurchaseUseCase),
         recordAdjustment: l.get(InventoryTokens.recordAdjustmentUseCase),
+        changes: l.get(Tokens.dataChanges),
       })),
     singleton(InventoryTokens.getStockHistoryUseCase, (l) =>
       new GetStockHistoryUseCase(l.get(InventoryTokens.stockMovementRepository))),

@@ -20,21 +20,6 @@ export interface AppliedReturn {
 }
 
 /**
- * The note of a return's ledger entry, naming the ticket (the first 8 characters of the
- * sale's id). Stored in this one form, which other phones and backups read; the screens
- * show it in the interface language.
- */
-export function returnNote(saleId: string): string {
-  return `Return from ticket #${saleId.substring(0, 8)}`;
-}
-
-/** The ticket a return's note names, or null for any other note. */
-export function returnNoteTicket(note: string | null): string | null {
-  const match = note === null ? null : /^Return from ticket #(\S{1,8})$/.exec(note);
-  return match === null ? null : match[1]!;
-}
-
-/**
  * The message key of a return beyond what can still come back: the product and the
  * units left to return.
  */

@@ -68,12 +68,15 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   };
 
   const customer = state.selectedCustomer;
+  // The credit notes of the goods this customer brought back, already taken off the balance.
+  let credits = 0;
+  for (const sale of state.selectedCustomerSales) credits += sale.returnedValue;
   let body;
   if (state.status !== CustomerStatus.detailLoading && customer !== null) {
     body = (
       <div className="app-detail-list">
         <section className="app-detail-card" data-testid="customer-header">
-          <div className="app-customer-header-name">{customer.name}</div>
+          <div className="app-customer-header-name" dir="auto">{customer.name}</div>
           {customer.phone !== null && (
             <div className="app-customer-header-phone" dir="ltr">
               {customer.phone}
@@ -83,6 +86,14 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
             <span>{t.balanceDue}</span>
             <CustomerBalanceBadge balance={balance} formatter={formatter} />
           </div>
+          {credits > 0 && (
+            <div className="app-customer-balance-row" data-testid="customer-credits">
+              <span>{localizations.texts.returns.customerCredits}</span>
+              <span className="app-amount" dir="ltr">
+                {formatter.format(-credits)}
+              </span>
+            </div>
+          )}
         </section>
         {balance > owedTolerance && (
           <section className="app-detail-card app-settle-card" data-testid="settle-card">

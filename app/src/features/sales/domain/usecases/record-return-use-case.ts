@@ -8,8 +8,6 @@ import type { ReturnLine } from '../entities/return-line';
 import type { SaleRepository } from '../repositories/sale-repository';
 import type { AppliedReturn } from '../sale-return';
 
-export { returnNote } from '../sale-return';
-
 /** The lines returned from one sale. */
 export class RecordReturnParams {
   readonly lines: readonly ReturnLine[];
