@@ -308,7 +308,7 @@ export const ar: Texts = {
     upiLabel: 'معرّف UPI',
     upiHint: 'معرف@بنك',
     footerLabel: 'نص أسفل الإيصال',
-    footerMax: 'بحد أقصى 150 حرفًا',
+    footerMax: (chars, lines) => 'بحد أقصى ' + chars + ' حرفًا في ' + lines + ' أسطر',
     footerHint: 'شكرًا لكم، نراكم قريبًا!',
     saved: 'تم حفظ بيانات المتجر!',
   },

@@ -334,7 +334,7 @@ export const fr = {
     upiLabel: 'Identifiant UPI',
     upiHint: 'identifiant@banque',
     footerLabel: 'Texte de pied de reçu',
-    footerMax: 'Max 150 caractères',
+    footerMax: (chars: number, lines: number) => 'Max ' + chars + ' caractères, ' + lines + ' lignes',
     footerHint: 'Merci, à bientôt !',
     saved: 'Détails de la boutique enregistrés !',
   },
