@@ -20,6 +20,7 @@ const languages = [
     units: (n: number) => `${n} article(s) au total`,
     viewCart: (n: number, total: string) => `Voir le panier (${n}) · ${total}`,
     paid: 'Payé',
+    creditRecorded: 'Vente à crédit enregistrée',
     pay: 'Payer',
     recordCredit: 'Enregistrer vente à crédit',
     customerRequired: 'Sélectionnez un client pour une vente à crédit',
@@ -32,6 +33,7 @@ const languages = [
     units: (n: number) => `${n} منتج بالإجمالي`,
     viewCart: (n: number, total: string) => `عرض السلة (${n}) · ${total}`,
     paid: 'تم الدفع',
+    creditRecorded: 'تم تسجيل البيع بالدين',
     pay: 'دفع',
     recordCredit: 'تسجيل بيع بالدين',
     customerRequired: 'الرجاء اختيار زبون للبيع بالدين',
@@ -167,7 +169,8 @@ describe('selling at the till', () => {
     await phone.page.locator('ion-popover').waitFor({ state: 'detached' });
     await phone.screenshot(`till-${text.code}-checkout-credit`);
     await checkout.getByTestId('pay-button').click();
-    await expectMessage(phone, text.paid);
+    // A credit sale is recorded, not paid.
+    await expectMessage(phone, text.creditRecorded);
     await phone.page.getByTestId('receipt-preview').waitFor();
     await phone.screenshot(`till-${text.code}-receipt-preview`);
     await phone.page.getByTestId('receipt-preview-close').click();
