@@ -23,8 +23,8 @@ async function shot(phone: Phone, name: string): Promise<void> {
 }
 
 const languages = [
-  { code: 'fr', credited: 'Retour enregistré — avoir de 4.000 TND déduit du solde', returnTicket: 'Retour du ticket #' },
-  { code: 'ar', credited: 'تم تسجيل الإرجاع — خُصم رصيد دائن بقيمة \u20684.000 TND\u2069 من المستحق', returnTicket: 'إرجاع من التذكرة #' },
+  { code: 'fr', creditRecorded: 'Vente à crédit enregistrée', credited: 'Retour enregistré — avoir de 4.000 TND déduit du solde', returnTicket: (ticket: string) => `Retour du ticket #${ticket}` },
+  { code: 'ar', creditRecorded: 'تم تسجيل البيع بالدين', credited: 'تم تسجيل الإرجاع — خُصم رصيد دائن بقيمة \u20684.000 TND\u2069 من المستحق', returnTicket: (ticket: string) => `إرجاع من التذكرة \u2066#${ticket}\u2069` },
 ] as const;
 
 /** A sale as another phone's checkout records it. */
@@ -93,7 +93,7 @@ describe('live screens, returns and the cart', () => {
     await other.apply([returnOp(cashSale, 1)]);
     const card = phone.shown('movement-card');
     await card.waitFor({ timeout: 15_000 });
-    expect(await card.getByTestId('movement-note').innerText()).toBe(`${text.returnTicket}${cashSale.slice(0, 8)}`);
+    expect(await card.getByTestId('movement-note').innerText()).toBe(text.returnTicket(cashSale.slice(0, 8)));
     // 30 − 2 − 3 + 1.
     await phone.shown('current-stock-value').filter({ hasText: /^26$/ }).waitFor({ timeout: 15_000 });
     await shot(phone, `live-${text.code}-stock-history`);
@@ -150,9 +150,23 @@ describe('live screens, returns and the cart', () => {
     await waitForPath(phone, '/');
     await phone.shown('cart-line').waitFor();
     await shot(phone, `live-${text.code}-cart-after-reload`);
+    // On credit, for a customer made on the spot: the cart is still there.
+    await phone.shown('tab-more').click();
+    await phone.shown('credit-switch').click();
+    await phone.shown('tab-till').click();
     await phone.shown('checkout-button').click();
     await waitForPath(phone, '/checkout');
     expect(await phone.shown('checkout-total').innerText()).toBe('8.000 TND');
+    await phone.shown('pay-credit').click();
+    await phone.shown('checkout-new-customer').click();
+    const newCustomer = phone.page.locator('ion-modal[data-testid="add-customer-sheet"]');
+    await newCustomer.getByTestId('customer-name').locator('input').fill('Badr Trabelsi');
+    await shot(phone, `live-${text.code}-checkout-new-customer`);
+    await newCustomer.getByTestId('customer-save').click();
+    await phone.shown('customer-select').getByText('Badr Trabelsi').first().waitFor();
+    await shot(phone, `live-${text.code}-checkout-customer-chosen`);
+    await phone.shown('pay-button').click();
+    await expectMessage(phone, text.creditRecorded);
     await phone.close();
   });
 });

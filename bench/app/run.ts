@@ -11,12 +11,14 @@ import { shellBench } from './shell-bench';
 import { backofficeBench } from './backoffice-bench';
 import { tillBench } from './till-bench';
 import { catalogueBench } from './catalogue-bench';
+import { liveBench } from './live-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...shellBench,
   ...backofficeBench,
   ...tillBench,
   ...catalogueBench,
+  ...liveBench,
 ];
 
 async function main(): Promise<void> {

@@ -44,7 +44,8 @@ export const ar: Texts = {
     returnRefunded: (refund) => 'تم تسجيل الإرجاع — يُرد ' + refund + ' نقدًا',
     returnExceedsSold: (left, name) =>
       left === '0' ? 'تم إرجاع كل ' + name + ' من قبل' : 'لا يمكن إرجاع أكثر من ' + left + ' من ' + name,
-    returnFromTicket: (ticket) => 'إرجاع من التذكرة #' + ticket,
+    // The ticket number is kept left to right: "#80ee4556", its sign before it.
+    returnFromTicket: (ticket) => 'إرجاع من التذكرة \u2066#' + ticket + '\u2069',
     insufficientStock: (name, left) => 'المخزون غير كافٍ لـ ' + name + ' (المتبقي ' + left + ')',
     saleNotFound: 'الفاتورة غير موجودة',
     customerNotFound: 'الزبون غير موجود',

@@ -163,4 +163,13 @@ export const AppMessages = {
     const known = knownFailure(texts.outcomes, message, shown);
     return known ?? texts.messages.failure(shown(message));
   },
+
+  /**
+   * The sentence of a refusal code or failure text (a backend's "invalid_code", a
+   * network failure's text), or null when none is known: for screens that fall back on
+   * their own wording.
+   */
+  known(text: string, localizations: AppLocalizations): string | null {
+    return knownFailure(localizations.texts.outcomes, text);
+  },
 } as const;

@@ -29,7 +29,8 @@ export function SaleItemsTable({ sale, formatter }: { readonly sale: Sale; reado
                 {item.returnedQuantity > 0 && (
                   <span className="app-returned-qty" data-testid="sale-item-returned">
                     {' '}
-                    (−{item.returnedQuantity})
+                    {/* Left to right in either language: "(−1)", never "(1−)". */}
+                    <bdi dir="ltr">(−{item.returnedQuantity})</bdi>
                   </span>
                 )}
               </td>
