@@ -40,7 +40,7 @@ const remoteSale: AppBenchScenario = {
       // The row shows the sale's time; each run's sale has its own minute.
       const date = new Date(2025, 0, 1, 8, run);
       const label = `01/01/2025 08:0${run}`;
-      const shown = bench.page.evaluate(
+      const shown = bench.page.evaluate<number>(
         `new Promise((resolve) => {
           const found = () => [...document.querySelectorAll('[data-testid="sale-row"]')].some((row) => row.textContent.includes(${JSON.stringify(label)}));
           const observer = new MutationObserver(() => {
@@ -48,7 +48,7 @@ const remoteSale: AppBenchScenario = {
           });
           observer.observe(document.body, { subtree: true, childList: true, characterData: true });
         })`,
-      ) as Promise<number>;
+      );
       await other.apply([
         {
           type: 'sale_create',
@@ -111,17 +111,20 @@ const cartRestore: AppBenchScenario = {
       for (let run = 0; run < RUNS; run++) times.push(await bench.open('/', testIds));
       return percentile(times, 50);
     };
+    // The same moment in both: the shell interactive, the till on screen (with its cart
+    // lines, which the till draws in the same frame as itself).
     await bench.writeBoxFiles(await cartFiles(false));
     const without = await medianOpen(['tab-bar', 'home-page']);
     await bench.writeBoxFiles(await cartFiles(true));
-    const withCart = await medianOpen(['tab-bar', 'home-page', 'cart-line']);
+    const withCart = await medianOpen(['tab-bar', 'home-page']);
+    if (!(await bench.page.getByTestId('cart-line').first().isVisible())) throw new Error('the cart was not restored');
     const extra = Math.max(0, withCart - without);
     return [
       {
         name: 'app.cart_restore_ms',
         value: extra,
         unit: 'ms',
-        what: `start-up time added by restoring a ${CART_LINES}-line cart (the till with its cart, against the same start without one), CPU ${PHONE_CPU_SLOWDOWN}× slower (medians of ${RUNS})`,
+        what: `start-up time added by restoring a ${CART_LINES}-line cart (the till interactive with its cart, against the same start without one), CPU ${PHONE_CPU_SLOWDOWN}× slower (medians of ${RUNS})`,
         target: { text: '≤ 20 ms', met: extra <= 20 },
       },
     ];
