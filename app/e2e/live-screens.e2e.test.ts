@@ -163,7 +163,9 @@ describe('live screens, returns and the cart', () => {
     await newCustomer.getByTestId('customer-name').locator('input').fill('Badr Trabelsi');
     await shot(phone, `live-${text.code}-checkout-new-customer`);
     await newCustomer.getByTestId('customer-save').click();
-    await phone.shown('customer-select').getByText('Badr Trabelsi').first().waitFor();
+    // The new customer is the one chosen (the select shows its label in its shadow root).
+    await phone.page.waitForFunction(`typeof document.querySelector('ion-select[data-testid="customer-select"]')?.value === 'string'`);
+    expect(await phone.shown('customer-select').evaluate((select) => select.shadowRoot?.textContent ?? '')).toContain('Badr Trabelsi');
     await shot(phone, `live-${text.code}-checkout-customer-chosen`);
     await phone.shown('pay-button').click();
     await expectMessage(phone, text.creditRecorded);

@@ -118,7 +118,8 @@ const cartRestore: AppBenchScenario = {
     await bench.writeBoxFiles(await cartFiles(true));
     const withCart = await medianOpen(['tab-bar', 'home-page']);
     if (!(await bench.page.getByTestId('cart-line').first().isVisible())) throw new Error('the cart was not restored');
-    const extra = Math.max(0, withCart - without);
+    // Not clamped: a figure below 0 says the difference is within the runs' noise.
+    const extra = withCart - without;
     return [
       {
         name: 'app.cart_restore_ms',
