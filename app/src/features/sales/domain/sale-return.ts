@@ -45,18 +45,18 @@ export function applyReturn(sale: Sale, lines: readonly ReturnLine[]): Either<Fa
     if (invalid !== null) return left(invalid);
     if (line.quantity < 1) return left(new StockFailure('Return quantity must be positive'));
     let wanted = line.quantity;
-    let left_ = 0;
+    let returnable = 0;
     sale.items.forEach((item, index) => {
       if (item.productId !== line.productId) return;
       const room = item.quantity - returned[index]!;
-      left_ += Math.max(0, room);
+      returnable += Math.max(0, room);
       const taken = Math.min(wanted, Math.max(0, room));
       if (taken === 0) return;
       returned[index] = returned[index]! + taken;
       wanted -= taken;
       credit += item.unitPrice * taken;
     });
-    if (wanted > 0) return left(new StockFailure(returnExceedsSoldKey(line.productName, left_)));
+    if (wanted > 0) return left(new StockFailure(returnExceedsSoldKey(line.productName, returnable)));
   }
   const due = sale.balanceDue;
   const creditApplied = Math.min(credit, due);
