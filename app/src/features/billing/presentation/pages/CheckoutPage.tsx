@@ -17,7 +17,6 @@ import { checkmarkOutline, chevronBack, personAddOutline, printOutline } from 'i
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
-import { afterNextPaint } from '../../../../core/bloc/react/after-next-paint';
 import { BlocKey, BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -31,7 +30,6 @@ import { provideCustomerList } from '../../../customers/presentation/provide-cus
 import { AddCustomer } from '../../../customers/presentation/bloc/customer-event';
 import { AddCustomerSheet } from '../../../customers/presentation/widgets/AddCustomerSheet';
 import type { Customer } from '../../../customers/domain/entities/customer';
-import { LoadProducts } from '../../../product/presentation/bloc/product-event';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
 import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
@@ -79,7 +77,6 @@ function CheckoutScreen() {
   const billing = useBloc(RootBlocs.billingBloc);
   const state = useBlocState(billing);
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
-  const productBloc = useBloc(RootBlocs.productBloc);
   const [chosenType, setChosenType] = useState<PaymentType>(PaymentType.cash);
   const [customerId, setCustomerId] = useState<string | null>(null);
   // With credit off there is nothing to choose: every sale is cash.
@@ -94,10 +91,8 @@ function CheckoutScreen() {
     if (next.printSuccess && !previous.printSuccess) {
       messages.success(paymentType === PaymentType.credit ? outcomes.creditSaleRecorded : t.paid);
     }
-    // The lowered stock reaches the product lists once "Payé" is on screen: reloading
-    // and redrawing 5,000 products would otherwise hold the message back. Not cancelled
-    // when the page goes: the lists outlive it.
-    if (next.stockUpdateTick !== previous.stockUpdateTick) afterNextPaint(() => productBloc.add(new LoadProducts()));
+    // The lowered stock reaches the product lists on its own: the catalogue's state
+    // holder follows the products box.
   });
 
   // However the page is left (its back chevron, the system back), a cart whose sale is
