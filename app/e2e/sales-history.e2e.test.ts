@@ -22,7 +22,7 @@ const languages = [
     paymentRecorded: 'Paiement enregistré',
     returnRecorded: 'Retour enregistré — 5.000 TND à rembourser en espèces',
     paymentRecordedDue: 'Paiement enregistré — reste dû 6.000 TND',
-    soldLine: 'Riz Basmati (vendu 2)',
+    soldLine: '\u2068Riz Basmati\u2069 (vendu 2)',
     returnTitle: "Retour d'articles",
   },
   {
@@ -35,7 +35,7 @@ const languages = [
     paymentRecorded: 'تم تسجيل الدفعة',
     returnRecorded: 'تم تسجيل الإرجاع — يُرد \u20685.000 TND\u2069 نقدًا',
     paymentRecordedDue: 'تم تسجيل الدفعة — المتبقي \u20686.000 TND\u2069',
-    soldLine: 'Riz Basmati (تم بيع 2)',
+    soldLine: '\u2068Riz Basmati\u2069 (تم بيع 2)',
     returnTitle: 'إرجاع منتجات',
   },
 ] as const;

@@ -28,8 +28,9 @@ const languages = [
   },
   {
     code: 'ar',
-    notFound: (code: string) => 'المنتج غير موجود: ' + code,
-    outOfStock: 'Sucre 1 kg غير متوفر في المخزون',
+    // Arguments are isolated inside an Arabic sentence.
+    notFound: (code: string) => 'المنتج غير موجود: \u2068' + code + '\u2069',
+    outOfStock: '\u2068Sucre 1 kg\u2069 غير متوفر في المخزون',
     units: (n: number) => `${n} منتج بالإجمالي`,
     viewCart: (n: number, total: string) => `عرض السلة (${n}) · ${total}`,
     paid: 'تم الدفع',

@@ -44,10 +44,11 @@ export function ReturnItemsSheet(props: {
         <p className="app-return-hint">{props.sale.isFullyReturned ? texts.returns.nothingLeft : t.returnHint}</p>
         {props.sale.items.map((item, line) => (
           <div className="app-return-line" key={`${line}-${item.productId}`} data-testid="return-line">
-            <span className="app-return-line-name" dir="auto">
+            <span className="app-return-line-name">
+              {/* The name isolated: a Latin name in an Arabic line keeps its order, and the line its own. */}
               {item.returnedQuantity > 0
-                ? texts.returns.soldAndReturned(item.productName, item.quantity, item.returnedQuantity)
-                : t.soldLine(item.productName, item.quantity)}
+                ? texts.returns.soldAndReturned(`\u2068${item.productName}\u2069`, item.quantity, item.returnedQuantity)
+                : t.soldLine(`\u2068${item.productName}\u2069`, item.quantity)}
             </span>
             <span className="app-return-stepper">
               <IonButton
