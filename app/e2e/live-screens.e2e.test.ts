@@ -68,7 +68,7 @@ describe('live screens, returns and the cart', () => {
     await phone.shown('sale-row').filter({ hasText: '05/03/2025 09:07' }).waitFor({ timeout: 15_000 });
     await shot(phone, `live-${text.code}-sales-history`);
 
-    // The customer's detail, open, then a credit sale of 0.850 × … for them elsewhere.
+    // The customer's detail, open, then a credit sale of 12.000 charged to them elsewhere.
     await phone.page.goto(`/customers/${customerId}`);
     await waitForPath(phone, `/customers/${customerId}`);
     await phone.shown('customer-no-sales').waitFor();
