@@ -77,6 +77,7 @@ export const ops = {
       initial_stock: initialStock,
     },
   }),
+  stockDelta: (productId: string, delta: number) => ({ type: 'stock_delta', data: { product_id: productId, delta } }),
   category: (id: string, name: string) => ({ type: 'category_upsert', data: { id, name, sort_order: 0, image_key: null } }),
   customer: (id: string, name: string, phone: string | null) => ({ type: 'customer_upsert', data: { id, name, phone } }),
   creditSale: (sale: { id: string; date: Date; customerId: string; lines: { productId: string; name: string; price: number; quantity: number }[] }) => {

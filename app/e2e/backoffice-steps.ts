@@ -68,8 +68,8 @@ export async function confirmDownloadKept(phone: Phone, texts: { readonly downlo
   await dialog.waitFor({ state: 'hidden' });
 }
 
-/** A small orange JPEG: the product's photo. */
-function photo(): Uint8Array {
+/** A small orange JPEG: the product's photo (and a picture someone gives to the restore). */
+export function photo(): Uint8Array {
   const width = 32;
   const height = 32;
   const data = Buffer.alloc(width * height * 4);

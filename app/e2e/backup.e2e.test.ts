@@ -5,7 +5,7 @@
 import { unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { confirmDownloadKept, openSettings, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
+import { confirmDownloadKept, openSettings, photo, restore, screenshotGroup, shopArchive, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
 import { phoneWithShop, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
@@ -21,8 +21,8 @@ async function reopen(phone: Phone): Promise<void> {
 
 describe('backup and restore', () => {
   it.each([
-    ['fr', { restored: 'Restauration réussie', saved: 'Sauvegarde enregistrée avec succès', bad: 'Erreur : Not a valid backup file', restoreTitle: 'Restaurer une sauvegarde ?', downloaded: 'Téléchargée', kept: 'Oui, il est gardé' }],
-    ['ar', { restored: 'تمت الاستعادة بنجاح', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'خطأ: Not a valid backup file', restoreTitle: 'استعادة نسخة احتياطية؟', downloaded: 'تم التنزيل', kept: 'نعم، تم حفظه' }],
+    ['fr', { restored: 'Restauration réussie', saved: 'Sauvegarde enregistrée avec succès', bad: "Ce fichier n'est pas une sauvegarde Mirelund POS", picture: "ce n'est pas une archive ZIP (une image ou un document ?)", restoreTitle: 'Restaurer une sauvegarde ?', downloaded: 'Téléchargée', kept: 'Oui, il est gardé' }],
+    ['ar', { restored: 'تمت الاستعادة بنجاح', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'هذا الملف ليس نسخة احتياطية من Mirelund POS', picture: 'ليس أرشيف ZIP (صورة أو مستند؟)', restoreTitle: 'استعادة نسخة احتياطية؟', downloaded: 'تم التنزيل', kept: 'نعم، تم حفظه' }],
   ] as const)('restores an archive, saves it, and brings its data back over later changes (%s)', async (language, t) => {
     const phone = await app.openPhone();
     const { page } = phone;
@@ -97,6 +97,10 @@ describe('backup and restore', () => {
     await phone.shown('tab-more').click();
     await restore(phone, t.restoreTitle, { name: 'photos.zip', buffer: Buffer.from('not a zip archive') });
     await toast(t.bad);
+    // A picture picked from the "all files" view: refused with its reason, not dropped unseen.
+    await restore(phone, t.restoreTitle, { name: 'photo.jpg', buffer: Buffer.from(photo()) });
+    await toast(t.picture);
+    await phone.screenshot(`backoffice-b-${language}-restore-picture-refused`);
     await phone.screenshot(`backoffice-b-${language}-restore-failed`);
     await reopen(phone);
     await phone.shown('tab-customers').click();

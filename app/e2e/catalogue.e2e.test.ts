@@ -150,7 +150,8 @@ describe.each([
     await fill(owner, 'name-input', 'Riz long');
     await fill(owner, 'price-input', '3');
     await owner.shown('add-product-submit').click();
-    await expectMessage(owner, t.messages.productAlreadyExists(code));
+    // In Arabic the code is isolated inside the sentence.
+    await expectMessage(owner, t.messages.productAlreadyExists(language === 'ar' ? `\u2068${code}\u2069` : code));
     await waitForPath(owner, '/products/add');
     await goBack(owner, '/stock');
 

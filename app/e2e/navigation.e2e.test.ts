@@ -60,7 +60,7 @@ describe('navigation and the redirect rule', () => {
     await page.getByTestId('invite-code-input').fill('nope42');
     await phone.screenshot('shell-fr-join-dialog');
     await page.locator('ion-alert:visible button', { hasText: 'Rejoindre avec un code' }).click();
-    await page.locator('ion-toast').getByText('Erreur : invalid_code').waitFor();
+    await page.locator('ion-toast').getByText("Ce code d'invitation n'est pas valable (inconnu, déjà utilisé ou expiré)").waitFor();
     expect(pathOf(phone)).toBe('/shop-select');
 
     await phone.shown('create-shop').click();

@@ -1,8 +1,8 @@
 // The sales history and a credit sale's detail, in French and in Arabic, against the
 // real backend: a credit sale of 10 written by another phone of the shop is paid "4"
 // then "15" on this phone (the second payment sends only the 6 still due), refused
-// amounts change nothing, and a return of one unit raises the stock and leaves the
-// sale as it was.
+// amounts change nothing, and a return of one unit raises the stock and, the sale being
+// paid, records the cash refunded.
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ShopBackend, ops } from './backoffice-a-backend';
@@ -20,8 +20,9 @@ const languages = [
     creditSale: 'Vente à crédit',
     invalid: 'Saisissez un montant de paiement valide',
     paymentRecorded: 'Paiement enregistré',
-    returnRecorded: 'Retour enregistré',
-    soldLine: 'Riz Basmati (vendu 2)',
+    returnRecorded: 'Retour enregistré — 5.000 TND à rembourser en espèces',
+    paymentRecordedDue: 'Paiement enregistré — reste dû 6.000 TND',
+    soldLine: '\u2068Riz Basmati\u2069 (vendu 2)',
     returnTitle: "Retour d'articles",
   },
   {
@@ -32,8 +33,9 @@ const languages = [
     creditSale: 'بيع بالدين',
     invalid: 'أدخل مبلغ دفع صالح',
     paymentRecorded: 'تم تسجيل الدفعة',
-    returnRecorded: 'تم تسجيل الإرجاع',
-    soldLine: 'Riz Basmati (تم بيع 2)',
+    returnRecorded: 'تم تسجيل الإرجاع — يُرد \u20685.000 TND\u2069 نقدًا',
+    paymentRecordedDue: 'تم تسجيل الدفعة — المتبقي \u20686.000 TND\u2069',
+    soldLine: '\u2068Riz Basmati\u2069 (تم بيع 2)',
     returnTitle: 'إرجاع منتجات',
   },
 ] as const;
@@ -82,10 +84,10 @@ describe('sales history, payments and returns', () => {
     }
     expect(await detail.getByTestId('sale-status-chip').innerText()).toBe(text.unpaid);
 
-    // "4": partly paid, the card stays, the backend receives 4.
+    // "4": partly paid, the card stays, the backend receives 4; the message says what is left.
     await fillInput(phone, 'payment-amount', '4');
     await phone.shown('payment-submit').click();
-    await expectMessage(phone, text.paymentRecorded);
+    await expectMessage(phone, text.paymentRecordedDue);
     expect(await detail.getByTestId('sale-status-chip').innerText()).toBe(text.partial);
     expect(await detail.getByTestId('summary-due').innerText()).toBe('6.000 TND');
     expect(await phone.shown('payment-amount').locator('input').inputValue()).toBe('');
@@ -117,13 +119,16 @@ describe('sales history, payments and returns', () => {
     expect(await qty.innerText()).toBe('1');
     await phone.screenshot(`backoffice-a-${text.code}-return-sheet`);
     await sheet.getByTestId('return-confirm').click();
+    // Paid in full: the returned unit's 5 goes back in cash, shown on the sale.
     await expectMessage(phone, text.returnRecorded);
     expect(await detail.getByTestId('sale-status-chip').innerText()).toBe(text.paid);
     expect(await detail.getByTestId('summary-total').innerText()).toBe('10.000 TND');
+    expect(await detail.getByTestId('summary-refunded').innerText()).toBe('5.000 TND');
     // The stock goes from 8 to 9; the sale stays paid 10 of 10.
     await backend.waitForValue('products', productId, 'stock', 9);
     const movements = await backend.select('stock_movements', 'select=product_id,quantity_delta,note');
     expect(movements).toEqual([{ product_id: productId, quantity_delta: 1, note: `Return from ticket #${saleId.slice(0, 8)}` }]);
+    await backend.waitForValue('sales', saleId, 'amount_refunded', 5);
     const [sale] = await backend.select('sales', `select=total,amount_paid&id=eq.${saleId}`);
     expect(sale).toEqual({ total: 10, amount_paid: 10 });
     await phone.close();

@@ -20,6 +20,7 @@ const languages = [
     units: (n: number) => `${n} article(s) au total`,
     viewCart: (n: number, total: string) => `Voir le panier (${n}) · ${total}`,
     paid: 'Payé',
+    creditRecorded: 'Vente à crédit enregistrée',
     pay: 'Payer',
     recordCredit: 'Enregistrer vente à crédit',
     customerRequired: 'Sélectionnez un client pour une vente à crédit',
@@ -27,11 +28,13 @@ const languages = [
   },
   {
     code: 'ar',
-    notFound: (code: string) => 'المنتج غير موجود: ' + code,
-    outOfStock: 'Sucre 1 kg غير متوفر في المخزون',
+    // Arguments are isolated inside an Arabic sentence.
+    notFound: (code: string) => 'المنتج غير موجود: \u2068' + code + '\u2069',
+    outOfStock: '\u2068Sucre 1 kg\u2069 غير متوفر في المخزون',
     units: (n: number) => `${n} منتج بالإجمالي`,
     viewCart: (n: number, total: string) => `عرض السلة (${n}) · ${total}`,
     paid: 'تم الدفع',
+    creditRecorded: 'تم تسجيل البيع بالدين',
     pay: 'دفع',
     recordCredit: 'تسجيل بيع بالدين',
     customerRequired: 'الرجاء اختيار زبون للبيع بالدين',
@@ -158,7 +161,8 @@ describe('selling at the till', () => {
     await phone.page.locator('ion-popover').waitFor({ state: 'detached' });
     await phone.screenshot(`till-${text.code}-checkout-credit`);
     await checkout.getByTestId('pay-button').click();
-    await expectMessage(phone, text.paid);
+    // A credit sale is recorded, not paid.
+    await expectMessage(phone, text.creditRecorded);
     const creditReceipt = phone.page.getByTestId('receipt-preview');
     await creditReceipt.waitFor();
     if (text.code === 'fr') {

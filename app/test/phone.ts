@@ -2,6 +2,8 @@
 // network link to the real backend, the backend client, the cloud session and the sync
 // engine — everything the app runs, minus the screens.
 
+import { ReturnLine } from '../src/features/sales/domain/entities/return-line';
+import { RecordReturnParams } from '../src/features/sales/domain/usecases/record-return-use-case';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -88,6 +90,8 @@ export interface Phone {
   sell(lines: readonly { productId: string; quantity: number }[], options?: { credit?: boolean }): Promise<Sale>;
   /** A payment into a sale, as the sales screens record it. */
   pay(saleId: string, amount: number): Promise<Sale>;
+  /** Goods taken back from a sale, as the return sheet records them; a refusal is the failure. */
+  returnGoods(saleId: string, lines: readonly { productId: string; quantity: number }[]): Promise<Either<Failure, unknown>>;
   /** Saves or deletes a category, as the category screens do. */
   saveCategory(category: ProductCategory): Promise<void>;
   deleteCategory(id: string): Promise<void>;
@@ -221,6 +225,14 @@ export async function startPhone(
     },
     async pay(saleId, amount) {
       return unwrap(await locator.get(SalesTokens.recordPaymentUseCase).call(new RecordPaymentParams(saleId, amount)), 'payment');
+    },
+    returnGoods(saleId, lines) {
+      return locator.get(SalesTokens.recordReturnUseCase).call(
+        new RecordReturnParams(
+          saleId,
+          lines.map((line) => new ReturnLine(line.productId, db.productBox.get(line.productId)?.name ?? '', line.quantity)),
+        ),
+      );
     },
     saveCategory: (category) => locator.get(Tokens.categoryRepository).save(category),
     deleteCategory: (id) => locator.get(Tokens.categoryRepository).delete(id),

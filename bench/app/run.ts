@@ -14,6 +14,7 @@ import { catalogueBench } from './catalogue-bench';
 import { androidBench } from './android-bench';
 import { receiptBench } from './receipt-bench';
 import { loginBench } from './login-bench';
+import { liveBench } from './live-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -23,6 +24,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...catalogueBench,
   ...androidBench,
   ...receiptBench,
+  ...liveBench,
 ];
 
 async function main(): Promise<void> {

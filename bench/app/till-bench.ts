@@ -83,7 +83,7 @@ export async function prepareTill(bench: AppBench): Promise<void> {
 }
 
 /**
- * Opens the till on a new cart (leaving the checkout empties the cart), scans the
+ * Opens the till on a new cart (the last cart was sold, and a sold cart is not kept), scans the
  * `CART_LINES` products from `first` on and opens the checkout with them.
  */
 export async function openCheckout(bench: AppBench, first: number): Promise<void> {
@@ -111,6 +111,12 @@ const till: AppBenchScenario = {
     await scanToCart(page, 4_999);
     const times: number[] = [];
     for (let scan = 0; scan < SCANS; scan++) times.push(await scanToCart(page, scan * 97));
+    // The cart outlives a reload: the scanned one is sold (untimed), so that each pay
+    // below starts on a new cart.
+    await page.locator('[data-testid="checkout-button"]:visible').click();
+    await page.locator('[data-testid="checkout-page"]:visible [data-testid="checkout-line"]').first().waitFor();
+    await payToPaid(page);
+    await closeReceipt(page);
 
     const pays: number[] = [];
     let next = 0;

@@ -101,6 +101,54 @@ describe.each(engines())('apply_ops on $name', (engine) => {
     expect(sale).toMatchObject({ amount_paid: 4, total: 10 });
   });
 
+  describe('sale_return', () => {
+    const sale = async (id: string) =>
+      (await t.select(owner, 'sales', `shop_id=eq.${shop}&id=eq.${id}&single=true`)).body as Record<string, unknown>;
+    const movement = async (id: string) =>
+      (await t.select(owner, 'stock_movements', `shop_id=eq.${shop}&id=eq.${id}&single=true`)).body as Record<string, unknown> | null;
+    const returned = (p: string, quantity: number, movementId = crypto.randomUUID()) => ({
+      product_id: p,
+      product_name: 'Lait',
+      quantity,
+      movement_id: movementId,
+    });
+    const returnOp = (saleId: string, lines: unknown[]) =>
+      ops.op('sale_return', { sale_id: saleId, date: '2025-03-05T09:07:00Z', note: 'Return from ticket #x', lines });
+    const setUp = async (fields: Record<string, unknown>) => {
+      const p = crypto.randomUUID();
+      const s = crypto.randomUUID();
+      const items = [{ product_id: p, product_name: 'Lait', unit_price: 0.85, quantity: 2 }];
+      await apply(owner, [ops.productUpsert(p, { initial_stock: 10 }), ops.saleCreate(s, { items, total: 1.7, ...fields })]);
+      return { p, s };
+    };
+
+    it('on a credit sale lowers what is due; beyond what was sold, on any phone, it is refused whole and its entry left deleted', async () => {
+      const { p, s } = await setUp({ payment_type: 1, amount_paid: 0 });
+      const kept = crypto.randomUUID();
+      const refused = crypto.randomUUID();
+      const results = await apply(owner, [returnOp(s, [returned(p, 1, kept)])]);
+      expect(results[0]).toMatchObject({ ok: true });
+      // The seller's phone returned the same units offline: two left to return is one.
+      const [late] = await apply(seller, [returnOp(s, [returned(p, 2, refused)])]);
+      expect(late).toMatchObject({ ok: false, error: 'return_exceeds_sold' });
+      expect(await sale(s)).toMatchObject({ amount_paid: 0, amount_refunded: 0, items: [expect.objectContaining({ returned_quantity: 1 })] });
+      expect((await product(p))?.stock).toBe(11);
+      expect(await movement(kept)).toMatchObject({ type: 3, quantity_delta: 1, deleted: false });
+      expect(await movement(refused)).toMatchObject({ deleted: true });
+    });
+
+    it('on a cash sale records the cash refunded; a sale sent again keeps the returns', async () => {
+      const { s, p } = await setUp({ payment_type: 0, amount_paid: 1.7 });
+      await apply(owner, [returnOp(s, [returned(p, 2)])]);
+      expect(await sale(s)).toMatchObject({ amount_refunded: 1.7, items: [expect.objectContaining({ returned_quantity: 2 })] });
+      const again = await apply(owner, [
+        ops.saleCreate(s, { items: [{ product_id: p, product_name: 'Lait', unit_price: 0.85, quantity: 2 }], total: 1.7, amount_paid: 1.7 }),
+      ]);
+      expect(again[0]).toMatchObject({ ok: true });
+      expect(await sale(s)).toMatchObject({ amount_refunded: 1.7, items: [expect.objectContaining({ returned_quantity: 2 })] });
+    });
+  });
+
   it('keeps stock as initial stock plus the unclamped sum of deltas; an import sets it', async () => {
     const p = crypto.randomUUID();
     await apply(owner, [
@@ -174,6 +222,7 @@ describe.each(engines())('apply_ops on $name', (engine) => {
     ['customer_upsert', true],
     ['stock_delta', true],
     ['movement_add', true],
+    ['sale_return', true],
   ])('a seller sending %s is %s', async (type, allowed) => {
     const p = crypto.randomUUID();
     const s = crypto.randomUUID();
@@ -189,9 +238,12 @@ describe.each(engines())('apply_ops on $name', (engine) => {
       customer_upsert: { id: p, name: 'C', phone: null },
       stock_delta: { product_id: p, delta: -1 },
       movement_add: { id: p, product_id: p, product_name: 'X', date: '2024-01-01T00:00:00Z', type: 3, quantity_delta: 1 },
+      // A sale of no lines: the return is refused for its content, not for the role.
+      sale_return: { sale_id: s, date: '2024-01-01T00:00:00Z', lines: [{ product_id: p, quantity: 1, movement_id: p }] },
     };
     const [result] = await apply(seller, [ops.op(type, data[type] ?? {})]);
-    expect(result?.ok).toBe(allowed);
+    if (type !== 'sale_return') expect(result?.ok).toBe(allowed);
+    else expect(result?.error).not.toBe(`a seller may not send ${type}`);
     if (!allowed) expect(result?.error).toBe(`a seller may not send ${type}`);
   });
 

@@ -8,7 +8,6 @@ import { SyncRefresher } from '../core/controls/sync-refresher';
 import { SystemBack } from '../core/controls/system-back';
 import type { ChangeSource } from '../core/controls/sync-refresher';
 import { AppLocalizations } from '../core/localization/app-localizations';
-import { LoadProducts } from '../features/product/presentation/bloc/product-event';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
 import { DevAccountChooserDialog } from '../features/account/presentation/widgets/DevAccountChooserDialog';
 import { ReceiptPreviewSheet } from '../features/printer/presentation/widgets/ReceiptPreviewSheet';
@@ -89,12 +88,12 @@ function LocalizedApp({ services, accountChooser }: { readonly services: AppServ
 
 /**
  * Wraps each page in the sync refresher: a pull that changed local records, or a
- * change of the cloud session, reloads the product list and the shop profile. Several
+ * change of the cloud session, reloads the shop profile (the lists follow their boxes
+ * through their state holders). Several
  * pages stay mounted in their stacks, so the notifications of one moment are answered
  * with one reload.
  */
 function usePageWrapper(services: AppServices): (page: ReactElement) => ReactElement {
-  const productBloc = useBlocLookup(RootBlocs.productBloc);
   const shopBloc = useBlocLookup(RootBlocs.shopBloc);
   const scheduled = useRef(false);
   const sources = useMemo<ChangeSource[]>(() => {
@@ -109,10 +108,9 @@ function usePageWrapper(services: AppServices): (page: ReactElement) => ReactEle
     scheduled.current = true;
     queueMicrotask(() => {
       scheduled.current = false;
-      productBloc().add(new LoadProducts());
       shopBloc().add(new LoadShopEvent());
     });
-  }, [productBloc, shopBloc]);
+  }, [shopBloc]);
   return useCallback(
     (page) => (
       <SyncRefresher sources={sources} onChange={refresh}>

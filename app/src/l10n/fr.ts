@@ -59,6 +59,51 @@ export const fr = {
     failure: (text: string) => 'Erreur : ' + text,
   },
 
+  /** Outcomes and refusals beyond the message keys above: money is written by the caller. */
+  outcomes: {
+    creditSaleRecorded: 'Vente à crédit enregistrée',
+    paymentRecordedDue: (due: string) => 'Paiement enregistré — reste dû ' + due,
+    returnCredited: (credit: string) => 'Retour enregistré — avoir de ' + credit + ' déduit du solde',
+    returnRefunded: (refund: string) => 'Retour enregistré — ' + refund + ' à rembourser en espèces',
+    returnExceedsSold: (left: string, name: string) =>
+      left === '0'
+        ? 'Tout ' + name + ' a déjà été retourné'
+        : 'On ne peut plus retourner que ' + left + ' unité(s) de ' + name,
+    returnFromTicket: (ticket: string) => 'Retour du ticket #' + ticket,
+    insufficientStock: (name: string, left: string) => 'Stock insuffisant pour ' + name + ' (il en reste ' + left + ')',
+    saleNotFound: 'Vente introuvable',
+    customerNotFound: 'Client introuvable',
+    productGone: "Ce produit n'existe plus",
+    returnQuantityPositive: 'La quantité retournée doit être positive',
+    purchaseQuantityPositive: 'La quantité achetée doit être positive',
+    notABackup: "Ce fichier n'est pas une sauvegarde Mirelund POS",
+    notABackupBecause: (why: string) => "Ce fichier n'est pas une sauvegarde Mirelund POS : " + why,
+    notAZip: "ce n'est pas une archive ZIP (une image ou un document ?)",
+    zipDamaged: "l'archive est endommagée ou incomplète",
+    backupDamaged: 'La sauvegarde est endommagée : une de ses données ne peut pas être lue',
+    backupTooLarge: 'La sauvegarde est trop volumineuse pour être restaurée sur ce téléphone',
+    incompatibleBackup: 'Cette sauvegarde vient d’une autre version : impossible de la restaurer',
+    backupCannotHold: 'Une donnée de ce téléphone ne peut pas être mise dans une sauvegarde',
+    noConnection: 'Pas de connexion au serveur : les changements seront envoyés plus tard',
+    invalidCode: "Ce code d'invitation n'est pas valable (inconnu, déjà utilisé ou expiré)",
+    notSignedIn: 'Connectez-vous d’abord',
+    sessionExpired: 'Votre session a expiré : reconnectez-vous',
+    notMember: "Vous n'êtes plus membre de cette boutique",
+    forbidden: "Votre rôle ne permet pas cette action",
+    roleNotAllowed: "Votre rôle ne permet pas d'attribuer ce rôle",
+    ownerCannotLeave: 'Le propriétaire ne peut pas quitter sa boutique',
+    ownerCannotChangeOwnRole: 'Le propriétaire ne peut pas changer son propre rôle',
+    memberNotFound: 'Ce membre est introuvable',
+    unknownUser: 'Compte inconnu',
+    invalidName: 'Ce nom ne convient pas',
+    invalidRole: 'Rôle inconnu',
+    noShop: "Aucune boutique n'est ouverte",
+    serverUnavailable: 'Le serveur ne répond pas pour le moment : réessayez plus tard',
+    serverRefused: 'Le serveur a refusé la demande',
+    tooMuchAtOnce: 'Trop de changements à la fois : ils seront envoyés en plusieurs fois',
+    superseded: 'Une demande plus récente a remplacé celle-ci',
+  },
+
   validators: {
     priceRequired: 'Veuillez saisir un prix',
     priceInvalid: 'Veuillez saisir un nombre valide',
@@ -219,6 +264,23 @@ export const fr = {
   },
 
   /** The customer list, the add sheet and the customer detail. */
+  /** What returns add to the sale detail, the return sheet and the customer's account. */
+  returns: {
+    creditNote: 'Avoir (retours)',
+    refunded: 'Remboursé en espèces',
+    statusReturned: 'Retourné',
+    soldAndReturned: (name: string, sold: number, returned: number) =>
+      name + ' (vendu ' + sold + ', déjà retourné ' + returned + ')',
+    nothingLeft: 'Tous les articles de cette vente ont déjà été retournés.',
+    customerCredits: 'Avoirs (retours)',
+  },
+
+  /** The checkout's inline customer creation. */
+  checkoutCustomer: {
+    newCustomer: 'Nouveau client',
+    newCustomerTitle: 'Nouveau client',
+  },
+
   customers: {
     title: 'Clients',
     empty: "Aucun client pour l'instant. Ajoutez-en un pour commencer.",
@@ -288,7 +350,7 @@ export const fr = {
     upiLabel: 'Identifiant UPI',
     upiHint: 'identifiant@banque',
     footerLabel: 'Texte de pied de reçu',
-    footerMax: 'Max 150 caractères',
+    footerMax: (chars: number, lines: number) => 'Max ' + chars + ' caractères, ' + lines + ' lignes',
     footerHint: 'Merci, à bientôt !',
     saved: 'Détails de la boutique enregistrés !',
   },

@@ -282,8 +282,9 @@ export interface PickedFile {
 
 /**
  * The system's open-file dialog. Guarantees: resolves with the files the user picked,
- * each with one of the given extensions, in the order picked; empty when the user
- * cancelled.
+ * in the order picked, the dialog offering those of the given extensions; a file of
+ * another kind that the user still picked is handed over too, for the caller to refuse
+ * with a reason. Empty when the user cancelled.
  */
 export interface FilePicker {
   /** `extensions` without the dot, for example ["zip"]. */

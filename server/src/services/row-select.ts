@@ -68,12 +68,12 @@ export const tables: Record<string, TableDefinition> = {
   sales: shopTable({
     ...plain('id'),
     date: utc('date'),
-    ...plain('items', 'total', 'payment_type', 'amount_paid', 'customer_id', 'rev'),
+    ...plain('items', 'total', 'payment_type', 'amount_paid', 'customer_id', 'amount_refunded', 'rev'),
   }),
   stock_movements: shopTable({
     ...plain('id', 'product_id', 'product_name'),
     date: utc('date'),
-    ...plain('type', 'quantity_delta', 'unit_cost', 'note', 'rev'),
+    ...plain('type', 'quantity_delta', 'unit_cost', 'note', 'deleted', 'rev'),
   }),
 };
 

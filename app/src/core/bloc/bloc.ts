@@ -46,6 +46,7 @@ export abstract class Bloc<Event extends object, State> implements ObservedBloc 
   #idleWaiters: (() => void)[] = [];
   readonly #registrations: Registration<Event, State>[] = [];
   readonly #listeners = new Set<(state: State) => void>();
+  readonly #onClose: (() => void)[] = [];
 
   constructor(initialState: State) {
     this.#state = initialState;
@@ -101,10 +102,26 @@ export abstract class Bloc<Event extends object, State> implements ObservedBloc 
     return new Promise((resolve) => this.#idleWaiters.push(resolve));
   }
 
+  /**
+   * Runs `stop` when the state holder closes: for what it follows outside itself (the
+   * boxes whose records it shows), so nothing keeps calling a closed holder.
+   */
+  protected closeWith(stop: () => void): void {
+    if (this.#closed) stop();
+    else this.#onClose.push(stop);
+  }
+
   close(): Promise<void> {
     if (!this.#closed) {
       this.#closed = true;
       this.#listeners.clear();
+      for (const stop of this.#onClose.splice(0)) {
+        try {
+          stop();
+        } catch (error) {
+          this.#reportError(error);
+        }
+      }
       this.#notify((observer) => observer.onClose(this));
     }
     return Promise.resolve();

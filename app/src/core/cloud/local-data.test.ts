@@ -116,8 +116,8 @@ describe('LocalData', () => {
         image_key: null, local_image_path: null, stock: 4 } })),
       { type: 'customer_upsert', ref: 'customers/cu1', data: { id: 'cu1', name: 'Amel', phone: '22 333 444' } },
       { type: 'sale_create', ref: 'sales/s1', data: {
-        id: 's1', date: '2025-01-02T08:30:00.000Z', items: [{ product_id: 'p1', product_name: 'p1', unit_price: 1.5, quantity: 2 }],
-        total: 3, payment_type: 0, amount_paid: 3, customer_id: null } },
+        id: 's1', date: '2025-01-02T08:30:00.000Z', items: [{ product_id: 'p1', product_name: 'p1', unit_price: 1.5, quantity: 2, returned_quantity: 0 }],
+        total: 3, payment_type: 0, amount_paid: 3, customer_id: null, amount_refunded: 0 } },
       { type: 'movement_add', ref: 'stock_movements/m1', data: {
         id: 'm1', product_id: 'p1', product_name: 'p1', date: '2025-01-02T08:30:00.000Z', type: 0,
         quantity_delta: 6, unit_cost: 0.9, note: null } },

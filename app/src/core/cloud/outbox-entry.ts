@@ -15,6 +15,7 @@ export type OutboxOpType =
   | 'customer_upsert'
   | 'sale_create'
   | 'sale_payment'
+  | 'sale_return'
   | 'movement_add'
   | 'shop_update';
 

@@ -168,12 +168,14 @@ export function pulledSale(row: BackendRow): SaleModel {
         productName: line.text('product_name'),
         unitPrice: line.real('unit_price'),
         quantity: line.integer('quantity'),
+        returnedQuantity: line.integer('returned_quantity'),
       });
     }),
     total: r.real('total'),
     paymentType: r.member('payment_type', paymentTypeValues, 0),
     amountPaid: r.real('amount_paid'),
     customerId: r.optionalText('customer_id'),
+    refunded: r.real('amount_refunded'),
   });
 }
 

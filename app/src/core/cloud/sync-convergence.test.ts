@@ -12,11 +12,15 @@ import type { OutboxEntry } from './outbox-entry';
 // Random interleavings of local changes on two phones, sync runs, network cuts and lost
 // answers. Whatever happened, once the network is back and both have synced, both
 // phones and the backend hold the same records, and every stock is its initial stock
-// plus every change of stock recorded on either phone.
+// plus every change of stock recorded on either phone and every return the backend
+// accepted. Returns of the same units on both phones offline are the conflict: the
+// backend takes the first and refuses the second, and the phone that recorded the
+// refused one comes back to the shop's figures (sale, stock, ledger).
 
 type Action =
   | { kind: 'sell'; phone: number; product: number; quantity: number; credit: boolean }
   | { kind: 'pay'; phone: number; amount: number }
+  | { kind: 'return'; phone: number; sale: number; quantity: number }
   | { kind: 'rename'; phone: number; product: number; name: string }
   | { kind: 'sync'; phone: number }
   | { kind: 'cut'; phone: number }
@@ -36,6 +40,15 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('pay' as const), phone: phoneIndex, amount: fc.integer({ min: 1, max: 5 }) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('return' as const),
+      phone: phoneIndex,
+      sale: fc.integer({ min: 0, max: 5 }),
+      quantity: fc.integer({ min: 1, max: 3 }),
+    }),
+  },
   {
     weight: 2,
     arbitrary: fc.record({
@@ -119,6 +132,15 @@ describe('two phones converge', () => {
               if (saleId !== undefined) await phone.pay(saleId, step.amount);
               break;
             }
+            case 'return': {
+              // One of the sales this phone holds, the oldest first: both phones often pick the same one.
+              const sales = [...phone.sales()].sort((x, y) => x.date.epochMs - y.date.epochMs || (x.id < y.id ? -1 : 1));
+              const sale = sales[step.sale % Math.max(1, sales.length)];
+              const line = sale?.items[0];
+              // A refusal (nothing left to return) changes nothing and is not a failure here.
+              if (sale !== undefined && line !== undefined) await phone.returnGoods(sale.id, [{ productId: line.productId, quantity: step.quantity }]);
+              break;
+            }
             case 'rename': {
               const product = products[step.product];
               if (product !== undefined) await phone.editProduct(product.id, { name: step.name });
@@ -146,20 +168,39 @@ describe('two phones converge', () => {
         const shopId = a.context.cloud.cloudStore.shopId ?? '';
         const backendProducts = await a.backend.select('products', { eq: { shop_id: shopId } });
         const backendSales = await a.backend.select('sales', { eq: { shop_id: shopId } });
+        // What the backend accepted of the returns, by product.
+        const returned = new Map<string, number>();
+        for (const row of backendSales) {
+          for (const line of row['items'] as { product_id: string; quantity: number; returned_quantity?: number }[]) {
+            expect(line.returned_quantity ?? 0).toBeLessThanOrEqual(line.quantity);
+            returned.set(line.product_id, (returned.get(line.product_id) ?? 0) + (line.returned_quantity ?? 0));
+          }
+        }
+        const backendMovements = await a.backend.select('stock_movements', { eq: { shop_id: shopId } });
+        const kept = backendMovements.filter((row) => row['deleted'] !== true);
         for (const product of products) {
           const row = backendProducts.find((r) => r['id'] === product.id);
-          const expected = 20 + (deltas.get(product.id) ?? 0);
+          const expected = 20 + (deltas.get(product.id) ?? 0) + (returned.get(product.id) ?? 0);
           expect(row?.['stock']).toBe(expected);
           expect(a.product(product.id)?.stock).toBe(expected);
           expect(b.product(product.id)?.stock).toBe(expected);
           expect(a.product(product.id)?.name).toBe(row?.['name']);
           expect(b.product(product.id)?.name).toBe(row?.['name']);
         }
-        const onBackend = new Map(backendSales.map((row) => [row['id'] as string, row['amount_paid']]));
+        const onBackend = new Map(backendSales.map((row) => [row['id'] as string, row]));
         for (const phone of phones) {
           const sales = phone.sales();
           expect(sales.map((sale) => sale.id).sort()).toEqual([...onBackend.keys()].sort());
-          for (const sale of sales) expect(sale.amountPaid).toBe(onBackend.get(sale.id));
+          for (const sale of sales) {
+            const row = onBackend.get(sale.id);
+            expect(sale.amountPaid).toBe(row?.['amount_paid']);
+            expect(sale.refunded).toBe(row?.['amount_refunded']);
+            expect(sale.items.map((item) => item.returnedQuantity)).toEqual(
+              (row?.['items'] as { returned_quantity?: number }[]).map((line) => line.returned_quantity ?? 0),
+            );
+          }
+          // The ledger: every entry the backend kept, and none of a refused return.
+          expect(phone.movements().map((movement) => movement.id).sort()).toEqual(kept.map((row) => row['id'] as string).sort());
         }
       }),
       { numRuns: 15, endOnFailure: true },

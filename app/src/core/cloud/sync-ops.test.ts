@@ -63,10 +63,10 @@ const sale = new Sale({
 const saleFields = {
   id: 's1', date: '2024-12-12T10:40:00.500Z',
   items: [
-    { product_id: 'p1', product_name: 'Riz', unit_price: 12.5, quantity: 2 },
-    { product_id: 'p2', product_name: 'Thé', unit_price: 2.5, quantity: 1 },
+    { product_id: 'p1', product_name: 'Riz', unit_price: 12.5, quantity: 2, returned_quantity: 0 },
+    { product_id: 'p2', product_name: 'Thé', unit_price: 2.5, quantity: 1, returned_quantity: 0 },
   ],
-  total: 27.5, payment_type: 1, amount_paid: 10, customer_id: 'cu1',
+  total: 27.5, payment_type: 1, amount_paid: 10, customer_id: 'cu1', amount_refunded: 0,
 };
 const movement = new StockMovement({
   id: 'm1', productId: 'p1', productName: 'Riz', date: when, type: 'customerReturn', quantityDelta: 2, note: 'Retour',

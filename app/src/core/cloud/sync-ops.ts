@@ -15,10 +15,12 @@ import {
   productFields,
   saleFields,
   salePaymentFields,
+  saleReturnFields,
+  saleReturnRefs,
   shopFields,
   stockDeltaFields,
 } from './sync-payloads';
-import type { ImageKeyFor } from './sync-payloads';
+import type { ImageKeyFor, ReturnedLineFields } from './sync-payloads';
 import { wellFormedJson } from '../utils/well-formed-text';
 
 /** The one reference of the shop profile: there is one profile. */
@@ -207,6 +209,20 @@ export class SyncOps {
     await this.#add('sale_payment', `sales/${saleId}`, true, () => salePaymentFields(saleId, amount));
   }
 
+  /**
+   * A return on a sale as one operation (see `saleReturnFields`): under the sale's ref,
+   * and it also keeps its products and ledger entries from being overwritten by a pull
+   * until the backend has seen it (`pendingRefs`).
+   */
+  saleReturned(
+    saleId: string,
+    date: { toUtcIso(): string },
+    note: string,
+    lines: readonly ReturnedLineFields[],
+  ): Promise<void> {
+    return this.#add('sale_return', `sales/${saleId}`, true, () => saleReturnFields(saleId, date, note, lines));
+  }
+
   movementAdded(movement: StockMovement, notify = true): Promise<void> {
     return this.#add('movement_add', `stock_movements/${movement.id}`, notify, () => movementFields(movement));
   }
@@ -264,10 +280,13 @@ export class SyncOps {
     return imageKeyIn(this.#cloudStore.linkedShopId, path);
   }
 
-  /** The references of every operation still in the outbox. */
+  /** The references of every operation still in the outbox, with the other records a return changes. */
   pendingRefs(): Set<string> {
     const refs = new Set<string>();
-    for (const entry of this.#cloudStore.outbox.values()) refs.add(entry.ref);
+    for (const entry of this.#cloudStore.outbox.values()) {
+      refs.add(entry.ref);
+      if (entry.type === 'sale_return') for (const ref of saleReturnRefs(entry.data)) refs.add(ref);
+    }
     return refs;
   }
 

@@ -6,7 +6,7 @@ import type { Product } from '../../features/product/domain/entities/product';
 import { paymentTypeIndex } from '../../features/sales/domain/entities/payment-type';
 import type { Sale } from '../../features/sales/domain/entities/sale';
 import type { Shop } from '../../features/shop/domain/entities/shop';
-import type { PayloadMap } from './outbox-entry';
+import type { PayloadMap, PayloadValue } from './outbox-entry';
 
 // The payloads are the wire format of the backend's "apply_ops": field names and their
 // order are fixed, dates are UTC ISO 8601 texts with "Z", money is a number and
@@ -96,12 +96,58 @@ export function saleFields(sale: Sale): PayloadMap {
       product_name: item.productName,
       unit_price: amount(what, 'unit_price', item.unitPrice),
       quantity: wholeNumber(what, 'quantity', item.quantity),
+      returned_quantity: wholeNumber(what, 'returned_quantity', item.returnedQuantity),
     })),
     total: amount(what, 'total', sale.total),
     payment_type: enumIndex(what, 'payment_type', paymentTypeIndex(sale.paymentType), sale.paymentType),
     amount_paid: amount(what, 'amount_paid', sale.amountPaid),
     customer_id: sale.customerId,
+    amount_refunded: amount(what, 'amount_refunded', sale.refunded),
   };
+}
+
+/** One returned line of a "sale_return": the product, the units and its ledger entry's id. */
+export interface ReturnedLineFields {
+  readonly productId: string;
+  readonly productName: string;
+  readonly quantity: number;
+  readonly movementId: string;
+}
+
+/**
+ * A return on a sale, applied by the backend as one change: the sale's returned units
+ * and refund, the products' stock and the ledger entries, or nothing at all when a line
+ * goes beyond what the sale has left to return. The backend works the credit and the
+ * refund out from its own copy of the sale, so two phones returning offline end with
+ * the same figures.
+ */
+export function saleReturnFields(saleId: string, date: { toUtcIso(): string }, note: string, lines: readonly ReturnedLineFields[]): PayloadMap {
+  const what = `return on sale ${saleId}`;
+  return {
+    sale_id: saleId,
+    date: date.toUtcIso(),
+    note,
+    lines: lines.map((line) => ({
+      product_id: line.productId,
+      product_name: line.productName,
+      quantity: wholeNumber(what, 'quantity', line.quantity),
+      movement_id: line.movementId,
+    })),
+  };
+}
+
+/** The records a "sale_return" changes besides its sale: the products and the ledger entries. */
+export function saleReturnRefs(data: PayloadMap): string[] {
+  const lines = data['lines'];
+  if (!Array.isArray(lines)) return [];
+  const refs: string[] = [];
+  for (const line of lines as readonly PayloadValue[]) {
+    if (line === null || typeof line !== 'object' || Array.isArray(line)) continue;
+    const fields = line as PayloadMap;
+    if (typeof fields['product_id'] === 'string') refs.push(`products/${fields['product_id']}`);
+    if (typeof fields['movement_id'] === 'string') refs.push(`stock_movements/${fields['movement_id']}`);
+  }
+  return refs;
 }
 
 export function movementFields(movement: StockMovement): PayloadMap {

@@ -34,7 +34,7 @@ interface Equatable {
 /** How the rows of one table become local records. */
 interface TableRule {
   readonly box: Box<Equatable>;
-  /** Categories and products: a row with "deleted" true removes the local record. */
+  /** Categories, products and ledger entries: a row with "deleted" true removes the local record. */
   readonly deletable: boolean;
   /** Categories and products carry a photo. */
   readonly hasPhoto: boolean;
@@ -79,7 +79,9 @@ export class SyncPull {
       sales: { box: db.saleBox, deletable: false, hasPhoto: false, build: (row) => pulledSale(row) },
       stock_movements: {
         box: db.stockMovementBox,
-        deletable: false,
+        // A return the backend refused leaves its ledger entries as deleted rows, so
+        // that the phone that recorded them drops them.
+        deletable: true,
         hasPhoto: false,
         build: (row) => pulledStockMovement(row),
       },

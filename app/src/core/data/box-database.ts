@@ -23,6 +23,9 @@ const dataBoxes = [
 /** The cloud layer's boxes, opened after the data boxes. */
 const syncBoxes = [BoxNames.cloudState, BoxNames.syncOutbox] as const;
 
+/** The boxes of this phone alone, opened last. */
+const phoneBoxes = [BoxNames.cart] as const;
+
 /**
  * The app's local database: one box store with the record adapters registered and every
  * box open. Start-up creates the single instance with `init` and hands it on; the boxes
@@ -37,7 +40,7 @@ export class BoxDatabase {
    */
   static async init(store: BoxStore): Promise<BoxDatabase> {
     for (const adapter of recordAdapters) store.registerAdapter(adapter);
-    for (const name of [...dataBoxes, ...syncBoxes]) {
+    for (const name of [...dataBoxes, ...syncBoxes, ...phoneBoxes]) {
       // One after another: each opening reads its whole file before the next begins.
       await store.openBox(name);
     }
@@ -66,6 +69,11 @@ export class BoxDatabase {
 
   get categoryBox(): Box<CategoryModel> {
     return this.store.box<CategoryModel>(BoxNames.categories);
+  }
+
+  /** The `cart` box: the lines of the cart being rung up (see CartStore). */
+  get cartBox(): Box {
+    return this.store.box(BoxNames.cart);
   }
 
   /** The `settings` box: plain values under the keys of SettingsKeys. */

@@ -11,6 +11,11 @@ export const BoxNames = {
   cloudState: 'cloud_state',
   /** Outbox operations under automatic integer keys, in recording order. */
   syncOutbox: 'sync_outbox',
+  /**
+   * This phone's cart while it is being rung up, so that a reload or a killed app finds
+   * it again. Not shop data: never synced, never in a backup.
+   */
+  cart: 'cart',
   /** Queued error reports; opened by the error reporter, not by BoxDatabase. */
   errorQueue: 'error_queue',
 } as const;

@@ -31,6 +31,7 @@ import { sl } from './service-locator';
 import type { ServiceLocator } from './service-locator';
 import { factory, singleton } from './registration';
 import type { Registration } from './registration';
+import { DataChanges } from '../data/data-changes';
 import { Tokens } from './tokens';
 
 /** What start-up has built before the services are wired. */
@@ -58,6 +59,7 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     // What start-up built: the open database, the platform services, the cloud objects.
     singleton(Tokens.boxDatabase, () => deps.database),
     singleton(Tokens.boxStore, () => deps.database.store),
+    singleton(Tokens.dataChanges, () => new DataChanges(deps.database)),
     singleton(Tokens.random, () => deps.random),
     singleton(Tokens.clock, () => deps.clock),
     singleton(Tokens.cloudStore, () => deps.cloud.cloudStore),
@@ -80,6 +82,7 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
         addProduct: l.get(Tokens.addProductUseCase),
         updateProduct: l.get(Tokens.updateProductUseCase),
         deleteProduct: l.get(Tokens.deleteProductUseCase),
+        changes: l.get(Tokens.dataChanges),
       })),
     factory(Tokens.shopBloc, (l) =>
       new ShopBloc({ getShop: l.get(Tokens.getShopUseCase), updateShop: l.get(Tokens.updateShopUseCase) })),

@@ -7,6 +7,7 @@ import type { BackupAutoSettings } from '../utils/backup-auto-settings';
 import type { CreditSettings } from '../utils/credit-settings';
 import type { CurrencyFormatter } from '../utils/currency-formatter';
 import type { BoxDatabase } from '../data/box-database';
+import type { DataFollower } from '../data/data-changes';
 import type { CategoryRepository } from '../../features/category/data/repositories/category-repository';
 import type { ProductRepository } from '../../features/product/domain/repositories/product-repository';
 import type { AddProductUseCase } from '../../features/product/domain/usecases/add-product-use-case';
@@ -29,6 +30,8 @@ import { Token } from './token';
 export const Tokens = {
   boxDatabase: new Token<BoxDatabase>('BoxDatabase'),
   boxStore: new Token<BoxStore>('BoxStore'),
+  /** The box change events that the state holders follow to keep their pages current. */
+  dataChanges: new Token<DataFollower>('DataChanges'),
   /** The secure random source, and the UUID generator of the use cases that need one. */
   random: new Token<Random>('Random'),
   clock: new Token<Clock>('Clock'),

@@ -4,6 +4,8 @@ import { Tokens } from '../../core/di/tokens';
 import { PrinterTokens } from '../printer/printer-tokens';
 import { SalesTokens } from '../sales/sales-tokens';
 import { BillingTokens } from './billing-tokens';
+import { ProductModel } from '../../core/data/models/product-model';
+import { CartStore } from './data/cart-store';
 import { BillingBloc } from './presentation/bloc/billing-bloc';
 
 /**
@@ -19,6 +21,11 @@ export function billingRegistrations(): Registration[] {
         recordSale: l.get(SalesTokens.recordSaleUseCase),
         printer: l.get(PrinterTokens.printerHelper),
         receiptCustomer: l.get(PrinterTokens.receiptCustomer),
+        cart: new CartStore(l.get(Tokens.boxDatabase).cartBox),
+        products: (id) => {
+          const stored = l.get(Tokens.boxDatabase).productBox.get(id);
+          return stored instanceof ProductModel ? stored : undefined;
+        },
       })),
   ];
 }

@@ -25,6 +25,7 @@ export function customersRegistrations(): Registration[] {
         getSalesByCustomer: l.get(SalesTokens.getSalesByCustomerUseCase),
         getCustomerBalance: l.get(CustomersTokens.getCustomerBalanceUseCase),
         settleCustomerBalance: l.get(CustomersTokens.settleCustomerBalanceUseCase),
+        changes: l.get(Tokens.dataChanges),
       })),
     singleton(CustomersTokens.getCustomersUseCase, (l) => new GetCustomersUseCase(l.get(CustomersTokens.customerRepository))),
     singleton(CustomersTokens.getCustomerByIdUseCase, (l) =>

@@ -33,13 +33,15 @@ export function inventoryRegistrations(): Registration[] {
         getStockHistory: l.get(InventoryTokens.getStockHistoryUseCase),
         recordPurchase: l.get(InventoryTokens.recordPurchaseUseCase),
         recordAdjustment: l.get(InventoryTokens.recordAdjustmentUseCase),
+        changes: l.get(Tokens.dataChanges),
       })),
     singleton(InventoryTokens.getStockHistoryUseCase, (l) =>
       new GetStockHistoryUseCase(l.get(InventoryTokens.stockMovementRepository))),
     singleton(InventoryTokens.recordPurchaseUseCase, (l) => new RecordPurchaseUseCase(stockEntryDeps(l))),
     singleton(InventoryTokens.recordAdjustmentUseCase, (l) =>
       new RecordAdjustmentUseCase(l.get(Tokens.productRepository), l.get(InventoryTokens.stockMovementRepository))),
-    singleton(SalesTokens.recordReturnUseCase, (l) => new RecordReturnUseCase(stockEntryDeps(l))),
+    singleton(SalesTokens.recordReturnUseCase, (l) =>
+      new RecordReturnUseCase({ sales: l.get(SalesTokens.saleRepository), uuid: l.get(Tokens.random), clock: l.get(Tokens.clock) })),
     singleton(InventoryTokens.stockMovementRepository, (l) =>
       new StockMovementRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
   ];

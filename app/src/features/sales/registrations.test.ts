@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { ReturnLine } from './domain/entities/return-line';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -72,13 +73,14 @@ describe('the sales, customer and stock ledger rows', () => {
     );
     const saleId = sale.fold(() => 'none', (s) => s.id);
     await locator.get(CustomersTokens.settleCustomerBalanceUseCase).call(new SettleBalanceParams(customerId, 2));
-    await locator.get(SalesTokens.recordReturnUseCase).call(new RecordReturnParams('p1', 'Riz', 1, saleId));
+    await locator.get(SalesTokens.recordReturnUseCase).call(new RecordReturnParams(saleId, [new ReturnLine('p1', 'Riz', 1)]));
 
-    expect((await locator.get(CustomersTokens.getCustomerBalanceUseCase).call(customerId)).fold(() => -1, (b) => b)).toBe(4);
+    // 6 on credit, 2 paid, 1 unit (3) returned: 1 left to pay.
+    expect((await locator.get(CustomersTokens.getCustomerBalanceUseCase).call(customerId)).fold(() => -1, (b) => b)).toBe(1);
     const history = await locator.get(InventoryTokens.getStockHistoryUseCase).call(new GetStockHistoryParams('p1'));
     expect(history.fold(() => [], (list) => list.map((m) => m.note))).toEqual([`Return from ticket #${saleId.slice(0, 8)}`]);
     expect(cloudStore.outbox.values().map((op) => op.type)).toEqual([
-      'customer_upsert', 'sale_create', 'sale_payment', 'stock_delta', 'movement_add',
+      'customer_upsert', 'sale_create', 'sale_payment', 'sale_return',
     ]);
   });
 });

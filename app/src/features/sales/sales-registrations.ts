@@ -23,6 +23,7 @@ export function salesRegistrations(): Registration[] {
         getSaleDetail: l.get(SalesTokens.getSaleDetailUseCase),
         recordPayment: l.get(SalesTokens.recordPaymentUseCase),
         recordReturn: l.get(SalesTokens.recordReturnUseCase),
+        changes: l.get(Tokens.dataChanges),
       })),
     // The new sale's id and date come from the UUID generator and the clock.
     singleton(SalesTokens.recordSaleUseCase, (l) =>

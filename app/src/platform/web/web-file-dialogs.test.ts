@@ -126,7 +126,7 @@ describe('WebFilePicker', () => {
   const file = (name: string) => new File([Uint8Array.of(1, 2, 3)], name);
   const noDocument = {} as Document;
 
-  it('returns the picked archive, leaves out files of other kinds, and reads a cancel as nothing', async () => {
+  it('returns what was picked, a file of another kind too (the restore says why it refuses it), and reads a cancel as nothing', async () => {
     let answer: Promise<readonly { getFile(): Promise<File> }[]> = Promise.resolve([file('Backup.ZIP'), file('photo.jpg')].map((f) => ({ getFile: () => Promise.resolve(f) })));
     let asked: unknown;
     const picker: OpenFilePickerApi = {
@@ -136,7 +136,7 @@ describe('WebFilePicker', () => {
       },
     };
     const files = await new WebFilePicker({ picker, document: noDocument }).pickFiles({ extensions: ['zip'] });
-    expect(files.map((f) => f.name)).toEqual(['Backup.ZIP']);
+    expect(files.map((f) => f.name)).toEqual(['Backup.ZIP', 'photo.jpg']);
     expect(await files[0]!.bytes()).toEqual(Uint8Array.of(1, 2, 3));
     expect(asked).toEqual({ multiple: false, excludeAcceptAllOption: true, types: [{ description: '.zip', accept: { 'application/zip': ['.zip'] } }] });
     answer = Promise.reject(domError('AbortError'));

@@ -24,7 +24,8 @@ function pickedFile(file: File): PickedFile {
  * The browser's open dialog, for one file. The File System Access API's open picker
  * where the browser has it (and lets the page use it now); else a file input limited
  * to the extensions. A file of another extension (the picker's "all files" view, a
- * file dropped on the input) is left out, so the caller sees only files it asked for.
+ * file dropped on the input) is handed over too: left out, it would make the choice
+ * look ignored, while the caller can say why it refuses it.
  */
 export class WebFilePicker implements FilePicker {
   readonly #picker: OpenFilePickerApi | null;
@@ -37,7 +38,6 @@ export class WebFilePicker implements FilePicker {
 
   async pickFiles(options: { readonly extensions: readonly string[] }): Promise<readonly PickedFile[]> {
     const suffixes = options.extensions.map((extension) => `.${extension.toLowerCase()}`);
-    const wanted = (file: File) => suffixes.some((suffix) => file.name.toLowerCase().endsWith(suffix));
     if (this.#picker !== null) {
       try {
         const handles = await this.#picker.showOpenFilePicker({
@@ -49,14 +49,14 @@ export class WebFilePicker implements FilePicker {
           })),
         });
         const files = await Promise.all(handles.map((handle) => handle.getFile()));
-        return files.filter(wanted).map(pickedFile);
+        return files.map(pickedFile);
       } catch (error) {
         if (isPickerCancel(error)) return [];
         if (!isPickerRefused(error)) throw error;
       }
     }
     const files = await this.#pickWithInput(suffixes.join(','));
-    return files.filter(wanted).map(pickedFile);
+    return files.map(pickedFile);
   }
 
   /** Resolves with the chosen files, or none when the user closed the dialog. */

@@ -16,14 +16,16 @@ export class SaleItemModel extends SaleItem {
 export const saleItemModelAdapter = recordAdapter<SaleItem>({
   typeId: 3,
   typeName: 'SaleItemModel',
-  fieldNames: ['productId', 'productName', 'unitPrice', 'quantity'],
+  fieldNames: ['productId', 'productName', 'unitPrice', 'quantity', 'returnedQuantity'],
   handles: (value): value is SaleItem => value instanceof SaleItem,
-  fields: (out, i) => out.text(0, i.productId).text(1, i.productName).real(2, i.unitPrice).integer(3, i.quantity),
+  fields: (out, i) => out.text(0, i.productId).text(1, i.productName).real(2, i.unitPrice).integer(3, i.quantity).integer(4, i.returnedQuantity),
   build: (f) =>
     new SaleItemModel({
       productId: f.text(0),
       productName: f.text(1),
       unitPrice: f.real(2),
       quantity: f.integer(3),
+      // Lines stored before returns were counted have none returned.
+      returnedQuantity: f.integer(4, 0),
     }),
 });

@@ -29,7 +29,7 @@ export class SaleModel extends Sale {
 export const saleModelAdapter = recordAdapter<Sale>({
   typeId: 2,
   typeName: 'SaleModel',
-  fieldNames: ['id', 'date', 'items', 'total', 'paymentType', 'amountPaid', 'customerId'],
+  fieldNames: ['id', 'date', 'items', 'total', 'paymentType', 'amountPaid', 'customerId', 'refunded'],
   handles: (value): value is Sale => value instanceof Sale,
   fields: (out, s) =>
     out
@@ -39,7 +39,8 @@ export const saleModelAdapter = recordAdapter<Sale>({
       .real(3, s.total)
       .member(4, s.paymentType, paymentTypeValues)
       .real(5, s.amountPaid)
-      .optionalText(6, s.customerId),
+      .optionalText(6, s.customerId)
+      .real(7, s.refunded),
   build: (f) =>
     new SaleModel({
       id: f.text(0),
@@ -49,5 +50,7 @@ export const saleModelAdapter = recordAdapter<Sale>({
       paymentType: f.member(4, paymentTypeValues),
       amountPaid: f.real(5),
       customerId: f.optionalText(6),
+      // Sales stored before refunds were recorded have none.
+      refunded: f.optionalReal(7) ?? 0,
     }),
 });

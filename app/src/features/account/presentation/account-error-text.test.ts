@@ -15,9 +15,12 @@ describe('accountErrorText', () => {
       'Des modifications ne sont pas encore envoyées. Connectez-vous à Internet et synchronisez avant de changer de shop.',
       'هناك تعديلات لم تُرسل بعد. اتصل بالإنترنت وقم بالمزامنة قبل تغيير المتجر.',
     ],
-    [new BackendError('invalid_code', 'invalid_code', 0), 'Erreur : invalid_code', 'خطأ: invalid_code'],
-    [new BackendError('forbidden', 'Only owners may invite managers', 403), 'Erreur : Only owners may invite managers', 'خطأ: Only owners may invite managers'],
-    [new NetworkError('unreachable', 'Failed to fetch'), 'Erreur : Failed to fetch', 'خطأ: Failed to fetch'],
+    // Codes and lost connections in the user's language, never raw.
+    [new BackendError('invalid_code', 'invalid_code', 0), "Ce code d'invitation n'est pas valable (inconnu, déjà utilisé ou expiré)", 'رمز الدعوة غير صالح (غير معروف أو مستعمل أو منتهي الصلاحية)'],
+    [new BackendError('forbidden', 'Only owners may invite managers', 403), 'Votre rôle ne permet pas cette action', 'دورك لا يسمح بهذا الإجراء'],
+    [new NetworkError('unreachable', 'Failed to fetch'), 'Pas de connexion au serveur : les changements seront envoyés plus tard', 'لا اتصال بالخادم: ستُرسل التغييرات لاحقًا'],
+    // A code nothing knows keeps the backend's own sentence.
+    [new BackendError('teapot', 'I am a teapot', 418), 'Erreur : I am a teapot', 'خطأ: I am a teapot'],
   ])('%o', (error, french, arabic) => {
     expect(accountErrorText(fr, error)).toBe(french);
     expect(accountErrorText(ar, error)).toBe(arabic);

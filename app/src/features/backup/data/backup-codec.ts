@@ -238,6 +238,8 @@ export const BackupCodec = {
       paymentType: paymentTypeIndex(s.paymentType),
       amountPaid: real(s.amountPaid, 'amount paid', 'sale', s.id),
       customerId: s.customerId,
+      // Added with returns: archives made before them have neither, and read as 0.
+      refunded: real(s.refunded, 'refunded amount', 'sale', s.id),
     };
   },
 
@@ -247,6 +249,7 @@ export const BackupCodec = {
       productName: i.productName,
       unitPrice: real(i.unitPrice, 'unit price', 'a line of sale', saleId),
       quantity: integer(i.quantity, 'quantity', 'a line of sale', saleId),
+      returnedQuantity: integer(i.returnedQuantity, 'returned quantity', 'a line of sale', saleId),
     };
   },
 
@@ -332,6 +335,7 @@ export const BackupCodec = {
       paymentType: f.requiredIndex('paymentType', paymentTypeFromIndex, '0 (cash) or 1 (credit)'),
       amountPaid: f.requiredNumber('amountPaid'),
       customerId: f.optionalSharedString('customerId'),
+      refunded: f.optionalNumber('refunded') ?? 0,
     });
   },
 
@@ -342,6 +346,7 @@ export const BackupCodec = {
       productName: f.sharedString('productName'),
       unitPrice: f.requiredNumber('unitPrice'),
       quantity: f.requiredInteger('quantity'),
+      returnedQuantity: f.integerOr('returnedQuantity', 0),
     });
   },
 

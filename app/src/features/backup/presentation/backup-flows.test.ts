@@ -212,7 +212,10 @@ describe('restoreBackupFlow', () => {
     await restoreBackupFlow({ ...flow.context, localizations: AppLocalizations.ar });
     flow.filePicker.pick('x.zip', zipSync({ 'Data.json': strToU8('{}') }));
     await restoreBackupFlow(flow.context);
-    expect(flow.messages.shown).toEqual(['red: خطأ: Incompatible backup version — cannot restore', 'red: Erreur : Not a valid backup file']);
+    expect(flow.messages.shown).toEqual([
+      'red: هذه النسخة الاحتياطية من إصدار آخر: تعذّرت استعادتها',
+      "red: Ce fichier n'est pas une sauvegarde Mirelund POS",
+    ]);
     expect(phone.database.productBox.values()).toEqual([product]);
     expect(flow.reloads).toEqual([]);
     await bloc.whenIdle();

@@ -1,6 +1,8 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../../config/app-services';
+import { BoxNames } from '../../../core/data/box-names';
+import { Tokens } from '../../../core/di/tokens';
 import { CustomersTokens } from '../customers-tokens';
 
 /**
@@ -9,7 +11,8 @@ import { CustomersTokens } from '../customers-tokens';
  * load of the list), again whenever a later list arrives (`revision`, null while none
  * has loaded), and each time the page comes back into view, so a payment made on a
  * detail page shows on the list. Null until the first computation ends; a failed read
- * counts every balance as 0.
+ * counts every balance as 0. It follows the sales box too, so a sale or a payment made
+ * elsewhere (another page, another phone) shows on the badges at once.
  */
 export function useCustomerBalances(revision: object | null): ReadonlyMap<string, number> | null {
   const { locator } = useAppServices();
@@ -27,6 +30,8 @@ export function useCustomerBalances(revision: object | null): ReadonlyMap<string
   useEffect(() => {
     void compute();
   }, [compute]);
+
+  useEffect(() => locator.get(Tokens.dataChanges).follow([BoxNames.sales], () => void compute()), [locator, compute]);
 
   // The first list arrives with the computation above already under way.
   const firstList = useRef<object | null>(null);

@@ -98,8 +98,8 @@ describe('createBackup', () => {
         '"products":[{"id":"p1","name":"Lait \\"entier\\"","barcode":"6191234567890","price":12.0,"stock":5,"isActive":true,"categoryId":"c1","isFavorite":true,"imageFile":"p1.jpg"},' +
         '{"id":"p2","name":"Pain","barcode":"2000000000015","price":0.25,"stock":-3,"isActive":false,"categoryId":null,"isFavorite":false,"imageFile":null}],' +
         '"shop":{"name":"Chez Amel","addressLine1":"Rue 1","addressLine2":"","phoneNumber":"+216 71 000 000","upiId":"","footerText":"Merci\\nà bientôt"},' +
-        '"sales":[{"id":"s1","date":"2025-03-07T10:00:01.002","items":[{"productId":"p1","productName":"Lait","unitPrice":12.0,"quantity":2}],"total":24.0,"paymentType":0,"amountPaid":24.0,"customerId":null},' +
-        '{"id":"s2","date":"2025-07-01T23:59:59.999456","items":[{"productId":"p1","productName":"Lait","unitPrice":1.125,"quantity":1},{"productId":"p2","productName":"Pain","unitPrice":0.25,"quantity":3}],"total":1.875,"paymentType":1,"amountPaid":0.5,"customerId":"cu1"}],' +
+        '"sales":[{"id":"s1","date":"2025-03-07T10:00:01.002","items":[{"productId":"p1","productName":"Lait","unitPrice":12.0,"quantity":2,"returnedQuantity":0}],"total":24.0,"paymentType":0,"amountPaid":24.0,"customerId":null,"refunded":0.0},' +
+        '{"id":"s2","date":"2025-07-01T23:59:59.999456","items":[{"productId":"p1","productName":"Lait","unitPrice":1.125,"quantity":1,"returnedQuantity":0},{"productId":"p2","productName":"Pain","unitPrice":0.25,"quantity":3,"returnedQuantity":0}],"total":1.875,"paymentType":1,"amountPaid":0.5,"customerId":"cu1","refunded":0.0}],' +
         '"customers":[{"id":"cu1","name":"Amel","phone":"22 333 444"},{"id":"cu2","name":"Sami","phone":null}],' +
         '"stockMovements":[{"id":"m1","productId":"p1","productName":"Lait","date":"2025-03-01T08:00:00.000Z","type":0,"quantityDelta":10,"unitCost":9.0,"note":"Livraison"},' +
         '{"id":"m2","productId":"p2","productName":"Pain","date":"2025-03-02T09:30:00.000","type":3,"quantityDelta":-1,"unitCost":null,"note":null}],' +

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bloc } from '../../../../core/bloc/bloc';
 import { BlocObserver } from '../../../../core/bloc/bloc-observer';
+import { ProductModel } from '../../../../core/data/models/product-model';
+import { CartStore } from '../../data/cart-store';
 import { Product } from '../../../product/domain/entities/product';
 import { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
 import { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
@@ -260,5 +262,50 @@ describe('BillingBloc checkout', () => {
     await send(cash());
     await send(new ClearCartEvent());
     expect(bloc.state).toMatchObject({ cartItems: [], error: null, saleFinalized: false, printSuccess: false, stockUpdateTick: 0 });
+  });
+});
+
+describe('BillingBloc cart kept across a restart', () => {
+  /**
+   * The till as start-up builds it, over the same boxes (what a write leaves is durable
+   * once it resolves: the box store's own tests reopen the files).
+   */
+  function restart(): BillingBloc {
+    const database = env.database;
+    return new BillingBloc({
+      getProductByBarcode: new GetProductByBarcodeUseCase(env.products),
+      decrementStockForSale: new DecrementStockForSaleUseCase(env.products),
+      recordSale: new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }),
+      printer,
+      receiptCustomer: () => Promise.resolve(null),
+      cart: new CartStore(database.cartBox),
+      products: (id) => database.productBox.get(id),
+    });
+  }
+
+  it('finds an unpaid cart again with the products as they are now, and forgets a sold one', async () => {
+    const first = restart();
+    first.add(new AddProductToCartEvent(pain));
+    first.add(new AddProductToCartEvent(eau()));
+    first.add(new UpdateQuantityEvent('pain', 3));
+    await first.whenIdle();
+    await first.close();
+    // Edited while the app was down: the restored line has the new price.
+    await env.database.productBox.put('eau', ProductModel.fromEntity(eau({ price: 2 })));
+
+    const second = restart();
+    expect(second.state.cartItems.map((i) => [i.product.id, i.quantity, i.product.price])).toEqual([
+      ['pain', 3, 0.25],
+      ['eau', 1, 2],
+    ]);
+    second.add(cash());
+    await second.whenIdle();
+    expect(second.state.saleFinalized).toBe(true);
+    await second.close();
+
+    // Killed after the sale, before the checkout page was left: nothing to ring up again.
+    const third = restart();
+    expect(third.state.cartItems).toEqual([]);
+    await third.close();
   });
 });

@@ -7,6 +7,7 @@ import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { SaleItem } from '../../../sales/domain/entities/sale-item';
 import { RecordSaleParams } from '../../../sales/domain/usecases/record-sale-use-case';
 import type { RecordSaleUseCase } from '../../../sales/domain/usecases/record-sale-use-case';
+import type { Product } from '../../../product/domain/entities/product';
 import { CartItem } from './cart-item';
 import {
   AddProductToCartEvent,
@@ -28,6 +29,22 @@ export interface BillingBlocDeps {
   readonly printer: ReceiptPrinter;
   /** A credit sale's customer for its receipt (name and whole balance), read after the sale is stored. */
   readonly receiptCustomer: (customerId: string) => Promise<ReceiptCustomer | null>;
+  /**
+   * Where the cart is kept across a reload or a killed app, and the catalogue it is
+   * restored from at start. Without it the cart lives in memory only.
+   */
+  readonly cart?: {
+    load(product: (id: string) => Product | undefined): CartItem[];
+    save(items: readonly CartItem[]): Promise<void>;
+  };
+  readonly products?: (id: string) => Product | undefined;
+}
+
+/** A cart restored at start: the saved lines, checked against the catalogue as it is now. */
+function restoredState(deps: BillingBlocDeps): BillingState {
+  const { cart, products } = deps;
+  if (cart === undefined || products === undefined) return BillingState.initial();
+  return BillingState.initial().copyWith({ cartItems: cart.load(products) });
 }
 
 /**
@@ -51,9 +68,24 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   /** Raised by every clear: tells a checkout whose cart was emptied under it. */
   #cartGeneration = 0;
 
+  /** The lines last handed to the cart store. */
+  #saved: readonly CartItem[];
+
   constructor(deps: BillingBlocDeps) {
-    super(BillingState.initial());
+    super(restoredState(deps));
     this.#deps = deps;
+    this.#saved = this.state.cartItems;
+    // Every change of the cart is kept, in order; a finalised cart is kept as empty at
+    // once, so that a restart after its sale never rings it up a second time.
+    this.listen((state) => {
+      const lines = state.saleFinalized ? [] : state.cartItems;
+      if (lines === this.#saved || (lines.length === 0 && this.#saved.length === 0)) return;
+      this.#saved = lines;
+      deps.cart?.save(lines).catch((error: unknown) => {
+        // The cart on screen is unharmed; only its copy for a restart is behind.
+        Bloc.observer.onError(this, error, error instanceof Error ? error.stack : undefined);
+      });
+    });
     this.on(ScanBarcodeEvent, (event, emit) => this.#scan(event, emit));
     this.on(AddProductToCartEvent, (event, emit) => {
       this.#addProduct(event, emit);

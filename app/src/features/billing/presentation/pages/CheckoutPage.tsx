@@ -13,11 +13,10 @@ import {
   useIonRouter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { checkmarkOutline, chevronBack, printOutline } from 'ionicons/icons';
+import { checkmarkOutline, chevronBack, personAddOutline, printOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
-import { afterNextPaint } from '../../../../core/bloc/react/after-next-paint';
 import { BlocKey, BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -28,7 +27,9 @@ import { useCurrencyFormatter } from '../../../../core/controls/use-currency-for
 import { Tokens } from '../../../../core/di/tokens';
 import type { CustomerBloc } from '../../../customers/presentation/bloc/customer-bloc';
 import { provideCustomerList } from '../../../customers/presentation/provide-customer-list';
-import { LoadProducts } from '../../../product/presentation/bloc/product-event';
+import { AddCustomer } from '../../../customers/presentation/bloc/customer-event';
+import { AddCustomerSheet } from '../../../customers/presentation/widgets/AddCustomerSheet';
+import type { Customer } from '../../../customers/domain/entities/customer';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
 import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
@@ -49,7 +50,8 @@ const checkoutCustomers = new BlocKey<CustomerBloc>('CustomerBloc');
 
 /**
  * The bill, the total, the payment QR code when the shop has a UPI address, cash or
- * credit, and the pay button. Leaving the page, however it is left, empties the cart.
+ * credit, and the pay button. Leaving the page after the sale empties the cart; leaving
+ * it before keeps the cart.
  */
 export function CheckoutPage() {
   const { locator } = useAppServices();
@@ -67,6 +69,7 @@ export function CheckoutPage() {
 function CheckoutScreen() {
   const texts = useAppLocalizations().texts;
   const t = texts.checkout;
+  const outcomes = texts.outcomes;
   const { locator } = useAppServices();
   const formatter = useCurrencyFormatter();
   const creditEnabled = locator.get(Tokens.creditSettings).isEnabled;
@@ -75,7 +78,6 @@ function CheckoutScreen() {
   const billing = useBloc(RootBlocs.billingBloc);
   const state = useBlocState(billing);
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
-  const productBloc = useBloc(RootBlocs.productBloc);
   const [chosenType, setChosenType] = useState<PaymentType>(PaymentType.cash);
   const [customerId, setCustomerId] = useState<string | null>(null);
   // With credit off there is nothing to choose: every sale is cash.
@@ -86,16 +88,21 @@ function CheckoutScreen() {
   useBlocListener(billing, (next) => {
     const previous = last.current;
     last.current = next;
-    if (next.printSuccess && !previous.printSuccess) messages.success(t.paid);
-    // The lowered stock reaches the product lists once "Payé" is on screen: reloading
-    // and redrawing 5,000 products would otherwise hold the message back. Not cancelled
-    // when the page goes: the lists outlive it.
-    if (next.stockUpdateTick !== previous.stockUpdateTick) afterNextPaint(() => productBloc.add(new LoadProducts()));
+    // The confirmation says what was recorded: a credit sale is not paid.
+    if (next.printSuccess && !previous.printSuccess) {
+      messages.success(paymentType === PaymentType.credit ? outcomes.creditSaleRecorded : t.paid);
+    }
+    // The lowered stock reaches the product lists on its own: the catalogue's state
+    // holder follows the products box.
   });
 
-  // However the page is left (its back chevron, the system back), the cart goes with it.
-  useIonViewWillLeave(() => billing.add(new ClearCartEvent()));
-  useEffect(() => () => billing.add(new ClearCartEvent()), [billing]);
+  // However the page is left (its back chevron, the system back), a cart whose sale is
+  // done goes with it; a cart not yet paid stays, to be finished or changed at the till.
+  const clearIfSold = () => {
+    if (billing.state.saleFinalized) billing.add(new ClearCartEvent());
+  };
+  useIonViewWillLeave(clearIfSold);
+  useEffect(() => () => clearIfSold(), [billing]);
   const leave = () => {
     if (router.canGoBack()) router.goBack();
     else router.push('/', 'back', 'replace');
@@ -198,7 +205,7 @@ function CheckoutScreen() {
                 />
               </div>
               {paymentType === PaymentType.credit && (
-                <CustomerDropDown hint={t.chooseCustomer} selected={customerId} onSelect={setCustomerId} />
+                <CustomerDropDown hint={t.chooseCustomer} selected={customerId} onSelect={setCustomerId} newLabel={texts.checkoutCustomer.newCustomer} />
               )}
             </>
           )}
@@ -232,9 +239,58 @@ function PaymentChoice(props: { readonly label: string; readonly selected: boole
   );
 }
 
-/** Every customer by name, in the customer list's order; its state holder is made on first show. */
-function CustomerDropDown(props: { readonly hint: string; readonly selected: string | null; readonly onSelect: (id: string) => void }) {
-  const customers = useBlocState(useBloc(checkoutCustomers)).customers;
+/**
+ * Every customer by name, in the customer list's order, and "Nouveau client" beside it,
+ * which adds a customer without leaving the checkout (and so without losing the cart)
+ * and chooses them. Its state holder is made on first show.
+ */
+function CustomerDropDown(props: {
+  readonly hint: string;
+  readonly selected: string | null;
+  readonly onSelect: (id: string) => void;
+  readonly newLabel: string;
+}) {
+  const bloc = useBloc(checkoutCustomers);
+  const customers = useBlocState(bloc).customers;
+  const [adding, setAdding] = useState(false);
+  // The customer added here is the one the next list has and the list before it had not.
+  const before = useRef<ReadonlySet<string> | null>(null);
+  const { onSelect } = props;
+  useEffect(() => {
+    const known = before.current;
+    if (known === null) return;
+    const added = customers.find((customer) => !known.has(customer.id));
+    if (added === undefined) return;
+    before.current = null;
+    onSelect(added.id);
+  }, [customers, onSelect]);
+  return (
+    <div className="checkout-customer-row">
+      <CustomerSelect hint={props.hint} selected={props.selected} onSelect={props.onSelect} customers={customers} />
+      <IonButton fill="outline" className="checkout-new-customer" onClick={() => setAdding(true)} data-testid="checkout-new-customer">
+        <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+        {props.newLabel}
+      </IonButton>
+      <AddCustomerSheet
+        isOpen={adding}
+        onSave={(name, phone) => {
+          setAdding(false);
+          before.current = new Set(customers.map((customer) => customer.id));
+          bloc.add(new AddCustomer(name, phone));
+        }}
+        onDismiss={() => setAdding(false)}
+      />
+    </div>
+  );
+}
+
+function CustomerSelect(props: {
+  readonly hint: string;
+  readonly selected: string | null;
+  readonly onSelect: (id: string) => void;
+  readonly customers: readonly Customer[];
+}) {
+  const { customers } = props;
   return (
     <IonSelect
       className="checkout-customer"

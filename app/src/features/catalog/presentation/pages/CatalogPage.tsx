@@ -218,7 +218,7 @@ function ProductTile(props: {
           </span>
         )}
       </span>
-      <span className="catalog-product-name">{product.name}</span>
+      <span className="catalog-product-name" dir="auto">{product.name}</span>
       <span className="catalog-product-price" dir="ltr">
         {props.price}
       </span>

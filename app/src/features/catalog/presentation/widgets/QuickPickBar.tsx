@@ -38,7 +38,7 @@ export const QuickPickBar = memo(function QuickPickBar(props: { readonly onOpenC
           data-product-id={product.id}
         >
           <ItemThumbnail imagePath={product.imagePath} name={product.name} size={28} radius={14} fs={fs} />
-          <span className="quick-pick-name">{product.name}</span>
+          <span className="quick-pick-name" dir="auto">{product.name}</span>
         </button>
       ))}
     </div>

@@ -67,13 +67,14 @@ describe('CustomerBloc', () => {
       { status: 'detailLoaded', ...amel, balance: 80, message: null },
     ]);
     expect(await send(new SettleBalance('k1', 30))).toEqual([
-      { status: 'success', ...amel, balance: 80, message: 'balanceSettled' },
+      // A partial payment says what is still owed, never "settled".
+      { status: 'success', ...amel, balance: 80, message: 'paymentRecordedDue|50' },
       { status: 'detailLoading', ...amel, balance: 80, message: null },
       { status: 'detailLoaded', ...amel, balance: 50, message: null },
     ]);
     const overpaid = await send(new SettleBalance('k1', 100));
     expect(overpaid.map((s) => [s.status, s.message, s.balance])).toEqual([
-      ['success', 'paymentApplied|50.00', 50],
+      ['success', 'paymentApplied|50', 50],
       ['detailLoading', null, 50],
       ['detailLoaded', null, 0],
     ]);
@@ -87,10 +88,11 @@ describe('CustomerBloc', () => {
   });
 
   it.each([
-    [20, 'paymentApplied|20.00'],
-    [0.125, 'paymentApplied|0.13'],
-    [0, 'balanceSettled'],
-  ])('reports a remainder of %s as %s', (remainder, message) => {
-    expect(settlementMessage(remainder)).toBe(message);
+    [20, 0, 'paymentApplied|20'],
+    [0.125, 0, 'paymentApplied|0.125'],
+    [0, 0, 'balanceSettled'],
+    [0, 0.21, 'paymentRecordedDue|0.21'],
+  ])('reports a remainder of %s with %s left owed as %s', (remainder, left, message) => {
+    expect(settlementMessage(remainder, left)).toBe(message);
   });
 });

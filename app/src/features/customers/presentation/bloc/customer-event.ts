@@ -46,3 +46,13 @@ export class SettleBalance extends CustomerEvent {
     return other instanceof SettleBalance && this.customerId === other.customerId && this.amount === other.amount;
   }
 }
+
+/**
+ * The customers or the sales changed (a sale on another phone, a payment on another
+ * page, a pull, a restore): what the page shows is read again without a loading state.
+ */
+export class CustomersChanged extends CustomerEvent {
+  equals(other: unknown): boolean {
+    return other instanceof CustomersChanged;
+  }
+}

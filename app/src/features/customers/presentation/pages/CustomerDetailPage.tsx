@@ -10,7 +10,7 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
-import { AppMessages } from '../../../../core/localization/app-messages';
+import { useMessageResolver } from '../../../../core/controls/use-message-resolver';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { PaymentAmountForm } from '../../../sales/presentation/widgets/PaymentAmountForm';
 import { SaleRow } from '../../../sales/presentation/widgets/SaleRow';
@@ -47,6 +47,7 @@ export function CustomerDetailPage() {
 
 function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   const localizations = useAppLocalizations();
+  const resolve = useMessageResolver();
   const t = localizations.texts.customers;
   const bloc = useBloc(customerBlocKey);
   const state = useBlocState(bloc);
@@ -57,8 +58,8 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
 
   useBlocListener(bloc, (next) => {
     if (next.message === null) return;
-    if (next.status === CustomerStatus.success) messages.success(AppMessages.resolve(next.message, localizations));
-    else if (next.status === CustomerStatus.error) messages.error(AppMessages.resolve(next.message, localizations));
+    if (next.status === CustomerStatus.success) messages.success(resolve(next.message));
+    else if (next.status === CustomerStatus.error) messages.error(resolve(next.message));
   });
 
   const balance = state.selectedCustomerBalance;
@@ -67,12 +68,15 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   };
 
   const customer = state.selectedCustomer;
+  // The credit notes of the goods this customer brought back, already taken off the balance.
+  let credits = 0;
+  for (const sale of state.selectedCustomerSales) credits += sale.returnedValue;
   let body;
   if (state.status !== CustomerStatus.detailLoading && customer !== null) {
     body = (
       <div className="app-detail-list">
         <section className="app-detail-card" data-testid="customer-header">
-          <div className="app-customer-header-name">{customer.name}</div>
+          <div className="app-customer-header-name" dir="auto">{customer.name}</div>
           {customer.phone !== null && (
             <div className="app-customer-header-phone" dir="ltr">
               {customer.phone}
@@ -82,6 +86,14 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
             <span>{t.balanceDue}</span>
             <CustomerBalanceBadge balance={balance} formatter={formatter} />
           </div>
+          {credits > 0 && (
+            <div className="app-customer-balance-row" data-testid="customer-credits">
+              <span>{localizations.texts.returns.customerCredits}</span>
+              <span className="app-amount" dir="ltr">
+                {formatter.format(-credits)}
+              </span>
+            </div>
+          )}
         </section>
         {balance > owedTolerance && (
           <section className="app-detail-card app-settle-card" data-testid="settle-card">
@@ -118,7 +130,7 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   } else if (state.status === CustomerStatus.error) {
     body = (
       <div className="app-bo-error" data-testid="customer-error">
-        {AppMessages.resolve(state.message, localizations)}
+        {resolve(state.message)}
       </div>
     );
   } else {

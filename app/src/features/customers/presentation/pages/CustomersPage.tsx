@@ -62,7 +62,7 @@ const CustomerCard = memo(function CustomerCard(props: {
   return (
     <button type="button" className="app-bo-card-button" onClick={() => props.onTap(customer)} data-testid="customer-card">
       <span className="app-bo-card-main">
-        <span className="app-customer-name">{customer.name}</span>
+        <span className="app-customer-name" dir="auto">{customer.name}</span>
         {customer.phone !== null && (
           <span className="app-customer-phone" dir="ltr">
             {customer.phone}

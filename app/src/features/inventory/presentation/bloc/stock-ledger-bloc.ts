@@ -7,7 +7,9 @@ import { GetStockHistoryParams } from '../../domain/usecases/get-stock-history-u
 import type { GetStockHistoryUseCase } from '../../domain/usecases/get-stock-history-use-case';
 import { RecordPurchaseParams } from '../../domain/usecases/record-purchase-use-case';
 import type { RecordPurchaseUseCase } from '../../domain/usecases/record-purchase-use-case';
-import { LoadHistory, RecordAdjustment, RecordPurchase } from './stock-ledger-event';
+import { BoxNames } from '../../../../core/data/box-names';
+import type { DataFollower } from '../../../../core/data/data-changes';
+import { LedgerChanged, LoadHistory, RecordAdjustment, RecordPurchase } from './stock-ledger-event';
 import type { StockLedgerEvent } from './stock-ledger-event';
 import { StockLedgerState, StockLedgerStatus } from './stock-ledger-state';
 
@@ -15,6 +17,8 @@ export interface StockLedgerBlocDeps {
   readonly getStockHistory: GetStockHistoryUseCase;
   readonly recordPurchase: RecordPurchaseUseCase;
   readonly recordAdjustment: RecordAdjustmentUseCase;
+  /** When given, an open history follows the ledger box (returns, pulls, restores). */
+  readonly changes?: DataFollower;
 }
 
 /** The state of the stock history and of the purchase form; one instance per screen. */
@@ -23,8 +27,19 @@ export class StockLedgerBloc extends Bloc<StockLedgerEvent, StockLedgerState> {
 
   constructor(deps: StockLedgerBlocDeps) {
     super(new StockLedgerState());
+    let shown = false;
+    const stop = deps.changes?.follow([BoxNames.stockMovements], () => this.add(new LedgerChanged()));
+    if (stop !== undefined) this.closeWith(stop);
+
+    // Read again without a loading state, for the product last asked for.
+    this.on(LedgerChanged, async (_event, emit) => {
+      if (!shown || this.state.status === StockLedgerStatus.loading) return;
+      const result = await deps.getStockHistory.call(new GetStockHistoryParams(this.state.productId));
+      if (result.isRight()) emit(this.state.copyWith({ status: StockLedgerStatus.loaded, movements: result.value }));
+    });
 
     this.on(LoadHistory, async (event, emit) => {
+      shown = true;
       emit(
         event.productId === null
           ? this.state.copyWith({ status: StockLedgerStatus.loading, clearProductId: true })

@@ -74,3 +74,10 @@ export class RecordAdjustment extends StockLedgerEvent {
     );
   }
 }
+
+/** The ledger box changed: an open history is read again, keeping its place. */
+export class LedgerChanged extends StockLedgerEvent {
+  equals(other: unknown): boolean {
+    return other instanceof LedgerChanged;
+  }
+}

@@ -11,7 +11,6 @@ import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { AppMessages } from '../../../../core/localization/app-messages';
-import { LoadProducts } from '../../../product/presentation/bloc/product-event';
 import { useClosePage } from '../../../product/presentation/use-close-page';
 import { TextField } from '../../../product/presentation/widgets/TextField';
 import { RecordPurchase } from '../bloc/stock-ledger-event';
@@ -48,8 +47,8 @@ export function RecordPurchasePage() {
 
   useBlocListener(ledger, (state) => {
     if (state.status === StockLedgerStatus.success) {
+      // The raised stock reaches the banner and the lists through the products box.
       messages.success(AppMessages.resolve(state.message, localizations));
-      productBloc.add(new LoadProducts());
       close();
     } else if (state.status === StockLedgerStatus.error && state.message !== null) {
       messages.error(AppMessages.resolve(state.message, localizations));

@@ -3,6 +3,8 @@ import { arrowDownCircleOutline, arrowUpCircleOutline, buildOutline, returnDownB
 import type { Texts } from '../../../../l10n/texts';
 import type { StockMovement } from '../../domain/entities/stock-movement';
 import type { StockMovementType } from '../../domain/entities/stock-movement-type';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { returnNoteTicket } from '../../domain/return-note';
 import { kindLabel, quantityText } from '../movement-display';
 
 const icons: Record<StockMovementType, string> = {
@@ -27,6 +29,10 @@ export function MovementCard(props: {
 }) {
   const { movement, texts: t } = props;
   const label = kindLabel(t, movement.type);
+  const outcomes = useAppLocalizations().texts.outcomes;
+  // A return's note is stored in one form for every phone; it is shown in the interface language.
+  const ticket = movement.type === 'customerReturn' ? returnNoteTicket(movement.note) : null;
+  const note = ticket === null ? movement.note : outcomes.returnFromTicket(ticket);
   return (
     <div className={`app-movement-card app-kind-${movement.type}`} data-testid="movement-card">
       <span className="app-movement-icon" aria-hidden="true">
@@ -34,7 +40,7 @@ export function MovementCard(props: {
       </span>
       <div className="app-movement-text">
         <div className="app-movement-first">
-          <span className="app-movement-title" data-testid="movement-title">
+          <span className="app-movement-title" dir="auto" data-testid="movement-title">
             {props.wholeShop ? movement.productName : label}
           </span>
           <span className="app-movement-quantity" dir="ltr" data-testid="movement-quantity">
@@ -51,9 +57,9 @@ export function MovementCard(props: {
             <bdi dir="ltr">{props.unitCost}</bdi>
           </div>
         )}
-        {movement.note !== null && movement.note !== '' && (
-          <div className="app-movement-note" data-testid="movement-note">
-            {movement.note}
+        {note !== null && note !== '' && (
+          <div className="app-movement-note" dir="auto" data-testid="movement-note">
+            {note}
           </div>
         )}
       </div>

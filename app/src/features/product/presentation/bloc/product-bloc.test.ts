@@ -15,6 +15,8 @@ import { AddProductUseCase } from '../../domain/usecases/add-product-use-case';
 import { DeleteProductUseCase } from '../../domain/usecases/delete-product-use-case';
 import { GetProductsUseCase } from '../../domain/usecases/get-products-use-case';
 import { UpdateProductUseCase } from '../../domain/usecases/update-product-use-case';
+import { DataChanges } from '../../../../core/data/data-changes';
+import { ProductModel } from '../../../../core/data/models/product-model';
 import { ProductBloc } from './product-bloc';
 import { AddProduct, LoadProducts, UpdateProduct } from './product-event';
 import { ProductState } from './product-state';
@@ -42,12 +44,13 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function setUp(): { bloc: ProductBloc; seen: ProductState[] } {
+function setUp(options: { follow?: boolean } = {}): { bloc: ProductBloc; seen: ProductState[] } {
   const bloc = new ProductBloc({
     getProducts: new GetProductsUseCase(repository),
     addProduct: new AddProductUseCase(repository),
     updateProduct: new UpdateProductUseCase(repository),
     deleteProduct: new DeleteProductUseCase(repository),
+    ...(options.follow === true ? { changes: new DataChanges(db) } : {}),
   });
   const seen: ProductState[] = [];
   bloc.listen((state) => seen.push(state));
@@ -114,5 +117,17 @@ describe('ProductBloc', () => {
     const result = await new DeleteProductUseCase(repository).call('a');
     expect(result.isLeft()).toBe(true);
     expect(db.productBox.keys()).toEqual(['a']);
+  });
+
+  it('follows the products box: a stock lowered elsewhere (a checkout, a pull) shows without a loading state', async () => {
+    const { bloc, seen } = setUp({ follow: true });
+    bloc.add(new LoadProducts());
+    await bloc.whenIdle();
+    const from = seen.length;
+    await db.productBox.put('a', ProductModel.fromEntity(riz.copyWith({ stock: 1 })));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await bloc.whenIdle();
+    expect(seen.slice(from)).toEqual([state('loaded', [riz.copyWith({ stock: 1 })])]);
+    await bloc.close();
   });
 });

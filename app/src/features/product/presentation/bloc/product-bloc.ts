@@ -8,7 +8,9 @@ import type { AddProductUseCase } from '../../domain/usecases/add-product-use-ca
 import type { DeleteProductUseCase } from '../../domain/usecases/delete-product-use-case';
 import type { GetProductsUseCase } from '../../domain/usecases/get-products-use-case';
 import type { UpdateProductUseCase } from '../../domain/usecases/update-product-use-case';
-import { AddProduct, LoadProducts, UpdateProduct } from './product-event';
+import { BoxNames } from '../../../../core/data/box-names';
+import type { DataFollower } from '../../../../core/data/data-changes';
+import { AddProduct, LoadProducts, ProductsChanged, UpdateProduct } from './product-event';
 import type { ProductEvent } from './product-event';
 import { ProductState, ProductStatus } from './product-state';
 
@@ -18,6 +20,8 @@ export interface ProductBlocUseCases {
   readonly updateProduct: UpdateProductUseCase;
   /** Held for the wiring only: products are archived, never deleted. */
   readonly deleteProduct: DeleteProductUseCase;
+  /** When given, the catalogue follows the products box (sales, pulls, restores, other pages). */
+  readonly changes?: DataFollower;
 }
 
 /**
@@ -33,6 +37,15 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
     super(ProductState.initial());
     this.#useCases = useCases;
     this.on(LoadProducts, (_event, emit) => this.#load(emit));
+    // A change of the box is read again without a loading state: the lists keep their
+    // place, and the catalogue shows the stock a sale or a pull left.
+    this.on(ProductsChanged, async (_event, emit) => {
+      if (this.state.status === ProductStatus.initial || this.state.status === ProductStatus.loading) return;
+      const result = await this.#useCases.getProducts.call(new NoParams());
+      if (result.isRight()) emit(this.state.copyWith({ status: ProductStatus.loaded, products: result.value }));
+    });
+    const stop = useCases.changes?.follow([BoxNames.products], () => this.add(new ProductsChanged()));
+    if (stop !== undefined) this.closeWith(stop);
     this.on(AddProduct, (event, emit) =>
       this.#change(emit, 'productAdded', () => this.#useCases.addProduct.call(event.product)),
     );

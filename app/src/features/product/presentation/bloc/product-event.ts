@@ -6,6 +6,9 @@ export abstract class ProductEvent {}
 /** Reads every product again. */
 export class LoadProducts extends ProductEvent {}
 
+/** The products box changed: read again quietly, keeping the lists where they are. */
+export class ProductsChanged extends ProductEvent {}
+
 export class AddProduct extends ProductEvent {
   constructor(readonly product: Product) {
     super();

@@ -39,7 +39,7 @@ export const ProductCard = memo(function ProductCard(props: {
       <div className="app-product-card-row">
         <ProductThumb fs={props.fs} path={product.imagePath} />
         <div className="app-product-card-text">
-          <div className="app-product-card-name" data-testid="product-name">{product.name}</div>
+          <div className="app-product-card-name" dir="auto" data-testid="product-name">{product.name}</div>
           <div className="app-product-card-price" dir="auto">{props.price}</div>
         </div>
         <button type="button" className="app-icon-button" onClick={() => actions.onEdit(product)} aria-label={product.name} data-testid="product-edit">

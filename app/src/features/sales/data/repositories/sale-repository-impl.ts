@@ -1,13 +1,18 @@
 import type { SyncOps } from '../../../../core/cloud/sync-ops';
 import type { BoxDatabase } from '../../../../core/data/box-database';
+import { ProductModel } from '../../../../core/data/models/product-model';
 import { SaleModel } from '../../../../core/data/models/sale-model';
+import { StockMovementModel } from '../../../../core/data/models/stock-movement-model';
 import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
-import { CacheFailure } from '../../../../core/error/failure';
+import { CacheFailure, StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import { Sale } from '../../domain/entities/sale';
 import { checkFiniteAmount } from '../../domain/input-checks';
-import type { SaleRepository } from '../../domain/repositories/sale-repository';
+import type { SaleRepository, SaleReturnRecord } from '../../domain/repositories/sale-repository';
+import { returnNote } from '../../../inventory/domain/return-note';
+import { applyReturn } from '../../domain/sale-return';
+import type { AppliedReturn } from '../../domain/sale-return';
 import { checkSale } from '../../domain/sale-checks';
 import { SalesIndex } from '../sales-index';
 import { toCacheFailure } from '../../../../core/error/to-cache-failure';
@@ -84,7 +89,8 @@ export class SaleRepositoryImpl implements SaleRepository {
       if (!(stored instanceof Sale)) return left(new CacheFailure('Sale not found'));
       const current = entityOf(stored);
       // An over-payment stops at the total; the excess is not kept anywhere.
-      const paid = Math.min(Math.max(current.amountPaid + amount, 0), current.total);
+      // Nor beyond what the returned goods left to pay.
+      const paid = Math.min(Math.max(current.amountPaid + amount, 0), Math.max(current.amountPaid, current.paymentCap));
       updated = new Sale({ ...current, amountPaid: paid });
       applied = paid - current.amountPaid;
       // A failed write puts the old record back in the box.
@@ -101,6 +107,69 @@ export class SaleRepositoryImpl implements SaleRepository {
       }
     }
     return right(updated);
+  }
+
+  recordReturn(record: SaleReturnRecord): Promise<Either<Failure, AppliedReturn>> {
+    return this.#syncOps.localChange(() => this.#recordReturn(record));
+  }
+
+  async #recordReturn(record: SaleReturnRecord): Promise<Either<Failure, AppliedReturn>> {
+    const { saleBox, productBox, stockMovementBox } = this.#database;
+    let applied: AppliedReturn;
+    const note = returnNote(record.saleId);
+    try {
+      // Read, checked and computed with no await before the writes start: two returns on
+      // one sale can never both start from the same returned units.
+      const stored = saleBox.get(record.saleId);
+      if (!(stored instanceof Sale)) return left(new CacheFailure('Sale not found'));
+      const result = applyReturn(entityOf(stored), record.lines);
+      if (result.isLeft()) return left(result.value);
+      applied = result.value;
+      const products = new Map<string, ProductModel>();
+      for (const line of record.lines) {
+        const product = products.get(line.productId) ?? productBox.get(line.productId);
+        if (product === undefined) return left(new StockFailure('Product not found'));
+        const stock = product.stock + line.quantity;
+        if (!Number.isSafeInteger(stock)) return left(new CacheFailure(`Invalid stock change for ${line.productId}: the stock would be ${stock}.`));
+        products.set(line.productId, ProductModel.fromEntity(product.copyWith({ stock })));
+      }
+      const movements = new Map<string, StockMovementModel>();
+      record.lines.forEach((line, index) => {
+        const id = record.movementIds[index]!;
+        movements.set(
+          id,
+          new StockMovementModel({
+            id,
+            productId: line.productId,
+            productName: line.productName,
+            date: record.date,
+            type: 'customerReturn',
+            quantityDelta: line.quantity,
+            unitCost: null,
+            note,
+          }),
+        );
+      });
+      // The sale first: it holds the bound on what may still come back.
+      await Promise.all([
+        saleBox.put(record.saleId, SaleModel.fromEntity(applied.sale)),
+        productBox.putAll(products),
+        stockMovementBox.putAll(movements),
+      ]);
+    } catch (error) {
+      return left(toCacheFailure(error));
+    }
+    try {
+      await this.#syncOps.saleReturned(
+        record.saleId,
+        record.date,
+        note,
+        record.lines.map((line, index) => ({ ...line, movementId: record.movementIds[index]! })),
+      );
+    } catch (error) {
+      return left(toCacheFailure(error));
+    }
+    return right(applied);
   }
 
   #read<T>(read: () => T): Promise<Either<Failure, T>> {

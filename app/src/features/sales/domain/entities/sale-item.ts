@@ -3,6 +3,8 @@ export interface SaleItemFields {
   readonly productName: string;
   readonly unitPrice: number;
   readonly quantity: number;
+  /** Units of the line taken back since the sale; absent is 0. */
+  readonly returnedQuantity?: number;
 }
 
 /**
@@ -14,12 +16,20 @@ export class SaleItem {
   readonly productName: string;
   readonly unitPrice: number;
   readonly quantity: number;
+  /** Units taken back so far, on any phone: at most `quantity`. */
+  readonly returnedQuantity: number;
 
   constructor(fields: SaleItemFields) {
     this.productId = fields.productId;
     this.productName = fields.productName;
     this.unitPrice = fields.unitPrice;
     this.quantity = fields.quantity;
+    this.returnedQuantity = fields.returnedQuantity ?? 0;
+  }
+
+  /** Units that may still be returned. */
+  get returnable(): number {
+    return Math.max(0, this.quantity - this.returnedQuantity);
   }
 
   get lineTotal(): number {
@@ -32,7 +42,8 @@ export class SaleItem {
       this.productId === other.productId &&
       this.productName === other.productName &&
       this.unitPrice === other.unitPrice &&
-      this.quantity === other.quantity
+      this.quantity === other.quantity &&
+      this.returnedQuantity === other.returnedQuantity
     );
   }
 }

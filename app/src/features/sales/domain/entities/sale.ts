@@ -11,14 +11,22 @@ export interface SaleFields {
   readonly paymentType: PaymentType;
   readonly amountPaid: number;
   readonly customerId?: string | null;
+  /** Cash given back for returned goods; absent is 0. */
+  readonly refunded?: number;
 }
 
 /** Amounts within this of zero count as settled; it absorbs rounding of real amounts. */
 const paidTolerance = 0.0001;
 
 /**
- * A recorded sale. Its lines and total are fixed at checkout; only `amountPaid`
- * changes later, by payments (build the new value with `new Sale({ ...sale, amountPaid })`).
+ * A recorded sale. Its lines and total are fixed at checkout; later only `amountPaid`
+ * changes, by payments, and returns raise the lines' `returnedQuantity` and `refunded`
+ * (build the new value with `new Sale({ ...sale, amountPaid })`).
+ *
+ * A return is a credit note worth the returned units at the price charged: it first
+ * lowers what is still due, and the part of it beyond that was given back in cash
+ * (`refunded`). So what was kept of the payments is `amountPaid − refunded`, and what is
+ * due is the net total (`total − returnedValue`) minus that.
  */
 export class Sale {
   readonly id: string;
@@ -30,6 +38,8 @@ export class Sale {
   readonly amountPaid: number;
   /** The customer whose account carries the sale; none for a cash sale. */
   readonly customerId: string | null;
+  /** Cash given back for returned goods, in total. */
+  readonly refunded: number;
 
   constructor(fields: SaleFields) {
     this.id = fields.id;
@@ -41,11 +51,42 @@ export class Sale {
     this.paymentType = fields.paymentType;
     this.amountPaid = fields.amountPaid;
     this.customerId = fields.customerId ?? null;
+    this.refunded = fields.refunded ?? 0;
   }
 
-  /** What is still owed: total − amountPaid, kept within 0 and total. */
+  /** The credit note of every return so far: the returned units at the price charged. */
+  get returnedValue(): number {
+    let value = 0;
+    for (const item of this.items) if (item.returnedQuantity !== 0) value += item.unitPrice * item.returnedQuantity;
+    return value;
+  }
+
+  /** What the sale is worth once the returned goods are taken off. */
+  get netTotal(): number {
+    return this.total - this.returnedValue;
+  }
+
+  /**
+   * What is still owed: the net total minus the payments kept, within 0 and the net
+   * total. Without returns, total − amountPaid within 0 and total.
+   */
   get balanceDue(): number {
-    return Math.max(0, Math.min(this.total - this.amountPaid, this.total));
+    const net = this.netTotal;
+    return Math.max(0, Math.min(net - (this.amountPaid - this.refunded), net));
+  }
+
+  /** The most `amountPaid` can reach: beyond it a payment would pay for returned goods. */
+  get paymentCap(): number {
+    return Math.max(0, this.netTotal + this.refunded);
+  }
+
+  /** Every unit of every line has come back. */
+  get isFullyReturned(): boolean {
+    return this.items.length > 0 && this.items.every((item) => item.returnable === 0);
+  }
+
+  get hasReturns(): boolean {
+    return this.items.some((item) => item.returnedQuantity > 0);
   }
 
   get isFullyPaid(): boolean {
@@ -61,7 +102,8 @@ export class Sale {
       this.total === other.total &&
       this.paymentType === other.paymentType &&
       this.amountPaid === other.amountPaid &&
-      this.customerId === other.customerId
+      this.customerId === other.customerId &&
+      this.refunded === other.refunded
     );
   }
 }

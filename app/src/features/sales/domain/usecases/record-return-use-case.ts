@@ -1,57 +1,54 @@
-import { left } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
-import { StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
+import { DateTime } from '../../../../core/time/date-time';
 import type { UseCase } from '../../../../core/usecase/use-case';
-import { recordStockEntry } from '../../../inventory/domain/usecases/record-stock-entry';
-import type { StockEntryDeps } from '../../../inventory/domain/usecases/stock-entry-deps';
-import { checkWholeNumber } from '../input-checks';
+import type { Clock, Random } from '../../../../platform/ports';
+import { listEquals } from '../../../../core/equality/value-equality';
+import type { ReturnLine } from '../entities/return-line';
+import type { SaleRepository } from '../repositories/sale-repository';
+import type { AppliedReturn } from '../sale-return';
 
-/** One returned line of a sale. */
+/** The lines returned from one sale. */
 export class RecordReturnParams {
+  readonly lines: readonly ReturnLine[];
+
   constructor(
-    readonly productId: string,
-    readonly productName: string,
-    readonly quantity: number,
     readonly saleId: string,
-  ) {}
+    lines: readonly ReturnLine[],
+  ) {
+    this.lines = Object.freeze([...lines]);
+  }
 
   equals(other: unknown): boolean {
     return (
       other instanceof RecordReturnParams &&
-      this.productId === other.productId &&
-      this.productName === other.productName &&
-      this.quantity === other.quantity &&
-      this.saleId === other.saleId
+      this.saleId === other.saleId &&
+      listEquals(this.lines, other.lines, (a, b) => a.equals(b))
     );
   }
 }
 
-/** The ticket number a return names: the first 8 characters of the sale's id. */
-export function returnNote(saleId: string): string {
-  return `Return from ticket #${saleId.substring(0, 8)}`;
+export interface RecordReturnDeps {
+  readonly sales: SaleRepository;
+  readonly uuid: Pick<Random, 'uuidV4'>;
+  readonly clock: Clock;
 }
 
 /**
- * Goods taken back from a customer: the stock goes up first, then the ledger gets a
- * `customerReturn` entry naming the sale. The sale itself is left as it was (no refund,
- * no change of balance). The two writes are not atomic: when the entry fails, the raised
- * stock and its queued change stay, and the entry's failure is returned.
+ * Goods taken back from a customer, all lines of one sale at once: capped at what each
+ * line has left to return, the credit lowers what the sale still owes and the rest is
+ * cash refunded, the stock goes up and the ledger gets one `customerReturn` entry per
+ * line naming the ticket. All or nothing (see `SaleRepository.recordReturn`).
  */
-export class RecordReturnUseCase implements UseCase<RecordReturnParams, void> {
-  constructor(private readonly deps: StockEntryDeps) {}
+export class RecordReturnUseCase implements UseCase<RecordReturnParams, AppliedReturn> {
+  constructor(private readonly deps: RecordReturnDeps) {}
 
-  async call(params: RecordReturnParams): Promise<Either<Failure, void>> {
-    const invalid = checkWholeNumber('The return quantity', params.quantity);
-    if (invalid !== null) return left(invalid);
-    if (params.quantity < 1) return left(new StockFailure('Return quantity must be positive'));
-    return recordStockEntry(this.deps, {
-      productId: params.productId,
-      productName: params.productName,
-      type: 'customerReturn',
-      quantityDelta: params.quantity,
-      unitCost: null,
-      note: returnNote(params.saleId),
+  call(params: RecordReturnParams): Promise<Either<Failure, AppliedReturn>> {
+    return this.deps.sales.recordReturn({
+      saleId: params.saleId,
+      lines: params.lines,
+      movementIds: params.lines.map(() => this.deps.uuid.uuidV4()),
+      date: DateTime.fromDate(this.deps.clock.now()),
     });
   }
 }

@@ -6,6 +6,8 @@ import { ShopTestEnv, at, creditSale, item, valueOf } from '../../testing/shop-t
 import { RecordPaymentParams, RecordPaymentUseCase } from './record-payment-use-case';
 import { RecordReturnParams, RecordReturnUseCase } from './record-return-use-case';
 import { RecordSaleParams, RecordSaleUseCase } from './record-sale-use-case';
+import { ReturnLine } from '../entities/return-line';
+import { Sale } from '../entities/sale';
 
 let env: ShopTestEnv;
 beforeEach(async () => {
@@ -102,34 +104,58 @@ describe('RecordPaymentUseCase', () => {
 
 describe('RecordReturnUseCase', () => {
   const saleId = '3f2a9c1d-7b4e-4a21-9c3d-5e6f7a8b9c0d';
-  const recordReturn = () =>
-    new RecordReturnUseCase({ products: env.products, movements: env.movements, uuid: env.random, clock: env.clock });
+  const recordReturn = () => new RecordReturnUseCase({ sales: env.sales, uuid: env.random, clock: env.clock });
+  const back = (quantity: number, productId = 'p1') => new RecordReturnParams(saleId, [new ReturnLine(productId, 'Riz', quantity)]);
+  /** A sale of 3 units of p1 at 2.5, paid `paid` of its 7.5. */
+  const saleOfThree = (paymentType: 'cash' | 'credit', paid: number) =>
+    new Sale({ id: saleId, date: at(10), items: [item('p1', 2.5, 3)], total: 7.5, paymentType, amountPaid: paid, customerId: paymentType === 'credit' ? 'k1' : null });
 
-  it('puts the goods back, writes a ledger entry naming the ticket, and leaves the sale alone', async () => {
+  it('puts the goods back with a ledger entry naming the ticket, as one queued operation', async () => {
     await env.putProducts(env.product('p1', 5));
-    await env.putSales(creditSale(saleId, 'k1', 10, at(10), 4));
+    await env.putSales(saleOfThree('credit', 0));
     await env.link();
     env.clock.set(new Date(2025, 2, 11, 15, 30));
 
-    valueOf(await recordReturn().call(new RecordReturnParams('p1', 'Riz', 2, saleId)));
+    valueOf(await recordReturn().call(back(2)));
 
     expect(env.database.productBox.get('p1')?.stock).toBe(7);
     const [movement] = valueOf(await env.movements.getMovements('p1'));
-    expect(movement).toMatchObject({
-      productId: 'p1',
-      productName: 'Riz',
-      type: 'customerReturn',
-      quantityDelta: 2,
-      unitCost: null,
-      note: 'Return from ticket #3f2a9c1d',
-    });
+    expect(movement).toMatchObject({ productId: 'p1', productName: 'Riz', type: 'customerReturn', quantityDelta: 2, unitCost: null, note: 'Return from ticket #3f2a9c1d' });
     expect(movement?.date.toDate()).toEqual(new Date(2025, 2, 11, 15, 30));
+    expect(env.outbox().map((op) => [op.type, op.ref])).toEqual([['sale_return', `sales/${saleId}`]]);
+    expect(env.outbox()[0]?.data).toMatchObject({ sale_id: saleId, lines: [{ product_id: 'p1', quantity: 2, movement_id: movement?.id }] });
+    // The pull keeps the product and the entry as this phone has them until the backend has seen the return.
+    expect([...env.syncOps.pendingRefs()]).toEqual(expect.arrayContaining([`products/p1`, `stock_movements/${movement?.id}`]));
+  });
+
+  // Sold 3 at 2.5 (7.5). What the credit note does depends on what was paid.
+  it.each([
+    ['an unpaid credit sale: the due amount drops, nothing refunded', 'credit', 0, { due: 2.5, refunded: 0 }],
+    ['a credit sale paid 6: the credit first takes the 1.5 due, 3.5 goes back in cash', 'credit', 6, { due: 0, refunded: 3.5 }],
+    ['a cash sale: all of it goes back in cash', 'cash', 7.5, { due: 0, refunded: 5 }],
+  ] as const)('returning 2 units of %s', async (_case, paymentType, paid, expected) => {
+    await env.putProducts(env.product('p1', 5));
+    await env.putSales(saleOfThree(paymentType, paid));
+    const applied = valueOf(await recordReturn().call(back(2)));
     const sale = valueOf(await env.sales.getSaleById(saleId));
-    expect([sale.total, sale.amountPaid, sale.balanceDue]).toEqual([10, 4, 6]);
-    expect(env.outbox().map((op) => [op.type, op.ref])).toEqual([
-      ['stock_delta', 'products/p1'],
-      ['movement_add', `stock_movements/${movement?.id}`],
-    ]);
+    expect({ due: sale.balanceDue, refunded: sale.refunded }).toEqual(expected);
+    expect(applied.refund).toBe(expected.refunded);
+    expect(sale.items[0]?.returnedQuantity).toBe(2);
+  });
+
+  it('refuses to take back more than is left to return, counting earlier returns', async () => {
+    await env.putProducts(env.product('p1', 5));
+    await env.putSales(saleOfThree('credit', 0));
+    valueOf(await recordReturn().call(back(2)));
+    expect(failureOf(await recordReturn().call(back(2)))).toEqual(new StockFailure('returnExceedsSold|1|Riz'));
+    valueOf(await recordReturn().call(back(1)));
+    expect(failureOf(await recordReturn().call(back(1)))).toEqual(new StockFailure('returnExceedsSold|0|Riz'));
+    expect(env.database.productBox.get('p1')?.stock).toBe(8);
+    expect(env.database.stockMovementBox.length).toBe(2);
+    // Fully returned: nothing is owed, and no payment can go beyond it.
+    const sale = valueOf(await env.sales.getSaleById(saleId));
+    expect([sale.balanceDue, sale.isFullyReturned]).toEqual([0, true]);
+    expect(valueOf(await env.sales.recordPayment(saleId, 5)).amountPaid).toBe(0);
   });
 
   it.each([
@@ -139,28 +165,22 @@ describe('RecordReturnUseCase', () => {
     ['NaN', Number.NaN, new CacheFailure('The return quantity must be a whole number, got NaN')],
   ])('refuses a quantity of %s and changes nothing', async (_case, quantity, failure) => {
     await env.putProducts(env.product('p1', 5));
+    await env.putSales(saleOfThree('credit', 0));
     await env.link();
-    const result = await recordReturn().call(new RecordReturnParams('p1', 'Riz', quantity, saleId));
-    expect(failureOf(result)).toEqual(failure);
+    expect(failureOf(await recordReturn().call(back(quantity)))).toEqual(failure);
     expect(env.database.productBox.get('p1')?.stock).toBe(5);
     expect(env.database.stockMovementBox.length).toBe(0);
     expect(env.outbox()).toEqual([]);
   });
 
-  it('writes no ledger entry for a product that is gone', async () => {
-    const result = await recordReturn().call(new RecordReturnParams('gone', 'Riz', 1, saleId));
-    expect(failureOf(result)).toEqual(new StockFailure('Product not found'));
+  it('writes nothing for a product that is gone or a sale that is not stored', async () => {
+    await env.putSales(saleOfThree('credit', 0));
+    expect(failureOf(await recordReturn().call(back(1)))).toEqual(new StockFailure('Product not found'));
+    expect(failureOf(await recordReturn().call(new RecordReturnParams('nope', [new ReturnLine('p1', 'Riz', 1)])))).toEqual(
+      new CacheFailure('Sale not found'),
+    );
     expect(env.database.stockMovementBox.length).toBe(0);
-  });
-
-  it('keeps the raised stock and its queued change when the ledger entry cannot be written', async () => {
-    await env.putProducts(env.product('p1', 5));
-    await env.link();
-    await env.database.stockMovementBox.close();
-    const result = await recordReturn().call(new RecordReturnParams('p1', 'Riz', 2, saleId));
-    expect(failureOf(result)).toBeInstanceOf(CacheFailure);
-    expect(env.database.productBox.get('p1')?.stock).toBe(7);
-    expect(env.outbox().map((op) => op.type)).toEqual(['stock_delta']);
+    expect(valueOf(await env.sales.getSaleById(saleId)).items[0]?.returnedQuantity).toBe(0);
   });
 });
 
@@ -174,8 +194,8 @@ describe('while no shop is linked', () => {
     );
     valueOf(await new RecordPaymentUseCase(env.sales).call(new RecordPaymentParams(sale.id, 4)));
     valueOf(
-      await new RecordReturnUseCase({ products: env.products, movements: env.movements, uuid: env.random, clock: env.clock }).call(
-        new RecordReturnParams('p1', 'Product p1', 1, sale.id),
+      await new RecordReturnUseCase({ sales: env.sales, uuid: env.random, clock: env.clock }).call(
+        new RecordReturnParams(sale.id, [new ReturnLine('p1', 'Product p1', 1)]),
       ),
     );
     expect(env.database.saleBox.get(sale.id)?.amountPaid).toBe(4);

@@ -8,6 +8,8 @@ import { RecordReturnUseCase } from '../../domain/usecases/record-return-use-cas
 import { SalesBloc } from './sales-bloc';
 import { LoadSaleDetail, LoadSales, RecordPayment, ReturnSaleItems } from './sales-event';
 import type { SalesState } from './sales-state';
+import { DataChanges } from '../../../../core/data/data-changes';
+import { SaleModel } from '../../../../core/data/models/sale-model';
 
 let env: ShopTestEnv;
 let bloc: SalesBloc;
@@ -21,7 +23,7 @@ beforeEach(async () => {
     getSalesHistory: new GetSalesHistoryUseCase(env.sales),
     getSaleDetail: new GetSaleDetailUseCase(env.sales),
     recordPayment: new RecordPaymentUseCase(env.sales),
-    recordReturn: new RecordReturnUseCase({ products: env.products, movements: env.movements, uuid: env.random, clock: env.clock }),
+    recordReturn: new RecordReturnUseCase({ sales: env.sales, uuid: env.random, clock: env.clock }),
   });
   seen = [];
   bloc.listen((state) => seen.push(state));
@@ -63,7 +65,8 @@ describe('SalesBloc', () => {
       { status: 'detailLoaded', sales: [], paid: 0, message: null },
     ]);
     expect(await send(new RecordPayment('s1', 4))).toEqual([
-      { status: 'detailLoaded', sales: [], paid: 4, message: 'paymentRecorded' },
+      // Partly paid: the message says what is still due.
+      { status: 'detailLoaded', sales: [], paid: 4, message: 'paymentRecordedDue|6' },
     ]);
     expect(await send(new RecordPayment('s1', Number.NaN))).toEqual([
       { status: 'error', sales: [], paid: 4, message: 'The payment amount must be a finite number, got NaN' },
@@ -74,22 +77,55 @@ describe('SalesBloc', () => {
     ]);
   });
 
-  it('returns lines in order, stops at the first failure, and does not reload the sale', async () => {
+  it('returns lines as one change, reports the credit, and refuses the whole return when one line cannot come back', async () => {
     await send(new LoadSaleDetail('s1'));
-    expect(await send(new ReturnSaleItems('s1', [new ReturnLine('p1', 'Riz', 2)]))).toEqual([
-      { status: 'detailLoaded', sales: [], paid: 0, message: 'returnRecorded' },
+    expect(await send(new ReturnSaleItems('s1', [new ReturnLine('p1', 'Riz', 1)]))).toEqual([
+      { status: 'detailLoaded', sales: [], paid: 0, message: 'returnCredited|10' },
     ]);
-    expect(
-      await send(new ReturnSaleItems('s1', [new ReturnLine('p1', 'Riz', 1), new ReturnLine('gone', 'Sel', 1), new ReturnLine('p1', 'Riz', 1)])),
-    ).toEqual([{ status: 'error', sales: [], paid: 0, message: 'Product not found' }]);
-    // 5 + 2, then + 1 before the line that failed; the line after it was not returned.
-    expect(env.database.productBox.get('p1')?.stock).toBe(8);
+    expect(await send(new ReturnSaleItems('s1', [new ReturnLine('p1', 'Riz', 1)]))).toEqual([
+      { status: 'error', sales: [], paid: 0, message: 'returnExceedsSold|0|Riz' },
+    ]);
+    expect(bloc.state.selectedSale?.balanceDue).toBe(0);
+    expect(env.database.productBox.get('p1')?.stock).toBe(6);
+  });
+
+  it('follows the sales box: a sale stored elsewhere shows on the open history, a payment elsewhere on the open detail', async () => {
+    const deps = {
+      getSalesHistory: new GetSalesHistoryUseCase(env.sales),
+      getSaleDetail: new GetSaleDetailUseCase(env.sales),
+      recordPayment: new RecordPaymentUseCase(env.sales),
+      recordReturn: new RecordReturnUseCase({ sales: env.sales, uuid: env.random, clock: env.clock }),
+      changes: new DataChanges(env.database),
+    };
+    const history = new SalesBloc(deps);
+    const detail = new SalesBloc(deps);
+    history.add(new LoadSales());
+    detail.add(new LoadSaleDetail('s1'));
+    await Promise.all([history.whenIdle(), detail.whenIdle()]);
+    const statuses: string[] = [];
+    history.listen((state) => statuses.push(state.status));
+
+    // As a pull stores them: straight into the box.
+    await env.putSales(creditSale('s3', null, 2, at(12)));
+    await env.database.saleBox.put('s1', SaleModel.fromEntity(creditSale('s1', 'k1', 10, at(10), 3)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.all([history.whenIdle(), detail.whenIdle()]);
+
+    expect(history.state.sales.map((sale) => sale.id)).toEqual(['s3', 's2', 's1']);
+    // Read again without a loading state, so the list stays where it was scrolled.
+    expect(statuses).not.toContain('loading');
+    expect(detail.state.selectedSale?.amountPaid).toBe(3);
+    await history.close();
+    await env.putSales(creditSale('s4', null, 2, at(13)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(history.state.sales).toHaveLength(3);
+    await detail.close();
   });
 
   it('never carries a message over into a copy', async () => {
     await send(new LoadSaleDetail('s1'));
     await send(new RecordPayment('s1', 1));
-    expect(bloc.state.message).toBe('paymentRecorded');
+    expect(bloc.state.message).toBe('paymentRecordedDue|9');
     expect(bloc.state.copyWith({ status: 'detailLoaded' }).message).toBeNull();
     expect(bloc.state.copyWith({ status: 'detailLoaded' }).selectedSale?.equals(bloc.state.selectedSale)).toBe(true);
   });

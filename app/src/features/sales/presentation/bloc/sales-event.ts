@@ -53,3 +53,13 @@ export class ReturnSaleItems extends SalesEvent {
     );
   }
 }
+
+/**
+ * The sales box changed (here, on another page, by a pull or a restore): what the page
+ * shows is read again, without a loading state, so the list keeps its place.
+ */
+export class SalesChanged extends SalesEvent {
+  equals(other: unknown): boolean {
+    return other instanceof SalesChanged;
+  }
+}

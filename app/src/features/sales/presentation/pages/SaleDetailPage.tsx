@@ -10,7 +10,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
-import { AppMessages } from '../../../../core/localization/app-messages';
+import { useMessageResolver } from '../../../../core/controls/use-message-resolver';
 import { SalesTokens } from '../../sales-tokens';
 import type { ReturnLine } from '../../domain/entities/return-line';
 import { LoadSaleDetail, RecordPayment, ReturnSaleItems } from '../bloc/sales-event';
@@ -50,6 +50,7 @@ export function SaleDetailPage() {
 
 function SaleDetailView() {
   const localizations = useAppLocalizations();
+  const resolve = useMessageResolver();
   const t = localizations.texts.sales;
   const bloc = useBloc(salesBlocKey);
   const state = useBlocState(bloc);
@@ -59,8 +60,8 @@ function SaleDetailView() {
 
   useBlocListener(bloc, (next) => {
     if (next.message === null) return;
-    if (next.status === SalesStatus.detailLoaded) messages.success(AppMessages.resolve(next.message, localizations));
-    else if (next.status === SalesStatus.error) messages.error(AppMessages.resolve(next.message, localizations));
+    if (next.status === SalesStatus.detailLoaded) messages.success(resolve(next.message));
+    else if (next.status === SalesStatus.error) messages.error(resolve(next.message));
   });
 
   const sale = state.selectedSale;
@@ -100,7 +101,7 @@ function SaleDetailView() {
   } else if (state.status === SalesStatus.error) {
     body = (
       <div className="app-bo-error" data-testid="sale-error">
-        {AppMessages.resolve(state.message, localizations)}
+        {resolve(state.message)}
       </div>
     );
   } else {

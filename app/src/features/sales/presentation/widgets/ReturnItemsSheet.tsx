@@ -9,7 +9,7 @@ import { ReturnSelection } from './return-selection';
 
 /**
  * The bottom sheet in which the quantities to return are chosen, each line from 0 up
- * to its sold quantity (earlier returns are not remembered). "Confirmer le retour"
+ * to what it has left to return (earlier returns, on any phone, count). "Confirmer le retour"
  * closes it and hands back the lines with at least one unit; closing it otherwise
  * hands back nothing.
  */
@@ -19,7 +19,8 @@ export function ReturnItemsSheet(props: {
   readonly onConfirm: (lines: ReturnLine[]) => void;
   readonly onDismiss: () => void;
 }) {
-  const t = useAppLocalizations().texts.sales;
+  const texts = useAppLocalizations().texts;
+  const t = texts.sales;
   const [selection, setSelection] = useState(() => ReturnSelection.of(props.sale.items));
 
   // Every opening starts from 0 on every line.
@@ -41,10 +42,15 @@ export function ReturnItemsSheet(props: {
         <div className="app-sheet-title" style={{ paddingInline: 0 }}>
           {t.returnItems}
         </div>
-        <p className="app-return-hint">{t.returnHint}</p>
+        <p className="app-return-hint">{props.sale.isFullyReturned ? texts.returns.nothingLeft : t.returnHint}</p>
         {props.sale.items.map((item, line) => (
           <div className="app-return-line" key={`${line}-${item.productId}`} data-testid="return-line">
-            <span className="app-return-line-name">{t.soldLine(item.productName, item.quantity)}</span>
+            <span className="app-return-line-name">
+              {/* The name isolated: a Latin name in an Arabic line keeps its order, and the line its own. */}
+              {item.returnedQuantity > 0
+                ? texts.returns.soldAndReturned(`\u2068${item.productName}\u2069`, item.quantity, item.returnedQuantity)
+                : t.soldLine(`\u2068${item.productName}\u2069`, item.quantity)}
+            </span>
             <span className="app-return-stepper">
               <IonButton
                 fill="clear"

@@ -4,7 +4,8 @@ import type { Sale } from '../../domain/entities/sale';
 
 /** The sale's lines: name, quantity, unit price and line total (widths 3 : 1 : 2 : 2). */
 export function SaleItemsTable({ sale, formatter }: { readonly sale: Sale; readonly formatter: CurrencyFormatter }) {
-  const t = useAppLocalizations().texts.sales;
+  const texts = useAppLocalizations().texts;
+  const t = texts.sales;
   return (
     <section className="app-detail-card" data-testid="sale-items">
       <h2 className="app-detail-heading">{t.items}</h2>
@@ -20,8 +21,19 @@ export function SaleItemsTable({ sale, formatter }: { readonly sale: Sale; reado
         <tbody>
           {sale.items.map((item, index) => (
             <tr key={`${index}-${item.productId}`} data-testid="sale-item">
-              <td className="app-col-name">{item.productName}</td>
-              <td className="app-col-qty">{item.quantity}</td>
+              <td className="app-col-name">
+                <bdi>{item.productName}</bdi>
+              </td>
+              <td className="app-col-qty">
+                {item.quantity}
+                {item.returnedQuantity > 0 && (
+                  <span className="app-returned-qty" data-testid="sale-item-returned">
+                    {' '}
+                    {/* Left to right in either language: "(−1)", never "(1−)". */}
+                    <bdi dir="ltr">(−{item.returnedQuantity})</bdi>
+                  </span>
+                )}
+              </td>
               <td className="app-col-amount" dir="ltr">{formatter.format(item.unitPrice)}</td>
               <td className="app-col-amount" dir="ltr">{formatter.format(item.lineTotal)}</td>
             </tr>

@@ -26,7 +26,7 @@ export const SaleRow = memo(function SaleRow(props: {
         <span className="app-sale-row-date" dir="ltr">
           {formatSaleDateTime(sale.date)}
         </span>
-        {customerName !== undefined && customerName !== null && <span className="app-sale-row-customer">{customerName}</span>}
+        {customerName !== undefined && customerName !== null && <span className="app-sale-row-customer" dir="auto">{customerName}</span>}
       </span>
       <span className="app-sale-row-side">
         <span className="app-sale-row-total" dir="ltr">

@@ -3,7 +3,7 @@ import type { SaleItem } from '../../domain/entities/sale-item';
 
 /**
  * The quantities chosen in the return sheet, one per line of the sale, each from 0 to
- * the line's sold quantity. Held by line, not by product: should a sale carry two
+ * what the line has left to return (sold minus returned before, on any phone). Held by line, not by product: should a sale carry two
  * lines of one product (a record from elsewhere), each line keeps its own bound and
  * the confirmed return never exceeds what was sold.
  */
@@ -31,7 +31,7 @@ export class ReturnSelection {
 
   canIncrease(line: number): boolean {
     const item = this.#items[line];
-    return item !== undefined && this.quantity(line) < item.quantity;
+    return item !== undefined && this.quantity(line) < item.returnable;
   }
 
   /** A new selection with the line moved by one (+1 or −1) when its bounds allow it. */

@@ -8,6 +8,7 @@ import type { SyncService } from '../../../../core/cloud/sync-service';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useConfirmDialog } from '../../../../core/controls/confirm-dialog';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { AppMessages } from '../../../../core/localization/app-messages';
 import { errorText } from '../../../../core/monitoring/error-text';
 import { roleLabel } from '../../../account/presentation/role-label';
 import { syncSubtitle } from '../sync-subtitle';
@@ -26,7 +27,8 @@ export function AccountSyncGroup(props: { readonly session: CloudSession; readon
   const messages = useMessageBar();
   const router = useIonRouter();
 
-  const failed = (error: unknown) => messages.error(localizations.texts.account.error(errorText(error)));
+  const failed = (error: unknown) =>
+    messages.error(AppMessages.known(errorText(error), localizations) ?? localizations.texts.account.error(errorText(error)));
 
   // Changes still in the outbox are sent at the next sign-in with the same account;
   // the user is told how many before they go.

@@ -126,7 +126,7 @@ export function ShopDetailsPage() {
             <div className="app-shop-field">
               <div className="app-shop-label-line">
                 <InputLabel text={t.footerLabel} htmlFor="shop-footerText" />
-                <span className="app-shop-caption">{t.footerMax}</span>
+                <span className="app-shop-caption">{t.footerMax(footerMaxChars, footerMaxLines)}</span>
               </div>
               <IonTextarea
                 id="shop-footerText"

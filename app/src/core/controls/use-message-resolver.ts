@@ -1,0 +1,17 @@
+import { useCallback } from 'react';
+import { AppMessages } from '../localization/app-messages';
+import { useAppLocalizations } from './app-localizations-context';
+import { useCurrencyFormatter } from './use-currency-formatter';
+
+/**
+ * The sentence of a message in the current language, its amounts written by the
+ * currency formatter: what every screen shows for a state holder's message.
+ */
+export function useMessageResolver(): (message: string | null | undefined) => string {
+  const localizations = useAppLocalizations();
+  const formatter = useCurrencyFormatter();
+  return useCallback(
+    (message: string | null | undefined) => AppMessages.resolve(message, localizations, (amount) => formatter.format(amount)),
+    [localizations, formatter],
+  );
+}
