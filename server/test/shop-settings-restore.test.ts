@@ -82,11 +82,12 @@ describe.each(engines())('shop settings and restores on $name', (engine) => {
 
   it('replaces the catalogue, categories and customers by the archive and keeps every sale, payment, return and stock change made since', async () => {
     const shop = await newShop();
-    const [apple, pear, cat1, cat2, amel, badis, chokri] = Array.from({ length: 7 }, () => crypto.randomUUID());
-    const [saleInArchive, saleAfter, saleDuring, movementInArchive, returnAfter] = Array.from({ length: 5 }, () => crypto.randomUUID());
+    const id = (): string => crypto.randomUUID();
+    const [apple, pear, cat1, cat2, amel, badis, chokri] = [id(), id(), id(), id(), id(), id(), id()];
+    const [saleInArchive, saleAfter, saleDuring, movementInArchive, returnAfter] = [id(), id(), id(), id(), id()];
     const line = (productId: string, quantity: number) => ({ product_id: productId, product_name: 'Pomme', unit_price: 2, quantity });
-    const movement = (id: string, productId: string, delta: number, type: number) =>
-      ops.op('movement_add', { id, product_id: productId, product_name: 'Pomme', date: '2024-05-01T09:00:00Z', type, quantity_delta: delta, unit_cost: null, note: null });
+    const movement = (movementId: string, productId: string, delta: number, type: number) =>
+      ops.op('movement_add', { id: movementId, product_id: productId, product_name: 'Pomme', date: '2024-05-01T09:00:00Z', type, quantity_delta: delta, unit_cost: null, note: null });
 
     // The shop when the backup was taken: 10 apples after a purchase of 12 and a credit sale of 2.
     await applyOk(owner, shop, [

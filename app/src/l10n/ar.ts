@@ -337,6 +337,42 @@ export const ar: Texts = {
     restoreFailed: 'فشلت الاستعادة',
   },
 
+  restoreShop: {
+    title: 'استعادة لكامل المتجر؟',
+    body:
+      'ستستبدل هذه النسخة الاحتياطية المنتجات والفئات والعملاء وبيانات المتجر على جميع هواتف المتجر. تُحفظ المبيعات والمدفوعات والمرتجعات المسجلة منذ النسخة الاحتياطية على أي هاتف. لا يمكن التراجع عن هذا الإجراء.',
+    restored: (kept: number) =>
+      'تمت الاستعادة لكامل المتجر — تم الاحتفاظ بـ ' + kept + ' عملية بيع أو دفع أو حركة مخزون أحدث من النسخة الاحتياطية',
+  },
+
+  roles: {
+    managersOnly: 'هذه الصفحة مخصصة لمالك المتجر ومديريه.',
+    shopWideNote: 'يضبطه المالك أو المدير لكامل المتجر',
+  },
+
+  refused: {
+    title: 'التعديلات المرفوضة',
+    entrySubtitle: (count: number) => count + ' تعديل(ات) رفضها الخادم',
+    statusSuffix: (count: number) => ' — ' + count + ' تعديل(ات) مرفوضة',
+    note: 'رفض الخادم هذه التعديلات. أُلغيت على هذا الهاتف الذي يعرض من جديد بيانات المتجر.',
+    empty: 'لا توجد تعديلات مرفوضة',
+    clear: 'مسح القائمة',
+    at: (time: string) => 'في ' + time,
+    reasonRole: 'دورك لا يسمح بهذا التعديل',
+    reasonUnknownRecord: 'العنصر غير موجود في المتجر',
+    reasonInvalid: 'بيانات رفضها الخادم',
+    product: (name: string) => 'المنتج «' + name + '»',
+    category: (name: string) => 'الفئة «' + name + '»',
+    customer: (name: string) => 'العميل «' + name + '»',
+    sale: 'عملية بيع',
+    payment: 'دفعة',
+    stockChange: 'تغيير المخزون',
+    movement: (name: string) => 'حركة مخزون «' + name + '»',
+    shop: 'بيانات المتجر',
+    shopSettings: 'إعدادات المتجر',
+    restore: 'استعادة',
+  },
+
   account: {
     appTitle: 'Mirelund POS',
     loginExplanation: 'سجّل الدخول للعمل مع فريقك على نفس المتجر من عدة هواتف.',

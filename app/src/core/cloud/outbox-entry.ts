@@ -16,7 +16,16 @@ export type OutboxOpType =
   | 'sale_create'
   | 'sale_payment'
   | 'movement_add'
-  | 'shop_update';
+  | 'shop_update'
+  | 'shop_settings_update'
+  | 'restore_begin'
+  | 'restore_category'
+  | 'restore_customer'
+  | 'restore_sale'
+  | 'restore_movement'
+  | 'restore_snapshot'
+  | 'restore_product'
+  | 'restore_end';
 
 /**
  * One recorded change, stored in the outbox under an automatic integer key, so key

@@ -5,24 +5,29 @@ export interface SyncStatusFields {
   readonly pending?: number;
   readonly lastSyncAt?: DateTime | null;
   readonly error?: string | null;
+  readonly refused?: number;
 }
 
 /**
  * What the screens show of the sync engine: whether a run is under way, how many
  * operations wait in the outbox, when the last complete run ended, and the text of the
- * error that ended the last run (null after a complete one). Immutable; compared by value.
+ * error that ended the last run (null after a complete one), and how many changes the
+ * backend refused for good (kept in the refused list until the user clears it).
+ * Immutable; compared by value.
  */
 export class SyncStatus {
   readonly syncing: boolean;
   readonly pending: number;
   readonly lastSyncAt: DateTime | null;
   readonly error: string | null;
+  readonly refused: number;
 
   constructor(fields: SyncStatusFields = {}) {
     this.syncing = fields.syncing ?? false;
     this.pending = fields.pending ?? 0;
     this.lastSyncAt = fields.lastSyncAt ?? null;
     this.error = fields.error ?? null;
+    this.refused = fields.refused ?? 0;
   }
 
   /** Not syncing, nothing pending, never synced, no error. */
@@ -35,6 +40,7 @@ export class SyncStatus {
       pending: changes.pending ?? this.pending,
       lastSyncAt: 'lastSyncAt' in changes ? changes.lastSyncAt : this.lastSyncAt,
       error: 'error' in changes ? changes.error : this.error,
+      refused: changes.refused ?? this.refused,
     });
   }
 
@@ -43,6 +49,6 @@ export class SyncStatus {
       this.lastSyncAt === null || other.lastSyncAt === null
         ? this.lastSyncAt === other.lastSyncAt
         : this.lastSyncAt.equals(other.lastSyncAt);
-    return this.syncing === other.syncing && this.pending === other.pending && sameTime && this.error === other.error;
+    return this.syncing === other.syncing && this.pending === other.pending && sameTime && this.error === other.error && this.refused === other.refused;
   }
 }

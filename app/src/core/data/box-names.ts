@@ -11,6 +11,8 @@ export const BoxNames = {
   cloudState: 'cloud_state',
   /** Outbox operations under automatic integer keys, in recording order. */
   syncOutbox: 'sync_outbox',
+  /** The operations the backend refused for good, under their operation ids. */
+  syncRefused: 'sync_refused',
   /** Queued error reports; opened by the error reporter, not by BoxDatabase. */
   errorQueue: 'error_queue',
 } as const;
