@@ -121,13 +121,13 @@ describe.each(engines())('shop settings and restores on $name', (engine) => {
       ops.op('restore_customer', { ...r, id: amel, name: 'Amel B.', phone: '+216 20 000 000' }),
       ops.op('restore_sale', { ...r, ...ops.saleCreate(saleInArchive, { items: [line(apple, 2)], total: 4, payment_type: 1, amount_paid: 0, customer_id: amel }).data }),
       ops.op('restore_movement', { ...r, ...movement(movementInArchive, apple, 12, 0).data }),
-      ops.op('restore_snapshot', r),
     ];
     expect((await apply(seller, shop, archiveOps.slice(0, 1)))[0]?.error).toBe('a seller may not send restore_begin');
     await applyOk(owner, shop, archiveOps);
-    // Another phone sells an apple between the snapshot and the products.
+    // Another phone sells an apple while the restore is under way.
     await applyOk(seller, shop, [ops.stockDelta(apple, -1), ops.saleCreate(saleDuring, { items: [line(apple, 1)] })]);
-    const productOp = ops.op('restore_product', { ...ops.productUpsert(apple, { name: 'Pomme' }).data, ...r, stock: 10 });
+    // The archive's figure lags: the phone that made it had not seen the return yet.
+    const productOp = ops.op('restore_product', { ...ops.productUpsert(apple, { name: 'Pomme' }).data, ...r, stock: 9 });
     const endOp = ops.op('restore_end', r);
     await applyOk(owner, shop, [productOp, endOp]);
     // Sent again after a lost answer: nothing happens twice.
@@ -137,7 +137,7 @@ describe.each(engines())('shop settings and restores on $name', (engine) => {
     const customers = await rows('customers', shop);
     const sales = await rows('sales', shop);
     const categories = await rows('categories', shop);
-    // 10 in the archive, -2 sold and +1 returned after it, -1 sold during the restore.
+    // The shop's figure, not the archive's: 10 at the backup, -2 sold and +1 returned after it, -1 sold during the restore.
     expect(products.get(apple)).toMatchObject({ stock: 8, deleted: false });
     expect(products.get(pear)?.['deleted']).toBe(true);
     expect([categories.get(cat1)?.['name'], categories.get(cat1)?.['deleted'], categories.get(cat2)?.['deleted']]).toEqual(['Fruits frais', false, true]);
@@ -155,12 +155,12 @@ describe.each(engines())('shop settings and restores on $name', (engine) => {
     expect(late[0]?.error).toBe(`unknown or ended restore: ${restore}`);
   });
 
-  it('restores a product back from deletion and a customer the archive holds', async () => {
+  it('restores a product back from deletion with its stock, and a customer the archive holds', async () => {
     const shop = await newShop();
-    const [product, customer] = [crypto.randomUUID(), crypto.randomUUID()];
+    const [product, customer, absent] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
     await applyOk(owner, shop, [ops.productUpsert(product, { initial_stock: 3 }), ops.op('customer_upsert', { id: customer, name: 'Dora', phone: null })]);
     const first = { restore_id: crypto.randomUUID() };
-    await applyOk(manager, shop, [ops.op('restore_begin', first), ops.op('restore_snapshot', first), ops.op('restore_end', first)]);
+    await applyOk(manager, shop, [ops.op('restore_begin', first), ops.op('restore_end', first)]);
     expect((await rows('products', shop)).get(product)?.['deleted']).toBe(true);
     expect((await rows('customers', shop)).get(customer)?.['deleted']).toBe(true);
 
@@ -168,11 +168,13 @@ describe.each(engines())('shop settings and restores on $name', (engine) => {
     await applyOk(manager, shop, [
       ops.op('restore_begin', second),
       ops.op('restore_customer', { ...second, id: customer, name: 'Dora', phone: null }),
-      ops.op('restore_snapshot', second),
-      ops.op('restore_product', { ...ops.productUpsert(product).data, ...second, stock: 3 }),
+      ops.op('restore_product', { ...ops.productUpsert(product).data, ...second, stock: 99 }),
+      ops.op('restore_product', { ...ops.productUpsert(absent).data, ...second, stock: 4 }),
       ops.op('restore_end', second),
     ]);
+    // The shop's own figure stays; a product it never had takes the archive's.
     expect((await rows('products', shop)).get(product)).toMatchObject({ deleted: false, stock: 3 });
+    expect((await rows('products', shop)).get(absent)).toMatchObject({ deleted: false, stock: 4 });
     expect((await rows('customers', shop)).get(customer)?.['deleted']).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import { boxValuesWarmUp } from './box-values-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { useSessionChanges } from './use-session-changes';
+import { ManagersOnly } from './role-guard';
 
 // The till is the first screen of a shop and comes with the app's first chunk; every
 // other page is a chunk of its own, fetched when first shown or, after the first
@@ -34,6 +35,7 @@ const ProductListPage = lazyPage(() => import('../features/product/presentation/
 const SaleDetailPage = lazyPage(() => import('../features/sales/presentation/pages/SaleDetailPage').then((m) => m.SaleDetailPage));
 const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/pages/SalesHistoryPage').then((m) => m.SalesHistoryPage));
 const SettingsPage = lazyPage(() => import('../features/settings/presentation/pages/SettingsPage').then((m) => m.SettingsPage));
+const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
 /** The shop's pages in the order they are fetched ahead: the tabs' roots first. */
@@ -54,6 +56,7 @@ const shopPages = [
   EditProductPage,
   ShopDetailsPage,
   RecordPurchasePage,
+  RefusedChangesPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
@@ -84,6 +87,7 @@ function StockTab() {
  */
 function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
   const { sync, locator } = useAppServices();
+  const managed = (page: ReactElement) => wrap(<ManagersOnly>{page}</ManagersOnly>);
   // The tabs' roots, then the records the boxes hold undecoded, the sales index the
   // tabs read and the boxes' first writes, then the other pages.
   useEffect(
@@ -103,15 +107,16 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
       <Route path="/scanner" element={wrap(<ScannerPage />)} />
       <Route path="/checkout" element={wrap(<CheckoutPage />)} />
       <Route path="/catalog" element={wrap(<CatalogPage />)} />
-      <Route path="/categories" element={wrap(<CategoriesPage />)} />
-      <Route path="/members" element={wrap(<MembersPage />)} />
-      <Route path="/products" element={wrap(<ProductListPage backHref="/settings" />)} />
-      <Route path="/products/add" element={wrap(<AddProductPage />)} />
-      <Route path="/products/edit/:id" element={wrap(<EditProductRoute />)} />
-      <Route path="/shop" element={wrap(<ShopDetailsPage />)} />
+      <Route path="/categories" element={managed(<CategoriesPage />)} />
+      <Route path="/members" element={managed(<MembersPage />)} />
+      <Route path="/products" element={managed(<ProductListPage backHref="/settings" />)} />
+      <Route path="/products/add" element={managed(<AddProductPage />)} />
+      <Route path="/products/edit/:id" element={managed(<EditProductRoute />)} />
+      <Route path="/shop" element={managed(<ShopDetailsPage />)} />
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
-      <Route path="/inventory/purchase" element={wrap(<RecordPurchasePage />)} />
+      <Route path="/inventory/purchase" element={managed(<RecordPurchasePage />)} />
+      <Route path="/sync/refused" element={wrap(<RefusedChangesPage />)} />
     </MainShellView>
     </RouteHandoverContext.Provider>
   );

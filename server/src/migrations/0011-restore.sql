@@ -8,18 +8,18 @@
 --   restore_sale, restore_movement       each record of the archive: inserted when the
 --                                        shop lacks it, else kept as the shop has it (it
 --                                        may carry payments or returns made since)
---   restore_snapshot                     the stock effect of every sale and movement the
---                                        archive lacks, per product, and each stock now
---   restore_product                      the archive's product, with its stock raised by
---                                        that effect and by every change since the snapshot
+--   restore_product                      the archive's product, undeleted; a product the
+--                                        shop has keeps its stock
 --   restore_end                          categories, products and customers the archive
 --                                        lacks are deleted (rows with deleted = true); a
 --                                        customer that a kept sale names stays
 --
 -- The profile and the shop-wide settings travel as their usual operations. Stock stays
--- the sum of its changes: a sale recorded after the backup, on any phone and before or
--- during the restore, still counts once in its product's stock. None of these may be
--- sent by a seller.
+-- the sum of every change recorded on any phone: the shop's figure of a product already
+-- counts every sale, return and purchase, those the archive holds and those made since
+-- (before or during the restore), so it is kept. The archive's figure, a copy taken on
+-- one phone that may have lagged behind the shop, counts only for a product the shop
+-- does not have. None of these may be sent by a seller.
 
 alter table customers add column if not exists deleted boolean not null default false;
 
@@ -39,18 +39,6 @@ create table if not exists restore_records (
   kind text not null,
   id text not null,
   primary key (shop_id, restore_id, kind, id),
-  foreign key (shop_id, restore_id) references restores (shop_id, restore_id) on delete cascade
-);
-
--- Per product, at the snapshot: the stock change of the sales and movements the archive
--- lacks, and the stock the product had then.
-create table if not exists restore_stock (
-  shop_id uuid not null,
-  restore_id text not null,
-  product_id text not null,
-  effect bigint not null,
-  stock_then bigint not null,
-  primary key (shop_id, restore_id, product_id),
   foreign key (shop_id, restore_id) references restores (shop_id, restore_id) on delete cascade
 );
 
@@ -176,61 +164,15 @@ begin
 end
 $$;
 
--- A sale lowers the stock of each of its lines, a movement changes it by its delta: the
--- phones record exactly these stock changes, so their sum over the records the archive
--- lacks is what the archive's stock figures do not hold.
-create or replace function op_restore_snapshot(p_shop uuid, d jsonb) returns text
-language plpgsql as $$
-declare
-  v_restore text;
-begin
-  begin
-    v_restore := open_restore(p_shop, d);
-  exception when others then
-    return sqlerrm;
-  end;
-  delete from restore_stock where shop_id = p_shop and restore_id = v_restore;
-  -- One pass over the sales and one over the movements, not one per product.
-  with lacking_sales as (
-    select s.items from sales s
-    where s.shop_id = p_shop
-      and not exists (select 1 from restore_records r where r.shop_id = p_shop and r.restore_id = v_restore
-                        and r.kind = 'sale' and r.id = s.id)
-  ), sold as (
-    select l ->> 'product_id' as product_id,
-           sum(case when jsonb_typeof(l -> 'quantity') = 'number' then trunc((l ->> 'quantity')::numeric) else 0 end) as q
-    from lacking_sales, jsonb_array_elements(case when jsonb_typeof(lacking_sales.items) = 'array'
-                                                  then lacking_sales.items else '[]'::jsonb end) l
-    group by 1
-  ), moved as (
-    select m.product_id, sum(m.quantity_delta) as q from stock_movements m
-    where m.shop_id = p_shop
-      and not exists (select 1 from restore_records r where r.shop_id = p_shop and r.restore_id = v_restore
-                        and r.kind = 'movement' and r.id = m.id)
-    group by 1
-  )
-  insert into restore_stock (shop_id, restore_id, product_id, effect, stock_then)
-  select p_shop, v_restore, p.id, coalesce(moved.q, 0) - coalesce(sold.q, 0), p.stock
-    from products p
-    left join sold on sold.product_id = p.id
-    left join moved on moved.product_id = p.id
-    where p.shop_id = p_shop;
-  return null;
-end
-$$;
-
--- The archive's product with stock = its stock in the archive + the effect of what the
--- archive lacks + whatever changed the shop's figure since the snapshot (sales made on
--- other phones meanwhile).
+-- The archive's product, undeleted. Its stock is the shop's when the shop has the
+-- product (see above), else the archive's.
 create or replace function op_restore_product(p_shop uuid, d jsonb) returns text
 language plpgsql as $$
 declare
   v_restore text;
   v_id text;
   v_stock bigint;
-  v_effect bigint := 0;
-  v_then bigint;
-  v_now bigint;
+  v_kept bigint;
   v_err text;
 begin
   begin
@@ -240,10 +182,10 @@ begin
   exception when others then
     return sqlerrm;
   end;
-  select s.effect, s.stock_then into v_effect, v_then
-    from restore_stock s where s.shop_id = p_shop and s.restore_id = v_restore and s.product_id = v_id;
-  select p.stock into v_now from products p where p.shop_id = p_shop and p.id = v_id;
-  v_stock := v_stock + coalesce(v_effect, 0) + coalesce(v_now - v_then, 0);
+  select p.stock into v_kept from products p where p.shop_id = p_shop and p.id = v_id;
+  if found then
+    v_stock := v_kept;
+  end if;
   v_err := op_product_upsert(p_shop, jsonb_set(d, '{stock}', to_jsonb(v_stock)), true);
   if v_err is null then
     perform restore_record(p_shop, v_restore, 'product', v_id);
@@ -279,7 +221,6 @@ begin
                                          where r.shop_id = p_shop and r.restore_id = v_restore
                                            and r.kind = 'sale' and r.id = s.id));
   delete from restore_records where shop_id = p_shop and restore_id = v_restore;
-  delete from restore_stock where shop_id = p_shop and restore_id = v_restore;
   update restores set ended_at = now() where shop_id = p_shop and restore_id = v_restore;
   return null;
 end
@@ -291,7 +232,6 @@ insert into op_types (type, handler, seller_allowed) values
   ('restore_customer', 'op_restore_customer', false),
   ('restore_sale', 'op_restore_sale', false),
   ('restore_movement', 'op_restore_movement', false),
-  ('restore_snapshot', 'op_restore_snapshot', false),
   ('restore_product', 'op_restore_product', false),
   ('restore_end', 'op_restore_end', false)
 on conflict (type) do update set handler = excluded.handler, seller_allowed = excluded.seller_allowed;

@@ -23,7 +23,6 @@ export type OutboxOpType =
   | 'restore_customer'
   | 'restore_sale'
   | 'restore_movement'
-  | 'restore_snapshot'
   | 'restore_product'
   | 'restore_end';
 

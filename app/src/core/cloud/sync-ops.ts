@@ -26,7 +26,7 @@ import { isEmptySettings } from './shop-settings';
 export const shopRef = 'shop';
 /** The one reference of the shop-wide settings. */
 export const shopSettingsRef = 'shop_settings';
-/** The reference of a restore's opening, snapshot and end, which touch no one record. */
+/** The reference of a restore's opening and end, which touch no one record. */
 export const restoreRef = 'restore';
 
 /** Operations of an import stored per write: bounds the encoding buffer of one write. */
@@ -82,9 +82,8 @@ function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Gener
 }
 
 /**
- * The operations of a restore, in the order the backend needs them: the archive's
- * sales and movements are all known to it before it takes its stock snapshot, and the
- * products come after the snapshot (see the backend's restore migration).
+ * The operations of a restore, in order: its opening, the profile and the shop-wide
+ * settings, the archive's records, its end (which removes what the archive lacks).
  */
 function* restoreOperations(records: RestoreRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
   const restore_id = records.restoreId;
@@ -97,7 +96,6 @@ function* restoreOperations(records: RestoreRecords, imageKey: ImageKeyFor): Gen
   for (const c of records.customers) yield ['restore_customer', `customers/${c.id}`, { ...customerFields(c), restore_id }];
   for (const s of records.sales) yield ['restore_sale', `sales/${s.id}`, { ...saleFields(s), restore_id }];
   for (const m of records.movements) yield ['restore_movement', `stock_movements/${m.id}`, { ...movementFields(m), restore_id }];
-  yield ['restore_snapshot', restoreRef, { restore_id }];
   for (const p of records.products) {
     yield ['restore_product', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock'), restore_id }];
   }

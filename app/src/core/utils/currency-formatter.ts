@@ -1,5 +1,6 @@
 import type { Box } from '../boxstore/box';
 import { SettingsKeys, settingsDefaults } from '../data/settings-keys';
+import type { ShopSettingsOutbox } from './shop-settings-outbox';
 
 /** The members of the `settings` box that the formatter uses. */
 export type CurrencySettings = Pick<Box, 'get' | 'put'>;
@@ -10,10 +11,14 @@ const maxDecimals = 20;
  * Writes the money amounts shown on screen: the amount with the shop's count of
  * decimals, a space, then the currency symbol (after the number in both languages).
  * Both settings are read again at every call, so a changed symbol shows on the next
- * redraw. Receipts do not use it.
+ * redraw. Receipts do not use it. The currency belongs to the shop: a symbol set here is
+ * also queued for the other phones when an `outbox` is given.
  */
 export class CurrencyFormatter {
-  constructor(private readonly settings: CurrencySettings) {}
+  constructor(
+    private readonly settings: CurrencySettings,
+    private readonly outbox: ShopSettingsOutbox | null = null,
+  ) {}
 
   /** The stored symbol, or "TND". */
   get symbol(): string {
@@ -40,7 +45,15 @@ export class CurrencyFormatter {
   async setCurrency(symbol: string): Promise<void> {
     const trimmed = symbol.trim();
     if (trimmed === '') return;
-    await this.settings.put(SettingsKeys.currencySymbol, trimmed);
+    const outbox = this.outbox;
+    if (outbox === null) {
+      await this.settings.put(SettingsKeys.currencySymbol, trimmed);
+      return;
+    }
+    await outbox.localChange(async () => {
+      await this.settings.put(SettingsKeys.currencySymbol, trimmed);
+      await outbox.shopSettingsUpdated({ currency_symbol: trimmed });
+    });
   }
 }
 

@@ -20,9 +20,10 @@ export interface RestoredRecords {
  * after it, and stays; a sale in both keeps the phone's copy when it differs (its
  * payments and returns only grow after the sale is made). The archive's catalogue,
  * categories and customers replace the phone's, except a customer a kept sale names.
- * Each product's stock is the archive's plus the stock changes of the kept records
- * (a sale lowers each line's product, a movement changes its product by its delta),
- * the same rule the backend applies to the shop's figures.
+ * A product the phone has keeps its stock, as the backend keeps the shop's: that figure
+ * counts every sale and movement, those of the archive and those since, while the
+ * archive's is a copy that may have lagged behind the shop. A product only the archive
+ * has takes the archive's figure.
  */
 export function keepNewer(
   archive: DecodedBackup,
@@ -30,11 +31,10 @@ export function keepNewer(
     readonly sales: readonly SaleModel[];
     readonly stockMovements: readonly StockMovementModel[];
     readonly customers: readonly CustomerModel[];
+    readonly products: readonly ProductModel[];
   },
 ): RestoredRecords {
   let kept = 0;
-  const effect = new Map<string, number>();
-  const change = (productId: string, delta: number) => effect.set(productId, (effect.get(productId) ?? 0) + delta);
 
   const localSales = new Map(local.sales.map((sale) => [sale.id, sale]));
   const sales: SaleModel[] = [];
@@ -53,7 +53,6 @@ export function keepNewer(
     kept++;
     sales.push(sale);
     if (sale.customerId !== null) customersNamed.add(sale.customerId);
-    for (const item of sale.items) change(item.productId, -item.quantity);
   }
 
   const inArchive = new Set(archive.stockMovements.map((m) => m.id));
@@ -62,7 +61,6 @@ export function keepNewer(
     if (inArchive.has(movement.id)) continue;
     kept++;
     stockMovements.push(movement);
-    change(movement.productId, movement.quantityDelta);
   }
 
   const archiveCustomers = new Set(archive.customers.map((c) => c.id));
@@ -70,9 +68,10 @@ export function keepNewer(
     ...archive.customers,
     ...local.customers.filter((c) => !archiveCustomers.has(c.id) && customersNamed.has(c.id)),
   ];
+  const localStock = new Map(local.products.map((p) => [p.id, p.stock]));
   const products = archive.products.map((p) => {
-    const delta = effect.get(p.id) ?? 0;
-    return delta === 0 ? p : ProductModel.fromEntity(p.copyWith({ stock: p.stock + delta }));
+    const stock = localStock.get(p.id);
+    return stock === undefined || stock === p.stock ? p : ProductModel.fromEntity(p.copyWith({ stock }));
   });
   return { products, customers, sales, stockMovements, kept };
 }

@@ -232,20 +232,19 @@ describe('a backup restored on another phone', () => {
       [9, 'restore_sale', 'sales/s2'],
       [10, 'restore_movement', 'stock_movements/m1'],
       [11, 'restore_movement', 'stock_movements/m2'],
-      [12, 'restore_snapshot', 'restore'],
-      [13, 'restore_product', 'products/p1'],
-      [14, 'restore_product', 'products/p2'],
-      [15, 'restore_end', 'restore'],
+      [12, 'restore_product', 'products/p1'],
+      [13, 'restore_product', 'products/p2'],
+      [14, 'restore_end', 'restore'],
     ]);
     const restoreId = outbox[1]![1].data['restore_id'];
     expect(outbox.slice(1).filter(([, e]) => e.type.startsWith('restore_')).every(([, e]) => e.data['restore_id'] === restoreId)).toBe(true);
     expect(outbox[3]![1].data).toEqual({ credit_enabled: true, currency_decimals: 3 });
-    expect(to.cloud.cloudStore.outbox.get(13)!.data).toMatchObject({ id: 'p1', stock: 5, image_key: 'shop-1/p1.jpg' });
+    expect(to.cloud.cloudStore.outbox.get(12)!.data).toMatchObject({ id: 'p1', stock: 5, image_key: 'shop-1/p1.jpg' });
     expect(to.cloud.cloudStore.cursor('sales')).toBe(0);
     expect(onQueued).toHaveBeenCalledOnce();
   });
 
-  it('while linked, keeps the sales, payments and movements newer than the archive, with their stock changes and customers', async () => {
+  it('while linked, keeps the sales, payments and movements newer than the archive, the stock the phone counts, and the customers of kept sales', async () => {
     const from = await phone();
     await fillShop(from);
     const archive = await created(from);
@@ -253,7 +252,8 @@ describe('a backup restored on another phone', () => {
     await fillShop(to);
     await to.cloud.cloudStore.setLinkedShop('shop-1');
     const db = to.database;
-    // Since the backup: a payment on s2, a sale of 2 p1 to a new customer, a return of 1 p1.
+    // Since the backup: a payment on s2, a sale of 2 p1 to a new customer, a return of 1 p1 (stock 5 - 2 + 1).
+    await db.productBox.put('p1', new ProductModel({ ...db.productBox.get('p1')!, stock: 4 }));
     const s2 = db.saleBox.get('s2')!;
     await db.saleBox.put('s2', new SaleModel({ ...s2, items: s2.items, amountPaid: 1 }));
     await db.customerBox.putAll([
@@ -271,9 +271,8 @@ describe('a backup restored on another phone', () => {
     expect(db.stockMovementBox.keys()).toEqual(['m1', 'm2', 'm3']);
     expect(db.customerBox.keys()).toEqual(['cu1', 'cu2', 'cu3']);
     expect(db.productBox.keys()).toEqual(['p1', 'p2']);
-    // 5 in the archive, 2 sold and 1 returned since.
+    // The phone's figure, which counts what happened since; the backend keeps its own.
     expect(db.productBox.get('p1')?.stock).toBe(4);
-    // The backend computes its own figure: the archive's stock is what it is sent.
     const sent = to.cloud.cloudStore.outbox.values().find((e) => e.type === 'restore_product' && e.ref === 'products/p1');
     expect(sent?.data['stock']).toBe(5);
   });

@@ -178,6 +178,7 @@ export class BackupRepositoryImpl implements BackupRepository {
         sales: db.saleBox.values(),
         stockMovements: db.stockMovementBox.values(),
         customers: db.customerBox.values(),
+        products: db.productBox.values(),
       });
       kept = merged.kept;
       for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
@@ -199,7 +200,7 @@ export class BackupRepositoryImpl implements BackupRepository {
         customers: contents.customers,
         sales: merged.sales,
         movements: contents.stockMovements,
-        // The backend adds what the archive lacks to these figures itself.
+        // The backend keeps its own figure for a product it has.
         products: contents.products,
       };
     });

@@ -57,7 +57,7 @@ describe('a large backup', () => {
     const result = await to.repository.restoreBackup(archive);
     expect(result.isRight(), result.isLeft() ? result.value.message : '').toBe(true);
     expect(shopBoxes(to)).toEqual(shopBoxes(source));
-    // The outbox: the restore's opening, customers, sales, movements, the snapshot, products and the end, each in its box's order, keys one after another.
+    // The outbox: the restore's opening, customers, sales, movements, products and the end, each in its box's order, keys one after another.
     const outbox = to.cloud.cloudStore.outbox.entries();
     expect(outbox.map(([key]) => key)).toEqual(outbox.map((_, i) => i));
     const refs = [
@@ -65,7 +65,6 @@ describe('a large backup', () => {
       ...source.database.customerBox.keys().map((k) => `customers/${String(k)}`),
       ...source.database.saleBox.keys().map((k) => `sales/${String(k)}`),
       ...source.database.stockMovementBox.keys().map((k) => `stock_movements/${String(k)}`),
-      'restore',
       'restore',
       'restore',
     ];
@@ -76,7 +75,6 @@ describe('a large backup', () => {
       'restore_customer',
       'restore_sale',
       'restore_movement',
-      'restore_snapshot',
       'restore_product',
       'restore_end',
     ]);
