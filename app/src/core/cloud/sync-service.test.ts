@@ -8,6 +8,7 @@ import { openShop } from '../../../test/shop-fixture';
 import { ProductCategory } from '../../features/category/domain/entities/product-category';
 import type { BoxChange } from '../boxstore/types';
 import { refusalReason } from './refused-change';
+import { Tokens } from '../di/tokens';
 
 // Phones of one shop against the real backend, each with its own boxes and its own
 // network link. Runs happen on real time here, except where a phone has fake timers;
@@ -173,6 +174,25 @@ describe('a shop with an owner, a manager and a seller', () => {
     await c.sync.clearRefused();
     expect(c.sync.status.value.refused).toBe(0);
     expect(c.sync.refusedChanges).toEqual([]);
+  });
+
+  it("keeps the credit switch with the shop: the owner's choice reaches the seller, whose own change is refused and undone", async () => {
+    const credit = (phone: Phone) => phone.context.locator.get(Tokens.creditSettings);
+    await credit(a).setEnabled(true);
+    await waitFor('credit on at the seller', () => credit(c).isEnabled);
+    await waitFor('credit on at the manager', () => credit(b).isEnabled);
+    const shopId = a.context.cloud.cloudStore.shopId ?? '';
+    const shop = await a.backend.selectSingle('shops', { eq: { id: shopId } });
+    expect(shop?.['credit_enabled']).toBe(true);
+
+    await synced(c);
+    const refusedBefore = c.sync.status.value.refused;
+    await credit(c).setEnabled(false);
+    await waitFor('the refusal', () => c.sync.status.value.refused === refusedBefore + 1);
+    await waitFor('credit back on at the seller', () => credit(c).isEnabled);
+    expect(c.sync.refusedChanges.at(-1)?.type).toBe('shop_settings_update');
+    await synced(a);
+    expect(credit(a).isEnabled).toBe(true);
   });
 
   it('removes a product the backend holds as deleted', async () => {
