@@ -21,8 +21,8 @@ async function reopen(phone: Phone): Promise<void> {
 
 describe('backup and restore', () => {
   it.each([
-    ['fr', { restored: 'Restauration réussie', saved: 'Sauvegarde enregistrée avec succès', bad: 'Erreur : Not a valid backup file', restoreTitle: 'Restaurer une sauvegarde ?' }],
-    ['ar', { restored: 'تمت الاستعادة بنجاح', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'خطأ: Not a valid backup file', restoreTitle: 'استعادة نسخة احتياطية؟' }],
+    ['fr', { restored: 'Restauration réussie pour toute la boutique', saved: 'Sauvegarde enregistrée avec succès', bad: 'Erreur : Not a valid backup file', restoreTitle: 'Restaurer pour toute la boutique ?' }],
+    ['ar', { restored: 'تمت الاستعادة لكامل المتجر', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'خطأ: Not a valid backup file', restoreTitle: 'استعادة لكامل المتجر؟' }],
   ] as const)('restores an archive, saves it, and brings its data back over later changes (%s)', async (language, t) => {
     const phone = await app.openPhone();
     const { page } = phone;

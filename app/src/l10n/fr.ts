@@ -365,6 +365,8 @@ export const fr = {
 
   /** A restore on a phone linked to a shop, which reaches every phone of the shop. */
   restoreShop: {
+    /** The restore entry's subtitle on a phone linked to a shop. */
+    subtitle: 'Remplace les données de la boutique sur tous les téléphones',
     title: 'Restaurer pour toute la boutique ?',
     body:
       "Cette sauvegarde remplacera les produits, les catégories, les clients et le profil de la boutique sur tous les téléphones de la boutique. Les ventes, paiements et retours enregistrés depuis la sauvegarde, sur n'importe quel téléphone, sont conservés. Cette opération est irréversible.",

@@ -19,6 +19,7 @@ import {
 } from './pulled-rows';
 import { isEmptySettings, shopSettingsIn } from './shop-settings';
 import { shopRef, shopSettingsRef } from './sync-ops';
+import type { RefusedChange } from './refused-change';
 import type { SyncOps } from './sync-ops';
 import type { SyncPhotos } from './sync-photos';
 
@@ -112,13 +113,22 @@ export class SyncPull {
     const row = await backend.selectSingle(table, { eq: { id: shopId }, gt: { rev: cloudStore.cursor(table) } });
     if (row === null) return false;
     const rev = pulledRowRev(table, row);
-    const wrote = await this.#storeShop(row, checkCurrent);
+    const wrote = await this.#storeShop(row, checkCurrent, { seed: true, unset: [] });
     await cloudStore.setCursor(table, rev);
     return wrote;
   }
 
-  /** Stores the profile and the shop-wide settings of the shop row, each unless a change of it is pending. */
-  async #storeShop(row: BackendRow, checkCurrent: () => void): Promise<boolean> {
+  /**
+   * Stores the profile and the shop-wide settings of the shop row, each unless a change
+   * of it is pending. `seed`: a shop that has set none of them takes this phone's.
+   * `unset`: settings the shop has not set whose local value must go back to its
+   * default (a refused change of them).
+   */
+  async #storeShop(
+    row: BackendRow,
+    checkCurrent: () => void,
+    options: { readonly seed: boolean; readonly unset: readonly string[] },
+  ): Promise<boolean> {
     const { cloudStore, database, syncOps } = this.#options;
     const shop = pulledShop(row);
     const settings = pulledShopSettings(row);
@@ -141,10 +151,15 @@ export class SyncPull {
         await box.putAll(changed);
         wrote = true;
       }
+      const unset = options.unset.filter((key) => !(key in settings) && box.has(key));
+      if (unset.length > 0) {
+        await box.deleteAll(unset);
+        wrote = true;
+      }
       // A shop that has never set them takes those of a phone that may set them: the
       // switch the owner turned on before the shop kept it reaches the other phones.
       const local = shopSettingsIn(box);
-      if (isEmptySettings(settings) && !isEmptySettings(local) && cloudStore.role !== 'seller') {
+      if (options.seed && isEmptySettings(settings) && !isEmptySettings(local) && cloudStore.role !== 'seller') {
         await syncOps.shopSettingsUpdated(local);
       }
     }
@@ -154,15 +169,18 @@ export class SyncPull {
   /**
    * Puts the records of `refs` back to the backend's state, after the backend refused
    * a change of them for good: the row as the backend has it is stored, and a record
-   * the backend does not have is removed. A record with an operation still pending
-   * keeps its local state, as in the pull.
+   * the backend does not have is removed (a setting the shop has not set goes back to
+   * its default). A record with an operation still pending keeps its local state, as
+   * in the pull.
    */
-  async revert(shopId: string, refs: ReadonlySet<string>, checkCurrent: () => void): Promise<boolean> {
+  async revert(shopId: string, refused: readonly RefusedChange[], checkCurrent: () => void): Promise<boolean> {
     const { backend, syncOps } = this.#options;
+    const refs = new Set(refused.map((change) => change.ref));
     let wrote = false;
     if (refs.has(shopRef) || refs.has(shopSettingsRef)) {
+      const unset = refused.filter((change) => change.ref === shopSettingsRef).flatMap((change) => Object.keys(change.data));
       const row = await backend.selectSingle('shops', { eq: { id: shopId } });
-      if (row !== null && (await this.#storeShop(row, checkCurrent))) wrote = true;
+      if (row !== null && (await this.#storeShop(row, checkCurrent, { seed: false, unset }))) wrote = true;
     }
     for (const ref of refs) {
       const slash = ref.indexOf('/');

@@ -73,13 +73,13 @@ export class SyncPush {
    * Pushes until the outbox is empty. `checkCurrent` throws when the run was cancelled
    * (the shop was left); it is asked before each batch, so nothing recorded for another
    * shop is ever sent to this one. `onBatchDone` follows each batch's deletion;
-   * `onRefused` then receives the refs of the batch's refused operations, if any.
+   * `onRefused` then receives the batch's refused operations, if any.
    */
   async run(
     shopId: string,
     checkCurrent: () => void,
     onBatchDone: () => void,
-    onRefused: (refs: ReadonlySet<string>) => Promise<void>,
+    onRefused: (refused: readonly RefusedChange[]) => Promise<void>,
   ): Promise<void> {
     const { cloudStore, backend, log, clock } = this.#options;
     const outbox = cloudStore.outbox;
@@ -114,7 +114,7 @@ export class SyncPush {
       if (refused.length > 0) await cloudStore.refused.putAll(refused);
       await outbox.deleteAll(covered);
       onBatchDone();
-      if (refused.length > 0) await onRefused(new Set(refused.map(([, change]) => change.ref)));
+      if (refused.length > 0) await onRefused(refused.map(([, change]) => change));
       if (covered.length < batch.length) {
         // Keeping the uncovered ones is safe (a re-send applies nothing twice); going
         // on would send the same batch again at once.

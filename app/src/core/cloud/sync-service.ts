@@ -110,6 +110,8 @@ export class SyncService implements SyncEngine {
   readonly changes = new ObservableValue<number>(0);
   /** Installed by the cloud session: the user no longer belongs to the current shop. */
   onMembershipLost: (() => void) | null = null;
+  /** Installed by the cloud session: the user's role in the current shop changed. */
+  onRoleChanged: (() => void) | null = null;
 
   readonly #options: SyncServiceOptions;
   readonly #push: SyncPush;
@@ -325,8 +327,8 @@ export class SyncService implements SyncEngine {
         shopId,
         checkCurrent,
         () => this.#publish({ pending: this.#pending(), refused: this.#options.cloudStore.refused.length }),
-        async (refs) => {
-          if (await this.#pull.revert(shopId, refs, checkCurrent)) this.changes.value = this.changes.value + 1;
+        async (refused) => {
+          if (await this.#pull.revert(shopId, refused, checkCurrent)) this.changes.value = this.changes.value + 1;
         },
       );
     } catch (error) {
@@ -351,7 +353,10 @@ export class SyncService implements SyncEngine {
     });
     if (row === null) return false;
     const role = row['role'];
-    if (isShopRole(role) && role !== cloudStore.role && cloudStore.shopId === shopId) await cloudStore.setRole(role);
+    if (isShopRole(role) && role !== cloudStore.role && cloudStore.shopId === shopId) {
+      await cloudStore.setRole(role);
+      this.onRoleChanged?.();
+    }
     return true;
   }
 
