@@ -1,6 +1,6 @@
 import { Route } from 'react-router-dom';
 import type { ReactElement } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { HomePage } from '../features/billing/presentation/pages/HomePage';
 import { Product } from '../features/product/domain/entities/product';
@@ -12,7 +12,6 @@ import { boxWritesWarmUp } from './box-writes-warm-up';
 import { boxValuesWarmUp } from './box-values-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
-import { useSessionChanges } from './use-session-changes';
 import { ManagersOnly } from './role-guard';
 
 // The till is the first screen of a shop and comes with the app's first chunk; every
@@ -72,11 +71,16 @@ function EditProductRoute() {
   return value instanceof Product ? <EditProductPage product={value} /> : <ProductListPage backHref="/settings" />;
 }
 
-/** Tab 3: the product list for those who may manage the shop, else the whole shop's stock history; decided at each build. */
+/**
+ * Tab 3: the product list for those who may manage the shop, else the whole shop's
+ * stock history; decided each time the page is built. A role that changes while the
+ * page stands does not swap it in place: the tab's outlet would show the new page over
+ * whichever tab is selected. The product list's editors are guarded on their own.
+ */
 function StockTab() {
   const { session } = useAppServices();
-  useSessionChanges(session);
-  return session === null || session.canManage ? <ProductListPage /> : <StockHistoryPage />;
+  const [canManage] = useState(() => session === null || session.canManage);
+  return canManage ? <ProductListPage /> : <StockHistoryPage />;
 }
 
 /**

@@ -116,9 +116,9 @@ begin
 end
 $$;
 
--- A sale the shop already has stays as it is: its payments and returns may be newer
--- than the archive's copy, and they only ever grow.
-create or replace function op_restore_sale(p_shop uuid, d jsonb) returns text
+-- A sale or a movement the shop already has stays as it is: a sale's payments and
+-- returns may be newer than the archive's copy, and they only ever grow.
+create or replace function restore_kept_or_added(p_shop uuid, d jsonb, p_kind text) returns text
 language plpgsql as $$
 declare
   v_restore text;
@@ -131,38 +131,25 @@ begin
   exception when others then
     return sqlerrm;
   end;
-  if not exists (select 1 from sales s where s.shop_id = p_shop and s.id = v_id) then
-    v_err := op_sale_create(p_shop, d);
+  if p_kind = 'sale' then
+    if not exists (select 1 from sales s where s.shop_id = p_shop and s.id = v_id) then
+      v_err := op_sale_create(p_shop, d);
+    end if;
+  elsif not exists (select 1 from stock_movements m where m.shop_id = p_shop and m.id = v_id) then
+    v_err := op_movement_add(p_shop, d);
   end if;
   if v_err is null then
-    perform restore_record(p_shop, v_restore, 'sale', v_id);
+    perform restore_record(p_shop, v_restore, p_kind, v_id);
   end if;
   return v_err;
 end
 $$;
 
+create or replace function op_restore_sale(p_shop uuid, d jsonb) returns text
+language sql as $$ select restore_kept_or_added(p_shop, d, 'sale') $$;
+
 create or replace function op_restore_movement(p_shop uuid, d jsonb) returns text
-language plpgsql as $$
-declare
-  v_restore text;
-  v_id text;
-  v_err text;
-begin
-  begin
-    v_restore := open_restore(p_shop, d);
-    v_id := field_id(d, 'id');
-  exception when others then
-    return sqlerrm;
-  end;
-  if not exists (select 1 from stock_movements m where m.shop_id = p_shop and m.id = v_id) then
-    v_err := op_movement_add(p_shop, d);
-  end if;
-  if v_err is null then
-    perform restore_record(p_shop, v_restore, 'movement', v_id);
-  end if;
-  return v_err;
-end
-$$;
+language sql as $$ select restore_kept_or_added(p_shop, d, 'movement') $$;
 
 -- The archive's product, undeleted. Its stock is the shop's when the shop has the
 -- product (see above), else the archive's.

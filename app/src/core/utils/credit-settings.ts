@@ -1,5 +1,6 @@
 import type { Box } from '../boxstore/box';
 import { SettingsKeys, settingsDefaults } from '../data/settings-keys';
+import { storeShopSetting } from './shop-settings-outbox';
 import type { ShopSettingsOutbox } from './shop-settings-outbox';
 
 /** The members of the `settings` box that the credit switch uses. */
@@ -24,14 +25,6 @@ export class CreditSettings {
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
-    const outbox = this.outbox;
-    if (outbox === null) {
-      await this.settings.put(SettingsKeys.creditEnabled, enabled);
-      return;
-    }
-    await outbox.localChange(async () => {
-      await this.settings.put(SettingsKeys.creditEnabled, enabled);
-      await outbox.shopSettingsUpdated({ credit_enabled: enabled });
-    });
+    await storeShopSetting(this.settings, this.outbox, SettingsKeys.creditEnabled, enabled);
   }
 }

@@ -1,5 +1,6 @@
 import type { Box } from '../boxstore/box';
 import { SettingsKeys, settingsDefaults } from '../data/settings-keys';
+import { storeShopSetting } from './shop-settings-outbox';
 import type { ShopSettingsOutbox } from './shop-settings-outbox';
 
 /** The members of the `settings` box that the formatter uses. */
@@ -45,15 +46,7 @@ export class CurrencyFormatter {
   async setCurrency(symbol: string): Promise<void> {
     const trimmed = symbol.trim();
     if (trimmed === '') return;
-    const outbox = this.outbox;
-    if (outbox === null) {
-      await this.settings.put(SettingsKeys.currencySymbol, trimmed);
-      return;
-    }
-    await outbox.localChange(async () => {
-      await this.settings.put(SettingsKeys.currencySymbol, trimmed);
-      await outbox.shopSettingsUpdated({ currency_symbol: trimmed });
-    });
+    await storeShopSetting(this.settings, this.outbox, SettingsKeys.currencySymbol, trimmed);
   }
 }
 

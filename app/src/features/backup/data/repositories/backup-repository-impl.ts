@@ -141,26 +141,33 @@ export class BackupRepositoryImpl implements BackupRepository {
   }
 
   async #replace(archive: Uint8Array, plan: RestorePlan): Promise<RestoreOutcome> {
-    const { database: db, fs, localData } = this.#options;
+    const { fs, localData } = this.#options;
     const { contents } = plan;
     await fs.ensureDir(this.photoDir);
     for (const photo of plan.photos) await fs.writeFile(photo.path, photoBytes(archive, photo, this.#limits));
 
     if (localData.isLinked) return this.#replaceShopWide(plan);
-    await localData.replaceAndImport(async () => {
-      for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
-        await box.clear();
-      }
-      await db.categoryBox.putAll(byId(contents.categories));
-      await db.productBox.putAll(byId(contents.products));
-      if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
-      await db.saleBox.putAll(byId(contents.sales));
-      await db.customerBox.putAll(byId(contents.customers));
-      await db.stockMovementBox.putAll(byId(contents.stockMovements));
-      // Settings are merged key by key: those the archive lacks keep their values.
-      await db.settingsBox.putAll(contents.settings);
-    });
+    await localData.replaceAndImport(() => this.#refill(contents, contents));
     return { shopWide: false, kept: 0 };
+  }
+
+  /** Clears the shop's boxes and writes the archive's records back, with `records` for those a restore merged. */
+  async #refill(
+    contents: RestorePlan['contents'],
+    records: Pick<RestorePlan['contents'], 'products' | 'sales' | 'customers' | 'stockMovements'>,
+  ): Promise<void> {
+    const db = this.#options.database;
+    for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
+      await box.clear();
+    }
+    await db.categoryBox.putAll(byId(contents.categories));
+    await db.productBox.putAll(byId(records.products));
+    if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
+    await db.saleBox.putAll(byId(records.sales));
+    await db.customerBox.putAll(byId(records.customers));
+    await db.stockMovementBox.putAll(byId(records.stockMovements));
+    // Settings are merged key by key: those the archive lacks keep their values.
+    await db.settingsBox.putAll(contents.settings);
   }
 
   /**
@@ -181,16 +188,7 @@ export class BackupRepositoryImpl implements BackupRepository {
         products: db.productBox.values(),
       });
       kept = merged.kept;
-      for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
-        await box.clear();
-      }
-      await db.categoryBox.putAll(byId(contents.categories));
-      await db.productBox.putAll(byId(merged.products));
-      if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
-      await db.saleBox.putAll(byId(merged.sales));
-      await db.customerBox.putAll(byId(merged.customers));
-      await db.stockMovementBox.putAll(byId(merged.stockMovements));
-      await db.settingsBox.putAll(contents.settings);
+      await this.#refill(contents, merged);
       const archived = new Map<unknown, unknown>(contents.settings);
       return {
         restoreId: random.uuidV4(),
