@@ -49,9 +49,9 @@ export class LocalData {
   }
 
   /**
-   * Erases the shop data, the outbox and the pull cursors, so that the next pull fills
-   * the boxes from the backend. The settings, the current shop, the linked shop, the
-   * device id and the photo marks stay.
+   * Erases the shop data, the outbox, the refused changes and the pull cursors, so that
+   * the next pull fills the boxes from the backend. The settings, the current shop, the
+   * linked shop, the device id and the photo marks stay.
    */
   async clear(): Promise<void> {
     const db = this.#database;
@@ -59,6 +59,7 @@ export class LocalData {
       await box.clear();
     }
     await this.#cloudStore.outbox.clear();
+    await this.#cloudStore.refused.clear();
     await this.#cloudStore.resetCursors();
   }
 

@@ -25,7 +25,8 @@ describe('pulled rows', () => {
       currency_symbol: 'DT',
       currency_decimals: 2,
     });
-    for (const bad of [{ credit_enabled: 'true' }, { currency_symbol: '  ' }, { currency_decimals: 2.5 }, { currency_decimals: 21 }]) {
+    const bads: BackendRow[] = [{ credit_enabled: 'true' }, { currency_symbol: '  ' }, { currency_decimals: 2.5 }, { currency_decimals: 21 }];
+    for (const bad of bads) {
       expect(() => pulledShopSettings({ id: 's', ...bad })).toThrow(PulledRowError);
     }
   });

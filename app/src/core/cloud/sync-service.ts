@@ -164,6 +164,8 @@ export class SyncService implements SyncEngine {
       this.stop();
       const { syncOps, lifecycle, timers, backend } = this.#options;
       this.#startedShopId = shopId;
+      // The shop opened may come with another outbox and refused list (a relinked phone).
+      this.#publish({ pending: this.#pending(), refused: this.#options.cloudStore.refused.length });
       syncOps.onQueued = () => this.schedule();
       this.#stopLifecycle = lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
       this.#periodic = timers.setInterval(() => void this.syncNow(), syncPeriodMs);
