@@ -126,7 +126,7 @@ describe('roles and shop-wide settings', () => {
     await openSettings(owner);
     await dismissMessages(owner);
     await restore(owner, 'Restaurer pour toute la boutique ?', { name: 'sauvegarde.zip', buffer: Buffer.from(archive) }, shots('fr-owner-restore-confirm'));
-    await expectMessage(owner, 'Restauration réussie pour toute la boutique — 1 vente(s), paiement(s) ou mouvement(s) de stock plus récents que la sauvegarde conservés');
+    await expectMessage(owner, 'Restauration réussie pour toute la boutique — 1 vente(s) ou mouvement(s) de stock plus récents que la sauvegarde conservés');
 
     // The manager's phone follows: the product added since is gone, the sale stays, the
     // stock counts it.

@@ -371,7 +371,7 @@ export const fr = {
     body:
       "Cette sauvegarde remplacera les produits, les catégories, les clients et le profil de la boutique sur tous les téléphones de la boutique. Les ventes, paiements et retours enregistrés depuis la sauvegarde, sur n'importe quel téléphone, sont conservés. Cette opération est irréversible.",
     restored: (kept: number) =>
-      'Restauration réussie pour toute la boutique — ' + kept + ' vente(s), paiement(s) ou mouvement(s) de stock plus récents que la sauvegarde conservés',
+      'Restauration réussie pour toute la boutique — ' + kept + ' vente(s) ou mouvement(s) de stock plus récents que la sauvegarde conservés',
   },
 
   /** What a role may not open or change. */

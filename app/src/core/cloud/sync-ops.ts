@@ -87,15 +87,18 @@ function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Gener
  */
 function* restoreOperations(records: RestoreRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
   const restore_id = records.restoreId;
+  // Each payload is a fresh object: the restore's id goes into it rather than into a
+  // copy, which for tens of thousands of records would double what a batch allocates.
+  const named = (fields: PayloadMap): PayloadMap => Object.assign(fields, { restore_id });
   yield ['restore_begin', restoreRef, { restore_id }];
   if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
   if (records.shopSettings !== undefined && !isEmptySettings(records.shopSettings)) {
     yield ['shop_settings_update', shopSettingsRef, { ...records.shopSettings }];
   }
-  for (const c of records.categories) yield ['restore_category', `categories/${c.id}`, { ...categoryFields(c, imageKey), restore_id }];
-  for (const c of records.customers) yield ['restore_customer', `customers/${c.id}`, { ...customerFields(c), restore_id }];
-  for (const s of records.sales) yield ['restore_sale', `sales/${s.id}`, { ...saleFields(s), restore_id }];
-  for (const m of records.movements) yield ['restore_movement', `stock_movements/${m.id}`, { ...movementFields(m), restore_id }];
+  for (const c of records.categories) yield ['restore_category', `categories/${c.id}`, named(categoryFields(c, imageKey))];
+  for (const c of records.customers) yield ['restore_customer', `customers/${c.id}`, named(customerFields(c))];
+  for (const s of records.sales) yield ['restore_sale', `sales/${s.id}`, named(saleFields(s))];
+  for (const m of records.movements) yield ['restore_movement', `stock_movements/${m.id}`, named(movementFields(m))];
   for (const p of records.products) {
     yield ['restore_product', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock'), restore_id }];
   }

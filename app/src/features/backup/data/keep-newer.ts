@@ -1,3 +1,4 @@
+import type { BoxKey } from '../../../core/boxstore/types';
 import type { CustomerModel } from '../../../core/data/models/customer-model';
 import { ProductModel } from '../../../core/data/models/product-model';
 import type { SaleModel } from '../../../core/data/models/sale-model';
@@ -10,17 +11,36 @@ export interface RestoredRecords {
   readonly customers: readonly CustomerModel[];
   readonly sales: readonly SaleModel[];
   readonly stockMovements: readonly StockMovementModel[];
-  /** Sales, payments and stock movements the archive lacks and the phone keeps. */
+  /** Sales and stock movements the archive lacks, which the phone keeps. */
   readonly kept: number;
+}
+
+/** A box of the phone as the merge reads it: its keys, and a record only when asked for. */
+export interface LocalRecords<T> {
+  keys(): BoxKey[];
+  get(key: BoxKey): T | undefined;
+}
+
+/** The records of `local` whose keys `inArchive` lacks, read one by one. */
+function lacking<T>(local: LocalRecords<T>, inArchive: ReadonlySet<string>): T[] {
+  const found: T[] = [];
+  for (const key of local.keys()) {
+    if (typeof key === 'string' && inArchive.has(key)) continue;
+    const record = local.get(key);
+    if (record !== undefined) found.push(record);
+  }
+  return found;
 }
 
 /**
  * The archive's records merged with the phone's newer ones, for a restore that must
  * lose no sale, payment or return: a sale or a movement the archive lacks was recorded
- * after it, and stays; a sale in both keeps the phone's copy when it differs (its
- * payments and returns only grow after the sale is made). The archive's catalogue,
- * categories and customers replace the phone's, except a customer a kept sale names.
- * A product the phone has keeps its stock, as the backend keeps the shop's: that figure
+ * after it, and stays. A sale both hold is written as the archive has it: the shop keeps
+ * its own copy, with any payment or return made since, and the pull that follows the
+ * restore brings it back here (the phone's records that the archive holds are never
+ * decoded, which for a busy shop would take seconds). The archive's catalogue,
+ * categories and customers replace the phone's, except a customer a kept sale names. A
+ * product the phone has keeps its stock, as the backend keeps the shop's: that figure
  * counts every sale and movement, those of the archive and those since, while the
  * archive's is a copy that may have lagged behind the shop. A product only the archive
  * has takes the archive's figure.
@@ -28,50 +48,35 @@ export interface RestoredRecords {
 export function keepNewer(
   archive: DecodedBackup,
   local: {
-    readonly sales: readonly SaleModel[];
-    readonly stockMovements: readonly StockMovementModel[];
-    readonly customers: readonly CustomerModel[];
-    readonly products: readonly ProductModel[];
+    readonly sales: LocalRecords<SaleModel>;
+    readonly stockMovements: LocalRecords<StockMovementModel>;
+    readonly customers: LocalRecords<CustomerModel>;
+    readonly products: LocalRecords<ProductModel>;
   },
 ): RestoredRecords {
-  let kept = 0;
-
-  const localSales = new Map(local.sales.map((sale) => [sale.id, sale]));
-  const sales: SaleModel[] = [];
-  for (const sale of archive.sales) {
-    const mine = localSales.get(sale.id);
-    localSales.delete(sale.id);
-    if (mine !== undefined && !mine.equals(sale)) {
-      kept++;
-      sales.push(mine);
-    } else {
-      sales.push(sale);
-    }
-  }
-  const customersNamed = new Set<string>();
-  for (const sale of localSales.values()) {
-    kept++;
-    sales.push(sale);
-    if (sale.customerId !== null) customersNamed.add(sale.customerId);
-  }
-
-  const inArchive = new Set(archive.stockMovements.map((m) => m.id));
-  const stockMovements = [...archive.stockMovements];
-  for (const movement of local.stockMovements) {
-    if (inArchive.has(movement.id)) continue;
-    kept++;
-    stockMovements.push(movement);
-  }
+  const newSales = lacking(local.sales, new Set(archive.sales.map((s) => s.id)));
+  const newMovements = lacking(local.stockMovements, new Set(archive.stockMovements.map((m) => m.id)));
 
   const archiveCustomers = new Set(archive.customers.map((c) => c.id));
-  const customers = [
-    ...archive.customers,
-    ...local.customers.filter((c) => !archiveCustomers.has(c.id) && customersNamed.has(c.id)),
-  ];
-  const localStock = new Map(local.products.map((p) => [p.id, p.stock]));
+  const customers = [...archive.customers];
+  const named = new Set<string>();
+  for (const sale of newSales) {
+    const id = sale.customerId;
+    if (id === null || archiveCustomers.has(id) || named.has(id)) continue;
+    named.add(id);
+    const customer = local.customers.get(id);
+    if (customer !== undefined) customers.push(customer);
+  }
+
   const products = archive.products.map((p) => {
-    const stock = localStock.get(p.id);
+    const stock = local.products.get(p.id)?.stock;
     return stock === undefined || stock === p.stock ? p : ProductModel.fromEntity(p.copyWith({ stock }));
   });
-  return { products, customers, sales, stockMovements, kept };
+  return {
+    products,
+    customers,
+    sales: newSales.length === 0 ? archive.sales : [...archive.sales, ...newSales],
+    stockMovements: newMovements.length === 0 ? archive.stockMovements : [...archive.stockMovements, ...newMovements],
+    kept: newSales.length + newMovements.length,
+  };
 }

@@ -199,7 +199,7 @@ describe('restoreBackupFlow', () => {
     expect(flow.confirmDialog.asked.map((c) => c.title)).toEqual(['Restaurer pour toute la boutique ?']);
     expect(flow.confirmDialog.asked[0]?.message).toContain('sur tous les téléphones de la boutique');
     expect(flow.messages.shown).toEqual([
-      'green: Restauration réussie pour toute la boutique — 1 vente(s), paiement(s) ou mouvement(s) de stock plus récents que la sauvegarde conservés',
+      'green: Restauration réussie pour toute la boutique — 1 vente(s) ou mouvement(s) de stock plus récents que la sauvegarde conservés',
     ]);
     expect(phone.database.saleBox.keys()).toEqual(['s-new']);
   });

@@ -244,7 +244,7 @@ describe('a backup restored on another phone', () => {
     expect(onQueued).toHaveBeenCalledOnce();
   });
 
-  it('while linked, keeps the sales, payments and movements newer than the archive, the stock the phone counts, and the customers of kept sales', async () => {
+  it('while linked, keeps the sales and movements newer than the archive, the stock the phone counts, and the customers of kept sales', async () => {
     const from = await phone();
     await fillShop(from);
     const archive = await created(from);
@@ -265,8 +265,10 @@ describe('a backup restored on another phone', () => {
     // A product added since: the archive lacks it, so it goes.
     await db.productBox.put('p3', new ProductModel({ id: 'p3', name: 'Neuf', barcode: '3', price: 1, stock: 1, imagePath: null, categoryId: null }));
 
-    expect((await to.repository.restoreBackup(archive)).value).toEqual({ shopWide: true, kept: 3 });
-    expect(db.saleBox.get('s2')?.amountPaid).toBe(1);
+    expect((await to.repository.restoreBackup(archive)).value).toEqual({ shopWide: true, kept: 2 });
+    // The archive's copy of s2 until the pull brings the shop's, which kept the payment.
+    expect(db.saleBox.get('s2')?.amountPaid).toBe(0.5);
+    expect(to.cloud.cloudStore.outbox.values().find((e) => e.ref === 'sales/s2')?.type).toBe('restore_sale');
     expect(db.saleBox.keys()).toEqual(['s1', 's2', 's3']);
     expect(db.stockMovementBox.keys()).toEqual(['m1', 'm2', 'm3']);
     expect(db.customerBox.keys()).toEqual(['cu1', 'cu2', 'cu3']);

@@ -172,7 +172,7 @@ export class BackupRepositoryImpl implements BackupRepository {
 
   /**
    * The restore of a phone linked to a shop: the boxes hold the archive with the
-   * phone's newer sales, payments and movements kept (`keepNewer`), and the restore is
+   * phone's newer sales and movements kept (`keepNewer`), and the restore is
    * queued so that the backend, and through it every phone, converges on the same.
    * Read and merged inside the local change, so no pulled row lands between.
    */
@@ -182,10 +182,10 @@ export class BackupRepositoryImpl implements BackupRepository {
     let kept = 0;
     await localData.replaceAndRestore(async () => {
       const merged = keepNewer(contents, {
-        sales: db.saleBox.values(),
-        stockMovements: db.stockMovementBox.values(),
-        customers: db.customerBox.values(),
-        products: db.productBox.values(),
+        sales: db.saleBox,
+        stockMovements: db.stockMovementBox,
+        customers: db.customerBox,
+        products: db.productBox,
       });
       kept = merged.kept;
       await this.#refill(contents, merged);
