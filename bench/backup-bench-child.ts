@@ -48,6 +48,7 @@ function repository(context: StartUpContext): BackupRepositoryImpl {
     documentsDir: context.platform.documentsDir,
     clock: context.platform.clock,
     localData: context.cloud.localData,
+    random: context.platform.random,
   });
 }
 

@@ -49,6 +49,16 @@ export class ShopBackend {
     if (refused.length > 0) throw new Error(`apply_ops refused: ${refused.map((r) => r.error).join('; ')}`);
   }
 
+  /** Calls a remote procedure of the shop as this user; throws on a refusal. */
+  async call(name: string, args: Row): Promise<unknown> {
+    const response = await fetch(`${this.baseUrl}/api/rpc/${name}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(args),
+    });
+    return answer(response, name);
+  }
+
   /** Waits until the row's column holds `expected` (what the phone pushes arrives within a few seconds). */
   async waitForValue(table: string, id: string, column: string, expected: unknown): Promise<void> {
     let last: unknown;

@@ -21,8 +21,8 @@ async function reopen(phone: Phone): Promise<void> {
 
 describe('backup and restore', () => {
   it.each([
-    ['fr', { restored: 'Restauration réussie', saved: 'Sauvegarde enregistrée avec succès', bad: "Ce fichier n'est pas une sauvegarde Mirelund POS", picture: "ce n'est pas une archive ZIP (une image ou un document ?)", restoreTitle: 'Restaurer une sauvegarde ?', downloaded: 'Téléchargée', kept: 'Oui, il est gardé' }],
-    ['ar', { restored: 'تمت الاستعادة بنجاح', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'هذا الملف ليس نسخة احتياطية من Mirelund POS', picture: 'ليس أرشيف ZIP (صورة أو مستند؟)', restoreTitle: 'استعادة نسخة احتياطية؟', downloaded: 'تم التنزيل', kept: 'نعم، تم حفظه' }],
+    ['fr', { restored: 'Restauration réussie pour toute la boutique', saved: 'Sauvegarde enregistrée avec succès', bad: "Ce fichier n'est pas une sauvegarde Mirelund POS", picture: "ce n'est pas une archive ZIP (une image ou un document ?)", restoreTitle: 'Restaurer pour toute la boutique ?', downloaded: 'Téléchargée', kept: 'Oui, il est gardé' }],
+    ['ar', { restored: 'تمت الاستعادة لكامل المتجر', saved: 'تم حفظ النسخة الاحتياطية بنجاح', bad: 'هذا الملف ليس نسخة احتياطية من Mirelund POS', picture: 'ليس أرشيف ZIP (صورة أو مستند؟)', restoreTitle: 'استعادة لكامل المتجر؟', downloaded: 'تم التنزيل', kept: 'نعم، تم حفظه' }],
   ] as const)('restores an archive, saves it, and brings its data back over later changes (%s)', async (language, t) => {
     const phone = await app.openPhone();
     const { page } = phone;

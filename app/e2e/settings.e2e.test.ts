@@ -67,7 +67,7 @@ describe('the settings page', () => {
     await phoneWithShop(phone, 'nadia@example.com', 'Chez Nadia');
     await openSettings(phone);
     // A product on the quick-pick bar and credit on, from an archive.
-    await restore(phone, 'Restaurer une sauvegarde ?', { name: 'shop.zip', buffer: Buffer.from(shopArchive()) });
+    await restore(phone, 'Restaurer pour toute la boutique ?', { name: 'shop.zip', buffer: Buffer.from(shopArchive()) });
     await page.locator('ion-toast').getByText('Restauration réussie').waitFor();
 
     const checkoutOffers = async (): Promise<boolean> => {

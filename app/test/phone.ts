@@ -29,6 +29,8 @@ import { SaleItem } from '../src/features/sales/domain/entities/sale-item';
 import { RecordPaymentParams } from '../src/features/sales/domain/usecases/record-payment-use-case';
 import { RecordSaleParams } from '../src/features/sales/domain/usecases/record-sale-use-case';
 import { SalesTokens } from '../src/features/sales/sales-tokens';
+import { BackupTokens } from '../src/features/backup/backup-tokens';
+import type { RestoreOutcome } from '../src/features/backup/domain/repositories/backup-repository';
 import { NodeAppInfo } from '../src/platform/node/node-app-info';
 import { NodeAppLifecycle } from '../src/platform/node/node-app-lifecycle';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
@@ -95,6 +97,10 @@ export interface Phone {
   /** Saves or deletes a category, as the category screens do. */
   saveCategory(category: ProductCategory): Promise<void>;
   deleteCategory(id: string): Promise<void>;
+  /** A backup archive of the phone, as "Sauvegarder maintenant" makes it. */
+  backup(): Promise<Uint8Array>;
+  /** Restores an archive, as "Restaurer une sauvegarde" does. */
+  restore(archive: Uint8Array): Promise<RestoreOutcome>;
   /** Closes the phone for good: engine stopped, boxes closed, folder removed. */
   close(): Promise<void>;
   /** Closes the phone but keeps its folder, as an app that is quit. */
@@ -236,6 +242,12 @@ export async function startPhone(
     },
     saveCategory: (category) => locator.get(Tokens.categoryRepository).save(category),
     deleteCategory: (id) => locator.get(Tokens.categoryRepository).delete(id),
+    async backup() {
+      return unwrap(await locator.get(BackupTokens.backupRepository).createBackup(), 'backup');
+    },
+    async restore(archive) {
+      return unwrap(await locator.get(BackupTokens.backupRepository).restoreBackup(archive), 'restore');
+    },
     async close() {
       await shutdown();
       await rm(folder, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { Route } from 'react-router-dom';
 import type { ReactElement } from 'react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { IonRouterOutlet } from '@ionic/react';
 import { LoginPage } from '../features/account/presentation/pages/LoginPage';
 import { Product } from '../features/product/domain/entities/product';
@@ -11,7 +11,7 @@ import { boxWritesWarmUp } from './box-writes-warm-up';
 import { boxValuesWarmUp } from './box-values-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
-import { useSessionChanges } from './use-session-changes';
+import { ManagersOnly } from './role-guard';
 
 // Every page but the sign-in page is a chunk of its own, fetched when first shown or,
 // after the first screen, while the phone is idle; the shell and the till too. A first
@@ -35,6 +35,7 @@ const ProductListPage = lazyPage(() => import('../features/product/presentation/
 const SaleDetailPage = lazyPage(() => import('../features/sales/presentation/pages/SaleDetailPage').then((m) => m.SaleDetailPage));
 const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/pages/SalesHistoryPage').then((m) => m.SalesHistoryPage));
 const SettingsPage = lazyPage(() => import('../features/settings/presentation/pages/SettingsPage').then((m) => m.SettingsPage));
+const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
 /** The shop's pages in the order they are fetched ahead: the tabs' roots first. */
@@ -55,6 +56,7 @@ const shopPages = [
   EditProductPage,
   ShopDetailsPage,
   RecordPurchasePage,
+  RefusedChangesPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
@@ -70,11 +72,16 @@ function EditProductRoute() {
   return value instanceof Product ? <EditProductPage product={value} /> : <ProductListPage backHref="/settings" />;
 }
 
-/** Tab 3: the product list for those who may manage the shop, else the whole shop's stock history; decided at each build. */
+/**
+ * Tab 3: the product list for those who may manage the shop, else the whole shop's
+ * stock history; decided each time the page is built. A role that changes while the
+ * page stands does not swap it in place: the tab's outlet would show the new page over
+ * whichever tab is selected. The product list's editors are guarded on their own.
+ */
 function StockTab() {
   const { session } = useAppServices();
-  useSessionChanges(session);
-  return session === null || session.canManage ? <ProductListPage /> : <StockHistoryPage />;
+  const [canManage] = useState(() => session === null || session.canManage);
+  return canManage ? <ProductListPage /> : <StockHistoryPage />;
 }
 
 /**
@@ -85,6 +92,7 @@ function StockTab() {
  */
 function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
   const { sync, locator } = useAppServices();
+  const managed = (page: ReactElement) => wrap(<ManagersOnly>{page}</ManagersOnly>);
   // The tabs' roots, then the records the boxes hold undecoded, the sales index the
   // tabs read and the boxes' first writes, then the other pages.
   useEffect(
@@ -104,15 +112,16 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
       <Route path="/scanner" element={wrap(<ScannerPage />)} />
       <Route path="/checkout" element={wrap(<CheckoutPage />)} />
       <Route path="/catalog" element={wrap(<CatalogPage />)} />
-      <Route path="/categories" element={wrap(<CategoriesPage />)} />
-      <Route path="/members" element={wrap(<MembersPage />)} />
-      <Route path="/products" element={wrap(<ProductListPage backHref="/settings" />)} />
-      <Route path="/products/add" element={wrap(<AddProductPage />)} />
-      <Route path="/products/edit/:id" element={wrap(<EditProductRoute />)} />
-      <Route path="/shop" element={wrap(<ShopDetailsPage />)} />
+      <Route path="/categories" element={managed(<CategoriesPage />)} />
+      <Route path="/members" element={managed(<MembersPage />)} />
+      <Route path="/products" element={managed(<ProductListPage backHref="/settings" />)} />
+      <Route path="/products/add" element={managed(<AddProductPage />)} />
+      <Route path="/products/edit/:id" element={managed(<EditProductRoute />)} />
+      <Route path="/shop" element={managed(<ShopDetailsPage />)} />
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
-      <Route path="/inventory/purchase" element={wrap(<RecordPurchasePage />)} />
+      <Route path="/inventory/purchase" element={managed(<RecordPurchasePage />)} />
+      <Route path="/sync/refused" element={wrap(<RefusedChangesPage />)} />
     </MainShellView>
     </RouteHandoverContext.Provider>
   );

@@ -452,6 +452,50 @@ export const fr = {
     kept: 'Oui, il est gardé',
   },
 
+  /** A restore on a phone linked to a shop, which reaches every phone of the shop. */
+  restoreShop: {
+    /** The restore entry's subtitle on a phone linked to a shop. */
+    subtitle: 'Remplace les données de la boutique sur tous les téléphones',
+    title: 'Restaurer pour toute la boutique ?',
+    body:
+      "Cette sauvegarde remplacera les produits, les catégories, les clients et le profil de la boutique sur tous les téléphones de la boutique. Les ventes, paiements et retours enregistrés depuis la sauvegarde, sur n'importe quel téléphone, sont conservés. Cette opération est irréversible.",
+    restored: (kept: number) =>
+      'Restauration réussie pour toute la boutique — ' + kept + ' vente(s) ou mouvement(s) de stock plus récents que la sauvegarde conservés',
+  },
+
+  /** What a role may not open or change. */
+  roles: {
+    managersOnly: 'Cette page est réservée au propriétaire et aux gérants de la boutique.',
+    /** Under a shop-wide setting that this user may not change. */
+    shopWideNote: 'Réglé pour toute la boutique par le propriétaire ou un gérant',
+  },
+
+  /** The changes the backend refused for good. */
+  refused: {
+    title: 'Modifications refusées',
+    entrySubtitle: (count: number) => count + ' modification(s) refusée(s) par le serveur',
+    /** Appended to the sync subtitle while the list is not empty. */
+    statusSuffix: (count: number) => ' — ' + count + ' modification(s) refusée(s)',
+    note: 'Le serveur a refusé ces modifications. Elles sont annulées sur ce téléphone, qui montre de nouveau les données de la boutique.',
+    empty: 'Aucune modification refusée',
+    clear: 'Effacer la liste',
+    at: (time: string) => 'Le ' + time,
+    reasonRole: 'Votre rôle ne permet pas cette modification',
+    reasonUnknownRecord: "L'élément n'existe pas ou plus dans la boutique",
+    reasonInvalid: 'Données refusées par le serveur',
+    product: (name: string) => 'Produit « ' + name + ' »',
+    category: (name: string) => 'Catégorie « ' + name + ' »',
+    customer: (name: string) => 'Client « ' + name + ' »',
+    sale: 'Vente',
+    payment: 'Paiement',
+    saleReturn: 'Retour de marchandise',
+    stockChange: 'Changement de stock',
+    movement: (name: string) => 'Mouvement de stock « ' + name + ' »',
+    shop: 'Profil de la boutique',
+    shopSettings: 'Réglages de la boutique',
+    restore: 'Restauration',
+  },
+
   /** The login page, the shop selection and the members page. */
   /** A phone whose unsent changes waited longer than the backend remembers what it applied. */
   relink: {

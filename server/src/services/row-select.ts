@@ -26,7 +26,19 @@ interface TableDefinition {
 const utc = (column: string) => `to_char(t.${column} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 const plain = (...names: string[]) => Object.fromEntries(names.map((name) => [name, `t.${name}`]));
 
-const shopColumns = plain('id', 'name', 'address_line1', 'address_line2', 'phone_number', 'upi_id', 'footer_text', 'rev');
+const shopColumns = plain(
+  'id',
+  'name',
+  'address_line1',
+  'address_line2',
+  'phone_number',
+  'upi_id',
+  'footer_text',
+  'credit_enabled',
+  'currency_symbol',
+  'currency_decimals',
+  'rev',
+);
 const shopTable = (columns: Record<string, string>): TableDefinition => ({
   shopColumn: 'shop_id',
   columns: { shop_id: 't.shop_id', ...columns },
@@ -64,7 +76,7 @@ export const tables: Record<string, TableDefinition> = {
   products: shopTable(
     plain('id', 'name', 'barcode', 'price', 'stock', 'is_active', 'category_id', 'is_favorite', 'image_key', 'deleted', 'rev'),
   ),
-  customers: shopTable(plain('id', 'name', 'phone', 'rev')),
+  customers: shopTable(plain('id', 'name', 'phone', 'deleted', 'rev')),
   sales: shopTable({
     ...plain('id'),
     date: utc('date'),

@@ -75,6 +75,7 @@ export class CloudSession {
       if (user === null) this.#sync.stop();
       this.#notify();
     });
+    this.#sync.onRoleChanged = () => this.#notify();
     this.#sync.onMembershipLost = () => {
       // Leaves the shop that was lost, not whichever is open by the time this runs: an
       // open of another shop may be queued ahead of it.

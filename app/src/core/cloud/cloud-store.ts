@@ -4,6 +4,7 @@ import type { BoxDatabase } from '../data/box-database';
 import { BoxNames } from '../data/box-names';
 import { DateTime } from '../time/date-time';
 import type { OutboxEntry } from './outbox-entry';
+import type { RefusedChange } from './refused-change';
 import { isShopRole } from './shop-role';
 import type { ShopRole } from './shop-role';
 
@@ -59,6 +60,15 @@ export class CloudStore {
   /** The `sync_outbox` box: operations under automatic integer keys, in recording order. */
   get outbox(): Box<OutboxEntry> {
     return this.#database.store.box<OutboxEntry>(BoxNames.syncOutbox);
+  }
+
+  /**
+   * The `sync_refused` box: the operations the backend refused for good, under their
+   * operation ids (so a batch sent again after a lost answer lists each once), kept
+   * until the user clears the list.
+   */
+  get refused(): Box<RefusedChange> {
+    return this.#database.store.box<RefusedChange>(BoxNames.syncRefused);
   }
 
   /** The shop that is open now; the sync engine runs only while it is set. */

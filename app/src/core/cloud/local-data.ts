@@ -3,7 +3,8 @@ import type { BoxDatabase } from '../data/box-database';
 import { shopDetailsKey } from '../data/box-names';
 import { ShopModel } from '../data/models/shop-model';
 import type { CloudStore } from './cloud-store';
-import type { SyncOps } from './sync-ops';
+import type { RestoreRecords, SyncOps } from './sync-ops';
+import { shopSettingsIn } from './shop-settings';
 
 /**
  * Operations on the whole local database, used when the phone joins or creates a shop
@@ -48,9 +49,9 @@ export class LocalData {
   }
 
   /**
-   * Erases the shop data, the outbox and the pull cursors, so that the next pull fills
-   * the boxes from the backend. The settings, the current shop, the linked shop, the
-   * device id and the photo marks stay.
+   * Erases the shop data, the outbox, the refused changes and the pull cursors, so that
+   * the next pull fills the boxes from the backend. The settings, the current shop, the
+   * linked shop, the device id and the photo marks stay.
    */
   async clear(): Promise<void> {
     const db = this.#database;
@@ -60,6 +61,7 @@ export class LocalData {
     await this.#cloudStore.outbox.clear();
     // The batch whose answer was lost is gone with the outbox.
     await this.#cloudStore.setUnansweredSince(null);
+    await this.#cloudStore.refused.clear();
     await this.#cloudStore.resetCursors();
   }
 
@@ -75,6 +77,7 @@ export class LocalData {
       // A handful of outbox writes for the whole database, not one per record.
       await this.#syncOps.importAll({
         shop: db.shopBox.get(shopDetailsKey),
+        shopSettings: shopSettingsIn(db.settingsBox),
         categories: db.categoryBox.values(),
         products: db.productBox.values(),
         customers: db.customerBox.values(),
@@ -83,6 +86,27 @@ export class LocalData {
       });
     }
     this.#syncOps.flush();
+  }
+
+  /** Whether the local data belongs to a cloud shop. */
+  get isLinked(): boolean {
+    return this.#cloudStore.linkedShopId !== null;
+  }
+
+  /**
+   * A restore on a linked phone: runs `write` (the boxes refilled), then queues the
+   * restore's operations (`SyncOps.restoreAll`) and forgets the pull cursors, as one
+   * local change. The next run sends the restore, and its pull then takes every row of
+   * the shop again: rows the restore cleared here (sales another phone made since the
+   * backup, say) had been pulled before and would otherwise never come back.
+   */
+  replaceAndRestore(write: () => Promise<RestoreRecords>): Promise<void> {
+    return this.#syncOps.localChange(async () => {
+      const records = await write();
+      await this.#syncOps.restoreAll(records);
+      await this.#cloudStore.resetCursors();
+      this.#syncOps.flush();
+    });
   }
 
   /**

@@ -17,7 +17,15 @@ export type OutboxOpType =
   | 'sale_payment'
   | 'sale_return'
   | 'movement_add'
-  | 'shop_update';
+  | 'shop_update'
+  | 'shop_settings_update'
+  | 'restore_begin'
+  | 'restore_category'
+  | 'restore_customer'
+  | 'restore_sale'
+  | 'restore_movement'
+  | 'restore_product'
+  | 'restore_end';
 
 /**
  * One recorded change, stored in the outbox under an automatic integer key, so key

@@ -4,7 +4,7 @@ import { BackendError } from './backend-client';
 import type { BackendRow } from './backend-client';
 import { isNetworkError } from './is-network-error';
 import { PulledRowError } from './pulled-row-error';
-import { pulledCategory, pulledProduct, pulledRowRev, pulledSale, pulledShop, pulledStockMovement } from './pulled-rows';
+import { pulledCategory, pulledProduct, pulledRowRev, pulledSale, pulledShop, pulledShopSettings, pulledStockMovement } from './pulled-rows';
 
 const sale: BackendRow = {
   id: 's1',
@@ -18,6 +18,19 @@ const sale: BackendRow = {
 };
 
 describe('pulled rows', () => {
+  it('takes the shop-wide settings the shop has set, and refuses one of the wrong kind', () => {
+    expect(pulledShopSettings({ id: 's', credit_enabled: true, currency_symbol: null })).toEqual({ credit_enabled: true });
+    expect(pulledShopSettings({ id: 's', credit_enabled: false, currency_symbol: 'DT', currency_decimals: 2 })).toEqual({
+      credit_enabled: false,
+      currency_symbol: 'DT',
+      currency_decimals: 2,
+    });
+    const bads: BackendRow[] = [{ credit_enabled: 'true' }, { currency_symbol: '  ' }, { currency_decimals: 2.5 }, { currency_decimals: 21 }];
+    for (const bad of bads) {
+      expect(() => pulledShopSettings({ id: 's', ...bad })).toThrow(PulledRowError);
+    }
+  });
+
   it('takes defaults for absent and null values, and the exact rules for the flags', () => {
     expect(pulledProduct({ id: 'p1', name: null, price: null, stock: 3.7, is_active: null, is_favorite: 'yes' }, null)).toMatchObject({
       name: '',

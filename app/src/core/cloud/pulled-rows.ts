@@ -10,6 +10,9 @@ import { StockMovementModel } from '../data/models/stock-movement-model';
 import { DateTime } from '../time/date-time';
 import type { BackendRow, JsonValue } from './backend-client';
 import { PulledRowError } from './pulled-row-error';
+import { shopWideSettingsKeys } from '../data/settings-keys';
+import { isShopSettingValue } from './shop-settings';
+import type { ShopSettingsValues } from './shop-settings';
 
 // How a backend row becomes a local record. Absent and null values take their default;
 // a value of another kind (a text where a number belongs, a fraction where an index
@@ -121,6 +124,21 @@ export function pulledShop(row: BackendRow): ShopModel {
     upiId: r.text('upi_id'),
     footerText: r.text('footer_text'),
   });
+}
+
+/**
+ * The shop-wide settings of the shop row: those the shop has set (null is not set). A
+ * value of the wrong kind fails the row, as any other field does.
+ */
+export function pulledShopSettings(row: BackendRow): ShopSettingsValues {
+  const values: ShopSettingsValues = {};
+  for (const key of shopWideSettingsKeys) {
+    const value = row[key];
+    if (value === null || value === undefined) continue;
+    if (!isShopSettingValue(key, value)) throw new PulledRowError('shops', row['id'], `"${key}" is not a valid setting`);
+    values[key] = value;
+  }
+  return values;
 }
 
 export function pulledCategory(row: BackendRow, imagePath: string | null): CategoryModel {

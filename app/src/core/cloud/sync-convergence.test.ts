@@ -9,13 +9,15 @@ import type { BoxChange } from '../boxstore/types';
 import type { ProductModel } from '../data/models/product-model';
 import type { OutboxEntry } from './outbox-entry';
 
-// Random interleavings of local changes on two phones, sync runs, network cuts and lost
-// answers. Whatever happened, once the network is back and both have synced, both
-// phones and the backend hold the same records, and every stock is its initial stock
-// plus every change of stock recorded on either phone and every return the backend
-// accepted. Returns of the same units on both phones offline are the conflict: the
-// backend takes the first and refuses the second, and the phone that recorded the
-// refused one comes back to the shop's figures (sale, stock, ledger).
+// Random interleavings of local changes on two phones, sync runs, network cuts, lost
+// answers, and backups restored on the owner's phone. Whatever happened, once the
+// network is back and both have synced, both phones and the backend hold the same
+// records, no sale or payment made on either phone is lost, a product added after the
+// restored backup is gone everywhere, and every stock is its initial stock plus every
+// change of stock recorded on either phone and every return the backend accepted.
+// Returns of the same units on both phones offline are the conflict: the backend takes
+// the first and refuses the second, and the phone that recorded the refused one comes
+// back to the shop's figures (sale, stock, ledger).
 
 type Action =
   | { kind: 'sell'; phone: number; product: number; quantity: number; credit: boolean }
@@ -25,7 +27,10 @@ type Action =
   | { kind: 'sync'; phone: number }
   | { kind: 'cut'; phone: number }
   | { kind: 'restore'; phone: number }
-  | { kind: 'loseAnswer'; phone: number };
+  | { kind: 'loseAnswer'; phone: number }
+  | { kind: 'addProduct' }
+  | { kind: 'backup' }
+  | { kind: 'restoreBackup' };
 
 const phoneIndex = fc.integer({ min: 0, max: 1 });
 const action: fc.Arbitrary<Action> = fc.oneof(
@@ -62,6 +67,9 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('cut' as const), phone: phoneIndex }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('restore' as const), phone: phoneIndex }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('loseAnswer' as const), phone: phoneIndex }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('addProduct' as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('backup' as const) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('restoreBackup' as const) }) },
 );
 
 describe('two phones converge', () => {
@@ -107,7 +115,7 @@ describe('two phones converge', () => {
     }
   }
 
-  it('holds the same records everywhere, and every stock is its initial stock plus the deltas', async () => {
+  it('holds the same records everywhere, loses no sale, and every stock is its initial stock plus the deltas, restores included', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 5, maxLength: 18 }), async (actions) => {
         const [a, b] = phones;
@@ -116,14 +124,20 @@ describe('two phones converge', () => {
         await syncBoth(2);
         await waitFor('the products on B', () => products.every((p) => b.product(p.id) !== undefined));
         const creditSales: string[][] = [[], []];
+        const allSales = new Set<string>();
+        // Products the owner's phone added during the run, and whether they should remain.
+        const added = new Map<string, boolean>();
+        const backup = async () => ({ bytes: await a.backup(), products: new Set(a.products().map((p) => p.id)) });
+        let archive = await backup();
 
         for (const step of actions) {
-          const phone = phones[step.phone] as Phone;
+          const phone = 'phone' in step ? (phones[step.phone] as Phone) : a;
           switch (step.kind) {
             case 'sell': {
               const product = products[step.product];
               if (product === undefined || (phone.product(product.id)?.stock ?? 0) < step.quantity) break;
               const sale = await phone.sell([{ productId: product.id, quantity: step.quantity }], { credit: step.credit });
+              allSales.add(sale.id);
               if (step.credit) creditSales[step.phone]?.push(sale.id);
               break;
             }
@@ -158,6 +172,19 @@ describe('two phones converge', () => {
             case 'loseAnswer':
               void phone.network.loseNextAnswer('POST /api/rpc/apply_ops');
               break;
+            // Only the owner's phone changes the catalogue's make-up here: whether a product
+            // added on the other phone before the restore reached the backend stays is
+            // a matter of which arrived first.
+            case 'addProduct':
+              added.set((await a.addProduct({ name: 'Ajouté', stock: 5 })).id, true);
+              break;
+            case 'backup':
+              archive = await backup();
+              break;
+            case 'restoreBackup':
+              expect((await a.restore(archive.bytes)).shopWide).toBe(true);
+              for (const id of added.keys()) added.set(id, archive.products.has(id));
+              break;
           }
         }
 
@@ -187,7 +214,12 @@ describe('two phones converge', () => {
           expect(a.product(product.id)?.name).toBe(row?.['name']);
           expect(b.product(product.id)?.name).toBe(row?.['name']);
         }
+        for (const [id, stays] of added) {
+          const row = backendProducts.find((r) => r['id'] === id);
+          expect([row?.['deleted'], a.product(id) !== undefined, b.product(id) !== undefined]).toEqual([!stays, stays, stays]);
+        }
         const onBackend = new Map(backendSales.map((row) => [row['id'] as string, row]));
+        for (const id of allSales) expect(onBackend.has(id)).toBe(true);
         for (const phone of phones) {
           const sales = phone.sales();
           expect(sales.map((sale) => sale.id).sort()).toEqual([...onBackend.keys()].sort());

@@ -20,4 +20,9 @@ export interface SyncEngine {
   whenIdle(): Promise<void>;
   /** Called by the engine when the user no longer belongs to the current shop. */
   onMembershipLost: (() => void) | null;
+  /**
+   * Called by the engine after it stored a new role of the user in the current shop
+   * (the owner changed it elsewhere), so that the screens show what the role may do.
+   */
+  onRoleChanged: (() => void) | null;
 }

@@ -22,9 +22,15 @@ import {
 } from './sync-payloads';
 import type { ImageKeyFor, ReturnedLineFields } from './sync-payloads';
 import { wellFormedJson } from '../utils/well-formed-text';
+import type { ShopSettingsValues } from './shop-settings';
+import { isEmptySettings } from './shop-settings';
 
 /** The one reference of the shop profile: there is one profile. */
 export const shopRef = 'shop';
+/** The one reference of the shop-wide settings. */
+export const shopSettingsRef = 'shop_settings';
+/** The reference of a restore's opening and end, which touch no one record. */
+export const restoreRef = 'restore';
 
 /** Operations of an import stored per write: bounds the encoding buffer of one write. */
 const IMPORT_BATCH = 5_000;
@@ -32,6 +38,8 @@ const IMPORT_BATCH = 5_000;
 /** The records of a whole-database import, each list in its box's key order. */
 export interface ImportRecords {
   readonly shop: Shop | undefined;
+  /** The shop-wide settings this phone holds; none when absent or empty. */
+  readonly shopSettings?: ShopSettingsValues;
   readonly categories: readonly ProductCategory[];
   readonly products: readonly Product[];
   readonly customers: readonly Customer[];
@@ -46,6 +54,15 @@ function wholeStock(product: Product, field: string): number {
   return product.stock;
 }
 
+/**
+ * The records of a restore on a linked phone: the archive's own (products with their
+ * stock as the archive holds it), each list in archive order.
+ */
+export interface RestoreRecords extends ImportRecords {
+  /** Chosen by the phone; names the restore in each of its operations. */
+  readonly restoreId: string;
+}
+
 /** `SyncOps.imageKeyFor` for the shop `shopId`. */
 function imageKeyIn(shopId: string | null, path: string | null | undefined): string | null {
   if (path === null || path === undefined || path === '' || shopId === null) return null;
@@ -57,11 +74,38 @@ function imageKeyIn(shopId: string | null, path: string | null | undefined): str
 /** The operations of an import, in order, each built when it is reached. */
 function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
   if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
+  if (records.shopSettings !== undefined && !isEmptySettings(records.shopSettings)) {
+    yield ['shop_settings_update', shopSettingsRef, { ...records.shopSettings }];
+  }
   for (const c of records.categories) yield ['category_upsert', `categories/${c.id}`, categoryFields(c, imageKey)];
   for (const p of records.products) yield ['product_import', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock') }];
   for (const c of records.customers) yield ['customer_upsert', `customers/${c.id}`, customerFields(c)];
   for (const s of records.sales) yield ['sale_create', `sales/${s.id}`, saleFields(s)];
   for (const m of records.movements) yield ['movement_add', `stock_movements/${m.id}`, movementFields(m)];
+}
+
+/**
+ * The operations of a restore, in order: its opening, the profile and the shop-wide
+ * settings, the archive's records, its end (which removes what the archive lacks).
+ */
+function* restoreOperations(records: RestoreRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
+  const restore_id = records.restoreId;
+  // Each payload is a fresh object: the restore's id goes into it rather than into a
+  // copy, which for tens of thousands of records would double what a batch allocates.
+  const named = (fields: PayloadMap): PayloadMap => Object.assign(fields, { restore_id });
+  yield ['restore_begin', restoreRef, { restore_id }];
+  if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
+  if (records.shopSettings !== undefined && !isEmptySettings(records.shopSettings)) {
+    yield ['shop_settings_update', shopSettingsRef, { ...records.shopSettings }];
+  }
+  for (const c of records.categories) yield ['restore_category', `categories/${c.id}`, named(categoryFields(c, imageKey))];
+  for (const c of records.customers) yield ['restore_customer', `customers/${c.id}`, named(customerFields(c))];
+  for (const s of records.sales) yield ['restore_sale', `sales/${s.id}`, named(saleFields(s))];
+  for (const m of records.movements) yield ['restore_movement', `stock_movements/${m.id}`, named(movementFields(m))];
+  for (const p of records.products) {
+    yield ['restore_product', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock'), restore_id }];
+  }
+  yield ['restore_end', restoreRef, { restore_id }];
 }
 
 /**
@@ -231,6 +275,12 @@ export class SyncOps {
     return this.#add('shop_update', shopRef, notify, () => shopFields(shop));
   }
 
+  /** The shop-wide settings named in `values`, as this phone set them; nothing when none is named. */
+  async shopSettingsUpdated(values: ShopSettingsValues): Promise<void> {
+    if (isEmptySettings(values)) return;
+    await this.#add('shop_settings_update', shopSettingsRef, true, () => ({ ...values }));
+  }
+
   /**
    * The operations of a whole-database import, in this order: the profile, categories,
    * products (with their stock), customers, sales, movements — each with the kind, ref
@@ -246,13 +296,29 @@ export class SyncOps {
     // Every batch takes its photo keys from the shop linked when the import began, as
     // when every payload was built before the first write.
     const imageKey = (path: string | null) => imageKeyIn(shopId, path);
+    await this.#appendGenerated(() => importOperations(records, imageKey));
+  }
+
+  /**
+   * The operations of a restore on a linked phone (`restoreOperations`), stored as an
+   * import is: all checked first, then one outbox write per batch of 5,000. Never
+   * notifies; nothing while no shop is linked.
+   */
+  async restoreAll(records: RestoreRecords): Promise<void> {
+    const shopId = this.#cloudStore.linkedShopId;
+    if (shopId === null) return;
+    const imageKey = (path: string | null) => imageKeyIn(shopId, path);
+    await this.#appendGenerated(() => restoreOperations(records, imageKey));
+  }
+
+  async #appendGenerated(operations: () => Iterable<readonly [OutboxOpType, string, PayloadMap]>): Promise<void> {
     // Every payload is built once to be checked and dropped at once, so a refused
     // number stores nothing. They are built again batch by batch as they are stored: a
     // list of every operation of a big shop, held until the last batch is written,
     // would outlive the young generation and stay behind as tens of megabytes of garbage.
-    for (const _ of importOperations(records, imageKey));
+    for (const _ of operations());
     let batch: OutboxEntry[] = [];
-    for (const [type, ref, data] of importOperations(records, imageKey)) {
+    for (const [type, ref, data] of operations()) {
       batch.push({ id: this.#newId(), type, ref, data: wellFormedJson(data) });
       if (batch.length < IMPORT_BATCH) continue;
       await this.#appendAll(batch);

@@ -14,9 +14,12 @@ import {
   pulledRowRev,
   pulledSale,
   pulledShop,
+  pulledShopSettings,
   pulledStockMovement,
 } from './pulled-rows';
-import { shopRef } from './sync-ops';
+import { isEmptySettings, shopSettingsIn } from './shop-settings';
+import { shopRef, shopSettingsRef } from './sync-ops';
+import type { RefusedChange } from './refused-change';
 import type { SyncOps } from './sync-ops';
 import type { SyncPhotos } from './sync-photos';
 
@@ -64,6 +67,9 @@ export interface SyncPullOptions {
  *   cursor moves only once the page's records are stored: a failure anywhere leaves
  *   the cursor on the last page that is fully in the boxes.
  * - Records equal to the stored ones are not written again.
+ * - The shop row also carries the shop-wide settings, stored in the `settings` box
+ *   unless a settings change of this phone is pending; a setting the shop has not set
+ *   keeps this phone's value.
  */
 export class SyncPull {
   readonly #options: SyncPullOptions;
@@ -75,7 +81,9 @@ export class SyncPull {
     this.#rules = {
       categories: { box: db.categoryBox, deletable: true, hasPhoto: true, build: pulledCategory },
       products: { box: db.productBox, deletable: true, hasPhoto: true, build: pulledProduct },
-      customers: { box: db.customerBox, deletable: false, hasPhoto: false, build: (row) => pulledCustomer(row) },
+      // Customers are deleted only by a restore that replaced them (older backends
+      // send no "deleted" at all).
+      customers: { box: db.customerBox, deletable: true, hasPhoto: false, build: (row) => pulledCustomer(row) },
       sales: { box: db.saleBox, deletable: false, hasPhoto: false, build: (row) => pulledSale(row) },
       stock_movements: {
         box: db.stockMovementBox,
@@ -102,16 +110,35 @@ export class SyncPull {
   }
 
   async #pullShop(shopId: string, checkCurrent: () => void): Promise<boolean> {
-    const { backend, cloudStore, database, syncOps } = this.#options;
+    const { backend, cloudStore } = this.#options;
     const table: SyncTable = 'shops';
     const row = await backend.selectSingle(table, { eq: { id: shopId }, gt: { rev: cloudStore.cursor(table) } });
     if (row === null) return false;
     const rev = pulledRowRev(table, row);
+    const wrote = await this.#storeShop(row, checkCurrent, { seed: true, unset: [] });
+    await cloudStore.setCursor(table, rev);
+    return wrote;
+  }
+
+  /**
+   * Stores the profile and the shop-wide settings of the shop row, each unless a change
+   * of it is pending. `seed`: a shop that has set none of them takes this phone's.
+   * `unset`: settings the shop has not set whose local value must go back to its
+   * default (a refused change of them).
+   */
+  async #storeShop(
+    row: BackendRow,
+    checkCurrent: () => void,
+    options: { readonly seed: boolean; readonly unset: readonly string[] },
+  ): Promise<boolean> {
+    const { cloudStore, database, syncOps } = this.#options;
     const shop = pulledShop(row);
+    const settings = pulledShopSettings(row);
     while (syncOps.changeUnderWay) await syncOps.changesEnded();
     checkCurrent();
+    const pending = syncOps.pendingRefs();
     let wrote = false;
-    if (!syncOps.pendingRefs().has(shopRef)) {
+    if (!pending.has(shopRef)) {
       const stored = database.shopBox.get(shopDetailsKey);
       if (stored === undefined || !stored.equals(shop)) {
         await database.shopBox.put(shopDetailsKey, shop);
@@ -119,13 +146,67 @@ export class SyncPull {
       }
       if (cloudStore.shopName !== shop.name) await cloudStore.setShopName(shop.name);
     }
-    await cloudStore.setCursor(table, rev);
+    if (!pending.has(shopSettingsRef)) {
+      const box = database.settingsBox;
+      const changed = Object.entries(settings).filter(([key, value]) => box.get(key) !== value);
+      if (changed.length > 0) {
+        await box.putAll(changed);
+        wrote = true;
+      }
+      const unset = options.unset.filter((key) => !(key in settings) && box.has(key));
+      if (unset.length > 0) {
+        await box.deleteAll(unset);
+        wrote = true;
+      }
+      // A shop that has never set them takes those of a phone that may set them: the
+      // switch the owner turned on before the shop kept it reaches the other phones.
+      const local = shopSettingsIn(box);
+      if (options.seed && isEmptySettings(settings) && !isEmptySettings(local) && cloudStore.role !== 'seller') {
+        await syncOps.shopSettingsUpdated(local);
+      }
+    }
+    return wrote;
+  }
+
+  /**
+   * Puts the records of `refs` back to the backend's state, after the backend refused
+   * a change of them for good: the row as the backend has it is stored, and a record
+   * the backend does not have is removed (a setting the shop has not set goes back to
+   * its default). A record with an operation still pending keeps its local state, as
+   * in the pull.
+   */
+  async revert(shopId: string, refused: readonly RefusedChange[], checkCurrent: () => void): Promise<boolean> {
+    const { backend, syncOps } = this.#options;
+    const refs = new Set(refused.map((change) => change.ref));
+    let wrote = false;
+    if (refs.has(shopRef) || refs.has(shopSettingsRef)) {
+      const unset = refused.filter((change) => change.ref === shopSettingsRef).flatMap((change) => Object.keys(change.data));
+      const row = await backend.selectSingle('shops', { eq: { id: shopId } });
+      if (row !== null && (await this.#storeShop(row, checkCurrent, { seed: false, unset }))) wrote = true;
+    }
+    for (const ref of refs) {
+      const slash = ref.indexOf('/');
+      const table = ref.slice(0, slash) as PulledTable;
+      const id = ref.slice(slash + 1);
+      if (slash < 0 || !(pulledTables as readonly string[]).includes(table)) continue;
+      const row = await backend.selectSingle(table, { eq: { shop_id: shopId, id } });
+      if (row !== null) {
+        if (await this.#storeRows(table, [row], checkCurrent)) wrote = true;
+        continue;
+      }
+      const box = this.#rules[table].box;
+      while (syncOps.changeUnderWay) await syncOps.changesEnded();
+      checkCurrent();
+      if (box.has(id) && !syncOps.pendingRefs().has(ref)) {
+        await box.delete(id);
+        wrote = true;
+      }
+    }
     return wrote;
   }
 
   async #pullTable(table: PulledTable, shopId: string, checkCurrent: () => void): Promise<boolean> {
-    const { backend, cloudStore, syncOps, photos } = this.#options;
-    const rule = this.#rules[table];
+    const { backend, cloudStore } = this.#options;
     let wrote = false;
     for (;;) {
       const rows = await backend.select(table, {
@@ -135,60 +216,66 @@ export class SyncPull {
         limit: pullPageSize,
       });
       if (rows.length === 0) return wrote;
-
-      // Every row is checked first: a bad one fails the page before anything is stored.
-      const parsed = rows.map((row) => {
-        const id = pulledRowId(table, row);
-        const rev = pulledRowRev(table, row);
-        const deleted = rule.deletable && isDeletedRow(row);
-        const imageKey = rule.hasPhoto ? pulledImageKey(table, row) : null;
-        if (!deleted) rule.build(row, null);
-        return { row, id, rev, deleted, imageKey };
-      });
-      const lastRev = parsed.at(-1)?.rev ?? 0;
-
-      // Photos are fetched before the records are built, for the rows that will be stored.
-      const imagePaths = new Map<string, string | null>();
-      if (rule.hasPhoto) {
-        const pending = syncOps.pendingRefs();
-        for (const { id, deleted, imageKey } of parsed) {
-          if (deleted || pending.has(`${table}/${id}`)) continue;
-          const current = rule.box.get(id) as { readonly imagePath?: string | null } | undefined;
-          imagePaths.set(id, await photos.localPathFor(imageKey, current?.imagePath ?? null));
-        }
-      }
-
-      // A local change stored but not yet queued is named by no pending operation: wait
-      // for a moment with none under way. From that check to the writes nothing awaits,
-      // so the pending operations read now are exactly those at the moment of writing: a
-      // change recorded during the page's photo downloads still keeps its record.
-      while (syncOps.changeUnderWay) await syncOps.changesEnded();
-      checkCurrent();
-      const pending = syncOps.pendingRefs();
-      const puts = new Map<BoxKey, Equatable>();
-      const deletes: BoxKey[] = [];
-      for (const { row, id, deleted } of parsed) {
-        if (pending.has(`${table}/${id}`)) continue;
-        if (deleted) {
-          if (rule.box.has(id)) deletes.push(id);
-          continue;
-        }
-        const stored = rule.box.get(id);
-        // A row without a resolved photo (it was pending when the photos were fetched)
-        // keeps the stored path.
-        const imagePath = imagePaths.has(id)
-          ? (imagePaths.get(id) ?? null)
-          : ((stored as { readonly imagePath?: string | null } | undefined)?.imagePath ?? null);
-        const record = rule.build(row, imagePath);
-        if (stored === undefined || !stored.equals(record)) puts.set(id, record);
-      }
-      const writes: Promise<void>[] = [];
-      if (puts.size > 0) writes.push(rule.box.putAll(puts));
-      if (deletes.length > 0) writes.push(rule.box.deleteAll(deletes));
-      await Promise.all(writes);
-      if (writes.length > 0) wrote = true;
+      // Checked first: a bad row fails the page before the cursor moves.
+      const lastRev = rows.reduce((_, row) => pulledRowRev(table, row), 0);
+      if (await this.#storeRows(table, rows, checkCurrent)) wrote = true;
       await cloudStore.setCursor(table, lastRev);
       if (rows.length < pullPageSize) return wrote;
     }
+  }
+
+  /** Stores pulled rows of one table by its rule; resolves with whether any record was written. */
+  async #storeRows(table: PulledTable, rows: readonly BackendRow[], checkCurrent: () => void): Promise<boolean> {
+    const { syncOps, photos } = this.#options;
+    const rule = this.#rules[table];
+    // Every row is checked first: a bad one fails the page before anything is stored.
+    const parsed = rows.map((row) => {
+      const id = pulledRowId(table, row);
+      const deleted = rule.deletable && isDeletedRow(row);
+      const imageKey = rule.hasPhoto ? pulledImageKey(table, row) : null;
+      if (!deleted) rule.build(row, null);
+      return { row, id, deleted, imageKey };
+    });
+
+    // Photos are fetched before the records are built, for the rows that will be stored.
+    const imagePaths = new Map<string, string | null>();
+    if (rule.hasPhoto) {
+      const pending = syncOps.pendingRefs();
+      for (const { id, deleted, imageKey } of parsed) {
+        if (deleted || pending.has(`${table}/${id}`)) continue;
+        const current = rule.box.get(id) as { readonly imagePath?: string | null } | undefined;
+        imagePaths.set(id, await photos.localPathFor(imageKey, current?.imagePath ?? null));
+      }
+    }
+
+    // A local change stored but not yet queued is named by no pending operation: wait
+    // for a moment with none under way. From that check to the writes nothing awaits,
+    // so the pending operations read now are exactly those at the moment of writing: a
+    // change recorded during the page's photo downloads still keeps its record.
+    while (syncOps.changeUnderWay) await syncOps.changesEnded();
+    checkCurrent();
+    const pending = syncOps.pendingRefs();
+    const puts = new Map<BoxKey, Equatable>();
+    const deletes: BoxKey[] = [];
+    for (const { row, id, deleted } of parsed) {
+      if (pending.has(`${table}/${id}`)) continue;
+      if (deleted) {
+        if (rule.box.has(id)) deletes.push(id);
+        continue;
+      }
+      const stored = rule.box.get(id);
+      // A row without a resolved photo (it was pending when the photos were fetched)
+      // keeps the stored path.
+      const imagePath = imagePaths.has(id)
+        ? (imagePaths.get(id) ?? null)
+        : ((stored as { readonly imagePath?: string | null } | undefined)?.imagePath ?? null);
+      const record = rule.build(row, imagePath);
+      if (stored === undefined || !stored.equals(record)) puts.set(id, record);
+    }
+    const writes: Promise<void>[] = [];
+    if (puts.size > 0) writes.push(rule.box.putAll(puts));
+    if (deletes.length > 0) writes.push(rule.box.deleteAll(deletes));
+    await Promise.all(writes);
+    return writes.length > 0;
   }
 }

@@ -4,6 +4,8 @@ import { BackendError } from './backend-client';
 import type { BackendClient, JsonValue } from './backend-client';
 import type { CloudStore } from './cloud-store';
 import type { OutboxEntry, PayloadValue } from './outbox-entry';
+import type { RefusedChange } from './refused-change';
+import type { Clock } from '../../platform/ports';
 import type { SyncPhotos } from './sync-photos';
 
 /** Operations per "apply_ops" call. */
@@ -47,8 +49,8 @@ export interface SyncPushOptions {
   readonly cloudStore: CloudStore;
   readonly photos: SyncPhotos;
   readonly log: (line: string) => void;
-  /** Milliseconds since 1970: when a batch was first sent. */
-  readonly now: () => number;
+  /** When a batch was first sent, and when a refusal was listed. */
+  readonly clock: Clock;
 }
 
 /**
@@ -56,8 +58,10 @@ export interface SyncPushOptions {
  *
  * The outbox keeps an operation until an answer that covers it arrives: a batch whose
  * call fails (or whose answer is lost) stays and is sent again as it is, with the same
- * operation ids, which the backend applies once. Rejected operations are logged and
- * dropped with the rest of the batch: sent again, they would be refused again.
+ * operation ids, which the backend applies once. A rejected operation would be refused
+ * again if sent again: it leaves the outbox with the rest of the batch, but only once it
+ * is in the refused list, which keeps what it was, why and when; the records it touched
+ * are then handed to `onRefused`, which puts them back to the backend's state.
  */
 export class SyncPush {
   readonly #options: SyncPushOptions;
@@ -69,10 +73,16 @@ export class SyncPush {
   /**
    * Pushes until the outbox is empty. `checkCurrent` throws when the run was cancelled
    * (the shop was left); it is asked before each batch, so nothing recorded for another
-   * shop is ever sent to this one. `onBatchDone` follows each batch's deletion.
+   * shop is ever sent to this one. `onBatchDone` follows each batch's deletion;
+   * `onRefused` then receives the batch's refused operations, if any.
    */
-  async run(shopId: string, checkCurrent: () => void, onBatchDone: () => void): Promise<void> {
-    const { cloudStore, backend, log } = this.#options;
+  async run(
+    shopId: string,
+    checkCurrent: () => void,
+    onBatchDone: () => void,
+    onRefused: (refused: readonly RefusedChange[]) => Promise<void>,
+  ): Promise<void> {
+    const { cloudStore, backend, log, clock } = this.#options;
     const outbox = cloudStore.outbox;
     while (!outbox.isEmpty) {
       checkCurrent();
@@ -87,21 +97,31 @@ export class SyncPush {
       checkCurrent();
       // Marked before the call, cleared once its answer is handled: a mark left by a lost
       // answer travels with the batch when it is sent again.
-      if (cloudStore.unansweredSince === null) await cloudStore.setUnansweredSince(this.#options.now());
+      if (cloudStore.unansweredSince === null) await cloudStore.setUnansweredSince(this.#options.clock.now().getTime());
       const results = resultsById(
-        await backend.rpc('apply_ops', { p_shop: shopId, p_ops: ops, p_unanswered_since: new Date(cloudStore.unansweredSince ?? this.#options.now()).toISOString() }),
+        await backend.rpc('apply_ops', { p_shop: shopId, p_ops: ops, p_unanswered_since: new Date(cloudStore.unansweredSince ?? this.#options.clock.now().getTime()).toISOString() }),
       );
 
       const covered: BoxKey[] = [];
+      const refused: [string, RefusedChange][] = [];
+      const at = Math.floor(clock.now().getTime());
       for (const [key, entry] of batch) {
         const result = results.get(entry.id);
         if (result === undefined) continue;
-        if (!result.ok) log(`Sync op rejected: ${entry.id} ${redactSecrets(result.error ?? '')}`);
+        if (!result.ok) {
+          const error = redactSecrets(result.error ?? '');
+          log(`Sync op rejected: ${entry.id} ${error}`);
+          refused.push([entry.id, { id: entry.id, type: entry.type, ref: entry.ref, data: entry.data, error, at }]);
+        }
         covered.push(key);
       }
+      // Listed before they leave the outbox: a stop in between lists them again, under
+      // the same ids, when the batch is sent again.
+      if (refused.length > 0) await cloudStore.refused.putAll(refused);
       await outbox.deleteAll(covered);
       await cloudStore.setUnansweredSince(null);
       onBatchDone();
+      if (refused.length > 0) await onRefused(refused.map(([, change]) => change));
       if (covered.length < batch.length) {
         // Keeping the uncovered ones is safe (a re-send applies nothing twice); going
         // on would send the same batch again at once.

@@ -7,6 +7,8 @@ import { waitFor, within } from '../../../test/phone';
 import { openShop } from '../../../test/shop-fixture';
 import { ProductCategory } from '../../features/category/domain/entities/product-category';
 import type { BoxChange } from '../boxstore/types';
+import { refusalReason } from './refused-change';
+import { Tokens } from '../di/tokens';
 
 // Phones of one shop against the real backend, each with its own boxes and its own
 // network link. Runs happen on real time here, except where a phone has fake timers;
@@ -143,21 +145,54 @@ describe('a shop with an owner, a manager and a seller', () => {
     await expectBsEditWon(id, name, heard);
   });
 
-  it('drops an operation the backend rejects, logs it, and counts it no more', async () => {
+  it('lists an operation the backend refuses for good, with what, why and when, and puts its record back to the backend state', async () => {
     const product = await a.addProduct({ name: 'Thé vert', stock: 4 });
     await waitFor('the product on the seller', () => c.product(product.id) !== undefined);
     await synced(c);
 
-    // A seller may not edit products: the backend refuses the operation.
+    // A seller may neither edit nor add products: the backend refuses both.
     await c.editProduct(product.id, { price: 0.5 });
-    const opId = c.context.cloud.cloudStore.outbox.values()[0]?.id;
-    await waitFor('the rejection', () => c.log.some((line) => line.startsWith(`Sync op rejected: ${opId} `)));
+    const own = await c.addProduct({ name: 'Produit du vendeur', stock: 3 });
+    await waitFor('both refusals', () => c.sync.status.value.refused === 2);
     await waitFor('the seller idle', () => !c.sync.status.value.syncing);
-    expect(c.pending()).toBe(0);
-    expect(c.sync.status.value).toMatchObject({ pending: 0, error: null });
-    expect(c.log.find((line) => line.startsWith('Sync op rejected'))).toMatch(/a seller may not send/);
+    expect(c.sync.status.value).toMatchObject({ pending: 0, error: null, refused: 2 });
+    expect(c.log.filter((line) => line.startsWith('Sync op rejected'))).toHaveLength(2);
+    const listed = c.sync.refusedChanges.map((r) => [r.type, r.ref, refusalReason(r.error), r.data['price']]);
+    expect(listed).toEqual(expect.arrayContaining([
+      ['product_upsert', `products/${product.id}`, 'role', 0.5],
+      ['product_upsert', `products/${own.id}`, 'role', 2.5],
+    ]));
+    expect(c.sync.refusedChanges.every((r) => Math.abs(r.at - Date.now()) < 60_000)).toBe(true);
+    // The edit is undone and the product the backend never had is gone.
+    expect(c.product(product.id)?.price).toBe(2.5);
+    expect(c.product(own.id)).toBeUndefined();
     await synced(a);
     expect(a.product(product.id)?.price).toBe(2.5);
+
+    // The list outlives a restart, and is emptied only by the user.
+    expect(c.context.cloud.cloudStore.refused.length).toBe(2);
+    await c.sync.clearRefused();
+    expect(c.sync.status.value.refused).toBe(0);
+    expect(c.sync.refusedChanges).toEqual([]);
+  });
+
+  it("keeps the credit switch with the shop: the owner's choice reaches the seller, whose own change is refused and undone", async () => {
+    const credit = (phone: Phone) => phone.context.locator.get(Tokens.creditSettings);
+    await credit(a).setEnabled(true);
+    await waitFor('credit on at the seller', () => credit(c).isEnabled);
+    await waitFor('credit on at the manager', () => credit(b).isEnabled);
+    const shopId = a.context.cloud.cloudStore.shopId ?? '';
+    const shop = await a.backend.selectSingle('shops', { eq: { id: shopId } });
+    expect(shop?.['credit_enabled']).toBe(true);
+
+    await synced(c);
+    const refusedBefore = c.sync.status.value.refused;
+    await credit(c).setEnabled(false);
+    await waitFor('the refusal', () => c.sync.status.value.refused === refusedBefore + 1);
+    await waitFor('credit back on at the seller', () => credit(c).isEnabled);
+    expect(c.sync.refusedChanges.at(-1)?.type).toBe('shop_settings_update');
+    await synced(a);
+    expect(credit(a).isEnabled).toBe(true);
   });
 
   it('removes a product the backend holds as deleted', async () => {
@@ -239,6 +274,24 @@ describe('a shop with an owner, a manager and a seller', () => {
     expect(b.product(id)?.imagePath).toBeNull();
     expect(b.log).toContain(`Photo download failed for ${key}: ".." is not a photo file name`);
     expect(b.sync.status.value.error).toBeNull();
+  });
+
+  it('goes on syncing after a run whose own failure report failed', async () => {
+    await synced(a);
+    const reporter = a.context.errorReporter;
+    const record = vi.spyOn(reporter, 'record');
+    const report = vi.spyOn(reporter, 'reportDevice').mockRejectedValueOnce(new Error('device report lost'));
+    try {
+      a.network.cut();
+      await a.sync.syncNow();
+      a.network.restore();
+      await synced(a);
+      expect(record.mock.calls.some(([error]) => error instanceof Error && error.message === 'device report lost')).toBe(true);
+    } finally {
+      a.network.restore();
+      record.mockRestore();
+      report.mockRestore();
+    }
   });
 });
 

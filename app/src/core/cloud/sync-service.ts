@@ -50,6 +50,7 @@ import { SyncPhotos } from './sync-photos';
 import { SyncPull } from './sync-pull';
 import { SyncPush } from './sync-push';
 import { SyncStatus } from './sync-status';
+import type { RefusedChange } from './refused-change';
 import type { SyncStatusFields } from './sync-status';
 
 /** The periodic run. */
@@ -109,6 +110,8 @@ export class SyncService implements SyncEngine {
   readonly changes = new ObservableValue<number>(0);
   /** Installed by the cloud session: the user no longer belongs to the current shop. */
   onMembershipLost: (() => void) | null = null;
+  /** Installed by the cloud session: the user's role in the current shop changed. */
+  onRoleChanged: (() => void) | null = null;
 
   readonly #options: SyncServiceOptions;
   readonly #push: SyncPush;
@@ -136,11 +139,11 @@ export class SyncService implements SyncEngine {
       log,
       onRefused: (error) => void errorReporter.record(error, null, 'sync'),
     });
-    this.#push = new SyncPush({ backend, cloudStore, photos, log, now: () => options.clock.now().getTime() });
+    this.#push = new SyncPush({ backend, cloudStore, photos, log, clock: options.clock });
     this.#pull = new SyncPull({ backend, database, cloudStore, syncOps, photos });
     // The outbox and the last sync survive restarts; the screens see them before any run.
     this.status = new ObservableValue(
-      new SyncStatus({ pending: cloudStore.outbox.length, lastSyncAt: cloudStore.lastSyncAt }),
+      new SyncStatus({ pending: cloudStore.outbox.length, lastSyncAt: cloudStore.lastSyncAt, refused: cloudStore.refused.length }),
       (a, b) => a.equals(b),
     );
   }
@@ -161,6 +164,8 @@ export class SyncService implements SyncEngine {
       this.stop();
       const { syncOps, lifecycle, timers, backend } = this.#options;
       this.#startedShopId = shopId;
+      // The shop opened may come with another outbox and refused list (a relinked phone).
+      this.#publish({ pending: this.#pending(), refused: this.#options.cloudStore.refused.length });
       syncOps.onQueued = () => this.schedule();
       this.#stopLifecycle = lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
       this.#periodic = timers.setInterval(() => void this.syncNow(), syncPeriodMs);
@@ -210,6 +215,17 @@ export class SyncService implements SyncEngine {
     while (this.#currentRun !== null) await this.#currentRun;
   }
 
+  /** The changes the backend refused for good, oldest first. */
+  get refusedChanges(): RefusedChange[] {
+    return this.#options.cloudStore.refused.values().sort((a, b) => a.at - b.at);
+  }
+
+  /** Empties the refused list once the user has read it. */
+  async clearRefused(): Promise<void> {
+    await this.#options.cloudStore.refused.clear();
+    this.#publish({ refused: 0 });
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed') void this.syncNow();
   }
@@ -227,9 +243,7 @@ export class SyncService implements SyncEngine {
       return this.#currentRun ?? Promise.resolve();
     }
     this.#busy = true;
-    const run = this.#run(shopId).then((end) => {
-      this.#busy = false;
-      this.#currentRun = null;
+    const run = this.#guardedRun(shopId).then((end) => {
       // A request that arrived while a cancelled run was ending belongs to the new shop;
       // one that arrived after a good run's last loop had begun (while it stored its end
       // time or sent the error queue and the device report) has not been served either.
@@ -243,6 +257,25 @@ export class SyncService implements SyncEngine {
     });
     this.#currentRun = run;
     return run;
+  }
+
+  /**
+   * The run, with the busy flag given back whatever happens: a run that rejects (the
+   * error reporter itself failing while the run reports its own failure) must not leave
+   * the engine busy, or every later request would only set `again` and syncing would
+   * stop for good. Such a rejection goes to the error reporter and counts as a failure.
+   */
+  async #guardedRun(shopId: string): Promise<RunEnd> {
+    try {
+      return await this.#run(shopId);
+    } catch (error) {
+      this.#publish({ syncing: false, pending: this.#pending(), error: errorText(error) });
+      await this.#options.errorReporter.record(error, null, 'sync').catch((failure: unknown) => this.#options.log(`Sync failed: ${errorText(failure)}`));
+      return 'failed';
+    } finally {
+      this.#busy = false;
+      this.#currentRun = null;
+    }
   }
 
   async #run(shopId: string): Promise<RunEnd> {
@@ -297,7 +330,14 @@ export class SyncService implements SyncEngine {
    */
   async #pushAndCheck(shopId: string, checkCurrent: () => void): Promise<boolean> {
     try {
-      await this.#push.run(shopId, checkCurrent, () => this.#publish({ pending: this.#pending() }));
+      await this.#push.run(
+        shopId,
+        checkCurrent,
+        () => this.#publish({ pending: this.#pending(), refused: this.#options.cloudStore.refused.length }),
+        async (refused) => {
+          if (await this.#pull.revert(shopId, refused, checkCurrent)) this.changes.value = this.changes.value + 1;
+        },
+      );
     } catch (error) {
       if (error instanceof BackendError && error.code === 'not_member' && !(await this.#isMember(shopId))) {
         return false;
@@ -320,7 +360,10 @@ export class SyncService implements SyncEngine {
     });
     if (row === null) return false;
     const role = row['role'];
-    if (isShopRole(role) && role !== cloudStore.role && cloudStore.shopId === shopId) await cloudStore.setRole(role);
+    if (isShopRole(role) && role !== cloudStore.role && cloudStore.shopId === shopId) {
+      await cloudStore.setRole(role);
+      this.onRoleChanged?.();
+    }
     return true;
   }
 

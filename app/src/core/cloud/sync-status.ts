@@ -6,12 +6,15 @@ export interface SyncStatusFields {
   readonly lastSyncAt?: DateTime | null;
   readonly error?: string | null;
   readonly errorCode?: string | null;
+  readonly refused?: number;
 }
 
 /**
  * What the screens show of the sync engine: whether a run is under way, how many
  * operations wait in the outbox, when the last complete run ended, and the text of the
- * error that ended the last run (null after a complete one). Immutable; compared by value.
+ * error that ended the last run (null after a complete one), and how many changes the
+ * backend refused for good (kept in the refused list until the user clears it).
+ * Immutable; compared by value.
  */
 export class SyncStatus {
   readonly syncing: boolean;
@@ -20,6 +23,7 @@ export class SyncStatus {
   readonly error: string | null;
   /** The backend's code of that error ("relink_required", say), when the backend refused the run. */
   readonly errorCode: string | null;
+  readonly refused: number;
 
   constructor(fields: SyncStatusFields = {}) {
     this.syncing = fields.syncing ?? false;
@@ -27,6 +31,7 @@ export class SyncStatus {
     this.lastSyncAt = fields.lastSyncAt ?? null;
     this.error = fields.error ?? null;
     this.errorCode = this.error === null ? null : (fields.errorCode ?? null);
+    this.refused = fields.refused ?? 0;
   }
 
   /** Not syncing, nothing pending, never synced, no error. */
@@ -40,6 +45,7 @@ export class SyncStatus {
       lastSyncAt: 'lastSyncAt' in changes ? changes.lastSyncAt : this.lastSyncAt,
       error: 'error' in changes ? changes.error : this.error,
       errorCode: 'error' in changes ? changes.errorCode : this.errorCode,
+      refused: changes.refused ?? this.refused,
     });
   }
 
@@ -48,6 +54,13 @@ export class SyncStatus {
       this.lastSyncAt === null || other.lastSyncAt === null
         ? this.lastSyncAt === other.lastSyncAt
         : this.lastSyncAt.equals(other.lastSyncAt);
-    return this.syncing === other.syncing && this.pending === other.pending && sameTime && this.error === other.error && this.errorCode === other.errorCode;
+    return (
+      this.syncing === other.syncing &&
+      this.pending === other.pending &&
+      sameTime &&
+      this.error === other.error &&
+      this.errorCode === other.errorCode &&
+      this.refused === other.refused
+    );
   }
 }

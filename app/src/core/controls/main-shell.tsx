@@ -88,6 +88,7 @@ export function MainShellView(props: {
  * pages' outlet with it.
  */
 function PendingDot(props: { readonly status: Observable<SyncStatus> }) {
-  const pending = useObservable(props.status, (status) => status.pending > 0);
+  // Refused changes keep the dot too: the user has something to read in the settings.
+  const pending = useObservable(props.status, (status) => status.pending > 0 || status.refused > 0);
   return pending ? <span className="app-pending-dot" data-testid="pending-dot" /> : null;
 }

@@ -49,10 +49,10 @@ describe('BoxDatabase', () => {
     expect(registered.mock.calls.map(([a]) => a.typeId)).toEqual([0, 1, 3, 2, 4, 5, 6]);
     expect(opened.mock.calls.map(([name]) => name)).toEqual([
       'products', 'shop', 'settings', 'sales', 'customers', 'stock_movements', 'categories',
-      'cloud_state', 'sync_outbox', 'cart',
+      'cloud_state', 'sync_outbox', 'sync_refused', 'cart',
     ]);
     const files = (await readdir(path.join(env.root, env.dir))).filter((f) => f.endsWith('.kvb')).sort();
-    expect(files).toHaveLength(10);
+    expect(files).toHaveLength(11);
   });
 
   it('keeps every record type and the settings across a restart', async () => {

@@ -21,7 +21,7 @@ const dataBoxes = [
 ] as const;
 
 /** The cloud layer's boxes, opened after the data boxes. */
-const syncBoxes = [BoxNames.cloudState, BoxNames.syncOutbox] as const;
+const syncBoxes = [BoxNames.cloudState, BoxNames.syncOutbox, BoxNames.syncRefused] as const;
 
 /** The boxes of this phone alone, opened last. */
 const phoneBoxes = [BoxNames.cart] as const;

@@ -16,6 +16,8 @@ export const BoxNames = {
    * it again. Not shop data: never synced, never in a backup.
    */
   cart: 'cart',
+  /** The operations the backend refused for good, under their operation ids. */
+  syncRefused: 'sync_refused',
   /** Queued error reports; opened by the error reporter, not by BoxDatabase. */
   errorQueue: 'error_queue',
 } as const;

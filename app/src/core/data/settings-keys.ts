@@ -27,6 +27,19 @@ export const SettingsKeys = {
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 
+/**
+ * The settings that shape what the shop records and shows on every phone: they live
+ * with the shop on the backend, set by an owner or a manager, and each phone keeps a
+ * copy in its `settings` box. The others (language, printer, backup schedule) belong
+ * to the phone.
+ */
+export const shopWideSettingsKeys = Object.freeze([
+  SettingsKeys.creditEnabled,
+  SettingsKeys.currencySymbol,
+  SettingsKeys.currencyDecimals,
+] as const);
+export type ShopWideSettingsKey = (typeof shopWideSettingsKeys)[number];
+
 /** What each setting reads as when it is absent; null means "none" (never backed up, no printer). */
 export const settingsDefaults = Object.freeze({
   currency_symbol: 'TND',

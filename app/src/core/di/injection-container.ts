@@ -70,8 +70,9 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
       new CategoryRepository({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
     // The settings helpers read the settings box at every call, so a restored backup's
     // values show at once.
-    singleton(Tokens.currencyFormatter, (l) => new CurrencyFormatter(l.get(Tokens.boxDatabase).settingsBox)),
-    singleton(Tokens.creditSettings, (l) => new CreditSettings(l.get(Tokens.boxDatabase).settingsBox)),
+    // The currency and the credit switch belong to the shop: what is set here is queued.
+    singleton(Tokens.currencyFormatter, (l) => new CurrencyFormatter(l.get(Tokens.boxDatabase).settingsBox, l.get(Tokens.syncOps))),
+    singleton(Tokens.creditSettings, (l) => new CreditSettings(l.get(Tokens.boxDatabase).settingsBox, l.get(Tokens.syncOps))),
     singleton(Tokens.backupAutoSettings, (l) => new BackupAutoSettings(l.get(Tokens.boxDatabase).settingsBox, l.get(Tokens.clock))),
 
     // The table. The repositories depend on no other repository; they are handed the

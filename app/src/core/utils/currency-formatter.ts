@@ -1,5 +1,7 @@
 import type { Box } from '../boxstore/box';
 import { SettingsKeys, settingsDefaults } from '../data/settings-keys';
+import { storeShopSetting } from './shop-settings-outbox';
+import type { ShopSettingsOutbox } from './shop-settings-outbox';
 
 /** The members of the `settings` box that the formatter uses. */
 export type CurrencySettings = Pick<Box, 'get' | 'put'>;
@@ -10,10 +12,14 @@ const maxDecimals = 20;
  * Writes the money amounts shown on screen: the amount with the shop's count of
  * decimals, a space, then the currency symbol (after the number in both languages).
  * Both settings are read again at every call, so a changed symbol shows on the next
- * redraw. Receipts do not use it.
+ * redraw. Receipts do not use it. The currency belongs to the shop: a symbol set here is
+ * also queued for the other phones when an `outbox` is given.
  */
 export class CurrencyFormatter {
-  constructor(private readonly settings: CurrencySettings) {}
+  constructor(
+    private readonly settings: CurrencySettings,
+    private readonly outbox: ShopSettingsOutbox | null = null,
+  ) {}
 
   /** The stored symbol, or "TND". */
   get symbol(): string {
@@ -40,7 +46,7 @@ export class CurrencyFormatter {
   async setCurrency(symbol: string): Promise<void> {
     const trimmed = symbol.trim();
     if (trimmed === '') return;
-    await this.settings.put(SettingsKeys.currencySymbol, trimmed);
+    await storeShopSetting(this.settings, this.outbox, SettingsKeys.currencySymbol, trimmed);
   }
 }
 

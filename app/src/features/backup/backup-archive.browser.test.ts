@@ -19,8 +19,9 @@ async function phone(): Promise<{ fs: OpfsFileSystem; database: BoxDatabase; rep
   const fs = await OpfsFileSystem.create({ root });
   const database = await BoxDatabase.init(new BoxStore({ fs, dir: 'documents' }));
   roots.push({ fs, root, database });
-  const cloud = createCloudServices(database, new WebRandom());
-  const repository = new BackupRepositoryImpl({ database, fs, documentsDir: 'documents', clock: { now: () => new Date(2025, 2, 7, 18, 45) }, localData: cloud.localData });
+  const random = new WebRandom();
+  const cloud = createCloudServices(database, random);
+  const repository = new BackupRepositoryImpl({ database, fs, documentsDir: 'documents', clock: { now: () => new Date(2025, 2, 7, 18, 45) }, localData: cloud.localData, random });
   return { fs, database, repository };
 }
 

@@ -31,6 +31,7 @@ export function backupRegistrations(platform: BackupPlatform): Registration[] {
         documentsDir: platform.documentsDir,
         clock: l.get(Tokens.clock),
         localData: l.get(Tokens.localData),
+        random: l.get(Tokens.random),
       })),
   ];
 }

@@ -1,6 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductModel } from '../../../core/data/models/product-model';
+import { SaleModel } from '../../../core/data/models/sale-model';
+import { DateTime } from '../../../core/time/date-time';
 import { AppLocalizations } from '../../../core/localization/app-localizations';
 import { BackupAutoSettings } from '../../../core/utils/backup-auto-settings';
 import { LoadProducts } from '../../product/presentation/bloc/product-event';
@@ -57,6 +59,7 @@ beforeEach(async () => {
       messages: f.messages,
       localizations: AppLocalizations.fr,
       clock: phone.clock,
+      shopWide: () => phone.cloud.localData.isLinked,
       isMounted: () => flow.mounted,
     },
   };
@@ -204,6 +207,19 @@ describe('restoreBackupFlow', () => {
     expect(flow.reloads).toEqual([new LoadProducts(), new LoadShopEvent()]);
     await bloc.whenIdle();
     expect(bloc.state.status).toBe('idle');
+  });
+
+  it('on a phone linked to a shop, says first that every phone is replaced, then how many newer records stay', async () => {
+    await phone.cloud.cloudStore.setLinkedShop('shop-1');
+    await phone.database.saleBox.put('s-new', new SaleModel({ id: 's-new', date: new DateTime(Date.UTC(2025, 5, 1), true), items: [], total: 3, paymentType: 'cash', amountPaid: 3 }));
+    flow.filePicker.pick('sauvegarde.zip', await archiveWithOneProduct());
+    await restoreBackupFlow(flow.context);
+    expect(flow.confirmDialog.asked.map((c) => c.title)).toEqual(['Restaurer pour toute la boutique ?']);
+    expect(flow.confirmDialog.asked[0]?.message).toContain('sur tous les téléphones de la boutique');
+    expect(flow.messages.shown).toEqual([
+      'green: Restauration réussie pour toute la boutique — 1 vente(s) ou mouvement(s) de stock plus récents que la sauvegarde conservés',
+    ]);
+    expect(phone.database.saleBox.keys()).toEqual(['s-new']);
   });
 
   it('shows the failure in the language of the screen, and changes nothing', async () => {

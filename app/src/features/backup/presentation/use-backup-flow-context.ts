@@ -40,6 +40,7 @@ export function useBackupFlowContext(): () => BackupFlowContext {
       messages,
       localizations,
       clock: locator.get(Tokens.clock),
+      shopWide: () => locator.get(Tokens.localData).isLinked,
       isMounted: () => mounted.current,
     }),
     [backupBloc, productBloc, shopBloc, locator, saveFileDialog, filePicker, confirmDialog, messages, localizations],

@@ -52,8 +52,10 @@ export class Phone {
 
   async #start(): Promise<void> {
     this.database = await BoxDatabase.init(new BoxStore({ fs: this.fs, dir: documentsDir }));
-    this.cloud = createCloudServices(this.database, new NodeRandom());
+    const random = new NodeRandom();
+    this.cloud = createCloudServices(this.database, random);
     this.repository = new BackupRepositoryImpl({
+      random,
       database: this.database,
       fs: this.fs,
       documentsDir,

@@ -40,5 +40,8 @@ describe('syncSubtitle', () => {
 
   it('is Arabic in Arabic', () => {
     expect(syncSubtitle(new SyncStatus({ pending: 2 }), ar.settings, ar.relink)).toBe('لم تتم المزامنة بعد — 2 تعديل(ات) في انتظار الإرسال');
+    expect(syncSubtitle(new SyncStatus({ pending: 1, refused: 2 }), fr.settings, fr.relink, fr.refused)).toBe(
+      "Pas encore synchronisé — 1 modification(s) en attente d'envoi — 2 modification(s) refusée(s)",
+    );
   });
 });

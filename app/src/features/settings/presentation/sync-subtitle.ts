@@ -12,9 +12,10 @@ export function formatSyncTime(at: DateTime): string {
 
 /**
  * The sync entry's subtitle: what the engine is doing or last did (syncing wins over an
- * error, an error over the last time), then the count of changes waiting to be sent.
+ * error, an error over the last time), then the count of changes waiting to be sent,
+ * then, when `refused` texts are given, the count of changes the backend refused.
  */
-export function syncSubtitle(status: SyncStatus, texts: Texts['settings'], relink: Texts['relink']): string {
+export function syncSubtitle(status: SyncStatus, texts: Texts['settings'], relink: Texts['relink'], refused?: Texts['refused']): string {
   const state = status.syncing
     ? texts.syncing
     : status.errorCode === 'relink_required'
@@ -24,5 +25,6 @@ export function syncSubtitle(status: SyncStatus, texts: Texts['settings'], relin
         : status.lastSyncAt === null
           ? texts.neverSynced
           : texts.lastSync(formatSyncTime(status.lastSyncAt));
-  return status.pending > 0 ? state + texts.pendingSuffix(status.pending) : state;
+  const pending = status.pending > 0 ? state + texts.pendingSuffix(status.pending) : state;
+  return refused !== undefined && status.refused > 0 ? pending + refused.statusSuffix(status.refused) : pending;
 }

@@ -207,32 +207,76 @@ describe('a backup restored on another phone', () => {
     expect(Object.keys(await to.photos())).toEqual(['c1.jpg', 'p1.jpg']);
   });
 
-  it('while linked, queues one upload per restored record and asks for one sync', async () => {
+  it('while linked, queues the restore for every phone, forgets the cursors and asks for one sync', async () => {
     const from = await phone();
     await fillShop(from);
     const to = await phone();
     await to.cloud.cloudStore.setLinkedShop('shop-1');
-    // An operation already queued stays first; the import follows it.
+    await to.cloud.cloudStore.setCursor('sales', 12);
+    // An operation already queued stays first; the restore follows it.
     await to.cloud.syncOps.categoryDeleted('old');
     const onQueued = vi.fn();
     to.cloud.syncOps.onQueued = onQueued;
-    await to.repository.restoreBackup(await created(from));
-    expect(to.cloud.cloudStore.outbox.entries().map(([key, e]) => [key, e.type, e.ref])).toEqual([
+    expect((await to.repository.restoreBackup(await created(from))).value).toEqual({ shopWide: true, kept: 0 });
+    const outbox = to.cloud.cloudStore.outbox.entries();
+    expect(outbox.map(([key, e]) => [key, e.type, e.ref])).toEqual([
       [0, 'category_delete', 'categories/old'],
-      [1, 'shop_update', 'shop'],
-      [2, 'category_upsert', 'categories/c1'],
-      [3, 'category_upsert', 'categories/c2'],
-      [4, 'product_import', 'products/p1'],
-      [5, 'product_import', 'products/p2'],
-      [6, 'customer_upsert', 'customers/cu1'],
-      [7, 'customer_upsert', 'customers/cu2'],
-      [8, 'sale_create', 'sales/s1'],
-      [9, 'sale_create', 'sales/s2'],
-      [10, 'movement_add', 'stock_movements/m1'],
-      [11, 'movement_add', 'stock_movements/m2'],
+      [1, 'restore_begin', 'restore'],
+      [2, 'shop_update', 'shop'],
+      [3, 'shop_settings_update', 'shop_settings'],
+      [4, 'restore_category', 'categories/c1'],
+      [5, 'restore_category', 'categories/c2'],
+      [6, 'restore_customer', 'customers/cu1'],
+      [7, 'restore_customer', 'customers/cu2'],
+      [8, 'restore_sale', 'sales/s1'],
+      [9, 'restore_sale', 'sales/s2'],
+      [10, 'restore_movement', 'stock_movements/m1'],
+      [11, 'restore_movement', 'stock_movements/m2'],
+      [12, 'restore_product', 'products/p1'],
+      [13, 'restore_product', 'products/p2'],
+      [14, 'restore_end', 'restore'],
     ]);
-    expect(to.cloud.cloudStore.outbox.get(4)!.data).toMatchObject({ id: 'p1', stock: 5, image_key: 'shop-1/p1.jpg' });
+    const restoreId = outbox[1]![1].data['restore_id'];
+    expect(outbox.slice(1).filter(([, e]) => e.type.startsWith('restore_')).every(([, e]) => e.data['restore_id'] === restoreId)).toBe(true);
+    expect(outbox[3]![1].data).toEqual({ credit_enabled: true, currency_decimals: 3 });
+    expect(to.cloud.cloudStore.outbox.get(12)!.data).toMatchObject({ id: 'p1', stock: 5, image_key: 'shop-1/p1.jpg' });
+    expect(to.cloud.cloudStore.cursor('sales')).toBe(0);
     expect(onQueued).toHaveBeenCalledOnce();
+  });
+
+  it('while linked, keeps the sales and movements newer than the archive, the stock the phone counts, and the customers of kept sales', async () => {
+    const from = await phone();
+    await fillShop(from);
+    const archive = await created(from);
+    const to = await phone();
+    await fillShop(to);
+    await to.cloud.cloudStore.setLinkedShop('shop-1');
+    const db = to.database;
+    // Since the backup: a payment on s2, a sale of 2 p1 to a new customer, a return of 1 p1 (stock 5 - 2 + 1).
+    await db.productBox.put('p1', new ProductModel({ ...db.productBox.get('p1')!, stock: 4 }));
+    const s2 = db.saleBox.get('s2')!;
+    await db.saleBox.put('s2', new SaleModel({ ...s2, items: s2.items, amountPaid: 1 }));
+    await db.customerBox.putAll([
+      ['cu3', new CustomerModel({ id: 'cu3', name: 'Nadia', phone: null })],
+      ['cu4', new CustomerModel({ id: 'cu4', name: 'Sans vente', phone: null })],
+    ]);
+    await db.saleBox.put('s3', new SaleModel({ id: 's3', date: local(2025, 8, 1, 9, 0), items: [new SaleItemModel({ productId: 'p1', productName: 'Lait', unitPrice: 12, quantity: 2 })], total: 24, paymentType: 'credit', amountPaid: 0, customerId: 'cu3' }));
+    await db.stockMovementBox.put('m3', new StockMovementModel({ id: 'm3', productId: 'p1', productName: 'Lait', date: local(2025, 8, 2, 9, 0), type: 'customerReturn', quantityDelta: 1, unitCost: null, note: null }));
+    // A product added since: the archive lacks it, so it goes.
+    await db.productBox.put('p3', new ProductModel({ id: 'p3', name: 'Neuf', barcode: '3', price: 1, stock: 1, imagePath: null, categoryId: null }));
+
+    expect((await to.repository.restoreBackup(archive)).value).toEqual({ shopWide: true, kept: 2 });
+    // The archive's copy of s2 until the pull brings the shop's, which kept the payment.
+    expect(db.saleBox.get('s2')?.amountPaid).toBe(0.5);
+    expect(to.cloud.cloudStore.outbox.values().find((e) => e.ref === 'sales/s2')?.type).toBe('restore_sale');
+    expect(db.saleBox.keys()).toEqual(['s1', 's2', 's3']);
+    expect(db.stockMovementBox.keys()).toEqual(['m1', 'm2', 'm3']);
+    expect(db.customerBox.keys()).toEqual(['cu1', 'cu2', 'cu3']);
+    expect(db.productBox.keys()).toEqual(['p1', 'p2']);
+    // The phone's figure, which counts what happened since; the backend keeps its own.
+    expect(db.productBox.get('p1')?.stock).toBe(4);
+    const sent = to.cloud.cloudStore.outbox.values().find((e) => e.type === 'restore_product' && e.ref === 'products/p1');
+    expect(sent?.data['stock']).toBe(5);
   });
 });
 
@@ -256,7 +300,7 @@ describe('restoreBackup takes', () => {
     ['a date with an offset, as UTC', { sale: doc.sale.replace('10:00:00.000', '10:00:00+01:00') }, (p: Phone) => p.database.saleBox.get('s9')!.date, new DateTime(Date.UTC(2025, 2, 7, 9), true)],
   ])('%s', async (_, changes, read, expected) => {
     const p = await phone();
-    expect(await p.repository.restoreBackup(archiveOf({ 'data.json': documentWith(changes) }))).toEqual(expect.objectContaining({ value: undefined }));
+    expect(await p.repository.restoreBackup(archiveOf({ 'data.json': documentWith(changes) }))).toEqual(expect.objectContaining({ value: { shopWide: false, kept: 0 } }));
     expect(read(p)).toEqual(expected);
   });
 

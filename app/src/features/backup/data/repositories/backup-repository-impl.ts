@@ -5,8 +5,10 @@ import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
 import { DateTime } from '../../../../core/time/date-time';
-import type { Clock, FileSystem } from '../../../../platform/ports';
-import type { BackupRepository } from '../../domain/repositories/backup-repository';
+import type { Clock, FileSystem, Random } from '../../../../platform/ports';
+import type { BackupRepository, RestoreOutcome } from '../../domain/repositories/backup-repository';
+import { shopSettingsIn } from '../../../../core/cloud/shop-settings';
+import { keepNewer } from '../keep-newer';
 import { isUnsafeName, photoBytes, readBackupArchive } from '../backup-archive-reader';
 import type { RestorePlan } from '../backup-archive-reader';
 import { BackupCodec } from '../backup-codec';
@@ -28,8 +30,13 @@ export interface BackupRepositoryOptions {
   readonly fs: FileSystem;
   readonly documentsDir: string;
   readonly clock: Clock;
-  /** Refills the boxes and queues the restored records for upload when the phone is linked to a cloud shop. */
-  readonly localData: Pick<LocalData, 'replaceAndImport'>;
+  /**
+   * Refills the boxes: on a phone linked to a cloud shop, as a restore for every phone
+   * of the shop; otherwise locally, as an import that queues nothing.
+   */
+  readonly localData: Pick<LocalData, 'replaceAndImport' | 'replaceAndRestore' | 'isLinked'>;
+  /** Names each shop-wide restore. */
+  readonly random: Random;
   readonly limits?: BackupLimits;
 }
 
@@ -78,12 +85,11 @@ export class BackupRepositoryImpl implements BackupRepository {
     });
   }
 
-  restoreBackup(bytes: Uint8Array): Promise<Either<Failure, void>> {
+  restoreBackup(bytes: Uint8Array): Promise<Either<Failure, RestoreOutcome>> {
     return this.#oneAtATime(async () => {
       try {
         const plan = readBackupArchive(bytes, this.photoDir, this.#limits);
-        await this.#replace(bytes, plan);
-        return right(undefined);
+        return right(await this.#replace(bytes, plan));
       } catch (error) {
         return left(toCacheFailure(error));
       }
@@ -134,24 +140,68 @@ export class BackupRepositoryImpl implements BackupRepository {
     return writeZip(files, now);
   }
 
-  async #replace(archive: Uint8Array, plan: RestorePlan): Promise<void> {
-    const { database: db, fs } = this.#options;
+  async #replace(archive: Uint8Array, plan: RestorePlan): Promise<RestoreOutcome> {
+    const { fs, localData } = this.#options;
     const { contents } = plan;
     await fs.ensureDir(this.photoDir);
     for (const photo of plan.photos) await fs.writeFile(photo.path, photoBytes(archive, photo, this.#limits));
 
-    await this.#options.localData.replaceAndImport(async () => {
-      for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
-        await box.clear();
-      }
-      await db.categoryBox.putAll(byId(contents.categories));
-      await db.productBox.putAll(byId(contents.products));
-      if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
-      await db.saleBox.putAll(byId(contents.sales));
-      await db.customerBox.putAll(byId(contents.customers));
-      await db.stockMovementBox.putAll(byId(contents.stockMovements));
-      // Settings are merged key by key: those the archive lacks keep their values.
-      await db.settingsBox.putAll(contents.settings);
+    if (localData.isLinked) return this.#replaceShopWide(plan);
+    await localData.replaceAndImport(() => this.#refill(contents, contents));
+    return { shopWide: false, kept: 0 };
+  }
+
+  /** Clears the shop's boxes and writes the archive's records back, with `records` for those a restore merged. */
+  async #refill(
+    contents: RestorePlan['contents'],
+    records: Pick<RestorePlan['contents'], 'products' | 'sales' | 'customers' | 'stockMovements'>,
+  ): Promise<void> {
+    const db = this.#options.database;
+    for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
+      await box.clear();
+    }
+    await db.categoryBox.putAll(byId(contents.categories));
+    await db.productBox.putAll(byId(records.products));
+    if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
+    await db.saleBox.putAll(byId(records.sales));
+    await db.customerBox.putAll(byId(records.customers));
+    await db.stockMovementBox.putAll(byId(records.stockMovements));
+    // Settings are merged key by key: those the archive lacks keep their values.
+    await db.settingsBox.putAll(contents.settings);
+  }
+
+  /**
+   * The restore of a phone linked to a shop: the boxes hold the archive with the
+   * phone's newer sales and movements kept (`keepNewer`), and the restore is
+   * queued so that the backend, and through it every phone, converges on the same.
+   * Read and merged inside the local change, so no pulled row lands between.
+   */
+  async #replaceShopWide(plan: RestorePlan): Promise<RestoreOutcome> {
+    const { database: db, localData, random } = this.#options;
+    const { contents } = plan;
+    let kept = 0;
+    await localData.replaceAndRestore(async () => {
+      const merged = keepNewer(contents, {
+        sales: db.saleBox,
+        stockMovements: db.stockMovementBox,
+        customers: db.customerBox,
+        products: db.productBox,
+      });
+      kept = merged.kept;
+      await this.#refill(contents, merged);
+      const archived = new Map<unknown, unknown>(contents.settings);
+      return {
+        restoreId: random.uuidV4(),
+        shop: contents.shop ?? undefined,
+        shopSettings: shopSettingsIn({ get: (key) => archived.get(key) }),
+        categories: contents.categories,
+        customers: contents.customers,
+        sales: merged.sales,
+        movements: contents.stockMovements,
+        // The backend keeps its own figure for a product it has.
+        products: contents.products,
+      };
     });
+    return { shopWide: true, kept };
   }
 }

@@ -51,13 +51,13 @@ describe('a large backup', () => {
     return { products, sales, customers, stockMovements, categories, shop };
   };
 
-  it('restores every record as it was, survives a restart, and queues the import in order', async () => {
+  it('restores every record as it was, survives a restart, and queues the restore in order', async () => {
     const to = await open();
     await to.cloud.cloudStore.setLinkedShop('shop-1');
     const result = await to.repository.restoreBackup(archive);
     expect(result.isRight(), result.isLeft() ? result.value.message : '').toBe(true);
     expect(shopBoxes(to)).toEqual(shopBoxes(source));
-    // The outbox: categories, products, customers, sales, movements, each in its box's order, keys one after another.
+    // The outbox: the restore's opening, customers, sales, movements, products and the end, each in its box's order, keys one after another.
     const outbox = to.cloud.cloudStore.outbox.entries();
     expect(outbox.map(([key]) => key)).toEqual(outbox.map((_, i) => i));
     const refs = [
@@ -65,10 +65,19 @@ describe('a large backup', () => {
       ...source.database.customerBox.keys().map((k) => `customers/${String(k)}`),
       ...source.database.saleBox.keys().map((k) => `sales/${String(k)}`),
       ...source.database.stockMovementBox.keys().map((k) => `stock_movements/${String(k)}`),
+      'restore',
+      'restore',
     ];
     expect(outbox.map(([, e]) => e.ref).sort()).toEqual(refs.sort());
     const kinds = outbox.map(([, e]) => e.type);
-    expect(kinds.filter((k, i) => i === 0 || kinds[i - 1] !== k)).toEqual(['product_import', 'customer_upsert', 'sale_create', 'movement_add']);
+    expect(kinds.filter((k, i) => i === 0 || kinds[i - 1] !== k)).toEqual([
+      'restore_begin',
+      'restore_customer',
+      'restore_sale',
+      'restore_movement',
+      'restore_product',
+      'restore_end',
+    ]);
     expect(outbox.find(([, e]) => e.ref === 'sales/s3')![1].data).toMatchObject({ id: 's3', customer_id: 'c3' });
     // Read back from the files on both phones (the box files keep whole milliseconds).
     await to.restart();

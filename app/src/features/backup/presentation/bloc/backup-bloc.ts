@@ -15,7 +15,7 @@ export interface BackupBlocUseCases {
  * The backup state holder, one for the whole app:
  *
  *   idle ── CreateBackup ──▶ creating ──▶ created (zipBytes) | error (message)
- *   idle ── RestoreBackup ─▶ restoring ─▶ restored | error (message)
+ *   idle ── RestoreBackup ─▶ restoring ─▶ restored (outcome) | error (message)
  *   any ─── ResetBackupState ─▶ idle
  *
  * The flows reset it once they have taken the result, so a later flow never sees an
@@ -42,7 +42,7 @@ export class BackupBloc extends Bloc<BackupEvent, BackupState> {
       emit(
         result.fold(
           (failure) => this.state.copyWith(BackupStatus.error, { message: failure.message }),
-          () => this.state.copyWith(BackupStatus.restored),
+          (outcome) => this.state.copyWith(BackupStatus.restored, { outcome }),
         ),
       );
     });

@@ -15,6 +15,8 @@ function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
   return true;
 }
 
+import type { RestoreOutcome } from '../../domain/repositories/backup-repository';
+
 /** Where a backup or restore stands, with the archive of the last creation. */
 export class BackupState {
   constructor(
@@ -23,11 +25,16 @@ export class BackupState {
     readonly zipBytes: Uint8Array | null = null,
     /** The failure text of the last failed step. */
     readonly message: string | null = null,
+    /** How the last restore went, while its status is `restored`. */
+    readonly outcome: RestoreOutcome | null = null,
   ) {}
 
-  /** Keeps the archive unless one is given; the message is replaced (none when not given). */
-  copyWith(status: BackupStatus, changes: { readonly zipBytes?: Uint8Array; readonly message?: string | null } = {}): BackupState {
-    return new BackupState(status, changes.zipBytes ?? this.zipBytes, changes.message ?? null);
+  /** Keeps the archive unless one is given; the message and the outcome are replaced (none when not given). */
+  copyWith(
+    status: BackupStatus,
+    changes: { readonly zipBytes?: Uint8Array; readonly message?: string | null; readonly outcome?: RestoreOutcome } = {},
+  ): BackupState {
+    return new BackupState(status, changes.zipBytes ?? this.zipBytes, changes.message ?? null, changes.outcome ?? null);
   }
 
   equals(other: unknown): boolean {
@@ -35,6 +42,8 @@ export class BackupState {
       other instanceof BackupState &&
       this.status === other.status &&
       this.message === other.message &&
+      this.outcome?.shopWide === other.outcome?.shopWide &&
+      this.outcome?.kept === other.outcome?.kept &&
       sameBytes(this.zipBytes, other.zipBytes)
     );
   }

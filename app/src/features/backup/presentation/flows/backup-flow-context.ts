@@ -22,6 +22,8 @@ export interface BackupFlowContext {
   readonly messages: MessageBar;
   readonly localizations: AppLocalizations;
   readonly clock: Clock;
+  /** Whether a restore here replaces the data of the whole shop (the phone is linked to one). */
+  readonly shopWide: () => boolean;
   /** False once the screen that started the flow is gone. */
   readonly isMounted: () => boolean;
 }

@@ -11,14 +11,18 @@ import { sendAndWait } from './wait-for-backup-status';
  * restore starts, a screen that went away stops the flow silently. Once it has run, the
  * state holder is reset and, after a success, the product list and the shop profile
  * are reloaded whatever became of the screen (they outlive it and would show the
- * replaced data); only the messages need the screen.
+ * replaced data); only the messages need the screen. On a phone linked to a shop the
+ * restore replaces the shop's data on every phone: the question says so first, and the
+ * confirmation tells how many newer sales, payments and movements were kept.
  */
 export async function restoreBackupFlow(context: BackupFlowContext): Promise<void> {
   const { backupBloc: bloc, localizations } = context;
   const texts = localizations.texts.backup;
+  const shopTexts = localizations.texts.restoreShop;
+  const shopWide = context.shopWide();
   const confirmed = await context.confirmDialog.confirm({
-    title: texts.restoreTitle,
-    message: texts.restoreBody,
+    title: shopWide ? shopTexts.title : texts.restoreTitle,
+    message: shopWide ? shopTexts.body : texts.restoreBody,
     cancelLabel: texts.cancel,
     confirmLabel: texts.restore,
     destructive: true,
@@ -40,7 +44,8 @@ export async function restoreBackupFlow(context: BackupFlowContext): Promise<voi
   if (result.status === BackupStatus.restored) {
     context.productBloc.add(new LoadProducts());
     context.shopBloc.add(new LoadShopEvent());
-    if (context.isMounted()) context.messages.showSuccess(texts.restored);
+    const outcome = result.outcome;
+    if (context.isMounted()) context.messages.showSuccess(outcome?.shopWide === true ? shopTexts.restored(outcome.kept) : texts.restored);
   } else if (context.isMounted()) {
     const message = result.message ?? '';
     context.messages.showError(message === '' ? texts.restoreFailed : AppMessages.resolve(message, localizations));

@@ -41,7 +41,7 @@ export function SettingsPage() {
         <SettingsHeader />
         {session !== null && sync !== null && <AccountSyncGroup session={session} sync={sync} cloudStore={cloudStore} />}
         <ManagementGroup canManage={canManage} />
-        <CurrencyGroup />
+        <CurrencyGroup canChange={canManage} />
         <LanguageGroup />
         <HardwareGroup />
         <UpdatesWithBloc />

@@ -1,4 +1,4 @@
-import { cloudOfflineOutline, cloudOutline, linkOutline, logOutOutline, peopleOutline, personOutline, swapHorizontalOutline, syncOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudOfflineOutline, cloudOutline, linkOutline, logOutOutline, peopleOutline, personOutline, swapHorizontalOutline, syncOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useIonRouter } from '@ionic/react';
 import { useObservable } from '../../../../core/bloc/react/use-observable';
@@ -73,7 +73,7 @@ export function AccountSyncGroup(props: { readonly session: CloudSession; readon
         icon={status.error !== null ? cloudOfflineOutline : cloudOutline}
         tint={status.error !== null ? danger : undefined}
         title={t.syncNow}
-        subtitle={<span data-testid="sync-subtitle">{syncSubtitle(status, t, localizations.texts.relink)}</span>}
+        subtitle={<span data-testid="sync-subtitle">{syncSubtitle(status, t, localizations.texts.relink, localizations.texts.refused)}</span>}
         trailing="busy"
         control={status.syncing ? undefined : <IonIcon icon={syncOutline} className="app-settings-end-icon" aria-hidden="true" />}
         onClick={status.syncing ? undefined : () => void sync.syncNow().catch(failed)}
@@ -87,6 +87,16 @@ export function AccountSyncGroup(props: { readonly session: CloudSession; readon
           subtitle={localizations.texts.relink.actionSubtitle}
           onClick={() => void relink()}
           testId="relink-shop"
+        />
+      )}
+      {status.refused > 0 && (
+        <SettingsEntry
+          icon={alertCircleOutline}
+          tint={danger}
+          title={localizations.texts.refused.title}
+          subtitle={localizations.texts.refused.entrySubtitle(status.refused)}
+          onClick={() => router.push('/sync/refused')}
+          testId="refused-entry"
         />
       )}
       {session.canManage && (

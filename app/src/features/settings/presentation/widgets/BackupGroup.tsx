@@ -31,6 +31,8 @@ export function BackupGroup(props: { readonly isOwner: boolean }) {
   const t = localizations.texts.settings;
   const { locator } = useAppServices();
   const schedule = locator.get(Tokens.backupAutoSettings);
+  // Linked to a shop, a restore replaces the shop's data on every phone.
+  const shopWide = locator.get(Tokens.localData).isLinked;
   const bloc = useBloc(RootBlocs.backupBloc);
   const state = useBlocState(bloc);
   const flowContext = useBackupFlowContext();
@@ -76,7 +78,7 @@ export function BackupGroup(props: { readonly isOwner: boolean }) {
         <SettingsEntry
           icon={refreshCircleOutline}
           title={t.restoreBackup}
-          subtitle={restoring ? t.restoring : t.restoreBackupSubtitle}
+          subtitle={restoring ? t.restoring : shopWide ? localizations.texts.restoreShop.subtitle : t.restoreBackupSubtitle}
           trailing={restoring ? 'busy' : 'chevron'}
           onClick={busy ? undefined : () => void restoreBackupFlow(flowContext())}
           testId="restore-backup"

@@ -1,38 +1,57 @@
 import { IonInput, IonToggle } from '@ionic/react';
 import { cashOutline, walletOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { SettingsKeys } from '../../../../core/data/settings-keys';
 import { Tokens } from '../../../../core/di/tokens';
 import { SettingsEntry } from './SettingsEntry';
 import { SettingsGroup } from './SettingsGroup';
 
 /**
- * The currency symbol and the credit switch. Both are read once when the page opens;
- * the page's copies then change only through these controls.
+ * The currency symbol and the credit switch. Both belong to the shop: only those who
+ * may manage it change them, and the others see them as the shop set them, with a note
+ * saying so. The page's copies follow the settings box, so a value pulled from the shop
+ * (the owner switching credit on at another phone) shows while the page is open.
  */
-export function CurrencyGroup() {
-  const t = useAppLocalizations().texts.settings;
+export function CurrencyGroup(props: { readonly canChange: boolean }) {
+  const t = useAppLocalizations().texts;
   const { locator } = useAppServices();
   const formatter = locator.get(Tokens.currencyFormatter);
   const credit = locator.get(Tokens.creditSettings);
+  const settingsBox = locator.get(Tokens.boxDatabase).settingsBox;
   const [symbol, setSymbol] = useState(() => formatter.symbol);
   const [creditEnabled, setCreditEnabled] = useState(() => credit.isEnabled);
+  const readOnly = !props.canChange;
+
+  useEffect(
+    () =>
+      settingsBox.watch((change) => {
+        if (change.kind === 'clear' || change.key === SettingsKeys.creditEnabled) setCreditEnabled(credit.isEnabled);
+        if (change.kind === 'clear' || change.key === SettingsKeys.currencySymbol) setSymbol(formatter.symbol);
+      }),
+    [settingsBox, credit, formatter],
+  );
 
   // An empty or blank entry changes nothing (the formatter ignores it) and stays as typed.
-  const submit = (text: string) => void formatter.setCurrency(text);
+  const submit = (text: string) => {
+    if (!readOnly) void formatter.setCurrency(text);
+  };
+  const note = readOnly ? <span data-testid="shop-wide-note">{t.roles.shopWideNote}</span> : undefined;
 
   return (
-    <SettingsGroup heading={t.currencySection} testId="settings-currency">
+    <SettingsGroup heading={t.settings.currencySection} testId="settings-currency">
       <SettingsEntry
         icon={cashOutline}
-        title={t.currencySymbol}
+        title={t.settings.currencySymbol}
+        subtitle={note}
         control={
           <IonInput
             className="app-settings-symbol"
             value={symbol}
-            aria-label={t.currencySymbol}
+            aria-label={t.settings.currencySymbol}
             enterkeyhint="done"
+            readonly={readOnly}
             onIonInput={(event) => setSymbol(event.detail.value ?? '')}
             onIonChange={(event) => submit(event.detail.value ?? '')}
             onKeyDown={(event) => {
@@ -44,12 +63,19 @@ export function CurrencyGroup() {
       />
       <SettingsEntry
         icon={walletOutline}
-        title={t.customerCredit}
-        subtitle={t.customerCreditSubtitle}
+        title={t.settings.customerCredit}
+        subtitle={
+          <>
+            {t.settings.customerCreditSubtitle}
+            {note !== undefined && <br />}
+            {note}
+          </>
+        }
         control={
           <IonToggle
             checked={creditEnabled}
-            aria-label={t.customerCredit}
+            disabled={readOnly}
+            aria-label={t.settings.customerCredit}
             onIonChange={(event) => {
               const enabled = event.detail.checked;
               void credit.setEnabled(enabled).then(() => setCreditEnabled(enabled));

@@ -1,0 +1,37 @@
+import type { Box } from '../boxstore/box';
+import { shopWideSettingsKeys } from '../data/settings-keys';
+import type { ShopWideSettingsKey } from '../data/settings-keys';
+
+/** The longest currency symbol the backend keeps. */
+const maxSymbolLength = 20;
+const maxDecimals = 20;
+
+/** Values of the shop-wide settings; an absent member is one the shop has not set. */
+export type ShopSettingsValues = Partial<Record<ShopWideSettingsKey, boolean | string | number>>;
+
+/** Whether `value` is a value the shop may hold for `key`; anything else is left out. */
+export function isShopSettingValue(key: ShopWideSettingsKey, value: unknown): value is boolean | string | number {
+  switch (key) {
+    case 'credit_enabled':
+      return typeof value === 'boolean';
+    case 'currency_symbol':
+      return typeof value === 'string' && value.trim() !== '' && value.length <= maxSymbolLength;
+    case 'currency_decimals':
+      return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= maxDecimals;
+  }
+}
+
+/** The shop-wide settings a `settings` box (or a backup's settings) holds with sound values. */
+export function shopSettingsIn(settings: Pick<Box, 'get'>): ShopSettingsValues {
+  const values: ShopSettingsValues = {};
+  for (const key of shopWideSettingsKeys) {
+    const value = settings.get(key);
+    if (isShopSettingValue(key, value)) values[key] = value;
+  }
+  return values;
+}
+
+/** Whether the values name no setting. */
+export function isEmptySettings(values: ShopSettingsValues): boolean {
+  return Object.keys(values).length === 0;
+}
