@@ -20,8 +20,8 @@ const app = serveAppForFile();
 const shotsDir = process.env['A11Y_SHOTS_DIR'] ?? '/tmp/shots-issue-24';
 
 const languages = [
-  { code: 'fr', paid: 'Payé' },
-  { code: 'ar', paid: 'تم الدفع' },
+  { code: 'fr', paid: 'Payé', creditRecorded: 'Vente à crédit enregistrée' },
+  { code: 'ar', paid: 'تم الدفع', creditRecorded: 'تم تسجيل البيع بالدين' },
 ] as const;
 
 async function shot(phone: Phone, name: string): Promise<void> {
@@ -52,10 +52,10 @@ async function shopWithASale(phone: Phone, code: string, paid: string) {
   await dismissMessages(phone);
   await phone.shown('quick-pick-product').filter({ hasText: shop.products.pain.name }).click();
   await phone.shown('quick-pick-product').filter({ hasText: shop.products.eau.name }).click();
-  return { shop, pay: () => payCash(phone, paid) };
+  return { shop, pay: (message = paid) => payCash(phone, message) };
 }
 
-/** Pays the cart in cash from the checkout page (leaving that page empties the cart). */
+/** Pays the cart from the checkout page and waits for its confirmation (a credit sale is recorded, not paid). */
 async function payCash(phone: Phone, paid: string): Promise<void> {
   await phone.shown('pay-button').click();
   await phone.page.locator('ion-toast').getByText(paid, { exact: true }).last().waitFor();
@@ -70,7 +70,7 @@ async function audit(phone: Phone, findings: Finding[], screen: string, shown: L
 }
 
 describe('accessibility of the main screens', () => {
-  it.each(languages)('has no serious axe finding and no control under 48 px ($code)', async ({ code, paid }) => {
+  it.each(languages)('has no serious axe finding and no control under 48 px ($code)', async ({ code, paid, creditRecorded }) => {
     const phone = await app.openPhone();
     const findings: Finding[] = [];
     const at = (name: string) => `${name} (${code})`;
@@ -82,11 +82,9 @@ describe('accessibility of the main screens', () => {
     });
     const { shop, pay } = await shopWithASale(phone, code, paid);
 
-    // Credit on: the checkout shows its payment choice and the customer picker; the
-    // receipt comes out on the on-screen preview, a dialog of its own.
+    // Credit on: the checkout shows its payment choice and the customer picker; with no
+    // printer connected the receipt comes out on the on-screen preview, a dialog of its own.
     await phone.shown('tab-more').click();
-    await phone.shown('printer-refresh').click();
-    await phone.shown('printer-status').filter({ hasText: /Aperçu du reçu|معاينة/ }).waitFor();
     await phone.shown('credit-switch').click();
     await phone.shown('tab-till').click();
     await audit(phone, findings, at('till'), phone.shown('cart-line').first());
@@ -102,7 +100,7 @@ describe('accessibility of the main screens', () => {
     await audit(phone, findings, at('customer picker'), customerOption);
     await customerOption.click();
     await phone.page.locator('ion-popover').waitFor({ state: 'detached' });
-    await pay();
+    await pay(creditRecorded);
     await audit(phone, findings, at('receipt preview'), phone.page.getByTestId('receipt-preview-close'));
     await phone.page.getByTestId('receipt-preview-close').click();
     await phone.page.getByTestId('receipt-preview-sheet').waitFor({ state: 'hidden' });
@@ -185,6 +183,8 @@ describe('accessibility of the main screens', () => {
     findings.push(...(await smallTargets(page, `checkout (${code}, 200 %)`)));
     await pay();
     await shot(phone, `${code}-200-paid`);
+    await phone.page.getByTestId('receipt-preview-close').click();
+    await phone.page.getByTestId('receipt-preview-sheet').waitFor({ state: 'hidden' });
     await phone.shown('checkout-page').getByTestId('back').click();
     await phone.shown('cart-empty').waitFor();
 

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { ShopBackend, ops } from './backoffice-a-backend';
-import { invite, join, openSettings, restore, screenshotGroup, withoutFilePickers } from './backoffice-steps';
+import { confirmDownloadKept, invite, join, openSettings, restore, screenshotGroup, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
 import { dismissMessages, expectMessage, isDisabled, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
@@ -104,6 +104,8 @@ describe('roles and shop-wide settings', () => {
     const download = owner.page.waitForEvent('download');
     await owner.shown('backup-now').click();
     const archive = new Uint8Array(await readFile(await (await download).path()));
+    // A download is a backup only once the owner says the file was kept.
+    await confirmDownloadKept(owner, { downloaded: 'Téléchargée', kept: 'Oui, il est gardé' });
     await dismissMessages(owner);
 
     // Since the backup: a new product, and a sale made on the manager's phone.
