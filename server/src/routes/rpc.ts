@@ -53,13 +53,13 @@ export function registerRpc(app: Hono<AppEnv>, context: ProcedureContext): void 
   app.post('/api/rpc/:name', async (c) => {
     const user = c.get('user');
     const name = c.req.param('name');
-    let body: unknown;
     if (name === 'apply_ops') {
       Limits.take(context.limits.applyBatches, Limits.phoneKey(user));
-      body = await readBatch(c, context);
-    } else {
-      body = await readJson(c);
+      // The body is read before a slot is taken: a phone on a slow line must not hold a
+      // slot of the database while its bytes trickle in.
+      const batch = await readBatch(c, context);
+      return c.json(await context.limits.admission.apply.run(() => callProcedure(context, user, name, batch)));
     }
-    return c.json(await callProcedure(context, user, name, body));
+    return c.json(await callProcedure(context, user, name, await readJson(c)));
   });
 }
