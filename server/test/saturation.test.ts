@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from './engines';
 import type { OpenEngine } from './engines';
-import { createTestApp, email, ops } from './harness';
+import { createTestApp, email, occupy, ops } from './harness';
 import type { TestApp, TestUser } from './harness';
 import type { AdmissionGate } from '../src/limits/admission';
 
@@ -30,14 +30,6 @@ async function refusedThenAdmitted(
     }),
   );
   return { refusals, finals };
-}
-
-/** Takes every slot and queue place of the gate, as long batches under way would, until released. */
-function occupy(gate: AdmissionGate): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  for (let i = 0; i < gate.config.concurrency + gate.config.queue; i++) void gate.run(() => held);
-  return release;
 }
 
 describe.each(engines())('saturation on $name', (engine) => {

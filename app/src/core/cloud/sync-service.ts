@@ -89,6 +89,8 @@ export interface SyncServiceOptions {
   readonly imagesDir: string;
   /** The debug log. */
   readonly log: (line: string) => void;
+  /** A number in [0, 1) that spreads the phones' retries after a busy backend; Math.random by default. */
+  readonly random?: () => number;
 }
 
 /** Thrown inside a run that was overtaken by stop() or a change of shop. */
@@ -117,6 +119,9 @@ export class SyncService implements SyncEngine {
   #startedShopId: string | null = null;
   #periodic: Timer | null = null;
   #debounce: Timer | null = null;
+  /** The retry after the backend asked to wait (503 overloaded, 429), and how many came in a row. */
+  #backOff: Timer | null = null;
+  #busyAnswers = 0;
   #channel: RealtimeSubscription | null = null;
   #stopLifecycle: (() => void) | null = null;
   /** Raised by stop(): a run that began under an older value writes nothing more. */
@@ -185,6 +190,9 @@ export class SyncService implements SyncEngine {
     this.#periodic = null;
     this.#debounce?.cancel();
     this.#debounce = null;
+    this.#backOff?.cancel();
+    this.#backOff = null;
+    this.#busyAnswers = 0;
     this.#channel?.remove();
     this.#channel = null;
     this.#stopLifecycle?.();
@@ -264,6 +272,7 @@ export class SyncService implements SyncEngine {
         if (await this.#pull.run(shopId, checkCurrent)) this.changes.value = this.changes.value + 1;
       } while (this.#again);
       checkCurrent();
+      this.#busyAnswers = 0;
       await cloudStore.setLastSyncAt(clock.now());
       this.#publish({ syncing: false, pending: this.#pending(), lastSyncAt: cloudStore.lastSyncAt, error: null });
       await errorReporter.flush();
@@ -282,7 +291,12 @@ export class SyncService implements SyncEngine {
         error: text,
         errorCode: error instanceof BackendError ? error.code : null,
       });
-      if (!isNetworkError(error)) {
+      const wait = error instanceof BackendError ? error.retryAfterMs : null;
+      if (wait !== null) {
+        // The backend did nothing and asked for time: the outbox and the cursors are as
+        // before, so the same run later is safe. Not a fault to record.
+        this.#retryAfter(wait);
+      } else if (!isNetworkError(error)) {
         await errorReporter.record(error, null, 'sync');
       }
       await errorReporter.reportDevice(this.#pending(), text);
@@ -322,6 +336,22 @@ export class SyncService implements SyncEngine {
     const role = row['role'];
     if (isShopRole(role) && role !== cloudStore.role && cloudStore.shopId === shopId) await cloudStore.setRole(role);
     return true;
+  }
+
+  /**
+   * Runs again after the wait the backend asked for, doubled for each busy answer in a
+   * row (up to 16×) and spread by up to half of it, so the phones a busy backend turned
+   * away do not all come back in the same second.
+   */
+  #retryAfter(waitMs: number): void {
+    const factor = 2 ** Math.min(this.#busyAnswers, 4);
+    this.#busyAnswers++;
+    const delay = waitMs * factor * (1 + 0.5 * (this.#options.random ?? Math.random)());
+    this.#backOff?.cancel();
+    this.#backOff = this.#options.timers.setTimeout(() => {
+      this.#backOff = null;
+      void this.syncNow();
+    }, delay);
   }
 
   #pending(): number {

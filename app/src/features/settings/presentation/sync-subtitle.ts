@@ -14,15 +14,17 @@ export function formatSyncTime(at: DateTime): string {
  * The sync entry's subtitle: what the engine is doing or last did (syncing wins over an
  * error, an error over the last time), then the count of changes waiting to be sent.
  */
-export function syncSubtitle(status: SyncStatus, texts: Texts['settings'], relink: Texts['relink']): string {
+export function syncSubtitle(status: SyncStatus, texts: Texts['settings'], relink: Texts['relink'], busy: Texts['syncBusy']): string {
   const state = status.syncing
     ? texts.syncing
     : status.errorCode === 'relink_required'
       ? relink.syncRefused
-      : status.error !== null
-        ? texts.syncOffline
-        : status.lastSyncAt === null
-          ? texts.neverSynced
-          : texts.lastSync(formatSyncTime(status.lastSyncAt));
+      : status.errorCode === 'overloaded' || status.errorCode === 'rate_limited'
+        ? busy.waiting
+        : status.error !== null
+          ? texts.syncOffline
+          : status.lastSyncAt === null
+            ? texts.neverSynced
+            : texts.lastSync(formatSyncTime(status.lastSyncAt));
   return status.pending > 0 ? state + texts.pendingSuffix(status.pending) : state;
 }
