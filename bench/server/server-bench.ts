@@ -30,6 +30,11 @@ export interface ServerBenchOptions {
   opsPerBatch: number;
   productsPerShop: number;
   pullsPerPhone: number;
+  /** The open-loop load: shops on each engine, phones per shop, how long it runs. */
+  pgliteLoadShops: number;
+  pgLoadShops: number;
+  loadPhonesPerShop: number;
+  loadSeconds: number;
 }
 
 export const defaultOptions: ServerBenchOptions = {
@@ -39,6 +44,10 @@ export const defaultOptions: ServerBenchOptions = {
   opsPerBatch: 100,
   productsPerShop: 500,
   pullsPerPhone: 3,
+  pgliteLoadShops: 20,
+  pgLoadShops: 500,
+  loadPhonesPerShop: 3,
+  loadSeconds: 30,
 };
 
 interface Op {
@@ -254,10 +263,10 @@ async function verify(db: Database, phones: Phone[]): Promise<number> {
   return wrong;
 }
 
-async function runServer(db: Database, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
+async function runServer(db: BenchDatabase, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-'));
-  const config = benchConfig(dataDir);
-  const server = await startServer(config, { db });
+  const config = benchConfig(dataDir, db.url);
+  const server = await startServer(config, { db: db.db });
   try {
     const run = Date.now().toString(36);
     const phones = await setUpShops(server.url, options, run);
@@ -306,7 +315,7 @@ async function runServer(db: Database, options: ServerBenchOptions, log: (line: 
         }
       }),
     );
-    const lostOrDouble = rejected + (await verify(db, phones));
+    const lostOrDouble = rejected + (await verify(db.db, phones));
     return { opsPerSecond: opCount / seconds, applyMs, ackMs, refused, pullMs, lostOrDouble };
   } finally {
     await server.close();
@@ -314,14 +323,25 @@ async function runServer(db: Database, options: ServerBenchOptions, log: (line: 
   }
 }
 
-/** The server's settings for a run: every simulated phone signs in from this one address. */
-function benchConfig(dataDir: string) {
+/** A database for a run, and its PostgreSQL URL (null for PGlite). */
+interface BenchDatabase {
+  db: Database;
+  url: string | null;
+}
+
+/**
+ * The server's settings for a run: every simulated phone signs in from this one address.
+ * The URL only chooses the defaults of a server on that engine (the admission bounds);
+ * the server is handed the open database.
+ */
+function benchConfig(dataDir: string, databaseUrl: string | null) {
   return {
     ...loadConfig({
       DATA_DIR: dataDir,
       DEV_LOGIN: '1',
       AUTH_SECRET: 'bench-secret-bench-secret-bench-secret!',
       RATE_SIGN_IN_PER_MINUTE: '1000000',
+      ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl }),
     }),
     port: 0,
   };
@@ -342,7 +362,7 @@ const median = (values: number[]) => percentile(values, 50);
  */
 async function runFanout(db: Database, log: (line: string) => void): Promise<FanoutResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-fanout-'));
-  const server = await startServer(benchConfig(dataDir), { db });
+  const server = await startServer(benchConfig(dataDir, null), { db });
   const sockets: WebSocket[] = [];
   try {
     const token = await signIn(server.url, `fanout.${Date.now().toString(36)}@bench.test`);
@@ -430,6 +450,146 @@ function fanoutFigures(fanout: FanoutResult): Figure[] {
       target: { text: '≤ 100', met: healthP99 <= 100 },
     },
   ];
+}
+
+interface LoadResult {
+  applyMs: number[];
+  pullMs: number[];
+  sales: number;
+  refused: number;
+  /** Sales a phone never pulled, plus sales missing or doubled in the database. */
+  missing: number;
+  phones: number;
+}
+
+const salePeriodMs = 10_000;
+
+/**
+ * Open-loop load at a shop's own pace: every phone of every shop sells once every 10 s
+ * (a sale and its two stock deltas, in one batch) from a random phase, whatever the
+ * answers; every phone listens to its shop's channel and pulls the changed table after
+ * each notification, from its own cursor, as the app does. Each answer is timed.
+ */
+async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenchOptions, log: (line: string) => void): Promise<LoadResult> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-load-'));
+  const server = await startServer(benchConfig(dataDir, db.url), { db: db.db });
+  const sockets: WebSocket[] = [];
+  const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, missing: 0, phones: 0 };
+  try {
+    const phones = await setUpShops(server.url, { ...options, shops, phonesPerShop: options.loadPhonesPerShop, productsPerShop: 20, batchesPerPhone: 0 }, `load${Date.now().toString(36)}`);
+    result.phones = phones.length;
+    log(`    ${phones.length} phones joining their shops' channels…`);
+    const sold = new Map<Shop, Set<string>>();
+    const listeners = phones.map((phone) => {
+      const cursors = new Map<string, number>([['sales', 0], ['products', 0]]);
+      const seenSales = new Set<string>();
+      const busy = new Map<string, Promise<void>>();
+      const again = new Set<string>();
+      const pull = async (table: string): Promise<void> => {
+        for (;;) {
+          const { response, attempts } = await untilAdmitted(() =>
+            fetch(`${server.url}/api/db/${table}?select=id,rev&shop_id=eq.${phone.shop.id}&rev=gt.${cursors.get(table) ?? 0}&order=rev.asc&limit=1000`, {
+              headers: { authorization: `Bearer ${phone.token}` },
+            }),
+          );
+          const rows = (await response.json()) as { id: string; rev: number }[];
+          result.pullMs.push(...attempts.answersMs);
+          result.refused += attempts.refused;
+          for (const row of rows) {
+            cursors.set(table, Math.max(cursors.get(table) ?? 0, Number(row.rev)));
+            if (table === 'sales') seenSales.add(row.id);
+          }
+          if (rows.length < 1000 && !again.delete(table)) return;
+        }
+      };
+      // A notification during a pull of that table asks for one more round after it.
+      const notified = (table: string) => {
+        if (busy.has(table)) {
+          again.add(table);
+          return;
+        }
+        const run = pull(table).finally(() => busy.delete(table));
+        busy.set(table, run);
+      };
+      return { phone, seenSales, notified, idle: () => Promise.all(busy.values()) };
+    });
+    await inParallel(listeners, 50, (listener) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/live?access_token=${encodeURIComponent(listener.phone.token)}`);
+        sockets.push(ws);
+        ws.on('error', reject);
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'join', channel: `shop-${listener.phone.shop.id}` })));
+        ws.on('message', (data: Buffer) => {
+          const message = JSON.parse(data.toString('utf8')) as { type?: string; table?: string };
+          if (message.type === 'joined') resolve();
+          if (message.type === 'change' && (message.table === 'sales' || message.table === 'products')) listener.notified(message.table);
+        });
+      }),
+    );
+    const end = performance.now() + options.loadSeconds * 1000;
+    const selling = phones.map(async (phone) => {
+      const sales = sold.get(phone.shop) ?? new Set<string>();
+      sold.set(phone.shop, sales);
+      const sent: Promise<void>[] = [];
+      for (let at = performance.now() + Math.random() * salePeriodMs; at < end; at += salePeriodMs) {
+        await sleep(Math.max(0, at - performance.now()));
+        const sale = crypto.randomUUID();
+        const [a, b] = [pick(phone.shop.products), pick(phone.shop.products)];
+        const batch: Op[] = [
+          {
+            id: crypto.randomUUID(),
+            type: 'sale_create',
+            data: { id: sale, date: new Date().toISOString(), total: 7, payment_type: 0, amount_paid: 7, customer_id: null, items: [{ product_id: a, product_name: 'Produit', unit_price: 3.5, quantity: 2 }] },
+          },
+          { id: crypto.randomUUID(), type: 'stock_delta', data: { product_id: a, delta: -1 } },
+          { id: crypto.randomUUID(), type: 'stock_delta', data: { product_id: b, delta: -1 } },
+        ];
+        sales.add(sale);
+        result.sales += 1;
+        // Open loop: the next sale does not wait for this answer.
+        sent.push(
+          applyUntilAdmitted(server.url, phone.token, phone.shop.id, batch).then(({ results, attempts }) => {
+            result.applyMs.push(...attempts.answersMs);
+            result.refused += attempts.refused;
+            result.missing += results.filter((r) => !r.ok).length;
+          }),
+        );
+      }
+      await Promise.all(sent);
+    });
+    await Promise.all(selling);
+    // The last notifications and the pulls they start.
+    await sleep(500);
+    await Promise.all(listeners.map((listener) => listener.idle()));
+    for (const listener of listeners) {
+      const shopSales = sold.get(listener.phone.shop) ?? new Set<string>();
+      for (const sale of shopSales) if (!listener.seenSales.has(sale)) result.missing += 1;
+    }
+    for (const [shop, sales] of sold) {
+      const rows = await db.db.query('select count(*)::int as n from sales where shop_id = $1::uuid', [shop.id]);
+      result.missing += Math.abs(Number(rows[0]?.n) - sales.size);
+    }
+    return result;
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+function loadFigure(engine: 'pglite' | 'pg', load: LoadResult): Figure {
+  const all = [...load.applyMs, ...load.pullMs];
+  const p99 = percentile(all, 99);
+  return {
+    name: `server.${engine}.p99_at_load_ms`,
+    value: p99,
+    unit: 'ms',
+    what:
+      `open loop, ${load.phones} phones each selling every 10 s and pulling after each notification: every answer, p99 ` +
+      `(p50 ${percentile(all, 50).toFixed(1)}, p90 ${percentile(all, 90).toFixed(1)} ms; apply p99 ${percentile(load.applyMs, 99).toFixed(1)} ms of ${load.applyMs.length}, ` +
+      `pull p99 ${percentile(load.pullMs, 99).toFixed(1)} ms of ${load.pullMs.length}; ${load.refused} refusals; ${load.missing} sales missing)`,
+    target: { text: '≤ 100', met: p99 <= 100 && load.missing === 0 },
+  };
 }
 
 /**
@@ -637,7 +797,11 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
       const pgliteDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-pglite-'));
       const pglite = await PgliteDatabase.open(pgliteDir);
       try {
-        const result = await runServer(pglite, options, log);
+        const result = await runServer({ db: pglite, url: null }, options, log);
+        log(`  open-loop load: ${options.pgliteLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
+        const load = await runOpenLoad({ db: pglite, url: null }, options.pgliteLoadShops, options, log);
+        lostOrDouble += load.missing;
+        figures.push(loadFigure('pglite', load));
         lostOrDouble += result.lostOrDouble;
         figures.push(
           { name: 'server.pglite.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PGlite' },
@@ -659,9 +823,20 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
           let result: RunResult;
           try {
             await migrate(db);
-            result = await runServer(db, options, log);
+            result = await runServer({ db, url: serverUrl }, options, log);
           } finally {
             await db.close();
+          }
+          log(`  open-loop load: ${options.pgLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
+          const loadUrl = await freshDatabase(pg.url, 'mirelund_bench_load');
+          const loadDb = await PostgresDatabase.open(loadUrl, { maxConnections: 20 });
+          try {
+            await migrate(loadDb);
+            const load = await runOpenLoad({ db: loadDb, url: loadUrl }, options.pgLoadShops, options, log);
+            lostOrDouble += load.missing;
+            figures.push(loadFigure('pg', load));
+          } finally {
+            await loadDb.close();
           }
           log('fan-out to 200 sockets on PostgreSQL…');
           const fanoutDb = await PostgresDatabase.open(await freshDatabase(pg.url, 'mirelund_bench_fanout'), { maxConnections: 20 });
@@ -690,7 +865,7 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
         name: 'server.lost_or_double',
         value: lostOrDouble,
         unit: '',
-        what: 'operations lost or applied twice (one batch per phone sent twice)',
+        what: 'operations lost or applied twice (one batch per phone sent twice, 503s sent again), and sales of the open-loop load missing in the database or on a phone',
         target: { text: '= 0', met: lostOrDouble === 0 },
       });
       return figures;
