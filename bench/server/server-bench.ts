@@ -156,20 +156,31 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface Attempts {
   answersMs: number[];
   refused: number;
+  /** Sendings that got no answer (a connection refused or reset): the phone tries again later. */
+  unanswered: number;
   untilAdmittedMs: number;
 }
 
 /**
  * Sends a request as the phones do against a busy server: a 503 is waited out for its
  * Retry-After, doubled for each refusal in a row (up to 16×) and spread by up to half,
- * then the same request goes again. The answer that was not a 503, and what it cost.
+ * then the same request goes again; so does one that got no answer at all. The answer
+ * that was not a 503, and what it cost.
  */
 async function untilAdmitted(send: () => Promise<Response>): Promise<{ response: Response; attempts: Attempts }> {
-  const attempts: Attempts = { answersMs: [], refused: 0, untilAdmittedMs: 0 };
+  const attempts: Attempts = { answersMs: [], refused: 0, unanswered: 0, untilAdmittedMs: 0 };
   const start = performance.now();
   for (;;) {
     const t0 = performance.now();
-    const response = await send();
+    let response: Response;
+    try {
+      response = await send();
+    } catch (error) {
+      if (attempts.unanswered >= 5) throw error;
+      attempts.unanswered += 1;
+      await sleep(1000 * (1 + 0.5 * Math.random()));
+      continue;
+    }
     attempts.answersMs.push(performance.now() - t0);
     if (response.status !== 503) {
       attempts.untilAdmittedMs = performance.now() - start;
@@ -457,6 +468,7 @@ interface LoadResult {
   pullMs: number[];
   sales: number;
   refused: number;
+  unanswered: number;
   /** Sales a phone never pulled, plus sales missing or doubled in the database. */
   missing: number;
   phones: number;
@@ -474,7 +486,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-load-'));
   const server = await startServer(benchConfig(dataDir, db.url), { db: db.db });
   const sockets: WebSocket[] = [];
-  const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, missing: 0, phones: 0 };
+  const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, unanswered: 0, missing: 0, phones: 0 };
   try {
     const phones = await setUpShops(server.url, { ...options, shops, phonesPerShop: options.loadPhonesPerShop, productsPerShop: 20, batchesPerPhone: 0 }, `load${Date.now().toString(36)}`);
     result.phones = phones.length;
@@ -495,6 +507,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
           const rows = (await response.json()) as { id: string; rev: number }[];
           result.pullMs.push(...attempts.answersMs);
           result.refused += attempts.refused;
+          result.unanswered += attempts.unanswered;
           for (const row of rows) {
             cursors.set(table, Math.max(cursors.get(table) ?? 0, Number(row.rev)));
             if (table === 'sales') seenSales.add(row.id);
@@ -551,6 +564,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
           applyUntilAdmitted(server.url, phone.token, phone.shop.id, batch).then(({ results, attempts }) => {
             result.applyMs.push(...attempts.answersMs);
             result.refused += attempts.refused;
+            result.unanswered += attempts.unanswered;
             result.missing += results.filter((r) => !r.ok).length;
           }),
         );
@@ -587,7 +601,7 @@ function loadFigure(engine: 'pglite' | 'pg', load: LoadResult): Figure {
     what:
       `open loop, ${load.phones} phones each selling every 10 s and pulling after each notification: every answer, p99 ` +
       `(p50 ${percentile(all, 50).toFixed(1)}, p90 ${percentile(all, 90).toFixed(1)} ms; apply p99 ${percentile(load.applyMs, 99).toFixed(1)} ms of ${load.applyMs.length}, ` +
-      `pull p99 ${percentile(load.pullMs, 99).toFixed(1)} ms of ${load.pullMs.length}; ${load.refused} refusals; ${load.missing} sales missing)`,
+      `pull p99 ${percentile(load.pullMs, 99).toFixed(1)} ms of ${load.pullMs.length}; ${load.refused} refusals, ${load.unanswered} sendings unanswered (connection reset, sent again); ${load.missing} sales missing)`,
     target: { text: '≤ 100', met: p99 <= 100 && load.missing === 0 },
   };
 }

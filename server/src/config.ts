@@ -159,9 +159,9 @@ function admission(env: NodeJS.ProcessEnv, databaseUrl: string | null, poolSize:
   const pullConcurrency = integer('PULL_CONCURRENCY', env.PULL_CONCURRENCY, pullRunning, 1, 10_000);
   return {
     applyConcurrency,
-    applyQueue: integer('APPLY_QUEUE', env.APPLY_QUEUE, applyConcurrency * 4, 0, 100_000),
+    applyQueue: integer('APPLY_QUEUE', env.APPLY_QUEUE, applyConcurrency * 2, 0, 100_000),
     pullConcurrency,
-    pullQueue: integer('PULL_QUEUE', env.PULL_QUEUE, pullConcurrency * 4, 0, 100_000),
+    pullQueue: integer('PULL_QUEUE', env.PULL_QUEUE, pullConcurrency * 2, 0, 100_000),
     overloadRetrySeconds: integer('OVERLOAD_RETRY_SECONDS', env.OVERLOAD_RETRY_SECONDS, 1, 1, 3600),
   };
 }

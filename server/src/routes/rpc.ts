@@ -55,10 +55,12 @@ export function registerRpc(app: Hono<AppEnv>, context: ProcedureContext): void 
     const name = c.req.param('name');
     if (name === 'apply_ops') {
       Limits.take(context.limits.applyBatches, Limits.phoneKey(user));
-      // The body is read before a slot is taken: a phone on a slow line must not hold a
-      // slot of the database while its bytes trickle in.
-      const batch = await readBatch(c, context);
-      return c.json(await context.limits.admission.apply.run(() => callProcedure(context, user, name, batch)));
+      // The slot covers the membership check of the body's first bytes too: it is
+      // database work, and on PGlite, where statements run one at a time, batches would
+      // otherwise queue there, unbounded, before ever reaching the gate.
+      return c.json(
+        await context.limits.admission.apply.run(async () => callProcedure(context, user, name, await readBatch(c, context))),
+      );
     }
     return c.json(await callProcedure(context, user, name, await readJson(c)));
   });

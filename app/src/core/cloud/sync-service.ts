@@ -31,6 +31,8 @@
 // - The outbox keeps every operation until an answer covers it; cursors move only after
 //   the rows of their page are stored. So a run can stop anywhere and the next one
 //   resumes without loss or double application.
+// - A backend that answers "busy, wait" (503 overloaded, 429, with Retry-After) gets no
+//   request of this engine before that wait has passed; then one run goes by itself.
 // - A run belongs to the shop and the start it began under: after stop() or a change of
 //   current shop it writes nothing more and ends quietly.
 
@@ -225,11 +227,14 @@ export class SyncService implements SyncEngine {
   /**
    * Runs one sync now, or, while one runs, asks it to go round once more. Resolves when
    * the run that serves this request has ended (complete or failed); never rejects.
-   * Does nothing without a current shop or a signed-in user.
+   * Does nothing without a current shop or a signed-in user, nor while the engine waits
+   * out a busy backend.
    */
   syncNow(): Promise<void> {
     const shopId = this.#options.cloudStore.shopId;
     if (shopId === null || this.#options.backend.currentUser === null) return Promise.resolve();
+    // The backend asked for time: the back-off's own run comes when it has passed.
+    if (this.#backOff !== null) return Promise.resolve();
     if (this.#busy) {
       this.#again = true;
       return this.#currentRun ?? Promise.resolve();
@@ -294,9 +299,12 @@ export class SyncService implements SyncEngine {
       const wait = error instanceof BackendError ? error.retryAfterMs : null;
       if (wait !== null) {
         // The backend did nothing and asked for time: the outbox and the cursors are as
-        // before, so the same run later is safe. Not a fault to record.
+        // before, so the same run later is safe. Not a fault to record, and no device
+        // report either, which would only add to the backend's load.
         this.#retryAfter(wait);
-      } else if (!isNetworkError(error)) {
+        return 'failed';
+      }
+      if (!isNetworkError(error)) {
         await errorReporter.record(error, null, 'sync');
       }
       await errorReporter.reportDevice(this.#pending(), text);
