@@ -2,7 +2,7 @@
 // every figure by name as the last line; `--shops N --phones-per-shop N --batches N`
 // change the load (defaults: 50 shops, 4 phones each, 5 batches of 100 operations);
 // `--pglite-load-shops N --pg-load-shops N --load-seconds N` the open-loop load (20 and
-// 500 shops of 3 phones, 30 s).
+// 200 shops of 3 phones, 30 s).
 import { printTable } from '../lib/print';
 import { defaultOptions, serverBench } from './server-bench';
 

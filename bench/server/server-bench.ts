@@ -45,7 +45,10 @@ export const defaultOptions: ServerBenchOptions = {
   productsPerShop: 500,
   pullsPerPhone: 3,
   pgliteLoadShops: 20,
-  pgLoadShops: 500,
+  // 500 shops (1,500 phones) overload this one process, which runs the phones beside the
+  // server: connections reset and p99 in tens of seconds, the phones' load more than the
+  // server's. 200 is what a shared machine carries; `--pg-load-shops 500` for the full one.
+  pgLoadShops: 200,
   loadPhonesPerShop: 3,
   loadSeconds: 30,
 };
