@@ -12,6 +12,7 @@ import type { OpenEngine } from '../../server/test/engines';
 import { testConfig } from '../../server/test/harness';
 import type { Database } from '../../server/src/db/database';
 import type { Clock } from '../../server/src/clock';
+import type { Admission } from '../../server/src/limits/admission';
 
 export interface BackendServer {
   /** The base URL, such as "http://127.0.0.1:40123"; the same across restarts. */
@@ -19,6 +20,8 @@ export interface BackendServer {
   readonly running: boolean;
   /** The backend's database, for tests that set up rows no phone can write (a deleted product). */
   readonly db: Database;
+  /** The running server's admission gates (absent while stopped). */
+  readonly admission: Admission | null;
   /** Stops answering: open sockets are cut, new connections refused. */
   stop(): Promise<void>;
   /** Answers again, on the same port and database. */
@@ -45,6 +48,9 @@ export async function startBackendServer(env: Record<string, string> = {}, optio
     db: open.db,
     get running() {
       return server !== null;
+    },
+    get admission() {
+      return server?.admission ?? null;
     },
     async stop() {
       const running = server;

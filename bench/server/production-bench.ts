@@ -56,12 +56,20 @@ async function startInstance(databaseUrl: string, dataDir: string): Promise<Inst
   };
 }
 
+/** A POST as the phones send it: a 503 overloaded is waited out for its Retry-After and sent again. */
 async function post(base: string, pathName: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(`${base}${pathName}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
+  let response: Response;
+  for (;;) {
+    response = await fetch(`${base}${pathName}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+      body: JSON.stringify(body),
+    });
+    if (response.status !== 503) break;
+    await response.arrayBuffer();
+    const seconds = Number(response.headers.get('retry-after') ?? '1') || 1;
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000 * (1 + 0.5 * Math.random())));
+  }
   if (response.status !== 200) throw new Error(`${pathName} answered ${response.status}: ${await response.text()}`);
   return response.json();
 }

@@ -1,6 +1,8 @@
 // `npm run bench:server`: the backend benchmark alone. `-- --json` adds one JSON object of
 // every figure by name as the last line; `--shops N --phones-per-shop N --batches N`
-// change the load (defaults: 50 shops, 4 phones each, 5 batches of 100 operations).
+// change the load (defaults: 50 shops, 4 phones each, 5 batches of 100 operations);
+// `--pglite-load-shops N --pg-load-shops N --load-seconds N` the open-loop load (20 and
+// 200 shops of 3 phones, 30 s).
 import { printTable } from '../lib/print';
 import { defaultOptions, serverBench } from './server-bench';
 
@@ -18,6 +20,9 @@ const suite = serverBench({
   shops: option(args, '--shops', defaultOptions.shops),
   phonesPerShop: option(args, '--phones-per-shop', defaultOptions.phonesPerShop),
   batchesPerPhone: option(args, '--batches', defaultOptions.batchesPerPhone),
+  pgliteLoadShops: option(args, '--pglite-load-shops', defaultOptions.pgliteLoadShops),
+  pgLoadShops: option(args, '--pg-load-shops', defaultOptions.pgLoadShops),
+  loadSeconds: option(args, '--load-seconds', defaultOptions.loadSeconds),
 });
 const figures = await suite.run((line) => console.error(line));
 printTable(figures, (line) => console.log(line));

@@ -1,8 +1,8 @@
 // The backend under load: simulated phones of many shops push batches of mixed
 // operations through the real HTTP server on loopback and pull 500-row pages, on PGlite
 // and on PostgreSQL. The baseline, measured in the same run, issues the same writes
-// straight to the database: no HTTP, no checks, no revisions or notifications, each
-// batch one pipelined transaction. At the end every shop is checked: stock equals the
+// straight to the database: no HTTP and no checks, but the same rows, revisions and
+// notifications, each batch one transaction of multi-row statements. At the end every shop is checked: stock equals the
 // initial stock plus the deltas, every sale and payment is there once, and each
 // operation id was applied exactly once, although one batch per phone was sent twice.
 
@@ -15,7 +15,7 @@ import postgres from 'postgres';
 import { WebSocket } from 'ws';
 import { loadConfig } from '../../server/src/config';
 import type { Database } from '../../server/src/db/database';
-import { migrate, readMigrations } from '../../server/src/db/migrations';
+import { migrate } from '../../server/src/db/migrations';
 import { PgliteDatabase } from '../../server/src/db/pglite-database';
 import { PostgresDatabase } from '../../server/src/db/postgres-database';
 import { startServer } from '../../server/src/server';
@@ -30,6 +30,11 @@ export interface ServerBenchOptions {
   opsPerBatch: number;
   productsPerShop: number;
   pullsPerPhone: number;
+  /** The open-loop load: shops on each engine, phones per shop, how long it runs. */
+  pgliteLoadShops: number;
+  pgLoadShops: number;
+  loadPhonesPerShop: number;
+  loadSeconds: number;
 }
 
 export const defaultOptions: ServerBenchOptions = {
@@ -39,6 +44,13 @@ export const defaultOptions: ServerBenchOptions = {
   opsPerBatch: 100,
   productsPerShop: 500,
   pullsPerPhone: 3,
+  pgliteLoadShops: 20,
+  // 500 shops (1,500 phones) overload this one process, which runs the phones beside the
+  // server: connections reset and p99 in tens of seconds, the phones' load more than the
+  // server's. 200 is what a shared machine carries; `--pg-load-shops 500` for the full one.
+  pgLoadShops: 200,
+  loadPhonesPerShop: 3,
+  loadSeconds: 30,
 };
 
 interface Op {
@@ -64,7 +76,11 @@ interface Phone {
 
 interface RunResult {
   opsPerSecond: number;
+  /** Every answer to apply_ops, admitted or refused. */
   applyMs: number[];
+  /** From a batch's first sending until it was admitted and answered, back-off included. */
+  ackMs: number[];
+  refused: number;
   pullMs: number[];
   lostOrDouble: number;
 }
@@ -137,6 +153,60 @@ async function post(base: string, pathName: string, body: unknown, token?: strin
   return answer;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What one request cost a phone: every answer's time, the refusals, and the time until admitted. */
+interface Attempts {
+  answersMs: number[];
+  refused: number;
+  /** Sendings that got no answer (a connection refused or reset): the phone tries again later. */
+  unanswered: number;
+  untilAdmittedMs: number;
+}
+
+/**
+ * Sends a request as the phones do against a busy server: a 503 is waited out for its
+ * Retry-After, doubled for each refusal in a row (up to 16×) and spread by up to half,
+ * then the same request goes again; so does one that got no answer at all. The answer
+ * that was not a 503, and what it cost.
+ */
+async function untilAdmitted(send: () => Promise<Response>): Promise<{ response: Response; attempts: Attempts }> {
+  const attempts: Attempts = { answersMs: [], refused: 0, unanswered: 0, untilAdmittedMs: 0 };
+  const start = performance.now();
+  for (;;) {
+    const t0 = performance.now();
+    let response: Response;
+    try {
+      response = await send();
+    } catch (error) {
+      if (attempts.unanswered >= 5) throw error;
+      attempts.unanswered += 1;
+      await sleep(1000 * (1 + 0.5 * Math.random()));
+      continue;
+    }
+    attempts.answersMs.push(performance.now() - t0);
+    if (response.status !== 503) {
+      attempts.untilAdmittedMs = performance.now() - start;
+      return { response, attempts };
+    }
+    await response.arrayBuffer();
+    const seconds = Number(response.headers.get('retry-after') ?? '1') || 1;
+    await sleep(seconds * 1000 * 2 ** Math.min(attempts.refused, 4) * (1 + 0.5 * Math.random()));
+    attempts.refused += 1;
+  }
+}
+
+/** An apply_ops batch sent until admitted; its results and what it cost. */
+async function applyUntilAdmitted(base: string, token: string, shopId: string, batch: Op[]): Promise<{ results: { ok: boolean }[]; attempts: Attempts }> {
+  const body = JSON.stringify({ p_shop: shopId, p_ops: batch });
+  const { response, attempts } = await untilAdmitted(() =>
+    fetch(`${base}/api/rpc/apply_ops`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body }),
+  );
+  const answer = (await response.json()) as unknown;
+  if (!response.ok) throw new Error(`apply_ops answered ${response.status}: ${JSON.stringify(answer)}`);
+  return { results: answer as { ok: boolean }[], attempts };
+}
+
 async function signIn(base: string, email: string): Promise<string> {
   const { id_token: idToken } = (await post(base, '/api/auth/dev-login', { email })) as { id_token: string };
   const session = (await post(base, '/api/auth/token', { grant_type: 'id_token', provider: 'google', id_token: idToken })) as {
@@ -207,10 +277,10 @@ async function verify(db: Database, phones: Phone[]): Promise<number> {
   return wrong;
 }
 
-async function runServer(db: Database, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
+async function runServer(db: BenchDatabase, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-'));
-  const config = benchConfig(dataDir);
-  const server = await startServer(config, { db });
+  const config = benchConfig(dataDir, db.url);
+  const server = await startServer(config, { db: db.db });
   try {
     const run = Date.now().toString(36);
     const phones = await setUpShops(server.url, options, run);
@@ -218,14 +288,20 @@ async function runServer(db: Database, options: ServerBenchOptions, log: (line: 
     log(`  ${phones.length} phones in ${options.shops} shops, ${opCount} operations…`);
 
     const applyMs: number[] = [];
+    const ackMs: number[] = [];
+    let refused = 0;
     let rejected = 0;
+    const count = (attempts: Attempts) => {
+      applyMs.push(...attempts.answersMs);
+      ackMs.push(attempts.untilAdmittedMs);
+      refused += attempts.refused;
+    };
     const start = performance.now();
     await Promise.all(
       phones.map(async (phone) => {
         for (const batch of phone.batches) {
-          const t0 = performance.now();
-          const results = (await post(server.url, '/api/rpc/apply_ops', { p_shop: phone.shop.id, p_ops: batch }, phone.token)) as { ok: boolean }[];
-          applyMs.push(performance.now() - t0);
+          const { results, attempts } = await applyUntilAdmitted(server.url, phone.token, phone.shop.id, batch);
+          count(attempts);
           rejected += results.filter((result) => !result.ok).length + (batch.length - results.length);
         }
       }),
@@ -234,42 +310,52 @@ async function runServer(db: Database, options: ServerBenchOptions, log: (line: 
 
     // Every phone lost the answer of its first batch and sends it again.
     await Promise.all(
-      phones.map(async (phone) => {
-        await post(server.url, '/api/rpc/apply_ops', { p_shop: phone.shop.id, p_ops: phone.batches[0] }, phone.token);
-      }),
+      phones.map(async (phone) => count((await applyUntilAdmitted(server.url, phone.token, phone.shop.id, phone.batches[0] ?? [])).attempts)),
     );
 
     const pullMs: number[] = [];
     await Promise.all(
       phones.map(async (phone) => {
         for (let i = 0; i < options.pullsPerPhone; i += 1) {
-          const t0 = performance.now();
-          const response = await fetch(
-            `${server.url}/api/db/products?shop_id=eq.${phone.shop.id}&rev=gt.0&order=rev.asc&limit=500`,
-            { headers: { authorization: `Bearer ${phone.token}` } },
+          const { response, attempts } = await untilAdmitted(() =>
+            fetch(`${server.url}/api/db/products?shop_id=eq.${phone.shop.id}&rev=gt.0&order=rev.asc&limit=500`, {
+              headers: { authorization: `Bearer ${phone.token}` },
+            }),
           );
           const rows = (await response.json()) as unknown[];
-          pullMs.push(performance.now() - t0);
+          pullMs.push(...attempts.answersMs);
+          refused += attempts.refused;
           if (rows.length !== Math.min(500, options.productsPerShop)) throw new Error(`a pull returned ${rows.length} rows`);
         }
       }),
     );
-    const lostOrDouble = rejected + (await verify(db, phones));
-    return { opsPerSecond: opCount / seconds, applyMs, pullMs, lostOrDouble };
+    const lostOrDouble = rejected + (await verify(db.db, phones));
+    return { opsPerSecond: opCount / seconds, applyMs, ackMs, refused, pullMs, lostOrDouble };
   } finally {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-/** The server's settings for a run: every simulated phone signs in from this one address. */
-function benchConfig(dataDir: string) {
+/** A database for a run, and its PostgreSQL URL (null for PGlite). */
+interface BenchDatabase {
+  db: Database;
+  url: string | null;
+}
+
+/**
+ * The server's settings for a run: every simulated phone signs in from this one address.
+ * The URL only chooses the defaults of a server on that engine (the admission bounds);
+ * the server is handed the open database.
+ */
+function benchConfig(dataDir: string, databaseUrl: string | null) {
   return {
     ...loadConfig({
       DATA_DIR: dataDir,
       DEV_LOGIN: '1',
       AUTH_SECRET: 'bench-secret-bench-secret-bench-secret!',
       RATE_SIGN_IN_PER_MINUTE: '1000000',
+      ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl }),
     }),
     port: 0,
   };
@@ -290,7 +376,7 @@ const median = (values: number[]) => percentile(values, 50);
  */
 async function runFanout(db: Database, log: (line: string) => void): Promise<FanoutResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-fanout-'));
-  const server = await startServer(benchConfig(dataDir), { db });
+  const server = await startServer(benchConfig(dataDir, null), { db });
   const sockets: WebSocket[] = [];
   try {
     const token = await signIn(server.url, `fanout.${Date.now().toString(36)}@bench.test`);
@@ -380,50 +466,280 @@ function fanoutFigures(fanout: FanoutResult): Figure[] {
   ];
 }
 
-type DirectStatement = [string, (string | number | null)[]];
-
-// Product rows are updated in id order: two batches of one shop touching the same
-// products in different orders would otherwise deadlock (the server avoids that with its
-// per-shop lock, which the baseline does not take).
-function directStatements(shopId: string, batch: Op[]): DirectStatement[] {
-  const productId = (op: Op) => String(op.type === 'stock_delta' ? op.data.product_id : op.data.id);
-  const productOps = batch.filter((op) => op.type === 'product_upsert' || op.type === 'stock_delta');
-  productOps.sort((a, b) => (productId(a) < productId(b) ? -1 : productId(a) > productId(b) ? 1 : 0));
-  const ordered = [...productOps, ...batch.filter((op) => op.type !== 'product_upsert' && op.type !== 'stock_delta')];
-  return ordered.map((op): DirectStatement => {
-    const d = op.data;
-    switch (op.type) {
-      case 'product_upsert':
-        return [
-          'update products set name = $1, barcode = $2, price = $3 where shop_id = $4 and id = $5',
-          [String(d.name), String(d.barcode), Number(d.price), shopId, String(d.id)],
-        ];
-      case 'stock_delta':
-        return ['update products set stock = stock + $1 where shop_id = $2 and id = $3', [Number(d.delta), shopId, String(d.product_id)]];
-      case 'sale_create':
-        return [
-          'insert into sales (shop_id, id, date, items, total, payment_type, amount_paid, customer_id) values ($1, $2, $3, $4, $5, $6, $7, $8)',
-          [shopId, String(d.id), String(d.date), JSON.stringify(d.items), Number(d.total), Number(d.payment_type), Number(d.amount_paid), null],
-        ];
-      case 'sale_payment':
-        return ['update sales set amount_paid = amount_paid + $1 where shop_id = $2 and id = $3', [Number(d.amount), shopId, String(d.sale_id)]];
-      case 'customer_upsert':
-        return ['insert into customers (shop_id, id, name, phone) values ($1, $2, $3, $4)', [shopId, String(d.id), String(d.name), null]];
-      default:
-        return [
-          'insert into stock_movements (shop_id, id, product_id, product_name, date, type, quantity_delta, unit_cost, note) values ($1, $2, $3, $4, $5, $6, $7, $8, $9)',
-          [shopId, String(d.id), String(d.product_id), String(d.product_name), String(d.date), Number(d.type), Number(d.quantity_delta), Number(d.unit_cost), null],
-        ];
-    }
-  });
+interface LoadResult {
+  applyMs: number[];
+  pullMs: number[];
+  sales: number;
+  refused: number;
+  unanswered: number;
+  /** Sales a phone never pulled, plus sales missing or doubled in the database. */
+  missing: number;
+  phones: number;
 }
 
-/** The same writes straight to the tables (no triggers, no procedures), on a PostgreSQL server. */
+const salePeriodMs = 10_000;
+
+/**
+ * Open-loop load at a shop's own pace: every phone of every shop sells once every 10 s
+ * (a sale and its two stock deltas, in one batch) from a random phase, whatever the
+ * answers; every phone listens to its shop's channel and pulls the changed table after
+ * each notification, from its own cursor, as the app does. Each answer is timed.
+ */
+async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenchOptions, log: (line: string) => void): Promise<LoadResult> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-load-'));
+  const server = await startServer(benchConfig(dataDir, db.url), { db: db.db });
+  const sockets: WebSocket[] = [];
+  const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, unanswered: 0, missing: 0, phones: 0 };
+  try {
+    const phones = await setUpShops(server.url, { ...options, shops, phonesPerShop: options.loadPhonesPerShop, productsPerShop: 20, batchesPerPhone: 0 }, `load${Date.now().toString(36)}`);
+    result.phones = phones.length;
+    log(`    ${phones.length} phones joining their shops' channels…`);
+    const sold = new Map<Shop, Set<string>>();
+    const listeners = phones.map((phone) => {
+      const cursors = new Map<string, number>([['sales', 0], ['products', 0]]);
+      const seenSales = new Set<string>();
+      const busy = new Map<string, Promise<void>>();
+      const again = new Set<string>();
+      const pull = async (table: string): Promise<void> => {
+        for (;;) {
+          const { response, attempts } = await untilAdmitted(() =>
+            fetch(`${server.url}/api/db/${table}?select=id,rev&shop_id=eq.${phone.shop.id}&rev=gt.${cursors.get(table) ?? 0}&order=rev.asc&limit=1000`, {
+              headers: { authorization: `Bearer ${phone.token}` },
+            }),
+          );
+          const rows = (await response.json()) as { id: string; rev: number }[];
+          result.pullMs.push(...attempts.answersMs);
+          result.refused += attempts.refused;
+          result.unanswered += attempts.unanswered;
+          for (const row of rows) {
+            cursors.set(table, Math.max(cursors.get(table) ?? 0, Number(row.rev)));
+            if (table === 'sales') seenSales.add(row.id);
+          }
+          if (rows.length < 1000 && !again.delete(table)) return;
+        }
+      };
+      // A notification during a pull of that table asks for one more round after it.
+      const notified = (table: string) => {
+        if (busy.has(table)) {
+          again.add(table);
+          return;
+        }
+        const run = pull(table).finally(() => busy.delete(table));
+        busy.set(table, run);
+      };
+      return { phone, seenSales, notified, idle: () => Promise.all(busy.values()) };
+    });
+    await inParallel(listeners, 50, (listener) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(`${server.url.replace('http', 'ws')}/api/live?access_token=${encodeURIComponent(listener.phone.token)}`);
+        sockets.push(ws);
+        ws.on('error', reject);
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'join', channel: `shop-${listener.phone.shop.id}` })));
+        ws.on('message', (data: Buffer) => {
+          const message = JSON.parse(data.toString('utf8')) as { type?: string; table?: string };
+          if (message.type === 'joined') resolve();
+          if (message.type === 'change' && (message.table === 'sales' || message.table === 'products')) listener.notified(message.table);
+        });
+      }),
+    );
+    const end = performance.now() + options.loadSeconds * 1000;
+    const selling = phones.map(async (phone) => {
+      const sales = sold.get(phone.shop) ?? new Set<string>();
+      sold.set(phone.shop, sales);
+      const sent: Promise<void>[] = [];
+      for (let at = performance.now() + Math.random() * salePeriodMs; at < end; at += salePeriodMs) {
+        await sleep(Math.max(0, at - performance.now()));
+        const sale = crypto.randomUUID();
+        const [a, b] = [pick(phone.shop.products), pick(phone.shop.products)];
+        const batch: Op[] = [
+          {
+            id: crypto.randomUUID(),
+            type: 'sale_create',
+            data: { id: sale, date: new Date().toISOString(), total: 7, payment_type: 0, amount_paid: 7, customer_id: null, items: [{ product_id: a, product_name: 'Produit', unit_price: 3.5, quantity: 2 }] },
+          },
+          { id: crypto.randomUUID(), type: 'stock_delta', data: { product_id: a, delta: -1 } },
+          { id: crypto.randomUUID(), type: 'stock_delta', data: { product_id: b, delta: -1 } },
+        ];
+        sales.add(sale);
+        result.sales += 1;
+        // Open loop: the next sale does not wait for this answer.
+        sent.push(
+          applyUntilAdmitted(server.url, phone.token, phone.shop.id, batch).then(({ results, attempts }) => {
+            result.applyMs.push(...attempts.answersMs);
+            result.refused += attempts.refused;
+            result.unanswered += attempts.unanswered;
+            result.missing += results.filter((r) => !r.ok).length;
+          }),
+        );
+      }
+      await Promise.all(sent);
+    });
+    await Promise.all(selling);
+    // The last notifications and the pulls they start.
+    await sleep(500);
+    await Promise.all(listeners.map((listener) => listener.idle()));
+    for (const listener of listeners) {
+      const shopSales = sold.get(listener.phone.shop) ?? new Set<string>();
+      for (const sale of shopSales) if (!listener.seenSales.has(sale)) result.missing += 1;
+    }
+    for (const [shop, sales] of sold) {
+      const rows = await db.db.query('select count(*)::int as n from sales where shop_id = $1::uuid', [shop.id]);
+      result.missing += Math.abs(Number(rows[0]?.n) - sales.size);
+    }
+    return result;
+  } finally {
+    for (const ws of sockets) ws.terminate();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+function loadFigure(engine: 'pglite' | 'pg', load: LoadResult): Figure {
+  const all = [...load.applyMs, ...load.pullMs];
+  const p99 = percentile(all, 99);
+  return {
+    name: `server.${engine}.p99_at_load_ms`,
+    value: p99,
+    unit: 'ms',
+    what:
+      `open loop, ${load.phones} phones each selling every 10 s and pulling after each notification: every answer, p99 ` +
+      `(p50 ${percentile(all, 50).toFixed(1)}, p90 ${percentile(all, 90).toFixed(1)} ms; apply p99 ${percentile(load.applyMs, 99).toFixed(1)} ms of ${load.applyMs.length}, ` +
+      `pull p99 ${percentile(load.pullMs, 99).toFixed(1)} ms of ${load.pullMs.length}; ${load.refused} refusals, ${load.unanswered} sendings unanswered (connection reset, sent again); ${load.missing} sales missing)`,
+    target: { text: '≤ 100', met: p99 <= 100 && load.missing === 0 },
+  };
+}
+
+/**
+ * The closed loop above is the saturation: every phone sends its next batch as soon as
+ * the last is answered, far more than the server admits. What a phone waits for an
+ * answer (admitted or 503), and for the acknowledgement of its batch with the back-off.
+ */
+function saturationFigures(engine: 'pglite' | 'pg', result: RunResult, options: ServerBenchOptions): Figure[] {
+  const p99 = percentile(result.applyMs, 99);
+  const phones = options.shops * options.phonesPerShop;
+  return [
+    {
+      name: `server.${engine}.apply_p99_ms`,
+      value: p99,
+      unit: 'ms',
+      what: `at saturation (${phones} phones, closed loop), each apply_ops answer of ${options.opsPerBatch} operations, admitted or 503, p99 (p50 ${percentile(result.applyMs, 50).toFixed(1)} ms; ${result.refused} refusals of ${result.applyMs.length + result.pullMs.length} answers)`,
+      target: { text: '≤ 2000', met: p99 <= 2000 },
+    },
+    {
+      name: `server.${engine}.ack_p99_ms`,
+      value: percentile(result.ackMs, 99),
+      unit: 'ms',
+      what: `from a batch's first sending until its acknowledgement, back-off included, p99 (p50 ${percentile(result.ackMs, 50).toFixed(0)} ms)`,
+    },
+    { name: `server.${engine}.pull_p99_ms`, value: percentile(result.pullMs, 99), unit: 'ms', what: `500-row pull, each answer, p99 (p50 ${percentile(result.pullMs, 50).toFixed(1)} ms)` },
+  ];
+}
+
+type DirectStatement = [string, (string | number | string[])[]];
+
+/** The last operation of each record id wins within a batch, as when they apply in order. */
+function lastById(ops: Op[], key: string): Record<string, unknown>[] {
+  const byId = new Map<string, Record<string, unknown>>();
+  for (const op of ops) byId.set(String(op.data[key]), op.data);
+  return [...byId.values()];
+}
+
+/** The sums of one field per record id (stock deltas per product, payments per sale). */
+function sumsById(ops: Op[], key: string, field: string): { id: string; n: number }[] {
+  const sums = new Map<string, number>();
+  for (const op of ops) sums.set(String(op.data[key]), (sums.get(String(op.data[key])) ?? 0) + Number(op.data[field]));
+  return [...sums].map(([id, n]) => ({ id, n }));
+}
+
+/**
+ * The strongest direct path for one batch: under the shop's lock, one multi-row
+ * statement per table and kind of write, in the order the operations need (products
+ * before their deltas, sales before their payments), and the operation ids recorded.
+ * The tables keep their triggers, so every row takes its revision and its table's
+ * notification as it does on the full path.
+ */
+function directStatements(shopId: string, batch: Op[]): DirectStatement[] {
+  const of = (type: string) => batch.filter((op) => op.type === type);
+  const json = (rows: unknown[]) => JSON.stringify(rows);
+  const statements: DirectStatement[] = [
+    ['select shop_lock($1::uuid)', [shopId]],
+    ['insert into applied_ops (shop_id, op_id) select $1::uuid, unnest($2::text[]) on conflict do nothing', [shopId, batch.map((op) => op.id)]],
+  ];
+  const upserts = lastById(of('product_upsert'), 'id');
+  if (upserts.length > 0) {
+    statements.push([
+      `insert into products (shop_id, id, name, barcode, price, is_active, category_id, is_favorite, image_key)
+       select $1::uuid, x.id, x.name, x.barcode, x.price, x.is_active, x.category_id, x.is_favorite, x.image_key
+         from jsonb_to_recordset($2::text::jsonb) as x(id text, name text, barcode text, price float8, is_active boolean, category_id text, is_favorite boolean, image_key text)
+       on conflict (shop_id, id) do update set name = excluded.name, barcode = excluded.barcode, price = excluded.price,
+         is_active = excluded.is_active, category_id = excluded.category_id, is_favorite = excluded.is_favorite,
+         image_key = excluded.image_key, deleted = false`,
+      [shopId, json(upserts)],
+    ]);
+  }
+  const deltas = sumsById(of('stock_delta'), 'product_id', 'delta');
+  if (deltas.length > 0) {
+    statements.push([
+      `update products p set stock = p.stock + d.n from jsonb_to_recordset($2::text::jsonb) as d(id text, n bigint)
+        where p.shop_id = $1::uuid and p.id = d.id`,
+      [shopId, json(deltas)],
+    ]);
+  }
+  const sales = lastById(of('sale_create'), 'id');
+  if (sales.length > 0) {
+    statements.push([
+      `insert into sales (shop_id, id, date, items, total, payment_type, amount_paid, customer_id)
+       select $1::uuid, x.id, x.date, x.items, x.total, x.payment_type, x.amount_paid, x.customer_id
+         from jsonb_to_recordset($2::text::jsonb) as x(id text, date timestamptz, items jsonb, total float8, payment_type int, amount_paid float8, customer_id text)
+       on conflict (shop_id, id) do update set date = excluded.date, items = excluded.items, total = excluded.total,
+         payment_type = excluded.payment_type, amount_paid = excluded.amount_paid, customer_id = excluded.customer_id`,
+      [shopId, json(sales)],
+    ]);
+  }
+  const payments = sumsById(of('sale_payment'), 'sale_id', 'amount');
+  if (payments.length > 0) {
+    statements.push([
+      `update sales s set amount_paid = s.amount_paid + d.n from jsonb_to_recordset($2::text::jsonb) as d(id text, n float8)
+        where s.shop_id = $1::uuid and s.id = d.id`,
+      [shopId, json(payments)],
+    ]);
+  }
+  const customers = lastById(of('customer_upsert'), 'id');
+  if (customers.length > 0) {
+    statements.push([
+      `insert into customers (shop_id, id, name, phone)
+       select $1::uuid, x.id, x.name, x.phone from jsonb_to_recordset($2::text::jsonb) as x(id text, name text, phone text)
+       on conflict (shop_id, id) do update set name = excluded.name, phone = excluded.phone`,
+      [shopId, json(customers)],
+    ]);
+  }
+  const movements = lastById(of('movement_add'), 'id');
+  if (movements.length > 0) {
+    statements.push([
+      `insert into stock_movements (shop_id, id, product_id, product_name, date, type, quantity_delta, unit_cost, note)
+       select $1::uuid, x.id, x.product_id, x.product_name, x.date, x.type, x.quantity_delta, x.unit_cost, x.note
+         from jsonb_to_recordset($2::text::jsonb) as x(id text, product_id text, product_name text, date timestamptz, type int, quantity_delta int, unit_cost float8, note text)
+       on conflict (shop_id, id) do update set product_id = excluded.product_id, product_name = excluded.product_name,
+         date = excluded.date, type = excluded.type, quantity_delta = excluded.quantity_delta, unit_cost = excluded.unit_cost, note = excluded.note`,
+      [shopId, json(movements)],
+    ]);
+  }
+  return statements;
+}
+
+/**
+ * The same writes straight to the migrated tables of a PostgreSQL server, with as many
+ * connections as the server's pool, each batch one pipelined transaction.
+ */
 async function runDirectPostgres(url: string, options: ServerBenchOptions): Promise<number> {
+  const schema = await PostgresDatabase.open(url, { maxConnections: 1 });
+  try {
+    await migrate(schema);
+  } finally {
+    await schema.close();
+  }
   const sql = postgres(url, { max: 20, onnotice: () => {} });
   try {
-    const [tables] = await readMigrations();
-    await sql.unsafe(tables?.sql ?? '').simple();
     const shops: Shop[] = [];
     for (let s = 0; s < options.shops; s += 1) {
       const [row] = await sql<{ id: string }[]>`insert into shops (name) values (${`Shop ${s}`}) returning id::text`;
@@ -498,12 +814,15 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
       const pgliteDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-pglite-'));
       const pglite = await PgliteDatabase.open(pgliteDir);
       try {
-        const result = await runServer(pglite, options, log);
+        const result = await runServer({ db: pglite, url: null }, options, log);
+        log(`  open-loop load: ${options.pgliteLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
+        const load = await runOpenLoad({ db: pglite, url: null }, options.pgliteLoadShops, options, log);
+        lostOrDouble += load.missing;
+        figures.push(loadFigure('pglite', load));
         lostOrDouble += result.lostOrDouble;
         figures.push(
           { name: 'server.pglite.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PGlite' },
-          { name: 'server.pglite.apply_p99_ms', value: percentile(result.applyMs, 99), unit: 'ms', what: `apply_ops of ${options.opsPerBatch} operations, p99 (p50 ${percentile(result.applyMs, 50).toFixed(1)} ms)` },
-          { name: 'server.pglite.pull_p99_ms', value: percentile(result.pullMs, 99), unit: 'ms', what: `500-row pull, p99 (p50 ${percentile(result.pullMs, 50).toFixed(1)} ms)` },
+          ...saturationFigures('pglite', result, options),
         );
       } finally {
         await pglite.close();
@@ -521,9 +840,20 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
           let result: RunResult;
           try {
             await migrate(db);
-            result = await runServer(db, options, log);
+            result = await runServer({ db, url: serverUrl }, options, log);
           } finally {
             await db.close();
+          }
+          log(`  open-loop load: ${options.pgLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
+          const loadUrl = await freshDatabase(pg.url, 'mirelund_bench_load');
+          const loadDb = await PostgresDatabase.open(loadUrl, { maxConnections: 20 });
+          try {
+            await migrate(loadDb);
+            const load = await runOpenLoad({ db: loadDb, url: loadUrl }, options.pgLoadShops, options, log);
+            lostOrDouble += load.missing;
+            figures.push(loadFigure('pg', load));
+          } finally {
+            await loadDb.close();
           }
           log('fan-out to 200 sockets on PostgreSQL…');
           const fanoutDb = await PostgresDatabase.open(await freshDatabase(pg.url, 'mirelund_bench_fanout'), { maxConnections: 20 });
@@ -539,10 +869,9 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
           const ratio = result.opsPerSecond / direct;
           figures.push(
             { name: 'server.pg.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PostgreSQL' },
-            { name: 'server.pg.direct_ops_per_s', value: direct, unit: 'ops/s', what: 'the same writes straight to the tables, no HTTP, no checks' },
-            { name: 'server.pg.vs_direct', value: ratio, unit: '×', what: 'full path throughput / direct writes', target: { text: '≥ 0.333', met: ratio >= 1 / 3 } },
-            { name: 'server.pg.apply_p99_ms', value: percentile(result.applyMs, 99), unit: 'ms', what: `apply_ops of ${options.opsPerBatch} operations, p99 (p50 ${percentile(result.applyMs, 50).toFixed(1)} ms)` },
-            { name: 'server.pg.pull_p99_ms', value: percentile(result.pullMs, 99), unit: 'ms', what: `500-row pull, p99 (p50 ${percentile(result.pullMs, 50).toFixed(1)} ms)` },
+            { name: 'server.pg.direct_ops_per_s', value: direct, unit: 'ops/s', what: 'the same writes straight to the tables: one transaction per batch, multi-row statements, the same revisions and notifications, no HTTP, no checks' },
+            { name: 'server.pg.vs_direct', value: ratio, unit: '×', what: 'full path throughput (HTTP, checks, admission) / direct writes', target: { text: '≥ 0.5', met: ratio >= 0.5 } },
+            ...saturationFigures('pg', result, options),
           );
           figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log)));
         } finally {
@@ -553,7 +882,7 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
         name: 'server.lost_or_double',
         value: lostOrDouble,
         unit: '',
-        what: 'operations lost or applied twice (one batch per phone sent twice)',
+        what: 'operations lost or applied twice (one batch per phone sent twice, 503s sent again), and sales of the open-loop load missing in the database or on a phone',
         target: { text: '= 0', met: lostOrDouble === 0 },
       });
       return figures;

@@ -81,7 +81,8 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
 
   app.onError((error, c) => {
     const apiError = toApiError(error);
-    if (apiError.status >= 500) {
+    // A refusal under load is the gate doing its job; a line for each would add to the load.
+    if (apiError.status >= 500 && apiError.code !== 'overloaded') {
       // The request line and the error only: never headers or bodies, which carry tokens.
       console.error(`${c.req.method} ${new URL(c.req.url).pathname} failed:`, error);
     }
@@ -121,7 +122,7 @@ export function createApp(deps: AppDependencies): Hono<AppEnv> {
   app.use('/api/db/*', signedIn);
   app.use('/api/rpc/*', signedIn);
   app.use('/api/objects/*', signedIn);
-  registerDbSelect(app, deps.db);
+  registerDbSelect(app, deps.db, deps.limits.admission);
   registerRpc(app, { db: deps.db, clock: deps.clock, limits: deps.limits, appliedOpsRetentionDays: deps.retention.days });
   registerObjects(app, deps.db, deps.objects, deps.limits);
   if (deps.releasesDir) registerReleases(app, deps.releasesDir);

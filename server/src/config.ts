@@ -80,6 +80,14 @@ export interface LimitsConfig {
   errorReportsPerDay: number;
   /** Stored photo bytes per shop. */
   photoBytesPerShop: number;
+  /** apply_ops batches running at once, and waiting for a slot; beyond both, 503 overloaded. */
+  applyConcurrency: number;
+  applyQueue: number;
+  /** Row reads (GET /api/db/…) running at once, and waiting; beyond both, 503 overloaded. */
+  pullConcurrency: number;
+  pullQueue: number;
+  /** The Retry-After of a 503 overloaded. */
+  overloadRetrySeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -138,6 +146,26 @@ function integer(name: string, value: string | undefined, fallback: number, min:
  * `devDefault` is the development start (`npm start`): there the development identity
  * provider is on unless DEV_LOGIN=0 or the host is not a loopback address.
  */
+/**
+ * The admission bounds. PGlite runs one statement at a time, so a few running batches
+ * already keep it busy and every waiting one adds a batch's time to the wait; a
+ * PostgreSQL pool runs as many as it has connections, split between writes and reads.
+ */
+function admission(env: NodeJS.ProcessEnv, databaseUrl: string | null, poolSize: number) {
+  const embedded = databaseUrl === null;
+  const applyRunning = embedded ? 2 : Math.max(1, Math.floor(poolSize / 2));
+  const pullRunning = embedded ? 4 : Math.max(1, Math.floor(poolSize / 2));
+  const applyConcurrency = integer('APPLY_CONCURRENCY', env.APPLY_CONCURRENCY, applyRunning, 1, 10_000);
+  const pullConcurrency = integer('PULL_CONCURRENCY', env.PULL_CONCURRENCY, pullRunning, 1, 10_000);
+  return {
+    applyConcurrency,
+    applyQueue: integer('APPLY_QUEUE', env.APPLY_QUEUE, applyConcurrency * 2, 0, 100_000),
+    pullConcurrency,
+    pullQueue: integer('PULL_QUEUE', env.PULL_QUEUE, pullConcurrency * 2, 0, 100_000),
+    overloadRetrySeconds: integer('OVERLOAD_RETRY_SECONDS', env.OVERLOAD_RETRY_SECONDS, 1, 1, 3600),
+  };
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv,
   options: { devDefault?: boolean; production?: boolean; cwd?: string } = {},
@@ -145,6 +173,8 @@ export function loadConfig(
   const production = options.production === true || env.NODE_ENV?.trim() === 'production';
   const host = env.HOST?.trim() || '127.0.0.1';
   const cwd = options.cwd ?? process.cwd();
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  const dbPoolSize = integer('DB_POOL_SIZE', env.DB_POOL_SIZE, 20, 1, 500);
   const devSetting = env.DEV_LOGIN?.trim();
   if (devSetting !== undefined && devSetting !== '' && devSetting !== '0' && devSetting !== '1') {
     throw new ConfigError('DEV_LOGIN must be 0 or 1');
@@ -182,7 +212,7 @@ export function loadConfig(
     port: integer('PORT', env.PORT, 8787, 0, 65535),
     host,
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || './data'),
-    databaseUrl: env.DATABASE_URL?.trim() || null,
+    databaseUrl,
     devLogin,
     authSecret,
     accessTokenSeconds: integer('ACCESS_TOKEN_SECONDS', env.ACCESS_TOKEN_SECONDS, 900, 30, 86_400),
@@ -203,13 +233,14 @@ export function loadConfig(
       applyBatchesPerMinute: integer('RATE_APPLY_BATCHES_PER_MINUTE', env.RATE_APPLY_BATCHES_PER_MINUTE, 120, 1, 1_000_000),
       errorReportsPerDay: integer('ERROR_REPORTS_PER_DAY', env.ERROR_REPORTS_PER_DAY, 1000, 1, 100_000_000),
       photoBytesPerShop: integer('PHOTO_MIB_PER_SHOP', env.PHOTO_MIB_PER_SHOP, 1024, 1, 1_048_576) * 1024 * 1024,
+      ...admission(env, databaseUrl, dbPoolSize),
     },
     appliedOpsRetentionDays: integer('APPLIED_OPS_RETENTION_DAYS', env.APPLIED_OPS_RETENTION_DAYS, 180, 1, 36_500),
     errorReportRetentionDays: integer('ERROR_REPORT_RETENTION_DAYS', env.ERROR_REPORT_RETENTION_DAYS, 90, 1, 36_500),
     production,
     publicOrigin,
     localAccounts,
-    dbPoolSize: integer('DB_POOL_SIZE', env.DB_POOL_SIZE, 20, 1, 500),
+    dbPoolSize,
     shutdownGraceMs: integer('SHUTDOWN_GRACE_SECONDS', env.SHUTDOWN_GRACE_SECONDS, 10, 0, 300) * 1000,
     releasesDir: path.resolve(cwd, env.RELEASES_DIR?.trim() || path.join(env.DATA_DIR?.trim() || './data', 'releases')),
   };

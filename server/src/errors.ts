@@ -61,6 +61,13 @@ export const errors = {
       `This phone sent changes more than ${days} days ago without receiving an answer; they can no longer be sent without risk of applying them twice. Link the phone to the shop again`,
     ),
   notMember: () => make(403, 'not_member', 'You are not a member of this shop'),
+  overloaded: (retryAfterSeconds: number) =>
+    new ApiError({
+      status: 503,
+      code: 'overloaded',
+      message: 'The server is busy; nothing was done, send the same request again later',
+      retryAfterSeconds,
+    }),
 };
 
 const refusalStatus: Record<string, ContentfulStatusCode> = {

@@ -35,6 +35,7 @@ import { PgliteDatabase } from './db/pglite-database';
 import { PostgresDatabase } from './db/postgres-database';
 import { errors } from './errors';
 import { TrustedProxies } from './http/client-address';
+import type { Admission } from './limits/admission';
 import { Limits } from './limits/limits';
 import { FileObjectStore } from './objects/file-object-store';
 import { ChangeHub } from './realtime/change-hub';
@@ -48,6 +49,8 @@ export interface RunningServer {
   db: Database;
   /** Realtime subscriptions this process holds for a shop. */
   subscriberCount(shopId: string): number;
+  /** The bound on batches and pulls under way (tests hold its slots to saturate it). */
+  admission: Admission;
   close(): Promise<void>;
 }
 
@@ -212,6 +215,7 @@ export async function startServer(config: Config, options: { db?: Database; cloc
     port,
     db,
     subscriberCount: (shopId) => hub.subscriberCount(shopId),
+    admission: deps.limits.admission,
     close: () => (closing ??= close()),
   };
 }

@@ -12,6 +12,7 @@ import { loadConfig } from '../src/config';
 import type { Config } from '../src/config';
 import type { Clock } from '../src/clock';
 import type { Database } from '../src/db/database';
+import type { AdmissionGate } from '../src/limits/admission';
 import { buildDependencies } from '../src/server';
 
 export interface TestUser {
@@ -106,6 +107,14 @@ export async function createTestApp(db: Database, env: Record<string, string> = 
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Takes every slot and queue place of the gate, as long batches under way would, until released. */
+export function occupy(gate: AdmissionGate): () => void {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  for (let i = 0; i < gate.config.concurrency + gate.config.queue; i++) void gate.run(() => held);
+  return release;
 }
 
 /** A fresh e-mail address per call, so tests in one database never share users. */

@@ -497,6 +497,11 @@ export const fr = {
   },
 
   /** The login page, the shop selection and the members page. */
+  /** The backend asked the phone to wait (too busy): the sync tries again by itself. */
+  syncBusy: {
+    waiting: 'Serveur occupé : nouvel essai dans quelques secondes, les ventes sont gardées',
+  },
+
   /** A phone whose unsent changes waited longer than the backend remembers what it applied. */
   relink: {
     syncRefused:

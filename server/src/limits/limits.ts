@@ -1,12 +1,14 @@
 // The rate limits and quotas of the API, built once at start from the settings and the
 // clock. Each check either returns or throws the refusal the client gets: 429
-// rate_limited with Retry-After, or 413 quota_exceeded.
+// rate_limited with Retry-After, or 413 quota_exceeded; the admission gates 503
+// overloaded.
 
 import type { Clock } from '../clock';
 import type { LimitsConfig } from '../config';
 import type { Queryable } from '../db/database';
 import { errors } from '../errors';
 import type { ObjectKey, ObjectStore } from '../objects/object-store';
+import { Admission } from './admission';
 import { RateLimiter } from './rate-limiter';
 
 const minute = 60_000;
@@ -20,6 +22,8 @@ export class Limits {
   readonly joinGuesses: RateLimiter;
   /** apply_ops batches, per phone. */
   readonly applyBatches: RateLimiter;
+  /** The bound on batches and pulls running in the database at once. */
+  readonly admission: Admission;
   /** Uploads of one shop wait for each other, so two cannot both pass the quota. */
   private readonly photoQueues = new Map<string, Promise<unknown>>();
 
@@ -30,6 +34,11 @@ export class Limits {
     this.signIn = new RateLimiter(clock, { capacity: config.signInPerMinute, windowMs: minute });
     this.joinGuesses = new RateLimiter(clock, { capacity: config.joinGuessesPerHour, windowMs: hour });
     this.applyBatches = new RateLimiter(clock, { capacity: config.applyBatchesPerMinute, windowMs: minute });
+    const retryAfterSeconds = config.overloadRetrySeconds;
+    this.admission = new Admission({
+      apply: { concurrency: config.applyConcurrency, queue: config.applyQueue, retryAfterSeconds },
+      pull: { concurrency: config.pullConcurrency, queue: config.pullQueue, retryAfterSeconds },
+    });
   }
 
   /** Takes one request from the limiter's bucket for the key, or throws 429. */

@@ -53,13 +53,15 @@ export function registerRpc(app: Hono<AppEnv>, context: ProcedureContext): void 
   app.post('/api/rpc/:name', async (c) => {
     const user = c.get('user');
     const name = c.req.param('name');
-    let body: unknown;
     if (name === 'apply_ops') {
       Limits.take(context.limits.applyBatches, Limits.phoneKey(user));
-      body = await readBatch(c, context);
-    } else {
-      body = await readJson(c);
+      // The slot covers the membership check of the body's first bytes too: it is
+      // database work, and on PGlite, where statements run one at a time, batches would
+      // otherwise queue there, unbounded, before ever reaching the gate.
+      return c.json(
+        await context.limits.admission.apply.run(async () => callProcedure(context, user, name, await readBatch(c, context))),
+      );
     }
-    return c.json(await callProcedure(context, user, name, body));
+    return c.json(await callProcedure(context, user, name, await readJson(c)));
   });
 }

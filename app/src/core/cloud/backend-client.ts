@@ -192,15 +192,23 @@ export interface BackendClient {
  * code; raised by the cloud session).
  */
 export class BackendError extends Error {
+  /**
+   * How long the backend asked to wait before the same request (its Retry-After), when
+   * it refused for load or rate (503 `overloaded`, 429): nothing was done, and the same
+   * request later is safe. Null otherwise.
+   */
+  readonly retryAfterMs: number | null;
+
   constructor(
     readonly code: string,
     message: string,
     /** The HTTP status of the answer; 0 when none was involved. */
     readonly status: number,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; retryAfterMs?: number | null },
   ) {
     super(message, options);
     this.name = 'BackendError';
+    this.retryAfterMs = options?.retryAfterMs ?? null;
   }
 }
 

@@ -385,8 +385,18 @@ export class HttpBackendClient implements BackendClient {
     } catch {
       // Not the backend's JSON error (a proxy's page, say): the status tells the rest.
     }
-    throw new BackendError(code, message, response.status);
+    throw new BackendError(code, message, response.status, { retryAfterMs: retryAfterMs(response) });
   }
+}
+
+/**
+ * The wait a 503 or 429 asks for, in milliseconds (Retry-After in seconds; a date form or
+ * none counts as one second); null for other answers.
+ */
+function retryAfterMs(response: HttpResponse): number | null {
+  if (response.status !== 503 && response.status !== 429) return null;
+  const seconds = Number(response.header('retry-after') ?? '');
+  return Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds, 3600) * 1000 : 1000;
 }
 
 async function readJson(response: HttpResponse): Promise<JsonValue> {

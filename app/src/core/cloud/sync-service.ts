@@ -31,6 +31,8 @@
 // - The outbox keeps every operation until an answer covers it; cursors move only after
 //   the rows of their page are stored. So a run can stop anywhere and the next one
 //   resumes without loss or double application.
+// - A backend that answers "busy, wait" (503 overloaded, 429, with Retry-After) gets no
+//   request of this engine before that wait has passed; then one run goes by itself.
 // - A run belongs to the shop and the start it began under: after stop() or a change of
 //   current shop it writes nothing more and ends quietly.
 
@@ -90,6 +92,8 @@ export interface SyncServiceOptions {
   readonly imagesDir: string;
   /** The debug log. */
   readonly log: (line: string) => void;
+  /** A number in [0, 1) that spreads the phones' retries after a busy backend; Math.random by default. */
+  readonly random?: () => number;
 }
 
 /** Thrown inside a run that was overtaken by stop() or a change of shop. */
@@ -120,6 +124,9 @@ export class SyncService implements SyncEngine {
   #startedShopId: string | null = null;
   #periodic: Timer | null = null;
   #debounce: Timer | null = null;
+  /** The retry after the backend asked to wait (503 overloaded, 429), and how many came in a row. */
+  #backOff: Timer | null = null;
+  #busyAnswers = 0;
   #channel: RealtimeSubscription | null = null;
   #stopLifecycle: (() => void) | null = null;
   /** Raised by stop(): a run that began under an older value writes nothing more. */
@@ -190,6 +197,9 @@ export class SyncService implements SyncEngine {
     this.#periodic = null;
     this.#debounce?.cancel();
     this.#debounce = null;
+    this.#backOff?.cancel();
+    this.#backOff = null;
+    this.#busyAnswers = 0;
     this.#channel?.remove();
     this.#channel = null;
     this.#stopLifecycle?.();
@@ -233,11 +243,14 @@ export class SyncService implements SyncEngine {
   /**
    * Runs one sync now, or, while one runs, asks it to go round once more. Resolves when
    * the run that serves this request has ended (complete or failed); never rejects.
-   * Does nothing without a current shop or a signed-in user.
+   * Does nothing without a current shop or a signed-in user, nor while the engine waits
+   * out a busy backend.
    */
   syncNow(): Promise<void> {
     const shopId = this.#options.cloudStore.shopId;
     if (shopId === null || this.#options.backend.currentUser === null) return Promise.resolve();
+    // The backend asked for time: the back-off's own run comes when it has passed.
+    if (this.#backOff !== null) return Promise.resolve();
     if (this.#busy) {
       this.#again = true;
       return this.#currentRun ?? Promise.resolve();
@@ -297,6 +310,7 @@ export class SyncService implements SyncEngine {
         if (await this.#pull.run(shopId, checkCurrent)) this.changes.value = this.changes.value + 1;
       } while (this.#again);
       checkCurrent();
+      this.#busyAnswers = 0;
       await cloudStore.setLastSyncAt(clock.now());
       this.#publish({ syncing: false, pending: this.#pending(), lastSyncAt: cloudStore.lastSyncAt, error: null });
       await errorReporter.flush();
@@ -315,6 +329,14 @@ export class SyncService implements SyncEngine {
         error: text,
         errorCode: error instanceof BackendError ? error.code : null,
       });
+      const wait = error instanceof BackendError ? error.retryAfterMs : null;
+      if (wait !== null) {
+        // The backend did nothing and asked for time: the outbox and the cursors are as
+        // before, so the same run later is safe. Not a fault to record, and no device
+        // report either, which would only add to the backend's load.
+        this.#retryAfter(wait);
+        return 'failed';
+      }
       if (!isNetworkError(error)) {
         await errorReporter.record(error, null, 'sync');
       }
@@ -365,6 +387,22 @@ export class SyncService implements SyncEngine {
       this.onRoleChanged?.();
     }
     return true;
+  }
+
+  /**
+   * Runs again after the wait the backend asked for, doubled for each busy answer in a
+   * row (up to 16×) and spread by up to half of it, so the phones a busy backend turned
+   * away do not all come back in the same second.
+   */
+  #retryAfter(waitMs: number): void {
+    const factor = 2 ** Math.min(this.#busyAnswers, 4);
+    this.#busyAnswers++;
+    const delay = waitMs * factor * (1 + 0.5 * (this.#options.random ?? Math.random)());
+    this.#backOff?.cancel();
+    this.#backOff = this.#options.timers.setTimeout(() => {
+      this.#backOff = null;
+      void this.syncNow();
+    }, delay);
   }
 
   #pending(): number {

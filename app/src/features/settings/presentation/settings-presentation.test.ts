@@ -32,15 +32,16 @@ describe('syncSubtitle', () => {
     [{ error: 'down', lastSyncAt: at }, 'Pas de connexion : les ventes sont gardées et seront envoyées plus tard'],
     [{}, 'Pas encore synchronisé'],
     [{ error: 'This phone sent changes…', errorCode: 'relink_required', pending: 1 }, `${fr.relink.syncRefused} — 1 modification(s) en attente d'envoi`],
+    [{ error: 'The server is busy…', errorCode: 'overloaded', pending: 3 }, `${fr.syncBusy.waiting} — 3 modification(s) en attente d'envoi`],
     [{ lastSyncAt: at }, 'Dernière synchro : 07/03 09:05'],
     [{ lastSyncAt: at, pending: 3 }, "Dernière synchro : 07/03 09:05 — 3 modification(s) en attente d'envoi"],
   ])('%j reads %j', (fields, text) => {
-    expect(syncSubtitle(new SyncStatus(fields), fr.settings, fr.relink)).toBe(text);
+    expect(syncSubtitle(new SyncStatus(fields), fr.settings, fr.relink, fr.syncBusy)).toBe(text);
   });
 
   it('is Arabic in Arabic', () => {
-    expect(syncSubtitle(new SyncStatus({ pending: 2 }), ar.settings, ar.relink)).toBe('لم تتم المزامنة بعد — 2 تعديل(ات) في انتظار الإرسال');
-    expect(syncSubtitle(new SyncStatus({ pending: 1, refused: 2 }), fr.settings, fr.relink, fr.refused)).toBe(
+    expect(syncSubtitle(new SyncStatus({ pending: 2 }), ar.settings, ar.relink, ar.syncBusy)).toBe('لم تتم المزامنة بعد — 2 تعديل(ات) في انتظار الإرسال');
+    expect(syncSubtitle(new SyncStatus({ pending: 1, refused: 2 }), fr.settings, fr.relink, fr.syncBusy, fr.refused)).toBe(
       "Pas encore synchronisé — 1 modification(s) en attente d'envoi — 2 modification(s) refusée(s)",
     );
   });

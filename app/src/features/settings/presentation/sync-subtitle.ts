@@ -15,16 +15,24 @@ export function formatSyncTime(at: DateTime): string {
  * error, an error over the last time), then the count of changes waiting to be sent,
  * then, when `refused` texts are given, the count of changes the backend refused.
  */
-export function syncSubtitle(status: SyncStatus, texts: Texts['settings'], relink: Texts['relink'], refused?: Texts['refused']): string {
+export function syncSubtitle(
+  status: SyncStatus,
+  texts: Texts['settings'],
+  relink: Texts['relink'],
+  busy: Texts['syncBusy'],
+  refused?: Texts['refused'],
+): string {
   const state = status.syncing
     ? texts.syncing
     : status.errorCode === 'relink_required'
       ? relink.syncRefused
-      : status.error !== null
-        ? texts.syncOffline
-        : status.lastSyncAt === null
-          ? texts.neverSynced
-          : texts.lastSync(formatSyncTime(status.lastSyncAt));
+      : status.errorCode === 'overloaded' || status.errorCode === 'rate_limited'
+        ? busy.waiting
+        : status.error !== null
+          ? texts.syncOffline
+          : status.lastSyncAt === null
+            ? texts.neverSynced
+            : texts.lastSync(formatSyncTime(status.lastSyncAt));
   const pending = status.pending > 0 ? state + texts.pendingSuffix(status.pending) : state;
   return refused !== undefined && status.refused > 0 ? pending + refused.statusSuffix(status.refused) : pending;
 }

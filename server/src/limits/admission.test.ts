@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from '../errors';
+import { AdmissionGate } from './admission';
+
+/** A piece of work that ends when the test says so. */
+function held() {
+  let end!: () => void;
+  let fail!: (error: Error) => void;
+  const done = new Promise<string>((resolve, reject) => {
+    end = () => resolve('done');
+    fail = reject;
+  });
+  return { work: () => done, end, fail };
+}
+
+describe('admission gate', () => {
+  it('runs up to its slots, queues in order, refuses beyond the queue at once, and frees a slot however work ends', async () => {
+    const gate = new AdmissionGate({ concurrency: 1, queue: 1, retryAfterSeconds: 3 });
+    const first = held();
+    const second = held();
+    const order: string[] = [];
+    const a = gate.run(first.work);
+    const b = gate.run(async () => {
+      order.push('b started');
+      return second.work();
+    });
+    const refused = await gate.run(() => Promise.resolve('never')).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ApiError);
+    expect(refused).toMatchObject({ status: 503, code: 'overloaded', retryAfterSeconds: 3 });
+    expect(gate.load).toEqual({ running: 1, waiting: 1 });
+
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    first.fail(new Error('boom'));
+    await expect(a).rejects.toThrow('boom');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['b started']);
+    expect(gate.load).toEqual({ running: 1, waiting: 0 });
+    second.end();
+    await expect(b).resolves.toBe('done');
+    expect(gate.load).toEqual({ running: 0, waiting: 0 });
+    await expect(gate.run(() => Promise.resolve(7))).resolves.toBe(7);
+  });
+});

@@ -1,0 +1,65 @@
+// The bound on the work one server lets into its database at a time. Past it a request
+// is answered 503 overloaded with Retry-After at once, instead of waiting behind the
+// others until the phone's own time-out: the phones back off and send the same batch
+// again (operations are idempotent by id), so a refusal loses nothing.
+//
+// Each kind of work (batches, pulls) has its own gate: `concurrency` requests run, up to
+// `queue` more wait in arrival order for a free slot, and any further one is refused
+// before it has touched the database. A gate is per process and so per database for
+// a single server; several instances on one PostgreSQL each bound their own share.
+
+import { errors } from '../errors';
+
+export interface GateConfig {
+  /** Requests of this kind running at once. */
+  concurrency: number;
+  /** Requests waiting for a slot; beyond them the answer is 503. */
+  queue: number;
+  /** Sent as Retry-After with a refusal. */
+  retryAfterSeconds: number;
+}
+
+export class AdmissionGate {
+  #running = 0;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(readonly config: GateConfig) {}
+
+  /** Requests running and waiting (for tests and benchmarks). */
+  get load(): { running: number; waiting: number } {
+    return { running: this.#running, waiting: this.#waiting.length };
+  }
+
+  /**
+   * Runs `work` once a slot is free, or throws 503 overloaded at once when every slot is
+   * taken and the queue is full. The slot is given back however `work` ends.
+   */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#running < this.config.concurrency) {
+      this.#running++;
+    } else if (this.#waiting.length < this.config.queue) {
+      // The slot is handed over by the one that ends, so #running stays counted.
+      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    } else {
+      throw errors.overloaded(this.config.retryAfterSeconds);
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.#waiting.shift();
+      if (next === undefined) this.#running--;
+      else next();
+    }
+  }
+}
+
+/** The gates of one server: apply_ops batches and pulls of rows. */
+export class Admission {
+  readonly apply: AdmissionGate;
+  readonly pull: AdmissionGate;
+
+  constructor(config: { apply: GateConfig; pull: GateConfig }) {
+    this.apply = new AdmissionGate(config.apply);
+    this.pull = new AdmissionGate(config.pull);
+  }
+}
