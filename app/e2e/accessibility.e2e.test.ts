@@ -17,7 +17,7 @@ import { seedTillShop } from './till-steps';
 
 const app = serveAppForFile();
 
-const shotsDir = process.env['A11Y_SHOTS_DIR'] ?? '/tmp/shots-issue-24';
+const shotsDir = process.env['A11Y_SHOTS_DIR'] ?? '/tmp/mirelund-shots/accessibility';
 
 const languages = [
   { code: 'fr', paid: 'Payé', creditRecorded: 'Vente à crédit enregistrée' },

@@ -13,7 +13,7 @@ import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 
 const app = serveAppForFile();
-const shotsDir = '/tmp/shots-issue-16a';
+const shotsDir = '/tmp/mirelund-shots/live-screens';
 
 /** A screenshot kept with the others of this test and copied where the review looks. */
 async function shot(phone: Phone, name: string): Promise<void> {

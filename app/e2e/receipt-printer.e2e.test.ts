@@ -11,7 +11,7 @@ import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 
 const app = serveAppForFile();
-const shotsDir = '/tmp/shots-issue-15';
+const shotsDir = '/tmp/mirelund-shots/receipts';
 
 const cases = [
   { code: 'fr', width: 58, drawn: 3, notPrinted: 'Reçu non imprimé', previewOnly: 'Les reçus s’affichent en aperçu', heads: /^Article {12}Prix {4}Total$/m },

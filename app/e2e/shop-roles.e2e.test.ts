@@ -11,7 +11,7 @@ import { dismissMessages, expectMessage, isDisabled, phoneWithShop, switchToArab
 import { serveAppForFile } from './served-app';
 
 const app = serveAppForFile();
-const shots = (name: string) => `issue-16b-${name}`;
+const shots = (name: string) => `shop-roles-${name}`;
 
 /** The credit switch of the shown settings page, as checked and enabled. */
 async function creditSwitch(phone: Phone): Promise<{ readonly checked: boolean; readonly disabled: boolean }> {
