@@ -45,7 +45,7 @@ describe.each(engines())('row selects on $name', (engine) => {
     const { body } = await t.select(owner, 'products', `shop_id=eq.${shop}&id=eq.${p}&single=true`);
     expect(body).toEqual({
       shop_id: shop, id: p, name: `Product ${p.slice(0, 4)}`, barcode: '6190000000000', price: 1.5, stock: 4,
-      is_active: true, category_id: null, is_favorite: false, image_key: `${shop}/a.jpg`, deleted: false,
+      is_active: true, category_id: null, is_favorite: false, image_key: `${shop}/a.jpg`, unit: 'piece', low_stock_threshold: null, deleted: false,
       rev: expect.any(Number) as number,
     });
     expect((await t.select(owner, 'products', `shop_id=eq.${shop}&id=eq.missing&single=true`)).body).toBeNull();
