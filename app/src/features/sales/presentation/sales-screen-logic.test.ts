@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
-import { at, creditSale, item } from '../testing/shop-test-env';
+import { at, creditSale, item } from '../../../../test/shop-test-env';
 import { parsePaymentAmount } from './payment-amount';
 import { formatSaleDate, formatSaleDateTime } from './sale-date-format';
 import { ReturnSelection } from './widgets/return-selection';

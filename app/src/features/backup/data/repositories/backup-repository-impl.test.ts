@@ -14,7 +14,7 @@ import { left } from '../../../../core/error/either';
 import { CacheFailure } from '../../../../core/error/failure';
 import { DateTime } from '../../../../core/time/date-time';
 import { defaultBackupLimits } from '../backup-limits';
-import { Phone, photoDir } from '../../testing/backup-test-env';
+import { Phone, photoDir } from '../../../../../test/backup-test-env';
 
 let phones: Phone[] = [];
 async function phone(limits = defaultBackupLimits): Promise<Phone> {

@@ -7,7 +7,7 @@ import { Product } from '../../../product/domain/entities/product';
 import { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
 import { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
 import { RecordSaleUseCase } from '../../../sales/domain/usecases/record-sale-use-case';
-import { ShopTestEnv, valueOf } from '../../../sales/testing/shop-test-env';
+import { ShopTestEnv, valueOf } from '../../../../../test/shop-test-env';
 import { BillingBloc } from './billing-bloc';
 import {
   AddProductToCartEvent,

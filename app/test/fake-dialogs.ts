@@ -1,7 +1,7 @@
 // Stand-ins for the system dialogs and the message bar, which only exist on a screen.
 // Each answers as the test tells it and records what it was asked. Test support: only
 // *.test.ts files import it.
-import type { Confirmation, ConfirmDialog, FilePicker, MessageBar, PickedFile, SaveFileDialog, SaveOutcome } from '../../../platform/ports';
+import type { Confirmation, ConfirmDialog, FilePicker, MessageBar, PickedFile, SaveFileDialog, SaveOutcome } from '../src/platform/ports';
 
 export class FakeSaveDialog implements SaveFileDialog {
   readonly saved: { fileName: string; bytes: Uint8Array; mimeType: string }[] = [];

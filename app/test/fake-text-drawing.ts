@@ -1,6 +1,6 @@
 // A text drawing that needs no font: each cell becomes a black bar as wide as its text
 // (one character of the line's font per code unit), placed by the cell's alignment.
-import type { MonoRaster, TextDrawing, TextLine } from '../../../platform/ports';
+import type { MonoRaster, TextDrawing, TextLine } from '../src/platform/ports';
 
 export class FakeTextDrawing implements TextDrawing {
   readonly lines: TextLine[] = [];

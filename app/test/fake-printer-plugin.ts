@@ -1,5 +1,5 @@
 // A Bluetooth printer plug-in in memory, for the tests of the printer and the checkout.
-import type { BluetoothPrinterPlugin } from '../../../platform/ports';
+import type { BluetoothPrinterPlugin } from '../src/platform/ports';
 
 export interface FakePrinterOptions {
   /** The paired devices as the plug-in lists them ("name#address"), or an error to reject with. */

@@ -4,15 +4,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { BoxStore } from '../../../core/boxstore/box-store';
-import { createCloudServices } from '../../../core/cloud/cloud-services';
-import type { CloudServices } from '../../../core/cloud/cloud-services';
-import { BoxDatabase } from '../../../core/data/box-database';
-import { NodeFileSystem } from '../../../platform/node/node-file-system';
-import { NodeRandom } from '../../../platform/node/node-random';
-import type { Clock } from '../../../platform/ports';
-import type { BackupLimits } from '../data/backup-limits';
-import { BackupRepositoryImpl } from '../data/repositories/backup-repository-impl';
+import { BoxStore } from '../src/core/boxstore/box-store';
+import { createCloudServices } from '../src/core/cloud/cloud-services';
+import type { CloudServices } from '../src/core/cloud/cloud-services';
+import { BoxDatabase } from '../src/core/data/box-database';
+import { NodeFileSystem } from '../src/platform/node/node-file-system';
+import { NodeRandom } from '../src/platform/node/node-random';
+import type { Clock } from '../src/platform/ports';
+import type { BackupLimits } from '../src/features/backup/data/backup-limits';
+import { BackupRepositoryImpl } from '../src/features/backup/data/repositories/backup-repository-impl';
 
 export const documentsDir = 'documents';
 export const photoDir = `${documentsDir}/product_images`;

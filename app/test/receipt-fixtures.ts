@@ -1,9 +1,9 @@
 // Receipts and printer settings for the tests of the receipt bytes and the preview.
-import { PrinterHelper } from '../../../core/utils/printer-helper';
-import type { PrinterHelperDeps } from '../../../core/utils/printer-helper';
-import type { BluetoothPrinterPlugin } from '../../../platform/ports';
-import type { Receipt } from '../domain/entities/receipt';
-import type { ReceiptFormat } from '../domain/entities/receipt-format';
+import { PrinterHelper } from '../src/core/utils/printer-helper';
+import type { PrinterHelperDeps } from '../src/core/utils/printer-helper';
+import type { BluetoothPrinterPlugin } from '../src/platform/ports';
+import type { Receipt } from '../src/features/printer/domain/entities/receipt';
+import type { ReceiptFormat } from '../src/features/printer/domain/entities/receipt-format';
 
 export function receiptOf(overrides: Partial<Receipt> = {}): Receipt {
   return {
