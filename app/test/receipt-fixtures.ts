@@ -1,6 +1,6 @@
 // Receipts and printer settings for the tests of the receipt bytes and the preview.
-import { PrinterHelper } from '../src/core/utils/printer-helper';
-import type { PrinterHelperDeps } from '../src/core/utils/printer-helper';
+import { PrinterHelper } from '../src/features/printer/data/printer-helper';
+import type { PrinterHelperDeps } from '../src/features/printer/data/printer-helper';
 import type { BluetoothPrinterPlugin } from '../src/platform/ports';
 import type { Receipt } from '../src/features/printer/domain/entities/receipt';
 import type { ReceiptFormat } from '../src/features/printer/domain/entities/receipt-format';

@@ -1,8 +1,8 @@
 import { Tokens } from '../../core/di/tokens';
 import { factory, singleton } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
-import { PrinterHelper } from '../../core/utils/printer-helper';
-import type { ReceiptPreviewSink } from '../../core/utils/printer-helper';
+import { PrinterHelper } from './data/printer-helper';
+import type { ReceiptPreviewSink } from './data/printer-helper';
 import type { BluetoothPrinterPlugin, TextDrawing } from '../../platform/ports';
 import { CustomersTokens } from '../customers/customers-tokens';
 import { noBluetoothPrinterPlugin } from './data/no-bluetooth-printer-plugin';

@@ -1,5 +1,5 @@
 import { Token } from '../../core/di/token';
-import type { PrinterHelper } from '../../core/utils/printer-helper';
+import type { PrinterHelper } from './data/printer-helper';
 import type { ReceiptSettings } from './data/receipt-settings';
 import type { ReceiptCustomer } from './domain/entities/receipt';
 import type { PrinterRepository } from './domain/repositories/printer-repository';

@@ -1,4 +1,4 @@
-import type { PrinterHelper } from '../../../../core/utils/printer-helper';
+import type { PrinterHelper } from '../../../printer/data/printer-helper';
 
 /**
  * What the checkout needs of the process's single printer helper: `deliverReceipt`

@@ -11,17 +11,17 @@ import { Tokens } from '../../../../core/di/tokens';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { NoParams } from '../../../../core/usecase/no-params';
 import { BarcodeGenerator } from '../../../../core/utils/barcode-generator';
-import { useScanBarcode } from '../../../billing/presentation/use-scan-barcode';
+import { useScanBarcode } from '../../../../core/controls/use-scan-barcode';
 import type { Product } from '../../domain/entities/product';
 import { AddProduct } from '../bloc/product-event';
 import { addProductErrors, submitAddProduct } from '../product-form';
 import type { AddProductInput, FieldErrors } from '../product-form';
-import { useClosePage } from '../use-close-page';
+import { useClosePage } from '../../../../core/controls/use-close-page';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
 import { NamePriceFields } from '../widgets/NamePriceFields';
-import { ProductImagePicker } from '../widgets/ProductImagePicker';
-import { TextField } from '../widgets/TextField';
-import '../catalogue.css';
+import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
+import { TextField } from '../../../../core/controls/text-field';
+import '../../../../core/theme/catalogue.css';
 
 const start: AddProductInput = { barcode: '', name: '', price: '', stock: '0', imagePath: null, categoryId: null, isFavorite: false };
 

@@ -15,11 +15,11 @@ import type { Product } from '../../domain/entities/product';
 import { UpdateProduct } from '../bloc/product-event';
 import { applyProductEdit, editProductErrors } from '../product-form';
 import type { EditProductInput, FieldErrors } from '../product-form';
-import { useClosePage } from '../use-close-page';
+import { useClosePage } from '../../../../core/controls/use-close-page';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
 import { NamePriceFields } from '../widgets/NamePriceFields';
-import { ProductImagePicker } from '../widgets/ProductImagePicker';
-import '../catalogue.css';
+import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
+import '../../../../core/theme/catalogue.css';
 
 /**
  * "Modifier le produit": name, price, photo, category and favourite of the product handed

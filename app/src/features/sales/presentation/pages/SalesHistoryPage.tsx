@@ -15,8 +15,8 @@ import { LoadSales } from '../bloc/sales-event';
 import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
-import '../backoffice.css';
-import './sales-pages.css';
+import '../../../../core/theme/backoffice.css';
+import '../../../../core/theme/sales-pages.css';
 
 /**
  * The "Ventes" tab: every sale, newest first, loaded once when the page is made (coming

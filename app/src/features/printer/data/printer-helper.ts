@@ -1,9 +1,9 @@
-import { PairedDevice } from '../../features/printer/domain/entities/paired-device';
-import type { Receipt } from '../../features/printer/domain/entities/receipt';
-import type { PaperWidth, ReceiptFormat } from '../../features/printer/domain/entities/receipt-format';
-import { ReceiptEncoder } from '../../features/printer/data/escpos/receipt-encoder';
-import { receiptLayout } from '../../features/printer/data/escpos/receipt-layout';
-import type { BluetoothPrinterPlugin, Clock, TextDrawing } from '../../platform/ports';
+import { PairedDevice } from '../domain/entities/paired-device';
+import type { Receipt } from '../domain/entities/receipt';
+import type { PaperWidth, ReceiptFormat } from '../domain/entities/receipt-format';
+import { ReceiptEncoder } from './escpos/receipt-encoder';
+import { receiptLayout } from './escpos/receipt-layout';
+import type { BluetoothPrinterPlugin, Clock, TextDrawing } from '../../../platform/ports';
 
 /** Where a receipt is shown when no printer is connected (the on-screen preview). */
 export interface ReceiptPreviewSink {

@@ -1,4 +1,4 @@
-import { AppValidators } from '../../../core/utils/app-validators';
+import { AppValidators } from './app-validators';
 
 /**
  * The amount typed into a payment field, or null when it cannot be paid: a text that

@@ -1,6 +1,6 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { parsePaymentAmount } from '../payment-amount';
+import { parsePaymentAmount } from '../utils/payment-amount';
 
 /**
  * An amount field and its pay button (Enter pays too). A readable amount above 0 is

@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { InputLabel } from '../../../../core/controls/input-label';
+import { InputLabel } from './input-label';
 
 /**
  * A labelled one-line field of the catalogue's forms, with its validator's text under

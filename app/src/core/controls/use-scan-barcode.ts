@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
-import { useAppServices } from '../../../config/app-services';
+import { useAppServices } from '../../config/app-services';
 
 /**
  * Scanning one code from any screen: the returned function opens the full-screen

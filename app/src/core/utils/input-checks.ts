@@ -1,4 +1,4 @@
-import { CacheFailure } from '../../../core/error/failure';
+import { CacheFailure } from '../error/failure';
 
 // Amounts and quantities reach the domain from screens, backups and the backend. A NaN
 // or an infinite amount, or a quantity that is not whole, would be stored or queued as

@@ -1,13 +1,13 @@
 import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
 import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
-import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { useMessageBar } from '../../../../core/controls/message-bar';
-import { usePhotoUrl } from '../../../../core/controls/use-photo-url';
-import type { ImageSource } from '../../../../platform/ports';
-import { useImageCompressor } from '../use-catalogue-services';
-import '../catalogue.css';
+import { useAppServices } from '../../config/app-services';
+import { useAppLocalizations } from './app-localizations-context';
+import { useMessageBar } from './message-bar';
+import { usePhotoUrl } from './use-photo-url';
+import type { ImageSource } from '../../platform/ports';
+import { useImageCompressor } from '../../features/category/presentation/use-categories';
+import '../theme/catalogue.css';
 
 /**
  * The photo box of the product and category editors: a tap offers the camera or the

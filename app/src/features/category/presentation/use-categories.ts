@@ -2,8 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../../config/app-services';
 import { Tokens } from '../../../core/di/tokens';
 import { ImageCompressor } from '../../../core/utils/image-compressor';
-import type { CategoryRepository } from '../../category/data/repositories/category-repository';
-import type { ProductCategory } from '../../category/domain/entities/product-category';
+import type { CategoryRepository } from '../data/repositories/category-repository';
+import type { ProductCategory } from '../domain/entities/product-category';
 
 /** The photo compression over this platform's codec, writing into the photo folder. */
 export function useImageCompressor(): ImageCompressor {

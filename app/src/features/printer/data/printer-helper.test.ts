@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeEscPos } from '../../features/printer/data/escpos/esc-pos-decoder';
-import { ReceiptPreviewPrinter } from '../../features/printer/data/receipt-preview-printer';
-import { FakePrinterPlugin } from '../../../test/fake-printer-plugin';
-import type { FakePrinterOptions } from '../../../test/fake-printer-plugin';
-import { formatOf, printerHelperOver, receiptOf } from '../../../test/receipt-fixtures';
-import type { BluetoothPrinterPlugin } from '../../platform/ports';
+import { decodeEscPos } from './escpos/esc-pos-decoder';
+import { ReceiptPreviewPrinter } from './receipt-preview-printer';
+import { FakePrinterPlugin } from '../../../../test/fake-printer-plugin';
+import type { FakePrinterOptions } from '../../../../test/fake-printer-plugin';
+import { formatOf, printerHelperOver, receiptOf } from '../../../../test/receipt-fixtures';
+import type { BluetoothPrinterPlugin } from '../../../platform/ports';
 
 /** A plug-in whose connect and disconnect answer, or reject, as the case says. */
 function helperOver(answers: { connect: boolean | Error; disconnect: boolean | Error }) {

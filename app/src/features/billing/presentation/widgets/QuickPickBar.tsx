@@ -7,7 +7,7 @@ import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
-import { AddProductToCartEvent } from '../../../billing/presentation/bloc/billing-event';
+import { AddProductToCartEvent } from '../bloc/billing-event';
 import './catalog.css';
 
 /**

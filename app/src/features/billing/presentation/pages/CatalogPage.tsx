@@ -21,12 +21,12 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import type { FileSystem } from '../../../../platform/ports';
-import { AddProductToCartEvent } from '../../../billing/presentation/bloc/billing-event';
-import { cartTotalAmount, cartTotalUnits } from '../../../billing/presentation/bloc/billing-state';
-import type { CartItem } from '../../../billing/presentation/bloc/cart-item';
-import { useBillingErrors } from '../../../billing/presentation/widgets/use-billing-errors';
+import { AddProductToCartEvent } from '../bloc/billing-event';
+import { cartTotalAmount, cartTotalUnits } from '../bloc/billing-state';
+import type { CartItem } from '../bloc/cart-item';
+import { useBillingErrors } from '../widgets/use-billing-errors';
 import type { Product } from '../../../product/domain/entities/product';
-import { useCategories } from '../../../product/presentation/use-catalogue-services';
+import { useCategories } from '../../../category/presentation/use-categories';
 import { allProducts, catalogHome, catalogProducts, withoutCategory } from '../catalog-view';
 import type { CatalogSelection, HomeTile } from '../catalog-view';
 import '../widgets/catalog.css';
