@@ -6,7 +6,7 @@ import { useAppLocalizations } from './app-localizations-context';
 import { useMessageBar } from './message-bar';
 import { usePhotoUrl } from './use-photo-url';
 import type { ImageSource } from '../../platform/ports';
-import { useImageCompressor } from '../../features/category/presentation/use-categories';
+import { useImageCompressor } from './use-image-compressor';
 import '../theme/catalogue.css';
 
 /**

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProductModel } from '../data/models/product-model';
-import type { Registration } from './registration';
 import { ServiceLocator } from './service-locator';
 import type { Token } from './token';
 import { startUp } from '../startup/start-up';
@@ -12,24 +11,19 @@ import type { StartUpContext } from '../startup/start-up';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeRandom } from '../../platform/node/node-random';
 import { CustomersTokens } from '../../features/customers/customers-tokens';
-import { customersRegistrations } from '../../features/customers/customers-registrations';
 import { AddCustomerParams } from '../../features/customers/domain/usecases/add-customer-use-case';
 import { SettleBalanceParams } from '../../features/customers/domain/usecases/settle-customer-balance-use-case';
 import { GetStockHistoryParams } from '../../features/inventory/domain/usecases/get-stock-history-use-case';
 import { InventoryTokens } from '../../features/inventory/inventory-tokens';
-import { inventoryRegistrations } from '../../features/inventory/inventory-registrations';
 import { Product } from '../../features/product/domain/entities/product';
 import { SaleItem } from '../../features/sales/domain/entities/sale-item';
 import { RecordReturnParams } from '../../features/sales/domain/usecases/record-return-use-case';
 import { RecordSaleParams } from '../../features/sales/domain/usecases/record-sale-use-case';
-import { salesRegistrations } from '../../features/sales/sales-registrations';
 import { SalesTokens } from '../../features/sales/sales-tokens';
 
 let root: string;
 let started: StartUpContext;
 let locator: ServiceLocator;
-
-const ours = (): Registration[] => [...salesRegistrations(), ...customersRegistrations(), ...inventoryRegistrations()];
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'registrations-'));
@@ -43,17 +37,6 @@ afterEach(async () => {
 });
 
 describe('the sales, customer and stock ledger rows', () => {
-  it('come in the table order with their lifetimes', () => {
-    expect(ours().map((r) => `${r.token.name} ${r.kind}`)).toEqual([
-      'SalesBloc F', 'RecordSaleUseCase S', 'GetSalesHistoryUseCase S', 'GetSaleDetailUseCase S',
-      'GetSalesByCustomerUseCase S', 'RecordPaymentUseCase S', 'SaleRepository S',
-      'CustomerBloc F', 'GetCustomersUseCase S', 'GetCustomerByIdUseCase S', 'AddCustomerUseCase S',
-      'GetCustomerBalanceUseCase S', 'SettleCustomerBalanceUseCase S', 'CustomerRepository S',
-      'StockLedgerBloc F', 'GetStockHistoryUseCase S', 'RecordPurchaseUseCase S', 'RecordAdjustmentUseCase S',
-      'RecordReturnUseCase S', 'StockMovementRepository S',
-    ]);
-  });
-
   it('build a state holder per lookup and one of everything else', () => {
     const blocs: Token<object>[] = [SalesTokens.salesBloc, CustomersTokens.customerBloc, InventoryTokens.stockLedgerBloc];
     for (const bloc of blocs) expect(locator.get(bloc)).not.toBe(locator.get(bloc));

@@ -1,6 +1,7 @@
 import { factory } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
 import { Tokens } from '../../core/di/tokens';
+import { ProductTokens } from '../product/product-tokens';
 import { PrinterTokens } from '../printer/printer-tokens';
 import { SalesTokens } from '../sales/sales-tokens';
 import { BillingTokens } from './billing-tokens';
@@ -16,8 +17,8 @@ export function billingRegistrations(): Registration[] {
   return [
     factory(BillingTokens.billingBloc, (l) =>
       new BillingBloc({
-        getProductByBarcode: l.get(Tokens.getProductByBarcodeUseCase),
-        decrementStockForSale: l.get(Tokens.decrementStockForSaleUseCase),
+        getProductByBarcode: l.get(ProductTokens.getProductByBarcodeUseCase),
+        decrementStockForSale: l.get(ProductTokens.decrementStockForSaleUseCase),
         recordSale: l.get(SalesTokens.recordSaleUseCase),
         printer: l.get(PrinterTokens.printerHelper),
         receiptCustomer: l.get(PrinterTokens.receiptCustomer),

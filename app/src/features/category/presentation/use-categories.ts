@@ -1,22 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../../config/app-services';
-import { Tokens } from '../../../core/di/tokens';
-import { ImageCompressor } from '../../../core/utils/image-compressor';
+import { CategoryTokens } from '../category-tokens';
 import type { CategoryRepository } from '../data/repositories/category-repository';
 import type { ProductCategory } from '../domain/entities/product-category';
 
-/** The photo compression over this platform's codec, writing into the photo folder. */
-export function useImageCompressor(): ImageCompressor {
-  const { imageCodec, fs, productImagesDir, locator } = useAppServices();
-  return useMemo(
-    () => new ImageCompressor({ codec: imageCodec, fs, photoDir: productImagesDir, random: locator.get(Tokens.random) }),
-    [imageCodec, fs, productImagesDir, locator],
-  );
-}
-
 export function useCategoryRepository(): CategoryRepository {
   const { locator } = useAppServices();
-  return useMemo(() => locator.get(Tokens.categoryRepository), [locator]);
+  return useMemo(() => locator.get(CategoryTokens.categoryRepository), [locator]);
 }
 
 /** Every category in display order, read again after each change of the categories box. */

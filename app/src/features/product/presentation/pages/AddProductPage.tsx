@@ -8,6 +8,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { Tokens } from '../../../../core/di/tokens';
+import { ProductTokens } from '../../product-tokens';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { NoParams } from '../../../../core/usecase/no-params';
 import { BarcodeGenerator } from '../../../../core/utils/barcode-generator';
@@ -45,7 +46,7 @@ export function AddProductPage() {
 
   /** Every product as stored (the product state may still be loading); the state's list if the store fails. */
   const allProducts = async (): Promise<readonly Product[]> => {
-    const stored = await locator.get(Tokens.getProductsUseCase).call(new NoParams());
+    const stored = await locator.get(ProductTokens.getProductsUseCase).call(new NoParams());
     return stored.fold(() => bloc.state.products, (products) => products);
   };
 

@@ -8,7 +8,7 @@ import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
-import { Tokens } from '../../../../core/di/tokens';
+import { ProductTokens } from '../../product-tokens';
 import { NoParams } from '../../../../core/usecase/no-params';
 import { formatFixed } from '../../../../core/utils/currency-formatter';
 import type { Product } from '../../domain/entities/product';
@@ -54,7 +54,7 @@ export function EditProductPage({ product }: { readonly product: Product }) {
     }
     setSaving(true);
     try {
-      const stored = await locator.get(Tokens.getProductsUseCase).call(new NoParams());
+      const stored = await locator.get(ProductTokens.getProductsUseCase).call(new NoParams());
       const current = stored.fold(
         () => product,
         (products) => products.find((p) => p.id === product.id) ?? product,
