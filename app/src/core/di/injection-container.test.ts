@@ -61,7 +61,7 @@ describe('the registration table', () => {
     );
     await cloud.cloudStore.setLinkedShop('shop-1');
     const onQueued = vi.fn();
-    cloud.syncOps.onQueued = onQueued;
+    cloud.syncOps.followQueued(onQueued);
     await locator.get(ProductTokens.addProductUseCase).call(new Product({ id: 'p', name: 'Riz', barcode: '1', price: 1, stock: 2 }));
     await locator.get(CategoryTokens.categoryRepository).delete('c');
     expect(cloud.cloudStore.outbox.values().map((e) => e.type)).toEqual(['product_upsert', 'category_delete']);

@@ -197,7 +197,7 @@ describe('a backup restored on another phone', () => {
     await fillShop(to);
     await to.cloud.cloudStore.setCursor('products', 7);
     const onQueued = vi.fn();
-    to.cloud.syncOps.onQueued = onQueued;
+    to.cloud.syncOps.followQueued(onQueued);
     const empty = await created(await phone());
     expect((await to.repository.restoreBackup(empty)).isRight()).toBe(true);
     expect(to.cloud.localData.hasData).toBe(false);
@@ -216,7 +216,7 @@ describe('a backup restored on another phone', () => {
     // An operation already queued stays first; the restore follows it.
     await to.cloud.syncOps.categoryDeleted('old');
     const onQueued = vi.fn();
-    to.cloud.syncOps.onQueued = onQueued;
+    to.cloud.syncOps.followQueued(onQueued);
     expect((await to.repository.restoreBackup(await created(from))).value).toEqual({ shopWide: true, kept: 0 });
     const outbox = to.cloud.cloudStore.outbox.entries();
     expect(outbox.map(([key, e]) => [key, e.type, e.ref])).toEqual([
