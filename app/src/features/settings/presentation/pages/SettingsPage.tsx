@@ -5,13 +5,13 @@ import { useSessionChanges } from '../../../../config/use-session-changes';
 import { useBloc, useHasBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { AccountSyncGroup } from '../widgets/AccountSyncGroup';
-import { BackupGroup } from '../widgets/BackupGroup';
+import { BackupGroup } from '../../../backup/presentation/widgets/BackupGroup';
 import { CurrencyGroup } from '../widgets/CurrencyGroup';
-import { HardwareGroup } from '../widgets/HardwareGroup';
+import { HardwareGroup } from '../../../printer/presentation/widgets/HardwareGroup';
 import { LanguageGroup } from '../widgets/LanguageGroup';
 import { ManagementGroup } from '../widgets/ManagementGroup';
 import { SettingsHeader } from '../widgets/SettingsHeader';
-import { UpdatesGroup } from '../widgets/UpdatesGroup';
+import { UpdatesGroup } from '../../../update/presentation/widgets/UpdatesGroup';
 import './settings-page.css';
 
 /**

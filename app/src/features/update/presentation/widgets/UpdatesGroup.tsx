@@ -6,12 +6,12 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { MainShell } from '../../../../core/controls/main-shell-tabs';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import type { UpdateBloc } from '../../../update/presentation/bloc/update-bloc';
-import { CheckForUpdate } from '../../../update/presentation/bloc/update-event';
-import { UpdateStatus } from '../../../update/presentation/bloc/update-state';
-import { UpdateSheetHost } from '../../../update/presentation/widgets/UpdateSheetHost';
-import { SettingsEntry } from './SettingsEntry';
-import { SettingsGroup } from './SettingsGroup';
+import type { UpdateBloc } from '../bloc/update-bloc';
+import { CheckForUpdate } from '../bloc/update-event';
+import { UpdateStatus } from '../bloc/update-state';
+import { UpdateSheetHost } from './UpdateSheetHost';
+import { SettingsEntry } from '../../../../core/controls/settings-entry';
+import { SettingsGroup } from '../../../../core/controls/settings-group';
 
 /** The "Plus" tab in the main shell. */
 const moreTab = 4;

@@ -10,11 +10,11 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { errorText } from '../../../../core/monitoring/error-text';
-import { InitPrinterEvent, RefreshPrinterEvent } from '../../../printer/presentation/bloc/printer-event';
-import { PrinterStatus } from '../../../printer/presentation/bloc/printer-state';
+import { InitPrinterEvent, RefreshPrinterEvent } from '../bloc/printer-event';
+import { PrinterStatus } from '../bloc/printer-state';
 import { ReceiptFormatEntries } from './ReceiptFormatEntries';
-import { SettingsEntry } from './SettingsEntry';
-import { SettingsGroup } from './SettingsGroup';
+import { SettingsEntry } from '../../../../core/controls/settings-entry';
+import { SettingsGroup } from '../../../../core/controls/settings-group';
 
 /**
  * The printer: the connected one (or none), a refresh that connects to the first paired

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../core/localization/app-localizations';
+import type { AppLocalizations } from './app-localizations';
 
 /** The name of a role as people read it; any role other than owner or manager reads as seller. */
 export function roleLabel(localizations: AppLocalizations, role: string): string {

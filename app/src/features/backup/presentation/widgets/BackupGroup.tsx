@@ -10,12 +10,12 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { Tokens } from '../../../../core/di/tokens';
 import { AppMessages } from '../../../../core/localization/app-messages';
-import { BackupStatus } from '../../../backup/presentation/bloc/backup-state';
-import { backupNow } from '../../../backup/presentation/flows/backup-now';
-import { restoreBackupFlow } from '../../../backup/presentation/flows/restore-backup-flow';
-import { useBackupFlowContext } from '../../../backup/presentation/use-backup-flow-context';
-import { SettingsEntry } from './SettingsEntry';
-import { SettingsGroup } from './SettingsGroup';
+import { BackupStatus } from '../bloc/backup-state';
+import { backupNow } from '../flows/backup-now';
+import { restoreBackupFlow } from '../flows/restore-backup-flow';
+import { useBackupFlowContext } from '../use-backup-flow-context';
+import { SettingsEntry } from '../../../../core/controls/settings-entry';
+import { SettingsGroup } from '../../../../core/controls/settings-group';
 
 /** The intervals the page offers, in days. */
 const daily = 1;

@@ -3,11 +3,11 @@ import { documentTextOutline, languageOutline, resizeOutline } from 'ionicons/ic
 import { useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { codePageIds } from '../../../printer/domain/entities/receipt-format';
-import type { PaperWidth } from '../../../printer/domain/entities/receipt-format';
-import type { ReceiptCodePageSetting, ReceiptLanguageSetting } from '../../../printer/data/receipt-settings';
-import { PrinterTokens } from '../../../printer/printer-tokens';
-import { SettingsEntry } from './SettingsEntry';
+import { codePageIds } from '../../domain/entities/receipt-format';
+import type { PaperWidth } from '../../domain/entities/receipt-format';
+import type { ReceiptCodePageSetting, ReceiptLanguageSetting } from '../../data/receipt-settings';
+import { PrinterTokens } from '../../printer-tokens';
+import { SettingsEntry } from '../../../../core/controls/settings-entry';
 
 function Choices<T extends string | number>(props: {
   readonly label: string;
