@@ -35,7 +35,7 @@ const crossFeaturePending = [
   'inventory -> product',
   'product -> category',
   'sales -> printer', 'sales -> shop',
-  'settings -> account', 'settings -> backup', 'settings -> printer', 'settings -> shop', 'settings -> update',
+  'settings -> shop',
 ];
 
 export default tseslint.config(

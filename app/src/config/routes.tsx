@@ -34,7 +34,7 @@ const EditProductPage = lazyPage(() => import('../features/product/presentation/
 const ProductListPage = lazyPage(() => import('../features/product/presentation/pages/ProductListPage').then((m) => m.ProductListPage));
 const SaleDetailPage = lazyPage(() => import('../features/sales/presentation/pages/SaleDetailPage').then((m) => m.SaleDetailPage));
 const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/pages/SalesHistoryPage').then((m) => m.SalesHistoryPage));
-const SettingsPage = lazyPage(() => import('../features/settings/presentation/pages/SettingsPage').then((m) => m.SettingsPage));
+const SettingsPage = lazyPage(() => import('./settings-route').then((m) => m.SettingsRoute));
 const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
