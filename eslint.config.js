@@ -30,7 +30,7 @@ const forbiddenGlobals = ['window', 'document', 'navigator', 'localStorage', 'se
 // one way each (the rule refuses a cycle). Remove a line once its last import is gone.
 const crossFeaturePending = [
   'backup -> product', 'backup -> shop',
-  'billing -> backup', 'billing -> category', 'billing -> customers', 'billing -> printer', 'billing -> product', 'billing -> sales', 'billing -> shop', 'billing -> update',
+  'billing -> category', 'billing -> customers', 'billing -> printer', 'billing -> product', 'billing -> sales', 'billing -> shop',
   'customers -> sales',
   'inventory -> product',
   'product -> category',

@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
-import { RootBlocs } from '../../../../config/root-blocs';
-import { useBloc, useHasBloc } from '../../../../core/bloc/react/bloc-provider';
-import { MainShell } from '../../../../core/controls/main-shell-tabs';
-import { useMessageBarPort } from '../../../../core/controls/message-bar-port';
-import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { AppMessages } from '../../../../core/localization/app-messages';
-import { BackupStatus } from '../../../backup/presentation/bloc/backup-state';
-import { backupIfDue } from '../../../backup/presentation/flows/backup-if-due';
-import { useBackupFlowContext } from '../../../backup/presentation/use-backup-flow-context';
-import type { UpdateBloc } from '../../../update/presentation/bloc/update-bloc';
-import { CheckForUpdate } from '../../../update/presentation/bloc/update-event';
-import { UpdateSheetHost } from '../../../update/presentation/widgets/UpdateSheetHost';
+import { RootBlocs } from './root-blocs';
+import { useBloc, useHasBloc } from '../core/bloc/react/bloc-provider';
+import { MainShell } from '../core/controls/main-shell-tabs';
+import { useMessageBarPort } from '../core/controls/message-bar-port';
+import { useAppLocalizations } from '../core/controls/app-localizations-context';
+import { AppMessages } from '../core/localization/app-messages';
+import { BackupStatus } from '../features/backup/presentation/bloc/backup-state';
+import { backupIfDue } from '../features/backup/presentation/flows/backup-if-due';
+import { useBackupFlowContext } from '../features/backup/presentation/use-backup-flow-context';
+import type { UpdateBloc } from '../features/update/presentation/bloc/update-bloc';
+import { CheckForUpdate } from '../features/update/presentation/bloc/update-event';
+import { UpdateSheetHost } from '../features/update/presentation/widgets/UpdateSheetHost';
 
 /** The till's tab in the main shell. */
 const tillTab = 0;
