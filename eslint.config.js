@@ -30,11 +30,10 @@ const forbiddenGlobals = ['window', 'document', 'navigator', 'localStorage', 'se
 // one way each (the rule refuses a cycle). Remove a line once its last import is gone.
 const crossFeaturePending = [
   'backup -> product', 'backup -> shop',
-  'billing -> category', 'billing -> customers', 'billing -> printer', 'billing -> product', 'billing -> sales',
+  'billing -> category', 'billing -> customers', 'billing -> product', 'billing -> sales',
   'customers -> sales',
   'inventory -> product',
   'product -> category',
-  'sales -> printer',
 ];
 
 export default tseslint.config(

@@ -6,6 +6,7 @@ import type { SyncOps } from '../cloud/sync-ops';
 import type { BackupAutoSettings } from '../utils/backup-auto-settings';
 import type { CreditSettings } from '../utils/credit-settings';
 import type { CurrencyFormatter } from '../utils/currency-formatter';
+import type { ReceiptCustomerLookup, ReceiptDelivery } from '../utils/receipt-delivery';
 import type { BoxDatabase } from '../data/box-database';
 import type { DataFollower } from '../data/data-changes';
 import { Token } from './token';
@@ -32,4 +33,7 @@ export const Tokens = {
   currencyFormatter: new Token<CurrencyFormatter>('CurrencyFormatter'),
   creditSettings: new Token<CreditSettings>('CreditSettings'),
   backupAutoSettings: new Token<BackupAutoSettings>('BackupAutoSettings'),
+  // Receipt printing, registered by the printer feature, used by the till and the sales pages.
+  receiptDelivery: new Token<ReceiptDelivery>('ReceiptDelivery'),
+  receiptCustomer: new Token<ReceiptCustomerLookup>('ReceiptCustomer'),
 } as const;

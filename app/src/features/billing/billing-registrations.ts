@@ -2,7 +2,6 @@ import { factory } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
 import { Tokens } from '../../core/di/tokens';
 import { ProductTokens } from '../product/product-tokens';
-import { PrinterTokens } from '../printer/printer-tokens';
 import { SalesTokens } from '../sales/sales-tokens';
 import { BillingTokens } from './billing-tokens';
 import { ProductModel } from '../../core/data/models/product-model';
@@ -20,8 +19,8 @@ export function billingRegistrations(): Registration[] {
         getProductByBarcode: l.get(ProductTokens.getProductByBarcodeUseCase),
         decrementStockForSale: l.get(ProductTokens.decrementStockForSaleUseCase),
         recordSale: l.get(SalesTokens.recordSaleUseCase),
-        printer: l.get(PrinterTokens.printerHelper),
-        receiptCustomer: l.get(PrinterTokens.receiptCustomer),
+        printer: l.get(Tokens.receiptDelivery),
+        receiptCustomer: l.get(Tokens.receiptCustomer),
         cart: new CartStore(l.get(Tokens.boxDatabase).cartBox),
         products: (id) => {
           const stored = l.get(Tokens.boxDatabase).productBox.get(id);

@@ -39,7 +39,8 @@ export function printerRegistrations(platform: PrinterPlatform | undefined): Reg
         preview: platform?.preview ?? null,
       });
     }),
-    singleton(PrinterTokens.receiptCustomer, (l) => async (customerId: string) => {
+    singleton(Tokens.receiptDelivery, (l) => l.get(PrinterTokens.printerHelper)),
+    singleton(Tokens.receiptCustomer, (l) => async (customerId: string) => {
       // Read at printing time, after the sale is stored: the balance includes this sale.
       const customer = await l.get(CustomersTokens.getCustomerByIdUseCase).call(customerId);
       const balance = await l.get(CustomersTokens.getCustomerBalanceUseCase).call(customerId);

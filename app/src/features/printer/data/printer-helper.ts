@@ -4,14 +4,14 @@ import type { PaperWidth, ReceiptFormat } from '../domain/entities/receipt-forma
 import { ReceiptEncoder } from './escpos/receipt-encoder';
 import { receiptLayout } from './escpos/receipt-layout';
 import type { BluetoothPrinterPlugin, Clock, TextDrawing } from '../../../platform/ports';
+import type { ReceiptDelivery, ReceiptOutcome } from '../../../core/utils/receipt-delivery';
 
 /** Where a receipt is shown when no printer is connected (the on-screen preview). */
 export interface ReceiptPreviewSink {
   show(bytes: Uint8Array, paperWidth: PaperWidth): void;
 }
 
-/** How a receipt ended: on paper, or not (no printer, or one that failed; the preview may show it). */
-export type ReceiptOutcome = 'printed' | 'notPrinted';
+export type { ReceiptOutcome } from '../../../core/utils/receipt-delivery';
 
 export interface PrinterHelperDeps {
   readonly plugin: BluetoothPrinterPlugin;
@@ -32,7 +32,7 @@ export interface PrinterHelperDeps {
  * service locator): the checkout and the settings page share its connection flag.
  * Nothing here throws: a failing plug-in call reads as false or as no devices.
  */
-export class PrinterHelper {
+export class PrinterHelper implements ReceiptDelivery {
   #isConnected = false;
   readonly #plugin: BluetoothPrinterPlugin;
   readonly #encoder: ReceiptEncoder;

@@ -19,7 +19,7 @@ import {
 } from './billing-event';
 import type { BillingEvent } from './billing-event';
 import type { BillingState } from './billing-state';
-import type { ReceiptOutcome } from '../../../printer/data/printer-helper';
+import type { ReceiptOutcome } from '../../../../core/utils/receipt-delivery';
 import type { Receipt, ReceiptCustomer } from '../../../printer/domain/entities/receipt';
 import type { ReceiptPrinter } from './receipt-printer';
 

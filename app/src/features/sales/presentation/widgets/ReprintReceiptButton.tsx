@@ -7,7 +7,7 @@ import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import { PrinterTokens } from '../../../printer/printer-tokens';
+import { Tokens } from '../../../../core/di/tokens';
 import type { Sale } from '../../domain/entities/sale';
 
 /**
@@ -30,8 +30,8 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
     }
     setPrinting(true);
     try {
-      const customer = sale.paymentType === 'credit' && sale.customerId !== null ? await locator.get(PrinterTokens.receiptCustomer)(sale.customerId) : null;
-      const outcome = await locator.get(PrinterTokens.printerHelper).deliverReceipt({
+      const customer = sale.paymentType === 'credit' && sale.customerId !== null ? await locator.get(Tokens.receiptCustomer)(sale.customerId) : null;
+      const outcome = await locator.get(Tokens.receiptDelivery).deliverReceipt({
         shopName: shop.name,
         addressLine1: shop.addressLine1,
         addressLine2: shop.addressLine2,
