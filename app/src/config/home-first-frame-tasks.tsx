@@ -7,7 +7,7 @@ import { useAppLocalizations } from '../core/controls/app-localizations-context'
 import { AppMessages } from '../core/localization/app-messages';
 import { BackupStatus } from '../features/backup/presentation/bloc/backup-state';
 import { backupIfDue } from '../features/backup/presentation/flows/backup-if-due';
-import { useBackupFlowContext } from '../features/backup/presentation/use-backup-flow-context';
+import { useBackupFlowContext } from './use-backup-flow-context';
 import type { UpdateBloc } from '../features/update/presentation/bloc/update-bloc';
 import { CheckForUpdate } from '../features/update/presentation/bloc/update-event';
 import { UpdateSheetHost } from '../features/update/presentation/widgets/UpdateSheetHost';

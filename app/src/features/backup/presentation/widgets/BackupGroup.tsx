@@ -13,7 +13,7 @@ import { AppMessages } from '../../../../core/localization/app-messages';
 import { BackupStatus } from '../bloc/backup-state';
 import { backupNow } from '../flows/backup-now';
 import { restoreBackupFlow } from '../flows/restore-backup-flow';
-import { useBackupFlowContext } from '../use-backup-flow-context';
+import { useBackupFlowContext } from '../../../../config/use-backup-flow-context';
 import { SettingsEntry } from '../../../../core/controls/settings-entry';
 import { SettingsGroup } from '../../../../core/controls/settings-group';
 

@@ -1,12 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { useAppServices } from '../../../config/app-services';
-import { RootBlocs } from '../../../config/root-blocs';
-import { useBlocLookup } from '../../../core/bloc/react/bloc-provider';
-import { useAppLocalizations } from '../../../core/controls/app-localizations-context';
-import { useConfirmDialogPort } from '../../../core/controls/confirm-dialog-port';
-import { useMessageBarPort } from '../../../core/controls/message-bar-port';
-import { Tokens } from '../../../core/di/tokens';
-import type { BackupFlowContext } from './flows/backup-flow-context';
+import { useAppServices } from './app-services';
+import { RootBlocs } from './root-blocs';
+import { useBlocLookup } from '../core/bloc/react/bloc-provider';
+import { useAppLocalizations } from '../core/controls/app-localizations-context';
+import { useConfirmDialogPort } from '../core/controls/confirm-dialog-port';
+import { useMessageBarPort } from '../core/controls/message-bar-port';
+import { Tokens } from '../core/di/tokens';
+import type { BackupFlowContext } from '../features/backup/presentation/flows/backup-flow-context';
 
 /**
  * What the backup flows need, from the screen that runs them: the app's state holders
