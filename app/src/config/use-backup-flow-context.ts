@@ -7,6 +7,8 @@ import { useConfirmDialogPort } from '../core/controls/confirm-dialog-port';
 import { useMessageBarPort } from '../core/controls/message-bar-port';
 import { Tokens } from '../core/di/tokens';
 import type { BackupFlowContext } from '../features/backup/presentation/flows/backup-flow-context';
+import { LoadProducts } from '../features/product/presentation/bloc/product-event';
+import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
 
 /**
  * What the backup flows need, from the screen that runs them: the app's state holders
@@ -31,8 +33,10 @@ export function useBackupFlowContext(): () => BackupFlowContext {
   return useMemo(
     () => () => ({
       backupBloc: backupBloc(),
-      productBloc: productBloc(),
-      shopBloc: shopBloc(),
+      reloadRestoredData: () => {
+        productBloc().add(new LoadProducts());
+        shopBloc().add(new LoadShopEvent());
+      },
       autoSettings: locator.get(Tokens.backupAutoSettings),
       saveDialog: saveFileDialog,
       filePicker,
