@@ -4,6 +4,7 @@
 // or Node; platform services reach it only through app/src/platform/ports.ts.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { featureBoundaries } from './eslint-rules/feature-boundaries.js';
 
 const platformFree = [
   'app/src/core/**/*.ts',
@@ -25,8 +26,17 @@ const forbiddenGlobals = ['window', 'document', 'navigator', 'localStorage', 'se
   (name) => ({ name, message: 'Platform services come in through the ports of app/src/platform.' }),
 );
 
+// Uses of another feature's insides that are still to go behind a port or into core/;
+// one way each (the rule refuses a cycle). Remove a line once its last import is gone.
+const crossFeaturePending = [
+  'billing -> category', 'billing -> customers', 'billing -> product', 'billing -> sales',
+  'customers -> sales',
+  'inventory -> product',
+  'product -> category',
+];
+
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-android/**', 'app/android/**', 'data/**', 'server/data/**', 'coverage/**', '.tmp/**', 'eslint.config.js'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-android/**', 'app/android/**', 'data/**', 'server/data/**', 'coverage/**', '.tmp/**', 'eslint.config.js', 'eslint-rules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -59,4 +69,10 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...forbiddenGlobals],
     },
   },
+  featureBoundaries({
+    root: import.meta.dirname,
+    // The registration table: the one place that knows every feature.
+    wiring: ['app/src/core/di/injection-container.ts'],
+    pending: crossFeaturePending,
+  }),
 );

@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'eslint-rules/*.test.js'],
           exclude: ['**/*.browser.test.ts', '**/*.failover.test.ts', '**/node_modules/**'],
           testTimeout: 30_000,
           // Opening an embedded PostgreSQL takes seconds, more while every suite starts at once.

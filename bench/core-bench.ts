@@ -9,7 +9,7 @@ import { ProductModel } from '../app/src/core/data/models/product-model';
 import { SaleItemModel } from '../app/src/core/data/models/sale-item-model';
 import { SaleModel } from '../app/src/core/data/models/sale-model';
 import { ServiceLocator } from '../app/src/core/di/service-locator';
-import { Tokens } from '../app/src/core/di/tokens';
+import { ProductTokens } from '../app/src/features/product/product-tokens';
 import { startUp } from '../app/src/core/startup/start-up';
 import type { StartUpContext } from '../app/src/core/startup/start-up';
 import { DateTime } from '../app/src/core/time/date-time';
@@ -99,7 +99,7 @@ export const coreBench: BenchSuite = {
         if (touched === 0) throw new Error('nothing read');
       });
 
-      const lookup = l.get(Tokens.getProductByBarcodeUseCase);
+      const lookup = l.get(ProductTokens.getProductByBarcodeUseCase);
       const rnd = sequence(11);
       const firstLookup = await timeMs(async () => {
         (await lookup.call(barcode(1))).fold((f) => { throw new Error(f.message); }, () => undefined);
@@ -109,7 +109,7 @@ export const coreBench: BenchSuite = {
       });
       const lookupMs = lookups / LOOKUPS;
 
-      const decrement = l.get(Tokens.decrementStockForSaleUseCase);
+      const decrement = l.get(ProductTokens.decrementStockForSaleUseCase);
       const recordSale = l.get(SalesTokens.recordSaleUseCase);
       const checkouts = await timeMs(async () => {
         for (let c = 0; c < CHECKOUTS; c++) {

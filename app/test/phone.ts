@@ -16,7 +16,8 @@ import type { ProductModel } from '../src/core/data/models/product-model';
 import type { SaleModel } from '../src/core/data/models/sale-model';
 import type { StockMovementModel } from '../src/core/data/models/stock-movement-model';
 import { ServiceLocator } from '../src/core/di/service-locator';
-import { Tokens } from '../src/core/di/tokens';
+import { CategoryTokens } from '../src/features/category/category-tokens';
+import { ProductTokens } from '../src/features/product/product-tokens';
 import type { Either } from '../src/core/error/either';
 import type { Failure } from '../src/core/error/failure';
 import { startUp } from '../src/core/startup/start-up';
@@ -197,7 +198,7 @@ export async function startPhone(
         stock: fields.stock,
         imagePath: fields.imagePath ?? null,
       });
-      unwrap(await locator.get(Tokens.addProductUseCase).call(product), 'add product');
+      unwrap(await locator.get(ProductTokens.addProductUseCase).call(product), 'add product');
       const stored = db.productBox.get(product.id);
       if (stored === undefined) throw new Error('product not stored');
       return stored;
@@ -205,11 +206,11 @@ export async function startPhone(
     async editProduct(id, changes) {
       const stored = db.productBox.get(id);
       if (stored === undefined) throw new Error(`no product ${id}`);
-      unwrap(await locator.get(Tokens.updateProductUseCase).call(stored.copyWith(changes)), 'edit product');
+      unwrap(await locator.get(ProductTokens.updateProductUseCase).call(stored.copyWith(changes)), 'edit product');
     },
     async sell(lines, sellOptions = {}) {
       const quantities = new Map(lines.map((line) => [line.productId, line.quantity]));
-      unwrap(await locator.get(Tokens.decrementStockForSaleUseCase).call(quantities), 'decrement stock');
+      unwrap(await locator.get(ProductTokens.decrementStockForSaleUseCase).call(quantities), 'decrement stock');
       const items = lines.map((line) => {
         const product = db.productBox.get(line.productId);
         if (product === undefined) throw new Error(`no product ${line.productId}`);
@@ -240,8 +241,8 @@ export async function startPhone(
         ),
       );
     },
-    saveCategory: (category) => locator.get(Tokens.categoryRepository).save(category),
-    deleteCategory: (id) => locator.get(Tokens.categoryRepository).delete(id),
+    saveCategory: (category) => locator.get(CategoryTokens.categoryRepository).save(category),
+    deleteCategory: (id) => locator.get(CategoryTokens.categoryRepository).delete(id),
     async backup() {
       return unwrap(await locator.get(BackupTokens.backupRepository).createBackup(), 'backup');
     },

@@ -1,6 +1,7 @@
 import { BlocKey, provide } from '../core/bloc/react/bloc-provider';
 import type { BlocProvision } from '../core/bloc/react/bloc-provider';
-import { Tokens } from '../core/di/tokens';
+import { ShopTokens } from '../features/shop/shop-tokens';
+import { ProductTokens } from '../features/product/product-tokens';
 import type { ServiceLocator } from '../core/di/service-locator';
 import { BackupTokens } from '../features/backup/backup-tokens';
 import type { BackupBloc } from '../features/backup/presentation/bloc/backup-bloc';
@@ -34,12 +35,12 @@ export const RootBlocs = {
 export function rootBlocProvisions(locator: ServiceLocator): BlocProvision<ProductBloc | ShopBloc | UpdateBloc | BackupBloc | PrinterBloc | BillingBloc>[] {
   return [
     provide(RootBlocs.productBloc, () => {
-      const bloc = locator.get(Tokens.productBloc);
+      const bloc = locator.get(ProductTokens.productBloc);
       bloc.add(new LoadProducts());
       return bloc;
     }),
     provide(RootBlocs.shopBloc, () => {
-      const bloc = locator.get(Tokens.shopBloc);
+      const bloc = locator.get(ShopTokens.shopBloc);
       bloc.add(new LoadShopEvent());
       return bloc;
     }),

@@ -23,7 +23,7 @@ const MembersPage = lazyPage(() => import('../features/account/presentation/page
 const ShopSelectPage = lazyPage(() => import('../features/account/presentation/pages/ShopSelectPage').then((m) => m.ShopSelectPage));
 const CheckoutPage = lazyPage(() => import('../features/billing/presentation/pages/CheckoutPage').then((m) => m.CheckoutPage));
 const ScannerPage = lazyPage(() => import('../features/billing/presentation/pages/ScannerPage').then((m) => m.ScannerPage));
-const CatalogPage = lazyPage(() => import('../features/catalog/presentation/pages/CatalogPage').then((m) => m.CatalogPage));
+const CatalogPage = lazyPage(() => import('../features/billing/presentation/pages/CatalogPage').then((m) => m.CatalogPage));
 const CategoriesPage = lazyPage(() => import('../features/category/presentation/pages/CategoriesPage').then((m) => m.CategoriesPage));
 const CustomerDetailPage = lazyPage(() => import('../features/customers/presentation/pages/CustomerDetailPage').then((m) => m.CustomerDetailPage));
 const CustomersPage = lazyPage(() => import('../features/customers/presentation/pages/CustomersPage').then((m) => m.CustomersPage));
@@ -34,7 +34,7 @@ const EditProductPage = lazyPage(() => import('../features/product/presentation/
 const ProductListPage = lazyPage(() => import('../features/product/presentation/pages/ProductListPage').then((m) => m.ProductListPage));
 const SaleDetailPage = lazyPage(() => import('../features/sales/presentation/pages/SaleDetailPage').then((m) => m.SaleDetailPage));
 const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/pages/SalesHistoryPage').then((m) => m.SalesHistoryPage));
-const SettingsPage = lazyPage(() => import('../features/settings/presentation/pages/SettingsPage').then((m) => m.SettingsPage));
+const SettingsPage = lazyPage(() => import('./settings-route').then((m) => m.SettingsRoute));
 const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 

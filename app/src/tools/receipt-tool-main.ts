@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { PrinterHelper } from '../core/utils/printer-helper';
+import { PrinterHelper } from '../features/printer/data/printer-helper';
 import { noBluetoothPrinterPlugin } from '../features/printer/data/no-bluetooth-printer-plugin';
 import type { Receipt, ReceiptCustomer, ReceiptLine } from '../features/printer/domain/entities/receipt';
 import { codePageIds } from '../features/printer/domain/entities/receipt-format';

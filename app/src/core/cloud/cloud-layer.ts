@@ -61,6 +61,8 @@ export async function startCloudLayer(options: {
     store: new AuthSessionStore({ box: sessionBox, secrets: cloud.secrets }),
   });
   options.errorReporter.attachBackend(backend);
+  // The engine tells the session of a lost membership and a changed role. The session
+  // is made next, before the engine can run: it starts in `session.init()`.
   const sync = new SyncService({
     backend,
     database,
@@ -73,6 +75,8 @@ export async function startCloudLayer(options: {
     fs: options.fs,
     imagesDir: options.imagesDir,
     log: options.log,
+    onMembershipLost: () => session.membershipLost(),
+    onRoleChanged: () => session.roleChanged(),
   });
   const session = new CloudSession({
     backend,

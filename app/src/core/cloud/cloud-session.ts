@@ -75,20 +75,28 @@ export class CloudSession {
       if (user === null) this.#sync.stop();
       this.#notify();
     });
-    this.#sync.onRoleChanged = () => this.#notify();
-    this.#sync.onMembershipLost = () => {
-      // Leaves the shop that was lost, not whichever is open by the time this runs: an
-      // open of another shop may be queued ahead of it.
-      const lost = this.#cloudStore.shopId;
-      if (lost === null) return;
-      void this.#exclusive(async () => {
-        if (this.#cloudStore.shopId !== lost) return;
-        this.#sync.stop();
-        await this.#cloudStore.clearCurrentShop();
-        this.#notify();
-      });
-    };
     if (this.isReady) this.#sync.start();
+  }
+
+  /**
+   * The sync engine found that the user no longer belongs to the current shop. Leaves
+   * the shop that was lost, not whichever is open by the time this runs: an open of
+   * another shop may be queued ahead of it.
+   */
+  membershipLost(): void {
+    const lost = this.#cloudStore.shopId;
+    if (lost === null) return;
+    void this.#exclusive(async () => {
+      if (this.#cloudStore.shopId !== lost) return;
+      this.#sync.stop();
+      await this.#cloudStore.clearCurrentShop();
+      this.#notify();
+    });
+  }
+
+  /** The sync engine stored a new role of the user: the screens show what it may do. */
+  roleChanged(): void {
+    this.#notify();
   }
 
   /** Calls `listener` after every change of state; returns the function that stops it. */

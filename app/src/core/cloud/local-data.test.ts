@@ -104,7 +104,7 @@ describe('LocalData', () => {
     await fillShop();
     await cloud.setLinkedShop('shop-1');
     const onQueued = vi.fn(() => cloud.outbox.length);
-    ops.onQueued = onQueued;
+    ops.followQueued(onQueued);
     await local.enqueueImport();
     expect(cloud.outbox.values().map(({ type, ref, data }) => ({ type, ref, data }))).toEqual([
       { type: 'shop_update', ref: 'shop', data: {
@@ -128,7 +128,7 @@ describe('LocalData', () => {
   it('imports nothing while no shop is linked, but still asks for a sync', async () => {
     await fillShop();
     const onQueued = vi.fn();
-    ops.onQueued = onQueued;
+    ops.followQueued(onQueued);
     await local.enqueueImport();
     expect(cloud.outbox.length).toBe(0);
     expect(onQueued).toHaveBeenCalledOnce();

@@ -1,7 +1,8 @@
 /**
  * What the cloud session needs from the sync engine. The session starts it when a
- * shop is open and a user signed in, stops it before the local data is relinked or the
- * user leaves, and installs its own "leave the shop" as `onMembershipLost`.
+ * shop is open and a user signed in, and stops it before the local data is relinked or
+ * the user leaves. The engine is built with the session's "leave the shop" and "the
+ * role changed" (`CloudSession.membershipLost`, `roleChanged`).
  */
 export interface SyncEngine {
   /**
@@ -18,11 +19,4 @@ export interface SyncEngine {
    * pulling cannot write the old shop's rows into the boxes afterwards. Never rejects.
    */
   whenIdle(): Promise<void>;
-  /** Called by the engine when the user no longer belongs to the current shop. */
-  onMembershipLost: (() => void) | null;
-  /**
-   * Called by the engine after it stored a new role of the user in the current shop
-   * (the owner changed it elsewhere), so that the screens show what the role may do.
-   */
-  onRoleChanged: (() => void) | null;
 }

@@ -108,7 +108,7 @@ async function storedOutbox(): Promise<string[]> {
 describe('SyncOps', () => {
   it.each(cases)('%s records nothing while no shop is linked', async (_name, record) => {
     const onQueued = vi.fn();
-    ops.onQueued = onQueued;
+    ops.followQueued(onQueued);
     await record();
     expect(cloud.outbox.length).toBe(0);
     expect(onQueued).not.toHaveBeenCalled();
@@ -154,7 +154,7 @@ describe('SyncOps', () => {
     await cloud.setLinkedShop(linked);
     await ops.productCreated(product);
     const seen: number[] = [];
-    ops.onQueued = () => seen.push(cloud.outbox.length);
+    ops.followQueued(() => seen.push(cloud.outbox.length));
     await ops.stockDeltas([['p1', -2], ['p2', 0], ['p3', -1]]);
     await ops.stockDeltas([['p4', 0]]);
     expect(seen).toEqual([3]);
@@ -174,10 +174,10 @@ describe('SyncOps', () => {
     expect(cloud.outbox.length).toBe(0);
   });
 
-  it('calls onQueued after each stored operation with notify, never for imports, once per flush', async () => {
+  it('tells its followers after each stored operation with notify, never for imports, once per flush', async () => {
     await cloud.setLinkedShop(linked);
     const seen: number[] = [];
-    ops.onQueued = () => seen.push(cloud.outbox.length);
+    const stop = ops.followQueued(() => seen.push(cloud.outbox.length));
     await ops.customerSaved(new Customer({ id: 'cu1', name: 'Amel' }));
     await ops.customerSaved(new Customer({ id: 'cu2', name: 'Sami' }), false);
     await ops.productImported(product);
@@ -185,8 +185,9 @@ describe('SyncOps', () => {
     expect(seen).toEqual([1]);
     ops.flush();
     expect(seen).toEqual([1, 4]);
-    ops.onQueued = null;
-    expect(() => ops.flush()).not.toThrow();
+    stop();
+    ops.flush();
+    expect(seen).toEqual([1, 4]);
   });
 
   it('tells when local changes are under way; the waiters wake once the last one ends, failed or not', async () => {

@@ -124,11 +124,8 @@ export class SyncOps {
   readonly #cloudStore: CloudStore;
   readonly #random: Random;
 
-  /**
-   * Called after each operation recorded with `notify`, and by `flush`. The sync engine
-   * installs its debounced scheduler here when it starts; empty until then.
-   */
-  onQueued: (() => void) | null = null;
+  /** Told after each operation recorded with `notify`, and by `flush`. */
+  readonly #queuedListeners = new Set<() => void>();
 
   /** How many `localChange` runs are under way. */
   #changing = 0;
@@ -223,7 +220,7 @@ export class SyncOps {
     }
     if (entries.length === 0) return;
     await this.#appendAll(entries);
-    this.onQueued?.();
+    this.#queued();
   }
 
   categorySaved(category: ProductCategory, notify = true): Promise<void> {
@@ -356,9 +353,19 @@ export class SyncOps {
     return refs;
   }
 
+  /**
+   * Calls `listener` after each operation recorded with `notify`, and at each `flush`;
+   * returns the function that stops it. The sync engine follows this with its debounced
+   * scheduler once it has started.
+   */
+  followQueued(listener: () => void): () => void {
+    this.#queuedListeners.add(listener);
+    return () => this.#queuedListeners.delete(listener);
+  }
+
   /** Asks the sync engine, when one runs, to sync soon. */
   flush(): void {
-    this.onQueued?.();
+    this.#queued();
   }
 
   /**
@@ -374,12 +381,16 @@ export class SyncOps {
     return id;
   }
 
+  #queued(): void {
+    for (const listener of [...this.#queuedListeners]) listener();
+  }
+
   async #add(type: OutboxOpType, ref: string, notify: boolean, payload: () => PayloadMap): Promise<void> {
     if (this.#cloudStore.linkedShopId === null) return;
     // The payload is built (and checked) before anything is stored.
     // Texts as the backend stores them: a lone surrogate would make it refuse the operation.
     const data = wellFormedJson(payload());
     await this.#cloudStore.outbox.add({ id: this.#newId(), type, ref, data });
-    if (notify) this.onQueued?.();
+    if (notify) this.#queued();
   }
 }

@@ -94,6 +94,10 @@ export interface SyncServiceOptions {
   readonly log: (line: string) => void;
   /** A number in [0, 1) that spreads the phones' retries after a busy backend; Math.random by default. */
   readonly random?: () => number;
+  /** Called when the user no longer belongs to the current shop (the session leaves it). */
+  readonly onMembershipLost: () => void;
+  /** Called after a new role of the user in the current shop was stored (the owner changed it elsewhere). */
+  readonly onRoleChanged: () => void;
 }
 
 /** Thrown inside a run that was overtaken by stop() or a change of shop. */
@@ -112,10 +116,6 @@ export class SyncService implements SyncEngine {
   readonly status: ObservableValue<SyncStatus>;
   /** Grows by one after each pull that wrote local records; the screens reload on it. */
   readonly changes = new ObservableValue<number>(0);
-  /** Installed by the cloud session: the user no longer belongs to the current shop. */
-  onMembershipLost: (() => void) | null = null;
-  /** Installed by the cloud session: the user's role in the current shop changed. */
-  onRoleChanged: (() => void) | null = null;
 
   readonly #options: SyncServiceOptions;
   readonly #push: SyncPush;
@@ -129,6 +129,8 @@ export class SyncService implements SyncEngine {
   #busyAnswers = 0;
   #channel: RealtimeSubscription | null = null;
   #stopLifecycle: (() => void) | null = null;
+  /** Following the outbox from the first start on, and across stops (see stop()). */
+  #followsOutbox = false;
   /** Raised by stop(): a run that began under an older value writes nothing more. */
   #generation = 0;
   #busy = false;
@@ -173,7 +175,10 @@ export class SyncService implements SyncEngine {
       this.#startedShopId = shopId;
       // The shop opened may come with another outbox and refused list (a relinked phone).
       this.#publish({ pending: this.#pending(), refused: this.#options.cloudStore.refused.length });
-      syncOps.onQueued = () => this.schedule();
+      if (!this.#followsOutbox) {
+        syncOps.followQueued(() => this.schedule());
+        this.#followsOutbox = true;
+      }
       this.#stopLifecycle = lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
       this.#periodic = timers.setInterval(() => void this.syncNow(), syncPeriodMs);
       this.#channel = backend.subscribe(`shop-${shopId}`, {
@@ -189,7 +194,7 @@ export class SyncService implements SyncEngine {
   /**
    * Cancels both timers, leaves the realtime channel, stops following the lifecycle and
    * forgets the started shop. A run in flight writes nothing more. `schedule` stays
-   * installed as the outbox's wake-up; it leads to nothing while no shop is open.
+   * the outbox's wake-up; it leads to nothing while no shop is open.
    */
   stop(): void {
     this.#generation++;
@@ -304,7 +309,7 @@ export class SyncService implements SyncEngine {
         if (!(await this.#pushAndCheck(shopId, checkCurrent))) {
           checkCurrent();
           this.#publish({ syncing: false, pending: this.#pending() });
-          this.onMembershipLost?.();
+          this.#options.onMembershipLost();
           return 'left';
         }
         if (await this.#pull.run(shopId, checkCurrent)) this.changes.value = this.changes.value + 1;
@@ -384,7 +389,7 @@ export class SyncService implements SyncEngine {
     const role = row['role'];
     if (isShopRole(role) && role !== cloudStore.role && cloudStore.shopId === shopId) {
       await cloudStore.setRole(role);
-      this.onRoleChanged?.();
+      this.#options.onRoleChanged();
     }
     return true;
   }

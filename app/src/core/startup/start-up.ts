@@ -1,6 +1,4 @@
-import type { PrinterPlatform } from '../../features/printer/printer-registrations';
-import type { ReleaseServer } from '../../features/update/data/release-server';
-import type { AppInfo, Clock, FileSystem, Http, Random, UncaughtErrors } from '../../platform/ports';
+import type { AppInfo, Clock, FileSystem, Random, UncaughtErrors } from '../../platform/ports';
 import { BoxStore } from '../boxstore/box-store';
 import { productImagesFolder, startCloudLayer } from '../cloud/cloud-layer';
 import type { CloudLayer, CloudPlatform } from '../cloud/cloud-layer';
@@ -8,6 +6,7 @@ import { createCloudServices } from '../cloud/cloud-services';
 import type { CloudServices } from '../cloud/cloud-services';
 import { BoxDatabase } from '../data/box-database';
 import { init } from '../di/injection-container';
+import type { InjectionDeps } from '../di/injection-container';
 import { sl } from '../di/service-locator';
 import type { ServiceLocator } from '../di/service-locator';
 import { ErrorReporter } from '../monitoring/error-reporter';
@@ -30,16 +29,15 @@ export interface StartUpPlatform {
   /** What the update check needs; without it, the update services are not registered. */
   readonly updates?: UpdatesPlatform;
   /** The Bluetooth printer plug-in and the text drawing of receipts; without them nothing prints. */
-  readonly printer?: PrinterPlatform;
+  readonly printer?: InjectionDeps['printer'];
 }
 
-/** What the steps after the first one can use. */
-export interface UpdatesPlatform {
-  readonly http: Http;
-  /** The app's temporary folder, where a downloaded package waits for the installer. */
-  readonly temporaryDir: string;
-  readonly releaseServer: ReleaseServer;
-}
+/**
+ * What the update check needs from the platform: the HTTP client, the temporary folder
+ * where a downloaded package waits for the installer, and the release server. The
+ * files and the app's version come from the start-up platform itself.
+ */
+export type UpdatesPlatform = Omit<NonNullable<InjectionDeps['update']>, 'fs' | 'appInfo'>;
 
 export interface StartUpContext {
   readonly platform: StartUpPlatform;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Phone } from '../../features/backup/testing/backup-test-env';
+import { Phone } from '../../../test/backup-test-env';
 import { BackupAutoSettings } from './backup-auto-settings';
 
 let phone: Phone;

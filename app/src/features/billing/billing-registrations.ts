@@ -1,7 +1,7 @@
 import { factory } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
 import { Tokens } from '../../core/di/tokens';
-import { PrinterTokens } from '../printer/printer-tokens';
+import { ProductTokens } from '../product/product-tokens';
 import { SalesTokens } from '../sales/sales-tokens';
 import { BillingTokens } from './billing-tokens';
 import { ProductModel } from '../../core/data/models/product-model';
@@ -16,11 +16,11 @@ export function billingRegistrations(): Registration[] {
   return [
     factory(BillingTokens.billingBloc, (l) =>
       new BillingBloc({
-        getProductByBarcode: l.get(Tokens.getProductByBarcodeUseCase),
-        decrementStockForSale: l.get(Tokens.decrementStockForSaleUseCase),
+        getProductByBarcode: l.get(ProductTokens.getProductByBarcodeUseCase),
+        decrementStockForSale: l.get(ProductTokens.decrementStockForSaleUseCase),
         recordSale: l.get(SalesTokens.recordSaleUseCase),
-        printer: l.get(PrinterTokens.printerHelper),
-        receiptCustomer: l.get(PrinterTokens.receiptCustomer),
+        printer: l.get(Tokens.receiptDelivery),
+        receiptCustomer: l.get(Tokens.receiptCustomer),
         cart: new CartStore(l.get(Tokens.boxDatabase).cartBox),
         products: (id) => {
           const stored = l.get(Tokens.boxDatabase).productBox.get(id);

@@ -2,8 +2,7 @@ import { factory, singleton } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
 import type { Locator } from '../../core/di/service-locator';
 import { Tokens } from '../../core/di/tokens';
-import { RecordReturnUseCase } from '../sales/domain/usecases/record-return-use-case';
-import { SalesTokens } from '../sales/sales-tokens';
+import { ProductTokens } from '../product/product-tokens';
 import { StockMovementRepositoryImpl } from './data/repositories/stock-movement-repository-impl';
 import { GetStockHistoryUseCase } from './domain/usecases/get-stock-history-use-case';
 import { RecordAdjustmentUseCase } from './domain/usecases/record-adjustment-use-case';
@@ -15,17 +14,14 @@ import { StockLedgerBloc } from './presentation/bloc/stock-ledger-bloc';
 /** Product repository, ledger, UUID generator, then the clock for the entry's date. */
 function stockEntryDeps(l: Locator): StockEntryDeps {
   return {
-    products: l.get(Tokens.productRepository),
+    products: l.get(ProductTokens.productRepository),
     movements: l.get(InventoryTokens.stockMovementRepository),
     uuid: l.get(Tokens.random),
     clock: l.get(Tokens.clock),
   };
 }
 
-/**
- * The stock ledger's rows of the registration table, in its order, with the row of the
- * sales feature's `RecordReturnUseCase`, which the table puts here.
- */
+/** The stock ledger's rows: one state holder per lookup, one of everything else. */
 export function inventoryRegistrations(): Registration[] {
   return [
     factory(InventoryTokens.stockLedgerBloc, (l) =>
@@ -39,9 +35,7 @@ export function inventoryRegistrations(): Registration[] {
       new GetStockHistoryUseCase(l.get(InventoryTokens.stockMovementRepository))),
     singleton(InventoryTokens.recordPurchaseUseCase, (l) => new RecordPurchaseUseCase(stockEntryDeps(l))),
     singleton(InventoryTokens.recordAdjustmentUseCase, (l) =>
-      new RecordAdjustmentUseCase(l.get(Tokens.productRepository), l.get(InventoryTokens.stockMovementRepository))),
-    singleton(SalesTokens.recordReturnUseCase, (l) =>
-      new RecordReturnUseCase({ sales: l.get(SalesTokens.saleRepository), uuid: l.get(Tokens.random), clock: l.get(Tokens.clock) })),
+      new RecordAdjustmentUseCase(l.get(ProductTokens.productRepository), l.get(InventoryTokens.stockMovementRepository))),
     singleton(InventoryTokens.stockMovementRepository, (l) =>
       new StockMovementRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
   ];

@@ -1,8 +1,8 @@
 import { Tokens } from '../../core/di/tokens';
 import { factory, singleton } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
-import { PrinterHelper } from '../../core/utils/printer-helper';
-import type { ReceiptPreviewSink } from '../../core/utils/printer-helper';
+import { PrinterHelper } from './data/printer-helper';
+import type { ReceiptPreviewSink } from './data/printer-helper';
 import type { BluetoothPrinterPlugin, TextDrawing } from '../../platform/ports';
 import { CustomersTokens } from '../customers/customers-tokens';
 import { noBluetoothPrinterPlugin } from './data/no-bluetooth-printer-plugin';
@@ -39,7 +39,8 @@ export function printerRegistrations(platform: PrinterPlatform | undefined): Reg
         preview: platform?.preview ?? null,
       });
     }),
-    singleton(PrinterTokens.receiptCustomer, (l) => async (customerId: string) => {
+    singleton(Tokens.receiptDelivery, (l) => l.get(PrinterTokens.printerHelper)),
+    singleton(Tokens.receiptCustomer, (l) => async (customerId: string) => {
       // Read at printing time, after the sale is stored: the balance includes this sale.
       const customer = await l.get(CustomersTokens.getCustomerByIdUseCase).call(customerId);
       const balance = await l.get(CustomersTokens.getCustomerBalanceUseCase).call(customerId);

@@ -1,7 +1,6 @@
 import { Token } from '../../core/di/token';
-import type { PrinterHelper } from '../../core/utils/printer-helper';
+import type { PrinterHelper } from './data/printer-helper';
 import type { ReceiptSettings } from './data/receipt-settings';
-import type { ReceiptCustomer } from './domain/entities/receipt';
 import type { PrinterRepository } from './domain/repositories/printer-repository';
 import type { PrinterBloc } from './presentation/bloc/printer-bloc';
 
@@ -13,6 +12,4 @@ export const PrinterTokens = {
   printerRepository: new Token<PrinterRepository>('PrinterRepository'),
   /** Paper width, character table and language of the receipts, in the settings box. */
   receiptSettings: new Token<ReceiptSettings>('ReceiptSettings'),
-  /** The name and whole balance of a credit sale's customer for its receipt; null when unknown. */
-  receiptCustomer: new Token<(customerId: string) => Promise<ReceiptCustomer | null>>('ReceiptCustomer'),
 } as const;

@@ -9,7 +9,7 @@ import { ReceiptPreviewPrinter } from './data/receipt-preview-printer';
 import type { Receipt } from './domain/entities/receipt';
 import type { PaperWidth, ReceiptFormat } from './domain/entities/receipt-format';
 import { ReceiptPreview } from './presentation/widgets/ReceiptPreview';
-import { formatOf, printerHelperOver, receiptOf } from './testing/receipt-fixtures';
+import { formatOf, printerHelperOver, receiptOf } from '../../../test/receipt-fixtures';
 
 // The drawing of Arabic lines and the on-screen printer, in Chromium with the bundled font.
 

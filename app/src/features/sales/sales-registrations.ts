@@ -6,14 +6,15 @@ import { GetSaleDetailUseCase } from './domain/usecases/get-sale-detail-use-case
 import { GetSalesByCustomerUseCase } from './domain/usecases/get-sales-by-customer-use-case';
 import { GetSalesHistoryUseCase } from './domain/usecases/get-sales-history-use-case';
 import { RecordPaymentUseCase } from './domain/usecases/record-payment-use-case';
+import { RecordReturnUseCase } from './domain/usecases/record-return-use-case';
 import { RecordSaleUseCase } from './domain/usecases/record-sale-use-case';
 import { SalesBloc } from './presentation/bloc/sales-bloc';
 import { SalesTokens } from './sales-tokens';
 
 /**
- * The sales rows of the registration table, in its order. `RecordReturnUseCase` is a
- * sales use case but its row sits among the stock ledger's rows, where the table puts
- * it (inventory-registrations.ts).
+ * The sales rows: one state holder per lookup, one of everything else. A return
+ * writes its stock movements through the sale repository, in the same step as the
+ * sale's own change.
  */
 export function salesRegistrations(): Registration[] {
   return [
@@ -32,6 +33,8 @@ export function salesRegistrations(): Registration[] {
     singleton(SalesTokens.getSaleDetailUseCase, (l) => new GetSaleDetailUseCase(l.get(SalesTokens.saleRepository))),
     singleton(SalesTokens.getSalesByCustomerUseCase, (l) => new GetSalesByCustomerUseCase(l.get(SalesTokens.saleRepository))),
     singleton(SalesTokens.recordPaymentUseCase, (l) => new RecordPaymentUseCase(l.get(SalesTokens.saleRepository))),
+    singleton(SalesTokens.recordReturnUseCase, (l) =>
+      new RecordReturnUseCase({ sales: l.get(SalesTokens.saleRepository), uuid: l.get(Tokens.random), clock: l.get(Tokens.clock) })),
     singleton(SalesTokens.saleRepository, (l) =>
       new SaleRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
   ];

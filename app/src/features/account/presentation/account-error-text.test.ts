@@ -4,7 +4,7 @@ import { PendingChangesException } from '../../../core/cloud/pending-changes-exc
 import { AppLocalizations } from '../../../core/localization/app-localizations';
 import { NetworkError } from '../../../platform/ports';
 import { accountErrorText } from './account-error-text';
-import { roleLabel } from './role-label';
+import { roleLabel } from '../../../core/localization/role-label';
 
 const { fr, ar } = AppLocalizations;
 

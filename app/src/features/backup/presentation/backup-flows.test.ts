@@ -5,12 +5,10 @@ import { SaleModel } from '../../../core/data/models/sale-model';
 import { DateTime } from '../../../core/time/date-time';
 import { AppLocalizations } from '../../../core/localization/app-localizations';
 import { BackupAutoSettings } from '../../../core/utils/backup-auto-settings';
-import { LoadProducts } from '../../product/presentation/bloc/product-event';
-import { LoadShopEvent } from '../../shop/presentation/bloc/shop-event';
 import { CreateBackupUseCase } from '../domain/usecases/create-backup-use-case';
 import { RestoreBackupUseCase } from '../domain/usecases/restore-backup-use-case';
-import { FakeConfirmDialog, FakeFilePicker, FakeMessageBar, FakeSaveDialog } from '../testing/fake-dialogs';
-import { Phone } from '../testing/backup-test-env';
+import { FakeConfirmDialog, FakeFilePicker, FakeMessageBar, FakeSaveDialog } from '../../../../test/fake-dialogs';
+import { Phone } from '../../../../test/backup-test-env';
 import { BackupBloc } from './bloc/backup-bloc';
 import { CreateBackup, ResetBackupState, RestoreBackup } from './bloc/backup-event';
 import { BackupState, BackupStatus } from './bloc/backup-state';
@@ -50,8 +48,7 @@ beforeEach(async () => {
     ...f,
     context: {
       backupBloc: bloc,
-      productBloc: { add: (event) => reloads.push(event) },
-      shopBloc: { add: (event) => reloads.push(event) },
+      reloadRestoredData: () => reloads.push('reloaded'),
       autoSettings: new BackupAutoSettings(phone.database.settingsBox, phone.clock),
       saveDialog: f.saveDialog,
       filePicker: f.filePicker,
@@ -204,7 +201,7 @@ describe('restoreBackupFlow', () => {
     expect(flow.filePicker.asked).toEqual([['zip']]);
     expect(phone.database.productBox.get('p1')).toEqual(product);
     expect(flow.messages.shown).toEqual(['green: Restauration réussie']);
-    expect(flow.reloads).toEqual([new LoadProducts(), new LoadShopEvent()]);
+    expect(flow.reloads).toEqual(['reloaded']);
     await bloc.whenIdle();
     expect(bloc.state.status).toBe('idle');
   });

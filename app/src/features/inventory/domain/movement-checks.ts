@@ -1,5 +1,5 @@
 import type { CacheFailure } from '../../../core/error/failure';
-import { checkFiniteAmount, checkWholeNumber } from '../../sales/domain/input-checks';
+import { checkFiniteAmount, checkWholeNumber } from '../../../core/utils/input-checks';
 
 /**
  * Why the figures of a ledger entry cannot be stored, or null when they can: the

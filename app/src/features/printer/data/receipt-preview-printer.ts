@@ -1,4 +1,4 @@
-import type { ReceiptPreviewSink } from '../../../core/utils/printer-helper';
+import type { ReceiptPreviewSink } from './printer-helper';
 import type { PaperWidth } from '../domain/entities/receipt-format';
 
 /** A receipt waiting on screen: its bytes exactly as a printer would get them, and its paper. */

@@ -1,6 +1,6 @@
 import type { CacheFailure } from '../../../core/error/failure';
 import type { Sale } from './entities/sale';
-import { checkFiniteAmount, checkWholeNumber } from './input-checks';
+import { checkFiniteAmount, checkWholeNumber } from '../../../core/utils/input-checks';
 
 /**
  * Why a sale cannot be stored, or null when it can: every line's unit price and the

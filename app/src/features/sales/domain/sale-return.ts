@@ -5,7 +5,7 @@ import type { Failure } from '../../../core/error/failure';
 import type { ReturnLine } from './entities/return-line';
 import { Sale } from './entities/sale';
 import { SaleItem } from './entities/sale-item';
-import { checkWholeNumber } from './input-checks';
+import { checkWholeNumber } from '../../../core/utils/input-checks';
 
 /** The outcome of one return on its sale. */
 export interface AppliedReturn {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
-import { at, creditSale, item } from '../testing/shop-test-env';
-import { parsePaymentAmount } from './payment-amount';
+import { at, creditSale, item } from '../../../../test/shop-test-env';
+import { parsePaymentAmount } from '../../../core/utils/payment-amount';
 import { formatSaleDate, formatSaleDateTime } from './sale-date-format';
 import { ReturnSelection } from './widgets/return-selection';
 import { salePaymentStatus } from './widgets/sale-payment-status';

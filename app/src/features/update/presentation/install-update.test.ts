@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../../core/localization/app-localizations';
 import type { PackageInstaller } from '../../../platform/ports';
-import { FakeMessageBar } from '../../backup/testing/fake-dialogs';
+import { FakeMessageBar } from '../../../../test/fake-dialogs';
 import { installUpdate } from './install-update';
 
 /** The system installer as a record of what it was asked; permission as the test says. */

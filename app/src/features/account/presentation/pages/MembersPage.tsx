@@ -27,7 +27,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useConfirmDialog } from '../../../../core/controls/confirm-dialog';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { accountErrorText } from '../account-error-text';
-import { roleLabel } from '../role-label';
+import { roleLabel } from '../../../../core/localization/role-label';
 import { useMounted } from '../use-mounted';
 import { useRemoteList } from '../use-remote-list';
 import { InviteCodeDialog } from '../widgets/InviteCodeDialog';

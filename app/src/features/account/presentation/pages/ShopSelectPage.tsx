@@ -24,7 +24,7 @@ import { useConfirmDialog } from '../../../../core/controls/confirm-dialog';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { accountErrorText } from '../account-error-text';
-import { roleLabel } from '../role-label';
+import { roleLabel } from '../../../../core/localization/role-label';
 import { useMounted } from '../use-mounted';
 import { useRemoteList } from '../use-remote-list';
 import { CreateShopDialog } from '../widgets/CreateShopDialog';

@@ -5,7 +5,7 @@ import type { ShopRole } from '../../../../core/cloud/shop-role';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { errorText } from '../../../../core/monitoring/error-text';
-import { roleLabel } from '../role-label';
+import { roleLabel } from '../../../../core/localization/role-label';
 
 /** Shows a new invitation code, large and selectable, with its role and how to use it. */
 export function InviteCodeDialog(props: {

@@ -3,7 +3,7 @@ import { briefcaseOutline, personOutline } from 'ionicons/icons';
 import { useCallback } from 'react';
 import type { ShopRole } from '../../../../core/cloud/shop-role';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { roleLabel } from '../role-label';
+import { roleLabel } from '../../../../core/localization/role-label';
 
 /** The roles a member may hand out: an owner sellers and managers, anybody else sellers only. */
 export function offeredRoles(isOwner: boolean): ShopRole[] {

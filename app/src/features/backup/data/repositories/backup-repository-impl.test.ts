@@ -14,7 +14,7 @@ import { left } from '../../../../core/error/either';
 import { CacheFailure } from '../../../../core/error/failure';
 import { DateTime } from '../../../../core/time/date-time';
 import { defaultBackupLimits } from '../backup-limits';
-import { Phone, photoDir } from '../../testing/backup-test-env';
+import { Phone, photoDir } from '../../../../../test/backup-test-env';
 
 let phones: Phone[] = [];
 async function phone(limits = defaultBackupLimits): Promise<Phone> {
@@ -200,7 +200,7 @@ describe('a backup restored on another phone', () => {
     await fillShop(to);
     await to.cloud.cloudStore.setCursor('products', 7);
     const onQueued = vi.fn();
-    to.cloud.syncOps.onQueued = onQueued;
+    to.cloud.syncOps.followQueued(onQueued);
     const empty = await created(await phone());
     expect((await to.repository.restoreBackup(empty)).isRight()).toBe(true);
     expect(to.cloud.localData.hasData).toBe(false);
@@ -219,7 +219,7 @@ describe('a backup restored on another phone', () => {
     // An operation already queued stays first; the restore follows it.
     await to.cloud.syncOps.categoryDeleted('old');
     const onQueued = vi.fn();
-    to.cloud.syncOps.onQueued = onQueued;
+    to.cloud.syncOps.followQueued(onQueued);
     expect((await to.repository.restoreBackup(await created(from))).value).toEqual({ shopWide: true, kept: 0 });
     const outbox = to.cloud.cloudStore.outbox.entries();
     expect(outbox.map(([key, e]) => [key, e.type, e.ref])).toEqual([

@@ -5,7 +5,7 @@ import { SaleItemModel } from '../../../../core/data/models/sale-item-model';
 import { SaleModel } from '../../../../core/data/models/sale-model';
 import { StockMovementModel } from '../../../../core/data/models/stock-movement-model';
 import { DateTime } from '../../../../core/time/date-time';
-import { Phone } from '../../testing/backup-test-env';
+import { Phone } from '../../../../../test/backup-test-env';
 
 // A shop big enough that its document inflates in many pieces and its import spans
 // several outbox batches.

@@ -1,8 +1,6 @@
 import type { AppLocalizations } from '../../../../core/localization/app-localizations';
 import type { BackupAutoSettings } from '../../../../core/utils/backup-auto-settings';
 import type { Clock, ConfirmDialog, FilePicker, MessageBar, SaveFileDialog } from '../../../../platform/ports';
-import type { ProductBloc } from '../../../product/presentation/bloc/product-bloc';
-import type { ShopBloc } from '../../../shop/presentation/bloc/shop-bloc';
 import type { BackupBloc } from '../bloc/backup-bloc';
 
 /**
@@ -12,9 +10,8 @@ import type { BackupBloc } from '../bloc/backup-bloc';
  */
 export interface BackupFlowContext {
   readonly backupBloc: BackupBloc;
-  /** Reloaded after a restore. */
-  readonly productBloc: Pick<ProductBloc, 'add'>;
-  readonly shopBloc: Pick<ShopBloc, 'add'>;
+  /** Has the screens that show the restored records (the catalogue, the shop's details) read them again. */
+  readonly reloadRestoredData: () => void;
   readonly autoSettings: BackupAutoSettings;
   readonly saveDialog: SaveFileDialog;
   readonly filePicker: FilePicker;

@@ -1,6 +1,4 @@
 import { AppMessages } from '../../../../core/localization/app-messages';
-import { LoadProducts } from '../../../product/presentation/bloc/product-event';
-import { LoadShopEvent } from '../../../shop/presentation/bloc/shop-event';
 import { BackupStatus } from '../bloc/backup-state';
 import { ResetBackupState, RestoreBackup } from '../bloc/backup-event';
 import type { BackupFlowContext } from './backup-flow-context';
@@ -42,8 +40,7 @@ export async function restoreBackupFlow(context: BackupFlowContext): Promise<voi
 
   const result = await sendAndWait(bloc, new RestoreBackup(bytes), [BackupStatus.restored, BackupStatus.error]);
   if (result.status === BackupStatus.restored) {
-    context.productBloc.add(new LoadProducts());
-    context.shopBloc.add(new LoadShopEvent());
+    context.reloadRestoredData();
     const outcome = result.outcome;
     if (context.isMounted()) context.messages.showSuccess(outcome?.shopWide === true ? shopTexts.restored(outcome.kept) : texts.restored);
   } else if (context.isMounted()) {

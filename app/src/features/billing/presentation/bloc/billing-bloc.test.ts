@@ -7,7 +7,7 @@ import { Product } from '../../../product/domain/entities/product';
 import { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
 import { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
 import { RecordSaleUseCase } from '../../../sales/domain/usecases/record-sale-use-case';
-import { ShopTestEnv, valueOf } from '../../../sales/testing/shop-test-env';
+import { ShopTestEnv, valueOf } from '../../../../../test/shop-test-env';
 import { BillingBloc } from './billing-bloc';
 import {
   AddProductToCartEvent,
@@ -19,7 +19,7 @@ import {
 } from './billing-event';
 import type { BillingEvent } from './billing-event';
 import type { BillingState } from './billing-state';
-import type { ReceiptOutcome } from '../../../../core/utils/printer-helper';
+import type { ReceiptOutcome } from '../../../../core/utils/receipt-delivery';
 import type { Receipt, ReceiptCustomer } from '../../../printer/domain/entities/receipt';
 import type { ReceiptPrinter } from './receipt-printer';
 

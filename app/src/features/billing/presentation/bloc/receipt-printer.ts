@@ -1,8 +1,4 @@
-import type { PrinterHelper } from '../../../../core/utils/printer-helper';
+import type { ReceiptDelivery } from '../../../../core/utils/receipt-delivery';
 
-/**
- * What the checkout needs of the process's single printer helper: `deliverReceipt`
- * connects to the saved printer when none is connected, prints, shows the receipt on
- * the preview when there is no printer, and says whether it came out on paper.
- */
-export type ReceiptPrinter = Pick<PrinterHelper, 'deliverReceipt'>;
+/** What the checkout needs of the process's single printer: the receipt's delivery. */
+export type ReceiptPrinter = ReceiptDelivery;

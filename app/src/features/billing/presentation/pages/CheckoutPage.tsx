@@ -16,6 +16,7 @@ import {
 import { checkmarkOutline, chevronBack, personAddOutline, printOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
+import { loadedShop } from '../../../../config/loaded-shop';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { BlocKey, BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
@@ -31,7 +32,6 @@ import { AddCustomer } from '../../../customers/presentation/bloc/customer-event
 import { AddCustomerSheet } from '../../../customers/presentation/widgets/AddCustomerSheet';
 import type { Customer } from '../../../customers/domain/entities/customer';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
-import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
 import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
 import { PaymentQrCode } from '../widgets/PaymentQrCode';
 import { ReceiptNotPrintedNotice } from '../widgets/ReceiptNotPrintedNotice';
@@ -108,7 +108,7 @@ function CheckoutScreen() {
     else router.push('/', 'back', 'replace');
   };
 
-  const shop = shopState instanceof ShopLoaded ? shopState.shop : null;
+  const shop = loadedShop(shopState);
   const qrText = paymentQrText(shop ?? { name: 'Shop', upiId: '' }, state.totalAmount);
 
   const submit = () => {

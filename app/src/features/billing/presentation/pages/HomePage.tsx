@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { ScanBarcodeEvent } from '../bloc/billing-event';
 import { CartPanel } from '../widgets/CartPanel';
-import { HomeFirstFrameTasks } from '../widgets/HomeFirstFrameTasks';
+import { HomeFirstFrameTasks } from '../../../../config/home-first-frame-tasks';
 import { TillCamera } from '../widgets/TillCamera';
 import { useBillingErrors } from '../widgets/use-billing-errors';
 import '../widgets/till.css';

@@ -4,7 +4,7 @@ import { useAppServices } from '../../../../config/app-services';
 import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
-import { QuickPickBar } from '../../../catalog/presentation/widgets/QuickPickBar';
+import { QuickPickBar } from './QuickPickBar';
 import type { BillingBloc } from '../bloc/billing-bloc';
 import { cartTotalAmount, cartTotalUnits } from '../bloc/billing-state';
 import { RemoveProductFromCartEvent, UpdateQuantityEvent } from '../bloc/billing-event';

@@ -18,10 +18,10 @@ import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useConfirmDialog } from '../../../../core/controls/confirm-dialog';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
-import { useCategories, useCategoryRepository } from '../../../product/presentation/use-catalogue-services';
+import { useCategories, useCategoryRepository } from '../use-categories';
 import type { ProductCategory } from '../../domain/entities/product-category';
 import { useCategoryEditor } from '../widgets/CategoryEditorDialog';
-import '../../../product/presentation/catalogue.css';
+import '../../../../core/theme/catalogue.css';
 
 /**
  * "Catégories": every category in its order, redrawn on each change of the categories

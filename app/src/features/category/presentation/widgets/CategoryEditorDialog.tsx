@@ -5,10 +5,10 @@ import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { Tokens } from '../../../../core/di/tokens';
-import { ProductImagePicker } from '../../../product/presentation/widgets/ProductImagePicker';
-import { useCategoryRepository } from '../../../product/presentation/use-catalogue-services';
+import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
+import { useCategoryRepository } from '../use-categories';
 import { ProductCategory } from '../../domain/entities/product-category';
-import '../../../product/presentation/catalogue.css';
+import '../../../../core/theme/catalogue.css';
 
 interface OpenEditor {
   readonly existing: ProductCategory | null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheFailure } from '../../../../core/error/failure';
 import { NoParams } from '../../../../core/usecase/no-params';
-import { ShopTestEnv, at, creditSale, valueOf } from '../../../sales/testing/shop-test-env';
+import { ShopTestEnv, at, creditSale, valueOf } from '../../../../../test/shop-test-env';
 import { Customer } from '../entities/customer';
 import { AddCustomerParams, AddCustomerUseCase } from './add-customer-use-case';
 import { GetCustomerBalanceUseCase } from './get-customer-balance-use-case';

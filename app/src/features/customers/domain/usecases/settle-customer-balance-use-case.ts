@@ -2,7 +2,7 @@ import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
 import type { UseCase } from '../../../../core/usecase/use-case';
-import { checkFiniteAmount } from '../../../sales/domain/input-checks';
+import { checkFiniteAmount } from '../../../../core/utils/input-checks';
 import type { SaleRepository } from '../../../sales/domain/repositories/sale-repository';
 
 export class SettleBalanceParams {

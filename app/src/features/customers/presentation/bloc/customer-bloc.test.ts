@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ShopTestEnv, at, creditSale } from '../../../sales/testing/shop-test-env';
+import { ShopTestEnv, at, creditSale } from '../../../../../test/shop-test-env';
 import { GetSalesByCustomerUseCase } from '../../../sales/domain/usecases/get-sales-by-customer-use-case';
 import { Customer } from '../../domain/entities/customer';
 import { AddCustomerUseCase } from '../../domain/usecases/add-customer-use-case';

@@ -12,7 +12,7 @@ import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { useMessageResolver } from '../../../../core/controls/use-message-resolver';
 import type { Sale } from '../../../sales/domain/entities/sale';
-import { PaymentAmountForm } from '../../../sales/presentation/widgets/PaymentAmountForm';
+import { PaymentAmountForm } from '../../../../core/controls/payment-amount-form';
 import { SaleRow } from '../../../sales/presentation/widgets/SaleRow';
 import { CustomersTokens } from '../../customers-tokens';
 import { LoadCustomerDetail, SettleBalance } from '../bloc/customer-event';
@@ -20,8 +20,8 @@ import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
 import { owedTolerance } from '../customer-balances';
 import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
-import '../../../sales/presentation/pages/sales-pages.css';
-import '../../../sales/presentation/backoffice.css';
+import '../../../../core/theme/sales-pages.css';
+import '../../../../core/theme/backoffice.css';
 import './customer-pages.css';
 
 /** "/customers/:id": one customer's account, with its own customer state holder. */

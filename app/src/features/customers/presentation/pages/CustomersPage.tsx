@@ -32,7 +32,7 @@ import { provideCustomerList } from '../provide-customer-list';
 import { useCustomerBalances } from '../use-customer-balances';
 import { AddCustomerSheet } from '../widgets/AddCustomerSheet';
 import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
-import '../../../sales/presentation/backoffice.css';
+import '../../../../core/theme/backoffice.css';
 import './customer-pages.css';
 
 /** One customer card with its gap below. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StockMovementModel } from '../../../../core/data/models/stock-movement-model';
 import { CacheFailure, StockFailure } from '../../../../core/error/failure';
-import { ShopTestEnv, at, valueOf } from '../../../sales/testing/shop-test-env';
+import { ShopTestEnv, at, valueOf } from '../../../../../test/shop-test-env';
 import { StockMovement } from '../entities/stock-movement';
 import { GetStockHistoryParams, GetStockHistoryUseCase } from './get-stock-history-use-case';
 import { RecordAdjustmentParams, RecordAdjustmentUseCase } from './record-adjustment-use-case';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ShopTestEnv } from '../../../sales/testing/shop-test-env';
+import { ShopTestEnv } from '../../../../../test/shop-test-env';
 import { GetStockHistoryUseCase } from '../../domain/usecases/get-stock-history-use-case';
 import { RecordAdjustmentUseCase } from '../../domain/usecases/record-adjustment-use-case';
 import { RecordPurchaseUseCase } from '../../domain/usecases/record-purchase-use-case';

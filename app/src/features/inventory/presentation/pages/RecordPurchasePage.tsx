@@ -11,14 +11,14 @@ import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { AppMessages } from '../../../../core/localization/app-messages';
-import { useClosePage } from '../../../product/presentation/use-close-page';
-import { TextField } from '../../../product/presentation/widgets/TextField';
+import { useClosePage } from '../../../../core/controls/use-close-page';
+import { TextField } from '../../../../core/controls/text-field';
 import { RecordPurchase } from '../bloc/stock-ledger-event';
 import { StockLedgerStatus } from '../bloc/stock-ledger-state';
 import { purchaseChoices, purchaseErrors, purchaseValues } from '../purchase-form';
 import type { PurchaseInput } from '../purchase-form';
 import { usePageStockLedger } from '../use-page-stock-ledger';
-import '../../../product/presentation/catalogue.css';
+import '../../../../core/theme/catalogue.css';
 
 /**
  * "Enregistrer un achat": goods received for one active product, with an optional unit

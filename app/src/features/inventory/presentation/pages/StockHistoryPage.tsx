@@ -29,7 +29,7 @@ import { StockLedgerStatus } from '../bloc/stock-ledger-state';
 import { movementDate } from '../movement-display';
 import { usePageStockLedger } from '../use-page-stock-ledger';
 import { MovementCard } from '../widgets/MovementCard';
-import '../../../product/presentation/catalogue.css';
+import '../../../../core/theme/catalogue.css';
 
 /**
  * The stock history: of one product ("/inventory/history/:productId", with its name

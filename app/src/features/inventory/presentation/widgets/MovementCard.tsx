@@ -4,7 +4,7 @@ import type { Texts } from '../../../../l10n/texts';
 import type { StockMovement } from '../../domain/entities/stock-movement';
 import type { StockMovementType } from '../../domain/entities/stock-movement-type';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { returnNoteTicket } from '../../domain/return-note';
+import { returnNoteTicket } from '../../../../core/utils/return-note';
 import { kindLabel, quantityText } from '../movement-display';
 
 const icons: Record<StockMovementType, string> = {

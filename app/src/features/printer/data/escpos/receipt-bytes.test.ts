@@ -3,8 +3,8 @@ import type { MonoRaster, TextDrawing, TextLine } from '../../../../platform/por
 import type { Receipt } from '../../domain/entities/receipt';
 import type { ReceiptFormat } from '../../domain/entities/receipt-format';
 import { noBluetoothPrinterPlugin } from '../no-bluetooth-printer-plugin';
-import { FakeTextDrawing } from '../../testing/fake-text-drawing';
-import { formatOf, printerHelperOver, receiptOf } from '../../testing/receipt-fixtures';
+import { FakeTextDrawing } from '../../../../../test/fake-text-drawing';
+import { formatOf, printerHelperOver, receiptOf } from '../../../../../test/receipt-fixtures';
 import { decodeEscPos } from './esc-pos-decoder';
 import { receiptDateText } from './receipt-date-text';
 import { wrapWords } from './receipt-layout';

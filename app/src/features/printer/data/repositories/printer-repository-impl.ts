@@ -1,6 +1,6 @@
 import type { Box } from '../../../../core/boxstore/box';
 import { SettingsKeys } from '../../../../core/data/settings-keys';
-import type { PrinterHelper } from '../../../../core/utils/printer-helper';
+import type { PrinterHelper } from '../printer-helper';
 import type { PairedDevice } from '../../domain/entities/paired-device';
 import type { PrinterRepository } from '../../domain/repositories/printer-repository';
 import { PrinterPermissionDenied } from './printer-permission-denied';

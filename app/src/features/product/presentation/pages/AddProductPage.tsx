@@ -8,20 +8,21 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { Tokens } from '../../../../core/di/tokens';
+import { ProductTokens } from '../../product-tokens';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { NoParams } from '../../../../core/usecase/no-params';
 import { BarcodeGenerator } from '../../../../core/utils/barcode-generator';
-import { useScanBarcode } from '../../../billing/presentation/use-scan-barcode';
+import { useScanBarcode } from '../../../../core/controls/use-scan-barcode';
 import type { Product } from '../../domain/entities/product';
 import { AddProduct } from '../bloc/product-event';
 import { addProductErrors, submitAddProduct } from '../product-form';
 import type { AddProductInput, FieldErrors } from '../product-form';
-import { useClosePage } from '../use-close-page';
+import { useClosePage } from '../../../../core/controls/use-close-page';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
 import { NamePriceFields } from '../widgets/NamePriceFields';
-import { ProductImagePicker } from '../widgets/ProductImagePicker';
-import { TextField } from '../widgets/TextField';
-import '../catalogue.css';
+import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
+import { TextField } from '../../../../core/controls/text-field';
+import '../../../../core/theme/catalogue.css';
 
 const start: AddProductInput = { barcode: '', name: '', price: '', stock: '0', imagePath: null, categoryId: null, isFavorite: false };
 
@@ -45,7 +46,7 @@ export function AddProductPage() {
 
   /** Every product as stored (the product state may still be loading); the state's list if the store fails. */
   const allProducts = async (): Promise<readonly Product[]> => {
-    const stored = await locator.get(Tokens.getProductsUseCase).call(new NoParams());
+    const stored = await locator.get(ProductTokens.getProductsUseCase).call(new NoParams());
     return stored.fold(() => bloc.state.products, (products) => products);
   };
 

@@ -8,18 +8,18 @@ import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
-import { Tokens } from '../../../../core/di/tokens';
+import { ProductTokens } from '../../product-tokens';
 import { NoParams } from '../../../../core/usecase/no-params';
 import { formatFixed } from '../../../../core/utils/currency-formatter';
 import type { Product } from '../../domain/entities/product';
 import { UpdateProduct } from '../bloc/product-event';
 import { applyProductEdit, editProductErrors } from '../product-form';
 import type { EditProductInput, FieldErrors } from '../product-form';
-import { useClosePage } from '../use-close-page';
+import { useClosePage } from '../../../../core/controls/use-close-page';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
 import { NamePriceFields } from '../widgets/NamePriceFields';
-import { ProductImagePicker } from '../widgets/ProductImagePicker';
-import '../catalogue.css';
+import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
+import '../../../../core/theme/catalogue.css';
 
 /**
  * "Modifier le produit": name, price, photo, category and favourite of the product handed
@@ -54,7 +54,7 @@ export function EditProductPage({ product }: { readonly product: Product }) {
     }
     setSaving(true);
     try {
-      const stored = await locator.get(Tokens.getProductsUseCase).call(new NoParams());
+      const stored = await locator.get(ProductTokens.getProductsUseCase).call(new NoParams());
       const current = stored.fold(
         () => product,
         (products) => products.find((p) => p.id === product.id) ?? product,

@@ -27,7 +27,7 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { VirtualList } from '../../../../core/controls/virtual-list';
 import { AppMessages } from '../../../../core/localization/app-messages';
-import { useScanBarcode } from '../../../billing/presentation/use-scan-barcode';
+import { useScanBarcode } from '../../../../core/controls/use-scan-barcode';
 import type { Product } from '../../domain/entities/product';
 import { UpdateProduct } from '../bloc/product-event';
 import { ProductStatus } from '../bloc/product-state';
@@ -35,7 +35,7 @@ import { isFrontList, markEntered } from '../front-list';
 import { searchable, searchTextForScan, visibleProducts } from '../product-list-filter';
 import { ProductCard } from '../widgets/ProductCard';
 import type { ProductCardActions } from '../widgets/ProductCard';
-import '../catalogue.css';
+import '../../../../core/theme/catalogue.css';
 
 /** The height of one card with the space below it, in pixels. */
 const rowHeight = 116;

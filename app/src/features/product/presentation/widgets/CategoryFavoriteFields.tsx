@@ -6,8 +6,8 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { InputLabel } from '../../../../core/controls/input-label';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
 import { useCategoryEditor } from '../../../category/presentation/widgets/CategoryEditorDialog';
-import { useCategories } from '../use-catalogue-services';
-import '../catalogue.css';
+import { useCategories } from '../../../category/presentation/use-categories';
+import '../../../../core/theme/catalogue.css';
 
 /** The value of the "Nouvelle catégorie" entry; no category id can take it (ids are UUIDs). */
 export const newCategoryValue = '__new__';

@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import type { FieldErrors } from '../product-form';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
-import { TextField } from './TextField';
+import { TextField } from '../../../../core/controls/text-field';
 
 /** The name and price fields the add and edit pages share, with the currency before the price. */
 export function NamePriceFields(props: {

@@ -3,7 +3,7 @@ import { SaleModel } from '../../../../core/data/models/sale-model';
 import { CacheFailure } from '../../../../core/error/failure';
 import { DateTime } from '../../../../core/time/date-time';
 import type { Sale } from '../../domain/entities/sale';
-import { ShopTestEnv, at, creditSale, valueOf } from '../../testing/shop-test-env';
+import { ShopTestEnv, at, creditSale, valueOf } from '../../../../../test/shop-test-env';
 
 let env: ShopTestEnv;
 beforeEach(async () => {

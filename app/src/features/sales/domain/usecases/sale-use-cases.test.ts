@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheFailure, StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import type { Either } from '../../../../core/error/either';
-import { ShopTestEnv, at, creditSale, item, valueOf } from '../../testing/shop-test-env';
+import { ShopTestEnv, at, creditSale, item, valueOf } from '../../../../../test/shop-test-env';
 import { RecordPaymentParams, RecordPaymentUseCase } from './record-payment-use-case';
 import { RecordReturnParams, RecordReturnUseCase } from './record-return-use-case';
 import { RecordSaleParams, RecordSaleUseCase } from './record-sale-use-case';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ShopTestEnv, at, creditSale } from '../../testing/shop-test-env';
+import { ShopTestEnv, at, creditSale } from '../../../../../test/shop-test-env';
 import { ReturnLine } from '../../domain/entities/return-line';
 import { GetSaleDetailUseCase } from '../../domain/usecases/get-sale-detail-use-case';
 import { GetSalesHistoryUseCase } from '../../domain/usecases/get-sales-history-use-case';

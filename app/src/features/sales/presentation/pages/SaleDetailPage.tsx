@@ -23,8 +23,8 @@ import { ReturnItemsSheet } from '../widgets/ReturnItemsSheet';
 import { SaleItemsTable } from '../widgets/SaleItemsTable';
 import { SaleStatusChip } from '../widgets/SaleStatusChip';
 import { SaleSummaryCard } from '../widgets/SaleSummaryCard';
-import '../backoffice.css';
-import './sales-pages.css';
+import '../../../../core/theme/backoffice.css';
+import '../../../../core/theme/sales-pages.css';
 
 /** "/sales/:id": one sale with its own sales state holder, loaded when the page is made. */
 export function SaleDetailPage() {

@@ -7,21 +7,20 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { VirtualList } from '../../../../core/controls/virtual-list';
 import { AppMessages } from '../../../../core/localization/app-messages';
-import { customerBlocKey } from '../../../customers/presentation/customer-bloc-key';
-import { provideCustomerList } from '../../../customers/presentation/provide-customer-list';
 import { SalesTokens } from '../../sales-tokens';
 import type { Sale } from '../../domain/entities/sale';
 import { LoadSales } from '../bloc/sales-event';
 import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
+import { useCustomerNames } from '../use-customer-names';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
-import '../backoffice.css';
-import './sales-pages.css';
+import '../../../../core/theme/backoffice.css';
+import '../../../../core/theme/sales-pages.css';
 
 /**
  * The "Ventes" tab: every sale, newest first, loaded once when the page is made (coming
- * back from a sale does not reload it). Its own sales state holder, and a customer one
- * for the names on the rows.
+ * back from a sale does not reload it). Its own sales state holder; the names on the
+ * rows come from the customers box.
  */
 export function SalesHistoryPage() {
   const { locator } = useAppServices();
@@ -32,7 +31,6 @@ export function SalesHistoryPage() {
         bloc.add(new LoadSales());
         return bloc;
       }),
-      provideCustomerList(customerBlocKey, locator),
     ],
     [locator],
   );
@@ -47,8 +45,7 @@ function SalesHistoryView() {
   const localizations = useAppLocalizations();
   const t = localizations.texts.sales;
   const state = useBlocState(useBloc(salesBlocKey));
-  const { customers } = useBlocState(useBloc(customerBlocKey));
-  const names = useMemo(() => new Map(customers.map((customer) => [customer.id, customer.name])), [customers]);
+  const names = useCustomerNames();
   const formatter = useCurrencyFormatter();
   const router = useIonRouter();
   const open = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);

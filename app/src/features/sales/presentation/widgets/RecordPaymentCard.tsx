@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { PaymentAmountForm } from './PaymentAmountForm';
+import { PaymentAmountForm } from '../../../../core/controls/payment-amount-form';
 
 /**
  * The payment form of an unpaid or partly paid sale. A readable amount above 0 is

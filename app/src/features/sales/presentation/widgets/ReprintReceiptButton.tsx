@@ -2,12 +2,12 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
+import { loadedShop } from '../../../../config/loaded-shop';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import { PrinterTokens } from '../../../printer/printer-tokens';
-import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
+import { Tokens } from '../../../../core/di/tokens';
 import type { Sale } from '../../domain/entities/sale';
 
 /**
@@ -23,16 +23,15 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
   const [printing, setPrinting] = useState(false);
 
   const reprint = async () => {
-    const shopState = shopBloc.state;
-    if (!(shopState instanceof ShopLoaded)) {
+    const shop = loadedShop(shopBloc.state);
+    if (shop === null) {
       messages.error(localizations.texts.checkout.shopNotLoaded);
       return;
     }
-    const { shop } = shopState;
     setPrinting(true);
     try {
-      const customer = sale.paymentType === 'credit' && sale.customerId !== null ? await locator.get(PrinterTokens.receiptCustomer)(sale.customerId) : null;
-      const outcome = await locator.get(PrinterTokens.printerHelper).deliverReceipt({
+      const customer = sale.paymentType === 'credit' && sale.customerId !== null ? await locator.get(Tokens.receiptCustomer)(sale.customerId) : null;
+      const outcome = await locator.get(Tokens.receiptDelivery).deliverReceipt({
         shopName: shop.name,
         addressLine1: shop.addressLine1,
         addressLine2: shop.addressLine2,

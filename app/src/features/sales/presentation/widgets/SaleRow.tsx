@@ -3,7 +3,7 @@ import type { CurrencyFormatter } from '../../../../core/utils/currency-formatte
 import type { Sale } from '../../domain/entities/sale';
 import { formatSaleDateTime } from '../sale-date-format';
 import { SaleStatusChip } from './SaleStatusChip';
-import '../backoffice.css';
+import '../../../../core/theme/backoffice.css';
 import './sales-widgets.css';
 
 /** Rows of the history and of a customer's sales are this tall, their gap included. */

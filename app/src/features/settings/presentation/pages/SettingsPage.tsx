@@ -1,18 +1,27 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { useAppServices } from '../../../../config/app-services';
-import { RootBlocs } from '../../../../config/root-blocs';
 import { useSessionChanges } from '../../../../config/use-session-changes';
-import { useBloc, useHasBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { AccountSyncGroup } from '../widgets/AccountSyncGroup';
-import { BackupGroup } from '../widgets/BackupGroup';
 import { CurrencyGroup } from '../widgets/CurrencyGroup';
-import { HardwareGroup } from '../widgets/HardwareGroup';
 import { LanguageGroup } from '../widgets/LanguageGroup';
 import { ManagementGroup } from '../widgets/ManagementGroup';
 import { SettingsHeader } from '../widgets/SettingsHeader';
-import { UpdatesGroup } from '../widgets/UpdatesGroup';
 import './settings-page.css';
+
+/**
+ * The groups that other features draw on the page, in its order after the language.
+ * The app's routes hand them in, so the settings feature knows none of them.
+ */
+export interface SettingsFeatureGroups {
+  /** The printer and the receipt's format. */
+  readonly hardware: ReactNode;
+  /** The version and the update check. */
+  readonly updates: ReactNode;
+  /** Backup and restore; restore is the owner's. */
+  readonly backup: (isOwner: boolean) => ReactNode;
+}
 
 /**
  * The "Plus" tab: one scrolling page that reaches everything else — the account and
@@ -21,7 +30,7 @@ import './settings-page.css';
  * shown to it. Without the cloud layer there is no account and the phone's user may
  * do everything.
  */
-export function SettingsPage() {
+export function SettingsPage({ groups }: { readonly groups: SettingsFeatureGroups }) {
   const t = useAppLocalizations().texts.settings;
   const { session, sync, cloudStore } = useAppServices();
   useSessionChanges(session);
@@ -43,19 +52,10 @@ export function SettingsPage() {
         <ManagementGroup canManage={canManage} />
         <CurrencyGroup canChange={canManage} />
         <LanguageGroup />
-        <HardwareGroup />
-        <UpdatesWithBloc />
-        <BackupGroup isOwner={isOwner} />
+        {groups.hardware}
+        {groups.updates}
+        {groups.backup(isOwner)}
       </IonContent>
     </IonPage>
   );
-}
-
-/** The updates group, with its state holder where the update services exist. */
-function UpdatesWithBloc() {
-  return useHasBloc(RootBlocs.updateBloc) ? <ProvidedUpdates /> : <UpdatesGroup bloc={null} />;
-}
-
-function ProvidedUpdates() {
-  return <UpdatesGroup bloc={useBloc(RootBlocs.updateBloc)} />;
 }

@@ -10,10 +10,10 @@ import { useConfirmDialog } from '../../../../core/controls/confirm-dialog';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { errorText } from '../../../../core/monitoring/error-text';
-import { roleLabel } from '../../../account/presentation/role-label';
+import { roleLabel } from '../../../../core/localization/role-label';
 import { syncSubtitle } from '../sync-subtitle';
-import { SettingsEntry } from './SettingsEntry';
-import { SettingsGroup } from './SettingsGroup';
+import { SettingsEntry } from '../../../../core/controls/settings-entry';
+import { SettingsGroup } from '../../../../core/controls/settings-group';
 
 const danger = 'var(--ion-color-danger)';
 

@@ -5,8 +5,8 @@ import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsKeys } from '../../../../core/data/settings-keys';
 import { Tokens } from '../../../../core/di/tokens';
-import { SettingsEntry } from './SettingsEntry';
-import { SettingsGroup } from './SettingsGroup';
+import { SettingsEntry } from '../../../../core/controls/settings-entry';
+import { SettingsGroup } from '../../../../core/controls/settings-group';
 
 /**
  * The currency symbol and the credit switch. Both belong to the shop: only those who

@@ -1,7 +1,7 @@
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { Locale } from '../../../../core/localization/locale';
-import { SettingsGroup } from './SettingsGroup';
+import { SettingsGroup } from '../../../../core/controls/settings-group';
 
 /** The two languages side by side, each written in its own language. */
 export function LanguageGroup() {

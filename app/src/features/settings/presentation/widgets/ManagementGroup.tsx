@@ -2,8 +2,8 @@ import { NavContext, useIonRouter } from '@ionic/react';
 import { cubeOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { SettingsEntry } from './SettingsEntry';
-import { SettingsGroup } from './SettingsGroup';
+import { SettingsEntry } from '../../../../core/controls/settings-entry';
+import { SettingsGroup } from '../../../../core/controls/settings-group';
 
 /**
  * The entries to the management screens. Products and the shop profile only for those

@@ -17,7 +17,7 @@ import { LoadShopEvent, UpdateShopEvent } from '../bloc/shop-event';
 import { ShopError, ShopLoaded, ShopLoading, ShopOperationSuccess } from '../bloc/shop-state';
 import { emptyShopForm, footerLength, footerMaxChars, footerMaxLines, formAfterLoad, limitFooter, missingShopFields, shopOf } from '../shop-form';
 import type { ShopFormValues } from '../shop-form';
-import '../../../sales/presentation/backoffice.css';
+import '../../../../core/theme/backoffice.css';
 import './shop-details-page.css';
 
 type Field = keyof ShopFormValues;

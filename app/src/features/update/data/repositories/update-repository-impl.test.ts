@@ -9,7 +9,7 @@ import { CacheFailure } from '../../../../core/error/failure';
 import { NodeFileSystem } from '../../../../platform/node/node-file-system';
 import { FetchHttp } from '../../../../platform/web/fetch-http';
 import { AppRelease } from '../../domain/entities/app-release';
-import { LocalReleaseServer } from '../../testing/release-server-fake';
+import { LocalReleaseServer } from '../../../../../test/release-server-fake';
 import { UpdateRepositoryImpl } from './update-repository-impl';
 import type { UpdateRepositoryOptions } from './update-repository-impl';
 import { UpdateServerUnreachable } from '../../domain/repositories/update-repository';

@@ -9,7 +9,7 @@ import { UpdateRepositoryImpl } from '../../data/repositories/update-repository-
 import { AppRelease } from '../../domain/entities/app-release';
 import { CheckForUpdateUseCase } from '../../domain/usecases/check-for-update-use-case';
 import { DownloadUpdateUseCase } from '../../domain/usecases/download-update-use-case';
-import { LocalReleaseServer } from '../../testing/release-server-fake';
+import { LocalReleaseServer } from '../../../../../test/release-server-fake';
 import { Bloc } from '../../../../core/bloc/bloc';
 import { BlocObserver } from '../../../../core/bloc/bloc-observer';
 import type { ObservedBloc } from '../../../../core/bloc/bloc-observer';

@@ -1,0 +1,13 @@
+import { singleton } from '../../core/di/registration';
+import type { Registration } from '../../core/di/registration';
+import { Tokens } from '../../core/di/tokens';
+import { CategoryTokens } from './category-tokens';
+import { CategoryRepository } from './data/repositories/category-repository';
+
+/** The categories' one row: a repository for the process, which the screens share. */
+export function categoryRegistrations(): Registration[] {
+  return [
+    singleton(CategoryTokens.categoryRepository, (l) =>
+      new CategoryRepository({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+  ];
+}
