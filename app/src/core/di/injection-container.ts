@@ -84,6 +84,7 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
         updateProduct: l.get(Tokens.updateProductUseCase),
         deleteProduct: l.get(Tokens.deleteProductUseCase),
         changes: l.get(Tokens.dataChanges),
+        random: l.get(Tokens.random),
       })),
     factory(Tokens.shopBloc, (l) =>
       new ShopBloc({ getShop: l.get(Tokens.getShopUseCase), updateShop: l.get(Tokens.updateShopUseCase) })),

@@ -4,12 +4,12 @@ import { BarcodeGenerator } from '../../../core/utils/barcode-generator';
 import { NodeRandom } from '../../../platform/node/node-random';
 import { Product } from '../domain/entities/product';
 import { applyProductEdit, submitAddProduct } from './product-form';
-import type { AddProductInput } from './product-form';
+import type { ProductDraft } from './product-form';
 
 const archived = new Product({ id: 'p1', name: 'Lait', barcode: '6190001', price: 1.2, stock: 4, isActive: false });
-const form: AddProductInput = { barcode: '', name: 'Riz ', price: '4.5', stock: '10', imagePath: null, categoryId: 'c1', isFavorite: true };
+const form: ProductDraft = { barcode: '', name: 'Riz ', price: '4.5', stock: '10', imagePath: null, categoryId: 'c1', isFavorite: true };
 
-function submit(input: Partial<AddProductInput>, localizations = AppLocalizations.fr) {
+function submit(input: Partial<ProductDraft>, localizations = AppLocalizations.fr) {
   return submitAddProduct({ ...form, ...input }, {
     localizations,
     products: [archived],
