@@ -37,6 +37,7 @@ export function printerRegistrations(platform: PrinterPlatform | undefined): Reg
         // Looked up when a receipt is printed: the repository is built over this helper.
         savedAddress: () => l.get(PrinterTokens.printerRepository).getSavedPrinterMac(),
         preview: platform?.preview ?? null,
+        failures: l.get(Tokens.failures),
       });
     }),
     singleton(PrinterTokens.receiptCustomer, (l) => async (customerId: string) => {

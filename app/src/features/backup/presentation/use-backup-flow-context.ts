@@ -41,6 +41,7 @@ export function useBackupFlowContext(): () => BackupFlowContext {
       localizations,
       clock: locator.get(Tokens.clock),
       shopWide: () => locator.get(Tokens.localData).isLinked,
+      failures: locator.get(Tokens.failures),
       isMounted: () => mounted.current,
     }),
     [backupBloc, productBloc, shopBloc, locator, saveFileDialog, filePicker, confirmDialog, messages, localizations],
