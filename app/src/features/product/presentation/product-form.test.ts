@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppMessage } from '../../../core/localization/app-message';
 import { AppLocalizations } from '../../../core/localization/app-localizations';
 import { BarcodeGenerator } from '../../../core/utils/barcode-generator';
 import { NodeRandom } from '../../../platform/node/node-random';
@@ -32,7 +33,7 @@ describe('the add page', () => {
 
   it('trims the barcode, and refuses one that an archived product has', () => {
     expect(submit({ barcode: ' 6190002 ' })).toMatchObject({ kind: 'ready', product: { barcode: '6190002' } });
-    expect(submit({ barcode: ' 6190001\t' })).toEqual({ kind: 'duplicate', barcode: '6190001', message: 'productAlreadyExists|6190001' });
+    expect(submit({ barcode: ' 6190001\t' })).toEqual({ kind: 'duplicate', barcode: '6190001', message: AppMessage.of('productAlreadyExists', '6190001') });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '../../../core/localization/app-localizations';
+import { AppMessage } from '../../../core/localization/app-message';
 import { AppValidators } from '../../../core/utils/app-validators';
 import { formatFixed } from '../../../core/utils/currency-formatter';
 import type { BarcodeGenerator } from '../../../core/utils/barcode-generator';
@@ -58,8 +59,8 @@ export const editProductErrors = (l: AppLocalizations, input: EditProductInput):
 
 export type AddProductOutcome =
   | { readonly kind: 'invalid'; readonly errors: FieldErrors }
-  /** The barcode (trimmed, or generated) is already some product's: the message key to show. */
-  | { readonly kind: 'duplicate'; readonly barcode: string; readonly message: string }
+  /** The barcode (trimmed, or generated) is already some product's: the message to show. */
+  | { readonly kind: 'duplicate'; readonly barcode: string; readonly message: AppMessage }
   | { readonly kind: 'ready'; readonly product: Product };
 
 /**
@@ -83,7 +84,7 @@ export function submitAddProduct(
   const inUse = new Set(deps.products.map((p) => p.barcode));
   const typed = input.barcode.trim();
   const barcode = typed === '' ? deps.generator.internalEan13(inUse) : typed;
-  if (inUse.has(barcode)) return { kind: 'duplicate', barcode, message: `productAlreadyExists|${barcode}` };
+  if (inUse.has(barcode)) return { kind: 'duplicate', barcode, message: AppMessage.of('productAlreadyExists', barcode) };
   return {
     kind: 'ready',
     product: new Product({
