@@ -40,6 +40,8 @@ export interface BillingBlocDeps {
     save(items: readonly CartItem[]): Promise<void>;
   };
   readonly products?: (id: string) => Product | undefined;
+  /** Whether the shop sells on credit, read at each call (a restore or a pull may change it); no by default. */
+  readonly creditEnabled?: () => boolean;
 }
 
 /** A cart restored at start: the saved lines, checked against the catalogue as it is now. */
@@ -103,6 +105,11 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
       emit(BillingState.initial());
     });
     this.on(PrintReceiptEvent, (event, emit) => this.#checkout(event, emit));
+  }
+
+  /** Whether the checkout offers a credit sale: the shop's setting at this moment. */
+  get creditEnabled(): boolean {
+    return this.#deps.creditEnabled?.() ?? false;
   }
 
   async #scan(event: ScanBarcodeEvent, emit: Emitter<BillingState>): Promise<void> {

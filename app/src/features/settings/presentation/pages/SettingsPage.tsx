@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useSessionChanges } from '../../../../config/use-session-changes';
@@ -29,14 +30,7 @@ export function SettingsPage() {
   const isOwner = session === null || session.isOwner;
   return (
     <IonPage data-testid="settings-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" className="app-flip-rtl" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.title} backHref backClassName="app-flip-rtl" />
       <IonContent className="app-settings-content">
         <SettingsHeader />
         {session !== null && sync !== null && <AccountSyncGroup session={session} sync={sync} cloudStore={cloudStore} />}
