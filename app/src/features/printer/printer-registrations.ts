@@ -47,7 +47,11 @@ export function printerRegistrations(platform: PrinterPlatform | undefined): Reg
       if (customer.isLeft()) return null;
       return { name: customer.value.name, balanceDue: balance.isRight() ? balance.value : 0 };
     }),
-    factory(PrinterTokens.printerBloc, (l) => new PrinterBloc(l.get(PrinterTokens.printerRepository))),
+    factory(PrinterTokens.printerBloc, (l) =>
+      new PrinterBloc(l.get(PrinterTokens.printerRepository), {
+        deliver: (receipt) => l.get(PrinterTokens.printerHelper).deliverReceipt(receipt),
+        customer: (customerId) => l.get(PrinterTokens.receiptCustomer)(customerId),
+      })),
     singleton(PrinterTokens.printerRepository, (l) =>
       new PrinterRepositoryImpl(l.get(PrinterTokens.printerHelper), l.get(Tokens.boxDatabase).settingsBox)),
   ];

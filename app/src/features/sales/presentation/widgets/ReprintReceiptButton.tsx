@@ -1,12 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import { PrinterTokens } from '../../../printer/printer-tokens';
 import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
 import type { Sale } from '../../domain/entities/sale';
 
@@ -17,8 +15,8 @@ import type { Sale } from '../../domain/entities/sale';
 export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
   const localizations = useAppLocalizations();
   const t = localizations.texts.receiptPrinting;
-  const { locator } = useAppServices();
   const shopBloc = useBloc(RootBlocs.shopBloc);
+  const printer = useBloc(RootBlocs.printerBloc);
   const messages = useMessageBar();
   const [printing, setPrinting] = useState(false);
 
@@ -31,19 +29,20 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
     const { shop } = shopState;
     setPrinting(true);
     try {
-      const customer = sale.paymentType === 'credit' && sale.customerId !== null ? await locator.get(PrinterTokens.receiptCustomer)(sale.customerId) : null;
-      const outcome = await locator.get(PrinterTokens.printerHelper).deliverReceipt({
-        shopName: shop.name,
-        addressLine1: shop.addressLine1,
-        addressLine2: shop.addressLine2,
-        phoneNumber: shop.phoneNumber,
-        footerText: shop.footerText,
-        lines: sale.items.map((item) => ({ name: item.productName, qty: item.quantity, price: item.unitPrice })),
-        paymentType: sale.paymentType,
-        amountPaid: sale.amountPaid,
-        customer,
-        date: sale.date.toDate(),
-      });
+      const outcome = await printer.reprint(
+        {
+          shopName: shop.name,
+          addressLine1: shop.addressLine1,
+          addressLine2: shop.addressLine2,
+          phoneNumber: shop.phoneNumber,
+          footerText: shop.footerText,
+          lines: sale.items.map((item) => ({ name: item.productName, qty: item.quantity, price: item.unitPrice })),
+          paymentType: sale.paymentType,
+          amountPaid: sale.amountPaid,
+          date: sale.date.toDate(),
+        },
+        sale.paymentType === 'credit' ? sale.customerId : null,
+      );
       if (outcome === 'printed') messages.success(t.printed);
       else messages.error(t.notPrinted);
     } finally {
