@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bloc } from '../../../../core/bloc/bloc';
 import { BlocObserver } from '../../../../core/bloc/bloc-observer';
 import { ProductModel } from '../../../../core/data/models/product-model';
+import { AppLocalizations } from '../../../../core/localization/app-localizations';
+import { AppMessages } from '../../../../core/localization/app-messages';
 import { CartStore } from '../../data/cart-store';
 import { Product } from '../../../product/domain/entities/product';
 import { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
@@ -114,6 +116,14 @@ describe('BillingBloc cart', () => {
     const shown = await send(...events.map((p) => new AddProductToCartEvent(p)));
     expect(cart()).toEqual(expected);
     expect(shown).toEqual(errors);
+  });
+
+  it('words the stock refusal of a product whose name holds a "|" whole, in French and in Arabic', async () => {
+    const coca = new Product({ id: 'coca', name: 'Coca | 1,5 L', barcode: '6190000000011', price: 2.2, stock: 1 });
+    await send(new AddProductToCartEvent(coca), new AddProductToCartEvent(coca));
+    const refusal = seen.at(-1)?.error ?? null;
+    expect(AppMessages.resolve(refusal, AppLocalizations.fr)).toBe('Il ne reste que 1 unité(s) de Coca | 1,5 L en stock');
+    expect(AppMessages.resolve(refusal, AppLocalizations.ar)).toBe('لا يتبقى سوى 1 من \u2068Coca | 1,5 L\u2069 في المخزون');
   });
 
   it('shows a rejection again after a success, but two identical rejections in a row only once', async () => {
