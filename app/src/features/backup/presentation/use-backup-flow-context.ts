@@ -5,7 +5,6 @@ import { useBlocLookup } from '../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../core/controls/app-localizations-context';
 import { useConfirmDialogPort } from '../../../core/controls/confirm-dialog-port';
 import { useMessageBarPort } from '../../../core/controls/message-bar-port';
-import { Tokens } from '../../../core/di/tokens';
 import type { BackupFlowContext } from './flows/backup-flow-context';
 
 /**
@@ -14,7 +13,7 @@ import type { BackupFlowContext } from './flows/backup-flow-context';
  * texts, and whether the screen is still mounted.
  */
 export function useBackupFlowContext(): () => BackupFlowContext {
-  const { locator, saveFileDialog, filePicker } = useAppServices();
+  const { saveFileDialog, filePicker } = useAppServices();
   const localizations = useAppLocalizations();
   const confirmDialog = useConfirmDialogPort();
   const messages = useMessageBarPort();
@@ -29,21 +28,21 @@ export function useBackupFlowContext(): () => BackupFlowContext {
     };
   }, []);
   return useMemo(
-    () => () => ({
-      backupBloc: backupBloc(),
-      productBloc: productBloc(),
-      shopBloc: shopBloc(),
-      autoSettings: locator.get(Tokens.backupAutoSettings),
-      saveDialog: saveFileDialog,
-      filePicker,
-      confirmDialog,
-      messages,
-      localizations,
-      clock: locator.get(Tokens.clock),
-      shopWide: () => locator.get(Tokens.localData).isLinked,
-      failures: locator.get(Tokens.failures),
-      isMounted: () => mounted.current,
-    }),
-    [backupBloc, productBloc, shopBloc, locator, saveFileDialog, filePicker, confirmDialog, messages, localizations],
+    () => () => {
+      const backup = backupBloc();
+      return {
+        ...backup.flow,
+        backupBloc: backup,
+        productBloc: productBloc(),
+        shopBloc: shopBloc(),
+        saveDialog: saveFileDialog,
+        filePicker,
+        confirmDialog,
+        messages,
+        localizations,
+        isMounted: () => mounted.current,
+      };
+    },
+    [backupBloc, productBloc, shopBloc, saveFileDialog, filePicker, confirmDialog, messages, localizations],
   );
 }
