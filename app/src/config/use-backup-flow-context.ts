@@ -5,7 +5,6 @@ import { useBlocLookup } from '../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../core/controls/app-localizations-context';
 import { useConfirmDialogPort } from '../core/controls/confirm-dialog-port';
 import { useMessageBarPort } from '../core/controls/message-bar-port';
-import { Tokens } from '../core/di/tokens';
 import type { BackupFlowContext } from '../features/backup/presentation/flows/backup-flow-context';
 import { LoadProducts } from '../features/product/presentation/bloc/product-event';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
@@ -16,7 +15,7 @@ import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
  * texts, and whether the screen is still mounted.
  */
 export function useBackupFlowContext(): () => BackupFlowContext {
-  const { locator, saveFileDialog, filePicker } = useAppServices();
+  const { saveFileDialog, filePicker } = useAppServices();
   const localizations = useAppLocalizations();
   const confirmDialog = useConfirmDialogPort();
   const messages = useMessageBarPort();
@@ -31,22 +30,23 @@ export function useBackupFlowContext(): () => BackupFlowContext {
     };
   }, []);
   return useMemo(
-    () => () => ({
-      backupBloc: backupBloc(),
-      reloadRestoredData: () => {
-        productBloc().add(new LoadProducts());
-        shopBloc().add(new LoadShopEvent());
-      },
-      autoSettings: locator.get(Tokens.backupAutoSettings),
-      saveDialog: saveFileDialog,
-      filePicker,
-      confirmDialog,
-      messages,
-      localizations,
-      clock: locator.get(Tokens.clock),
-      shopWide: () => locator.get(Tokens.localData).isLinked,
-      isMounted: () => mounted.current,
-    }),
-    [backupBloc, productBloc, shopBloc, locator, saveFileDialog, filePicker, confirmDialog, messages, localizations],
+    () => () => {
+      const backup = backupBloc();
+      return {
+        ...backup.flow,
+        backupBloc: backup,
+        reloadRestoredData: () => {
+          productBloc().add(new LoadProducts());
+          shopBloc().add(new LoadShopEvent());
+        },
+        saveDialog: saveFileDialog,
+        filePicker,
+        confirmDialog,
+        messages,
+        localizations,
+        isMounted: () => mounted.current,
+      };
+    },
+    [backupBloc, productBloc, shopBloc, saveFileDialog, filePicker, confirmDialog, messages, localizations],
   );
 }

@@ -1,4 +1,6 @@
 import type { FileSystem } from '../../platform/ports';
+import { logFailures } from '../monitoring/failure-sink';
+import type { FailureSink } from '../monitoring/failure-sink';
 import { Box } from './box';
 import { BoxFile } from './box-file';
 import { TypeRegistry } from './type-registry';
@@ -11,6 +13,8 @@ export interface BoxStoreOptions {
   readonly dir: string;
   /** The debug log: receives "Restoring compacted file." and "Recovering corrupted box.". */
   readonly log?: (line: string) => void;
+  /** Where a box listener's error goes (the write that notified it goes on); the log by default. */
+  readonly failures?: FailureSink;
 }
 
 /**
@@ -22,6 +26,7 @@ export class BoxStore {
   readonly #fs: FileSystem;
   readonly #dir: string;
   readonly #log: ((line: string) => void) | undefined;
+  readonly #failures: FailureSink;
   readonly #registry = new TypeRegistry();
   readonly #buffers = new WriteBuffers();
   readonly #boxes = new Map<string, Box<unknown>>();
@@ -33,6 +38,12 @@ export class BoxStore {
     this.#fs = options.fs;
     this.#dir = options.dir;
     this.#log = options.log;
+    this.#failures = options.failures ?? logFailures(options.log ?? (() => undefined));
+  }
+
+  /** Where the boxes' listener errors go; the followers built over the boxes use it as well. */
+  get failures(): FailureSink {
+    return this.#failures;
   }
 
   /** Throws on a duplicate type id or one outside 0..223. */
@@ -126,6 +137,7 @@ export class BoxStore {
       registry: this.#registry,
       buffers: this.#buffers,
       entries,
+      failures: this.#failures,
       onClose: (closed) => {
         if (this.#boxes.get(name) === box) this.#boxes.delete(name);
         const settled = closed

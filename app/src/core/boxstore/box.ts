@@ -6,6 +6,7 @@ import { checkKey, MAX_INT_KEY, writeDeleteFrame, writePutFrame } from './frame'
 import { KeyOrder } from './key-order';
 import type { TypeRegistry } from './type-registry';
 import type { BoxChange, BoxKey } from './types';
+import type { FailureSink } from '../monitoring/failure-sink';
 
 /** Stands for "the key was absent" where a value is expected. */
 const ABSENT: unique symbol = Symbol('absent');
@@ -53,6 +54,7 @@ export class Box<V = unknown> {
   readonly #file: BoxFile;
   readonly #registry: TypeRegistry;
   readonly #onClose: (closed: Promise<void>) => void;
+  readonly #failures: FailureSink;
   readonly #values: Map<BoxKey, Held<V>>;
   /** How many of `#values` are EncodedValues; only opening makes them. */
   #encoded = 0;
@@ -88,6 +90,8 @@ export class Box<V = unknown> {
     /** The store's buffers for encoded writes. */
     buffers: WriteBuffers;
     entries: Map<BoxKey, unknown>;
+    /** Where a listener's error goes. */
+    failures: FailureSink;
     /** Told when closing starts, with the promise of its end. */
     onClose: (closed: Promise<void>) => void;
   }) {
@@ -96,6 +100,7 @@ export class Box<V = unknown> {
     this.#registry = init.registry;
     this.#buffers = init.buffers;
     this.#onClose = init.onClose;
+    this.#failures = init.failures;
     this.#values = init.entries as Map<BoxKey, Held<V>>;
     for (const value of this.#values.values()) if (value instanceof EncodedValue) this.#encoded++;
     this.#order.reset(this.#values.keys());
@@ -475,11 +480,9 @@ export class Box<V = unknown> {
         try {
           listener(change);
         } catch (error) {
-          // A faulty listener must not break the write that notified it; its error
-          // still surfaces as an uncaught error.
-          queueMicrotask(() => {
-            throw error;
-          });
+          // A faulty listener must not break the write that notified it, nor keep
+          // the other listeners from hearing of it.
+          this.#failures.ignored(error, `box ${this.name}`);
         }
       }
     }

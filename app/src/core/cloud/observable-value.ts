@@ -1,3 +1,5 @@
+import type { FailureSink } from '../monitoring/failure-sink';
+
 /**
  * A current value that tells its listeners when it changes. Setting a value equal to
  * the current one (by the given equality) tells nobody, so listeners see changes only.
@@ -5,11 +7,16 @@
 export class ObservableValue<T> {
   #value: T;
   readonly #equals: (a: T, b: T) => boolean;
+  readonly #failures: FailureSink;
+  readonly #context: string;
   readonly #listeners = new Set<(value: T) => void>();
 
-  constructor(initial: T, equals: (a: T, b: T) => boolean = Object.is) {
+  /** `context` names the value in what `failures` is told of a listener that threw. */
+  constructor(initial: T, options: { readonly failures: FailureSink; readonly context: string; readonly equals?: (a: T, b: T) => boolean }) {
     this.#value = initial;
-    this.#equals = equals;
+    this.#failures = options.failures;
+    this.#context = options.context;
+    this.#equals = options.equals ?? Object.is;
   }
 
   get value(): T {
@@ -23,8 +30,9 @@ export class ObservableValue<T> {
       // A failing listener must not keep the others, or the publisher, from going on.
       try {
         listener(next);
-      } catch {
+      } catch (error) {
         // The listener's own fault; the value is published regardless.
+        this.#failures.ignored(error, this.#context);
       }
     }
   }

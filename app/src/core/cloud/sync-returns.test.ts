@@ -61,6 +61,6 @@ describe('a return of the same units on two phones', () => {
     }
     // And a third try on either phone is refused at once, before anything is written.
     const again = await b.returnGoods(sale.id, [{ productId: product.id, quantity: 1 }]);
-    expect(again.isLeft() && again.value.message).toBe('returnExceedsSold|0|Lait');
+    expect(again.isLeft() && String(again.value.shown)).toBe('returnExceedsSold(0, Lait)');
   }, 120_000);
 });

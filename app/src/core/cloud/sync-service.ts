@@ -39,6 +39,7 @@
 import type { AppLifecycle, AppLifecycleState, Clock, FileSystem, Timer, Timers } from '../../platform/ports';
 import type { BoxDatabase } from '../data/box-database';
 import { errorText } from '../monitoring/error-text';
+import type { FailureSink } from '../monitoring/failure-sink';
 import type { ErrorRecorder } from '../monitoring/reporting-bloc-observer';
 import { BackendError } from './backend-client';
 import type { BackendClient, RealtimeSubscription, RealtimeTableFilter } from './backend-client';
@@ -72,8 +73,10 @@ const realtimeTables: readonly RealtimeTableFilter[] = [
 ];
 
 /** What the engine tells the error reporter. */
-export interface SyncErrorReporter extends ErrorRecorder {
+export interface SyncErrorReporter extends ErrorRecorder, FailureSink {
+  /** Never rejects. */
   flush(): Promise<void>;
+  /** Never rejects. */
   reportDevice(pendingOps: number, syncError?: string | null): Promise<void>;
 }
 
@@ -115,7 +118,7 @@ export class SyncService implements SyncEngine {
   /** What the screens show: syncing, pending operations, last complete run, last error. */
   readonly status: ObservableValue<SyncStatus>;
   /** Grows by one after each pull that wrote local records; the screens reload on it. */
-  readonly changes = new ObservableValue<number>(0);
+  readonly changes: ObservableValue<number>;
 
   readonly #options: SyncServiceOptions;
   readonly #push: SyncPush;
@@ -153,8 +156,9 @@ export class SyncService implements SyncEngine {
     // The outbox and the last sync survive restarts; the screens see them before any run.
     this.status = new ObservableValue(
       new SyncStatus({ pending: cloudStore.outbox.length, lastSyncAt: cloudStore.lastSyncAt, refused: cloudStore.refused.length }),
-      (a, b) => a.equals(b),
+      { failures: errorReporter, context: 'sync status', equals: (a, b) => a.equals(b) },
     );
+    this.changes = new ObservableValue<number>(0, { failures: errorReporter, context: 'sync changes' });
   }
 
   /** The shop the engine was started for, or null. */

@@ -1,4 +1,16 @@
 import { ObservableValue } from '../cloud/observable-value';
+import type { FailureSink } from '../monitoring/failure-sink';
+
+/**
+ * The tab's followers are screens (the till's camera, the update sheet), outside the
+ * reach of the error reporter that this process-wide value is made before: a follower
+ * that throws is told on the console, where the page's own errors go.
+ */
+const consoleFailures: FailureSink = {
+  ignored(error, context) {
+    console.error(`${context}:`, error);
+  },
+};
 
 /** The five tabs of the main shell, in order, with the root path of each one's stack. */
 export const shellTabs = [
@@ -27,5 +39,5 @@ export function tabIndexOf(path: string): number | null {
  * camera while another tab is shown).
  */
 export const MainShell = {
-  activeTab: new ObservableValue<number>(0),
+  activeTab: new ObservableValue<number>(0, { failures: consoleFailures, context: 'active tab' }),
 } as const;

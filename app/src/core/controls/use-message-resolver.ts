@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import type { Message } from '../localization/app-message';
 import { AppMessages } from '../localization/app-messages';
 import { useAppLocalizations } from './app-localizations-context';
 import { useCurrencyFormatter } from './use-currency-formatter';
@@ -7,11 +8,11 @@ import { useCurrencyFormatter } from './use-currency-formatter';
  * The sentence of a message in the current language, its amounts written by the
  * currency formatter: what every screen shows for a state holder's message.
  */
-export function useMessageResolver(): (message: string | null | undefined) => string {
+export function useMessageResolver(): (message: Message | null | undefined) => string {
   const localizations = useAppLocalizations();
   const formatter = useCurrencyFormatter();
   return useCallback(
-    (message: string | null | undefined) => AppMessages.resolve(message, localizations, (amount) => formatter.format(amount)),
+    (message: Message | null | undefined) => AppMessages.resolve(message, localizations, (amount) => formatter.format(amount)),
     [localizations, formatter],
   );
 }

@@ -30,7 +30,13 @@ export class DataChanges implements DataFollower {
       scheduled = true;
       queueMicrotask(() => {
         scheduled = false;
-        if (!stopped) onChange();
+        if (stopped) return;
+        // Out of any caller's reach here: a failing follower goes where box listeners' failures go.
+        try {
+          onChange();
+        } catch (error) {
+          this.#database.store.failures.ignored(error, `follower of ${boxes.join(', ')}`);
+        }
       });
     };
     const stops = boxes.map((name) => this.#database.store.box(name).watch(changed));

@@ -52,6 +52,8 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     singleton(Tokens.boxStore, () => deps.database.store),
     singleton(Tokens.dataChanges, () => new DataChanges(deps.database)),
     singleton(Tokens.random, () => deps.random),
+    // The store's sink: the log until start-up attaches the error reporter to it.
+    singleton(Tokens.failures, () => deps.database.store.failures),
     singleton(Tokens.clock, () => deps.clock),
     singleton(Tokens.cloudStore, () => deps.cloud.cloudStore),
     singleton(Tokens.syncOps, () => deps.cloud.syncOps),

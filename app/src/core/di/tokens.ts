@@ -1,4 +1,5 @@
 import type { Clock, Random } from '../../platform/ports';
+import type { FailureSink } from '../monitoring/failure-sink';
 import type { BoxStore } from '../boxstore/box-store';
 import type { CloudStore } from '../cloud/cloud-store';
 import type { LocalData } from '../cloud/local-data';
@@ -21,6 +22,8 @@ export const Tokens = {
   boxStore: new Token<BoxStore>('BoxStore'),
   /** The box change events that the state holders follow to keep their pages current. */
   dataChanges: new Token<DataFollower>('DataChanges'),
+  /** Where failures go that their callers go on without (the error reporter once it runs). */
+  failures: new Token<FailureSink>('FailureSink'),
   /** The secure random source, and the UUID generator of the use cases that need one. */
   random: new Token<Random>('Random'),
   clock: new Token<Clock>('Clock'),

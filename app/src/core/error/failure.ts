@@ -1,10 +1,24 @@
+import type { AppMessage, Message } from '../localization/app-message';
+
 /**
  * An expected failure, returned as a value (the left side of an `Either`) instead of
  * thrown. Two failures are equal when they are of the same kind and carry the same
  * message.
  */
 export abstract class Failure {
-  constructor(readonly message: string) {}
+  /**
+   * `message` is the failure's text, for logs and reports; `appMessage`, when the
+   * failure is one the app words itself, what the screen shows instead.
+   */
+  constructor(
+    readonly message: string,
+    readonly appMessage: AppMessage | null = null,
+  ) {}
+
+  /** What a screen shows for this failure. */
+  get shown(): Message {
+    return this.appMessage ?? this.message;
+  }
 
   equals(other: unknown): boolean {
     return (

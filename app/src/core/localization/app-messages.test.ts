@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from './app-localizations';
+import { AppMessage } from './app-message';
 import { AppMessages } from './app-messages';
 
 const { fr, ar } = AppLocalizations;
@@ -8,17 +9,17 @@ const withoutIsolates = (text: string) => text.replace(/[\u2068\u2069]/g, '');
 describe('AppMessages.resolve', () => {
   // Every key with the arguments its senders append, and the sentence in each language.
   it.each([
-    ['productNotFound|6191234567890', 'Produit introuvable : 6191234567890', 'المنتج غير موجود: 6191234567890'],
-    ['outOfStock|Lait', 'Lait est en rupture de stock', 'Lait غير متوفر في المخزون'],
-    ['onlyNInStock|3|Lait', 'Il ne reste que 3 unité(s) de Lait en stock', 'لا يتبقى سوى 3 من Lait في المخزون'],
+    [AppMessage.of('productNotFound', '6191234567890'), 'Produit introuvable : 6191234567890', 'المنتج غير موجود: 6191234567890'],
+    [AppMessage.of('outOfStock', 'Lait'), 'Lait est en rupture de stock', 'Lait غير متوفر في المخزون'],
+    [AppMessage.of('onlyNInStock', 3, 'Lait'), 'Il ne reste que 3 unité(s) de Lait en stock', 'لا يتبقى سوى 3 من Lait في المخزون'],
     ['cartEmpty', 'Le panier est vide', 'السلة فارغة'],
     [
-      'stockUpdatedSaleFailed|disk full',
+      AppMessage.of('stockUpdatedSaleFailed', 'disk full'),
       "Le stock a été mis à jour mais l'enregistrement de la vente a échoué : disk full",
       'تم تحديث المخزون لكن فشل تسجيل الفاتورة: disk full',
     ],
     [
-      'productAlreadyExists|2001234567893',
+      AppMessage.of('productAlreadyExists', '2001234567893'),
       'Un produit avec le code-barres « 2001234567893 » existe déjà !',
       'يوجد منتج بالفعل بالباركود «2001234567893»!',
     ],
@@ -27,7 +28,7 @@ describe('AppMessages.resolve', () => {
     ['productDeleted', 'Produit supprimé avec succès', 'تم حذف المنتج بنجاح'],
     ['customerAdded', 'Client ajouté avec succès', 'تمت إضافة الزبون بنجاح'],
     ['paymentRecorded', 'Paiement enregistré', 'تم تسجيل الدفعة'],
-    ['paymentApplied|20.00', 'Paiement appliqué ; 20.00 restant non appliqué', 'تم تطبيق الدفعة؛ تبقّى 20.00 غير مطبّق'],
+    [AppMessage.of('paymentApplied', 20), 'Paiement appliqué ; 20 restant non appliqué', 'تم تطبيق الدفعة؛ تبقّى 20 غير مطبّق'],
     ['balanceSettled', 'Solde réglé', 'تمت تسوية الرصيد'],
     ['purchaseRecorded', 'Achat enregistré avec succès', 'تم تسجيل الشراء بنجاح'],
     ['adjustmentRecorded', 'Ajustement enregistré avec succès', 'تم تسجيل التسوية بنجاح'],
@@ -63,8 +64,8 @@ describe('AppMessages.resolve', () => {
     ['Not a valid backup file', "Ce fichier n'est pas une sauvegarde Mirelund POS", 'هذا الملف ليس نسخة احتياطية من Mirelund POS'],
     ['Incompatible backup version — cannot restore', 'Cette sauvegarde vient d’une autre version : impossible de la restaurer', 'هذه النسخة الاحتياطية من إصدار آخر: تعذّرت استعادتها'],
     ['TypeError: Failed to fetch', 'Pas de connexion au serveur : les changements seront envoyés plus tard', 'لا اتصال بالخادم: ستُرسل التغييرات لاحقًا'],
-    ['returnExceedsSold|0|Lait', 'Tout Lait a déjà été retourné', 'تم إرجاع كل Lait من قبل'],
-    ['returnExceedsSold|1|Lait', 'On ne peut plus retourner que 1 unité(s) de Lait', 'لا يمكن إرجاع أكثر من 1 من Lait'],
+    [AppMessage.of('returnExceedsSold', 0, 'Lait'), 'Tout Lait a déjà été retourné', 'تم إرجاع كل Lait من قبل'],
+    [AppMessage.of('returnExceedsSold', 1, 'Lait'), 'On ne peut plus retourner que 1 unité(s) de Lait', 'لا يمكن إرجاع أكثر من 1 من Lait'],
     ['creditSaleRecorded', 'Vente à crédit enregistrée', 'تم تسجيل البيع بالدين'],
   ])('%s', (message, french, arabic) => {
     expect(AppMessages.resolve(message, fr)).toBe(french);
@@ -73,12 +74,12 @@ describe('AppMessages.resolve', () => {
 
   it('writes amounts with the currency formatter, and isolates names and amounts in Arabic', () => {
     const money = (amount: number) => `${amount.toFixed(3)} TND`;
-    expect(AppMessages.resolve('paymentApplied|92.4', fr, money)).toBe('Paiement appliqué ; 92.400 TND restant non appliqué');
-    expect(AppMessages.resolve('paymentRecordedDue|0.21', fr, money)).toBe('Paiement enregistré — reste dû 0.210 TND');
+    expect(AppMessages.resolve(AppMessage.of('paymentApplied', 92.4), fr, money)).toBe('Paiement appliqué ; 92.400 TND restant non appliqué');
+    expect(AppMessages.resolve(AppMessage.of('paymentRecordedDue', 0.21), fr, money)).toBe('Paiement enregistré — reste dû 0.210 TND');
     // A negative amount and a Latin name each stay one unit inside the Arabic sentence.
-    expect(AppMessages.resolve('returnRefunded|-1', ar, money)).toBe('تم تسجيل الإرجاع — يُرد \u2068-1.000 TND\u2069 نقدًا');
-    expect(AppMessages.resolve('outOfStock|Lait demi-écrémé', ar)).toBe('\u2068Lait demi-écrémé\u2069 غير متوفر في المخزون');
-    expect(AppMessages.resolve('outOfStock|Lait', fr)).toBe('Lait est en rupture de stock');
+    expect(AppMessages.resolve(AppMessage.of('returnRefunded', -1), ar, money)).toBe('تم تسجيل الإرجاع — يُرد \u2068-1.000 TND\u2069 نقدًا');
+    expect(AppMessages.resolve(AppMessage.of('outOfStock', 'Lait demi-écrémé'), ar)).toBe('\u2068Lait demi-écrémé\u2069 غير متوفر في المخزون');
+    expect(AppMessages.resolve(AppMessage.of('outOfStock', 'Lait'), fr)).toBe('Lait est en rupture de stock');
   });
 
   it('resolves no message, or an empty one, to empty text', () => {
@@ -88,13 +89,14 @@ describe('AppMessages.resolve', () => {
     }
   });
 
-  it('ignores extra arguments, reads missing ones as empty, and writes the unit count as an integer', () => {
-    expect(AppMessages.resolve('cartEmpty|x|y', fr)).toBe('Le panier est vide');
-    expect(AppMessages.resolve('outOfStock|Lait|extra', fr)).toBe('Lait est en rupture de stock');
-    expect(AppMessages.resolve('productNotFound', fr)).toBe('Produit introuvable : ');
-    expect(AppMessages.resolve('onlyNInStock|03|Riz', fr)).toBe('Il ne reste que 3 unité(s) de Riz en stock');
-    expect(AppMessages.resolve('onlyNInStock|beaucoup|Riz', fr)).toBe(
-      'Il ne reste que beaucoup unité(s) de Riz en stock',
+  it('writes the unit count as an integer, and keeps a "|" inside a value where it is', () => {
+    expect(AppMessages.resolve(AppMessage.of('onlyNInStock', 3, 'Coca | 1,5 L'), fr)).toBe('Il ne reste que 3 unité(s) de Coca | 1,5 L en stock');
+    expect(AppMessages.resolve(AppMessage.of('onlyNInStock', 3, 'Coca | 1,5 L'), ar)).toBe('لا يتبقى سوى 3 من \u2068Coca | 1,5 L\u2069 في المخزون');
+    expect(AppMessages.resolve(AppMessage.of('stockUpdatedSaleFailed', 'disk | full'), fr)).toBe(
+      "Le stock a été mis à jour mais l'enregistrement de la vente a échoué : disk | full",
     );
+    // A text is never taken apart: a key that takes values arrives as a message, never as text.
+    expect(AppMessages.resolve('onlyNInStock|3|Lait', fr)).toBe('Erreur : onlyNInStock|3|Lait');
+    expect(AppMessages.resolve('cartEmpty', fr)).toBe('Le panier est vide');
   });
 });

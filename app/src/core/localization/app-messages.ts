@@ -1,5 +1,7 @@
 import type { Texts } from '../../l10n/texts';
 import type { AppLocalizations } from './app-localizations';
+import { AppMessage } from './app-message';
+import type { Message, MessageArgs, MessageKey } from './app-message';
 
 type MessageTexts = Texts['messages'];
 type OutcomeTexts = Texts['outcomes'];
@@ -26,14 +28,44 @@ function unitCount(text: string): string {
 // sentence, a Latin name keeps its own order and "-1.000" stays whole.
 const isolate = (text: string): string => `\u2068${text}\u2069`;
 
+/** How many values each key takes; the type keeps it in step with `MessageArgs`. */
+const arity: { readonly [K in MessageKey]: MessageArgs[K]['length'] } = {
+  productNotFound: 1,
+  outOfStock: 1,
+  onlyNInStock: 2,
+  cartEmpty: 0,
+  stockUpdatedSaleFailed: 1,
+  productAlreadyExists: 1,
+  productAdded: 0,
+  productUpdated: 0,
+  productDeleted: 0,
+  customerAdded: 0,
+  paymentRecorded: 0,
+  paymentApplied: 1,
+  balanceSettled: 0,
+  purchaseRecorded: 0,
+  adjustmentRecorded: 0,
+  returnRecorded: 0,
+  noPairedDevices: 0,
+  couldNotConnectDevice: 0,
+  failedToConnectPrinter: 0,
+  creditSaleRecorded: 0,
+  paymentRecordedDue: 1,
+  returnCredited: 1,
+  returnRefunded: 1,
+  returnExceedsSold: 2,
+  updatePackageSize: 2,
+  updatePackageChecksum: 0,
+};
+
 // A Map, not an object literal: a message such as "constructor" or "__proto__" must
 // not find a sentence through the prototype chain.
-const sentences: ReadonlyMap<string, Sentence> = new Map<string, Sentence>([
+const sentences: ReadonlyMap<string, Sentence> = new Map<MessageKey, Sentence>([
   ['productNotFound', (i) => i.t.productNotFound(i.arg(0))],
   ['outOfStock', (i) => i.t.outOfStock(i.arg(0))],
   ['onlyNInStock', (i) => i.t.onlyNInStock(unitCount(i.args[0] ?? ''), i.arg(1))],
   ['cartEmpty', (i) => i.t.cartEmpty],
-  ['stockUpdatedSaleFailed', (i) => i.t.stockUpdatedSaleFailed(failureText(i, i.args.slice(0).join('|')))],
+  ['stockUpdatedSaleFailed', (i) => i.t.stockUpdatedSaleFailed(failureText(i, i.args[0] ?? ''))],
   ['productAlreadyExists', (i) => i.t.productAlreadyExists(i.arg(0))],
   ['productAdded', (i) => i.t.productAdded],
   ['productUpdated', (i) => i.t.productUpdated],
@@ -56,6 +88,14 @@ const sentences: ReadonlyMap<string, Sentence> = new Map<string, Sentence>([
   ['updatePackageSize', (i) => i.t.updatePackageSize(i.arg(0), i.arg(1))],
   ['updatePackageChecksum', (i) => i.t.updatePackageChecksum],
 ]);
+
+/**
+ * The keys that take no values: the state holders that only ever say one of these
+ * (a product added, a printer that cannot connect) may send the key as text.
+ */
+const withoutValues: ReadonlySet<string> = new Set<MessageKey>(
+  (Object.keys(arity) as MessageKey[]).filter((key) => arity[key] === 0),
+);
 
 /**
  * The refusals that arrive as plain texts or codes — the repositories' failures, the
@@ -132,28 +172,29 @@ function failureText(input: Pick<SentenceInput, 'o'>, text: string): string {
 }
 
 /**
- * Turns the messages of state holders and repositories into sentences. A message is a
- * key, optionally followed by its arguments, all joined by "|"; a known failure text or
- * error code gets its own sentence; any other text is shown whole after the error prefix.
- * Amounts go through `money` (the currency formatter); without it they show as sent.
- * In Arabic every argument is isolated, so that names and amounts keep their order.
+ * Turns the messages of state holders and repositories into sentences. One of the
+ * app's messages gets its key's sentence with its values; a text gets its own sentence
+ * when it is a known failure text or error code (or a key that takes no values), and is
+ * otherwise shown whole after the error prefix — a text is never cut apart, so a "|" in
+ * a name or a failure stays where it is. Amounts go through `money` (the currency
+ * formatter); without it they show as sent. In Arabic every argument is isolated, so
+ * that names and amounts keep their order.
  */
 export const AppMessages = {
   /** The sentence to show in the given language; empty for no message. */
-  resolve(message: string | null | undefined, localizations: AppLocalizations, money?: (amount: number) => string): string {
+  resolve(message: Message | null | undefined, localizations: AppLocalizations, money?: (amount: number) => string): string {
     if (message === null || message === undefined || message === '') return '';
-    const [key = '', ...args] = message.split('|');
     const texts = localizations.texts;
     const rtl = localizations.textDirection === 'rtl';
     const shown = (text: string) => (rtl ? isolate(text) : text);
+    const key = message instanceof AppMessage ? message.key : message;
     const sentence = sentences.get(key);
-    if (sentence !== undefined) {
+    if (sentence !== undefined && (message instanceof AppMessage || withoutValues.has(key))) {
+      const args = message instanceof AppMessage ? message.args.map(String) : [];
       return sentence({
         t: texts.messages,
         o: texts.outcomes,
         args,
-        // A sender always appends every argument its key takes; should one be missing
-        // anyway, it reads as empty text rather than "undefined".
         arg: (index) => shown(args[index] ?? ''),
         money: (index) => {
           const sent = args[index] ?? '';
@@ -162,8 +203,9 @@ export const AppMessages = {
         },
       });
     }
-    const known = knownFailure(texts.outcomes, message, shown);
-    return known ?? texts.messages.failure(shown(message));
+    const text = String(message);
+    const known = knownFailure(texts.outcomes, text, shown);
+    return known ?? texts.messages.failure(shown(text));
   },
 
   /**

@@ -8,6 +8,7 @@ import { BoxNames } from '../data/box-names';
 import type { ErrorQueueEntry } from './error-queue-entry';
 import { sendableEntry } from './error-queue-entry';
 import { errorText } from './error-text';
+import type { FailureSink } from './failure-sink';
 import { redactSecrets } from './redact-secrets';
 import { ReportingBlocObserver } from './reporting-bloc-observer';
 
@@ -55,7 +56,7 @@ export interface ErrorReporterOptions {
  * - Sending failures leave the queue as it was and write one debug line.
  * - Nothing is sent until a backend is attached and a user is signed in.
  */
-export class ErrorReporter {
+export class ErrorReporter implements FailureSink {
   readonly #store: BoxStore;
   readonly #cloudStore: CloudStore;
   readonly #clock: Clock;
@@ -152,10 +153,20 @@ export class ErrorReporter {
     }
   }
 
+  /** A failure its caller goes on without: one debug-log line, then the queue. Never throws. */
+  ignored(error: unknown, context: string, stack?: string | null): void {
+    try {
+      this.#log(`${context}: ${errorText(error)}`);
+    } catch {
+      // The queue below is the trace that is left.
+    }
+    void this.record(error, stack, context);
+  }
+
   /**
    * Sends the queue in batches of 50, oldest first, deleting each batch once the
    * backend has taken it. One flush at a time; a failed call stops there and leaves the
-   * rest queued for the next flush.
+   * rest queued for the next flush. Never rejects.
    */
   async flush(): Promise<void> {
     const queue = this.#queue;
@@ -182,7 +193,7 @@ export class ErrorReporter {
   /**
    * Sends the device report: the first of the run, then at most one per five minutes,
    * and always when a sync error is told. The attempt counts before the call, so a
-   * failing backend is not asked again at once.
+   * failing backend is not asked again at once. Never rejects.
    */
   async reportDevice(pendingOps: number, syncError?: string | null): Promise<void> {
     const backend = this.#backend;

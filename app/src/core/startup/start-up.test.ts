@@ -2,6 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakePrinterPlugin } from '../../../test/fake-printer-plugin';
+import { PrinterTokens } from '../../features/printer/printer-tokens';
+import { receiptOf } from '../../../test/receipt-fixtures';
+import { Bloc } from '../bloc/bloc';
+import { ObservableValue } from '../cloud/observable-value';
+import type { ErrorQueueEntry } from '../monitoring/error-queue-entry';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeRandom } from '../../platform/node/node-random';
 import type { BoxDatabase } from '../data/box-database';
@@ -13,13 +19,16 @@ import type { StartUpPlatform, StartUpSteps } from './start-up';
 let root: string;
 let platform: StartUpPlatform;
 let databases: BoxDatabase[];
+let previousObserver: typeof Bloc.observer;
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'start-up-'));
   platform = { fs: new NodeFileSystem(root), documentsDir: 'documents', random: new NodeRandom(), clock: { now: () => new Date(0) } };
   databases = [];
+  previousObserver = Bloc.observer;
 });
 afterEach(async () => {
+  Bloc.observer = previousObserver;
   await Promise.allSettled(databases.map((db) => db.store.close()));
   await rm(root, { recursive: true, force: true });
 });
@@ -31,9 +40,9 @@ function recordedSteps(calls: string[], failing?: keyof StartUpSteps): StartUpSt
     if (name === failing) throw new Error(`${name} failed`);
   };
   return {
-    openBoxes: async (p) => {
+    openBoxes: async (p, failures) => {
       mark('openBoxes');
-      const database = await defaultStartUpSteps.openBoxes(p);
+      const database = await defaultStartUpSteps.openBoxes(p, failures);
       databases.push(database);
       return database;
     },
@@ -84,5 +93,49 @@ describe('startUp', () => {
       'already in use',
     );
     expect(calls).toEqual(['openBoxes']);
+  });
+});
+
+describe('failures that their callers go on without', () => {
+  it('reach the error reporter\'s queue and the log: a box listener, a value\'s listener, the printer', async () => {
+    const logged: string[] = [];
+    const plugin = new FakePrinterPlugin({ failing: ['AA'], answering: ['BB'], writeError: new Error('Paper jam') });
+    const locator = new ServiceLocator();
+    const started = await startUp(
+      { ...platform, log: (line) => logged.push(line), printer: { plugin, textDrawing: null } },
+      { steps: recordedSteps([]), locator },
+    );
+    const { store } = started.database;
+    const products = store.box('products');
+    const heard: string[] = [];
+    products.watch(() => {
+      throw new Error('Listener broke');
+    });
+    products.watch((change) => heard.push(change.kind));
+    // The write that notified the faulty listener completes, and the next listener hears of it.
+    await products.put('p1', { id: 'p1' });
+    expect(heard).toEqual(['put']);
+
+    const value = new ObservableValue(0, { failures: started.errorReporter, context: 'sync status' });
+    value.subscribe(() => {
+      throw new Error('Badge broke');
+    });
+    value.value = 1;
+    expect(value.value).toBe(1);
+
+    const printer = locator.get(PrinterTokens.printerHelper);
+    expect(await printer.connect('AA')).toBe(false);
+    expect(await printer.connect('BB')).toBe(true);
+    expect(await printer.printReceipt(receiptOf())).toBe(false);
+
+    const queued = () => store.box<ErrorQueueEntry>('error_queue').values().map((entry) => [entry.context, entry.message]);
+    await expect.poll(queued).toHaveLength(4);
+    expect(queued()).toEqual([
+      ['box products', 'Listener broke'],
+      ['sync status', 'Badge broke'],
+      ['printer connect', 'Connection to AA broke'],
+      ['print', 'Paper jam'],
+    ]);
+    expect(logged).toEqual(expect.arrayContaining(['box products: Listener broke', 'sync status: Badge broke', 'printer connect: Connection to AA broke']));
   });
 });

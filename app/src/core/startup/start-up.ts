@@ -10,6 +10,8 @@ import type { InjectionDeps } from '../di/injection-container';
 import { sl } from '../di/service-locator';
 import type { ServiceLocator } from '../di/service-locator';
 import { ErrorReporter } from '../monitoring/error-reporter';
+import { FailureRelay } from '../monitoring/failure-sink';
+import type { FailureSink } from '../monitoring/failure-sink';
 
 /** The platform services that start-up receives from the entry point. */
 export interface StartUpPlatform {
@@ -56,7 +58,7 @@ export interface StartUpContext {
  */
 export interface StartUpSteps {
   /** Sets up the box store in the documents directory and opens every box. */
-  readonly openBoxes: (platform: StartUpPlatform) => Promise<BoxDatabase>;
+  readonly openBoxes: (platform: StartUpPlatform, failures: FailureSink) => Promise<BoxDatabase>;
   /** Opens the error queue, hooks the platform's error notifications, installs the observer. */
   readonly startErrorReporter: (context: StartUpContext) => Promise<void>;
   /** Registers the services in the locator. */
@@ -70,8 +72,8 @@ export interface StartUpSteps {
 }
 
 export const defaultStartUpSteps: StartUpSteps = {
-  openBoxes: (platform) =>
-    BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log })),
+  openBoxes: (platform, failures) =>
+    BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log, failures })),
   startErrorReporter: ({ errorReporter }) => errorReporter.init(),
   wireServices: ({ platform, database, cloud, locator }) =>
     init(
@@ -126,7 +128,10 @@ export async function startUp(
   options: StartUpOptions = {},
 ): Promise<StartedApp> {
   const steps: StartUpSteps = { ...defaultStartUpSteps, ...options.steps };
-  const database = await steps.openBoxes(platform);
+  // The boxes open before the error reporter exists (it keeps its queue in a box): their
+  // listeners' failures reach the log until the reporter takes over, right after.
+  const failures = new FailureRelay(platform.log ?? (() => undefined));
+  const database = await steps.openBoxes(platform, failures);
   // Built once, over boxes that are open from here on, and handed to everything after.
   const cloud = createCloudServices(database, platform.random);
   const errorReporter = new ErrorReporter({
@@ -139,6 +144,7 @@ export async function startUp(
   });
   const context: StartUpContext = { platform, database, cloud, errorReporter, locator: options.locator ?? sl };
   await steps.startErrorReporter(context);
+  failures.attach(errorReporter);
   await steps.wireServices(context);
   const cloudLayer = (await steps.startCloudSession(context)) ?? null;
   return { ...context, cloudLayer };

@@ -19,7 +19,16 @@ export interface BackupPlatform {
 export function backupRegistrations(platform: BackupPlatform): Registration[] {
   return [
     factory(BackupTokens.backupBloc, (l) =>
-      new BackupBloc({ createBackup: l.get(BackupTokens.createBackupUseCase), restoreBackup: l.get(BackupTokens.restoreBackupUseCase) })),
+      new BackupBloc({
+        createBackup: l.get(BackupTokens.createBackupUseCase),
+        restoreBackup: l.get(BackupTokens.restoreBackupUseCase),
+        flow: {
+          autoSettings: l.get(Tokens.backupAutoSettings),
+          clock: l.get(Tokens.clock),
+          shopWide: () => l.get(Tokens.localData).isLinked,
+          failures: l.get(Tokens.failures),
+        },
+      })),
     singleton(BackupTokens.createBackupUseCase, (l) => new CreateBackupUseCase(l.get(BackupTokens.backupRepository))),
     singleton(BackupTokens.restoreBackupUseCase, (l) => new RestoreBackupUseCase(l.get(BackupTokens.backupRepository))),
     // The repository reads and replaces the open boxes and ends a restore with the

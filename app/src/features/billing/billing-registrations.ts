@@ -26,6 +26,7 @@ export function billingRegistrations(): Registration[] {
           const stored = l.get(Tokens.boxDatabase).productBox.get(id);
           return stored instanceof ProductModel ? stored : undefined;
         },
+        creditEnabled: () => l.get(Tokens.creditSettings).isEnabled,
       })),
   ];
 }

@@ -37,6 +37,7 @@ export function printerRegistrations(platform: PrinterPlatform | undefined): Reg
         // Looked up when a receipt is printed: the repository is built over this helper.
         savedAddress: () => l.get(PrinterTokens.printerRepository).getSavedPrinterMac(),
         preview: platform?.preview ?? null,
+        failures: l.get(Tokens.failures),
       });
     }),
     singleton(Tokens.receiptDelivery, (l) => l.get(PrinterTokens.printerHelper)),
@@ -47,7 +48,11 @@ export function printerRegistrations(platform: PrinterPlatform | undefined): Reg
       if (customer.isLeft()) return null;
       return { name: customer.value.name, balanceDue: balance.isRight() ? balance.value : 0 };
     }),
-    factory(PrinterTokens.printerBloc, (l) => new PrinterBloc(l.get(PrinterTokens.printerRepository))),
+    factory(PrinterTokens.printerBloc, (l) =>
+      new PrinterBloc(l.get(PrinterTokens.printerRepository), {
+        deliver: (receipt) => l.get(PrinterTokens.printerHelper).deliverReceipt(receipt),
+        customer: (customerId) => l.get(Tokens.receiptCustomer)(customerId),
+      })),
     singleton(PrinterTokens.printerRepository, (l) =>
       new PrinterRepositoryImpl(l.get(PrinterTokens.printerHelper), l.get(Tokens.boxDatabase).settingsBox)),
   ];

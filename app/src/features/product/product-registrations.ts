@@ -25,6 +25,7 @@ export function productRegistrations(): Registration[] {
         updateProduct: l.get(ProductTokens.updateProductUseCase),
         deleteProduct: l.get(ProductTokens.deleteProductUseCase),
         changes: l.get(Tokens.dataChanges),
+        random: l.get(Tokens.random),
       })),
     singleton(ProductTokens.getProductsUseCase, (l) => new GetProductsUseCase(l.get(ProductTokens.productRepository))),
     singleton(ProductTokens.addProductUseCase, (l) => new AddProductUseCase(l.get(ProductTokens.productRepository))),

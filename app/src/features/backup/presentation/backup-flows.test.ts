@@ -26,6 +26,7 @@ let flow: {
   confirmDialog: FakeConfirmDialog;
   messages: FakeMessageBar;
   reloads: unknown[];
+  failures: string[];
   mounted: boolean;
   context: BackupFlowContext;
 };
@@ -42,6 +43,8 @@ beforeEach(async () => {
     confirmDialog: new FakeConfirmDialog(),
     messages: new FakeMessageBar(),
     reloads,
+    /** What reached the failure sink, as "context: message". */
+    failures: [] as string[],
     mounted: true,
   };
   flow = {
@@ -57,6 +60,7 @@ beforeEach(async () => {
       localizations: AppLocalizations.fr,
       clock: phone.clock,
       shopWide: () => phone.cloud.localData.isLinked,
+      failures: { ignored: (error, context) => f.failures.push(`${context}: ${error instanceof Error ? error.message : String(error)}`) },
       isMounted: () => flow.mounted,
     },
   };
@@ -133,6 +137,7 @@ describe('backupNow', () => {
     flow.saveDialog.answer = 'fail';
     await backupNow(flow.context);
     expect(flow.messages.shown).toEqual(['red: Échec de la sauvegarde']);
+    expect(flow.failures).toEqual([expect.stringMatching(/^backup save: /)]);
     expect(phone.database.settingsBox.get('backup_auto_last_at')).toBeUndefined();
   });
 
@@ -142,6 +147,7 @@ describe('backupNow', () => {
     await bloc.whenIdle();
     expect([flow.saveDialog.saved.length, flow.messages.shown]).toEqual([0, []]);
     expect(seen.map((s) => s.status)).toEqual(['creating', 'error', 'idle']);
+    expect(flow.failures).toEqual([expect.stringMatching(/^backup: /)]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { ReceiptEncoder } from './escpos/receipt-encoder';
 import { receiptLayout } from './escpos/receipt-layout';
 import type { BluetoothPrinterPlugin, Clock, TextDrawing } from '../../../platform/ports';
 import type { ReceiptDelivery, ReceiptOutcome } from '../../../core/utils/receipt-delivery';
+import type { FailureSink } from '../../../core/monitoring/failure-sink';
 
 /** Where a receipt is shown when no printer is connected (the on-screen preview). */
 export interface ReceiptPreviewSink {
@@ -25,12 +26,15 @@ export interface PrinterHelperDeps {
   readonly savedAddress: () => string | null;
   /** The on-screen preview; null where receipts only go to paper. */
   readonly preview: ReceiptPreviewSink | null;
+  /** Where the plug-in's failures go, since none leaves this helper; tools that only build receipts have none. */
+  readonly failures?: FailureSink;
 }
 
 /**
  * The one connection to the receipt printer for the whole process (a singleton of the
  * service locator): the checkout and the settings page share its connection flag.
- * Nothing here throws: a failing plug-in call reads as false or as no devices.
+ * Nothing here throws: a failing plug-in call reads as false or as no devices, and
+ * its error goes to the failure sink.
  */
 export class PrinterHelper implements ReceiptDelivery {
   #isConnected = false;
@@ -52,8 +56,9 @@ export class PrinterHelper implements ReceiptDelivery {
   async connect(address: string): Promise<boolean> {
     try {
       this.#isConnected = (await this.#plugin.connect(address)) === true;
-    } catch {
+    } catch (error) {
       this.#isConnected = false;
+      this.#ignored(error, 'printer connect');
     }
     return this.#isConnected;
   }
@@ -64,7 +69,8 @@ export class PrinterHelper implements ReceiptDelivery {
       const disconnected = (await this.#plugin.disconnect()) === true;
       this.#isConnected = !disconnected;
       return disconnected;
-    } catch {
+    } catch (error) {
+      this.#ignored(error, 'printer disconnect');
       return false;
     }
   }
@@ -83,7 +89,8 @@ export class PrinterHelper implements ReceiptDelivery {
         devices.push(new PairedDevice(parts[0] ?? '', parts[1] ?? ''));
       }
       return devices;
-    } catch {
+    } catch (error) {
+      this.#ignored(error, 'printer list');
       return [];
     }
   }
@@ -92,7 +99,8 @@ export class PrinterHelper implements ReceiptDelivery {
   async checkPermission(): Promise<boolean> {
     try {
       return (await this.#plugin.requestPermissions()) === true;
-    } catch {
+    } catch (error) {
+      this.#ignored(error, 'printer permissions');
       return false;
     }
   }
@@ -111,11 +119,16 @@ export class PrinterHelper implements ReceiptDelivery {
     if (!this.#isConnected) return false;
     try {
       return (await this.#plugin.writeBytes(await this.buildReceipt(receipt))) === true;
-    } catch {
+    } catch (error) {
       // A printer that fails mid-receipt must not fail the sale behind it: the caller
       // hears "not printed" and offers to print again.
+      this.#ignored(error, 'print');
       return false;
     }
+  }
+
+  #ignored(error: unknown, context: string): void {
+    this.#deps.failures?.ignored(error, context);
   }
 
   /**

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { AppMessage } from '../../../core/localization/app-message';
 import { AppLocalizations } from '../../../core/localization/app-localizations';
 import { BarcodeGenerator } from '../../../core/utils/barcode-generator';
 import { NodeRandom } from '../../../platform/node/node-random';
 import { Product } from '../domain/entities/product';
 import { applyProductEdit, submitAddProduct } from './product-form';
-import type { AddProductInput } from './product-form';
+import type { ProductDraft } from './product-form';
 
 const archived = new Product({ id: 'p1', name: 'Lait', barcode: '6190001', price: 1.2, stock: 4, isActive: false });
-const form: AddProductInput = { barcode: '', name: 'Riz ', price: '4.5', stock: '10', imagePath: null, categoryId: 'c1', isFavorite: true };
+const form: ProductDraft = { barcode: '', name: 'Riz ', price: '4.5', stock: '10', imagePath: null, categoryId: 'c1', isFavorite: true };
 
-function submit(input: Partial<AddProductInput>, localizations = AppLocalizations.fr) {
+function submit(input: Partial<ProductDraft>, localizations = AppLocalizations.fr) {
   return submitAddProduct({ ...form, ...input }, {
     localizations,
     products: [archived],
@@ -32,7 +33,7 @@ describe('the add page', () => {
 
   it('trims the barcode, and refuses one that an archived product has', () => {
     expect(submit({ barcode: ' 6190002 ' })).toMatchObject({ kind: 'ready', product: { barcode: '6190002' } });
-    expect(submit({ barcode: ' 6190001\t' })).toEqual({ kind: 'duplicate', barcode: '6190001', message: 'productAlreadyExists|6190001' });
+    expect(submit({ barcode: ' 6190001\t' })).toEqual({ kind: 'duplicate', barcode: '6190001', message: AppMessage.of('productAlreadyExists', '6190001') });
   });
 
   it.each([

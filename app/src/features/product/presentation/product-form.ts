@@ -1,10 +1,16 @@
 import type { AppLocalizations } from '../../../core/localization/app-localizations';
+import { AppMessage } from '../../../core/localization/app-message';
 import { AppValidators } from '../../../core/utils/app-validators';
+import { formatFixed } from '../../../core/utils/currency-formatter';
 import type { BarcodeGenerator } from '../../../core/utils/barcode-generator';
 import { Product } from '../domain/entities/product';
 
-/** The texts and choices of the add page's form. */
-export interface AddProductInput {
+/**
+ * The texts and choices of the product form, as typed. The add page starts from
+ * `emptyDraft`, the edit page from `draftOf(product)`; a new field is one more member
+ * here, its reading in `draftOf` and its writing in `submitAddProduct` / `applyProductEdit`.
+ */
+export interface ProductDraft {
   readonly barcode: string;
   readonly name: string;
   readonly price: string;
@@ -14,10 +20,26 @@ export interface AddProductInput {
   readonly isFavorite: boolean;
 }
 
-/** The edit page's form: barcode and stock are not part of it. */
-export type EditProductInput = Omit<AddProductInput, 'barcode' | 'stock'>;
+export const emptyDraft: ProductDraft = { barcode: '', name: '', price: '', stock: '0', imagePath: null, categoryId: null, isFavorite: false };
 
-export type FieldErrors = Partial<Record<'name' | 'price' | 'stock', string>>;
+/** The edit page's form over `product`; its barcode and stock are shown, not edited. */
+export function draftOf(product: Product): ProductDraft {
+  return {
+    barcode: product.barcode,
+    name: product.name,
+    price: formatFixed(product.price, 2),
+    stock: String(product.stock),
+    imagePath: product.imagePath,
+    categoryId: product.categoryId,
+    isFavorite: product.isFavorite,
+  };
+}
+
+/** What the edit page applies: barcode and stock are not part of it. */
+export type EditProductInput = Omit<ProductDraft, 'barcode' | 'stock'>;
+
+/** A validator's text per field of the draft. */
+export type FieldErrors = Partial<Record<keyof ProductDraft, string>>;
 
 function errorsOf(l: AppLocalizations, input: { name: string; price: string; stock?: string }): FieldErrors {
   const errors: FieldErrors = {};
@@ -32,13 +54,13 @@ function errorsOf(l: AppLocalizations, input: { name: string; price: string; sto
   return errors;
 }
 
-export const addProductErrors = (l: AppLocalizations, input: AddProductInput): FieldErrors => errorsOf(l, input);
+export const addProductErrors = (l: AppLocalizations, input: ProductDraft): FieldErrors => errorsOf(l, input);
 export const editProductErrors = (l: AppLocalizations, input: EditProductInput): FieldErrors => errorsOf(l, input);
 
 export type AddProductOutcome =
   | { readonly kind: 'invalid'; readonly errors: FieldErrors }
-  /** The barcode (trimmed, or generated) is already some product's: the message key to show. */
-  | { readonly kind: 'duplicate'; readonly barcode: string; readonly message: string }
+  /** The barcode (trimmed, or generated) is already some product's: the message to show. */
+  | { readonly kind: 'duplicate'; readonly barcode: string; readonly message: AppMessage }
   | { readonly kind: 'ready'; readonly product: Product };
 
 /**
@@ -48,7 +70,7 @@ export type AddProductOutcome =
  * The name is kept as typed.
  */
 export function submitAddProduct(
-  input: AddProductInput,
+  input: ProductDraft,
   deps: {
     readonly localizations: AppLocalizations;
     /** Every product, active and archived. */
@@ -62,7 +84,7 @@ export function submitAddProduct(
   const inUse = new Set(deps.products.map((p) => p.barcode));
   const typed = input.barcode.trim();
   const barcode = typed === '' ? deps.generator.internalEan13(inUse) : typed;
-  if (inUse.has(barcode)) return { kind: 'duplicate', barcode, message: `productAlreadyExists|${barcode}` };
+  if (inUse.has(barcode)) return { kind: 'duplicate', barcode, message: AppMessage.of('productAlreadyExists', barcode) };
   return {
     kind: 'ready',
     product: new Product({

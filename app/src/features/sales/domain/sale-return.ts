@@ -1,4 +1,5 @@
 import { left, right } from '../../../core/error/either';
+import { AppMessage } from '../../../core/localization/app-message';
 import type { Either } from '../../../core/error/either';
 import { StockFailure } from '../../../core/error/failure';
 import type { Failure } from '../../../core/error/failure';
@@ -20,11 +21,11 @@ export interface AppliedReturn {
 }
 
 /**
- * The message key of a return beyond what can still come back: the product and the
- * units left to return.
+ * The refusal of a return beyond what can still come back: the product and the units
+ * left to return.
  */
-export function returnExceedsSoldKey(productName: string, returnable: number): string {
-  return `returnExceedsSold|${returnable}|${productName}`;
+export function returnExceedsSold(productName: string, returnable: number): StockFailure {
+  return new StockFailure(`Return exceeds what is left to return: ${returnable} of ${productName}`, AppMessage.of('returnExceedsSold', returnable, productName));
 }
 
 /**
@@ -56,7 +57,7 @@ export function applyReturn(sale: Sale, lines: readonly ReturnLine[]): Either<Fa
       wanted -= taken;
       credit += item.unitPrice * taken;
     });
-    if (wanted > 0) return left(new StockFailure(returnExceedsSoldKey(line.productName, returnable)));
+    if (wanted > 0) return left(returnExceedsSold(line.productName, returnable));
   }
   const due = sale.balanceDue;
   const creditApplied = Math.min(credit, due);

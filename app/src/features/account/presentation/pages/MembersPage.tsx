@@ -1,23 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonActionSheet,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonPage, IonRefresher, IonRefresherContent, IonSpinner, useIonActionSheet, useIonViewWillEnter } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { briefcaseOutline, ellipsisVertical, personAddOutline, personOutline, personRemoveOutline, star, swapHorizontalOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
@@ -115,14 +97,7 @@ export function MembersPage() {
   const myId = session?.userId ?? null;
   return (
     <IonPage data-testid="members-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/settings" text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.membersTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.membersTitle} backHref="/settings" />
       <IonContent>
         <IonRefresher
           slot="fixed"

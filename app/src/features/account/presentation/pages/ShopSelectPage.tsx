@@ -1,20 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonPage, IonProgressBar, IonSpinner, useIonAlert } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { chevronForward, logOutOutline, peopleOutline, refreshOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
@@ -135,23 +120,22 @@ export function ShopSelectPage() {
 
   return (
     <IonPage data-testid="shop-select-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{t.shopSelectTitle}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              disabled={busy}
-              title={t.signOut}
-              aria-label={t.signOut}
-              onClick={() => void run(() => session?.signOut() ?? Promise.resolve())}
-              data-testid="sign-out"
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} className="app-flip-rtl" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+      <PageHeader
+        title={t.shopSelectTitle}
+        actions={
+          <IonButton
+            disabled={busy}
+            title={t.signOut}
+            aria-label={t.signOut}
+            onClick={() => void run(() => session?.signOut() ?? Promise.resolve())}
+            data-testid="sign-out"
+          >
+            <IonIcon aria-hidden="true" slot="icon-only" icon={logOutOutline} className="app-flip-rtl" />
+          </IonButton>
+        }
+      >
         {busy && <IonProgressBar type="indeterminate" data-testid="busy" />}
-      </IonHeader>
+      </PageHeader>
       <IonContent>
         {session?.email !== null && session?.email !== undefined && (
           <p className="app-shop-select-email" data-testid="user-email">

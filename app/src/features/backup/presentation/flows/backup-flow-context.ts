@@ -1,3 +1,4 @@
+import type { FailureSink } from '../../../../core/monitoring/failure-sink';
 import type { AppLocalizations } from '../../../../core/localization/app-localizations';
 import type { BackupAutoSettings } from '../../../../core/utils/backup-auto-settings';
 import type { Clock, ConfirmDialog, FilePicker, MessageBar, SaveFileDialog } from '../../../../platform/ports';
@@ -21,6 +22,8 @@ export interface BackupFlowContext {
   readonly clock: Clock;
   /** Whether a restore here replaces the data of the whole shop (the phone is linked to one). */
   readonly shopWide: () => boolean;
+  /** Where a failed backup goes besides the screen (which may be gone, or be the till's). */
+  readonly failures: FailureSink;
   /** False once the screen that started the flow is gone. */
   readonly isMounted: () => boolean;
 }

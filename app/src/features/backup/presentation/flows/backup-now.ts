@@ -13,13 +13,24 @@ import { sendAndWait } from './wait-for-backup-status';
  * gone, so that it does not hold the archive's bytes. A save counts for the schedule
  * even when the screen went away while the dialog was open: the file was saved. Only
  * the messages need the screen. A file that was only downloaded or shared counts once
- * the user says it was kept.
+ * the user says it was kept. Never rejects: it runs unattended from the till, and every
+ * failure goes to the failure sink as well as to the screen.
  */
 export async function backupNow(context: BackupFlowContext): Promise<void> {
+  try {
+    await saveBackup(context);
+  } catch (error) {
+    context.failures.ignored(error, 'backup');
+    if (context.isMounted()) context.messages.showError(context.localizations.texts.backup.failed);
+  }
+}
+
+async function saveBackup(context: BackupFlowContext): Promise<void> {
   const { backupBloc: bloc, localizations } = context;
   const texts = localizations.texts.backup;
   const result = await sendAndWait(bloc, new CreateBackup(), [BackupStatus.created, BackupStatus.error]);
   bloc.add(new ResetBackupState());
+  if (result.status === BackupStatus.error) context.failures.ignored(new Error(result.message ?? 'Backup failed'), 'backup');
   // On an error the settings page shows the state's message itself.
   if (!context.isMounted() || result.status !== BackupStatus.created || result.zipBytes === null) return;
 
@@ -27,7 +38,8 @@ export async function backupNow(context: BackupFlowContext): Promise<void> {
   let outcome: SaveOutcome | null;
   try {
     outcome = await context.saveDialog.save({ fileName, bytes: result.zipBytes, mimeType: 'application/zip' });
-  } catch {
+  } catch (error) {
+    context.failures.ignored(error, 'backup save');
     if (context.isMounted()) context.messages.showError(texts.failed);
     return;
   }

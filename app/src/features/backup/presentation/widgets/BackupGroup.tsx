@@ -1,14 +1,12 @@
 import { IonToggle } from '@ionic/react';
 import { cloudUploadOutline, refreshCircleOutline, timerOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import { Tokens } from '../../../../core/di/tokens';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { BackupStatus } from '../bloc/backup-state';
 import { backupNow } from '../flows/backup-now';
@@ -29,11 +27,10 @@ const weekly = 7;
 export function BackupGroup(props: { readonly isOwner: boolean }) {
   const localizations = useAppLocalizations();
   const t = localizations.texts.settings;
-  const { locator } = useAppServices();
-  const schedule = locator.get(Tokens.backupAutoSettings);
-  // Linked to a shop, a restore replaces the shop's data on every phone.
-  const shopWide = locator.get(Tokens.localData).isLinked;
   const bloc = useBloc(RootBlocs.backupBloc);
+  const schedule = bloc.flow.autoSettings;
+  // Linked to a shop, a restore replaces the shop's data on every phone.
+  const shopWide = bloc.flow.shopWide();
   const state = useBlocState(bloc);
   const flowContext = useBackupFlowContext();
   const messages = useMessageBar();

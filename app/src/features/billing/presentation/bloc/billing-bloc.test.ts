@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bloc } from '../../../../core/bloc/bloc';
 import { BlocObserver } from '../../../../core/bloc/bloc-observer';
 import { ProductModel } from '../../../../core/data/models/product-model';
+import { AppLocalizations } from '../../../../core/localization/app-localizations';
+import { AppMessages } from '../../../../core/localization/app-messages';
 import { CartStore } from '../../data/cart-store';
 import { Product } from '../../../product/domain/entities/product';
 import { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
@@ -76,7 +78,8 @@ async function send(...events: BillingEvent[]): Promise<(string | null)[]> {
   const from = seen.length;
   for (const event of events) bloc.add(event);
   await bloc.whenIdle();
-  return seen.slice(from).map((s) => s.error);
+  // A message reads as its key and values, "onlyNInStock(3, Lait)".
+  return seen.slice(from).map((s) => (s.error === null ? null : String(s.error)));
 }
 
 const cart = () => bloc.state.cartItems.map((i) => [i.product.id, i.quantity, i.product.price]);
@@ -89,7 +92,7 @@ describe('BillingBloc cart', () => {
       name: 'the fourth addition of a product with stock 3 is refused',
       events: [eau(), eau(), eau(), eau()],
       cart: [['eau', 3, 1.5]],
-      errors: [null, null, null, 'onlyNInStock|3|Eau'],
+      errors: [null, null, null, 'onlyNInStock(3, Eau)'],
     },
     {
       name: 'a changed price between two additions keeps one line with the newer price',
@@ -101,13 +104,13 @@ describe('BillingBloc cart', () => {
       name: 'a product without stock is refused',
       events: [eau({ stock: 0 }), pain],
       cart: [['pain', 1, 0.25]],
-      errors: ['outOfStock|Eau', null],
+      errors: ['outOfStock(Eau)', null],
     },
     {
       name: 'the newer, lower stock decides the next addition',
       events: [eau(), eau(), eau({ stock: 1 })],
       cart: [['eau', 2, 1.5]],
-      errors: [null, null, 'onlyNInStock|1|Eau'],
+      errors: [null, null, 'onlyNInStock(1, Eau)'],
     },
   ])('$name', async ({ events, cart: expected, errors }) => {
     const shown = await send(...events.map((p) => new AddProductToCartEvent(p)));
@@ -115,9 +118,17 @@ describe('BillingBloc cart', () => {
     expect(shown).toEqual(errors);
   });
 
+  it('words the stock refusal of a product whose name holds a "|" whole, in French and in Arabic', async () => {
+    const coca = new Product({ id: 'coca', name: 'Coca | 1,5 L', barcode: '6190000000011', price: 2.2, stock: 1 });
+    await send(new AddProductToCartEvent(coca), new AddProductToCartEvent(coca));
+    const refusal = seen.at(-1)?.error ?? null;
+    expect(AppMessages.resolve(refusal, AppLocalizations.fr)).toBe('Il ne reste que 1 unité(s) de Coca | 1,5 L en stock');
+    expect(AppMessages.resolve(refusal, AppLocalizations.ar)).toBe('لا يتبقى سوى 1 من \u2068Coca | 1,5 L\u2069 في المخزون');
+  });
+
   it('shows a rejection again after a success, but two identical rejections in a row only once', async () => {
     const zero = new AddProductToCartEvent(eau({ stock: 0 }));
-    expect(await send(zero, new AddProductToCartEvent(pain), zero)).toEqual(['outOfStock|Eau', null, 'outOfStock|Eau']);
+    expect(await send(zero, new AddProductToCartEvent(pain), zero)).toEqual(['outOfStock(Eau)', null, 'outOfStock(Eau)']);
     expect(await send(zero)).toEqual([]);
   });
 
@@ -125,7 +136,7 @@ describe('BillingBloc cart', () => {
     await send(new AddProductToCartEvent(eau()), new AddProductToCartEvent(pain));
     // The stored stock is raised meanwhile: the line still holds 3.
     await env.putProducts(eau({ stock: 50 }));
-    expect(await send(new UpdateQuantityEvent('eau', 4))).toEqual(['onlyNInStock|3|Eau']);
+    expect(await send(new UpdateQuantityEvent('eau', 4))).toEqual(['onlyNInStock(3, Eau)']);
     expect(await send(new UpdateQuantityEvent('eau', 3))).toEqual([null]);
     expect(await send(new UpdateQuantityEvent('nope', 2))).toEqual([]);
     expect(cart()).toEqual([['eau', 3, 1.5], ['pain', 1, 0.25]]);
@@ -138,8 +149,8 @@ describe('BillingBloc cart', () => {
   it('adds a scanned product, and names an unknown or archived code', async () => {
     await env.putProducts(new Product({ id: 'old', name: 'Old', barcode: '300', price: 1, stock: 5, isActive: false }));
     expect(await send(new ScanBarcodeEvent('6191234567890'))).toEqual([null]);
-    expect(await send(new ScanBarcodeEvent('999'))).toEqual(['productNotFound|999']);
-    expect(await send(new ScanBarcodeEvent('300'))).toEqual(['productNotFound|300']);
+    expect(await send(new ScanBarcodeEvent('999'))).toEqual(['productNotFound(999)']);
+    expect(await send(new ScanBarcodeEvent('300'))).toEqual(['productNotFound(300)']);
     expect(cart()).toEqual([['eau', 1, 1.5]]);
     expect(bloc.state.totalAmount).toBe(1.5);
   });
@@ -208,7 +219,7 @@ describe('BillingBloc checkout', () => {
   it('still prints when the sale cannot be recorded, and a retry does not lower the stock again', async () => {
     await env.database.saleBox.close();
     expect(await send(cash())).toEqual([
-      'stockUpdatedSaleFailed|Box "sales" is not open.',
+      'stockUpdatedSaleFailed(Box "sales" is not open.)',
       null,
       null,
       null,

@@ -1,4 +1,6 @@
 import { Bloc } from '../../../../core/bloc/bloc';
+import type { Message } from '../../../../core/localization/app-message';
+import { AppMessage } from '../../../../core/localization/app-message';
 import type { Emitter } from '../../../../core/bloc/bloc';
 import type { ReceiptCustomer } from '../../../printer/domain/entities/receipt';
 import type { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
@@ -38,6 +40,8 @@ export interface BillingBlocDeps {
     save(items: readonly CartItem[]): Promise<void>;
   };
   readonly products?: (id: string) => Product | undefined;
+  /** Whether the shop sells on credit, read at each call (a restore or a pull may change it); no by default. */
+  readonly creditEnabled?: () => boolean;
 }
 
 /** A cart restored at start: the saved lines, checked against the catalogue as it is now. */
@@ -103,19 +107,24 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     this.on(PrintReceiptEvent, (event, emit) => this.#checkout(event, emit));
   }
 
+  /** Whether the checkout offers a credit sale: the shop's setting at this moment. */
+  get creditEnabled(): boolean {
+    return this.#deps.creditEnabled?.() ?? false;
+  }
+
   async #scan(event: ScanBarcodeEvent, emit: Emitter<BillingState>): Promise<void> {
     const found = await this.#deps.getProductByBarcode.call(event.barcode);
     if (found.isRight()) {
       this.add(new AddProductToCartEvent(found.value));
     } else {
-      emit(this.state.copyWith({ error: `productNotFound|${event.barcode}` }));
+      emit(this.state.copyWith({ error: AppMessage.of('productNotFound', event.barcode) }));
     }
   }
 
   #addProduct({ product }: AddProductToCartEvent, emit: Emitter<BillingState>): void {
     const s = this.state.copyWith({ clearError: true });
     if (product.stock <= 0) {
-      emit(s.copyWith({ error: `outOfStock|${product.name}` }));
+      emit(s.copyWith({ error: AppMessage.of('outOfStock', product.name) }));
       return;
     }
     const items = s.cartItems;
@@ -127,7 +136,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     const quantity = (items[index]?.quantity ?? 0) + 1;
     // Checked against the product as it is now: its newer price and stock replace the line's.
     if (product.stock < quantity) {
-      emit(s.copyWith({ error: `onlyNInStock|${product.stock}|${product.name}` }));
+      emit(s.copyWith({ error: AppMessage.of('onlyNInStock', product.stock, product.name) }));
       return;
     }
     const next = [...items];
@@ -146,7 +155,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     if (line === undefined) return;
     // Checked against the stock held in the line, as it was when last added.
     if (line.product.stock < quantity) {
-      emit(this.state.copyWith({ error: `onlyNInStock|${line.product.stock}|${line.product.name}` }));
+      emit(this.state.copyWith({ error: AppMessage.of('onlyNInStock', line.product.stock, line.product.name) }));
       return;
     }
     const next = [...items];
@@ -156,7 +165,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
 
   async #checkout(event: PrintReceiptEvent, emit: Emitter<BillingState>): Promise<void> {
     if (this.state.cartItems.length === 0) {
-      this.#showError(emit, 'cartEmpty');
+      this.#showError(emit, AppMessage.of('cartEmpty'));
       return;
     }
     const generation = this.#cartGeneration;
@@ -190,7 +199,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     const decremented = await this.#deps.decrementStockForSale.call(quantities);
     if (decremented.isLeft()) {
       // All or nothing: no stock changed, nothing is recorded, the cart stays.
-      this.#showError(emit, decremented.value.message);
+      this.#showError(emit, decremented.value.shown);
       return false;
     }
 
@@ -220,7 +229,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     if (generation !== this.#cartGeneration) return false;
     const finalized = this.state.copyWith({ saleFinalized: true, stockUpdateTick: this.state.stockUpdateTick + 1 });
     if (recorded.isLeft()) {
-      emit(finalized.copyWith({ error: `stockUpdatedSaleFailed|${recorded.value.message}` }));
+      emit(finalized.copyWith({ error: AppMessage.of('stockUpdatedSaleFailed', recorded.value.message) }));
       emit(this.state.copyWith({ clearError: true }));
     } else {
       emit(finalized);
@@ -262,7 +271,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   }
 
   /** An error followed at once by its clearing, so that the same error shows again next time. */
-  #showError(emit: Emitter<BillingState>, error: string): void {
+  #showError(emit: Emitter<BillingState>, error: Message): void {
     emit(this.state.copyWith({ error }));
     emit(this.state.copyWith({ clearError: true }));
   }

@@ -1,9 +1,11 @@
 import { listEquals } from '../../../../core/equality/value-equality';
+import { sameMessage } from '../../../../core/localization/app-message';
+import type { Message } from '../../../../core/localization/app-message';
 import type { CartItem } from './cart-item';
 
 export interface BillingStateFields {
   readonly cartItems?: readonly CartItem[];
-  readonly error?: string | null;
+  readonly error?: Message | null;
   readonly isPrinting?: boolean;
   readonly printSuccess?: boolean;
   readonly stockUpdateTick?: number;
@@ -14,7 +16,7 @@ export interface BillingStateFields {
 export interface BillingStateChanges {
   readonly cartItems?: readonly CartItem[];
   /** A new error; when absent the current one is kept. */
-  readonly error?: string;
+  readonly error?: Message;
   /** Makes `error` absent, whatever `error` says. */
   readonly clearError?: boolean;
   readonly isPrinting?: boolean;
@@ -42,8 +44,8 @@ export function cartTotalUnits(items: readonly CartItem[]): number {
 export class BillingState {
   /** In order of first addition; at most one line per product id. */
   readonly cartItems: readonly CartItem[];
-  /** A message key with its arguments ("onlyNInStock|3|Eau"), or a failure's own text. */
-  readonly error: string | null;
+  /** One of the app's messages (a product out of stock), or a failure's own text. */
+  readonly error: Message | null;
   /** The receipt is being printed. */
   readonly isPrinting: boolean;
   /** The last checkout or reprint has ended, whether or not a receipt came out. */
@@ -98,7 +100,7 @@ export class BillingState {
     return (
       other instanceof BillingState &&
       listEquals(this.cartItems, other.cartItems, (a, b) => a.equals(b)) &&
-      this.error === other.error &&
+      sameMessage(this.error, other.error) &&
       this.isPrinting === other.isPrinting &&
       this.printSuccess === other.printSuccess &&
       this.stockUpdateTick === other.stockUpdateTick &&

@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSearchbar, IonToolbar, useIonRouter } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { arrowBack, cartOutline, gridOutline, pricetagOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
@@ -140,15 +129,7 @@ export function CatalogPage() {
 
   return (
     <IonPage data-testid="catalog-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={back} data-testid="back" aria-label={t.title}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} className="app-flip-rtl" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
+      <PageHeader title={t.title} back={{ onPress: back, icon: arrowBack, label: t.title }}>
         <IonToolbar>
           <IonSearchbar
             className="catalog-search"
@@ -160,7 +141,7 @@ export function CatalogPage() {
             data-testid="catalog-search"
           />
         </IonToolbar>
-      </IonHeader>
+      </PageHeader>
       <IonContent>{body}</IonContent>
       <IonFooter className="catalog-footer">
         <IonButton expand="block" className="catalog-cart-button" onClick={close} data-testid="catalog-cart-button">

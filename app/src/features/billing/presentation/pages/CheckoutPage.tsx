@@ -1,18 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { checkmarkOutline, chevronBack, personAddOutline, printOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
@@ -25,7 +12,6 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
-import { Tokens } from '../../../../core/di/tokens';
 import type { CustomerBloc } from '../../../customers/presentation/bloc/customer-bloc';
 import { provideCustomerList } from '../../../customers/presentation/provide-customer-list';
 import { AddCustomer } from '../../../customers/presentation/bloc/customer-event';
@@ -70,12 +56,11 @@ function CheckoutScreen() {
   const texts = useAppLocalizations().texts;
   const t = texts.checkout;
   const outcomes = texts.outcomes;
-  const { locator } = useAppServices();
   const formatter = useCurrencyFormatter();
-  const creditEnabled = locator.get(Tokens.creditSettings).isEnabled;
   const messages = useMessageBar();
   const router = useIonRouter();
   const billing = useBloc(RootBlocs.billingBloc);
+  const creditEnabled = billing.creditEnabled;
   const state = useBlocState(billing);
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
   const [chosenType, setChosenType] = useState<PaymentType>(PaymentType.cash);
@@ -109,7 +94,8 @@ function CheckoutScreen() {
   };
 
   const shop = loadedShop(shopState);
-  const qrText = paymentQrText(shop ?? { name: 'Shop', upiId: '' }, state.totalAmount);
+  // No QR code before the shop is read: there is no payee to name yet.
+  const qrText = shop === null ? null : paymentQrText(shop, state.totalAmount);
 
   const submit = () => {
     if (shop === null) {
@@ -135,16 +121,7 @@ function CheckoutScreen() {
 
   return (
     <IonPage data-testid="checkout-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={leave} data-testid="back" aria-label={texts.a11y.back}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} className="app-flip-rtl" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="checkout-title">{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.title} titleClassName="checkout-title" back={{ onPress: leave, icon: chevronBack, label: texts.a11y.back }} />
       <IonContent>
         <div className="checkout-bill" data-testid="checkout-bill">
           <table>

@@ -1,18 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { add, trashOutline } from 'ionicons/icons';
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
@@ -50,14 +37,7 @@ export function CategoriesPage() {
 
   return (
     <IonPage data-testid="categories-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/products" text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.title} backHref="/products" />
       <IonContent>
         {categories.length === 0 ? (
           <div className="app-empty" data-testid="categories-empty">

@@ -45,7 +45,7 @@ async function send(event: Parameters<CustomerBloc['add']>[0]) {
     selected: s.selectedCustomer?.name ?? null,
     sales: s.selectedCustomerSales.map((sale) => sale.id),
     balance: s.selectedCustomerBalance,
-    message: s.message,
+    message: s.message === null ? null : String(s.message),
   }));
 }
 
@@ -68,13 +68,13 @@ describe('CustomerBloc', () => {
     ]);
     expect(await send(new SettleBalance('k1', 30))).toEqual([
       // A partial payment says what is still owed, never "settled".
-      { status: 'success', ...amel, balance: 80, message: 'paymentRecordedDue|50' },
+      { status: 'success', ...amel, balance: 80, message: 'paymentRecordedDue(50)' },
       { status: 'detailLoading', ...amel, balance: 80, message: null },
       { status: 'detailLoaded', ...amel, balance: 50, message: null },
     ]);
     const overpaid = await send(new SettleBalance('k1', 100));
-    expect(overpaid.map((s) => [s.status, s.message, s.balance])).toEqual([
-      ['success', 'paymentApplied|50', 50],
+    expect(overpaid.map((s) => [s.status, s.message === null ? null : String(s.message), s.balance])).toEqual([
+      ['success', 'paymentApplied(50)', 50],
       ['detailLoading', null, 50],
       ['detailLoaded', null, 0],
     ]);
@@ -88,11 +88,11 @@ describe('CustomerBloc', () => {
   });
 
   it.each([
-    [20, 0, 'paymentApplied|20'],
-    [0.125, 0, 'paymentApplied|0.125'],
+    [20, 0, 'paymentApplied(20)'],
+    [0.125, 0, 'paymentApplied(0.125)'],
     [0, 0, 'balanceSettled'],
-    [0, 0.21, 'paymentRecordedDue|0.21'],
+    [0, 0.21, 'paymentRecordedDue(0.21)'],
   ])('reports a remainder of %s with %s left owed as %s', (remainder, left, message) => {
-    expect(settlementMessage(remainder, left)).toBe(message);
+    expect(String(settlementMessage(remainder, left))).toBe(message);
   });
 });

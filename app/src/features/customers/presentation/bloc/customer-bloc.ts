@@ -1,4 +1,5 @@
 import { Bloc } from '../../../../core/bloc/bloc';
+import { AppMessage } from '../../../../core/localization/app-message';
 import { NoParams } from '../../../../core/usecase/no-params';
 import type { GetSalesByCustomerUseCase } from '../../../sales/domain/usecases/get-sales-by-customer-use-case';
 import { AddCustomerParams } from '../../domain/usecases/add-customer-use-case';
@@ -32,9 +33,9 @@ export interface CustomerBlocDeps {
  * currency), "balanceSettled" when nothing is left to pay, and otherwise the payment
  * with what the account still owes.
  */
-export function settlementMessage(remainder: number, balanceLeft: number): string {
-  if (remainder > 0) return `paymentApplied|${remainder}`;
-  return balanceLeft > 0.0001 ? `paymentRecordedDue|${balanceLeft}` : 'balanceSettled';
+export function settlementMessage(remainder: number, balanceLeft: number): AppMessage {
+  if (remainder > 0) return AppMessage.of('paymentApplied', remainder);
+  return balanceLeft > 0.0001 ? AppMessage.of('paymentRecordedDue', balanceLeft) : AppMessage.of('balanceSettled');
 }
 
 /** The state of the customer list and of one customer's account; one instance per page. */
@@ -69,7 +70,7 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
       emit(this.state.copyWith({ status: CustomerStatus.loading }));
       const result = await deps.addCustomer.call(new AddCustomerParams(event.name, event.phone));
       if (result.isLeft()) {
-        emit(this.state.copyWith({ status: CustomerStatus.error, message: result.value.message }));
+        emit(this.state.copyWith({ status: CustomerStatus.error, message: result.value.shown }));
         return;
       }
       emit(this.state.copyWith({ status: CustomerStatus.success, message: 'customerAdded' }));
@@ -85,7 +86,7 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
     this.on(SettleBalance, async (event, emit) => {
       const result = await deps.settleCustomerBalance.call(new SettleBalanceParams(event.customerId, event.amount));
       if (result.isLeft()) {
-        emit(this.state.copyWith({ status: CustomerStatus.error, message: result.value.message }));
+        emit(this.state.copyWith({ status: CustomerStatus.error, message: result.value.shown }));
         return;
       }
       const left = await deps.getCustomerBalance.call(event.customerId);
@@ -103,7 +104,7 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
     const result = await this.#deps.getCustomers.call(new NoParams());
     emit(
       result.fold(
-        (failure) => this.state.copyWith({ status: CustomerStatus.error, message: failure.message }),
+        (failure) => this.state.copyWith({ status: CustomerStatus.error, message: failure.shown }),
         (customers) => this.state.copyWith({ status: CustomerStatus.loaded, customers }),
       ),
     );
@@ -113,17 +114,17 @@ export class CustomerBloc extends Bloc<CustomerEvent, CustomerState> {
     const deps = this.#deps;
     const customer = await deps.getCustomerById.call(customerId);
     if (customer.isLeft()) {
-      emit(this.state.copyWith({ status: CustomerStatus.error, message: customer.value.message }));
+      emit(this.state.copyWith({ status: CustomerStatus.error, message: customer.value.shown }));
       return;
     }
     const sales = await deps.getSalesByCustomer.call(customerId);
     if (sales.isLeft()) {
-      emit(this.state.copyWith({ status: CustomerStatus.error, message: sales.value.message }));
+      emit(this.state.copyWith({ status: CustomerStatus.error, message: sales.value.shown }));
       return;
     }
     const balance = await deps.getCustomerBalance.call(customerId);
     if (balance.isLeft()) {
-      emit(this.state.copyWith({ status: CustomerStatus.error, message: balance.value.message }));
+      emit(this.state.copyWith({ status: CustomerStatus.error, message: balance.value.shown }));
       return;
     }
     emit(

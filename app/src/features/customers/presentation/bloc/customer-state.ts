@@ -1,4 +1,6 @@
 import { listEquals } from '../../../../core/equality/value-equality';
+import { sameMessage } from '../../../../core/localization/app-message';
+import type { Message } from '../../../../core/localization/app-message';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import type { Customer } from '../../domain/entities/customer';
 
@@ -20,7 +22,7 @@ export interface CustomerStateFields {
   readonly selectedCustomerSales?: readonly Sale[];
   readonly selectedCustomerBalance?: number;
   /** A message key or failure text, shown once: copies never carry it over. */
-  readonly message?: string | null;
+  readonly message?: Message | null;
 }
 
 /** What the customer list and a customer's detail show. Equal when all fields are. */
@@ -31,7 +33,7 @@ export class CustomerState {
   /** Newest first. */
   readonly selectedCustomerSales: readonly Sale[];
   readonly selectedCustomerBalance: number;
-  readonly message: string | null;
+  readonly message: Message | null;
 
   constructor(fields: CustomerStateFields = {}) {
     this.status = fields.status ?? CustomerStatus.initial;
@@ -48,7 +50,7 @@ export class CustomerState {
     selectedCustomer?: Customer;
     selectedCustomerSales?: readonly Sale[];
     selectedCustomerBalance?: number;
-    message?: string;
+    message?: Message;
   }): CustomerState {
     return new CustomerState({
       status: changes.status,
@@ -70,7 +72,7 @@ export class CustomerState {
         : this.selectedCustomer.equals(other.selectedCustomer)) &&
       listEquals(this.selectedCustomerSales, other.selectedCustomerSales, (a, b) => a.equals(b)) &&
       Object.is(this.selectedCustomerBalance, other.selectedCustomerBalance) &&
-      this.message === other.message
+      sameMessage(this.message, other.message)
     );
   }
 }

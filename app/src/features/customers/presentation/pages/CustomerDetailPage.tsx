@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppServices } from '../../../../config/app-services';
@@ -7,6 +7,7 @@ import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { AsyncBody } from '../../../../core/controls/async-body';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
@@ -71,75 +72,69 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   // The credit notes of the goods this customer brought back, already taken off the balance.
   let credits = 0;
   for (const sale of state.selectedCustomerSales) credits += sale.returnedValue;
-  let body;
-  if (state.status !== CustomerStatus.detailLoading && customer !== null) {
-    body = (
-      <div className="app-detail-list">
-        <section className="app-detail-card" data-testid="customer-header">
-          <div className="app-customer-header-name" dir="auto">{customer.name}</div>
-          {customer.phone !== null && (
-            <div className="app-customer-header-phone" dir="ltr">
-              {customer.phone}
-            </div>
-          )}
-          <div className="app-customer-balance-row">
-            <span>{t.balanceDue}</span>
-            <CustomerBalanceBadge balance={balance} formatter={formatter} />
-          </div>
-          {credits > 0 && (
-            <div className="app-customer-balance-row" data-testid="customer-credits">
-              <span>{localizations.texts.returns.customerCredits}</span>
-              <span className="app-amount" dir="ltr">
-                {formatter.format(-credits)}
-              </span>
-            </div>
-          )}
-        </section>
-        {balance > owedTolerance && (
-          <section className="app-detail-card app-settle-card" data-testid="settle-card">
-            <h2 className="app-detail-heading">{t.settleTitle}</h2>
-            {/* The amount is isolated left to right: inside an Arabic sentence its symbol would otherwise move before the number. */}
-            <PrimaryButton label={t.payFullBalance(`\u2066${formatter.format(balance)}\u2069`)} onPress={payAll} testId="pay-full" />
-            <PaymentAmountForm
-              hint={t.partialAmountHint}
-              payLabel={t.pay}
-              // More than the balance is allowed: the excess is reported, not kept.
-              onPay={(amount) => bloc.add(new SettleBalance(customerId, amount))}
-              onInvalid={() => messages.info(t.invalidAmount)}
-              inputTestId="partial-amount"
-              buttonTestId="pay-partial"
-            />
-          </section>
-        )}
-        <h2 className="app-sales-heading">{t.sales}</h2>
-        {state.selectedCustomerSales.length === 0 ? (
-          <div className="app-bo-empty" style={{ padding: '16px 24px' }} data-testid="customer-no-sales">
-            {t.noSales}
-          </div>
-        ) : (
-          <div className="app-customer-sales" role="list" aria-label={t.sales}>
-            {state.selectedCustomerSales.map((sale) => (
-              <div role="listitem" key={sale.id}>
-                <SaleRow sale={sale} formatter={formatter} onTap={openSale} />
+  const body = (
+    <AsyncBody
+      value={customer}
+      loading={state.status === CustomerStatus.detailLoading}
+      error={state.status === CustomerStatus.error ? resolve(state.message) : null}
+      errorTestId="customer-error"
+    >
+      {(customer) => (
+        <div className="app-detail-list">
+          <section className="app-detail-card" data-testid="customer-header">
+            <div className="app-customer-header-name" dir="auto">{customer.name}</div>
+            {customer.phone !== null && (
+              <div className="app-customer-header-phone" dir="ltr">
+                {customer.phone}
               </div>
-            ))}
-          </div>
-        )}
-      </div>
-    );
-  } else if (state.status === CustomerStatus.error) {
-    body = (
-      <div className="app-bo-error" data-testid="customer-error">
-        {resolve(state.message)}
-      </div>
-    );
-  } else {
-    body = (
-      <div className="app-bo-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  }
+            )}
+            <div className="app-customer-balance-row">
+              <span>{t.balanceDue}</span>
+              <CustomerBalanceBadge balance={balance} formatter={formatter} />
+            </div>
+            {credits > 0 && (
+              <div className="app-customer-balance-row" data-testid="customer-credits">
+                <span>{localizations.texts.returns.customerCredits}</span>
+                <span className="app-amount" dir="ltr">
+                  {formatter.format(-credits)}
+                </span>
+              </div>
+            )}
+          </section>
+          {balance > owedTolerance && (
+            <section className="app-detail-card app-settle-card" data-testid="settle-card">
+              <h2 className="app-detail-heading">{t.settleTitle}</h2>
+              {/* The amount is isolated left to right: inside an Arabic sentence its symbol would otherwise move before the number. */}
+              <PrimaryButton label={t.payFullBalance(`\u2066${formatter.format(balance)}\u2069`)} onPress={payAll} testId="pay-full" />
+              <PaymentAmountForm
+                hint={t.partialAmountHint}
+                payLabel={t.pay}
+                // More than the balance is allowed: the excess is reported, not kept.
+                onPay={(amount) => bloc.add(new SettleBalance(customerId, amount))}
+                onInvalid={() => messages.info(t.invalidAmount)}
+                inputTestId="partial-amount"
+                buttonTestId="pay-partial"
+              />
+            </section>
+          )}
+          <h2 className="app-sales-heading">{t.sales}</h2>
+          {state.selectedCustomerSales.length === 0 ? (
+            <div className="app-bo-empty" style={{ padding: '16px 24px' }} data-testid="customer-no-sales">
+              {t.noSales}
+            </div>
+          ) : (
+            <div className="app-customer-sales" role="list" aria-label={t.sales}>
+              {state.selectedCustomerSales.map((sale) => (
+                <div role="listitem" key={sale.id}>
+                  <SaleRow sale={sale} formatter={formatter} onTap={openSale} />
+                </div>
+              ))}
+            </div>
+          )}
+        </div>
+      )}
+    </AsyncBody>
+  );
   return (
     <IonPage data-testid="customer-detail-page">
       <PageHeader title={t.detailTitle} backHref="/customers" />

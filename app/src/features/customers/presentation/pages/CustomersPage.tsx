@@ -1,17 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { LoadingBody } from '../../../../core/controls/async-body';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { add } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
@@ -99,11 +88,7 @@ function CustomersView() {
   let body;
   // Before the first load has started (the first render), as while it runs: a progress circle, not the empty text.
   if ((state.status === CustomerStatus.initial || state.status === CustomerStatus.loading) && state.customers.length === 0) {
-    body = (
-      <div className="app-bo-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
+    body = <LoadingBody />;
   } else if (state.customers.length === 0) {
     body = (
       <div className={state.status === CustomerStatus.error ? 'app-bo-error' : 'app-bo-empty'} data-testid="customers-empty">
@@ -130,14 +115,7 @@ function CustomersView() {
   }
   return (
     <IonPage data-testid="customers-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.title} backHref />
       <IonContent scrollY={state.customers.length === 0}>
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { cartOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { RootBlocs } from '../../../../config/root-blocs';
@@ -71,14 +72,7 @@ export function RecordPurchasePage() {
 
   return (
     <IonPage data-testid="record-purchase-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/inventory/history" text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.purchaseTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.purchaseTitle} backHref="/inventory/history" />
       <IonContent>
         <form
           className="app-product-form"

@@ -1,17 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { cartOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useParams } from 'react-router-dom';
@@ -95,16 +83,7 @@ export function StockHistoryPage({ backHref }: { readonly backHref?: string }) {
 
   return (
     <IonPage data-testid="stock-history-page">
-      <IonHeader>
-        <IonToolbar>
-          {backHref !== undefined && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref={backHref} text="" data-testid="back" />
-            </IonButtons>
-          )}
-          <IonTitle>{productName === null ? t.historyTitle : t.historyOf(productName)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={productName === null ? t.historyTitle : t.historyOf(productName)} {...(backHref === undefined ? {} : { backHref })} />
       <IonContent>
         {product !== undefined && (
           <div className="app-current-stock" data-testid="current-stock">

@@ -3,7 +3,7 @@ import { openSettingsBox } from '../../../../../test/settings-box';
 import { PrinterRepositoryImpl } from '../../data/repositories/printer-repository-impl';
 import { PairedDevice } from '../../domain/entities/paired-device';
 import { FakePrinterPlugin } from '../../../../../test/fake-printer-plugin';
-import { printerHelperOver } from '../../../../../test/receipt-fixtures';
+import { printerHelperOver, receiptOf } from '../../../../../test/receipt-fixtures';
 import type { FakePrinterOptions } from '../../../../../test/fake-printer-plugin';
 import { PrinterBloc } from './printer-bloc';
 import { DisconnectPrinterEvent, InitPrinterEvent, RefreshPrinterEvent, ScanPrintersEvent } from './printer-event';
@@ -95,3 +95,27 @@ describe('PrinterBloc over PrinterRepositoryImpl', () => {
     expect([env.box.has('printer_mac'), env.box.has('printer_name')]).toEqual([false, false]);
   });
 });
+
+describe('PrinterBloc reprints', () => {
+  it('prints a stored sale again with its customer\'s account as it is now, and a cash sale without one', async () => {
+    const env = await openSettingsBox();
+    const plugin = new FakePrinterPlugin({ answering: ['AA'] });
+    const helper = printerHelperOver(plugin, { savedAddress: () => 'AA' });
+    const asked: string[] = [];
+    const bloc = new PrinterBloc(new PrinterRepositoryImpl(helper, env.box), {
+      deliver: (receipt) => helper.deliverReceipt(receipt),
+      customer: (id) => {
+        asked.push(id);
+        return Promise.resolve({ name: 'Amel', balanceDue: 12.5 });
+      },
+    });
+    const { customer: _none, ...sale } = receiptOf({ paymentType: 'credit' });
+    expect(await bloc.reprint(sale, 'c1')).toBe('printed');
+    expect(await bloc.reprint({ ...sale, paymentType: 'cash' }, null)).toBe('printed');
+    expect(asked).toEqual(['c1']);
+    expect(plugin.writes).toHaveLength(2);
+    expect(new TextDecoder('latin1').decode(plugin.writes[0])).toContain('Amel');
+    expect(new TextDecoder('latin1').decode(plugin.writes[1])).not.toContain('Amel');
+  });
+});
+

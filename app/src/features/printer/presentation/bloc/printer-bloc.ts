@@ -1,4 +1,6 @@
 import { Bloc } from '../../../../core/bloc/bloc';
+import type { ReceiptOutcome } from '../../data/printer-helper';
+import type { Receipt, ReceiptCustomer } from '../../domain/entities/receipt';
 import type { PrinterRepository } from '../../domain/repositories/printer-repository';
 import {
   ConnectPrinterEvent,
@@ -24,11 +26,20 @@ const errorText = (error: unknown): string => String(error);
  * Devices are tried one after another, never two at once; a failed refresh keeps the
  * saved printer.
  */
+/** How a stored sale's receipt comes out again: the printer (or the preview) and the customer's account. */
+export interface ReceiptReprints {
+  deliver(receipt: Receipt): Promise<ReceiptOutcome>;
+  /** The customer's name and whole balance at this moment; null for one no longer stored. */
+  customer(customerId: string): Promise<ReceiptCustomer | null>;
+}
+
 export class PrinterBloc extends Bloc<PrinterEvent, PrinterState> {
   readonly name = 'PrinterBloc';
+  readonly #reprints: ReceiptReprints | null;
 
-  constructor(repository: PrinterRepository) {
+  constructor(repository: PrinterRepository, reprints: ReceiptReprints | null = null) {
     super(new PrinterState());
+    this.#reprints = reprints;
 
     this.on(InitPrinterEvent, (_event, emit) => {
       emit(
@@ -90,5 +101,15 @@ export class PrinterBloc extends Bloc<PrinterEvent, PrinterState> {
     this.on(TestPrintEvent, (_event, emit) => {
       emit(this.state.copyWith(PrinterStatus.testPrinting));
     });
+  }
+
+  /**
+   * A stored sale's receipt, printed again: a credit sale's with its customer's account
+   * as it is now. Without a printer to be had it shows on the preview ('notPrinted').
+   */
+  async reprint(receipt: Omit<Receipt, 'customer'>, customerId: string | null): Promise<ReceiptOutcome> {
+    if (this.#reprints === null) return 'notPrinted';
+    const customer = customerId === null ? null : await this.#reprints.customer(customerId);
+    return this.#reprints.deliver({ ...receipt, customer });
   }
 }

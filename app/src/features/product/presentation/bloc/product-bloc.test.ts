@@ -50,6 +50,7 @@ function setUp(options: { follow?: boolean } = {}): { bloc: ProductBloc; seen: P
     addProduct: new AddProductUseCase(repository),
     updateProduct: new UpdateProductUseCase(repository),
     deleteProduct: new DeleteProductUseCase(repository),
+    random: new NodeRandom(),
     ...(options.follow === true ? { changes: new DataChanges(db) } : {}),
   });
   const seen: ProductState[] = [];

@@ -9,6 +9,8 @@ import type { DeleteProductUseCase } from '../../domain/usecases/delete-product-
 import type { GetProductsUseCase } from '../../domain/usecases/get-products-use-case';
 import type { UpdateProductUseCase } from '../../domain/usecases/update-product-use-case';
 import { BoxNames } from '../../../../core/data/box-names';
+import { BarcodeGenerator } from '../../../../core/utils/barcode-generator';
+import type { Random } from '../../../../platform/ports';
 import type { DataFollower } from '../../../../core/data/data-changes';
 import { AddProduct, LoadProducts, ProductsChanged, UpdateProduct } from './product-event';
 import type { ProductEvent } from './product-event';
@@ -22,6 +24,8 @@ export interface ProductBlocUseCases {
   readonly deleteProduct: DeleteProductUseCase;
   /** When given, the catalogue follows the products box (sales, pulls, restores, other pages). */
   readonly changes?: DataFollower;
+  /** The ids and the internal barcodes of new products. */
+  readonly random: Random;
 }
 
 /**
@@ -52,6 +56,24 @@ export class ProductBloc extends Bloc<ProductEvent, ProductState> {
     this.on(UpdateProduct, (event, emit) =>
       this.#change(emit, 'productUpdated', () => this.#useCases.updateProduct.call(event.product)),
     );
+  }
+
+  /**
+   * Every product as stored, archived ones included — the state may still be loading
+   * when the product form needs them; the state's list if the store cannot be read.
+   */
+  async storedProducts(): Promise<readonly Product[]> {
+    const stored = await this.#useCases.getProducts.call(new NoParams());
+    return stored.fold(() => this.state.products, (products) => products);
+  }
+
+  /** The generator of internal EAN-13 codes for products that have no barcode of their own. */
+  barcodeGenerator(): BarcodeGenerator {
+    return new BarcodeGenerator(this.#useCases.random);
+  }
+
+  newProductId(): string {
+    return this.#useCases.random.uuidV4();
   }
 
   async #load(emit: Emitter<ProductState>): Promise<void> {

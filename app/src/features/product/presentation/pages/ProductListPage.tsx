@@ -1,19 +1,5 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner, useIonAlert, useIonViewWillEnter } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { add, archiveOutline, barcodeOutline, cubeOutline, pricetagsOutline, search } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
@@ -142,15 +128,12 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
 
   return (
     <IonPage data-testid="product-list-page">
-      <IonHeader>
-        <IonToolbar>
-          {backHref !== undefined && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref={backHref} text="" data-testid="back" />
-            </IonButtons>
-          )}
-          <IonTitle className="app-title-beside-actions">{t.title}</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        title={t.title}
+        titleClassName="app-title-beside-actions"
+        {...(backHref === undefined ? {} : { backHref })}
+        actions={
+          <>
             <IonButton routerLink="/categories" title={t.categoriesTooltip} aria-label={t.categoriesTooltip} data-testid="open-categories">
               <IonIcon aria-hidden="true" slot="icon-only" icon={pricetagsOutline} />
             </IonButton>
@@ -163,9 +146,9 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
             >
               <IonIcon aria-hidden="true" slot="icon-only" icon={showArchived ? cubeOutline : archiveOutline} />
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="app-product-list-layout" ref={layout}>
           <div className="app-search-row">

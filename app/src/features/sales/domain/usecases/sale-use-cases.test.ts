@@ -7,6 +7,7 @@ import { RecordPaymentParams, RecordPaymentUseCase } from './record-payment-use-
 import { RecordReturnParams, RecordReturnUseCase } from './record-return-use-case';
 import { RecordSaleParams, RecordSaleUseCase } from './record-sale-use-case';
 import { ReturnLine } from '../entities/return-line';
+import { returnExceedsSold } from '../sale-return';
 import { Sale } from '../entities/sale';
 
 let env: ShopTestEnv;
@@ -147,9 +148,9 @@ describe('RecordReturnUseCase', () => {
     await env.putProducts(env.product('p1', 5));
     await env.putSales(saleOfThree('credit', 0));
     valueOf(await recordReturn().call(back(2)));
-    expect(failureOf(await recordReturn().call(back(2)))).toEqual(new StockFailure('returnExceedsSold|1|Riz'));
+    expect(failureOf(await recordReturn().call(back(2)))).toEqual(returnExceedsSold('Riz', 1));
     valueOf(await recordReturn().call(back(1)));
-    expect(failureOf(await recordReturn().call(back(1)))).toEqual(new StockFailure('returnExceedsSold|0|Riz'));
+    expect(failureOf(await recordReturn().call(back(1)))).toEqual(returnExceedsSold('Riz', 0));
     expect(env.database.productBox.get('p1')?.stock).toBe(8);
     expect(env.database.stockMovementBox.length).toBe(2);
     // Fully returned: nothing is owed, and no payment can go beyond it.

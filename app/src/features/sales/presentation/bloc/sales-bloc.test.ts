@@ -42,7 +42,7 @@ async function send(event: Parameters<SalesBloc['add']>[0]) {
     status: s.status,
     sales: s.sales.map((sale) => sale.id),
     paid: s.selectedSale?.amountPaid ?? null,
-    message: s.message,
+    message: s.message === null ? null : String(s.message),
   }));
 }
 
@@ -66,7 +66,7 @@ describe('SalesBloc', () => {
     ]);
     expect(await send(new RecordPayment('s1', 4))).toEqual([
       // Partly paid: the message says what is still due.
-      { status: 'detailLoaded', sales: [], paid: 4, message: 'paymentRecordedDue|6' },
+      { status: 'detailLoaded', sales: [], paid: 4, message: 'paymentRecordedDue(6)' },
     ]);
     expect(await send(new RecordPayment('s1', Number.NaN))).toEqual([
       { status: 'error', sales: [], paid: 4, message: 'The payment amount must be a finite number, got NaN' },
@@ -80,10 +80,10 @@ describe('SalesBloc', () => {
   it('returns lines as one change, reports the credit, and refuses the whole return when one line cannot come back', async () => {
     await send(new LoadSaleDetail('s1'));
     expect(await send(new ReturnSaleItems('s1', [new ReturnLine('p1', 'Riz', 1)]))).toEqual([
-      { status: 'detailLoaded', sales: [], paid: 0, message: 'returnCredited|10' },
+      { status: 'detailLoaded', sales: [], paid: 0, message: 'returnCredited(10)' },
     ]);
     expect(await send(new ReturnSaleItems('s1', [new ReturnLine('p1', 'Riz', 1)]))).toEqual([
-      { status: 'error', sales: [], paid: 0, message: 'returnExceedsSold|0|Riz' },
+      { status: 'error', sales: [], paid: 0, message: 'returnExceedsSold(0, Riz)' },
     ]);
     expect(bloc.state.selectedSale?.balanceDue).toBe(0);
     expect(env.database.productBox.get('p1')?.stock).toBe(6);
@@ -125,7 +125,7 @@ describe('SalesBloc', () => {
   it('never carries a message over into a copy', async () => {
     await send(new LoadSaleDetail('s1'));
     await send(new RecordPayment('s1', 1));
-    expect(bloc.state.message).toBe('paymentRecordedDue|9');
+    expect(String(bloc.state.message)).toBe('paymentRecordedDue(9)');
     expect(bloc.state.copyWith({ status: 'detailLoaded' }).message).toBeNull();
     expect(bloc.state.copyWith({ status: 'detailLoaded' }).selectedSale?.equals(bloc.state.selectedSale)).toBe(true);
   });

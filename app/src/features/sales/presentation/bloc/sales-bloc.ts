@@ -1,4 +1,5 @@
 import { Bloc } from '../../../../core/bloc/bloc';
+import { AppMessage } from '../../../../core/localization/app-message';
 import type { Emitter } from '../../../../core/bloc/bloc';
 import { BoxNames } from '../../../../core/data/box-names';
 import type { DataFollower } from '../../../../core/data/data-changes';
@@ -27,8 +28,8 @@ export interface SalesBlocDeps {
  * The message after a payment on one sale: what is still due when something is, so
  * that a partial payment never reads as settled.
  */
-export function paymentMessage(sale: Sale): string {
-  return sale.isFullyPaid ? 'paymentRecorded' : `paymentRecordedDue|${sale.balanceDue}`;
+export function paymentMessage(sale: Sale): AppMessage {
+  return sale.isFullyPaid ? AppMessage.of('paymentRecorded') : AppMessage.of('paymentRecordedDue', sale.balanceDue);
 }
 
 /**
@@ -74,7 +75,7 @@ export class SalesBloc extends Bloc<SalesEvent, SalesState> {
       emit(
         result.fold(
           // The sale on screen stays: the copy keeps it.
-          (failure) => this.state.copyWith({ status: SalesStatus.error, message: failure.message }),
+          (failure) => this.state.copyWith({ status: SalesStatus.error, message: failure.shown }),
           (sale) => this.state.copyWith({ status: SalesStatus.detailLoaded, selectedSale: sale, message: paymentMessage(sale) }),
         ),
       );
@@ -85,12 +86,17 @@ export class SalesBloc extends Bloc<SalesEvent, SalesState> {
       emit(
         result.fold(
           // Nothing of a refused return was applied.
-          (failure) => this.state.copyWith({ status: SalesStatus.error, message: failure.message }),
+          (failure) => this.state.copyWith({ status: SalesStatus.error, message: failure.shown }),
           (applied) =>
             this.state.copyWith({
               status: SalesStatus.detailLoaded,
               selectedSale: applied.sale,
-              message: applied.refund > 0.0001 ? `returnRefunded|${applied.refund}` : applied.creditApplied > 0.0001 ? `returnCredited|${applied.creditApplied}` : 'returnRecorded',
+              message:
+                applied.refund > 0.0001
+                  ? AppMessage.of('returnRefunded', applied.refund)
+                  : applied.creditApplied > 0.0001
+                    ? AppMessage.of('returnCredited', applied.creditApplied)
+                    : AppMessage.of('returnRecorded'),
             }),
         ),
       );
@@ -101,7 +107,7 @@ export class SalesBloc extends Bloc<SalesEvent, SalesState> {
     const result = await this.#deps.getSalesHistory.call(new NoParams());
     emit(
       result.fold(
-        (failure) => this.state.copyWith({ status: SalesStatus.error, message: failure.message }),
+        (failure) => this.state.copyWith({ status: SalesStatus.error, message: failure.shown }),
         (sales) => this.state.copyWith({ status: SalesStatus.loaded, sales }),
       ),
     );
@@ -111,7 +117,7 @@ export class SalesBloc extends Bloc<SalesEvent, SalesState> {
     const result = await this.#deps.getSaleDetail.call(saleId);
     emit(
       result.fold(
-        (failure) => this.state.copyWith({ status: SalesStatus.error, message: failure.message }),
+        (failure) => this.state.copyWith({ status: SalesStatus.error, message: failure.shown }),
         (sale) => this.state.copyWith({ status: SalesStatus.detailLoaded, selectedSale: sale }),
       ),
     );

@@ -1,4 +1,6 @@
 import { listEquals } from '../../../../core/equality/value-equality';
+import { sameMessage } from '../../../../core/localization/app-message';
+import type { Message } from '../../../../core/localization/app-message';
 import type { Sale } from '../../domain/entities/sale';
 
 export const SalesStatus = {
@@ -20,7 +22,7 @@ export class SalesState {
     sales: readonly Sale[] = [],
     readonly selectedSale: Sale | null = null,
     /** A message key or failure text, shown once: copies never carry it over. */
-    readonly message: string | null = null,
+    readonly message: Message | null = null,
   ) {
     this.sales = Object.freeze([...sales]);
   }
@@ -29,7 +31,7 @@ export class SalesState {
     status: SalesStatus;
     sales?: readonly Sale[];
     selectedSale?: Sale;
-    message?: string;
+    message?: Message;
   }): SalesState {
     return new SalesState(
       changes.status,
@@ -45,7 +47,7 @@ export class SalesState {
       this.status === other.status &&
       listEquals(this.sales, other.sales, (a, b) => a.equals(b)) &&
       (this.selectedSale === null ? other.selectedSale === null : this.selectedSale.equals(other.selectedSale)) &&
-      this.message === other.message
+      sameMessage(this.message, other.message)
     );
   }
 }

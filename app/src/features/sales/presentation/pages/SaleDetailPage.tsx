@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { returnDownBackOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -8,6 +8,7 @@ import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { AsyncBody } from '../../../../core/controls/async-body';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { useMessageResolver } from '../../../../core/controls/use-message-resolver';
@@ -70,47 +71,41 @@ function SaleDetailView() {
     if (sale !== null && lines.length > 0) bloc.add(new ReturnSaleItems(sale.id, lines));
   };
 
-  let body;
-  if (state.status !== SalesStatus.detailLoading && sale !== null) {
-    body = (
-      <div className="app-detail-list">
-        <section className="app-detail-card" data-testid="sale-header">
-          <div className="app-detail-row">
-            <span className="app-detail-date" dir="ltr">
-              {formatSaleDate(sale.date)}
-            </span>
-            <SaleStatusChip sale={sale} />
+  const body = (
+    <AsyncBody
+      value={sale}
+      loading={state.status === SalesStatus.detailLoading}
+      error={state.status === SalesStatus.error ? resolve(state.message) : null}
+      errorTestId="sale-error"
+    >
+      {(sale) => (
+        <div className="app-detail-list">
+          <section className="app-detail-card" data-testid="sale-header">
+            <div className="app-detail-row">
+              <span className="app-detail-date" dir="ltr">
+                {formatSaleDate(sale.date)}
+              </span>
+              <SaleStatusChip sale={sale} />
+            </div>
+            <div className="app-detail-caption">{sale.paymentType === 'cash' ? t.cashSale : t.creditSale}</div>
+          </section>
+          <SaleItemsTable sale={sale} formatter={formatter} />
+          <div className="app-return-button">
+            <IonButton fill="clear" onClick={() => setReturning(true)} data-testid="open-return">
+              <IonIcon icon={returnDownBackOutline} slot="start" className="app-flip-rtl" aria-hidden="true" />
+              {t.returnItems}
+            </IonButton>
+            <ReprintReceiptButton sale={sale} />
           </div>
-          <div className="app-detail-caption">{sale.paymentType === 'cash' ? t.cashSale : t.creditSale}</div>
-        </section>
-        <SaleItemsTable sale={sale} formatter={formatter} />
-        <div className="app-return-button">
-          <IonButton fill="clear" onClick={() => setReturning(true)} data-testid="open-return">
-            <IonIcon icon={returnDownBackOutline} slot="start" className="app-flip-rtl" aria-hidden="true" />
-            {t.returnItems}
-          </IonButton>
-          <ReprintReceiptButton sale={sale} />
+          <SaleSummaryCard sale={sale} formatter={formatter} />
+          {!sale.isFullyPaid && (
+            <RecordPaymentCard onPay={(amount) => bloc.add(new RecordPayment(sale.id, amount))} onInvalid={() => messages.info(t.invalidAmount)} />
+          )}
+          <ReturnItemsSheet sale={sale} isOpen={returning} onConfirm={confirmReturn} onDismiss={() => setReturning(false)} />
         </div>
-        <SaleSummaryCard sale={sale} formatter={formatter} />
-        {!sale.isFullyPaid && (
-          <RecordPaymentCard onPay={(amount) => bloc.add(new RecordPayment(sale.id, amount))} onInvalid={() => messages.info(t.invalidAmount)} />
-        )}
-        <ReturnItemsSheet sale={sale} isOpen={returning} onConfirm={confirmReturn} onDismiss={() => setReturning(false)} />
-      </div>
-    );
-  } else if (state.status === SalesStatus.error) {
-    body = (
-      <div className="app-bo-error" data-testid="sale-error">
-        {resolve(state.message)}
-      </div>
-    );
-  } else {
-    body = (
-      <div className="app-bo-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  }
+      )}
+    </AsyncBody>
+  );
   return (
     <IonPage data-testid="sale-detail-page">
       <PageHeader title={t.detailTitle} backHref="/sales" />

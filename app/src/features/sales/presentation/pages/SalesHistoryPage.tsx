@@ -1,4 +1,6 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { LoadingBody } from '../../../../core/controls/async-body';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { useCallback, useMemo } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
@@ -53,11 +55,7 @@ function SalesHistoryView() {
   let body;
   // Before the first load has started (the first render), as while it runs: a progress circle, not the empty text.
   if ((state.status === SalesStatus.initial || state.status === SalesStatus.loading) && state.sales.length === 0) {
-    body = (
-      <div className="app-bo-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
+    body = <LoadingBody />;
   } else if (state.sales.length === 0) {
     body = (
       <div className={state.status === SalesStatus.error ? 'app-bo-error' : 'app-bo-empty'} data-testid="sales-empty">
@@ -87,15 +85,8 @@ function SalesHistoryView() {
   }
   return (
     <IonPage data-testid="sales-history-page">
-      <IonHeader>
-        <IonToolbar>
-          {/* Shown only when there is a page to go back to: the tab's own root has none. */}
-          <IonButtons slot="start">
-            <IonBackButton text="" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.historyTitle}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      {/* The back button shows only when there is a page to go back to: the tab's own root has none. */}
+      <PageHeader title={t.historyTitle} backHref />
       <IonContent scrollY={state.sales.length === 0}>{body}</IonContent>
     </IonPage>
   );

@@ -17,8 +17,8 @@ import type { Sale } from '../../domain/entities/sale';
 export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
   const localizations = useAppLocalizations();
   const t = localizations.texts.receiptPrinting;
-  const { locator } = useAppServices();
   const shopBloc = useBloc(RootBlocs.shopBloc);
+  const { locator } = useAppServices();
   const messages = useMessageBar();
   const [printing, setPrinting] = useState(false);
 

@@ -1,5 +1,6 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { PageHeader } from '../../../../core/controls/page-header';
 import { useAppServices } from '../../../../config/app-services';
 import { useSessionChanges } from '../../../../config/use-session-changes';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
@@ -38,14 +39,7 @@ export function SettingsPage({ groups }: { readonly groups: SettingsFeatureGroup
   const isOwner = session === null || session.isOwner;
   return (
     <IonPage data-testid="settings-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="" className="app-flip-rtl" data-testid="back" />
-          </IonButtons>
-          <IonTitle>{t.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t.title} backHref backClassName="app-flip-rtl" />
       <IonContent className="app-settings-content">
         <SettingsHeader />
         {session !== null && sync !== null && <AccountSyncGroup session={session} sync={sync} cloudStore={cloudStore} />}

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonInput, IonPage, IonSpinner, IonTextarea, useIonRouter } from '@ionic/react';
+import { IonContent, IonFooter, IonInput, IonPage, IonTextarea, useIonRouter } from '@ionic/react';
 import { saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -10,6 +10,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { useFocusableScroller } from '../../../../core/controls/focusable-scroller';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { LoadingBody } from '../../../../core/controls/async-body';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { AppMessages } from '../../../../core/localization/app-messages';
@@ -103,11 +104,7 @@ export function ShopDetailsPage() {
     <IonPage data-testid="shop-details-page">
       <PageHeader title={t.title} backHref="/settings" />
       <IonContent ref={content}>
-        {loading ? (
-          <div className="app-bo-center">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
+        {loading ? <LoadingBody /> : (
           <form
             className="app-shop-form"
             onSubmit={(event) => {

@@ -171,9 +171,10 @@ describe('downloadApk', () => {
     const other = createHash('sha256').update('another package').digest('hex');
     for (const [fields, message] of [
       [{ sha256: other }, 'updatePackageChecksum'],
-      [{ size: body.length + 1, sha256 }, `updatePackageSize|${body.length + 1}|${body.length}`],
+      [{ size: body.length + 1, sha256 }, `updatePackageSize(${body.length + 1}, ${body.length})`],
     ] as const) {
-      expect(await repository().downloadApk(release(fields))).toEqual(left(new CacheFailure(message)));
+      const refused = await repository().downloadApk(release(fields));
+      expect(refused.isLeft() && String(refused.value.shown)).toBe(message);
       expect(readdirSync(path.join(root, 'tmp/updates'))).toEqual([]);
     }
   });

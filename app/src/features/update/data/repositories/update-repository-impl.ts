@@ -1,4 +1,5 @@
 import { left, right } from '../../../../core/error/either';
+import { AppMessage } from '../../../../core/localization/app-message';
 import type { Either } from '../../../../core/error/either';
 import { CacheFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
@@ -141,8 +142,8 @@ export class UpdateRepositoryImpl implements UpdateRepository {
         }
         // A package is handed to the installer only as the release describes it: a cut
         // or altered download is refused here (the installer then checks the signature).
-        if (release.size > 0 && received !== release.size) throw new PackageRefused(`updatePackageSize|${release.size}|${received}`);
-        if (release.sha256 !== null && hash.hex() !== release.sha256) throw new PackageRefused('updatePackageChecksum');
+        if (release.size > 0 && received !== release.size) throw new PackageRefused(`The package has ${received} bytes, not ${release.size}`, AppMessage.of('updatePackageSize', release.size, received));
+        if (release.sha256 !== null && hash.hex() !== release.sha256) throw new PackageRefused('The package does not match its checksum', AppMessage.of('updatePackageChecksum'));
         await file.sync();
       } finally {
         await file.close();
@@ -151,13 +152,20 @@ export class UpdateRepositoryImpl implements UpdateRepository {
     } catch (error) {
       // A package cut short or refused is never installed; do not leave it behind.
       if (opened) await fs.remove(target).catch(() => undefined); // The download's own failure is the one reported.
-      return left(error instanceof PackageRefused ? new CacheFailure(error.message) : toCacheFailure(error));
+      return left(error instanceof PackageRefused ? new CacheFailure(error.message, error.appMessage) : toCacheFailure(error));
     }
   }
 }
 
-/** A downloaded package that is not the one the release names; its message is a message key. */
-class PackageRefused extends Error {}
+/** A downloaded package that is not the one the release names, with what the user is told. */
+class PackageRefused extends Error {
+  constructor(
+    message: string,
+    readonly appMessage: AppMessage,
+  ) {
+    super(message);
+  }
+}
 
 function checkedDownloadUrl(address: string, baseUrl: string): string {
   let url: URL;

@@ -37,7 +37,7 @@ export class UpdateBloc extends Bloc<UpdateEvent, UpdateState> {
         if (!(result.value instanceof UpdateServerUnreachable)) {
           Bloc.observer.onError(this, new Error(`Update check failed: ${result.value.message}`), undefined);
         }
-        emit(event.silent ? this.state.copyWith(UpdateStatus.idle) : this.state.copyWith(UpdateStatus.error, { message: result.value.message }));
+        emit(event.silent ? this.state.copyWith(UpdateStatus.idle) : this.state.copyWith(UpdateStatus.error, { message: result.value.shown }));
       } else if (result.value !== null) {
         emit(this.state.copyWith(UpdateStatus.updateAvailable, { release: result.value }));
       } else {
@@ -54,7 +54,7 @@ export class UpdateBloc extends Bloc<UpdateEvent, UpdateState> {
       });
       emit(
         result.fold(
-          (failure) => this.state.copyWith(UpdateStatus.error, { message: failure.message }),
+          (failure) => this.state.copyWith(UpdateStatus.error, { message: failure.shown }),
           (path) => this.state.copyWith(UpdateStatus.readyToInstall, { localApkPath: path }),
         ),
       );

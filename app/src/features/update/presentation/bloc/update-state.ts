@@ -1,4 +1,6 @@
 import type { AppRelease } from '../../domain/entities/app-release';
+import { sameMessage } from '../../../../core/localization/app-message';
+import type { Message } from '../../../../core/localization/app-message';
 
 export const UpdateStatus = {
   idle: 'idle',
@@ -15,7 +17,7 @@ export interface UpdateChanges {
   readonly release?: AppRelease;
   readonly downloadProgress?: number;
   readonly localApkPath?: string;
-  readonly message?: string | null;
+  readonly message?: Message | null;
 }
 
 /** Where the update check and download stand. */
@@ -26,7 +28,7 @@ export class UpdateState {
     /** From 0 to 1. */
     readonly downloadProgress: number = 0,
     readonly localApkPath: string | null = null,
-    readonly message: string | null = null,
+    readonly message: Message | null = null,
   ) {}
 
   /** Keeps the release, the progress and the path unless given; the message is replaced (none when not given). */
@@ -47,7 +49,7 @@ export class UpdateState {
       (this.release === null ? other.release === null : this.release.equals(other.release)) &&
       this.downloadProgress === other.downloadProgress &&
       this.localApkPath === other.localApkPath &&
-      this.message === other.message
+      sameMessage(this.message, other.message)
     );
   }
 }
