@@ -35,6 +35,8 @@ export interface ServerBenchOptions {
   pgLoadShops: number;
   loadPhonesPerShop: number;
   loadSeconds: number;
+  /** The parts to run (all when empty): pglite-saturation, pglite-load, pg-saturation, pg-load, fanout, production. */
+  only: string[];
 }
 
 export const defaultOptions: ServerBenchOptions = {
@@ -51,7 +53,10 @@ export const defaultOptions: ServerBenchOptions = {
   pgLoadShops: 200,
   loadPhonesPerShop: 3,
   loadSeconds: 30,
+  only: [],
 };
+
+export const benchParts = ['pglite-saturation', 'pglite-load', 'pg-saturation', 'pg-load', 'fanout', 'production'] as const;
 
 interface Op {
   id: string;
@@ -810,70 +815,85 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
       const figures: Figure[] = [];
       let lostOrDouble = 0;
 
-      log('server on PGlite…');
-      const pgliteDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-pglite-'));
-      const pglite = await PgliteDatabase.open(pgliteDir);
-      try {
-        const result = await runServer({ db: pglite, url: null }, options, log);
-        log(`  open-loop load: ${options.pgliteLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
-        const load = await runOpenLoad({ db: pglite, url: null }, options.pgliteLoadShops, options, log);
-        lostOrDouble += load.missing;
-        figures.push(loadFigure('pglite', load));
-        lostOrDouble += result.lostOrDouble;
-        figures.push(
-          { name: 'server.pglite.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PGlite' },
-          ...saturationFigures('pglite', result, options),
-        );
-      } finally {
-        await pglite.close();
-        await rm(pgliteDir, { recursive: true, force: true });
+      const wants = (part: (typeof benchParts)[number]) => options.only.length === 0 || options.only.includes(part);
+
+      if (wants('pglite-saturation') || wants('pglite-load')) {
+        log('server on PGlite…');
+        const pgliteDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-pglite-'));
+        const pglite = await PgliteDatabase.open(pgliteDir);
+        try {
+          if (wants('pglite-saturation')) {
+            const result = await runServer({ db: pglite, url: null }, options, log);
+            lostOrDouble += result.lostOrDouble;
+            figures.push(
+              { name: 'server.pglite.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PGlite' },
+              ...saturationFigures('pglite', result, options),
+            );
+          }
+          if (wants('pglite-load')) {
+            log(`  open-loop load: ${options.pgliteLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
+            const load = await runOpenLoad({ db: pglite, url: null }, options.pgliteLoadShops, options, log);
+            lostOrDouble += load.missing;
+            figures.push(loadFigure('pglite', load));
+          }
+        } finally {
+          await pglite.close();
+          await rm(pgliteDir, { recursive: true, force: true });
+        }
       }
 
-      const pg = postgresServer(log);
+      const pgParts = (['pg-saturation', 'pg-load', 'fanout', 'production'] as const).filter(wants);
+      const pg = pgParts.length > 0 ? postgresServer(log) : null;
       if (pg === null) {
-        log('PostgreSQL part skipped.');
+        if (pgParts.length > 0) log('PostgreSQL part skipped.');
       } else {
         try {
-          log('server on PostgreSQL…');
-          const serverUrl = await freshDatabase(pg.url, 'mirelund_bench_server');
-          const db = await PostgresDatabase.open(serverUrl, { maxConnections: 20 });
-          let result: RunResult;
-          try {
-            await migrate(db);
-            result = await runServer({ db, url: serverUrl }, options, log);
-          } finally {
-            await db.close();
+          if (wants('pg-saturation')) {
+            log('server on PostgreSQL…');
+            const serverUrl = await freshDatabase(pg.url, 'mirelund_bench_server');
+            const db = await PostgresDatabase.open(serverUrl, { maxConnections: 20 });
+            let result: RunResult;
+            try {
+              await migrate(db);
+              result = await runServer({ db, url: serverUrl }, options, log);
+            } finally {
+              await db.close();
+            }
+            log('direct writes on PostgreSQL…');
+            const direct = await runDirectPostgres(await freshDatabase(pg.url, 'mirelund_bench_direct'), options);
+            lostOrDouble += result.lostOrDouble;
+            const ratio = result.opsPerSecond / direct;
+            figures.push(
+              { name: 'server.pg.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PostgreSQL' },
+              { name: 'server.pg.direct_ops_per_s', value: direct, unit: 'ops/s', what: 'the same writes straight to the tables: one transaction per batch, multi-row statements, the same revisions and notifications, no HTTP, no checks' },
+              { name: 'server.pg.vs_direct', value: ratio, unit: '×', what: 'full path throughput (HTTP, checks, admission) / direct writes', target: { text: '≥ 0.5', met: ratio >= 0.5 } },
+              ...saturationFigures('pg', result, options),
+            );
           }
-          log(`  open-loop load: ${options.pgLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
-          const loadUrl = await freshDatabase(pg.url, 'mirelund_bench_load');
-          const loadDb = await PostgresDatabase.open(loadUrl, { maxConnections: 20 });
-          try {
-            await migrate(loadDb);
-            const load = await runOpenLoad({ db: loadDb, url: loadUrl }, options.pgLoadShops, options, log);
-            lostOrDouble += load.missing;
-            figures.push(loadFigure('pg', load));
-          } finally {
-            await loadDb.close();
+          if (wants('pg-load')) {
+            log(`  open-loop load: ${options.pgLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
+            const loadUrl = await freshDatabase(pg.url, 'mirelund_bench_load');
+            const loadDb = await PostgresDatabase.open(loadUrl, { maxConnections: 20 });
+            try {
+              await migrate(loadDb);
+              const load = await runOpenLoad({ db: loadDb, url: loadUrl }, options.pgLoadShops, options, log);
+              lostOrDouble += load.missing;
+              figures.push(loadFigure('pg', load));
+            } finally {
+              await loadDb.close();
+            }
           }
-          log('fan-out to 200 sockets on PostgreSQL…');
-          const fanoutDb = await PostgresDatabase.open(await freshDatabase(pg.url, 'mirelund_bench_fanout'), { maxConnections: 20 });
-          try {
-            await migrate(fanoutDb);
-            figures.push(...fanoutFigures(await runFanout(fanoutDb, log)));
-          } finally {
-            await fanoutDb.close();
+          if (wants('fanout')) {
+            log('fan-out to 200 sockets on PostgreSQL…');
+            const fanoutDb = await PostgresDatabase.open(await freshDatabase(pg.url, 'mirelund_bench_fanout'), { maxConnections: 20 });
+            try {
+              await migrate(fanoutDb);
+              figures.push(...fanoutFigures(await runFanout(fanoutDb, log)));
+            } finally {
+              await fanoutDb.close();
+            }
           }
-          log('direct writes on PostgreSQL…');
-          const direct = await runDirectPostgres(await freshDatabase(pg.url, 'mirelund_bench_direct'), options);
-          lostOrDouble += result.lostOrDouble;
-          const ratio = result.opsPerSecond / direct;
-          figures.push(
-            { name: 'server.pg.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PostgreSQL' },
-            { name: 'server.pg.direct_ops_per_s', value: direct, unit: 'ops/s', what: 'the same writes straight to the tables: one transaction per batch, multi-row statements, the same revisions and notifications, no HTTP, no checks' },
-            { name: 'server.pg.vs_direct', value: ratio, unit: '×', what: 'full path throughput (HTTP, checks, admission) / direct writes', target: { text: '≥ 0.5', met: ratio >= 0.5 } },
-            ...saturationFigures('pg', result, options),
-          );
-          figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log)));
+          if (wants('production')) figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log)));
         } finally {
           pg.stop();
         }
