@@ -20,7 +20,7 @@ import { PgliteDatabase } from '../../server/src/db/pglite-database';
 import { PostgresDatabase } from '../../server/src/db/postgres-database';
 import { startServer } from '../../server/src/server';
 import type { BenchSuite, Figure } from '../lib/figure';
-import { productionFigures } from './production-bench';
+import { productionFigures, startInstance } from './production-bench';
 import { percentile } from '../lib/timing';
 
 export interface ServerBenchOptions {
@@ -284,8 +284,14 @@ async function verify(db: Database, phones: Phone[]): Promise<number> {
 
 async function runServer(db: BenchDatabase, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-'));
-  const config = benchConfig(dataDir, db.url);
-  const server = await startServer(config, { db: db.db });
+  // On PostgreSQL the server runs in a process of its own, as deployed: the phones' side
+  // of every request (200 of them, HTTP and JSON) then does not share its thread, and the
+  // figure against the direct writes compares the server's path alone. PGlite lives in
+  // the server's process, which is handed the open database.
+  const server =
+    db.url === null
+      ? await startServer(benchConfig(dataDir, null), { db: db.db })
+      : await startInstance(db.url, dataDir, { DB_POOL_SIZE: '20', RATE_SIGN_IN_PER_MINUTE: '1000000' }).then((instance) => ({ url: instance.url, close: () => instance.stop() }));
   try {
     const run = Date.now().toString(36);
     const phones = await setUpShops(server.url, options, run);
