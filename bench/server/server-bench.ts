@@ -453,9 +453,8 @@ async function runFanout(db: Database, log: (line: string) => void): Promise<Fan
   }
 }
 
-// On PostgreSQL, where the database runs beside the server: PGlite runs inside the
-// server's own thread, so there every statement holds up /api/health whatever the
-// fan-out does.
+// On PostgreSQL, so that the time is the fan-out's and the notifications', not the
+// embedded database's.
 function fanoutFigures(fanout: FanoutResult): Figure[] {
   const ratio = fanout.listenedMs / fanout.quietMs;
   const healthP99 = percentile(fanout.healthMs, 99);
