@@ -54,6 +54,10 @@ async function runOn(target, message) {
 class Rollback extends Error {}
 
 function begin(id) {
+  if (pg === null) {
+    port.postMessage({ id, ok: false, error: { message: 'the database is not open' } });
+    return;
+  }
   const txId = nextTx++;
   const state = { queue: [], wake: null };
   transactions.set(txId, state);
@@ -64,7 +68,7 @@ function begin(id) {
       else state.wake = resolve;
     });
   let endId = null;
-  database()
+  pg
     .transaction(async (tx) => {
       port.postMessage({ id, ok: true, value: txId });
       for (;;) {
