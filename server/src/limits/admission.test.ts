@@ -62,4 +62,19 @@ describe('admission gate', () => {
     await Promise.all(runs);
     await expect(Promise.all(queued)).resolves.toEqual(Array(5).fill('queued'));
   });
+
+  it('refuses a queued request at its turn when it waited far past the longest wait, and hands the slot on', async () => {
+    let clock = 0;
+    const gate = new AdmissionGate({ concurrency: 1, queue: 10, maxWaitMs: 100, retryAfterSeconds: 1 }, () => clock);
+    const slow = held();
+    const running = gate.run(slow.work);
+    const late = gate.run(() => Promise.resolve('late'));
+    clock = 151;
+    const onTime = gate.run(() => Promise.resolve('on time'));
+    slow.end();
+    await running;
+    await expect(late).rejects.toMatchObject({ status: 503, code: 'overloaded' });
+    await expect(onTime).resolves.toBe('on time');
+    expect(gate.load).toEqual({ running: 0, waiting: 0 });
+  });
 });

@@ -28,6 +28,8 @@ export interface GateConfig {
 
 /** How much each finished request moves the estimate of the time per request. */
 const serviceWeight = 0.2;
+/** A queued request that waited this many times the longest wait is refused at its turn. */
+const lateFactor = 1.5;
 
 export class AdmissionGate {
   #running = 0;
@@ -51,15 +53,24 @@ export class AdmissionGate {
   }
 
   /**
-   * Runs `work` once a slot is free, or throws 503 overloaded at once when every slot is
-   * taken and the queue is full. The slot is given back however `work` ends.
+   * Runs `work` once a slot is free, or throws 503 overloaded: at once when every slot is
+   * taken and the queue is full, or at its turn when it waited far past the longest wait.
+   * The slot is given back however `work` ends.
    */
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.#running < this.config.concurrency) {
       this.#running++;
     } else if (this.#waiting.length < this.config.queue && this.expectedWaitMs <= this.config.maxWaitMs) {
       // The slot is handed over by the one that ends, so #running stays counted.
+      const queuedAt = this.now();
       await new Promise<void>((resolve) => this.#waiting.push(resolve));
+      // The estimate was wrong (the requests ahead took longer than the recent ones):
+      // refused now, before the database, rather than answered long after the phone
+      // was told to expect; the slot goes straight to the next in line.
+      if (this.now() - queuedAt > this.config.maxWaitMs * lateFactor) {
+        this.#handOver();
+        throw errors.overloaded(this.config.retryAfterSeconds);
+      }
     } else {
       throw errors.overloaded(this.config.retryAfterSeconds);
     }
@@ -69,10 +80,15 @@ export class AdmissionGate {
     } finally {
       const took = this.now() - start;
       this.#serviceMs = this.#serviceMs === 0 ? took : this.#serviceMs + serviceWeight * (took - this.#serviceMs);
-      const next = this.#waiting.shift();
-      if (next === undefined) this.#running--;
-      else next();
+      this.#handOver();
     }
+  }
+
+  /** Gives the slot to the first waiting request, or frees it. */
+  #handOver(): void {
+    const next = this.#waiting.shift();
+    if (next === undefined) this.#running--;
+    else next();
   }
 }
 
