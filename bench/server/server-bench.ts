@@ -284,14 +284,7 @@ async function verify(db: Database, phones: Phone[]): Promise<number> {
 
 async function runServer(db: BenchDatabase, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-'));
-  // On PostgreSQL the server runs in a process of its own, as deployed: the phones' side
-  // of every request (200 of them, HTTP and JSON) then does not share its thread, and the
-  // figure against the direct writes compares the server's path alone. PGlite lives in
-  // the server's process, which is handed the open database.
-  const server =
-    db.url === null
-      ? await startServer(benchConfig(dataDir, null), { db: db.db })
-      : await startInstance(db.url, dataDir, { DB_POOL_SIZE: '20', RATE_SIGN_IN_PER_MINUTE: '1000000' }).then((instance) => ({ url: instance.url, close: () => instance.stop() }));
+  const server = await benchServer(db, dataDir);
   try {
     const run = Date.now().toString(36);
     const phones = await setUpShops(server.url, options, run);
@@ -352,6 +345,19 @@ async function runServer(db: BenchDatabase, options: ServerBenchOptions, log: (l
 interface BenchDatabase {
   db: Database;
   url: string | null;
+}
+
+/**
+ * The server of a run. On PostgreSQL it runs in a process of its own, as deployed: the
+ * phones' side of every request and socket (hundreds of them, HTTP, JSON, WebSocket)
+ * then does not share its thread, so its latencies and its figure against the direct
+ * writes are the server's alone. PGlite lives in the server's process, which is handed
+ * the open database, and shares it with the phones.
+ */
+async function benchServer(db: BenchDatabase, dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  if (db.url === null) return startServer(benchConfig(dataDir, null), { db: db.db });
+  const instance = await startInstance(db.url, dataDir, { DB_POOL_SIZE: '20', RATE_SIGN_IN_PER_MINUTE: '1000000' });
+  return { url: instance.url, close: () => instance.stop() };
 }
 
 /**
@@ -497,7 +503,7 @@ const salePeriodMs = 10_000;
  */
 async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenchOptions, log: (line: string) => void): Promise<LoadResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-load-'));
-  const server = await startServer(benchConfig(dataDir, db.url), { db: db.db });
+  const server = await benchServer(db, dataDir);
   const sockets: WebSocket[] = [];
   const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, unanswered: 0, missing: 0, phones: 0 };
   try {
