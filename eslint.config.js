@@ -62,6 +62,16 @@ export default tseslint.config(
     },
   },
   {
+    // The embedded database's thread is plain JavaScript run by Node as it is (a worker
+    // thread starts without the TypeScript loader).
+    files: ['server/src/**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: {
+      parserOptions: { projectService: false, project: false },
+      globals: { console: 'readonly' },
+    },
+  },
+  {
     files: platformFree,
     ignores: platformFreeExceptions,
     rules: {

@@ -20,7 +20,7 @@ import { PgliteDatabase } from '../../server/src/db/pglite-database';
 import { PostgresDatabase } from '../../server/src/db/postgres-database';
 import { startServer } from '../../server/src/server';
 import type { BenchSuite, Figure } from '../lib/figure';
-import { productionFigures } from './production-bench';
+import { productionFigures, startInstance } from './production-bench';
 import { percentile } from '../lib/timing';
 
 export interface ServerBenchOptions {
@@ -35,6 +35,8 @@ export interface ServerBenchOptions {
   pgLoadShops: number;
   loadPhonesPerShop: number;
   loadSeconds: number;
+  /** The parts to run (all when empty): pglite-saturation, pglite-load, pg-saturation, pg-load, fanout, production. */
+  only: string[];
 }
 
 export const defaultOptions: ServerBenchOptions = {
@@ -51,7 +53,10 @@ export const defaultOptions: ServerBenchOptions = {
   pgLoadShops: 200,
   loadPhonesPerShop: 3,
   loadSeconds: 30,
+  only: [],
 };
+
+export const benchParts = ['pglite-saturation', 'pglite-load', 'pg-saturation', 'pg-load', 'fanout', 'production'] as const;
 
 interface Op {
   id: string;
@@ -279,8 +284,7 @@ async function verify(db: Database, phones: Phone[]): Promise<number> {
 
 async function runServer(db: BenchDatabase, options: ServerBenchOptions, log: (line: string) => void): Promise<RunResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-'));
-  const config = benchConfig(dataDir, db.url);
-  const server = await startServer(config, { db: db.db });
+  const server = await benchServer(db, dataDir);
   try {
     const run = Date.now().toString(36);
     const phones = await setUpShops(server.url, options, run);
@@ -341,6 +345,19 @@ async function runServer(db: BenchDatabase, options: ServerBenchOptions, log: (l
 interface BenchDatabase {
   db: Database;
   url: string | null;
+}
+
+/**
+ * The server of a run. On PostgreSQL it runs in a process of its own, as deployed: the
+ * phones' side of every request and socket (hundreds of them, HTTP, JSON, WebSocket)
+ * then does not share its thread, so its latencies and its figure against the direct
+ * writes are the server's alone. PGlite lives in the server's process, which is handed
+ * the open database, and shares it with the phones.
+ */
+async function benchServer(db: BenchDatabase, dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  if (db.url === null) return startServer(benchConfig(dataDir, null), { db: db.db });
+  const instance = await startInstance(db.url, dataDir, { DB_POOL_SIZE: '20', RATE_SIGN_IN_PER_MINUTE: '1000000' });
+  return { url: instance.url, close: () => instance.stop() };
 }
 
 /**
@@ -442,9 +459,8 @@ async function runFanout(db: Database, log: (line: string) => void): Promise<Fan
   }
 }
 
-// On PostgreSQL, where the database runs beside the server: PGlite runs inside the
-// server's own thread, so there every statement holds up /api/health whatever the
-// fan-out does.
+// On PostgreSQL, so that the time is the fan-out's and the notifications', not the
+// embedded database's.
 function fanoutFigures(fanout: FanoutResult): Figure[] {
   const ratio = fanout.listenedMs / fanout.quietMs;
   const healthP99 = percentile(fanout.healthMs, 99);
@@ -487,7 +503,7 @@ const salePeriodMs = 10_000;
  */
 async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenchOptions, log: (line: string) => void): Promise<LoadResult> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-load-'));
-  const server = await startServer(benchConfig(dataDir, db.url), { db: db.db });
+  const server = await benchServer(db, dataDir);
   const sockets: WebSocket[] = [];
   const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, unanswered: 0, missing: 0, phones: 0 };
   try {
@@ -810,70 +826,85 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
       const figures: Figure[] = [];
       let lostOrDouble = 0;
 
-      log('server on PGlite…');
-      const pgliteDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-pglite-'));
-      const pglite = await PgliteDatabase.open(pgliteDir);
-      try {
-        const result = await runServer({ db: pglite, url: null }, options, log);
-        log(`  open-loop load: ${options.pgliteLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
-        const load = await runOpenLoad({ db: pglite, url: null }, options.pgliteLoadShops, options, log);
-        lostOrDouble += load.missing;
-        figures.push(loadFigure('pglite', load));
-        lostOrDouble += result.lostOrDouble;
-        figures.push(
-          { name: 'server.pglite.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PGlite' },
-          ...saturationFigures('pglite', result, options),
-        );
-      } finally {
-        await pglite.close();
-        await rm(pgliteDir, { recursive: true, force: true });
+      const wants = (part: (typeof benchParts)[number]) => options.only.length === 0 || options.only.includes(part);
+
+      if (wants('pglite-saturation') || wants('pglite-load')) {
+        log('server on PGlite…');
+        const pgliteDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-pglite-'));
+        const pglite = await PgliteDatabase.open(pgliteDir);
+        try {
+          if (wants('pglite-saturation')) {
+            const result = await runServer({ db: pglite, url: null }, options, log);
+            lostOrDouble += result.lostOrDouble;
+            figures.push(
+              { name: 'server.pglite.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PGlite' },
+              ...saturationFigures('pglite', result, options),
+            );
+          }
+          if (wants('pglite-load')) {
+            log(`  open-loop load: ${options.pgliteLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
+            const load = await runOpenLoad({ db: pglite, url: null }, options.pgliteLoadShops, options, log);
+            lostOrDouble += load.missing;
+            figures.push(loadFigure('pglite', load));
+          }
+        } finally {
+          await pglite.close();
+          await rm(pgliteDir, { recursive: true, force: true });
+        }
       }
 
-      const pg = postgresServer(log);
+      const pgParts = (['pg-saturation', 'pg-load', 'fanout', 'production'] as const).filter(wants);
+      const pg = pgParts.length > 0 ? postgresServer(log) : null;
       if (pg === null) {
-        log('PostgreSQL part skipped.');
+        if (pgParts.length > 0) log('PostgreSQL part skipped.');
       } else {
         try {
-          log('server on PostgreSQL…');
-          const serverUrl = await freshDatabase(pg.url, 'mirelund_bench_server');
-          const db = await PostgresDatabase.open(serverUrl, { maxConnections: 20 });
-          let result: RunResult;
-          try {
-            await migrate(db);
-            result = await runServer({ db, url: serverUrl }, options, log);
-          } finally {
-            await db.close();
+          if (wants('pg-saturation')) {
+            log('server on PostgreSQL…');
+            const serverUrl = await freshDatabase(pg.url, 'mirelund_bench_server');
+            const db = await PostgresDatabase.open(serverUrl, { maxConnections: 20 });
+            let result: RunResult;
+            try {
+              await migrate(db);
+              result = await runServer({ db, url: serverUrl }, options, log);
+            } finally {
+              await db.close();
+            }
+            log('direct writes on PostgreSQL…');
+            const direct = await runDirectPostgres(await freshDatabase(pg.url, 'mirelund_bench_direct'), options);
+            lostOrDouble += result.lostOrDouble;
+            const ratio = result.opsPerSecond / direct;
+            figures.push(
+              { name: 'server.pg.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PostgreSQL' },
+              { name: 'server.pg.direct_ops_per_s', value: direct, unit: 'ops/s', what: 'the same writes straight to the tables: one transaction per batch, multi-row statements, the same revisions and notifications, no HTTP, no checks' },
+              { name: 'server.pg.vs_direct', value: ratio, unit: '×', what: 'full path throughput (HTTP, checks, admission) / direct writes', target: { text: '≥ 0.5', met: ratio >= 0.5 } },
+              ...saturationFigures('pg', result, options),
+            );
           }
-          log(`  open-loop load: ${options.pgLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
-          const loadUrl = await freshDatabase(pg.url, 'mirelund_bench_load');
-          const loadDb = await PostgresDatabase.open(loadUrl, { maxConnections: 20 });
-          try {
-            await migrate(loadDb);
-            const load = await runOpenLoad({ db: loadDb, url: loadUrl }, options.pgLoadShops, options, log);
-            lostOrDouble += load.missing;
-            figures.push(loadFigure('pg', load));
-          } finally {
-            await loadDb.close();
+          if (wants('pg-load')) {
+            log(`  open-loop load: ${options.pgLoadShops} shops × ${options.loadPhonesPerShop} phones, one sale per phone every 10 s…`);
+            const loadUrl = await freshDatabase(pg.url, 'mirelund_bench_load');
+            const loadDb = await PostgresDatabase.open(loadUrl, { maxConnections: 20 });
+            try {
+              await migrate(loadDb);
+              const load = await runOpenLoad({ db: loadDb, url: loadUrl }, options.pgLoadShops, options, log);
+              lostOrDouble += load.missing;
+              figures.push(loadFigure('pg', load));
+            } finally {
+              await loadDb.close();
+            }
           }
-          log('fan-out to 200 sockets on PostgreSQL…');
-          const fanoutDb = await PostgresDatabase.open(await freshDatabase(pg.url, 'mirelund_bench_fanout'), { maxConnections: 20 });
-          try {
-            await migrate(fanoutDb);
-            figures.push(...fanoutFigures(await runFanout(fanoutDb, log)));
-          } finally {
-            await fanoutDb.close();
+          if (wants('fanout')) {
+            log('fan-out to 200 sockets on PostgreSQL…');
+            const fanoutDb = await PostgresDatabase.open(await freshDatabase(pg.url, 'mirelund_bench_fanout'), { maxConnections: 20 });
+            try {
+              await migrate(fanoutDb);
+              figures.push(...fanoutFigures(await runFanout(fanoutDb, log)));
+            } finally {
+              await fanoutDb.close();
+            }
           }
-          log('direct writes on PostgreSQL…');
-          const direct = await runDirectPostgres(await freshDatabase(pg.url, 'mirelund_bench_direct'), options);
-          lostOrDouble += result.lostOrDouble;
-          const ratio = result.opsPerSecond / direct;
-          figures.push(
-            { name: 'server.pg.ops_per_s', value: result.opsPerSecond, unit: 'ops/s', what: 'operations applied per second through HTTP on PostgreSQL' },
-            { name: 'server.pg.direct_ops_per_s', value: direct, unit: 'ops/s', what: 'the same writes straight to the tables: one transaction per batch, multi-row statements, the same revisions and notifications, no HTTP, no checks' },
-            { name: 'server.pg.vs_direct', value: ratio, unit: '×', what: 'full path throughput (HTTP, checks, admission) / direct writes', target: { text: '≥ 0.5', met: ratio >= 0.5 } },
-            ...saturationFigures('pg', result, options),
-          );
-          figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log)));
+          if (wants('production')) figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log)));
         } finally {
           pg.stop();
         }

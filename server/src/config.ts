@@ -86,6 +86,11 @@ export interface LimitsConfig {
   /** Row reads (GET /api/db/…) running at once, and waiting; beyond both, 503 overloaded. */
   pullConcurrency: number;
   pullQueue: number;
+  /**
+   * The longest wait for a slot that a batch or a read is queued for, judged from the
+   * recent time per request; beyond it, 503 overloaded at once.
+   */
+  admissionMaxWaitMs: number;
   /** The Retry-After of a 503 overloaded. */
   overloadRetrySeconds: number;
 }
@@ -150,6 +155,8 @@ function integer(name: string, value: string | undefined, fallback: number, min:
  * The admission bounds. PGlite runs one statement at a time, so a few running batches
  * already keep it busy and every waiting one adds a batch's time to the wait; a
  * PostgreSQL pool runs as many as it has connections, split between writes and reads.
+ * What may wait is bounded by the wait it implies (a second of work by default) more
+ * than by its count, which only caps the sockets held.
  */
 function admission(env: NodeJS.ProcessEnv, databaseUrl: string | null, poolSize: number) {
   const embedded = databaseUrl === null;
@@ -159,9 +166,10 @@ function admission(env: NodeJS.ProcessEnv, databaseUrl: string | null, poolSize:
   const pullConcurrency = integer('PULL_CONCURRENCY', env.PULL_CONCURRENCY, pullRunning, 1, 10_000);
   return {
     applyConcurrency,
-    applyQueue: integer('APPLY_QUEUE', env.APPLY_QUEUE, applyConcurrency * 2, 0, 100_000),
+    applyQueue: integer('APPLY_QUEUE', env.APPLY_QUEUE, 500, 0, 100_000),
     pullConcurrency,
-    pullQueue: integer('PULL_QUEUE', env.PULL_QUEUE, pullConcurrency * 2, 0, 100_000),
+    pullQueue: integer('PULL_QUEUE', env.PULL_QUEUE, 500, 0, 100_000),
+    admissionMaxWaitMs: integer('ADMISSION_MAX_WAIT_MS', env.ADMISSION_MAX_WAIT_MS, 1000, 0, 600_000),
     overloadRetrySeconds: integer('OVERLOAD_RETRY_SECONDS', env.OVERLOAD_RETRY_SECONDS, 1, 1, 3600),
   };
 }

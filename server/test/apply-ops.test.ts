@@ -38,6 +38,26 @@ describe.each(engines())('apply_ops on $name', (engine) => {
     await open.close();
   });
 
+  it('calls the handler the registry names, for a type added later and for a known type pointed elsewhere', async () => {
+    const tag = crypto.randomUUID().slice(0, 8);
+    await open.db.exec(`
+      create or replace function op_test_echo_${tag}(p_shop uuid, d jsonb) returns text
+      language sql as $$ select case when d ? 'refuse' then 'echo refused ' || (d ->> 'refuse') end $$;
+      insert into op_types (type, handler, seller_allowed) values ('test_echo_${tag}', 'op_test_echo_${tag}', true);`);
+    const results = await apply(seller, [ops.op(`test_echo_${tag}`, {}), ops.op(`test_echo_${tag}`, { refuse: 'x' })]);
+    expect(results.map((r) => [r.ok, r.error])).toEqual([[true, null], [false, 'echo refused x']]);
+    // A known type's row pointed at another handler: the registry decides, not the name of the type.
+    const [row] = await open.db.query(`select handler::text as handler from op_types where type = 'customer_upsert'`);
+    await open.db.exec(`update op_types set handler = 'op_test_echo_${tag}' where type = 'customer_upsert'`);
+    try {
+      const [refused] = await apply(owner, [ops.op('customer_upsert', { refuse: 'y' })]);
+      expect(refused).toMatchObject({ ok: false, error: 'echo refused y' });
+    } finally {
+      await open.db.exec(`update op_types set handler = '${String(row?.handler)}' where type = 'customer_upsert';
+                          delete from op_types where type = 'test_echo_${tag}'`);
+    }
+  });
+
   it('applies a batch in order with one result per operation, rejecting only the malformed ones', async () => {
     const p = crypto.randomUUID();
     const batch = [

@@ -113,7 +113,8 @@ export async function createTestApp(db: Database, env: Record<string, string> = 
 export function occupy(gate: AdmissionGate): () => void {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  for (let i = 0; i < gate.config.concurrency + gate.config.queue; i++) void gate.run(() => held);
+  // A holder refused (the queue's wait bound) or shed after a long hold only leaves fewer held.
+  for (let i = 0; i < gate.config.concurrency + gate.config.queue; i++) gate.run(() => held).catch(() => undefined);
   return release;
 }
 

@@ -137,6 +137,34 @@ describe.each(engines())('hostile realtime clients on $name', (engine) => {
     expect(socket.messages.at(-1)).toMatchObject({ type: 'error', code: 'token_expired' });
   });
 
+  it('tells a change after a quiet spell at once, and holds the next ones until the window after it ends', async () => {
+    const token = await signIn(email('window'));
+    const shop = (await post('/api/rpc/create_shop', { p_name: 'Fenêtre' }, token)) as string;
+    const channel = `shop-${shop}`;
+    const socket = await connect(token);
+    socket.send({ type: 'join', channel });
+    await until('joined', () => socket.messages.length === 1);
+    clock.advance(liveTiming.coalesceMs);
+    const product = crypto.randomUUID();
+    await post('/api/rpc/apply_ops', { p_shop: shop, p_ops: [ops.productUpsert(product)] }, token);
+    // Due at once: a zero advance fires it.
+    await settle(100);
+    clock.advance(0);
+    await until('the first change', () => socket.messages.length === 2);
+    await post('/api/rpc/apply_ops', { p_shop: shop, p_ops: [ops.stockDelta(product, 1)] }, token);
+    await settle(100);
+    clock.advance(liveTiming.coalesceMs - 1);
+    await settle(50);
+    expect(socket.messages).toHaveLength(2);
+    clock.advance(1);
+    await until('the second change', () => socket.messages.length === 3);
+    expect(socket.messages.slice(1)).toEqual([
+      { type: 'change', channel, table: 'products', event: 'INSERT' },
+      { type: 'change', channel, table: 'products', event: 'UPDATE' },
+    ]);
+    socket.ws.close();
+  });
+
   it('sends each of 200 sockets one message per changed table for a 1,000-operation batch', async () => {
     const token = await signIn(email('busy'));
     const shop = (await post('/api/rpc/create_shop', { p_name: 'Foule' }, token)) as string;

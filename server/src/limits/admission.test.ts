@@ -15,7 +15,7 @@ function held() {
 
 describe('admission gate', () => {
   it('runs up to its slots, queues in order, refuses beyond the queue at once, and frees a slot however work ends', async () => {
-    const gate = new AdmissionGate({ concurrency: 1, queue: 1, retryAfterSeconds: 3 });
+    const gate = new AdmissionGate({ concurrency: 1, queue: 1, maxWaitMs: 60_000, retryAfterSeconds: 3 });
     const first = held();
     const second = held();
     const order: string[] = [];
@@ -40,5 +40,41 @@ describe('admission gate', () => {
     await expect(b).resolves.toBe('done');
     expect(gate.load).toEqual({ running: 0, waiting: 0 });
     await expect(gate.run(() => Promise.resolve(7))).resolves.toBe(7);
+  });
+
+  it('queues only as much as the recent time per request lets it answer within the longest wait', async () => {
+    let clock = 0;
+    const gate = new AdmissionGate({ concurrency: 2, queue: 100, maxWaitMs: 250, retryAfterSeconds: 1 }, () => clock);
+    // Before any request has finished, only the count bounds the queue.
+    const warm = held();
+    const warming = gate.run(warm.work);
+    clock = 100;
+    warm.end();
+    await warming;
+
+    const running = [held(), held()];
+    const runs = running.map((r) => gate.run(r.work));
+    // Each request takes 100 ms and two run at once: the n-th in the queue waits n × 50 ms.
+    const queued = Array.from({ length: 5 }, () => gate.run(() => Promise.resolve('queued')));
+    expect(gate.load).toEqual({ running: 2, waiting: 5 });
+    await expect(gate.run(() => Promise.resolve('never'))).rejects.toMatchObject({ status: 503, code: 'overloaded' });
+    for (const r of running) r.end();
+    await Promise.all(runs);
+    await expect(Promise.all(queued)).resolves.toEqual(Array(5).fill('queued'));
+  });
+
+  it('refuses a queued request at its turn when it waited far past the longest wait, and hands the slot on', async () => {
+    let clock = 0;
+    const gate = new AdmissionGate({ concurrency: 1, queue: 10, maxWaitMs: 100, retryAfterSeconds: 1 }, () => clock);
+    const slow = held();
+    const running = gate.run(slow.work);
+    const late = gate.run(() => Promise.resolve('late'));
+    clock = 151;
+    const onTime = gate.run(() => Promise.resolve('on time'));
+    slow.end();
+    await running;
+    await expect(late).rejects.toMatchObject({ status: 503, code: 'overloaded' });
+    await expect(onTime).resolves.toBe('on time');
+    expect(gate.load).toEqual({ running: 0, waiting: 0 });
   });
 });

@@ -36,8 +36,8 @@ export class Limits {
     this.applyBatches = new RateLimiter(clock, { capacity: config.applyBatchesPerMinute, windowMs: minute });
     const retryAfterSeconds = config.overloadRetrySeconds;
     this.admission = new Admission({
-      apply: { concurrency: config.applyConcurrency, queue: config.applyQueue, retryAfterSeconds },
-      pull: { concurrency: config.pullConcurrency, queue: config.pullQueue, retryAfterSeconds },
+      apply: { concurrency: config.applyConcurrency, queue: config.applyQueue, maxWaitMs: config.admissionMaxWaitMs, retryAfterSeconds },
+      pull: { concurrency: config.pullConcurrency, queue: config.pullQueue, maxWaitMs: config.admissionMaxWaitMs, retryAfterSeconds },
     });
   }
 

@@ -15,8 +15,11 @@
 // nothing more. Leave and close release whatever the channel holds, and a check that
 // ends after them finds nothing to subscribe.
 //
-// Changes are coalesced per socket, channel and table over a short window: one message
-// says "this table changed", which is all a phone needs to pull. What a socket may have
+// Changes are coalesced per socket, channel and table: one message says "this table
+// changed", which is all a phone needs to pull. The first change after a quiet spell
+// goes out on the next turn of the event loop (the notices of one commit arrive
+// together and go in one flush); changes within the window after a flush wait for its
+// end, so a socket gets at most one message per table per window however busy the shop. What a socket may have
 // waiting is bounded by its channels times the tables, however many rows change, and a
 // socket whose send buffer is full receives nothing more until it drains.
 //
@@ -81,6 +84,8 @@ class LiveConnection {
   /** Per channel, the tables changed since the last flush and the first event of each. */
   private readonly waiting = new Map<string, Map<string, ChangeNotice['event']>>();
   private flushTimer: ClockTimer | null = null;
+  /** When the last changes went out (the clock's time); a new window starts there. */
+  private lastFlushAt = Number.NEGATIVE_INFINITY;
   private expiryTimer: ClockTimer | null = null;
   private pingTimer: ClockTimer | null = null;
   private unanswered = 0;
@@ -235,10 +240,11 @@ class LiveConnection {
       this.waiting.set(channel, tables);
     }
     if (!tables.has(notice.table)) tables.set(notice.table, notice.event);
+    const windowLeft = this.lastFlushAt + liveTiming.coalesceMs - this.deps.clock.now();
     this.flushTimer ??= this.deps.clock.setTimeout(() => {
       this.flushTimer = null;
       this.flush();
-    }, liveTiming.coalesceMs);
+    }, Math.max(0, windowLeft));
   }
 
   /** Sends what waits, unless the socket is still sending an earlier backlog. */
@@ -253,6 +259,7 @@ class LiveConnection {
     }
     const batch = [...this.waiting];
     this.waiting.clear();
+    this.lastFlushAt = this.deps.clock.now();
     for (const [channel, tables] of batch) {
       for (const [table, event] of tables) this.send({ type: 'change', channel, table, event });
       if (tables.has('shop_members')) this.recheck(channel);
