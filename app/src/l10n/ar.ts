@@ -257,6 +257,16 @@ export const ar: Texts = {
     newCustomerTitle: 'زبون جديد',
   },
 
+  cashTender: {
+    received: 'المبلغ المستلم',
+    exact: 'المبلغ بالضبط',
+    quickAmount: (amount: string) => 'استلام ' + amount,
+    change: 'الباقي للزبون',
+    short: (missing: string) => 'ينقص ' + missing,
+    invalid: 'أدخل مبلغًا مستلمًا صحيحًا',
+    tooLow: 'المبلغ المستلم أقل من المجموع',
+  },
+
   customers: {
     title: 'الزبائن',
     empty: 'لا يوجد زبائن بعد. أضف واحدًا للبدء.',

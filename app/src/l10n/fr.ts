@@ -281,6 +281,17 @@ export const fr = {
     newCustomerTitle: 'Nouveau client',
   },
 
+  /** The cash handed over at checkout and the change to give back. */
+  cashTender: {
+    received: 'Montant reçu',
+    exact: 'Montant exact',
+    quickAmount: (amount: string) => 'Reçu ' + amount,
+    change: 'Monnaie à rendre',
+    short: (missing: string) => 'Il manque ' + missing,
+    invalid: 'Saisissez un montant reçu valide',
+    tooLow: 'Le montant reçu est inférieur au total',
+  },
+
   customers: {
     title: 'Clients',
     empty: "Aucun client pour l'instant. Ajoutez-en un pour commencer.",

@@ -81,6 +81,7 @@ export const tables: Record<string, TableDefinition> = {
     ...plain('id'),
     date: utc('date'),
     ...plain('items', 'total', 'payment_type', 'amount_paid', 'customer_id', 'amount_refunded', 'rev'),
+    ...plain('amount_received', 'change_given', 'cart_discount', 'discount_by'),
   }),
   stock_movements: shopTable({
     ...plain('id', 'product_id', 'product_name'),

@@ -194,6 +194,9 @@ export function pulledSale(row: BackendRow): SaleModel {
     amountPaid: r.real('amount_paid'),
     customerId: r.optionalText('customer_id'),
     refunded: r.real('amount_refunded'),
+    // A backend older than the cash tender sends neither column.
+    amountReceived: r.optionalReal('amount_received'),
+    changeGiven: r.optionalReal('change_given') ?? 0,
   });
 }
 

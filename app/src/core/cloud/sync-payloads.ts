@@ -103,6 +103,10 @@ export function saleFields(sale: Sale): PayloadMap {
     amount_paid: amount(what, 'amount_paid', sale.amountPaid),
     customer_id: sale.customerId,
     amount_refunded: amount(what, 'amount_refunded', sale.refunded),
+    // Sent only when typed at checkout, so a sale without them reads as it always did.
+    ...(sale.amountReceived === null
+      ? {}
+      : { amount_received: amount(what, 'amount_received', sale.amountReceived), change_given: amount(what, 'change_given', sale.changeGiven) }),
   };
 }
 

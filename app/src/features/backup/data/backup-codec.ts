@@ -240,6 +240,11 @@ export const BackupCodec = {
       customerId: s.customerId,
       // Added with returns: archives made before them have neither, and read as 0.
       refunded: real(s.refunded, 'refunded amount', 'sale', s.id),
+      // Added with the cash tender, and written only for a sale whose cash was typed:
+      // archives made before read as not typed and no change.
+      ...(s.amountReceived === null
+        ? {}
+        : { amountReceived: real(s.amountReceived, 'amount received', 'sale', s.id), changeGiven: real(s.changeGiven, 'change given', 'sale', s.id) }),
     };
   },
 
@@ -336,6 +341,8 @@ export const BackupCodec = {
       amountPaid: f.requiredNumber('amountPaid'),
       customerId: f.optionalSharedString('customerId'),
       refunded: f.optionalNumber('refunded') ?? 0,
+      amountReceived: f.optionalNumber('amountReceived'),
+      changeGiven: f.optionalNumber('changeGiven') ?? 0,
     });
   },
 

@@ -175,6 +175,13 @@ describe('BillingBloc checkout', () => {
     expect(cart()).toEqual([['eau', 2, 1.5], ['pain', 1, 0.25]]);
   });
 
+  it('keeps the cash handed over and the change on the sale and its receipt, and none of it on a credit sale', async () => {
+    await send(new PrintReceiptEvent({ ...shop, paymentType: 'cash', tender: { received: 5, change: 1.75 } }));
+    expect(await sales()).toMatchObject([{ amountPaid: 3.25, amountReceived: 5, changeGiven: 1.75 }]);
+    expect(printer.delivered).toMatchObject([{ amountPaid: 3.25, tender: { received: 5, change: 1.75 } }]);
+    expect(env.outbox().at(-1)?.data).toMatchObject({ amount_paid: 3.25, amount_received: 5, change_given: 1.75 });
+  });
+
   it('records a credit sale with nothing paid on the customer account, and prints who owes it', async () => {
     await send(new PrintReceiptEvent({ ...shop, paymentType: 'credit', customerId: 'k1' }));
     expect(await sales()).toMatchObject([{ paymentType: 'credit', amountPaid: 0, customerId: 'k1', total: 3.25 }]);

@@ -211,6 +211,8 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         paymentType: event.paymentType,
         amountPaid: event.paymentType === PaymentType.cash ? total : 0.0,
         customerId: event.customerId,
+        amountReceived: event.paymentType === PaymentType.cash ? (event.tender?.received ?? null) : null,
+        changeGiven: event.paymentType === PaymentType.cash ? (event.tender?.change ?? 0) : 0,
       }),
     );
 
@@ -246,6 +248,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         paymentType: event.paymentType,
         amountPaid: credit ? 0 : state.totalAmount,
         customer,
+        ...(credit || event.tender === null ? {} : { tender: event.tender }),
         date: null,
       });
       printed = outcome === 'printed';

@@ -1,5 +1,6 @@
 import type { Product } from '../../../product/domain/entities/product';
 import type { PaymentType } from '../../../sales/domain/entities/payment-type';
+import type { CashTender } from '../../domain/cash-tender';
 
 /** What the till, the catalogue and the checkout ask of the cart. */
 export abstract class BillingEvent {
@@ -67,6 +68,8 @@ export interface PrintReceiptFields {
   readonly paymentType: PaymentType;
   /** Set only for a credit sale. */
   readonly customerId?: string | null;
+  /** The cash handed over and its change, for a cash sale whose cash was typed. */
+  readonly tender?: CashTender | null;
 }
 
 /** The pay button: check out the cart once, then print its receipt (again on each press). */
@@ -78,6 +81,7 @@ export class PrintReceiptEvent extends BillingEvent {
   readonly footerText: string;
   readonly paymentType: PaymentType;
   readonly customerId: string | null;
+  readonly tender: CashTender | null;
 
   constructor(fields: PrintReceiptFields) {
     super();
@@ -88,6 +92,7 @@ export class PrintReceiptEvent extends BillingEvent {
     this.footerText = fields.footerText;
     this.paymentType = fields.paymentType;
     this.customerId = fields.customerId ?? null;
+    this.tender = fields.tender ?? null;
   }
 
   override equals(other: unknown): boolean {
@@ -99,7 +104,9 @@ export class PrintReceiptEvent extends BillingEvent {
       this.phoneNumber === other.phoneNumber &&
       this.footerText === other.footerText &&
       this.paymentType === other.paymentType &&
-      this.customerId === other.customerId
+      this.customerId === other.customerId &&
+      this.tender?.received === other.tender?.received &&
+      this.tender?.change === other.tender?.change
     );
   }
 }

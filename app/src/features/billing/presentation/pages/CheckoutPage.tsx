@@ -33,6 +33,9 @@ import type { Customer } from '../../../customers/domain/entities/customer';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
 import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
+import { cashTender, parseReceivedAmount } from '../../domain/cash-tender';
+import type { CashTender } from '../../domain/cash-tender';
+import { CashTenderPanel } from '../widgets/CashTenderPanel';
 import { PaymentQrCode } from '../widgets/PaymentQrCode';
 import { ReceiptNotPrintedNotice } from '../widgets/ReceiptNotPrintedNotice';
 import { paymentQrText } from '../widgets/payment-qr';
@@ -80,6 +83,7 @@ function CheckoutScreen() {
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
   const [chosenType, setChosenType] = useState<PaymentType>(PaymentType.cash);
   const [customerId, setCustomerId] = useState<string | null>(null);
+  const [receivedText, setReceivedText] = useState('');
   // With credit off there is nothing to choose: every sale is cash.
   const paymentType = creditEnabled ? chosenType : PaymentType.cash;
 
@@ -120,6 +124,21 @@ function CheckoutScreen() {
       messages.error(t.customerRequired);
       return;
     }
+    let tender: CashTender | null = null;
+    // An empty field is a sale whose cash was not counted; a reprint after the sale
+    // prints the tender it was recorded with.
+    if (paymentType === PaymentType.cash && receivedText.trim() !== '') {
+      const received = parseReceivedAmount(receivedText);
+      if (received === null) {
+        messages.error(texts.cashTender.invalid);
+        return;
+      }
+      tender = cashTender(state.totalAmount, received, formatter.decimals);
+      if (tender === null) {
+        messages.error(texts.cashTender.tooLow);
+        return;
+      }
+    }
     billing.add(
       new PrintReceiptEvent({
         shopName: shop.name,
@@ -129,6 +148,7 @@ function CheckoutScreen() {
         footerText: shop.footerText,
         paymentType,
         customerId: paymentType === PaymentType.credit ? customerId : null,
+        tender,
       }),
     );
   };
@@ -208,6 +228,10 @@ function CheckoutScreen() {
                 <CustomerDropDown hint={t.chooseCustomer} selected={customerId} onSelect={setCustomerId} newLabel={texts.checkoutCustomer.newCustomer} />
               )}
             </>
+          )}
+          {paymentType === PaymentType.cash && (
+            // Kept after the sale, fixed: the change is what the cashier reads while giving it back.
+            <CashTenderPanel total={state.totalAmount} text={receivedText} onText={setReceivedText} formatter={formatter} locked={state.saleFinalized} />
           )}
           <ReceiptNotPrintedNotice notPrinted={state.receiptNotPrinted && state.saleFinalized} onReprint={submit} disabled={state.isPrinting} />
           <PrimaryButton

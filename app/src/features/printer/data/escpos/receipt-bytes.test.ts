@@ -136,6 +136,18 @@ describe('the receipt byte stream', () => {
     expect(english).toEqual(expect.arrayContaining(['05-01-2024 02:07 PM', 'Item              Price    Total', 'TOTAL                    12.60 €', 'Credit sale', 'Due                      10.10 €']));
   });
 
+  it('prints under a cash total the cash received and the change given back, and nothing of it on a credit receipt', async () => {
+    const cash = receiptOf({ lines: [{ name: 'Huile', qty: 1, price: 7.35 }], amountPaid: 7.35, tender: { received: 10, change: 2.65 } });
+    expect((await printedRows(cash)).slice(10, 14)).toEqual([
+      'TOTAL                  7.350 TND',
+      'Espèces reçues        10.000 TND',
+      'Monnaie rendue         2.650 TND',
+      '',
+    ]);
+    const credit = await printedRows({ ...cash, paymentType: 'credit', amountPaid: 0 });
+    expect(credit.filter((row) => row.startsWith('Espèces') || row.startsWith('Monnaie'))).toEqual([]);
+  });
+
   it('draws a line with Arabic as an image of the paper’s width, its slots in dots, and sends the accented lines as text', async () => {
     const drawing = new FakeTextDrawing();
     const receipt = receiptOf({ lines: [{ name: 'ماء معدني', qty: 2, price: 1.5 }, { name: 'Crème fraîche', qty: 1, price: 2.35 }] });

@@ -182,6 +182,9 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
     labelled(words.paid, withSymbol(paid));
     labelled(words.dueOnSale, withSymbol(due));
     if (receipt.customer !== null) labelled(words.customerBalance, withSymbol(amountUnits(receipt.customer.balanceDue, decimals)));
+  } else if (receipt.tender != null) {
+    labelled(words.cashReceived, withSymbol(amountUnits(receipt.tender.received, decimals)));
+    labelled(words.changeGiven, withSymbol(amountUnits(receipt.tender.change, decimals)));
   }
   whole('');
   command(EscPos.alignCenter, { align: 'center' });

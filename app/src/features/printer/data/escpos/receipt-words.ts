@@ -11,6 +11,8 @@ export interface ReceiptWords {
   readonly paid: string;
   readonly dueOnSale: string;
   readonly customerBalance: string;
+  readonly cashReceived: string;
+  readonly changeGiven: string;
 }
 
 export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
@@ -24,6 +26,8 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     paid: 'Payé',
     dueOnSale: 'Reste dû',
     customerBalance: 'Solde total du client',
+    cashReceived: 'Espèces reçues',
+    changeGiven: 'Monnaie rendue',
   },
   ar: {
     item: 'المنتج',
@@ -35,6 +39,8 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     paid: 'المدفوع',
     dueOnSale: 'الباقي',
     customerBalance: 'إجمالي دين الزبون',
+    cashReceived: 'المبلغ المستلم',
+    changeGiven: 'الباقي المرجع',
   },
   en: {
     item: 'Item',
@@ -46,5 +52,7 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     paid: 'Paid',
     dueOnSale: 'Due',
     customerBalance: 'Customer balance',
+    cashReceived: 'Cash received',
+    changeGiven: 'Change',
   },
 };

@@ -24,6 +24,8 @@ export interface Receipt {
   readonly amountPaid: number;
   /** Set for a credit sale whose customer is known. */
   readonly customer: ReceiptCustomer | null;
+  /** The cash handed over and the change given back, for a cash sale whose cash was typed. */
+  readonly tender?: { readonly received: number; readonly change: number } | null;
   /** The stored sale's moment on a reprint; null for the moment of printing (the checkout's). */
   readonly date: Date | null;
 }

@@ -13,6 +13,10 @@ export interface SaleFields {
   readonly customerId?: string | null;
   /** Cash given back for returned goods; absent is 0. */
   readonly refunded?: number;
+  /** The cash the customer handed over at checkout; absent when it was not typed. */
+  readonly amountReceived?: number | null;
+  /** The change given back at checkout; absent is 0. */
+  readonly changeGiven?: number;
 }
 
 /** Amounts within this of zero count as settled; it absorbs rounding of real amounts. */
@@ -40,6 +44,12 @@ export class Sale {
   readonly customerId: string | null;
   /** Cash given back for returned goods, in total. */
   readonly refunded: number;
+  /**
+   * The cash handed over at checkout, when the cashier typed it; `amountReceived −
+   * changeGiven` is what stayed in the drawer, which is `amountPaid`.
+   */
+  readonly amountReceived: number | null;
+  readonly changeGiven: number;
 
   constructor(fields: SaleFields) {
     this.id = fields.id;
@@ -52,6 +62,8 @@ export class Sale {
     this.amountPaid = fields.amountPaid;
     this.customerId = fields.customerId ?? null;
     this.refunded = fields.refunded ?? 0;
+    this.amountReceived = fields.amountReceived ?? null;
+    this.changeGiven = fields.changeGiven ?? 0;
   }
 
   /** The credit note of every return so far: the returned units at the price charged. */
@@ -103,7 +115,9 @@ export class Sale {
       this.paymentType === other.paymentType &&
       this.amountPaid === other.amountPaid &&
       this.customerId === other.customerId &&
-      this.refunded === other.refunded
+      this.refunded === other.refunded &&
+      this.amountReceived === other.amountReceived &&
+      this.changeGiven === other.changeGiven
     );
   }
 }

@@ -15,17 +15,24 @@ export class RecordSaleParams {
   readonly paymentType: PaymentType;
   readonly amountPaid: number;
   readonly customerId: string | null;
+  /** The cash handed over and the change given back, when the cashier typed the cash. */
+  readonly amountReceived: number | null;
+  readonly changeGiven: number;
 
   constructor(fields: {
     items: readonly SaleItem[];
     paymentType: PaymentType;
     amountPaid: number;
     customerId?: string | null;
+    amountReceived?: number | null;
+    changeGiven?: number;
   }) {
     this.items = Object.freeze([...fields.items]);
     this.paymentType = fields.paymentType;
     this.amountPaid = fields.amountPaid;
     this.customerId = fields.customerId ?? null;
+    this.amountReceived = fields.amountReceived ?? null;
+    this.changeGiven = fields.changeGiven ?? 0;
   }
 
   equals(other: unknown): boolean {
@@ -34,7 +41,9 @@ export class RecordSaleParams {
       listEquals(this.items, other.items, (a, b) => a.equals(b)) &&
       this.paymentType === other.paymentType &&
       this.amountPaid === other.amountPaid &&
-      this.customerId === other.customerId
+      this.customerId === other.customerId &&
+      this.amountReceived === other.amountReceived &&
+      this.changeGiven === other.changeGiven
     );
   }
 }
@@ -68,6 +77,8 @@ export class RecordSaleUseCase implements UseCase<RecordSaleParams, Sale> {
       paymentType: params.paymentType,
       amountPaid: params.amountPaid,
       customerId: params.customerId,
+      amountReceived: params.amountReceived,
+      changeGiven: params.changeGiven,
     });
     const stored = await this.#deps.sales.addSale(sale);
     return stored.map(() => sale);

@@ -42,6 +42,7 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
         paymentType: sale.paymentType,
         amountPaid: sale.amountPaid,
         customer,
+        tender: sale.amountReceived === null ? null : { received: sale.amountReceived, change: sale.changeGiven },
         date: sale.date.toDate(),
       });
       if (outcome === 'printed') messages.success(t.printed);
