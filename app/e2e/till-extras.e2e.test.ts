@@ -18,12 +18,25 @@ async function shot(phone: Phone, name: string): Promise<void> {
   copyFileSync(new URL(`./screenshots/${name}.png`, import.meta.url), `${shotsDir}/${name}.png`);
 }
 
-async function shopWithProducts(phone: Phone, code: 'fr' | 'ar', products: readonly { id: string; name: string; price: number }[]): Promise<ShopBackend> {
+interface SeedProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly price: number;
+  /** Sold by weight: stock in grams, price per kg. */
+  readonly kg?: boolean;
+}
+
+async function shopWithProducts(phone: Phone, code: 'fr' | 'ar', products: readonly SeedProduct[]): Promise<ShopBackend> {
   const email = `till-extras-${code}-${randomUUID().slice(0, 8)}@example.com`;
   await phoneWithShop(phone, email, 'Épicerie Dar Yasmine');
   if (code === 'ar') await switchToArabic(phone);
   const backend = await ShopBackend.forUser(new URL(phone.page.url()).origin, email);
-  await backend.apply(products.map((p) => ops.product(p.id, p.name, p.price, 20, { favorite: true })));
+  await backend.apply(
+    products.map((p) => {
+      const op = ops.product(p.id, p.name, p.price, p.kg === true ? 20000 : 20, { favorite: true });
+      return p.kg === true ? { ...op, data: { ...op.data, unit: 'kg' } } : op;
+    }),
+  );
   await openWhenPulled(phone, '/', () => phone.shown('quick-pick-product').filter({ hasText: products.at(-1)!.name }));
   return backend;
 }
@@ -65,6 +78,62 @@ describe('change due at the checkout', () => {
       const printed = await receipt.innerText();
       expect(printed).toMatch(/Espèces reçues +10\.500 TND\nMonnaie rendue +3\.950 TND/);
     }
+    await phone.close();
+  });
+});
+
+describe('weighed goods and typed quantities', () => {
+  it.each(['fr', 'ar'] as const)('types a weight in kg and a count of pieces, sells them and prints the weight (%s)', async (code) => {
+    const phone = await app.openPhone();
+    const olives = { id: randomUUID(), name: 'Olives vertes', price: 12.8, kg: true };
+    const eau = { id: randomUUID(), name: 'Eau minérale', price: 0.75 };
+    await shopWithProducts(phone, code, [olives, eau]);
+    const line = (id: string) => phone.shown('cart-line').and(phone.page.locator(`[data-product-id="${id}"]`));
+    await phone.shown('quick-pick-product').filter({ hasText: olives.name }).click();
+    await phone.shown('quick-pick-product').filter({ hasText: eau.name }).click();
+    await expect.poll(() => line(olives.id).getByTestId('cart-qty').innerText()).toBe('1.000 kg');
+
+    const typeQuantity = async (id: string, text: string) => {
+      await line(id).getByTestId('cart-qty').click();
+      const input = phone.page.locator('ion-alert input');
+      await input.fill(text);
+      await phone.page.locator('ion-alert [data-testid="line-quantity-ok"]').click();
+      await expect.poll(() => phone.page.locator('ion-alert').count()).toBe(0);
+    };
+    // A weight finer than a gram is refused and the dialog stays; then 1,255 kg.
+    await line(olives.id).getByTestId('cart-qty').click();
+    await phone.page.locator('ion-alert input').fill('1.2555');
+    await shot(phone, `weight-dialog-${code}`);
+    await phone.page.locator('ion-alert [data-testid="line-quantity-ok"]').click();
+    expect(await phone.page.locator('ion-alert').count()).toBe(1);
+    await phone.page.locator('ion-alert input').fill('1,255');
+    await phone.page.locator('ion-alert [data-testid="line-quantity-ok"]').click();
+    await expect.poll(() => phone.page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => line(olives.id).getByTestId('cart-qty').innerText()).toBe('1.255 kg');
+    await typeQuantity(eau.id, '4');
+    await expect.poll(() => line(eau.id).getByTestId('cart-qty').innerText()).toBe('4');
+    // 1.255 kg at 12.800 is 16.064; four waters 3.000.
+    await expect.poll(() => phone.shown('cart-total').innerText()).toBe('19.064 TND');
+    await shot(phone, `weighed-cart-${code}`);
+
+    await phone.shown('checkout-button').click();
+    await waitForPath(phone, '/checkout');
+    await phone.shown('checkout-page').getByTestId('pay-button').click();
+    const receipt = phone.page.getByTestId('receipt-preview');
+    await receipt.waitFor();
+    await receipt.screenshot({ path: `${shotsDir}/weighed-receipt-${code}.png` });
+    if (code === 'fr') expect(await receipt.innerText()).toMatch(/1\.255kg Olives +12\.800 +16\.064/);
+    await phone.close();
+  });
+
+  it('offers the scale label layouts on the settings page', async () => {
+    const phone = await app.openPhone();
+    await shopWithProducts(phone, 'fr', [{ id: randomUUID(), name: 'Olives', price: 12.8, kg: true }]);
+    await phone.shown('tab-more').click();
+    await phone.shown('scale-layout-weight5').scrollIntoViewIfNeeded();
+    await phone.shown('scale-layout-weight5').click();
+    expect(await phone.shown('scale-layout-weight5').getAttribute('aria-checked')).toBe('true');
+    await shot(phone, 'scale-label-settings-fr');
     await phone.close();
   });
 });

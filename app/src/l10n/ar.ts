@@ -29,6 +29,8 @@ export const ar: Texts = {
     productNotFound: (code) => 'المنتج غير موجود: ' + code,
     outOfStock: (name) => name + ' غير متوفر في المخزون',
     onlyNInStock: (count, name) => 'لا يتبقى سوى ' + count + ' من ' + name + ' في المخزون',
+    onlyWeightInStock: (weight, name) => 'لا يتبقى سوى ' + weight + ' من ' + name + ' في المخزون',
+    scaleLabelUnreadable: (code) => 'قراءة خاطئة لملصق الميزان (رقم التحقق): ' + code,
     cartEmpty: 'السلة فارغة',
     stockUpdatedSaleFailed: (reason) => 'تم تحديث المخزون لكن فشل تسجيل الفاتورة: ' + reason,
     productAlreadyExists: (barcode) => 'يوجد منتج بالفعل بالباركود «' + barcode + '»!',
@@ -255,6 +257,29 @@ export const ar: Texts = {
   checkoutCustomer: {
     newCustomer: 'زبون جديد',
     newCustomerTitle: 'زبون جديد',
+  },
+
+  lineQuantity: {
+    changeQuantity: (name) => 'تعديل كمية ' + name,
+    quantityTitle: 'الكمية',
+    weightTitle: 'الوزن (كغ)',
+    weightHint: 'مثلًا 1.250',
+    ok: 'تأكيد',
+    cancel: 'إلغاء',
+    invalidQuantity: 'أدخل عددًا صحيحًا من القطع',
+    invalidWeight: 'أدخل وزنًا بالكيلوغرام بثلاثة أرقام عشرية على الأكثر',
+    perKg: (price) => price + ' / كغ',
+    weighedLine: (weight, name) => weight + ' ' + name,
+  },
+
+  scaleLabels: {
+    title: 'ملصقات الميزان',
+    hint: 'رموز EAN-13 تبدأ بالرقم 2: رمز المنتج هو رمزه الشريطي في الكتالوج.',
+    off: 'معطّلة',
+    weight5: '2 + رقم + رمز من 5 أرقام + الوزن (غ)',
+    price5: '2 + رقم + رمز من 5 أرقام + السعر',
+    weight6: '2 + رمز من 6 أرقام + الوزن (غ)',
+    price6: '2 + رمز من 6 أرقام + السعر',
   },
 
   cashTender: {

@@ -32,6 +32,8 @@ export const fr = {
     outOfStock: (name: string) => name + ' est en rupture de stock',
     onlyNInStock: (count: string, name: string) =>
       'Il ne reste que ' + count + ' unité(s) de ' + name + ' en stock',
+    onlyWeightInStock: (weight: string, name: string) => 'Il ne reste que ' + weight + ' de ' + name + ' en stock',
+    scaleLabelUnreadable: (code: string) => 'Étiquette de balance mal lue (chiffre de contrôle) : ' + code,
     cartEmpty: 'Le panier est vide',
     stockUpdatedSaleFailed: (reason: string) =>
       "Le stock a été mis à jour mais l'enregistrement de la vente a échoué : " + reason,
@@ -279,6 +281,31 @@ export const fr = {
   checkoutCustomer: {
     newCustomer: 'Nouveau client',
     newCustomerTitle: 'Nouveau client',
+  },
+
+  /** Typing a cart line's quantity, and goods sold by weight. */
+  lineQuantity: {
+    changeQuantity: (name: string) => 'Modifier la quantité de ' + name,
+    quantityTitle: 'Quantité',
+    weightTitle: 'Poids (kg)',
+    weightHint: 'Par exemple 1.250',
+    ok: 'Valider',
+    cancel: 'Annuler',
+    invalidQuantity: 'Saisissez un nombre entier de pièces',
+    invalidWeight: 'Saisissez un poids en kg, avec au plus 3 décimales',
+    perKg: (price: string) => price + ' / kg',
+    weighedLine: (weight: string, name: string) => weight + ' ' + name,
+  },
+
+  /** The shop scale's labels, on the settings page. */
+  scaleLabels: {
+    title: 'Étiquettes de balance',
+    hint: 'Codes EAN-13 commençant par 2 : le code du produit est son code-barres dans le catalogue.',
+    off: 'Désactivées',
+    weight5: '2 + drapeau + code 5 chiffres + poids (g)',
+    price5: '2 + drapeau + code 5 chiffres + prix',
+    weight6: '2 + code 6 chiffres + poids (g)',
+    price6: '2 + code 6 chiffres + prix',
   },
 
   /** The cash handed over at checkout and the change to give back. */

@@ -190,6 +190,7 @@ export function pulledSale(row: BackendRow): SaleModel {
         unitPrice: line.real('unit_price'),
         quantity: line.integer('quantity'),
         returnedQuantity: line.integer('returned_quantity'),
+        unit: item['unit'] === 'kg' ? 'kg' : 'piece',
       });
     }),
     total: r.real('total'),

@@ -100,6 +100,8 @@ export function saleFields(sale: Sale): PayloadMap {
       unit_price: amount(what, 'unit_price', item.unitPrice),
       quantity: wholeNumber(what, 'quantity', item.quantity),
       returned_quantity: wholeNumber(what, 'returned_quantity', item.returnedQuantity),
+      // A weighed line's quantities are grams; a line without "unit" is by the piece.
+      ...(item.unit === 'piece' ? {} : { unit: item.unit }),
     })),
     total: amount(what, 'total', sale.total),
     payment_type: enumIndex(what, 'payment_type', paymentTypeIndex(sale.paymentType), sale.paymentType),

@@ -151,6 +151,9 @@ describe('record adapters', () => {
     const read = decode(encode(sale)) as SaleModel;
     expect(read.items.map((i) => i instanceof SaleItemModel)).toEqual([true, true]);
     expect(read.paymentType).toBe('credit');
+    const weighed = new SaleItem({ ...item, quantity: 1250, unit: 'kg' });
+    expect(decode(encode(SaleItemModel.fromEntity(weighed)))).toMatchObject({ quantity: 1250, unit: 'kg' });
+    expect((decode(encode(SaleItemModel.fromEntity(item))) as SaleItemModel).unit).toBe('piece');
     const tendered = new Sale({ ...samples.sale, paymentType: 'cash', amountReceived: 20, changeGiven: 7.4 });
     expect(decode(encode(tendered))).toMatchObject({ amountReceived: 20, changeGiven: 7.4 });
     // A plain Sale (not its model) is written the same way.

@@ -24,6 +24,8 @@ export const SettingsKeys = {
   receiptCodePage: 'receipt_code_page',
   /** "interface" (the words of the interface language) or "en". */
   receiptLanguage: 'receipt_language',
+  /** How the shop scale lays out its labels: "off", "weight5", "price5", "weight6" or "price6". */
+  scaleLabelLayout: 'scale_label_layout',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 
@@ -54,6 +56,7 @@ export const settingsDefaults = Object.freeze({
   receipt_paper_width: 58,
   receipt_code_page: 'pc850',
   receipt_language: 'interface',
+  scale_label_layout: 'off',
 } as const satisfies Record<SettingsKey, string | number | boolean | null>);
 
 /** The interface languages; the first is the default. */

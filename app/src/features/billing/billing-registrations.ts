@@ -6,6 +6,7 @@ import { SalesTokens } from '../sales/sales-tokens';
 import { BillingTokens } from './billing-tokens';
 import { ProductModel } from '../../core/data/models/product-model';
 import { CartStore } from './data/cart-store';
+import { ScaleLabelSettings } from '../../core/utils/scale-label-settings';
 import { BillingBloc } from './presentation/bloc/billing-bloc';
 
 /**
@@ -25,6 +26,10 @@ export function billingRegistrations(): Registration[] {
         products: (id) => {
           const stored = l.get(Tokens.boxDatabase).productBox.get(id);
           return stored instanceof ProductModel ? stored : undefined;
+        },
+        scaleLabels: {
+          layout: () => new ScaleLabelSettings(l.get(Tokens.boxDatabase).settingsBox).layout,
+          decimals: () => l.get(Tokens.currencyFormatter).decimals,
         },
       })),
   ];

@@ -275,6 +275,8 @@ export const BackupCodec = {
       unitPrice: real(i.unitPrice, 'unit price', 'a line of sale', saleId),
       quantity: integer(i.quantity, 'quantity', 'a line of sale', saleId),
       returnedQuantity: integer(i.returnedQuantity, 'returned quantity', 'a line of sale', saleId),
+      // A weighed line counts grams; lines by the piece write what they always wrote.
+      ...(i.unit === 'piece' ? {} : { unit: i.unit }),
     };
   },
 
@@ -377,6 +379,7 @@ export const BackupCodec = {
       unitPrice: f.requiredNumber('unitPrice'),
       quantity: f.requiredInteger('quantity'),
       returnedQuantity: f.integerOr('returnedQuantity', 0),
+      unit: f.memberOr('unit', productUnits, 'piece'),
     });
   },
 

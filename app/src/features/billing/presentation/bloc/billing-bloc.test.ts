@@ -22,6 +22,8 @@ import type { BillingState } from './billing-state';
 import type { ReceiptOutcome } from '../../../../core/utils/printer-helper';
 import type { Receipt, ReceiptCustomer } from '../../../printer/domain/entities/receipt';
 import type { ReceiptPrinter } from './receipt-printer';
+import { ean13CheckDigit } from '../../domain/scale-label';
+import type { ScaleLabelLayout } from '../../domain/scale-label';
 
 /**
  * The printer helper as the checkout sees it: what it was asked to deliver, and how each
@@ -314,5 +316,75 @@ describe('BillingBloc cart kept across a restart', () => {
     const third = restart();
     expect(third.state.cartItems).toEqual([]);
     await third.close();
+  });
+});
+
+describe('BillingBloc weighed goods and scale labels', () => {
+  const olives = new Product({ id: 'olives', name: 'Olives', barcode: '00123', price: 12.8, stock: 5000, unit: 'kg' });
+  /** A product whose own internal code has the shape of a weight label. */
+  const internal = new Product({ id: 'int', name: 'Biscuits', barcode: label('210012301250'), price: 2, stock: 5 });
+  let scaled: BillingBloc;
+  let layout: ScaleLabelLayout;
+
+  function label(twelve: string): string {
+    return twelve + String(ean13CheckDigit(twelve));
+  }
+
+  beforeEach(async () => {
+    await env.putProducts(olives, internal);
+    layout = 'weight5';
+    scaled = new BillingBloc({
+      getProductByBarcode: new GetProductByBarcodeUseCase(env.products),
+      decrementStockForSale: new DecrementStockForSaleUseCase(env.products),
+      recordSale: new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }),
+      printer,
+      receiptCustomer: () => Promise.resolve(null),
+      scaleLabels: { layout: () => layout, decimals: () => 3 },
+    });
+  });
+  afterEach(() => scaled.close());
+
+  async function scanned(code: string): Promise<string | null> {
+    const errors: (string | null)[] = [];
+    const stop = scaled.listen((s) => errors.push(s.error));
+    scaled.add(new ScanBarcodeEvent(code));
+    await scaled.whenIdle();
+    stop();
+    return errors.find((e) => e !== null) ?? null;
+  }
+  const lines = () => scaled.state.cartItems.map((i) => [i.product.id, i.quantity]);
+
+  it('puts the weight or the price of a label in the cart as grams, and a product’s own code comes first', async () => {
+    expect(await scanned(label('210012300750'))).toBeNull();
+    expect(lines()).toEqual([['olives', 750]]);
+    layout = 'price5';
+    // 6.400 at 12.800 a kg is 500 g, added to the line.
+    expect(await scanned(label('210012306400'))).toBeNull();
+    expect(lines()).toEqual([['olives', 1250]]);
+    expect(scaled.state.totalAmount).toBe(16);
+    layout = 'weight5';
+    expect(await scanned(internal.barcode)).toBeNull();
+    expect(lines()).toEqual([['olives', 1250], ['int', 1]]);
+  });
+
+  it('refuses a label with a wrong check digit, an unknown product code, and more weight than in stock', async () => {
+    const bad = label('210012300750').slice(0, 12) + String((Number(label('210012300750')[12]) + 1) % 10);
+    expect(await scanned(bad)).toBe(`scaleLabelUnreadable|${bad}`);
+    expect(await scanned(label('219999900750'))).toBe(`productNotFound|${label('219999900750')}`);
+    expect(await scanned(label('210012305001'))).toBe('onlyWeightInStock|5.000 kg|Olives');
+    expect(lines()).toEqual([]);
+  });
+
+  it('sells a typed weight: stock lowered in grams, the line kept as grams with its unit, the receipt in kg', async () => {
+    scaled.add(new AddProductToCartEvent(olives));
+    scaled.add(new UpdateQuantityEvent('olives', 1250));
+    scaled.add(new PrintReceiptEvent({ ...shop, paymentType: 'cash' }));
+    await scaled.whenIdle();
+    expect(stockOf('olives')).toBe(3750);
+    const [sale] = await sales();
+    expect(sale).toMatchObject({ total: 16, amountPaid: 16 });
+    expect(sale?.items.map((i) => [i.quantity, i.unit, i.lineTotal])).toEqual([[1250, 'kg', 16]]);
+    expect(env.outbox().at(-1)?.data).toMatchObject({ items: [{ quantity: 1250, unit: 'kg' }] });
+    expect(printer.delivered.at(-1)?.lines).toEqual([{ name: 'Olives', qty: 1250, price: 12.8, unit: 'kg' }]);
   });
 });

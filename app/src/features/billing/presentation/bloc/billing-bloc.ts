@@ -20,6 +20,9 @@ import {
 import type { BillingEvent } from './billing-event';
 import { BillingState } from './billing-state';
 import type { ReceiptPrinter } from './receipt-printer';
+import { gramsPerKg, quantityText } from '../../domain/line-quantity';
+import { readScaleLabel } from '../../domain/scale-label';
+import type { ScaleLabel, ScaleLabelLayout } from '../../domain/scale-label';
 
 export interface BillingBlocDeps {
   readonly getProductByBarcode: GetProductByBarcodeUseCase;
@@ -38,7 +41,20 @@ export interface BillingBlocDeps {
     save(items: readonly CartItem[]): Promise<void>;
   };
   readonly products?: (id: string) => Product | undefined;
+  /** The layout of the shop scale's labels, and the money's decimals its prices count in. */
+  readonly scaleLabels?: { layout(): ScaleLabelLayout; decimals(): number };
 }
+
+/** The quantity a scale label puts in the cart: its grams, or its price at the product's price per kg. */
+function labelQuantity(label: ScaleLabel, product: Product, decimals: number): number {
+  if (product.unit !== 'kg') return 1;
+  if (label.kind === 'weight') return label.grams;
+  const perKg = Math.round(product.price * 10 ** decimals);
+  return perKg <= 0 ? 0 : Math.round((label.priceUnits * gramsPerKg) / perKg);
+}
+
+/** The stock left, said in the product's unit. */
+const stockText = (product: Product): string => (product.unit === 'kg' ? quantityText(product.stock, 'kg') : String(product.stock));
 
 /** A cart restored at start: the saved lines, checked against the catalogue as it is now. */
 function restoredState(deps: BillingBlocDeps): BillingState {
@@ -103,31 +119,53 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     this.on(PrintReceiptEvent, (event, emit) => this.#checkout(event, emit));
   }
 
+  /**
+   * A product's own barcode first: the shop's internal codes also start with 2, and one
+   * of them must never be read as a scale label. Only a code no product has is tried as
+   * a label of the scale's layout.
+   */
   async #scan(event: ScanBarcodeEvent, emit: Emitter<BillingState>): Promise<void> {
     const found = await this.#deps.getProductByBarcode.call(event.barcode);
     if (found.isRight()) {
       this.add(new AddProductToCartEvent(found.value));
-    } else {
-      emit(this.state.copyWith({ error: `productNotFound|${event.barcode}` }));
+      return;
     }
+    const scale = this.#deps.scaleLabels;
+    const label = scale === undefined ? null : readScaleLabel(event.barcode, scale.layout());
+    if (label === 'badCheckDigit') {
+      emit(this.state.copyWith({ error: `scaleLabelUnreadable|${event.barcode}` }));
+      return;
+    }
+    if (label !== null && scale !== undefined) {
+      const weighed = await this.#deps.getProductByBarcode.call(label.productCode);
+      if (weighed.isRight()) {
+        const quantity = labelQuantity(label, weighed.value, scale.decimals());
+        if (quantity > 0) {
+          this.add(new AddProductToCartEvent(weighed.value, quantity));
+          return;
+        }
+      }
+    }
+    emit(this.state.copyWith({ error: `productNotFound|${event.barcode}` }));
   }
 
-  #addProduct({ product }: AddProductToCartEvent, emit: Emitter<BillingState>): void {
+  #addProduct({ product, quantity: added }: AddProductToCartEvent, emit: Emitter<BillingState>): void {
     const s = this.state.copyWith({ clearError: true });
     if (product.stock <= 0) {
       emit(s.copyWith({ error: `outOfStock|${product.name}` }));
       return;
     }
+    const step = added ?? (product.unit === 'kg' ? gramsPerKg : 1);
     const items = s.cartItems;
     const index = items.findIndex((i) => i.product.id === product.id);
-    if (index < 0) {
-      emit(s.copyWith({ cartItems: [...items, new CartItem(product, 1)] }));
-      return;
-    }
-    const quantity = (items[index]?.quantity ?? 0) + 1;
+    const quantity = (items[index]?.quantity ?? 0) + step;
     // Checked against the product as it is now: its newer price and stock replace the line's.
     if (product.stock < quantity) {
-      emit(s.copyWith({ error: `onlyNInStock|${product.stock}|${product.name}` }));
+      emit(s.copyWith({ error: this.#stockError(product) }));
+      return;
+    }
+    if (index < 0) {
+      emit(s.copyWith({ cartItems: [...items, new CartItem(product, quantity)] }));
       return;
     }
     const next = [...items];
@@ -146,7 +184,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     if (line === undefined) return;
     // Checked against the stock held in the line, as it was when last added.
     if (line.product.stock < quantity) {
-      emit(this.state.copyWith({ error: `onlyNInStock|${line.product.stock}|${line.product.name}` }));
+      emit(this.state.copyWith({ error: this.#stockError(line.product) }));
       return;
     }
     const next = [...items];
@@ -201,6 +239,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
           productName: item.product.name,
           unitPrice: item.product.price,
           quantity: item.quantity,
+          unit: item.product.unit,
         }),
     );
     let total = 0.0;
@@ -244,7 +283,12 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         addressLine2: event.addressLine2,
         phoneNumber: event.phoneNumber,
         footerText: event.footerText,
-        lines: state.cartItems.map((item) => ({ name: item.product.name, qty: item.quantity, price: item.product.price })),
+        lines: state.cartItems.map((item) => ({
+          name: item.product.name,
+          qty: item.quantity,
+          price: item.product.price,
+          ...(item.product.unit === 'kg' ? { unit: 'kg' as const } : {}),
+        })),
         paymentType: event.paymentType,
         amountPaid: credit ? 0 : state.totalAmount,
         customer,
@@ -262,6 +306,10 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     }
     // Not a printer's failure but the program's: it goes to the error reporter.
     if (fault !== null) throw fault.error;
+  }
+
+  #stockError(product: Product): string {
+    return product.unit === 'kg' ? `onlyWeightInStock|${stockText(product)}|${product.name}` : `onlyNInStock|${product.stock}|${product.name}`;
   }
 
   /** An error followed at once by its clearing, so that the same error shows again next time. */

@@ -21,14 +21,20 @@ export class ScanBarcodeEvent extends BillingEvent {
   }
 }
 
-/** One more unit of the product, as it is now. */
+/**
+ * More of the product, as it is now: `quantity` pieces or grams, by default one piece,
+ * or one kilogram of goods sold by weight.
+ */
 export class AddProductToCartEvent extends BillingEvent {
-  constructor(readonly product: Product) {
+  constructor(
+    readonly product: Product,
+    readonly quantity: number | null = null,
+  ) {
     super();
   }
 
   override equals(other: unknown): boolean {
-    return other instanceof AddProductToCartEvent && this.product.equals(other.product);
+    return other instanceof AddProductToCartEvent && this.product.equals(other.product) && this.quantity === other.quantity;
   }
 }
 

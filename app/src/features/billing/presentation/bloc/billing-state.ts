@@ -31,10 +31,10 @@ export function cartTotalAmount(items: readonly CartItem[]): number {
   return total;
 }
 
-/** The sum of the lines' quantities. */
+/** The articles in the cart: each line's pieces, and one for a weighed line (whose quantity is grams). */
 export function cartTotalUnits(items: readonly CartItem[]): number {
   let units = 0;
-  for (const item of items) units += item.quantity;
+  for (const item of items) units += item.product.unit === 'kg' ? 1 : item.quantity;
   return units;
 }
 
@@ -77,7 +77,7 @@ export class BillingState {
     return cartTotalAmount(this.cartItems);
   }
 
-  /** The sum of the lines' quantities. */
+  /** The articles in the cart (a weighed line is one). */
   get totalUnits(): number {
     return cartTotalUnits(this.cartItems);
   }

@@ -1,8 +1,10 @@
 import type { Product } from '../../../product/domain/entities/product';
+import { lineAmount } from '../../domain/line-quantity';
 
 /**
  * One cart line: the product as it was when last added (its price, stock and name are
- * used as held here) and the units in the cart, 1 or more.
+ * used as held here) and the quantity in the cart, 1 or more: pieces, or grams for a
+ * product sold by weight.
  */
 export class CartItem {
   constructor(
@@ -11,7 +13,7 @@ export class CartItem {
   ) {}
 
   get total(): number {
-    return this.product.price * this.quantity;
+    return lineAmount(this.product.price, this.quantity, this.product.unit);
   }
 
   /** The line with another quantity and, when given, the product as it is now. */

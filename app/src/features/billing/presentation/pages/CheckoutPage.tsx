@@ -36,6 +36,7 @@ import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
 import { cashTender, parseReceivedAmount } from '../../domain/cash-tender';
 import type { CashTender } from '../../domain/cash-tender';
 import { CashTenderPanel } from '../widgets/CashTenderPanel';
+import { quantityText } from '../../domain/line-quantity';
 import { PaymentQrCode } from '../widgets/PaymentQrCode';
 import { ReceiptNotPrintedNotice } from '../widgets/ReceiptNotPrintedNotice';
 import { paymentQrText } from '../widgets/payment-qr';
@@ -178,7 +179,11 @@ function CheckoutScreen() {
             <tbody>
               {state.cartItems.map((item) => (
                 <tr key={item.product.id} data-testid="checkout-line">
-                  <td className="checkout-col-name">{t.line(item.quantity, isolated(item.product.name))}</td>
+                  <td className="checkout-col-name">
+                    {item.product.unit === 'kg'
+                      ? texts.lineQuantity.weighedLine(quantityText(item.quantity, 'kg'), isolated(item.product.name))
+                      : t.line(item.quantity, isolated(item.product.name))}
+                  </td>
                   <td className="checkout-unit" dir="ltr">
                     {formatter.format(item.product.price)}
                   </td>

@@ -148,6 +148,11 @@ describe('the receipt byte stream', () => {
     expect(credit.filter((row) => row.startsWith('Espèces') || row.startsWith('Monnaie'))).toEqual([]);
   });
 
+  it('prints a weighed line in kilograms at its price per kg, its total rounded once to the millime', async () => {
+    const rows = await printedRows(receiptOf({ lines: [{ name: 'Olives', qty: 1255, price: 12.8, unit: 'kg' }, { name: 'Eau', qty: 2, price: 1.5 }] }));
+    expect(rows.slice(8, 12)).toEqual(['1.255kg Olives   12.800   16.064', '2x Eau            1.500    3.000', rule32, 'TOTAL                 19.064 TND']);
+  });
+
   it('draws a line with Arabic as an image of the paper’s width, its slots in dots, and sends the accented lines as text', async () => {
     const drawing = new FakeTextDrawing();
     const receipt = receiptOf({ lines: [{ name: 'ماء معدني', qty: 2, price: 1.5 }, { name: 'Crème fraîche', qty: 1, price: 2.35 }] });

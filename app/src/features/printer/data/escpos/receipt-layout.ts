@@ -144,6 +144,12 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
 
   const items = receipt.lines.map((line) => {
     const price = amountUnits(line.price, decimals);
+    if (line.unit === 'kg') {
+      // Grams at a price per kg: the line's total is rounded once, to the nearest unit.
+      const grams = BigInt(line.qty);
+      const total = (price * grams + 500n) / 1000n;
+      return { prefix: `${unitsText(grams, 3)}kg `, name: line.name, price: money(price), total: money(total), units: total };
+    }
     const total = price * BigInt(line.qty);
     return { prefix: `${line.qty}x `, name: line.name, price: money(price), total: money(total), units: total };
   });

@@ -1,8 +1,10 @@
 /** One line of goods as sold: the product's name, units and unit price. */
 export interface ReceiptLine {
   readonly name: string;
+  /** Pieces, or grams when `unit` is 'kg' (then `price` is per kg). */
   readonly qty: number;
   readonly price: number;
+  readonly unit?: 'piece' | 'kg';
 }
 
 /** The customer a credit sale is charged to, with everything the customer owes (this sale included). */

@@ -1,3 +1,4 @@
+import type { ProductUnit } from '../../../product/domain/entities/product';
 export interface SaleItemFields {
   readonly productId: string;
   readonly productName: string;
@@ -5,6 +6,8 @@ export interface SaleItemFields {
   readonly quantity: number;
   /** Units of the line taken back since the sale; absent is 0. */
   readonly returnedQuantity?: number;
+  /** 'kg' for goods sold by weight; absent is 'piece'. */
+  readonly unit?: ProductUnit;
 }
 
 /**
@@ -18,6 +21,11 @@ export class SaleItem {
   readonly quantity: number;
   /** Units taken back so far, on any phone: at most `quantity`. */
   readonly returnedQuantity: number;
+  /**
+   * How the line is counted: for 'kg' the quantities are grams and `unitPrice` is per
+   * kilogram, so that quantities stay whole numbers everywhere.
+   */
+  readonly unit: ProductUnit;
 
   constructor(fields: SaleItemFields) {
     this.productId = fields.productId;
@@ -25,6 +33,7 @@ export class SaleItem {
     this.unitPrice = fields.unitPrice;
     this.quantity = fields.quantity;
     this.returnedQuantity = fields.returnedQuantity ?? 0;
+    this.unit = fields.unit ?? 'piece';
   }
 
   /** Units that may still be returned. */
@@ -33,7 +42,7 @@ export class SaleItem {
   }
 
   get lineTotal(): number {
-    return this.unitPrice * this.quantity;
+    return this.unit === 'kg' ? (this.unitPrice * this.quantity) / 1000 : this.unitPrice * this.quantity;
   }
 
   equals(other: unknown): boolean {
@@ -43,7 +52,8 @@ export class SaleItem {
       this.productName === other.productName &&
       this.unitPrice === other.unitPrice &&
       this.quantity === other.quantity &&
-      this.returnedQuantity === other.returnedQuantity
+      this.returnedQuantity === other.returnedQuantity &&
+      this.unit === other.unit
     );
   }
 }

@@ -69,7 +69,10 @@ export class Sale {
   /** The credit note of every return so far: the returned units at the price charged. */
   get returnedValue(): number {
     let value = 0;
-    for (const item of this.items) if (item.returnedQuantity !== 0) value += item.unitPrice * item.returnedQuantity;
+    for (const item of this.items) {
+      if (item.returnedQuantity === 0) continue;
+      value += item.unit === 'kg' ? (item.unitPrice * item.returnedQuantity) / 1000 : item.unitPrice * item.returnedQuantity;
+    }
     return value;
   }
 

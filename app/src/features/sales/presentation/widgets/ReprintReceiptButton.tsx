@@ -38,7 +38,7 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
         addressLine2: shop.addressLine2,
         phoneNumber: shop.phoneNumber,
         footerText: shop.footerText,
-        lines: sale.items.map((item) => ({ name: item.productName, qty: item.quantity, price: item.unitPrice })),
+        lines: sale.items.map((item) => ({ name: item.productName, qty: item.quantity, price: item.unitPrice, unit: item.unit })),
         paymentType: sale.paymentType,
         amountPaid: sale.amountPaid,
         customer,

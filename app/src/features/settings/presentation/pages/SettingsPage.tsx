@@ -10,6 +10,7 @@ import { CurrencyGroup } from '../widgets/CurrencyGroup';
 import { HardwareGroup } from '../widgets/HardwareGroup';
 import { LanguageGroup } from '../widgets/LanguageGroup';
 import { ManagementGroup } from '../widgets/ManagementGroup';
+import { ScaleLabelGroup } from '../widgets/ScaleLabelGroup';
 import { SettingsHeader } from '../widgets/SettingsHeader';
 import { UpdatesGroup } from '../widgets/UpdatesGroup';
 import './settings-page.css';
@@ -43,6 +44,7 @@ export function SettingsPage() {
         <ManagementGroup canManage={canManage} />
         <CurrencyGroup canChange={canManage} />
         <LanguageGroup />
+        <ScaleLabelGroup canChange={canManage} />
         <HardwareGroup />
         <UpdatesWithBloc />
         <BackupGroup isOwner={isOwner} />
