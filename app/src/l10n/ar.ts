@@ -272,6 +272,13 @@ export const ar: Texts = {
     weighedLine: (weight, name) => weight + ' ' + name,
   },
 
+  soldByWeight: {
+    title: 'يباع بالوزن',
+    subtitle: 'السعر للكيلوغرام، والمخزون بالكيلوغرام (حتى الغرام)',
+    lockedNote: 'يحتفظ المنتج المتوفر في المخزون بوحدته',
+    stockInvalid: 'أدخل مخزونًا بالكيلوغرام بثلاثة أرقام عشرية على الأكثر',
+  },
+
   scaleLabels: {
     title: 'ملصقات الميزان',
     hint: 'رموز EAN-13 تبدأ بالرقم 2: رمز المنتج هو رمزه الشريطي في الكتالوج.',

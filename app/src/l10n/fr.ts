@@ -297,6 +297,14 @@ export const fr = {
     weighedLine: (weight: string, name: string) => weight + ' ' + name,
   },
 
+  /** The product editor's choice of selling by weight. */
+  soldByWeight: {
+    title: 'Vendu au poids',
+    subtitle: 'Prix au kg, stock en kg (au gramme près)',
+    lockedNote: 'Un produit en stock garde son unité',
+    stockInvalid: 'Saisissez un stock en kg, avec au plus 3 décimales',
+  },
+
   /** The shop scale's labels, on the settings page. */
   scaleLabels: {
     title: 'Étiquettes de balance',

@@ -2,6 +2,14 @@ import type { AppLocalizations } from '../../../core/localization/app-localizati
 import { AppValidators } from '../../../core/utils/app-validators';
 import type { BarcodeGenerator } from '../../../core/utils/barcode-generator';
 import { Product } from '../domain/entities/product';
+import type { ProductUnit } from '../domain/entities/product';
+
+/** Kilograms with at most three decimals (a point or a comma) as grams; undefined otherwise. */
+function parseKgAsGrams(text: string): number | undefined {
+  const match = /^(\d{1,9})(?:[.,](\d{0,3}))?$/.exec(text.trim());
+  if (match === null) return undefined;
+  return Number(match[1]) * 1000 + Number((match[2] ?? '').padEnd(3, '0'));
+}
 
 /** The texts and choices of the add page's form. */
 export interface AddProductInput {
@@ -12,6 +20,8 @@ export interface AddProductInput {
   readonly imagePath: string | null;
   readonly categoryId: string | null;
   readonly isFavorite: boolean;
+  /** By the piece unless chosen; for 'kg' the price is per kg and the stock typed in kg. */
+  readonly unit?: ProductUnit;
 }
 
 /** The edit page's form: barcode and stock are not part of it. */
@@ -19,13 +29,15 @@ export type EditProductInput = Omit<AddProductInput, 'barcode' | 'stock'>;
 
 export type FieldErrors = Partial<Record<'name' | 'price' | 'stock', string>>;
 
-function errorsOf(l: AppLocalizations, input: { name: string; price: string; stock?: string }): FieldErrors {
+function errorsOf(l: AppLocalizations, input: { name: string; price: string; stock?: string; unit?: ProductUnit }): FieldErrors {
   const errors: FieldErrors = {};
   const name = AppValidators.required(l.texts.productForm.nameRequired)(input.name);
   const price = AppValidators.price(l)(input.price);
   if (name !== undefined) errors.name = name;
   if (price !== undefined) errors.price = price;
-  if (input.stock !== undefined) {
+  if (input.stock !== undefined && input.unit === 'kg') {
+    if (parseKgAsGrams(input.stock) === undefined) errors.stock = l.texts.soldByWeight.stockInvalid;
+  } else if (input.stock !== undefined) {
     const stock = AppValidators.stock(l)(input.stock);
     if (stock !== undefined) errors.stock = stock;
   }
@@ -70,11 +82,12 @@ export function submitAddProduct(
       name: input.name,
       barcode,
       price: AppValidators.parseDecimal(input.price) ?? 0,
-      stock: AppValidators.parseWholeNumber(input.stock) ?? 0,
+      stock: (input.unit === 'kg' ? parseKgAsGrams(input.stock) : AppValidators.parseWholeNumber(input.stock)) ?? 0,
       imagePath: input.imagePath,
       isActive: true,
       categoryId: input.categoryId,
       isFavorite: input.isFavorite,
+      unit: input.unit ?? 'piece',
     }),
   };
 }
@@ -94,5 +107,7 @@ export function applyProductEdit(stored: Product, input: EditProductInput): Prod
     categoryId: input.categoryId,
     clearCategory: input.categoryId === null,
     isFavorite: input.isFavorite,
+    // The unit changes only while there is no stock, whose count would change meaning.
+    ...(input.unit !== undefined && stored.stock === 0 ? { unit: input.unit } : {}),
   });
 }

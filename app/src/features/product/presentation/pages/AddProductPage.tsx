@@ -18,6 +18,7 @@ import { addProductErrors, submitAddProduct } from '../product-form';
 import type { AddProductInput, FieldErrors } from '../product-form';
 import { useClosePage } from '../use-close-page';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
+import { SoldByWeightField } from '../widgets/SoldByWeightField';
 import { NamePriceFields } from '../widgets/NamePriceFields';
 import { ProductImagePicker } from '../widgets/ProductImagePicker';
 import { TextField } from '../widgets/TextField';
@@ -131,6 +132,7 @@ export function AddProductPage() {
             error={errors.stock}
             testId="stock-input"
           />
+          <SoldByWeightField unit={input.unit ?? 'piece'} onChange={(unit) => change({ unit })} />
           <CategoryFavoriteFields
             categoryId={input.categoryId}
             isFavorite={input.isFavorite}

@@ -17,6 +17,7 @@ import { applyProductEdit, editProductErrors } from '../product-form';
 import type { EditProductInput, FieldErrors } from '../product-form';
 import { useClosePage } from '../use-close-page';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
+import { SoldByWeightField } from '../widgets/SoldByWeightField';
 import { NamePriceFields } from '../widgets/NamePriceFields';
 import { ProductImagePicker } from '../widgets/ProductImagePicker';
 import '../catalogue.css';
@@ -94,6 +95,7 @@ export function EditProductPage({ product }: { readonly product: Product }) {
             </div>
           </div>
           <NamePriceFields name={input.name} price={input.price} errors={errors} onChange={change} />
+          <SoldByWeightField unit={input.unit ?? product.unit} onChange={(unit) => change({ unit })} locked={product.stock !== 0} />
           <CategoryFavoriteFields
             categoryId={input.categoryId}
             isFavorite={input.isFavorite}
@@ -104,7 +106,7 @@ export function EditProductPage({ product }: { readonly product: Product }) {
             <InputLabel text={t.stockLabel} />
             <div className="app-readonly-box app-stock-box">
               <span className="app-readonly-stock" data-testid="edit-stock">
-                {product.stock}
+                {product.unit === 'kg' ? `${(product.stock / 1000).toFixed(3)} kg` : product.stock}
               </span>
               <IonButton
                 fill="outline"
