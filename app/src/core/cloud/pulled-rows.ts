@@ -191,6 +191,8 @@ export function pulledSale(row: BackendRow): SaleModel {
         quantity: line.integer('quantity'),
         returnedQuantity: line.integer('returned_quantity'),
         unit: item['unit'] === 'kg' ? 'kg' : 'piece',
+        listPrice: line.optionalReal('list_price'),
+        discount: line.optionalReal('line_discount') ?? 0,
       });
     }),
     total: r.real('total'),
@@ -201,6 +203,8 @@ export function pulledSale(row: BackendRow): SaleModel {
     // A backend older than the cash tender sends neither column.
     amountReceived: r.optionalReal('amount_received'),
     changeGiven: r.optionalReal('change_given') ?? 0,
+    cartDiscount: r.optionalReal('cart_discount') ?? 0,
+    discountBy: r.optionalText('discount_by'),
   });
 }
 

@@ -29,7 +29,7 @@ export class SaleModel extends Sale {
 export const saleModelAdapter = recordAdapter<Sale>({
   typeId: 2,
   typeName: 'SaleModel',
-  fieldNames: ['id', 'date', 'items', 'total', 'paymentType', 'amountPaid', 'customerId', 'refunded', 'amountReceived', 'changeGiven'],
+  fieldNames: ['id', 'date', 'items', 'total', 'paymentType', 'amountPaid', 'customerId', 'refunded', 'amountReceived', 'changeGiven', 'cartDiscount', 'discountBy'],
   handles: (value): value is Sale => value instanceof Sale,
   fields: (out, s) =>
     out
@@ -42,7 +42,9 @@ export const saleModelAdapter = recordAdapter<Sale>({
       .optionalText(6, s.customerId)
       .real(7, s.refunded)
       .optionalReal(8, s.amountReceived)
-      .real(9, s.changeGiven),
+      .real(9, s.changeGiven)
+      .real(10, s.cartDiscount)
+      .optionalText(11, s.discountBy),
   build: (f) =>
     new SaleModel({
       id: f.text(0),
@@ -57,5 +59,8 @@ export const saleModelAdapter = recordAdapter<Sale>({
       // Sales stored before the cash handed over was kept have neither.
       amountReceived: f.optionalReal(8),
       changeGiven: f.optionalReal(9) ?? 0,
+      // Sales stored before discounts have none.
+      cartDiscount: f.optionalReal(10) ?? 0,
+      discountBy: f.optionalText(11),
     }),
 });

@@ -265,6 +265,8 @@ export const BackupCodec = {
       ...(s.amountReceived === null
         ? {}
         : { amountReceived: real(s.amountReceived, 'amount received', 'sale', s.id), changeGiven: real(s.changeGiven, 'change given', 'sale', s.id) }),
+      ...(s.cartDiscount === 0 ? {} : { cartDiscount: real(s.cartDiscount, 'cart discount', 'sale', s.id) }),
+      ...(s.discountBy === null ? {} : { discountBy: s.discountBy }),
     };
   },
 
@@ -277,6 +279,8 @@ export const BackupCodec = {
       returnedQuantity: integer(i.returnedQuantity, 'returned quantity', 'a line of sale', saleId),
       // A weighed line counts grams; lines by the piece write what they always wrote.
       ...(i.unit === 'piece' ? {} : { unit: i.unit }),
+      ...(i.listPrice === null ? {} : { listPrice: real(i.listPrice, 'list price', 'a line of sale', saleId) }),
+      ...(i.discount === 0 ? {} : { discount: real(i.discount, 'discount', 'a line of sale', saleId) }),
     };
   },
 
@@ -368,6 +372,8 @@ export const BackupCodec = {
       refunded: f.optionalNumber('refunded') ?? 0,
       amountReceived: f.optionalNumber('amountReceived'),
       changeGiven: f.optionalNumber('changeGiven') ?? 0,
+      cartDiscount: f.optionalNumber('cartDiscount') ?? 0,
+      discountBy: f.optionalString('discountBy'),
     });
   },
 
@@ -380,6 +386,8 @@ export const BackupCodec = {
       quantity: f.requiredInteger('quantity'),
       returnedQuantity: f.integerOr('returnedQuantity', 0),
       unit: f.memberOr('unit', productUnits, 'piece'),
+      listPrice: f.optionalNumber('listPrice'),
+      discount: f.optionalNumber('discount') ?? 0,
     });
   },
 

@@ -15,6 +15,8 @@ import {
   PrintReceiptEvent,
   RemoveProductFromCartEvent,
   ScanBarcodeEvent,
+  SetCartDiscountEvent,
+  SetLineReductionEvent,
   UpdateQuantityEvent,
 } from './billing-event';
 import type { BillingEvent } from './billing-event';
@@ -182,6 +184,25 @@ describe('BillingBloc checkout', () => {
     expect(await sales()).toMatchObject([{ amountPaid: 3.25, amountReceived: 5, changeGiven: 1.75 }]);
     expect(printer.delivered).toMatchObject([{ amountPaid: 3.25, tender: { received: 5, change: 1.75 } }]);
     expect(env.outbox().at(-1)?.data).toMatchObject({ amount_paid: 3.25, amount_received: 5, change_given: 1.75 });
+  });
+
+  it('records each line’s original price and discount, the cart’s discount and who gave them, counted in millimes', async () => {
+    // Eau 2 × 1.500 at 10 % off; Pain charged 0.200 instead of 0.250; 5 % off the rest.
+    bloc.add(new SetLineReductionEvent('eau', null, { kind: 'percent', value: 10 }));
+    bloc.add(new SetLineReductionEvent('pain', 0.2, null));
+    bloc.add(new SetCartDiscountEvent({ kind: 'percent', value: 5 }));
+    await bloc.whenIdle();
+    // 2.700 + 0.200 = 2.900, less 0.145.
+    expect(bloc.state.totalAmount).toBe(2.755);
+    await send(new PrintReceiptEvent({ ...shop, paymentType: 'cash', discountBy: 'Sami (accord Amel)' }));
+    const [sale] = await sales();
+    expect(sale).toMatchObject({ total: 2.755, amountPaid: 2.755, cartDiscount: 0.145, discountBy: 'Sami (accord Amel)' });
+    expect(sale?.items.map((i) => [i.unitPrice, i.listPrice, i.discount, i.lineTotal])).toEqual([[1.5, null, 0.3, 2.7], [0.2, 0.25, 0, 0.2]]);
+    expect(env.outbox().at(-1)?.data).toMatchObject({ cart_discount: 0.145, discount_by: 'Sami (accord Amel)', items: [{ line_discount: 0.3 }, { list_price: 0.25 }] });
+    expect(printer.delivered.at(-1)).toMatchObject({ cartDiscount: 0.145, discountBy: 'Sami (accord Amel)', lines: [{ discount: 0.3 }, { price: 0.2, listPrice: 0.25 }] });
+    // Fixed once recorded.
+    await send(new SetCartDiscountEvent(null));
+    expect(bloc.state.cartDiscount).toEqual({ kind: 'percent', value: 5 });
   });
 
   it('records a credit sale with nothing paid on the customer account, and prints who owes it', async () => {

@@ -15,8 +15,12 @@ import {
   PrintReceiptEvent,
   RemoveProductFromCartEvent,
   ScanBarcodeEvent,
+  SetCartDiscountEvent,
+  SetLineReductionEvent,
   UpdateQuantityEvent,
 } from './billing-event';
+import { cartDecimals } from './cart-item';
+import { cartFigures, unitsAmount } from '../../domain/discounts';
 import type { BillingEvent } from './billing-event';
 import { BillingState } from './billing-state';
 import type { ReceiptPrinter } from './receipt-printer';
@@ -52,6 +56,9 @@ function labelQuantity(label: ScaleLabel, product: Product, decimals: number): n
   const perKg = Math.round(product.price * 10 ** decimals);
   return perKg <= 0 ? 0 : Math.round((label.priceUnits * gramsPerKg) / perKg);
 }
+
+/** What a reduced line's discount takes off it, in money. */
+const lineOff = (item: CartItem): number => unitsAmount(cartFigures([item.figuresInput], null, cartDecimals).lines[0]?.off ?? 0n, cartDecimals);
 
 /** The stock left, said in the product's unit. */
 const stockText = (product: Product): string => (product.unit === 'kg' ? quantityText(product.stock, 'kg') : String(product.stock));
@@ -111,6 +118,19 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     });
     this.on(RemoveProductFromCartEvent, (event, emit) => {
       emit(this.state.copyWith({ cartItems: this.state.cartItems.filter((i) => i.product.id !== event.productId) }));
+    });
+    // Reductions change what the cart costs, never its stock: no check, and none once the
+    // sale is recorded (its figures are fixed then).
+    this.on(SetLineReductionEvent, (event, emit) => {
+      if (this.state.saleFinalized) return;
+      const items = this.state.cartItems.map((item) =>
+        item.product.id === event.productId ? item.withReduction(event.priceOverride, event.discount) : item,
+      );
+      emit(this.state.copyWith({ cartItems: items }));
+    });
+    this.on(SetCartDiscountEvent, (event, emit) => {
+      if (this.state.saleFinalized) return;
+      emit(this.state.copyWith({ cartDiscount: event.discount }));
     });
     this.on(ClearCartEvent, (_event, emit) => {
       this.#cartGeneration++;
@@ -232,18 +252,27 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
       return false;
     }
 
+    // The reductions as counted in millimes, so the sale holds what the receipt prints.
+    const figures = cartFigures(
+      items.map((item) => item.figuresInput),
+      this.state.cartDiscount,
+      cartDecimals,
+    );
     const saleItems = items.map(
-      (item) =>
+      (item, index) =>
         new SaleItem({
           productId: item.product.id,
           productName: item.product.name,
-          unitPrice: item.product.price,
+          unitPrice: item.priceOverride ?? item.product.price,
           quantity: item.quantity,
           unit: item.product.unit,
+          listPrice: item.priceOverride === null ? null : item.product.price,
+          discount: unitsAmount(figures.lines[index]?.off ?? 0n, cartDecimals),
         }),
     );
-    let total = 0.0;
-    for (const item of items) total += item.total;
+    const cartDiscount = unitsAmount(figures.cartOff, cartDecimals);
+    const reduced = cartDiscount > 0 || items.some((item) => item.isReduced);
+    const total = this.state.totalAmount;
     const recorded = await this.#deps.recordSale.call(
       new RecordSaleParams({
         items: saleItems,
@@ -252,6 +281,9 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         customerId: event.customerId,
         amountReceived: event.paymentType === PaymentType.cash ? (event.tender?.received ?? null) : null,
         changeGiven: event.paymentType === PaymentType.cash ? (event.tender?.change ?? 0) : 0,
+        cartDiscount,
+        discountBy: reduced ? event.discountBy : null,
+        total: reduced ? unitsAmount(figures.total, cartDecimals) : null,
       }),
     );
 
@@ -286,9 +318,12 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         lines: state.cartItems.map((item) => ({
           name: item.product.name,
           qty: item.quantity,
-          price: item.product.price,
+          price: item.priceOverride ?? item.product.price,
           ...(item.product.unit === 'kg' ? { unit: 'kg' as const } : {}),
+          ...(item.isReduced ? { discount: lineOff(item), listPrice: item.priceOverride === null ? null : item.product.price } : {}),
         })),
+        ...(event.discountBy !== null && (state.cartDiscount !== null || state.cartItems.some((i) => i.isReduced)) ? { discountBy: event.discountBy } : {}),
+        ...(state.cartDiscount === null ? {} : { cartDiscount: unitsAmount(cartFigures(state.cartItems.map((i) => i.figuresInput), state.cartDiscount, cartDecimals).cartOff, cartDecimals) }),
         paymentType: event.paymentType,
         amountPaid: credit ? 0 : state.totalAmount,
         customer,

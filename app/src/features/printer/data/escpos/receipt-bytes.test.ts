@@ -153,6 +153,30 @@ describe('the receipt byte stream', () => {
     expect(rows.slice(8, 12)).toEqual(['1.255kg Olives   12.800   16.064', '2x Eau            1.500    3.000', rule32, 'TOTAL                 19.064 TND']);
   });
 
+  it('prints under a line its catalogue price and discount, then the subtotal, the cart discount and who gave them', async () => {
+    const rows = await printedRows(
+      receiptOf({
+        lines: [
+          { name: 'Eau', qty: 2, price: 1.5, discount: 0.3 },
+          { name: 'Pain', qty: 1, price: 0.2, listPrice: 0.25, discount: 0 },
+        ],
+        cartDiscount: 0.145,
+        discountBy: 'Sami',
+      }),
+    );
+    expect(rows.slice(8, 17)).toEqual([
+      '2x Eau            1.500    3.000',
+      '   Remise                 -0.300',
+      '1x Pain           0.200    0.200',
+      '   Prix catalogue 0.250',
+      rule32,
+      'Sous-total             2.900 TND',
+      'Remise sur le total   -0.145 TND',
+      'Remise accordée par : Sami',
+      'TOTAL                  2.755 TND',
+    ]);
+  });
+
   it('draws a line with Arabic as an image of the paper’s width, its slots in dots, and sends the accented lines as text', async () => {
     const drawing = new FakeTextDrawing();
     const receipt = receiptOf({ lines: [{ name: 'ماء معدني', qty: 2, price: 1.5 }, { name: 'Crème fraîche', qty: 1, price: 2.35 }] });

@@ -144,14 +144,18 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
 
   const items = receipt.lines.map((line) => {
     const price = amountUnits(line.price, decimals);
+    // A line's discount comes off its amount; both are whole units, so the total is exact.
+    const off = line.discount !== undefined && line.discount > 0 ? amountUnits(line.discount, decimals) : 0n;
+    const listPrice = line.listPrice ?? null;
+    const reductions = { offText: money(-off), listPrice: listPrice === null ? null : money(amountUnits(listPrice, decimals)) };
     if (line.unit === 'kg') {
       // Grams at a price per kg: the line's total is rounded once, to the nearest unit.
       const grams = BigInt(line.qty);
       const total = (price * grams + 500n) / 1000n;
-      return { prefix: `${unitsText(grams, 3)}kg `, name: line.name, price: money(price), total: money(total), units: total };
+      return { prefix: `${unitsText(grams, 3)}kg `, name: line.name, price: money(price), total: money(total), units: total - off, off, ...reductions };
     }
     const total = price * BigInt(line.qty);
-    return { prefix: `${line.qty}x `, name: line.name, price: money(price), total: money(total), units: total };
+    return { prefix: `${line.qty}x `, name: line.name, price: money(price), total: money(total), units: total - off, off, ...reductions };
   });
   const minimum = minAmountWidths[columns === 48 ? 48 : 32];
   const priceWidth = Math.max(minimum.price, words.price.length, ...items.map((item) => item.price.length));
@@ -174,8 +178,18 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
       slots(index === 0 && inColumn ? [nameSlot(text), ...amountSlots(item.price, item.total)] : [nameSlot(text, indent)]),
     );
     if (!inColumn) slots(amountSlots(item.price, item.total));
+    // Under the line, indented: the catalogue's price it replaced, and its discount.
+    if (item.listPrice !== null) slots([nameSlot(`${words.listPrice} ${item.listPrice}`, 3)]);
+    if (item.off > 0n) slots([nameSlot(words.lineDiscount, 3), { column: columns - totalWidth, width: totalWidth, text: item.offText, align: 'right' }]);
   }
   rule();
+  const cartOff = receipt.cartDiscount !== undefined && receipt.cartDiscount > 0 ? amountUnits(receipt.cartDiscount, decimals) : 0n;
+  if (cartOff > 0n) {
+    labelled(words.subtotal, withSymbol(totalUnits));
+    labelled(words.cartDiscount, withSymbol(-cartOff));
+    totalUnits -= cartOff;
+  }
+  if (receipt.discountBy != null && receipt.discountBy !== '') whole(words.discountBy + receipt.discountBy);
   command(EscPos.boldOn, { bold: true });
   labelled(words.grandTotal, withSymbol(totalUnits));
   command(EscPos.boldOff, { bold: false });

@@ -13,6 +13,11 @@ export interface ReceiptWords {
   readonly customerBalance: string;
   readonly cashReceived: string;
   readonly changeGiven: string;
+  readonly listPrice: string;
+  readonly lineDiscount: string;
+  readonly subtotal: string;
+  readonly cartDiscount: string;
+  readonly discountBy: string;
 }
 
 export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
@@ -28,6 +33,11 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     customerBalance: 'Solde total du client',
     cashReceived: 'Espèces reçues',
     changeGiven: 'Monnaie rendue',
+    listPrice: 'Prix catalogue',
+    lineDiscount: 'Remise',
+    subtotal: 'Sous-total',
+    cartDiscount: 'Remise sur le total',
+    discountBy: 'Remise accordée par : ',
   },
   ar: {
     item: 'المنتج',
@@ -41,6 +51,11 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     customerBalance: 'إجمالي دين الزبون',
     cashReceived: 'المبلغ المستلم',
     changeGiven: 'الباقي المرجع',
+    listPrice: 'سعر الكتالوج',
+    lineDiscount: 'تخفيض',
+    subtotal: 'المجموع الفرعي',
+    cartDiscount: 'تخفيض على المجموع',
+    discountBy: 'التخفيض من: ',
   },
   en: {
     item: 'Item',
@@ -54,5 +69,10 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     customerBalance: 'Customer balance',
     cashReceived: 'Cash received',
     changeGiven: 'Change',
+    listPrice: 'List price',
+    lineDiscount: 'Discount',
+    subtotal: 'Subtotal',
+    cartDiscount: 'Discount on total',
+    discountBy: 'Discount by: ',
   },
 };

@@ -8,6 +8,10 @@ export interface SaleItemFields {
   readonly returnedQuantity?: number;
   /** 'kg' for goods sold by weight; absent is 'piece'. */
   readonly unit?: ProductUnit;
+  /** The catalogue's price when another was charged; absent when it was charged as listed. */
+  readonly listPrice?: number | null;
+  /** The amount taken off the line by its discount; absent is 0. */
+  readonly discount?: number;
 }
 
 /**
@@ -26,6 +30,10 @@ export class SaleItem {
    * kilogram, so that quantities stay whole numbers everywhere.
    */
   readonly unit: ProductUnit;
+  /** The catalogue's price at checkout when the cashier charged `unitPrice` instead of it. */
+  readonly listPrice: number | null;
+  /** Taken off the line's amount (`unitPrice × quantity`) by its discount. */
+  readonly discount: number;
 
   constructor(fields: SaleItemFields) {
     this.productId = fields.productId;
@@ -34,6 +42,8 @@ export class SaleItem {
     this.quantity = fields.quantity;
     this.returnedQuantity = fields.returnedQuantity ?? 0;
     this.unit = fields.unit ?? 'piece';
+    this.listPrice = fields.listPrice ?? null;
+    this.discount = fields.discount ?? 0;
   }
 
   /** Units that may still be returned. */
@@ -41,8 +51,13 @@ export class SaleItem {
     return Math.max(0, this.quantity - this.returnedQuantity);
   }
 
-  get lineTotal(): number {
+  /** The line's amount before its discount. */
+  get grossTotal(): number {
     return this.unit === 'kg' ? (this.unitPrice * this.quantity) / 1000 : this.unitPrice * this.quantity;
+  }
+
+  get lineTotal(): number {
+    return this.discount === 0 ? this.grossTotal : this.grossTotal - this.discount;
   }
 
   equals(other: unknown): boolean {
@@ -53,7 +68,9 @@ export class SaleItem {
       this.unitPrice === other.unitPrice &&
       this.quantity === other.quantity &&
       this.returnedQuantity === other.returnedQuantity &&
-      this.unit === other.unit
+      this.unit === other.unit &&
+      this.listPrice === other.listPrice &&
+      this.discount === other.discount
     );
   }
 }

@@ -17,6 +17,10 @@ export interface SaleFields {
   readonly amountReceived?: number | null;
   /** The change given back at checkout; absent is 0. */
   readonly changeGiven?: number;
+  /** The amount taken off the whole cart; absent is 0. */
+  readonly cartDiscount?: number;
+  /** Who gave the sale's discounts and price changes (and who approved them); absent for none. */
+  readonly discountBy?: string | null;
 }
 
 /** Amounts within this of zero count as settled; it absorbs rounding of real amounts. */
@@ -50,6 +54,9 @@ export class Sale {
    */
   readonly amountReceived: number | null;
   readonly changeGiven: number;
+  /** Taken off the lines' sum by the discount on the whole cart: `total` is after it. */
+  readonly cartDiscount: number;
+  readonly discountBy: string | null;
 
   constructor(fields: SaleFields) {
     this.id = fields.id;
@@ -64,6 +71,8 @@ export class Sale {
     this.refunded = fields.refunded ?? 0;
     this.amountReceived = fields.amountReceived ?? null;
     this.changeGiven = fields.changeGiven ?? 0;
+    this.cartDiscount = fields.cartDiscount ?? 0;
+    this.discountBy = fields.discountBy ?? null;
   }
 
   /** The credit note of every return so far: the returned units at the price charged. */
@@ -71,7 +80,9 @@ export class Sale {
     let value = 0;
     for (const item of this.items) {
       if (item.returnedQuantity === 0) continue;
-      value += item.unit === 'kg' ? (item.unitPrice * item.returnedQuantity) / 1000 : item.unitPrice * item.returnedQuantity;
+      const gross = item.unit === 'kg' ? (item.unitPrice * item.returnedQuantity) / 1000 : item.unitPrice * item.returnedQuantity;
+      // A discounted line credits the returned share of what was charged for it.
+      value += item.discount === 0 ? gross : gross - (item.discount * item.returnedQuantity) / item.quantity;
     }
     return value;
   }
@@ -120,7 +131,9 @@ export class Sale {
       this.customerId === other.customerId &&
       this.refunded === other.refunded &&
       this.amountReceived === other.amountReceived &&
-      this.changeGiven === other.changeGiven
+      this.changeGiven === other.changeGiven &&
+      this.cartDiscount === other.cartDiscount &&
+      this.discountBy === other.discountBy
     );
   }
 }
