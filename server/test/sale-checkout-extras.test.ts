@@ -40,6 +40,24 @@ describe.each(engines())('a sale with its tender and discounts on $name', (engin
     expect(await sale(id)).toMatchObject({ amount_received: 5, change_given: 3.2, cart_discount: 0.2, discount_by: 'Amel' });
   });
 
+  it('keeps the till’s shop-wide settings with the others, checks them, and pulls them with the shop row', async () => {
+    const shopRow = async () => (await t.select(owner, 'shops', `id=eq.${shop}&single=true`)).body as Record<string, unknown>;
+    expect(await shopRow()).toMatchObject({ scale_label_layout: null, seller_max_discount_percent: null, discount_approval_code: null });
+    const results = await apply([
+      ops.op('shop_settings_update', { scale_label_layout: 'price5', seller_max_discount_percent: 15, discount_approval_code: 's:abc' }),
+      ops.op('shop_settings_update', { scale_label_layout: 'rotated' }),
+      ops.op('shop_settings_update', { seller_max_discount_percent: 101 }),
+      ops.op('shop_settings_update', { currency_decimals: 2 }),
+    ]);
+    expect(results.map((r) => r.error)).toEqual([
+      null,
+      '"scale_label_layout" must be one of off, weight5, price5, weight6, price6',
+      '"seller_max_discount_percent" must be between 0 and 100',
+      null,
+    ]);
+    expect(await shopRow()).toMatchObject({ scale_label_layout: 'price5', seller_max_discount_percent: 15, discount_approval_code: 's:abc', currency_decimals: 2 });
+  });
+
   it('gives a sale from an older phone no tender and no discount, and refuses negative amounts', async () => {
     const id = crypto.randomUUID();
     await apply([ops.saleCreate(id)]);

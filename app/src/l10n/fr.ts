@@ -305,6 +305,39 @@ export const fr = {
     stockInvalid: 'Saisissez un stock en kg, avec au plus 3 décimales',
   },
 
+  /** Reductions at checkout and their limits on the settings page. */
+  discounts: {
+    lineButton: (name: string) => 'Remise ou prix pour ' + name,
+    lineTitle: 'Remise sur la ligne',
+    priceLabel: 'Prix unitaire',
+    discountLabel: 'Remise (montant ou %)',
+    discountHint: 'Par exemple 0.500 ou 10%',
+    cartButton: 'Remise sur le total',
+    cartTitle: 'Remise sur le total',
+    apply: 'Appliquer',
+    remove: 'Retirer la remise',
+    cancel: 'Annuler',
+    invalid: 'Saisissez un montant, ou un pourcentage suivi de %',
+    invalidPrice: 'Saisissez un prix valide',
+    listPrice: (price: string) => 'Prix catalogue ' + price,
+    lineDiscount: 'Remise',
+    subtotal: 'Sous-total',
+    approvalTitle: "Accord d'un gérant",
+    approvalMessage: (percent: string, limit: string) =>
+      'Une réduction de ' + percent + ' % dépasse la limite des vendeurs (' + limit + ' %). Un gérant ou le propriétaire saisit son code.',
+    approvalCode: "Code d'accord",
+    approve: 'Accorder',
+    approvalRefused: "Code d'accord incorrect",
+    noApprovalCode: "Aucun code d'accord n'est défini : le propriétaire le choisit dans les réglages",
+    approvedBy: (seller: string) => seller + ' (accord du gérant)',
+    settingsTitle: 'Remises',
+    sellerMax: 'Remise maximale d’un vendeur (%)',
+    sellerMaxInvalid: 'Saisissez un pourcentage de 0 à 100',
+    approvalCodeSet: "Nouveau code d'accord",
+    save: 'Enregistrer',
+    saved: 'Réglages des remises enregistrés',
+  },
+
   /** The shop scale's labels, on the settings page. */
   scaleLabels: {
     title: 'Étiquettes de balance',

@@ -37,6 +37,9 @@ const shopColumns = plain(
   'credit_enabled',
   'currency_symbol',
   'currency_decimals',
+  'scale_label_layout',
+  'seller_max_discount_percent',
+  'discount_approval_code',
   'rev',
 );
 const shopTable = (columns: Record<string, string>): TableDefinition => ({

@@ -13,8 +13,9 @@ import {
   useIonRouter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { checkmarkOutline, chevronBack, personAddOutline, printOutline } from 'ionicons/icons';
+import { checkmarkOutline, chevronBack, personAddOutline, pricetagOutline, printOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { BlocKey, BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
@@ -37,6 +38,10 @@ import { cashTender, parseReceivedAmount } from '../../domain/cash-tender';
 import type { CashTender } from '../../domain/cash-tender';
 import { CashTenderPanel } from '../widgets/CashTenderPanel';
 import { quantityText } from '../../domain/line-quantity';
+import { cartFigures, largestReductionPercent, needsApproval, unitsAmount } from '../../domain/discounts';
+import { cartDecimals } from '../bloc/cart-item';
+import { DiscountSettings } from '../../../../core/utils/discount-settings';
+import { useReductionDialogs } from '../widgets/use-reduction-dialogs';
 import { PaymentQrCode } from '../widgets/PaymentQrCode';
 import { ReceiptNotPrintedNotice } from '../widgets/ReceiptNotPrintedNotice';
 import { paymentQrText } from '../widgets/payment-qr';
@@ -74,8 +79,9 @@ function CheckoutScreen() {
   const texts = useAppLocalizations().texts;
   const t = texts.checkout;
   const outcomes = texts.outcomes;
-  const { locator } = useAppServices();
+  const { locator, session } = useAppServices();
   const formatter = useCurrencyFormatter();
+  const discountSettings = useMemo(() => new DiscountSettings(locator.get(Tokens.boxDatabase).settingsBox), [locator]);
   const creditEnabled = locator.get(Tokens.creditSettings).isEnabled;
   const messages = useMessageBar();
   const router = useIonRouter();
@@ -88,6 +94,14 @@ function CheckoutScreen() {
   // With credit off there is nothing to choose: every sale is cash.
   const paymentType = creditEnabled ? chosenType : PaymentType.cash;
 
+  const reductions = useReductionDialogs(billing, cartDecimals, discountSettings);
+  const d = texts.discounts;
+  const figures = cartFigures(
+    state.cartItems.map((item) => item.figuresInput),
+    state.cartDiscount,
+    cartDecimals,
+  );
+  const money = (units: bigint) => formatter.format(unitsAmount(units, cartDecimals));
   useBillingErrors(billing);
   const last = useRef(state);
   useBlocListener(billing, (next) => {
@@ -116,7 +130,7 @@ function CheckoutScreen() {
   const shop = shopState instanceof ShopLoaded ? shopState.shop : null;
   const qrText = paymentQrText(shop ?? { name: 'Shop', upiId: '' }, state.totalAmount);
 
-  const submit = () => {
+  const submit = async () => {
     if (shop === null) {
       messages.error(t.shopNotLoaded);
       return;
@@ -140,6 +154,15 @@ function CheckoutScreen() {
         return;
       }
     }
+    // A seller beyond the shop's limit needs a manager's or owner's code on this phone,
+    // once per sale (a reprint after the sale asks nothing).
+    const giver = session?.email ?? null;
+    let discountBy = giver;
+    const largest = largestReductionPercent(figures);
+    if (!state.saleFinalized && session !== null && !session.canManage && needsApproval(largest, discountSettings.sellerMaxPercent)) {
+      if (!(await reductions.approve(largest))) return;
+      discountBy = d.approvedBy(giver ?? '');
+    }
     billing.add(
       new PrintReceiptEvent({
         shopName: shop.name,
@@ -150,6 +173,7 @@ function CheckoutScreen() {
         paymentType,
         customerId: paymentType === PaymentType.credit ? customerId : null,
         tender,
+        discountBy,
       }),
     );
   };
@@ -177,20 +201,37 @@ function CheckoutScreen() {
               </tr>
             </thead>
             <tbody>
-              {state.cartItems.map((item) => (
-                <tr key={item.product.id} data-testid="checkout-line">
+              {state.cartItems.map((item, index) => (
+                <CheckoutLineRows
+                  key={item.product.id}
+                  reduced={item.isReduced}
+                  listPrice={item.priceOverride === null ? null : d.listPrice(formatter.format(item.product.price))}
+                  discount={(figures.lines[index]?.off ?? 0n) > 0n ? `${d.lineDiscount} −${money(figures.lines[index]?.off ?? 0n)}` : null}
+                >
+                <tr data-testid="checkout-line">
                   <td className="checkout-col-name">
+                    <button
+                      type="button"
+                      className="checkout-reduce"
+                      onClick={() => reductions.editLine(item)}
+                      aria-label={d.lineButton(item.product.name)}
+                      disabled={state.saleFinalized}
+                      data-testid="line-reduce"
+                    >
+                      <IonIcon icon={pricetagOutline} aria-hidden="true" />
+                    </button>
                     {item.product.unit === 'kg'
                       ? texts.lineQuantity.weighedLine(quantityText(item.quantity, 'kg'), isolated(item.product.name))
                       : t.line(item.quantity, isolated(item.product.name))}
                   </td>
                   <td className="checkout-unit" dir="ltr">
-                    {formatter.format(item.product.price)}
+                    {formatter.format(item.priceOverride ?? item.product.price)}
                   </td>
                   <td className="checkout-line-total" dir="ltr">
                     {formatter.format(item.total)}
                   </td>
                 </tr>
+                </CheckoutLineRows>
               ))}
             </tbody>
           </table>
@@ -204,11 +245,29 @@ function CheckoutScreen() {
               <PaymentQrCode text={qrText} sizePx={180} label={t.scanToPay} />
             </div>
           )}
+          {figures.cartOff > 0n && (
+            <div className="checkout-reduction-rows" data-testid="cart-discount-rows">
+              <div className="checkout-reduction-row">
+                <span>{d.subtotal}</span>
+                <span dir="ltr">{money(figures.subtotal)}</span>
+              </div>
+              <div className="checkout-reduction-row">
+                <span>{d.cartTitle}</span>
+                <span dir="ltr">−{money(figures.cartOff)}</span>
+              </div>
+            </div>
+          )}
           <div className="checkout-total-row">
             <span className="checkout-total-label">{t.grandTotal}</span>
             <span className="checkout-total" dir="ltr" data-testid="checkout-total">
               {formatter.format(state.totalAmount)}
             </span>
+          </div>
+          <div className="checkout-cart-discount">
+            <IonButton fill="clear" onClick={reductions.editCart} disabled={state.saleFinalized} data-testid="cart-discount-button">
+              <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
+              {d.cartButton}
+            </IonButton>
           </div>
           {creditEnabled && (
             <>
@@ -238,17 +297,34 @@ function CheckoutScreen() {
             // Kept after the sale, fixed: the change is what the cashier reads while giving it back.
             <CashTenderPanel total={state.totalAmount} text={receivedText} onText={setReceivedText} formatter={formatter} locked={state.saleFinalized} />
           )}
-          <ReceiptNotPrintedNotice notPrinted={state.receiptNotPrinted && state.saleFinalized} onReprint={submit} disabled={state.isPrinting} />
+          <ReceiptNotPrintedNotice notPrinted={state.receiptNotPrinted && state.saleFinalized} onReprint={() => void submit()} disabled={state.isPrinting} />
           <PrimaryButton
             label={paymentType === PaymentType.credit ? t.recordCreditSale : t.pay}
             icon={printOutline}
-            onPress={submit}
+            onPress={() => void submit()}
             loading={state.isPrinting}
             testId="pay-button"
           />
         </div>
       </IonFooter>
     </IonPage>
+  );
+}
+
+/** A bill line and, below it, what reduced it: the catalogue's price it replaced and its discount. */
+function CheckoutLineRows(props: { readonly reduced: boolean; readonly listPrice: string | null; readonly discount: string | null; readonly children: ReactNode }) {
+  return (
+    <>
+      {props.children}
+      {props.reduced && (props.listPrice !== null || props.discount !== null) && (
+        <tr className="checkout-reduction" data-testid="checkout-line-reduction">
+          <td colSpan={3}>
+            {props.listPrice !== null && <span>{props.listPrice}</span>}
+            {props.discount !== null && <span dir="auto">{props.discount}</span>}
+          </td>
+        </tr>
+      )}
+    </>
   );
 }
 

@@ -11,6 +11,7 @@ import { HardwareGroup } from '../widgets/HardwareGroup';
 import { LanguageGroup } from '../widgets/LanguageGroup';
 import { ManagementGroup } from '../widgets/ManagementGroup';
 import { ScaleLabelGroup } from '../widgets/ScaleLabelGroup';
+import { DiscountGroup } from '../widgets/DiscountGroup';
 import { SettingsHeader } from '../widgets/SettingsHeader';
 import { UpdatesGroup } from '../widgets/UpdatesGroup';
 import './settings-page.css';
@@ -45,6 +46,7 @@ export function SettingsPage() {
         <CurrencyGroup canChange={canManage} />
         <LanguageGroup />
         <ScaleLabelGroup canChange={canManage} />
+        {canManage && <DiscountGroup />}
         <HardwareGroup />
         <UpdatesWithBloc />
         <BackupGroup isOwner={isOwner} />

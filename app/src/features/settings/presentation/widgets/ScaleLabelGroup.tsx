@@ -10,7 +10,7 @@ import { SettingsGroup } from './SettingsGroup';
 export function ScaleLabelGroup(props: { readonly canChange: boolean }) {
   const t = useAppLocalizations().texts.scaleLabels;
   const { locator } = useAppServices();
-  const settings = useMemo(() => new ScaleLabelSettings(locator.get(Tokens.boxDatabase).settingsBox), [locator]);
+  const settings = useMemo(() => new ScaleLabelSettings(locator.get(Tokens.boxDatabase).settingsBox, locator.get(Tokens.syncOps)), [locator]);
   const [layout, setLayout] = useState<ScaleLabelLayout>(() => settings.layout);
   const choose = (next: ScaleLabelLayout) => {
     setLayout(next);
