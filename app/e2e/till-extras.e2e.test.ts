@@ -5,7 +5,8 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ShopBackend, ops } from './backoffice-a-backend';
-import { fillInput, openWhenPulled, phoneWithShop, switchToArabic, waitForPath } from './phone';
+import { invite, join, openSettings } from './backoffice-steps';
+import { dismissMessages, fillInput, openWhenPulled, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 
@@ -134,6 +135,96 @@ describe('weighed goods and typed quantities', () => {
     await phone.shown('scale-layout-weight5').click();
     expect(await phone.shown('scale-layout-weight5').getAttribute('aria-checked')).toBe('true');
     await shot(phone, 'scale-label-settings-fr');
+    await phone.close();
+  });
+});
+
+describe('discounts at the checkout', () => {
+  /** Fills the shown alert's inputs in order and presses its button with this test id. */
+  async function answerAlert(phone: Phone, values: readonly string[], button: string): Promise<void> {
+    const alert = phone.page.locator('ion-alert');
+    const inputs = alert.locator('input');
+    for (let i = 0; i < values.length; i++) await inputs.nth(i).fill(values[i]!);
+    await alert.locator(`[data-testid="${button}"]`).click();
+  }
+  const alertGone = (phone: Phone) => expect.poll(() => phone.page.locator('ion-alert').count()).toBe(0);
+
+  it('lets a seller go past the limit only with the owner’s code, and prints the discounts and who gave them', async () => {
+    const owner = await app.openPhone();
+    const cafe = { id: randomUUID(), name: 'Café moulu 250 g', price: 4.2 };
+    const creme = { id: randomUUID(), name: 'Crème fraîche', price: 2.35 };
+    await shopWithProducts(owner, 'fr', [cafe, creme]);
+    await openSettings(owner);
+    await owner.shown('settings-discounts').scrollIntoViewIfNeeded();
+    await fillInput(owner, 'seller-max-discount', '10');
+    await fillInput(owner, 'approval-code', '4821');
+    await owner.shown('save-discounts').click();
+    await owner.page.locator('ion-toast').getByText('Réglages des remises enregistrés').waitFor();
+    await owner.shown('settings-discounts').screenshot({ path: `${shotsDir}/discount-settings-fr.png` });
+    const code = await invite(owner, 'Vendeur');
+
+    const seller = await app.openPhone();
+    await join(seller, `seller-${randomUUID().slice(0, 8)}@example.com`, code);
+    await openWhenPulled(seller, '/', () => seller.shown('quick-pick-product').filter({ hasText: creme.name }));
+    await seller.shown('quick-pick-product').filter({ hasText: cafe.name }).click();
+    await seller.shown('quick-pick-product').filter({ hasText: creme.name }).click();
+    await seller.shown('checkout-button').click();
+    await waitForPath(seller, '/checkout');
+
+    // 20 % off the coffee, the cream at 2.000 instead of 2.350, 0.500 off the total.
+    await seller.shown('line-reduce').first().click();
+    await answerAlert(seller, ['4.200', '20%'], 'line-reduction-apply');
+    await alertGone(seller);
+    await seller.shown('line-reduce').nth(1).click();
+    await answerAlert(seller, ['2', ''], 'line-reduction-apply');
+    await alertGone(seller);
+    await seller.shown('cart-discount-button').click();
+    await answerAlert(seller, ['0,5'], 'cart-discount-apply');
+    await alertGone(seller);
+    // 3.360 + 2.000 − 0.500
+    await expect.poll(() => seller.shown('checkout-total').innerText()).toBe('4.860 TND');
+    await shot(seller, 'discounts-checkout-fr');
+
+    await seller.shown('checkout-page').getByTestId('pay-button').click();
+    await seller.page.locator('ion-alert').getByText('dépasse la limite des vendeurs (10 %)').waitFor();
+    await answerAlert(seller, ['1234'], 'approval-apply');
+    await seller.page.locator('ion-toast').getByText("Code d'accord incorrect").waitFor();
+    await shot(seller, 'discount-approval-fr');
+    await answerAlert(seller, ['4821'], 'approval-apply');
+    const receipt = seller.page.getByTestId('receipt-preview');
+    await receipt.waitFor();
+    await receipt.screenshot({ path: `${shotsDir}/discounts-receipt-fr.png` });
+    const printed = await receipt.innerText();
+    expect(printed).toMatch(/Remise +-0\.840/);
+    expect(printed).toMatch(/Prix catalogue 2\.350/);
+    expect(printed).toMatch(/Remise sur le total +-0\.500 TND/);
+    expect(printed).toMatch(/accord du gérant/);
+    expect(printed).toMatch(/TOTAL +4\.860 TND/);
+    await owner.close();
+    await seller.close();
+  });
+
+  it('shows the reductions on the bill in Arabic', async () => {
+    const phone = await app.openPhone();
+    const cafe = { id: randomUUID(), name: 'Café moulu 250 g', price: 4.2 };
+    await shopWithProducts(phone, 'ar', [cafe]);
+    await phone.shown('quick-pick-product').filter({ hasText: cafe.name }).click();
+    await phone.shown('checkout-button').click();
+    await waitForPath(phone, '/checkout');
+    await phone.shown('line-reduce').first().click();
+    await answerAlert(phone, ['4', '10%'], 'line-reduction-apply');
+    await alertGone(phone);
+    await phone.shown('cart-discount-button').click();
+    await answerAlert(phone, ['5%'], 'cart-discount-apply');
+    await alertGone(phone);
+    // 4.000 − 0.400 = 3.600, less 0.180.
+    await expect.poll(() => phone.shown('checkout-total').innerText()).toBe('3.420 TND');
+    await dismissMessages(phone);
+    await shot(phone, 'discounts-checkout-ar');
+    await phone.shown('checkout-page').getByTestId('pay-button').click();
+    const receipt = phone.page.getByTestId('receipt-preview');
+    await receipt.waitFor();
+    await receipt.screenshot({ path: `${shotsDir}/discounts-receipt-ar.png` });
     await phone.close();
   });
 });

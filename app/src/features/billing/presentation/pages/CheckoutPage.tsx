@@ -205,8 +205,8 @@ function CheckoutScreen() {
                 <CheckoutLineRows
                   key={item.product.id}
                   reduced={item.isReduced}
-                  listPrice={item.priceOverride === null ? null : d.listPrice(formatter.format(item.product.price))}
-                  discount={(figures.lines[index]?.off ?? 0n) > 0n ? `${d.lineDiscount} −${money(figures.lines[index]?.off ?? 0n)}` : null}
+                  listPrice={item.priceOverride === null ? null : d.listPrice(isolated(formatter.format(item.product.price)))}
+                  discount={(figures.lines[index]?.off ?? 0n) > 0n ? `${d.lineDiscount} ${isolated(`−${money(figures.lines[index]?.off ?? 0n)}`)}` : null}
                 >
                 <tr data-testid="checkout-line">
                   <td className="checkout-col-name">
