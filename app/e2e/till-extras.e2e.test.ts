@@ -228,3 +228,45 @@ describe('discounts at the checkout', () => {
     await phone.close();
   });
 });
+
+describe('the sales history search', () => {
+  it.each(['fr', 'ar'] as const)('finds sales by ticket, customer and product, filters by status and date, and totals each day (%s)', async (code) => {
+    const phone = await app.openPhone();
+    const riz = { id: randomUUID(), name: 'Riz basmati', price: 2.5 };
+    const backend = await shopWithProducts(phone, code, [riz]);
+    const amel = randomUUID();
+    const line = (name: string, price: number, quantity: number) => ({ productId: riz.id, name, price, quantity });
+    const credit = ops.creditSale({ id: randomUUID(), date: new Date(2025, 2, 7, 9, 30), customerId: amel, lines: [line('Crème fraîche', 2.35, 2)] });
+    const cashId = 'c0ffee00-0000-4000-8000-000000000001';
+    const cash = { ...ops.creditSale({ id: cashId, date: new Date(2025, 2, 7, 18, 0), customerId: amel, lines: [line('Riz basmati', 2.5, 1)] }) };
+    cash.data = { ...cash.data, payment_type: 0, amount_paid: 2.5, customer_id: null as unknown as string };
+    const older = ops.creditSale({ id: randomUUID(), date: new Date(2025, 2, 5, 12, 0), customerId: amel, lines: [line('Eau', 0.75, 4)] });
+    older.data = { ...older.data, payment_type: 0, amount_paid: 3, customer_id: null as unknown as string };
+    await backend.apply([ops.customer(amel, 'Amel Ben Salah', null), credit, cash, older]);
+    await openWhenPulled(phone, '/sales', () => phone.shown('sale-row').filter({ hasText: '05/03/2025' }));
+
+    const days = () => phone.shown('sales-day').allInnerTexts();
+    const rows = () => phone.shown('sale-row').count();
+    await expect.poll(days).toHaveLength(2);
+    // 4.700 + 2.500 on the 7th; 3.000 on the 5th.
+    expect((await phone.shown('sales-day-total').allInnerTexts())).toEqual(['7.200 TND', '3.000 TND']);
+    const search = phone.shown('sales-search').locator('input');
+    await search.fill('creme');
+    await expect.poll(rows).toBe(1);
+    await search.fill('#C0FFEE');
+    await expect.poll(rows).toBe(1);
+    await search.fill('ben sal');
+    await expect.poll(rows).toBe(1);
+    await search.fill('');
+    await phone.shown('sales-status-unpaid').click();
+    await expect.poll(rows).toBe(1);
+    await phone.shown('sales-status-all').click();
+    await phone.shown('sales-from').fill('2025-03-06');
+    await expect.poll(rows).toBe(2);
+    await expect.poll(days).toHaveLength(1);
+    await shot(phone, `sales-search-${code}`);
+    await search.fill('zzz');
+    await phone.shown('sales-nothing-found').waitFor();
+    await phone.close();
+  });
+});

@@ -310,6 +310,22 @@ export const ar: Texts = {
     saved: 'تم حفظ إعدادات التخفيضات',
   },
 
+  salesSearch: {
+    search: 'التذكرة أو الزبون أو المنتج',
+    from: 'من',
+    to: 'إلى',
+    all: 'الكل',
+    paid: 'مدفوعة',
+    partial: 'جزئية',
+    unpaid: 'غير مدفوعة',
+    returned: 'مرتجعة',
+    status: 'حالة الدفع',
+    nothingFound: 'لا توجد مبيعات تطابق البحث.',
+    dayHeader: (day, count) => day + ' · ' + count + ' عملية بيع',
+    ticket: (number) => 'رقم ' + number,
+    clearDates: 'كل التواريخ',
+  },
+
   scaleLabels: {
     title: 'ملصقات الميزان',
     hint: 'رموز EAN-13 تبدأ بالرقم 2: رمز المنتج هو رمزه الشريطي في الكتالوج.',

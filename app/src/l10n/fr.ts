@@ -338,6 +338,23 @@ export const fr = {
     saved: 'Réglages des remises enregistrés',
   },
 
+  /** Searching and filtering the sales history. */
+  salesSearch: {
+    search: 'Ticket, client ou produit',
+    from: 'Du',
+    to: 'Au',
+    all: 'Toutes',
+    paid: 'Payées',
+    partial: 'Partielles',
+    unpaid: 'Impayées',
+    returned: 'Retournées',
+    status: 'État du paiement',
+    nothingFound: 'Aucune vente ne correspond à la recherche.',
+    dayHeader: (day: string, count: number) => day + ' · ' + count + ' vente(s)',
+    ticket: (number: string) => 'N° ' + number,
+    clearDates: 'Toutes les dates',
+  },
+
   /** The shop scale's labels, on the settings page. */
   scaleLabels: {
     title: 'Étiquettes de balance',

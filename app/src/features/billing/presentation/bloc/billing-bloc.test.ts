@@ -171,6 +171,8 @@ describe('BillingBloc checkout', () => {
         paymentType: 'cash',
         amountPaid: 3.25,
         customer: null,
+        // The recorded sale's ticket number, which the history finds it by.
+        ticket: sale?.ticketNumber,
         date: null,
       },
     ]);

@@ -88,6 +88,8 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   readonly #deps: BillingBlocDeps;
   /** The stock decrement and sale recording under way, if any. */
   #finalizing: Promise<void> | null = null;
+  /** The ticket number of the cart's recorded sale, for its receipts; null before (or when recording failed). */
+  #ticket: string | null = null;
   /** Raised by every clear: tells a checkout whose cart was emptied under it. */
   #cartGeneration = 0;
 
@@ -134,6 +136,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     });
     this.on(ClearCartEvent, (_event, emit) => {
       this.#cartGeneration++;
+      this.#ticket = null;
       emit(BillingState.initial());
     });
     this.on(PrintReceiptEvent, (event, emit) => this.#checkout(event, emit));
@@ -291,6 +294,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     // the sale are done, but the finalised flag must not land on the next cart, whose
     // sale would then never be recorded.
     if (generation !== this.#cartGeneration) return false;
+    this.#ticket = recorded.isRight() ? recorded.value.ticketNumber : null;
     const finalized = this.state.copyWith({ saleFinalized: true, stockUpdateTick: this.state.stockUpdateTick + 1 });
     if (recorded.isLeft()) {
       emit(finalized.copyWith({ error: `stockUpdatedSaleFailed|${recorded.value.message}` }));
@@ -328,6 +332,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         amountPaid: credit ? 0 : state.totalAmount,
         customer,
         ...(credit || event.tender === null ? {} : { tender: event.tender }),
+        ...(this.#ticket === null ? {} : { ticket: this.#ticket }),
         date: null,
       });
       printed = outcome === 'printed';

@@ -139,6 +139,7 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
   if (receipt.addressLine2 !== '') whole(receipt.addressLine2);
   whole(receipt.phoneNumber);
   whole(receiptDateText(printedAt, format.language));
+  if (receipt.ticket != null && receipt.ticket !== '') whole(words.ticket + receipt.ticket);
   rule();
   command(EscPos.alignLeft, { align: 'left' });
 

@@ -18,6 +18,7 @@ export interface ReceiptWords {
   readonly subtotal: string;
   readonly cartDiscount: string;
   readonly discountBy: string;
+  readonly ticket: string;
 }
 
 export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
@@ -38,6 +39,7 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     subtotal: 'Sous-total',
     cartDiscount: 'Remise sur le total',
     discountBy: 'Remise accordée par : ',
+    ticket: 'Ticket N° ',
   },
   ar: {
     item: 'المنتج',
@@ -56,6 +58,7 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     subtotal: 'المجموع الفرعي',
     cartDiscount: 'تخفيض على المجموع',
     discountBy: 'التخفيض من: ',
+    ticket: 'رقم التذكرة ',
   },
   en: {
     item: 'Item',
@@ -74,5 +77,6 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     subtotal: 'Subtotal',
     cartDiscount: 'Discount on total',
     discountBy: 'Discount by: ',
+    ticket: 'Ticket No. ',
   },
 };

@@ -36,6 +36,8 @@ export interface Receipt {
   readonly discountBy?: string | null;
   /** The cash handed over and the change given back, for a cash sale whose cash was typed. */
   readonly tender?: { readonly received: number; readonly change: number } | null;
+  /** The sale's ticket number, printed under the date; absent when the sale was not recorded. */
+  readonly ticket?: string | null;
   /** The stored sale's moment on a reprint; null for the moment of printing (the checkout's). */
   readonly date: Date | null;
 }

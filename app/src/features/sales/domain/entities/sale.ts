@@ -75,6 +75,11 @@ export class Sale {
     this.discountBy = fields.discountBy ?? null;
   }
 
+  /** The number a receipt prints and the history finds it by: the first eight characters of its id, in capitals. */
+  get ticketNumber(): string {
+    return this.id.slice(0, 8).toUpperCase();
+  }
+
   /** The credit note of every return so far: the returned units at the price charged. */
   get returnedValue(): number {
     let value = 0;

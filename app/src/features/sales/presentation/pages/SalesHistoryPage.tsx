@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -15,6 +15,9 @@ import { LoadSales } from '../bloc/sales-event';
 import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
+import { filterSales, historyRows, noFilter, searchTexts } from '../sales-search';
+import type { HistoryRow, SalesFilter } from '../sales-search';
+import { SalesFilterBar } from '../widgets/SalesFilterBar';
 import '../backoffice.css';
 import './sales-pages.css';
 
@@ -52,6 +55,12 @@ function SalesHistoryView() {
   const formatter = useCurrencyFormatter();
   const router = useIonRouter();
   const open = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
+  const [filter, setFilter] = useState<SalesFilter>(noFilter);
+  // Typing stays smooth on a long history: the list follows the filter a render behind.
+  const shown = useDeferredValue(filter);
+  const texts = useMemo(() => searchTexts(state.sales, (id) => names.get(id)), [state.sales, names]);
+  const rows = useMemo(() => historyRows(filterSales(state.sales, shown, texts), formatter.decimals), [state.sales, shown, texts, formatter]);
+  const s = localizations.texts.salesSearch;
 
   let body;
   // Before the first load has started (the first render), as while it runs: a progress circle, not the empty text.
@@ -67,24 +76,39 @@ function SalesHistoryView() {
         {state.status === SalesStatus.error ? AppMessages.resolve(state.message, localizations) : t.noSales}
       </div>
     );
+  } else if (rows.length === 0) {
+    body = (
+      <div className="app-bo-empty" data-testid="sales-nothing-found">
+        {s.nothingFound}
+      </div>
+    );
   } else {
     body = (
-      <VirtualList
-        items={state.sales}
-        scrollerClassName="app-bo-virtual-scroller"
+      <VirtualList<HistoryRow>
+        items={rows}
+        scrollerClassName="app-bo-virtual-scroller app-sales-scroller"
         rowClassName="app-bo-virtual-row"
         rowHeight={saleRowHeight}
-        itemKey={(sale) => sale.id}
+        itemKey={(row) => (row.kind === 'day' ? `day-${row.day}` : row.sale.id)}
         label={t.historyTitle}
         testId="sales-list"
-        renderItem={(sale) => (
-          <SaleRow
-            sale={sale}
-            customerName={sale.customerId === null ? null : (names.get(sale.customerId) ?? null)}
-            formatter={formatter}
-            onTap={open}
-          />
-        )}
+        renderItem={(row) =>
+          row.kind === 'day' ? (
+            <div className="app-sales-day" data-testid="sales-day">
+              <span>{s.dayHeader(row.day.split('-').reverse().join('/'), row.count)}</span>
+              <span className="app-sales-day-total" dir="ltr" data-testid="sales-day-total">
+                {formatter.format(row.total)}
+              </span>
+            </div>
+          ) : (
+            <SaleRow
+              sale={row.sale}
+              customerName={row.sale.customerId === null ? null : (names.get(row.sale.customerId) ?? null)}
+              formatter={formatter}
+              onTap={open}
+            />
+          )
+        }
       />
     );
   }
@@ -99,7 +123,12 @@ function SalesHistoryView() {
           <IonTitle>{t.historyTitle}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={state.sales.length === 0}>{body}</IonContent>
+      <IonContent scrollY={state.sales.length === 0 || rows.length === 0}>
+        <div className="app-sales-layout">
+          {state.sales.length > 0 && <SalesFilterBar filter={filter} onChange={setFilter} />}
+          {body}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

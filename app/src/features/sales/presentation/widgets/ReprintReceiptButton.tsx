@@ -50,6 +50,7 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
         amountPaid: sale.amountPaid,
         customer,
         cartDiscount: sale.cartDiscount,
+        ticket: sale.ticketNumber,
         discountBy: sale.discountBy,
         tender: sale.amountReceived === null ? null : { received: sale.amountReceived, change: sale.changeGiven },
         date: sale.date.toDate(),
