@@ -338,6 +338,30 @@ export const fr = {
     saved: 'Réglages des remises enregistrés',
   },
 
+  /** The day at a glance, for owners and managers. */
+  dashboard: {
+    title: 'Tableau de bord',
+    entrySubtitle: 'Les recettes du jour, les meilleurs produits, le crédit',
+    day: 'Jour',
+    week: 'Semaine',
+    month: 'Mois',
+    period: 'Période',
+    takings: 'Recettes',
+    cash: 'Espèces',
+    credit: 'Crédit',
+    salesCount: (count: number) => count + ' vente(s)',
+    byHour: 'Recettes par heure',
+    byDay: 'Recettes par jour',
+    topProducts: 'Les 10 meilleurs produits',
+    noProducts: 'Aucune vente sur la période.',
+    creditOutstanding: 'Crédit client à recevoir',
+    comparedDay: 'Même jour la semaine dernière',
+    comparedWeek: 'Semaine précédente',
+    comparedMonth: 'Mois précédent',
+    change: (percent: string) => percent + ' %',
+    chartLabel: (title: string) => 'Graphique : ' + title,
+  },
+
   /** Searching and filtering the sales history. */
   salesSearch: {
     search: 'Ticket, client ou produit',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
 import { Sale } from '../domain/entities/sale';
 import { SaleItem } from '../domain/entities/sale-item';
-import { filterSales, historyRows, noFilter, searchTexts } from './sales-search';
+import { filterSales, filteredHistoryRows, historyRows, noFilter, salesSearchIndex, searchTexts } from './sales-search';
 import type { SalesFilter } from './sales-search';
 
 const sale = (id: string, when: Date, fields: { total: number; paid?: number; customerId?: string; products?: string[] }) =>
@@ -42,6 +42,9 @@ describe('the sales history search', () => {
     [{ from: '2025-03-07', to: '2025-03-07', query: 'pain' }, ['ffee']],
   ])('%j keeps %j', (filter, kept) => {
     expect(ids(filter)).toEqual(kept);
+    // The index the page searches gives the same rows as filtering then grouping.
+    const index = salesSearchIndex(sales, (id) => names.get(id), 3);
+    expect(filteredHistoryRows(index, { ...noFilter, ...filter }, 3)).toEqual(historyRows(filterSales(sales, { ...noFilter, ...filter }, texts), 3));
   });
 
   it('heads each day with its count and its total in millimes', () => {

@@ -64,6 +64,62 @@ export type HistoryRow =
   | { readonly kind: 'day'; readonly day: string; readonly total: number; readonly count: number }
   | { readonly kind: 'sale'; readonly sale: Sale };
 
+/** One sale as the search reads it, everything worked out once for the whole list. */
+export interface IndexedSale {
+  readonly sale: Sale;
+  readonly text: string;
+  readonly day: string;
+  readonly units: bigint;
+  readonly status: SalePaymentStatus;
+}
+
+/**
+ * The history's sales prepared for searching, in their order: each keystroke then only
+ * compares texts, with no dates built, amounts rounded or statuses worked out again.
+ */
+export function salesSearchIndex(sales: readonly Sale[], customerName: (id: string) => string | undefined, decimals: number): IndexedSale[] {
+  const texts = searchTexts(sales, customerName);
+  return sales.map((sale) => ({
+    sale,
+    text: texts.get(sale.id) ?? '',
+    day: saleDay(sale),
+    units: amountUnits(sale.netTotal, decimals),
+    status: salePaymentStatus(sale),
+  }));
+}
+
+/** The rows the filter keeps, under their days' headers: `filterSales` then `historyRows`, in one pass over the index. */
+export function filteredHistoryRows(index: readonly IndexedSale[], filter: SalesFilter, decimals: number): HistoryRow[] {
+  const query = folded(filter.query.trim().replace(/^#/, ''));
+  const rows: HistoryRow[] = [];
+  let header = -1;
+  let day = '';
+  let units = 0n;
+  let count = 0;
+  const close = () => {
+    if (header >= 0) rows[header] = { kind: 'day', day, total: Number(units) / 10 ** decimals, count };
+  };
+  for (const entry of index) {
+    if (filter.from !== null && entry.day < filter.from) continue;
+    if (filter.to !== null && entry.day > filter.to) continue;
+    if (filter.status !== 'all' && entry.status !== filter.status) continue;
+    if (query !== '' && !entry.text.includes(query)) continue;
+    if (entry.day !== day || header < 0) {
+      close();
+      day = entry.day;
+      units = 0n;
+      count = 0;
+      header = rows.length;
+      rows.push({ kind: 'day', day, total: 0, count: 0 });
+    }
+    units += entry.units;
+    count++;
+    rows.push({ kind: 'sale', sale: entry.sale });
+  }
+  close();
+  return rows;
+}
+
 /**
  * The sales under a header for each local day, in the sales' order (newest first), each
  * header with the day's count and total. The totals add the sales' net totals (returns

@@ -15,7 +15,7 @@ import { LoadSales } from '../bloc/sales-event';
 import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
-import { filterSales, historyRows, noFilter, searchTexts } from '../sales-search';
+import { filteredHistoryRows, noFilter, salesSearchIndex } from '../sales-search';
 import type { HistoryRow, SalesFilter } from '../sales-search';
 import { SalesFilterBar } from '../widgets/SalesFilterBar';
 import '../backoffice.css';
@@ -58,8 +58,9 @@ function SalesHistoryView() {
   const [filter, setFilter] = useState<SalesFilter>(noFilter);
   // Typing stays smooth on a long history: the list follows the filter a render behind.
   const shown = useDeferredValue(filter);
-  const texts = useMemo(() => searchTexts(state.sales, (id) => names.get(id)), [state.sales, names]);
-  const rows = useMemo(() => historyRows(filterSales(state.sales, shown, texts), formatter.decimals), [state.sales, shown, texts, formatter]);
+  const decimals = formatter.decimals;
+  const index = useMemo(() => salesSearchIndex(state.sales, (id) => names.get(id), decimals), [state.sales, names, decimals]);
+  const rows = useMemo(() => filteredHistoryRows(index, shown, decimals), [index, shown, decimals]);
   const s = localizations.texts.salesSearch;
 
   let body;
