@@ -270,3 +270,42 @@ describe('the sales history search', () => {
     await phone.close();
   });
 });
+
+describe('the dashboard', () => {
+  it.each(['fr', 'ar'] as const)('shows today’s takings by payment type, the chart, the best products and the credit owed (%s)', async (code) => {
+    const phone = await app.openPhone();
+    const riz = { id: randomUUID(), name: 'Riz basmati', price: 2.5 };
+    const backend = await shopWithProducts(phone, code, [riz]);
+    const amel = randomUUID();
+    const now = new Date();
+    const today = (hour: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 15);
+    const cashSale = (hour: number, name: string, price: number, quantity: number) => {
+      const op = ops.creditSale({ id: randomUUID(), date: today(hour), customerId: amel, lines: [{ productId: randomUUID(), name, price, quantity }] });
+      return { ...op, data: { ...op.data, payment_type: 0, amount_paid: price * quantity, customer_id: null as unknown as string } };
+    };
+    const lastWeek = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7, 10, 0);
+    await backend.apply([
+      ops.customer(amel, 'Amel', null),
+      cashSale(0, 'Pain', 0.25, 4),
+      cashSale(0, 'Eau', 0.75, 2),
+      ops.creditSale({ id: randomUUID(), date: today(0), customerId: amel, lines: [{ productId: randomUUID(), name: 'Huile', price: 6.3, quantity: 1 }] }),
+      ops.creditSale({ id: randomUUID(), date: lastWeek, customerId: amel, lines: [{ productId: randomUUID(), name: 'Sucre', price: 1.2, quantity: 5 }] }),
+    ]);
+    await openWhenPulled(phone, '/sales', () => phone.shown('sale-row').first());
+    await phone.shown('tab-more').click();
+    await phone.shown('dashboard-entry').click();
+    await waitForPath(phone, '/dashboard');
+    await phone.page.locator('[data-testid="dashboard"][data-drawn="true"]').waitFor();
+    // 1.000 + 1.500 cash, 6.300 on credit; a week ago 6.000; all 12.300 on credit still owed.
+    expect(await phone.shown('dashboard-total').innerText()).toBe('8.800 TND');
+    expect(await phone.shown('dashboard-cash').innerText()).toBe('2.500 TND');
+    expect(await phone.shown('dashboard-credit').innerText()).toBe('6.300 TND');
+    expect(await phone.shown('dashboard-outstanding').innerText()).toBe('12.300 TND');
+    expect(await phone.shown('dashboard-previous').innerText()).toContain('6.000 TND');
+    expect((await phone.shown('dashboard-top').locator('li').allInnerTexts()).map((t) => t.split('\n')[0])).toEqual(['Huile', 'Eau', 'Pain']);
+    await shot(phone, `dashboard-${code}`);
+    await phone.shown('dashboard-month').click();
+    await expect.poll(() => phone.shown('dashboard-total').innerText()).not.toBe('');
+    await phone.close();
+  });
+});
