@@ -16,6 +16,7 @@ import { receiptBench } from './receipt-bench';
 import { loginBench } from './login-bench';
 import { liveBench } from './live-bench';
 import { salesSearchBench } from './sales-search-bench';
+import { dashboardBench } from './dashboard-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -27,6 +28,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...receiptBench,
   ...liveBench,
   ...salesSearchBench,
+  ...dashboardBench,
 ];
 
 async function main(): Promise<void> {

@@ -69,7 +69,8 @@ export interface IndexedSale {
   readonly sale: Sale;
   readonly text: string;
   readonly day: string;
-  readonly units: bigint;
+  /** The net total in whole units of the money, as a number: exact (far below 2^53), and much cheaper to add than a bigint. */
+  readonly units: number;
   readonly status: SalePaymentStatus;
 }
 
@@ -83,7 +84,7 @@ export function salesSearchIndex(sales: readonly Sale[], customerName: (id: stri
     sale,
     text: texts.get(sale.id) ?? '',
     day: saleDay(sale),
-    units: amountUnits(sale.netTotal, decimals),
+    units: Number(amountUnits(sale.netTotal, decimals)),
     status: salePaymentStatus(sale),
   }));
 }
@@ -94,10 +95,10 @@ export function filteredHistoryRows(index: readonly IndexedSale[], filter: Sales
   const rows: HistoryRow[] = [];
   let header = -1;
   let day = '';
-  let units = 0n;
+  let units = 0;
   let count = 0;
   const close = () => {
-    if (header >= 0) rows[header] = { kind: 'day', day, total: Number(units) / 10 ** decimals, count };
+    if (header >= 0) rows[header] = { kind: 'day', day, total: units / 10 ** decimals, count };
   };
   for (const entry of index) {
     if (filter.from !== null && entry.day < filter.from) continue;
@@ -107,7 +108,7 @@ export function filteredHistoryRows(index: readonly IndexedSale[], filter: Sales
     if (entry.day !== day || header < 0) {
       close();
       day = entry.day;
-      units = 0n;
+      units = 0;
       count = 0;
       header = rows.length;
       rows.push({ kind: 'day', day, total: 0, count: 0 });

@@ -66,6 +66,8 @@ export function DashboardPage() {
     const chartTitle = period === 'day' ? t.byHour : t.byDay;
     body = (
       <div className="dashboard" data-testid="dashboard" data-drawn={drawn ? 'true' : 'false'}>
+        {/* Every figure and the chart are on screen: what the benchmark waits for. */}
+        {drawn && <span hidden data-testid="dashboard-drawn" />}
         <div className="dashboard-periods" role="radiogroup" aria-label={t.period}>
           {periods.map((p) => (
             <button
