@@ -58,6 +58,8 @@ const shopPages = [
   ShopDetailsPage,
   RecordPurchasePage,
   RefusedChangesPage,
+  // Last: it brings the chart library, which no other page needs.
+  DashboardPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
