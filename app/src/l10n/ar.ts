@@ -260,7 +260,7 @@ export const ar: Texts = {
   },
 
   lineQuantity: {
-    changeQuantity: (name) => 'تعديل كمية ' + name,
+    changeQuantity: (quantity, name) => quantity + ' : تعديل كمية ' + name,
     quantityTitle: 'الكمية',
     weightTitle: 'الوزن (كغ)',
     weightHint: 'مثلًا 1.250',

@@ -285,7 +285,7 @@ export const fr = {
 
   /** Typing a cart line's quantity, and goods sold by weight. */
   lineQuantity: {
-    changeQuantity: (name: string) => 'Modifier la quantité de ' + name,
+    changeQuantity: (quantity: string, name: string) => quantity + ' : modifier la quantité de ' + name,
     quantityTitle: 'Quantité',
     weightTitle: 'Poids (kg)',
     weightHint: 'Par exemple 1.250',

@@ -44,7 +44,7 @@ export function CartLineCard(props: {
           type="button"
           className={product.unit === 'kg' ? 'till-qty till-qty-weight' : 'till-qty'}
           onClick={props.onEditQuantity}
-          aria-label={texts.lineQuantity.changeQuantity(product.name)}
+          aria-label={texts.lineQuantity.changeQuantity(quantityText(quantity, product.unit), product.name)}
           data-testid="cart-qty"
           dir="ltr"
         >

@@ -11,7 +11,7 @@ import { RemoveProductFromCartEvent, UpdateQuantityEvent } from '../bloc/billing
 import { CartLineCard } from './CartLineCard';
 import type { CartItem } from '../bloc/cart-item';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import { parseLineQuantity, quantityFieldText } from '../../domain/line-quantity';
+import { parseLineQuantity, quantityFieldText, quantityText } from '../../domain/line-quantity';
 
 /** What − and + change: one piece, or 100 g of goods sold by weight. */
 const stepOf = (item: CartItem): number => (item.product.unit === 'kg' ? 100 : 1);
@@ -35,7 +35,7 @@ export function CartPanel(props: { readonly bloc: BillingBloc; readonly onOpenCa
     void presentAlert({
       header: weighed ? q.weightTitle : q.quantityTitle,
       subHeader: item.product.name,
-      htmlAttributes: { 'aria-label': q.changeQuantity(item.product.name) },
+      htmlAttributes: { 'aria-label': q.changeQuantity(quantityText(item.quantity, item.product.unit), item.product.name) },
       inputs: [
         {
           name: 'quantity',
