@@ -16,8 +16,9 @@ const shotsDir = '/tmp/mirelund-shots/receipts';
 const cases = [
   { code: 'fr', width: 58, drawn: 3, notPrinted: 'Reçu non imprimé', previewOnly: 'Les reçus s’affichent en aperçu', heads: /^Article {12}Prix {4}Total$/m },
   { code: 'fr', width: 80, drawn: 2, notPrinted: 'Reçu non imprimé', previewOnly: 'Les reçus s’affichent en aperçu', heads: /^Article {25}Prix {7}Total$/m },
-  { code: 'ar', width: 58, drawn: 5, notPrinted: 'لم تتم طباعة الإيصال', previewOnly: 'تظهر الإيصالات كمعاينة', heads: null },
-  { code: 'ar', width: 80, drawn: 4, notPrinted: 'لم تتم طباعة الإيصال', previewOnly: 'تظهر الإيصالات كمعاينة', heads: null },
+  // Arabic receipts draw one line more than before: the ticket number's words.
+  { code: 'ar', width: 58, drawn: 6, notPrinted: 'لم تتم طباعة الإيصال', previewOnly: 'تظهر الإيصالات كمعاينة', heads: null },
+  { code: 'ar', width: 80, drawn: 5, notPrinted: 'لم تتم طباعة الإيصال', previewOnly: 'تظهر الإيصالات كمعاينة', heads: null },
 ] as const;
 
 async function shot(phone: Phone, name: string): Promise<void> {

@@ -15,6 +15,8 @@ import { androidBench } from './android-bench';
 import { receiptBench } from './receipt-bench';
 import { loginBench } from './login-bench';
 import { liveBench } from './live-bench';
+import { salesSearchBench } from './sales-search-bench';
+import { dashboardBench } from './dashboard-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -25,6 +27,8 @@ const scenarios: readonly AppBenchScenario[] = [
   ...androidBench,
   ...receiptBench,
   ...liveBench,
+  ...salesSearchBench,
+  ...dashboardBench,
 ];
 
 async function main(): Promise<void> {

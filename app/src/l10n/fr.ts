@@ -32,6 +32,8 @@ export const fr = {
     outOfStock: (name: string) => name + ' est en rupture de stock',
     onlyNInStock: (count: string, name: string) =>
       'Il ne reste que ' + count + ' unité(s) de ' + name + ' en stock',
+    onlyWeightInStock: (weight: string, name: string) => 'Il ne reste que ' + weight + ' de ' + name + ' en stock',
+    scaleLabelUnreadable: (code: string) => 'Étiquette de balance mal lue (chiffre de contrôle) : ' + code,
     cartEmpty: 'Le panier est vide',
     stockUpdatedSaleFailed: (reason: string) =>
       "Le stock a été mis à jour mais l'enregistrement de la vente a échoué : " + reason,
@@ -279,6 +281,124 @@ export const fr = {
   checkoutCustomer: {
     newCustomer: 'Nouveau client',
     newCustomerTitle: 'Nouveau client',
+  },
+
+  /** Typing a cart line's quantity, and goods sold by weight. */
+  lineQuantity: {
+    changeQuantity: (quantity: string, name: string) => quantity + ' : modifier la quantité de ' + name,
+    quantityTitle: 'Quantité',
+    weightTitle: 'Poids (kg)',
+    weightHint: 'Par exemple 1.250',
+    ok: 'Valider',
+    cancel: 'Annuler',
+    invalidQuantity: 'Saisissez un nombre entier de pièces',
+    invalidWeight: 'Saisissez un poids en kg, avec au plus 3 décimales',
+    perKg: (price: string) => price + ' / kg',
+    weighedLine: (weight: string, name: string) => weight + ' ' + name,
+  },
+
+  /** The product editor's choice of selling by weight. */
+  soldByWeight: {
+    title: 'Vendu au poids',
+    subtitle: 'Prix au kg, stock en kg (au gramme près)',
+    lockedNote: 'Un produit en stock garde son unité',
+    stockInvalid: 'Saisissez un stock en kg, avec au plus 3 décimales',
+  },
+
+  /** Reductions at checkout and their limits on the settings page. */
+  discounts: {
+    lineButton: (name: string) => 'Remise ou prix pour ' + name,
+    lineTitle: 'Remise sur la ligne',
+    priceLabel: 'Prix unitaire',
+    discountLabel: 'Remise (montant ou %)',
+    discountHint: 'Par exemple 0.500 ou 10%',
+    cartButton: 'Remise sur le total',
+    cartTitle: 'Remise sur le total',
+    apply: 'Appliquer',
+    remove: 'Retirer la remise',
+    cancel: 'Annuler',
+    invalid: 'Saisissez un montant, ou un pourcentage suivi de %',
+    invalidPrice: 'Saisissez un prix valide',
+    listPrice: (price: string) => 'Prix catalogue ' + price,
+    lineDiscount: 'Remise',
+    subtotal: 'Sous-total',
+    approvalTitle: "Accord d'un gérant",
+    approvalMessage: (percent: string, limit: string) =>
+      'Une réduction de ' + percent + ' % dépasse la limite des vendeurs (' + limit + ' %). Un gérant ou le propriétaire saisit son code.',
+    approvalCode: "Code d'accord",
+    approve: 'Accorder',
+    approvalRefused: "Code d'accord incorrect",
+    noApprovalCode: "Aucun code d'accord n'est défini : le propriétaire le choisit dans les réglages",
+    approvedBy: (seller: string) => seller + ' (accord du gérant)',
+    settingsTitle: 'Remises',
+    sellerMax: 'Remise maximale d’un vendeur (%)',
+    sellerMaxInvalid: 'Saisissez un pourcentage de 0 à 100',
+    approvalCodeSet: "Nouveau code d'accord",
+    save: 'Enregistrer',
+    saved: 'Réglages des remises enregistrés',
+  },
+
+  /** The day at a glance, for owners and managers. */
+  dashboard: {
+    title: 'Tableau de bord',
+    entrySubtitle: 'Les recettes du jour, les meilleurs produits, le crédit',
+    day: 'Jour',
+    week: 'Semaine',
+    month: 'Mois',
+    period: 'Période',
+    takings: 'Recettes',
+    cash: 'Espèces',
+    credit: 'Crédit',
+    salesCount: (count: number) => count + ' vente(s)',
+    byHour: 'Recettes par heure',
+    byDay: 'Recettes par jour',
+    topProducts: 'Les 10 meilleurs produits',
+    noProducts: 'Aucune vente sur la période.',
+    creditOutstanding: 'Crédit client à recevoir',
+    comparedDay: 'Même jour la semaine dernière',
+    comparedWeek: 'Semaine précédente',
+    comparedMonth: 'Mois précédent',
+    change: (percent: string) => percent + ' %',
+    chartLabel: (title: string) => 'Graphique : ' + title,
+  },
+
+  /** Searching and filtering the sales history. */
+  salesSearch: {
+    search: 'Ticket, client ou produit',
+    from: 'Du',
+    to: 'Au',
+    all: 'Toutes',
+    paid: 'Payées',
+    partial: 'Partielles',
+    unpaid: 'Impayées',
+    returned: 'Retournées',
+    status: 'État du paiement',
+    nothingFound: 'Aucune vente ne correspond à la recherche.',
+    dayHeader: (day: string, count: number) => day + ' · ' + count + ' vente(s)',
+    ticket: (number: string) => 'N° ' + number,
+    clearDates: 'Toutes les dates',
+  },
+
+  /** The shop scale's labels, on the settings page. */
+  scaleLabels: {
+    title: 'Étiquettes de balance',
+    hint: 'Codes EAN-13 commençant par 2 : le code du produit est son code-barres dans le catalogue.',
+    off: 'Désactivées',
+    weight5: '2 + drapeau + code 5 chiffres + poids (g)',
+    price5: '2 + drapeau + code 5 chiffres + prix',
+    weight6: '2 + code 6 chiffres + poids (g)',
+    price6: '2 + code 6 chiffres + prix',
+  },
+
+  /** The cash handed over at checkout and the change to give back. */
+  cashTender: {
+    received: 'Montant reçu',
+    exact: 'Montant exact',
+    quickAmount: (amount: string) => 'Reçu ' + amount,
+    change: 'Monnaie à rendre',
+    short: (missing: string) => 'Il manque ' + missing,
+    invalid: 'Saisissez un montant reçu valide',
+    tooLow: 'Le montant reçu est inférieur au total',
   },
 
   customers: {

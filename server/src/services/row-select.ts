@@ -37,6 +37,9 @@ const shopColumns = plain(
   'credit_enabled',
   'currency_symbol',
   'currency_decimals',
+  'scale_label_layout',
+  'seller_max_discount_percent',
+  'discount_approval_code',
   'rev',
 );
 const shopTable = (columns: Record<string, string>): TableDefinition => ({
@@ -81,6 +84,7 @@ export const tables: Record<string, TableDefinition> = {
     ...plain('id'),
     date: utc('date'),
     ...plain('items', 'total', 'payment_type', 'amount_paid', 'customer_id', 'amount_refunded', 'rev'),
+    ...plain('amount_received', 'change_given', 'cart_discount', 'discount_by'),
   }),
   stock_movements: shopTable({
     ...plain('id', 'product_id', 'product_name'),

@@ -190,6 +190,9 @@ export function pulledSale(row: BackendRow): SaleModel {
         unitPrice: line.real('unit_price'),
         quantity: line.integer('quantity'),
         returnedQuantity: line.integer('returned_quantity'),
+        unit: item['unit'] === 'kg' ? 'kg' : 'piece',
+        listPrice: line.optionalReal('list_price'),
+        discount: line.optionalReal('line_discount') ?? 0,
       });
     }),
     total: r.real('total'),
@@ -197,6 +200,11 @@ export function pulledSale(row: BackendRow): SaleModel {
     amountPaid: r.real('amount_paid'),
     customerId: r.optionalText('customer_id'),
     refunded: r.real('amount_refunded'),
+    // A backend older than the cash tender sends neither column.
+    amountReceived: r.optionalReal('amount_received'),
+    changeGiven: r.optionalReal('change_given') ?? 0,
+    cartDiscount: r.optionalReal('cart_discount') ?? 0,
+    discountBy: r.optionalText('discount_by'),
   });
 }
 

@@ -1,10 +1,13 @@
 import type { Box } from '../boxstore/box';
 import { shopWideSettingsKeys } from '../data/settings-keys';
 import type { ShopWideSettingsKey } from '../data/settings-keys';
+import { scaleLabelLayouts } from '../utils/scale-label-settings';
 
 /** The longest currency symbol the backend keeps. */
 const maxSymbolLength = 20;
 const maxDecimals = 20;
+/** The longest approval code the backend keeps (its salt and hash). */
+const maxCodeLength = 200;
 
 /** Values of the shop-wide settings; an absent member is one the shop has not set. */
 export type ShopSettingsValues = Partial<Record<ShopWideSettingsKey, boolean | string | number>>;
@@ -18,6 +21,12 @@ export function isShopSettingValue(key: ShopWideSettingsKey, value: unknown): va
       return typeof value === 'string' && value.trim() !== '' && value.length <= maxSymbolLength;
     case 'currency_decimals':
       return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= maxDecimals;
+    case 'scale_label_layout':
+      return typeof value === 'string' && (scaleLabelLayouts as readonly string[]).includes(value);
+    case 'seller_max_discount_percent':
+      return typeof value === 'number' && value >= 0 && value <= 100;
+    case 'discount_approval_code':
+      return typeof value === 'string' && value.length <= maxCodeLength && value.includes(':');
   }
 }
 

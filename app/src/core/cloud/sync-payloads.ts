@@ -100,12 +100,23 @@ export function saleFields(sale: Sale): PayloadMap {
       unit_price: amount(what, 'unit_price', item.unitPrice),
       quantity: wholeNumber(what, 'quantity', item.quantity),
       returned_quantity: wholeNumber(what, 'returned_quantity', item.returnedQuantity),
+      // A weighed line's quantities are grams; a line without "unit" is by the piece.
+      ...(item.unit === 'piece' ? {} : { unit: item.unit }),
+      // A line's reductions, sent only when there are some.
+      ...(item.listPrice === null ? {} : { list_price: amount(what, 'list_price', item.listPrice) }),
+      ...(item.discount === 0 ? {} : { line_discount: amount(what, 'line_discount', item.discount) }),
     })),
     total: amount(what, 'total', sale.total),
     payment_type: enumIndex(what, 'payment_type', paymentTypeIndex(sale.paymentType), sale.paymentType),
     amount_paid: amount(what, 'amount_paid', sale.amountPaid),
     customer_id: sale.customerId,
     amount_refunded: amount(what, 'amount_refunded', sale.refunded),
+    // Sent only when typed at checkout, so a sale without them reads as it always did.
+    ...(sale.amountReceived === null
+      ? {}
+      : { amount_received: amount(what, 'amount_received', sale.amountReceived), change_given: amount(what, 'change_given', sale.changeGiven) }),
+    ...(sale.cartDiscount === 0 ? {} : { cart_discount: amount(what, 'cart_discount', sale.cartDiscount) }),
+    ...(sale.discountBy === null ? {} : { discount_by: sale.discountBy }),
   };
 }
 

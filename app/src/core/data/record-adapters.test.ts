@@ -151,6 +151,11 @@ describe('record adapters', () => {
     const read = decode(encode(sale)) as SaleModel;
     expect(read.items.map((i) => i instanceof SaleItemModel)).toEqual([true, true]);
     expect(read.paymentType).toBe('credit');
+    const weighed = new SaleItem({ ...item, quantity: 1250, unit: 'kg' });
+    expect(decode(encode(SaleItemModel.fromEntity(weighed)))).toMatchObject({ quantity: 1250, unit: 'kg' });
+    expect((decode(encode(SaleItemModel.fromEntity(item))) as SaleItemModel).unit).toBe('piece');
+    const tendered = new Sale({ ...samples.sale, paymentType: 'cash', amountReceived: 20, changeGiven: 7.4 });
+    expect(decode(encode(tendered))).toMatchObject({ amountReceived: 20, changeGiven: 7.4 });
     // A plain Sale (not its model) is written the same way.
     expect(decode(encode(samples.sale))).toBeInstanceOf(SaleModel);
   });
@@ -204,6 +209,8 @@ describe('reading stored records', () => {
 
   it('maps stored enumeration indexes to members', () => {
     expect((decode(sale(int(1))) as SaleModel).paymentType).toBe('credit');
+    // Stored before the checkout kept the cash handed over: not typed, no change.
+    expect(decode(sale(int(0)))).toMatchObject({ amountReceived: null, changeGiven: 0 });
     expect((decode(sale(int(0))) as SaleModel).paymentType).toBe('cash');
     expect((decode(movement(3)) as StockMovementModel).type).toBe('customerReturn');
   });

@@ -24,6 +24,12 @@ export const SettingsKeys = {
   receiptCodePage: 'receipt_code_page',
   /** "interface" (the words of the interface language) or "en". */
   receiptLanguage: 'receipt_language',
+  /** How the shop scale lays out its labels: "off", "weight5", "price5", "weight6" or "price6". */
+  scaleLabelLayout: 'scale_label_layout',
+  /** Number: the largest reduction, in percent, a seller may give without approval. */
+  sellerMaxDiscountPercent: 'seller_max_discount_percent',
+  /** Text "salt:sha256" of the code a manager or owner types to approve a larger one; null for none. */
+  discountApprovalCode: 'discount_approval_code',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 
@@ -37,6 +43,9 @@ export const shopWideSettingsKeys = Object.freeze([
   SettingsKeys.creditEnabled,
   SettingsKeys.currencySymbol,
   SettingsKeys.currencyDecimals,
+  SettingsKeys.scaleLabelLayout,
+  SettingsKeys.sellerMaxDiscountPercent,
+  SettingsKeys.discountApprovalCode,
 ] as const);
 export type ShopWideSettingsKey = (typeof shopWideSettingsKeys)[number];
 
@@ -54,6 +63,9 @@ export const settingsDefaults = Object.freeze({
   receipt_paper_width: 58,
   receipt_code_page: 'pc850',
   receipt_language: 'interface',
+  scale_label_layout: 'off',
+  seller_max_discount_percent: 10,
+  discount_approval_code: null,
 } as const satisfies Record<SettingsKey, string | number | boolean | null>);
 
 /** The interface languages; the first is the default. */

@@ -8,6 +8,9 @@ export interface MessageArgs {
   productNotFound: [barcode: string];
   outOfStock: [name: string];
   onlyNInStock: [count: number, name: string];
+  /** A weighed product: what is left, as the cart shows a weight ("1.250 kg"). */
+  onlyWeightInStock: [weight: string, name: string];
+  scaleLabelUnreadable: [code: string];
   cartEmpty: [];
   stockUpdatedSaleFailed: [failure: string];
   productAlreadyExists: [barcode: string];

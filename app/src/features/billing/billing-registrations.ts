@@ -6,6 +6,7 @@ import { SalesTokens } from '../sales/sales-tokens';
 import { BillingTokens } from './billing-tokens';
 import { ProductModel } from '../../core/data/models/product-model';
 import { CartStore } from './data/cart-store';
+import { ScaleLabelSettings } from '../../core/utils/scale-label-settings';
 import { BillingBloc } from './presentation/bloc/billing-bloc';
 
 /**
@@ -27,6 +28,10 @@ export function billingRegistrations(): Registration[] {
           return stored instanceof ProductModel ? stored : undefined;
         },
         creditEnabled: () => l.get(Tokens.creditSettings).isEnabled,
+        scaleLabels: {
+          layout: () => new ScaleLabelSettings(l.get(Tokens.boxDatabase).settingsBox).layout,
+          decimals: () => l.get(Tokens.currencyFormatter).decimals,
+        },
       })),
   ];
 }

@@ -29,7 +29,7 @@ export class SaleModel extends Sale {
 export const saleModelAdapter = recordAdapter<Sale>({
   typeId: 2,
   typeName: 'SaleModel',
-  fieldNames: ['id', 'date', 'items', 'total', 'paymentType', 'amountPaid', 'customerId', 'refunded'],
+  fieldNames: ['id', 'date', 'items', 'total', 'paymentType', 'amountPaid', 'customerId', 'refunded', 'amountReceived', 'changeGiven', 'cartDiscount', 'discountBy'],
   handles: (value): value is Sale => value instanceof Sale,
   fields: (out, s) =>
     out
@@ -40,7 +40,11 @@ export const saleModelAdapter = recordAdapter<Sale>({
       .member(4, s.paymentType, paymentTypeValues)
       .real(5, s.amountPaid)
       .optionalText(6, s.customerId)
-      .real(7, s.refunded),
+      .real(7, s.refunded)
+      .optionalReal(8, s.amountReceived)
+      .real(9, s.changeGiven)
+      .real(10, s.cartDiscount)
+      .optionalText(11, s.discountBy),
   build: (f) =>
     new SaleModel({
       id: f.text(0),
@@ -52,5 +56,11 @@ export const saleModelAdapter = recordAdapter<Sale>({
       customerId: f.optionalText(6),
       // Sales stored before refunds were recorded have none.
       refunded: f.optionalReal(7) ?? 0,
+      // Sales stored before the cash handed over was kept have neither.
+      amountReceived: f.optionalReal(8),
+      changeGiven: f.optionalReal(9) ?? 0,
+      // Sales stored before discounts have none.
+      cartDiscount: f.optionalReal(10) ?? 0,
+      discountBy: f.optionalText(11),
     }),
 });

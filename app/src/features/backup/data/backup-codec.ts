@@ -260,6 +260,13 @@ export const BackupCodec = {
       customerId: s.customerId,
       // Added with returns: archives made before them have neither, and read as 0.
       refunded: real(s.refunded, 'refunded amount', 'sale', s.id),
+      // Added with the cash tender, and written only for a sale whose cash was typed:
+      // archives made before read as not typed and no change.
+      ...(s.amountReceived === null
+        ? {}
+        : { amountReceived: real(s.amountReceived, 'amount received', 'sale', s.id), changeGiven: real(s.changeGiven, 'change given', 'sale', s.id) }),
+      ...(s.cartDiscount === 0 ? {} : { cartDiscount: real(s.cartDiscount, 'cart discount', 'sale', s.id) }),
+      ...(s.discountBy === null ? {} : { discountBy: s.discountBy }),
     };
   },
 
@@ -270,6 +277,10 @@ export const BackupCodec = {
       unitPrice: real(i.unitPrice, 'unit price', 'a line of sale', saleId),
       quantity: integer(i.quantity, 'quantity', 'a line of sale', saleId),
       returnedQuantity: integer(i.returnedQuantity, 'returned quantity', 'a line of sale', saleId),
+      // A weighed line counts grams; lines by the piece write what they always wrote.
+      ...(i.unit === 'piece' ? {} : { unit: i.unit }),
+      ...(i.listPrice === null ? {} : { listPrice: real(i.listPrice, 'list price', 'a line of sale', saleId) }),
+      ...(i.discount === 0 ? {} : { discount: real(i.discount, 'discount', 'a line of sale', saleId) }),
     };
   },
 
@@ -359,6 +370,10 @@ export const BackupCodec = {
       amountPaid: f.requiredNumber('amountPaid'),
       customerId: f.optionalSharedString('customerId'),
       refunded: f.optionalNumber('refunded') ?? 0,
+      amountReceived: f.optionalNumber('amountReceived'),
+      changeGiven: f.optionalNumber('changeGiven') ?? 0,
+      cartDiscount: f.optionalNumber('cartDiscount') ?? 0,
+      discountBy: f.optionalString('discountBy'),
     });
   },
 
@@ -370,6 +385,9 @@ export const BackupCodec = {
       unitPrice: f.requiredNumber('unitPrice'),
       quantity: f.requiredInteger('quantity'),
       returnedQuantity: f.integerOr('returnedQuantity', 0),
+      unit: f.memberOr('unit', productUnits, 'piece'),
+      listPrice: f.optionalNumber('listPrice'),
+      discount: f.optionalNumber('discount') ?? 0,
     });
   },
 

@@ -31,6 +31,21 @@ describe('the add page', () => {
     );
   });
 
+  it.each([
+    ['1.250', 1250],
+    ['2,5', 2500],
+    ['3', 3000],
+  ])('takes the initial stock of a product sold by weight in kg (%s) and keeps it in grams', (stock, grams) => {
+    expect(submit({ unit: 'kg', stock })).toMatchObject({ kind: 'ready', product: { unit: 'kg', stock: grams } });
+  });
+
+  it('refuses a weighed stock finer than a gram, and lets the unit change only while there is no stock', () => {
+    expect(submit({ unit: 'kg', stock: '1.2345' })).toEqual({ kind: 'invalid', errors: { stock: 'Saisissez un stock en kg, avec au plus 3 décimales' } });
+    const edit = { name: 'Olives', price: '12.8', imagePath: null, categoryId: null, isFavorite: false, unit: 'kg' } as const;
+    expect(applyProductEdit(new Product({ id: 'o', name: 'Olives', barcode: '1', price: 1, stock: 0 }), edit).unit).toBe('kg');
+    expect(applyProductEdit(new Product({ id: 'o', name: 'Olives', barcode: '1', price: 1, stock: 4 }), edit).unit).toBe('piece');
+  });
+
   it('trims the barcode, and refuses one that an archived product has', () => {
     expect(submit({ barcode: ' 6190002 ' })).toMatchObject({ kind: 'ready', product: { barcode: '6190002' } });
     expect(submit({ barcode: ' 6190001\t' })).toEqual({ kind: 'duplicate', barcode: '6190001', message: AppMessage.of('productAlreadyExists', '6190001') });

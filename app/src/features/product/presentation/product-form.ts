@@ -4,6 +4,14 @@ import { AppValidators } from '../../../core/utils/app-validators';
 import { formatFixed } from '../../../core/utils/currency-formatter';
 import type { BarcodeGenerator } from '../../../core/utils/barcode-generator';
 import { Product } from '../domain/entities/product';
+import type { ProductUnit } from '../domain/entities/product';
+
+/** Kilograms with at most three decimals (a point or a comma) as grams; undefined otherwise. */
+function parseKgAsGrams(text: string): number | undefined {
+  const match = /^(\d{1,9})(?:[.,](\d{0,3}))?$/.exec(text.trim());
+  if (match === null) return undefined;
+  return Number(match[1]) * 1000 + Number((match[2] ?? '').padEnd(3, '0'));
+}
 
 /**
  * The texts and choices of the product form, as typed. The add page starts from
@@ -18,6 +26,8 @@ export interface ProductDraft {
   readonly imagePath: string | null;
   readonly categoryId: string | null;
   readonly isFavorite: boolean;
+  /** By the piece unless chosen; for 'kg' the price is per kg and the stock typed in kg. */
+  readonly unit?: ProductUnit;
 }
 
 export const emptyDraft: ProductDraft = { barcode: '', name: '', price: '', stock: '0', imagePath: null, categoryId: null, isFavorite: false };
@@ -32,6 +42,7 @@ export function draftOf(product: Product): ProductDraft {
     imagePath: product.imagePath,
     categoryId: product.categoryId,
     isFavorite: product.isFavorite,
+    unit: product.unit,
   };
 }
 
@@ -41,13 +52,15 @@ export type EditProductInput = Omit<ProductDraft, 'barcode' | 'stock'>;
 /** A validator's text per field of the draft. */
 export type FieldErrors = Partial<Record<keyof ProductDraft, string>>;
 
-function errorsOf(l: AppLocalizations, input: { name: string; price: string; stock?: string }): FieldErrors {
+function errorsOf(l: AppLocalizations, input: { name: string; price: string; stock?: string; unit?: ProductUnit }): FieldErrors {
   const errors: FieldErrors = {};
   const name = AppValidators.required(l.texts.productForm.nameRequired)(input.name);
   const price = AppValidators.price(l)(input.price);
   if (name !== undefined) errors.name = name;
   if (price !== undefined) errors.price = price;
-  if (input.stock !== undefined) {
+  if (input.stock !== undefined && input.unit === 'kg') {
+    if (parseKgAsGrams(input.stock) === undefined) errors.stock = l.texts.soldByWeight.stockInvalid;
+  } else if (input.stock !== undefined) {
     const stock = AppValidators.stock(l)(input.stock);
     if (stock !== undefined) errors.stock = stock;
   }
@@ -92,11 +105,12 @@ export function submitAddProduct(
       name: input.name,
       barcode,
       price: AppValidators.parseDecimal(input.price) ?? 0,
-      stock: AppValidators.parseWholeNumber(input.stock) ?? 0,
+      stock: (input.unit === 'kg' ? parseKgAsGrams(input.stock) : AppValidators.parseWholeNumber(input.stock)) ?? 0,
       imagePath: input.imagePath,
       isActive: true,
       categoryId: input.categoryId,
       isFavorite: input.isFavorite,
+      unit: input.unit ?? 'piece',
     }),
   };
 }
@@ -116,5 +130,7 @@ export function applyProductEdit(stored: Product, input: EditProductInput): Prod
     categoryId: input.categoryId,
     clearCategory: input.categoryId === null,
     isFavorite: input.isFavorite,
+    // The unit changes only while there is no stock, whose count would change meaning.
+    ...(input.unit !== undefined && stored.stock === 0 ? { unit: input.unit } : {}),
   });
 }

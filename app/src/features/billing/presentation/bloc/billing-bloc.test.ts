@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Message } from '../../../../core/localization/app-message';
 import { Bloc } from '../../../../core/bloc/bloc';
 import { BlocObserver } from '../../../../core/bloc/bloc-observer';
 import { ProductModel } from '../../../../core/data/models/product-model';
@@ -17,6 +18,8 @@ import {
   PrintReceiptEvent,
   RemoveProductFromCartEvent,
   ScanBarcodeEvent,
+  SetCartDiscountEvent,
+  SetLineReductionEvent,
   UpdateQuantityEvent,
 } from './billing-event';
 import type { BillingEvent } from './billing-event';
@@ -24,6 +27,8 @@ import type { BillingState } from './billing-state';
 import type { ReceiptOutcome } from '../../../../core/utils/receipt-delivery';
 import type { Receipt, ReceiptCustomer } from '../../../printer/domain/entities/receipt';
 import type { ReceiptPrinter } from './receipt-printer';
+import { ean13CheckDigit } from '../../domain/scale-label';
+import type { ScaleLabelLayout } from '../../domain/scale-label';
 
 /**
  * The printer helper as the checkout sees it: what it was asked to deliver, and how each
@@ -178,12 +183,40 @@ describe('BillingBloc checkout', () => {
         paymentType: 'cash',
         amountPaid: 3.25,
         customer: null,
+        // The recorded sale's ticket number, which the history finds it by.
+        ticket: sale?.ticketNumber,
         date: null,
       },
     ]);
     expect(bloc.state).toMatchObject({ saleFinalized: true, stockUpdateTick: 1, isPrinting: false, printSuccess: true, receiptNotPrinted: false });
     // The cart stays on screen for reprints until the checkout page is left.
     expect(cart()).toEqual([['eau', 2, 1.5], ['pain', 1, 0.25]]);
+  });
+
+  it('keeps the cash handed over and the change on the sale and its receipt, and none of it on a credit sale', async () => {
+    await send(new PrintReceiptEvent({ ...shop, paymentType: 'cash', tender: { received: 5, change: 1.75 } }));
+    expect(await sales()).toMatchObject([{ amountPaid: 3.25, amountReceived: 5, changeGiven: 1.75 }]);
+    expect(printer.delivered).toMatchObject([{ amountPaid: 3.25, tender: { received: 5, change: 1.75 } }]);
+    expect(env.outbox().at(-1)?.data).toMatchObject({ amount_paid: 3.25, amount_received: 5, change_given: 1.75 });
+  });
+
+  it('records each line’s original price and discount, the cart’s discount and who gave them, counted in millimes', async () => {
+    // Eau 2 × 1.500 at 10 % off; Pain charged 0.200 instead of 0.250; 5 % off the rest.
+    bloc.add(new SetLineReductionEvent('eau', null, { kind: 'percent', value: 10 }));
+    bloc.add(new SetLineReductionEvent('pain', 0.2, null));
+    bloc.add(new SetCartDiscountEvent({ kind: 'percent', value: 5 }));
+    await bloc.whenIdle();
+    // 2.700 + 0.200 = 2.900, less 0.145.
+    expect(bloc.state.totalAmount).toBe(2.755);
+    await send(new PrintReceiptEvent({ ...shop, paymentType: 'cash', discountBy: 'Sami (accord Amel)' }));
+    const [sale] = await sales();
+    expect(sale).toMatchObject({ total: 2.755, amountPaid: 2.755, cartDiscount: 0.145, discountBy: 'Sami (accord Amel)' });
+    expect(sale?.items.map((i) => [i.unitPrice, i.listPrice, i.discount, i.lineTotal])).toEqual([[1.5, null, 0.3, 2.7], [0.2, 0.25, 0, 0.2]]);
+    expect(env.outbox().at(-1)?.data).toMatchObject({ cart_discount: 0.145, discount_by: 'Sami (accord Amel)', items: [{ line_discount: 0.3 }, { list_price: 0.25 }] });
+    expect(printer.delivered.at(-1)).toMatchObject({ cartDiscount: 0.145, discountBy: 'Sami (accord Amel)', lines: [{ discount: 0.3 }, { price: 0.2, listPrice: 0.25 }] });
+    // Fixed once recorded.
+    await send(new SetCartDiscountEvent(null));
+    expect(bloc.state.cartDiscount).toEqual({ kind: 'percent', value: 5 });
   });
 
   it('records a credit sale with nothing paid on the customer account, and prints who owes it', async () => {
@@ -318,5 +351,76 @@ describe('BillingBloc cart kept across a restart', () => {
     const third = restart();
     expect(third.state.cartItems).toEqual([]);
     await third.close();
+  });
+});
+
+describe('BillingBloc weighed goods and scale labels', () => {
+  const olives = new Product({ id: 'olives', name: 'Olives', barcode: '00123', price: 12.8, stock: 5000, unit: 'kg' });
+  /** A product whose own internal code has the shape of a weight label. */
+  const internal = new Product({ id: 'int', name: 'Biscuits', barcode: label('210012301250'), price: 2, stock: 5 });
+  let scaled: BillingBloc;
+  let layout: ScaleLabelLayout;
+
+  function label(twelve: string): string {
+    return twelve + String(ean13CheckDigit(twelve));
+  }
+
+  beforeEach(async () => {
+    await env.putProducts(olives, internal);
+    layout = 'weight5';
+    scaled = new BillingBloc({
+      getProductByBarcode: new GetProductByBarcodeUseCase(env.products),
+      decrementStockForSale: new DecrementStockForSaleUseCase(env.products),
+      recordSale: new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }),
+      printer,
+      receiptCustomer: () => Promise.resolve(null),
+      scaleLabels: { layout: () => layout, decimals: () => 3 },
+    });
+  });
+  afterEach(() => scaled.close());
+
+  async function scanned(code: string): Promise<string | null> {
+    const errors: (Message | null)[] = [];
+    const stop = scaled.listen((s) => errors.push(s.error));
+    scaled.add(new ScanBarcodeEvent(code));
+    await scaled.whenIdle();
+    stop();
+    const error = errors.find((e) => e !== null) ?? null;
+    return error === null ? null : String(error);
+  }
+  const lines = () => scaled.state.cartItems.map((i) => [i.product.id, i.quantity]);
+
+  it('puts the weight or the price of a label in the cart as grams, and a product’s own code comes first', async () => {
+    expect(await scanned(label('210012300750'))).toBeNull();
+    expect(lines()).toEqual([['olives', 750]]);
+    layout = 'price5';
+    // 6.400 at 12.800 a kg is 500 g, added to the line.
+    expect(await scanned(label('210012306400'))).toBeNull();
+    expect(lines()).toEqual([['olives', 1250]]);
+    expect(scaled.state.totalAmount).toBe(16);
+    layout = 'weight5';
+    expect(await scanned(internal.barcode)).toBeNull();
+    expect(lines()).toEqual([['olives', 1250], ['int', 1]]);
+  });
+
+  it('refuses a label with a wrong check digit, an unknown product code, and more weight than in stock', async () => {
+    const bad = label('210012300750').slice(0, 12) + String((Number(label('210012300750')[12]) + 1) % 10);
+    expect(await scanned(bad)).toBe(`scaleLabelUnreadable(${bad})`);
+    expect(await scanned(label('219999900750'))).toBe(`productNotFound(${label('219999900750')})`);
+    expect(await scanned(label('210012305001'))).toBe('onlyWeightInStock(5.000 kg, Olives)');
+    expect(lines()).toEqual([]);
+  });
+
+  it('sells a typed weight: stock lowered in grams, the line kept as grams with its unit, the receipt in kg', async () => {
+    scaled.add(new AddProductToCartEvent(olives));
+    scaled.add(new UpdateQuantityEvent('olives', 1250));
+    scaled.add(new PrintReceiptEvent({ ...shop, paymentType: 'cash' }));
+    await scaled.whenIdle();
+    expect(stockOf('olives')).toBe(3750);
+    const [sale] = await sales();
+    expect(sale).toMatchObject({ total: 16, amountPaid: 16 });
+    expect(sale?.items.map((i) => [i.quantity, i.unit, i.lineTotal])).toEqual([[1250, 'kg', 16]]);
+    expect(env.outbox().at(-1)?.data).toMatchObject({ items: [{ quantity: 1250, unit: 'kg' }] });
+    expect(printer.delivered.at(-1)?.lines).toEqual([{ name: 'Olives', qty: 1250, price: 12.8, unit: 'kg' }]);
   });
 });

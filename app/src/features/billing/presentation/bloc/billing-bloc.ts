@@ -17,11 +17,18 @@ import {
   PrintReceiptEvent,
   RemoveProductFromCartEvent,
   ScanBarcodeEvent,
+  SetCartDiscountEvent,
+  SetLineReductionEvent,
   UpdateQuantityEvent,
 } from './billing-event';
+import { cartDecimals } from './cart-item';
+import { cartFigures, unitsAmount } from '../../domain/discounts';
 import type { BillingEvent } from './billing-event';
 import { BillingState } from './billing-state';
 import type { ReceiptPrinter } from './receipt-printer';
+import { gramsPerKg, quantityText } from '../../domain/line-quantity';
+import { readScaleLabel } from '../../domain/scale-label';
+import type { ScaleLabel, ScaleLabelLayout } from '../../domain/scale-label';
 
 export interface BillingBlocDeps {
   readonly getProductByBarcode: GetProductByBarcodeUseCase;
@@ -42,7 +49,23 @@ export interface BillingBlocDeps {
   readonly products?: (id: string) => Product | undefined;
   /** Whether the shop sells on credit, read at each call (a restore or a pull may change it); no by default. */
   readonly creditEnabled?: () => boolean;
+  /** The layout of the shop scale's labels, and the money's decimals its prices count in. */
+  readonly scaleLabels?: { layout(): ScaleLabelLayout; decimals(): number };
 }
+
+/** The quantity a scale label puts in the cart: its grams, or its price at the product's price per kg. */
+function labelQuantity(label: ScaleLabel, product: Product, decimals: number): number {
+  if (product.unit !== 'kg') return 1;
+  if (label.kind === 'weight') return label.grams;
+  const perKg = Math.round(product.price * 10 ** decimals);
+  return perKg <= 0 ? 0 : Math.round((label.priceUnits * gramsPerKg) / perKg);
+}
+
+/** What a reduced line's discount takes off it, in money. */
+const lineOff = (item: CartItem): number => unitsAmount(cartFigures([item.figuresInput], null, cartDecimals).lines[0]?.off ?? 0n, cartDecimals);
+
+/** The stock left, said in the product's unit. */
+const stockText = (product: Product): string => (product.unit === 'kg' ? quantityText(product.stock, 'kg') : String(product.stock));
 
 /** A cart restored at start: the saved lines, checked against the catalogue as it is now. */
 function restoredState(deps: BillingBlocDeps): BillingState {
@@ -69,6 +92,8 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   readonly #deps: BillingBlocDeps;
   /** The stock decrement and sale recording under way, if any. */
   #finalizing: Promise<void> | null = null;
+  /** The ticket number of the cart's recorded sale, for its receipts; null before (or when recording failed). */
+  #ticket: string | null = null;
   /** Raised by every clear: tells a checkout whose cart was emptied under it. */
   #cartGeneration = 0;
 
@@ -100,8 +125,22 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     this.on(RemoveProductFromCartEvent, (event, emit) => {
       emit(this.state.copyWith({ cartItems: this.state.cartItems.filter((i) => i.product.id !== event.productId) }));
     });
+    // Reductions change what the cart costs, never its stock: no check, and none once the
+    // sale is recorded (its figures are fixed then).
+    this.on(SetLineReductionEvent, (event, emit) => {
+      if (this.state.saleFinalized) return;
+      const items = this.state.cartItems.map((item) =>
+        item.product.id === event.productId ? item.withReduction(event.priceOverride, event.discount) : item,
+      );
+      emit(this.state.copyWith({ cartItems: items }));
+    });
+    this.on(SetCartDiscountEvent, (event, emit) => {
+      if (this.state.saleFinalized) return;
+      emit(this.state.copyWith({ cartDiscount: event.discount }));
+    });
     this.on(ClearCartEvent, (_event, emit) => {
       this.#cartGeneration++;
+      this.#ticket = null;
       emit(BillingState.initial());
     });
     this.on(PrintReceiptEvent, (event, emit) => this.#checkout(event, emit));
@@ -112,31 +151,53 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     return this.#deps.creditEnabled?.() ?? false;
   }
 
+  /**
+   * A product's own barcode first: the shop's internal codes also start with 2, and one
+   * of them must never be read as a scale label. Only a code no product has is tried as
+   * a label of the scale's layout.
+   */
   async #scan(event: ScanBarcodeEvent, emit: Emitter<BillingState>): Promise<void> {
     const found = await this.#deps.getProductByBarcode.call(event.barcode);
     if (found.isRight()) {
       this.add(new AddProductToCartEvent(found.value));
-    } else {
-      emit(this.state.copyWith({ error: AppMessage.of('productNotFound', event.barcode) }));
+      return;
     }
+    const scale = this.#deps.scaleLabels;
+    const label = scale === undefined ? null : readScaleLabel(event.barcode, scale.layout());
+    if (label === 'badCheckDigit') {
+      emit(this.state.copyWith({ error: AppMessage.of('scaleLabelUnreadable', event.barcode) }));
+      return;
+    }
+    if (label !== null && scale !== undefined) {
+      const weighed = await this.#deps.getProductByBarcode.call(label.productCode);
+      if (weighed.isRight()) {
+        const quantity = labelQuantity(label, weighed.value, scale.decimals());
+        if (quantity > 0) {
+          this.add(new AddProductToCartEvent(weighed.value, quantity));
+          return;
+        }
+      }
+    }
+    emit(this.state.copyWith({ error: AppMessage.of('productNotFound', event.barcode) }));
   }
 
-  #addProduct({ product }: AddProductToCartEvent, emit: Emitter<BillingState>): void {
+  #addProduct({ product, quantity: added }: AddProductToCartEvent, emit: Emitter<BillingState>): void {
     const s = this.state.copyWith({ clearError: true });
     if (product.stock <= 0) {
       emit(s.copyWith({ error: AppMessage.of('outOfStock', product.name) }));
       return;
     }
+    const step = added ?? (product.unit === 'kg' ? gramsPerKg : 1);
     const items = s.cartItems;
     const index = items.findIndex((i) => i.product.id === product.id);
-    if (index < 0) {
-      emit(s.copyWith({ cartItems: [...items, new CartItem(product, 1)] }));
-      return;
-    }
-    const quantity = (items[index]?.quantity ?? 0) + 1;
+    const quantity = (items[index]?.quantity ?? 0) + step;
     // Checked against the product as it is now: its newer price and stock replace the line's.
     if (product.stock < quantity) {
-      emit(s.copyWith({ error: AppMessage.of('onlyNInStock', product.stock, product.name) }));
+      emit(s.copyWith({ error: this.#stockError(product) }));
+      return;
+    }
+    if (index < 0) {
+      emit(s.copyWith({ cartItems: [...items, new CartItem(product, quantity)] }));
       return;
     }
     const next = [...items];
@@ -155,7 +216,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     if (line === undefined) return;
     // Checked against the stock held in the line, as it was when last added.
     if (line.product.stock < quantity) {
-      emit(this.state.copyWith({ error: AppMessage.of('onlyNInStock', line.product.stock, line.product.name) }));
+      emit(this.state.copyWith({ error: this.#stockError(line.product) }));
       return;
     }
     const next = [...items];
@@ -203,23 +264,38 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
       return false;
     }
 
+    // The reductions as counted in millimes, so the sale holds what the receipt prints.
+    const figures = cartFigures(
+      items.map((item) => item.figuresInput),
+      this.state.cartDiscount,
+      cartDecimals,
+    );
     const saleItems = items.map(
-      (item) =>
+      (item, index) =>
         new SaleItem({
           productId: item.product.id,
           productName: item.product.name,
-          unitPrice: item.product.price,
+          unitPrice: item.priceOverride ?? item.product.price,
           quantity: item.quantity,
+          unit: item.product.unit,
+          listPrice: item.priceOverride === null ? null : item.product.price,
+          discount: unitsAmount(figures.lines[index]?.off ?? 0n, cartDecimals),
         }),
     );
-    let total = 0.0;
-    for (const item of items) total += item.total;
+    const cartDiscount = unitsAmount(figures.cartOff, cartDecimals);
+    const reduced = cartDiscount > 0 || items.some((item) => item.isReduced);
+    const total = this.state.totalAmount;
     const recorded = await this.#deps.recordSale.call(
       new RecordSaleParams({
         items: saleItems,
         paymentType: event.paymentType,
         amountPaid: event.paymentType === PaymentType.cash ? total : 0.0,
         customerId: event.customerId,
+        amountReceived: event.paymentType === PaymentType.cash ? (event.tender?.received ?? null) : null,
+        changeGiven: event.paymentType === PaymentType.cash ? (event.tender?.change ?? 0) : 0,
+        cartDiscount,
+        discountBy: reduced ? event.discountBy : null,
+        total: reduced ? unitsAmount(figures.total, cartDecimals) : null,
       }),
     );
 
@@ -227,6 +303,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     // the sale are done, but the finalised flag must not land on the next cart, whose
     // sale would then never be recorded.
     if (generation !== this.#cartGeneration) return false;
+    this.#ticket = recorded.isRight() ? recorded.value.ticketNumber : null;
     const finalized = this.state.copyWith({ saleFinalized: true, stockUpdateTick: this.state.stockUpdateTick + 1 });
     if (recorded.isLeft()) {
       emit(finalized.copyWith({ error: AppMessage.of('stockUpdatedSaleFailed', recorded.value.message) }));
@@ -251,10 +328,20 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         addressLine2: event.addressLine2,
         phoneNumber: event.phoneNumber,
         footerText: event.footerText,
-        lines: state.cartItems.map((item) => ({ name: item.product.name, qty: item.quantity, price: item.product.price })),
+        lines: state.cartItems.map((item) => ({
+          name: item.product.name,
+          qty: item.quantity,
+          price: item.priceOverride ?? item.product.price,
+          ...(item.product.unit === 'kg' ? { unit: 'kg' as const } : {}),
+          ...(item.isReduced ? { discount: lineOff(item), listPrice: item.priceOverride === null ? null : item.product.price } : {}),
+        })),
+        ...(event.discountBy !== null && (state.cartDiscount !== null || state.cartItems.some((i) => i.isReduced)) ? { discountBy: event.discountBy } : {}),
+        ...(state.cartDiscount === null ? {} : { cartDiscount: unitsAmount(cartFigures(state.cartItems.map((i) => i.figuresInput), state.cartDiscount, cartDecimals).cartOff, cartDecimals) }),
         paymentType: event.paymentType,
         amountPaid: credit ? 0 : state.totalAmount,
         customer,
+        ...(credit || event.tender === null ? {} : { tender: event.tender }),
+        ...(this.#ticket === null ? {} : { ticket: this.#ticket }),
         date: null,
       });
       printed = outcome === 'printed';
@@ -268,6 +355,12 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     }
     // Not a printer's failure but the program's: it goes to the error reporter.
     if (fault !== null) throw fault.error;
+  }
+
+  #stockError(product: Product): AppMessage {
+    return product.unit === 'kg'
+      ? AppMessage.of('onlyWeightInStock', stockText(product), product.name)
+      : AppMessage.of('onlyNInStock', product.stock, product.name);
   }
 
   /** An error followed at once by its clearing, so that the same error shows again next time. */

@@ -1,7 +1,10 @@
 import { listEquals } from '../../../../core/equality/value-equality';
 import { sameMessage } from '../../../../core/localization/app-message';
 import type { Message } from '../../../../core/localization/app-message';
+import { cartDecimals, sameDiscount } from './cart-item';
 import type { CartItem } from './cart-item';
+import { cartFigures, unitsAmount } from '../../domain/discounts';
+import type { Discount } from '../../domain/discounts';
 
 export interface BillingStateFields {
   readonly cartItems?: readonly CartItem[];
@@ -11,6 +14,7 @@ export interface BillingStateFields {
   readonly stockUpdateTick?: number;
   readonly saleFinalized?: boolean;
   readonly receiptNotPrinted?: boolean;
+  readonly cartDiscount?: Discount | null;
 }
 
 export interface BillingStateChanges {
@@ -24,19 +28,27 @@ export interface BillingStateChanges {
   readonly stockUpdateTick?: number;
   readonly saleFinalized?: boolean;
   readonly receiptNotPrinted?: boolean;
+  /** A new discount on the whole cart; null removes it, absent keeps it. */
+  readonly cartDiscount?: Discount | null;
 }
 
-/** 0.0 plus each line's total, in cart order. */
-export function cartTotalAmount(items: readonly CartItem[]): number {
+/**
+ * What the cart costs: 0.0 plus each line's total, in cart order; with any price
+ * override or discount, the figures counted in millimes, the cart's discount taken off.
+ */
+export function cartTotalAmount(items: readonly CartItem[], cartDiscount: Discount | null = null): number {
+  if (cartDiscount !== null || items.some((item) => item.isReduced)) {
+    return unitsAmount(cartFigures(items.map((item) => item.figuresInput), cartDiscount, cartDecimals).total, cartDecimals);
+  }
   let total = 0.0;
   for (const item of items) total += item.total;
   return total;
 }
 
-/** The sum of the lines' quantities. */
+/** The articles in the cart: each line's pieces, and one for a weighed line (whose quantity is grams). */
 export function cartTotalUnits(items: readonly CartItem[]): number {
   let units = 0;
-  for (const item of items) units += item.quantity;
+  for (const item of items) units += item.product.unit === 'kg' ? 1 : item.quantity;
   return units;
 }
 
@@ -56,6 +68,8 @@ export class BillingState {
   readonly saleFinalized: boolean;
   /** The last checkout or reprint ended without a receipt on paper (no printer, or one that failed). */
   readonly receiptNotPrinted: boolean;
+  /** The discount on the whole cart, taken off the lines' sum. */
+  readonly cartDiscount: Discount | null;
 
   constructor(fields: BillingStateFields = {}) {
     // A list already frozen is kept as it is: states that share a cart share its list,
@@ -68,6 +82,7 @@ export class BillingState {
     this.stockUpdateTick = fields.stockUpdateTick ?? 0;
     this.saleFinalized = fields.saleFinalized ?? false;
     this.receiptNotPrinted = fields.receiptNotPrinted ?? false;
+    this.cartDiscount = fields.cartDiscount ?? null;
   }
 
   static initial(): BillingState {
@@ -76,10 +91,10 @@ export class BillingState {
 
   /** 0.0 plus each line's total, in cart order. */
   get totalAmount(): number {
-    return cartTotalAmount(this.cartItems);
+    return cartTotalAmount(this.cartItems, this.cartDiscount);
   }
 
-  /** The sum of the lines' quantities. */
+  /** The articles in the cart (a weighed line is one). */
   get totalUnits(): number {
     return cartTotalUnits(this.cartItems);
   }
@@ -93,6 +108,7 @@ export class BillingState {
       stockUpdateTick: changes.stockUpdateTick ?? this.stockUpdateTick,
       saleFinalized: changes.saleFinalized ?? this.saleFinalized,
       receiptNotPrinted: changes.receiptNotPrinted ?? this.receiptNotPrinted,
+      cartDiscount: changes.cartDiscount === undefined ? this.cartDiscount : changes.cartDiscount,
     });
   }
 
@@ -105,7 +121,8 @@ export class BillingState {
       this.printSuccess === other.printSuccess &&
       this.stockUpdateTick === other.stockUpdateTick &&
       this.saleFinalized === other.saleFinalized &&
-      this.receiptNotPrinted === other.receiptNotPrinted
+      this.receiptNotPrinted === other.receiptNotPrinted &&
+      sameDiscount(this.cartDiscount, other.cartDiscount)
     );
   }
 }

@@ -1,12 +1,14 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { PageHeader } from '../../../../core/controls/page-header';
-import { checkmarkOutline, chevronBack, personAddOutline, printOutline } from 'ionicons/icons';
+import { checkmarkOutline, chevronBack, personAddOutline, pricetagOutline, printOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { loadedShop } from '../../../../config/loaded-shop';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { BlocKey, BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
+import { Tokens } from '../../../../core/di/tokens';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
@@ -19,6 +21,14 @@ import { AddCustomerSheet } from '../../../customers/presentation/widgets/AddCus
 import type { Customer } from '../../../customers/domain/entities/customer';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
+import { cashTender, parseReceivedAmount } from '../../domain/cash-tender';
+import type { CashTender } from '../../domain/cash-tender';
+import { CashTenderPanel } from '../widgets/CashTenderPanel';
+import { quantityText } from '../../domain/line-quantity';
+import { cartFigures, largestReductionPercent, needsApproval, unitsAmount } from '../../domain/discounts';
+import { cartDecimals } from '../bloc/cart-item';
+import { DiscountSettings } from '../../../../core/utils/discount-settings';
+import { useReductionDialogs } from '../widgets/use-reduction-dialogs';
 import { PaymentQrCode } from '../widgets/PaymentQrCode';
 import { ReceiptNotPrintedNotice } from '../widgets/ReceiptNotPrintedNotice';
 import { paymentQrText } from '../widgets/payment-qr';
@@ -56,7 +66,9 @@ function CheckoutScreen() {
   const texts = useAppLocalizations().texts;
   const t = texts.checkout;
   const outcomes = texts.outcomes;
+  const { locator, session } = useAppServices();
   const formatter = useCurrencyFormatter();
+  const discountSettings = useMemo(() => new DiscountSettings(locator.get(Tokens.boxDatabase).settingsBox), [locator]);
   const messages = useMessageBar();
   const router = useIonRouter();
   const billing = useBloc(RootBlocs.billingBloc);
@@ -65,9 +77,18 @@ function CheckoutScreen() {
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
   const [chosenType, setChosenType] = useState<PaymentType>(PaymentType.cash);
   const [customerId, setCustomerId] = useState<string | null>(null);
+  const [receivedText, setReceivedText] = useState('');
   // With credit off there is nothing to choose: every sale is cash.
   const paymentType = creditEnabled ? chosenType : PaymentType.cash;
 
+  const reductions = useReductionDialogs(billing, cartDecimals, discountSettings);
+  const d = texts.discounts;
+  const figures = cartFigures(
+    state.cartItems.map((item) => item.figuresInput),
+    state.cartDiscount,
+    cartDecimals,
+  );
+  const money = (units: bigint) => formatter.format(unitsAmount(units, cartDecimals));
   useBillingErrors(billing);
   const last = useRef(state);
   useBlocListener(billing, (next) => {
@@ -97,7 +118,7 @@ function CheckoutScreen() {
   // No QR code before the shop is read: there is no payee to name yet.
   const qrText = shop === null ? null : paymentQrText(shop, state.totalAmount);
 
-  const submit = () => {
+  const submit = async () => {
     if (shop === null) {
       messages.error(t.shopNotLoaded);
       return;
@@ -105,6 +126,30 @@ function CheckoutScreen() {
     if (paymentType === PaymentType.credit && customerId === null) {
       messages.error(t.customerRequired);
       return;
+    }
+    let tender: CashTender | null = null;
+    // An empty field is a sale whose cash was not counted; a reprint after the sale
+    // prints the tender it was recorded with.
+    if (paymentType === PaymentType.cash && receivedText.trim() !== '') {
+      const received = parseReceivedAmount(receivedText);
+      if (received === null) {
+        messages.error(texts.cashTender.invalid);
+        return;
+      }
+      tender = cashTender(state.totalAmount, received, formatter.decimals);
+      if (tender === null) {
+        messages.error(texts.cashTender.tooLow);
+        return;
+      }
+    }
+    // A seller beyond the shop's limit needs a manager's or owner's code on this phone,
+    // once per sale (a reprint after the sale asks nothing).
+    const giver = session?.email ?? null;
+    let discountBy = giver;
+    const largest = largestReductionPercent(figures);
+    if (!state.saleFinalized && session !== null && !session.canManage && needsApproval(largest, discountSettings.sellerMaxPercent)) {
+      if (!(await reductions.approve(largest))) return;
+      discountBy = d.approvedBy(giver ?? '');
     }
     billing.add(
       new PrintReceiptEvent({
@@ -115,6 +160,8 @@ function CheckoutScreen() {
         footerText: shop.footerText,
         paymentType,
         customerId: paymentType === PaymentType.credit ? customerId : null,
+        tender,
+        discountBy,
       }),
     );
   };
@@ -133,16 +180,37 @@ function CheckoutScreen() {
               </tr>
             </thead>
             <tbody>
-              {state.cartItems.map((item) => (
-                <tr key={item.product.id} data-testid="checkout-line">
-                  <td className="checkout-col-name">{t.line(item.quantity, isolated(item.product.name))}</td>
+              {state.cartItems.map((item, index) => (
+                <CheckoutLineRows
+                  key={item.product.id}
+                  reduced={item.isReduced}
+                  listPrice={item.priceOverride === null ? null : d.listPrice(isolated(formatter.format(item.product.price)))}
+                  discount={(figures.lines[index]?.off ?? 0n) > 0n ? `${d.lineDiscount} ${isolated(`−${money(figures.lines[index]?.off ?? 0n)}`)}` : null}
+                >
+                <tr data-testid="checkout-line">
+                  <td className="checkout-col-name">
+                    <button
+                      type="button"
+                      className="checkout-reduce"
+                      onClick={() => reductions.editLine(item)}
+                      aria-label={d.lineButton(item.product.name)}
+                      disabled={state.saleFinalized}
+                      data-testid="line-reduce"
+                    >
+                      <IonIcon icon={pricetagOutline} aria-hidden="true" />
+                    </button>
+                    {item.product.unit === 'kg'
+                      ? texts.lineQuantity.weighedLine(quantityText(item.quantity, 'kg'), isolated(item.product.name))
+                      : t.line(item.quantity, isolated(item.product.name))}
+                  </td>
                   <td className="checkout-unit" dir="ltr">
-                    {formatter.format(item.product.price)}
+                    {formatter.format(item.priceOverride ?? item.product.price)}
                   </td>
                   <td className="checkout-line-total" dir="ltr">
                     {formatter.format(item.total)}
                   </td>
                 </tr>
+                </CheckoutLineRows>
               ))}
             </tbody>
           </table>
@@ -156,11 +224,29 @@ function CheckoutScreen() {
               <PaymentQrCode text={qrText} sizePx={180} label={t.scanToPay} />
             </div>
           )}
+          {figures.cartOff > 0n && (
+            <div className="checkout-reduction-rows" data-testid="cart-discount-rows">
+              <div className="checkout-reduction-row">
+                <span>{d.subtotal}</span>
+                <span dir="ltr">{money(figures.subtotal)}</span>
+              </div>
+              <div className="checkout-reduction-row">
+                <span>{d.cartTitle}</span>
+                <span dir="ltr">−{money(figures.cartOff)}</span>
+              </div>
+            </div>
+          )}
           <div className="checkout-total-row">
             <span className="checkout-total-label">{t.grandTotal}</span>
             <span className="checkout-total" dir="ltr" data-testid="checkout-total">
               {formatter.format(state.totalAmount)}
             </span>
+          </div>
+          <div className="checkout-cart-discount">
+            <IonButton fill="clear" onClick={reductions.editCart} disabled={state.saleFinalized} data-testid="cart-discount-button">
+              <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
+              {d.cartButton}
+            </IonButton>
           </div>
           {creditEnabled && (
             <>
@@ -186,17 +272,38 @@ function CheckoutScreen() {
               )}
             </>
           )}
-          <ReceiptNotPrintedNotice notPrinted={state.receiptNotPrinted && state.saleFinalized} onReprint={submit} disabled={state.isPrinting} />
+          {paymentType === PaymentType.cash && (
+            // Kept after the sale, fixed: the change is what the cashier reads while giving it back.
+            <CashTenderPanel total={state.totalAmount} text={receivedText} onText={setReceivedText} formatter={formatter} locked={state.saleFinalized} />
+          )}
+          <ReceiptNotPrintedNotice notPrinted={state.receiptNotPrinted && state.saleFinalized} onReprint={() => void submit()} disabled={state.isPrinting} />
           <PrimaryButton
             label={paymentType === PaymentType.credit ? t.recordCreditSale : t.pay}
             icon={printOutline}
-            onPress={submit}
+            onPress={() => void submit()}
             loading={state.isPrinting}
             testId="pay-button"
           />
         </div>
       </IonFooter>
     </IonPage>
+  );
+}
+
+/** A bill line and, below it, what reduced it: the catalogue's price it replaced and its discount. */
+function CheckoutLineRows(props: { readonly reduced: boolean; readonly listPrice: string | null; readonly discount: string | null; readonly children: ReactNode }) {
+  return (
+    <>
+      {props.children}
+      {props.reduced && (props.listPrice !== null || props.discount !== null) && (
+        <tr className="checkout-reduction" data-testid="checkout-line-reduction">
+          <td colSpan={3}>
+            {props.listPrice !== null && <span>{props.listPrice}</span>}
+            {props.discount !== null && <span dir="auto">{props.discount}</span>}
+          </td>
+        </tr>
+      )}
+    </>
   );
 }
 

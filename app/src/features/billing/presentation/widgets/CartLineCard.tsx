@@ -4,6 +4,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
 import type { FileSystem } from '../../../../platform/ports';
 import type { CartItem } from '../bloc/cart-item';
+import { quantityText } from '../../domain/line-quantity';
 
 /** One cart line on the till: photo, name, unit price and the quantity stepper. */
 export function CartLineCard(props: {
@@ -12,9 +13,12 @@ export function CartLineCard(props: {
   readonly fs: FileSystem;
   readonly onPlus: () => void;
   readonly onMinus: () => void;
+  /** Tapping the quantity: to type it. */
+  readonly onEditQuantity: () => void;
 }) {
   const { product, quantity } = props.item;
-  const a11y = useAppLocalizations().texts.a11y;
+  const texts = useAppLocalizations().texts;
+  const a11y = texts.a11y;
   return (
     <div className="till-line" data-testid="cart-line" data-product-id={product.id}>
       {product.imagePath !== null ? (
@@ -36,9 +40,16 @@ export function CartLineCard(props: {
         <button type="button" className="till-step" onClick={props.onMinus} data-testid="cart-minus" aria-label={a11y.removeOne(product.name)}>
           <IonIcon aria-hidden="true" icon={removeOutline} />
         </button>
-        <span className="till-qty" data-testid="cart-qty">
-          {quantity}
-        </span>
+        <button
+          type="button"
+          className={product.unit === 'kg' ? 'till-qty till-qty-weight' : 'till-qty'}
+          onClick={props.onEditQuantity}
+          aria-label={texts.lineQuantity.changeQuantity(quantityText(quantity, product.unit), product.name)}
+          data-testid="cart-qty"
+          dir="ltr"
+        >
+          {quantityText(quantity, product.unit)}
+        </button>
         <button type="button" className="till-step till-step-plus" onClick={props.onPlus} data-testid="cart-plus" aria-label={a11y.addOne(product.name)}>
           <IonIcon aria-hidden="true" icon={addOutline} />
         </button>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, useIonAlert } from '@ionic/react';
 import { basketOutline } from 'ionicons/icons';
 import { useAppServices } from '../../../../config/app-services';
 import { useBlocSelector } from '../../../../core/bloc/react/use-bloc-selector';
@@ -9,6 +9,12 @@ import type { BillingBloc } from '../bloc/billing-bloc';
 import { cartTotalAmount, cartTotalUnits } from '../bloc/billing-state';
 import { RemoveProductFromCartEvent, UpdateQuantityEvent } from '../bloc/billing-event';
 import { CartLineCard } from './CartLineCard';
+import type { CartItem } from '../bloc/cart-item';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { parseLineQuantity, quantityFieldText, quantityText } from '../../domain/line-quantity';
+
+/** What − and + change: one piece, or 100 g of goods sold by weight. */
+const stepOf = (item: CartItem): number => (item.product.unit === 'kg' ? 100 : 1);
 
 /**
  * The till's lower part: the cart's header with its units and total, the quick-pick
@@ -16,8 +22,47 @@ import { CartLineCard } from './CartLineCard';
  */
 export function CartPanel(props: { readonly bloc: BillingBloc; readonly onOpenCatalog: () => void }) {
   const { bloc } = props;
-  const t = useAppLocalizations().texts.till;
+  const texts = useAppLocalizations().texts;
+  const t = texts.till;
+  const q = texts.lineQuantity;
   const { fs } = useAppServices();
+  const messages = useMessageBar();
+  const [presentAlert] = useIonAlert();
+  // The quantity typed for a line: whole pieces, or kilograms turned into grams. A text
+  // that reads as neither keeps the dialog open with the reason, so nothing typed is lost.
+  const editQuantity = (item: CartItem) => {
+    const weighed = item.product.unit === 'kg';
+    void presentAlert({
+      header: weighed ? q.weightTitle : q.quantityTitle,
+      subHeader: item.product.name,
+      htmlAttributes: { 'aria-label': q.changeQuantity(quantityText(item.quantity, item.product.unit), item.product.name) },
+      inputs: [
+        {
+          name: 'quantity',
+          type: 'text',
+          value: quantityFieldText(item.quantity, item.product.unit),
+          placeholder: weighed ? q.weightHint : '',
+          attributes: { inputmode: weighed ? 'decimal' : 'numeric', 'data-testid': 'line-quantity-input', 'aria-label': weighed ? q.weightTitle : q.quantityTitle },
+        },
+      ],
+      buttons: [
+        { text: q.cancel, role: 'cancel' },
+        {
+          text: q.ok,
+          htmlAttributes: { 'data-testid': 'line-quantity-ok' },
+          handler: (values: { quantity?: string }) => {
+            const quantity = parseLineQuantity(values.quantity ?? '', item.product.unit);
+            if (quantity === null) {
+              messages.error(weighed ? q.invalidWeight : q.invalidQuantity);
+              return false;
+            }
+            bloc.add(quantity === 0 ? new RemoveProductFromCartEvent(item.product.id) : new UpdateQuantityEvent(item.product.id, quantity));
+            return true;
+          },
+        },
+      ],
+    });
+  };
   const formatter = useCurrencyFormatter();
   // The cart alone: the checkout's progress states leave it, and this panel, as they are.
   const cartItems = useBlocSelector(bloc, (state) => state.cartItems);
@@ -52,16 +97,17 @@ export function CartPanel(props: { readonly bloc: BillingBloc; readonly onOpenCa
             <CartLineCard
               key={item.product.id}
               item={item}
-              unitPrice={formatter.format(item.product.price)}
+              unitPrice={item.product.unit === 'kg' ? q.perKg(formatter.format(item.product.price)) : formatter.format(item.product.price)}
               fs={fs}
-              onPlus={() => bloc.add(new UpdateQuantityEvent(item.product.id, item.quantity + 1))}
+              onPlus={() => bloc.add(new UpdateQuantityEvent(item.product.id, item.quantity + stepOf(item)))}
               onMinus={() =>
                 bloc.add(
-                  item.quantity === 1
+                  item.quantity <= stepOf(item)
                     ? new RemoveProductFromCartEvent(item.product.id)
-                    : new UpdateQuantityEvent(item.product.id, item.quantity - 1),
+                    : new UpdateQuantityEvent(item.product.id, item.quantity - stepOf(item)),
                 )
               }
+              onEditQuantity={() => editQuantity(item)}
             />
           ))
         )}

@@ -136,6 +136,47 @@ describe('the receipt byte stream', () => {
     expect(english).toEqual(expect.arrayContaining(['05-01-2024 02:07 PM', 'Item              Price    Total', 'TOTAL                    12.60 €', 'Credit sale', 'Due                      10.10 €']));
   });
 
+  it('prints under a cash total the cash received and the change given back, and nothing of it on a credit receipt', async () => {
+    const cash = receiptOf({ lines: [{ name: 'Huile', qty: 1, price: 7.35 }], amountPaid: 7.35, tender: { received: 10, change: 2.65 } });
+    expect((await printedRows(cash)).slice(10, 14)).toEqual([
+      'TOTAL                  7.350 TND',
+      'Espèces reçues        10.000 TND',
+      'Monnaie rendue         2.650 TND',
+      '',
+    ]);
+    const credit = await printedRows({ ...cash, paymentType: 'credit', amountPaid: 0 });
+    expect(credit.filter((row) => row.startsWith('Espèces') || row.startsWith('Monnaie'))).toEqual([]);
+  });
+
+  it('prints a weighed line in kilograms at its price per kg, its total rounded once to the millime', async () => {
+    const rows = await printedRows(receiptOf({ lines: [{ name: 'Olives', qty: 1255, price: 12.8, unit: 'kg' }, { name: 'Eau', qty: 2, price: 1.5 }] }));
+    expect(rows.slice(8, 12)).toEqual(['1.255kg Olives   12.800   16.064', '2x Eau            1.500    3.000', rule32, 'TOTAL                 19.064 TND']);
+  });
+
+  it('prints under a line its catalogue price and discount, then the subtotal, the cart discount and who gave them', async () => {
+    const rows = await printedRows(
+      receiptOf({
+        lines: [
+          { name: 'Eau', qty: 2, price: 1.5, discount: 0.3 },
+          { name: 'Pain', qty: 1, price: 0.2, listPrice: 0.25, discount: 0 },
+        ],
+        cartDiscount: 0.145,
+        discountBy: 'Sami',
+      }),
+    );
+    expect(rows.slice(8, 17)).toEqual([
+      '2x Eau            1.500    3.000',
+      '   Remise                 -0.300',
+      '1x Pain           0.200    0.200',
+      '   Prix catalogue 0.250',
+      rule32,
+      'Sous-total             2.900 TND',
+      'Remise sur le total   -0.145 TND',
+      'Remise accordée par : Sami',
+      'TOTAL                  2.755 TND',
+    ]);
+  });
+
   it('draws a line with Arabic as an image of the paper’s width, its slots in dots, and sends the accented lines as text', async () => {
     const drawing = new FakeTextDrawing();
     const receipt = receiptOf({ lines: [{ name: 'ماء معدني', qty: 2, price: 1.5 }, { name: 'Crème fraîche', qty: 1, price: 2.35 }] });

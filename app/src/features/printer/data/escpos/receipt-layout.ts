@@ -139,13 +139,24 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
   if (receipt.addressLine2 !== '') whole(receipt.addressLine2);
   whole(receipt.phoneNumber);
   whole(receiptDateText(printedAt, format.language));
+  if (receipt.ticket != null && receipt.ticket !== '') whole(words.ticket + receipt.ticket);
   rule();
   command(EscPos.alignLeft, { align: 'left' });
 
   const items = receipt.lines.map((line) => {
     const price = amountUnits(line.price, decimals);
+    // A line's discount comes off its amount; both are whole units, so the total is exact.
+    const off = line.discount !== undefined && line.discount > 0 ? amountUnits(line.discount, decimals) : 0n;
+    const listPrice = line.listPrice ?? null;
+    const reductions = { offText: money(-off), listPrice: listPrice === null ? null : money(amountUnits(listPrice, decimals)) };
+    if (line.unit === 'kg') {
+      // Grams at a price per kg: the line's total is rounded once, to the nearest unit.
+      const grams = BigInt(line.qty);
+      const total = (price * grams + 500n) / 1000n;
+      return { prefix: `${unitsText(grams, 3)}kg `, name: line.name, price: money(price), total: money(total), units: total - off, off, ...reductions };
+    }
     const total = price * BigInt(line.qty);
-    return { prefix: `${line.qty}x `, name: line.name, price: money(price), total: money(total), units: total };
+    return { prefix: `${line.qty}x `, name: line.name, price: money(price), total: money(total), units: total - off, off, ...reductions };
   });
   const minimum = minAmountWidths[columns === 48 ? 48 : 32];
   const priceWidth = Math.max(minimum.price, words.price.length, ...items.map((item) => item.price.length));
@@ -168,8 +179,18 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
       slots(index === 0 && inColumn ? [nameSlot(text), ...amountSlots(item.price, item.total)] : [nameSlot(text, indent)]),
     );
     if (!inColumn) slots(amountSlots(item.price, item.total));
+    // Under the line, indented: the catalogue's price it replaced, and its discount.
+    if (item.listPrice !== null) slots([nameSlot(`${words.listPrice} ${item.listPrice}`, 3)]);
+    if (item.off > 0n) slots([nameSlot(words.lineDiscount, 3), { column: columns - totalWidth, width: totalWidth, text: item.offText, align: 'right' }]);
   }
   rule();
+  const cartOff = receipt.cartDiscount !== undefined && receipt.cartDiscount > 0 ? amountUnits(receipt.cartDiscount, decimals) : 0n;
+  if (cartOff > 0n) {
+    labelled(words.subtotal, withSymbol(totalUnits));
+    labelled(words.cartDiscount, withSymbol(-cartOff));
+    totalUnits -= cartOff;
+  }
+  if (receipt.discountBy != null && receipt.discountBy !== '') whole(words.discountBy + receipt.discountBy);
   command(EscPos.boldOn, { bold: true });
   labelled(words.grandTotal, withSymbol(totalUnits));
   command(EscPos.boldOff, { bold: false });
@@ -182,6 +203,9 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
     labelled(words.paid, withSymbol(paid));
     labelled(words.dueOnSale, withSymbol(due));
     if (receipt.customer !== null) labelled(words.customerBalance, withSymbol(amountUnits(receipt.customer.balanceDue, decimals)));
+  } else if (receipt.tender != null) {
+    labelled(words.cashReceived, withSymbol(amountUnits(receipt.tender.received, decimals)));
+    labelled(words.changeGiven, withSymbol(amountUnits(receipt.tender.change, decimals)));
   }
   whole('');
   command(EscPos.alignCenter, { align: 'center' });

@@ -11,6 +11,14 @@ export interface ReceiptWords {
   readonly paid: string;
   readonly dueOnSale: string;
   readonly customerBalance: string;
+  readonly cashReceived: string;
+  readonly changeGiven: string;
+  readonly listPrice: string;
+  readonly lineDiscount: string;
+  readonly subtotal: string;
+  readonly cartDiscount: string;
+  readonly discountBy: string;
+  readonly ticket: string;
 }
 
 export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
@@ -24,6 +32,14 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     paid: 'Payé',
     dueOnSale: 'Reste dû',
     customerBalance: 'Solde total du client',
+    cashReceived: 'Espèces reçues',
+    changeGiven: 'Monnaie rendue',
+    listPrice: 'Prix catalogue',
+    lineDiscount: 'Remise',
+    subtotal: 'Sous-total',
+    cartDiscount: 'Remise sur le total',
+    discountBy: 'Remise accordée par : ',
+    ticket: 'Ticket N° ',
   },
   ar: {
     item: 'المنتج',
@@ -35,6 +51,14 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     paid: 'المدفوع',
     dueOnSale: 'الباقي',
     customerBalance: 'إجمالي دين الزبون',
+    cashReceived: 'المبلغ المستلم',
+    changeGiven: 'الباقي المرجع',
+    listPrice: 'سعر الكتالوج',
+    lineDiscount: 'تخفيض',
+    subtotal: 'المجموع الفرعي',
+    cartDiscount: 'تخفيض على المجموع',
+    discountBy: 'التخفيض من: ',
+    ticket: 'رقم التذكرة ',
   },
   en: {
     item: 'Item',
@@ -46,5 +70,13 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     paid: 'Paid',
     dueOnSale: 'Due',
     customerBalance: 'Customer balance',
+    cashReceived: 'Cash received',
+    changeGiven: 'Change',
+    listPrice: 'List price',
+    lineDiscount: 'Discount',
+    subtotal: 'Subtotal',
+    cartDiscount: 'Discount on total',
+    discountBy: 'Discount by: ',
+    ticket: 'Ticket No. ',
   },
 };

@@ -19,6 +19,7 @@ import {
   InitialStockFieldGroup,
   NamePriceFieldGroup,
   PhotoFieldGroup,
+  SoldByWeightFieldGroup,
   StockFieldGroup,
 } from './product-field-groups';
 import '../../../../core/theme/catalogue.css';
@@ -29,6 +30,7 @@ const fieldGroups: readonly ProductFieldGroup[] = [
   BarcodeFieldGroup,
   NamePriceFieldGroup,
   InitialStockFieldGroup,
+  SoldByWeightFieldGroup,
   CategoryFavoriteFieldGroup,
   StockFieldGroup,
 ];

@@ -8,6 +8,7 @@ import { InputLabel } from '../../../../core/controls/input-label';
 import { useScanBarcode } from '../../../../core/controls/use-scan-barcode';
 import { CategoryFavoriteFields } from './CategoryFavoriteFields';
 import { NamePriceFields } from './NamePriceFields';
+import { SoldByWeightField } from './SoldByWeightField';
 import type { ProductFieldProps } from './product-field-group';
 import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
 import { TextField } from '../../../../core/controls/text-field';
@@ -80,6 +81,18 @@ export function InitialStockFieldGroup({ mode, draft, errors, change }: ProductF
   );
 }
 
+/** By the piece or by weight; an existing product with stock keeps its unit. */
+export function SoldByWeightFieldGroup({ mode, draft, change }: ProductFieldProps) {
+  const stored = mode.kind === 'edit' ? mode.product : null;
+  return (
+    <SoldByWeightField
+      unit={draft.unit ?? stored?.unit ?? 'piece'}
+      onChange={(unit) => change({ unit })}
+      locked={stored !== null && stored.stock !== 0}
+    />
+  );
+}
+
 export function CategoryFavoriteFieldGroup({ draft, change }: ProductFieldProps) {
   return (
     <CategoryFavoriteFields
@@ -102,7 +115,7 @@ export function StockFieldGroup({ mode }: ProductFieldProps) {
       <InputLabel text={t.stockLabel} />
       <div className="app-readonly-box app-stock-box">
         <span className="app-readonly-stock" data-testid="edit-stock">
-          {product.stock}
+          {product.unit === 'kg' ? `${(product.stock / 1000).toFixed(3)} kg` : product.stock}
         </span>
         <IonButton
           fill="outline"

@@ -1,3 +1,4 @@
+import type { ProductUnit } from '../../../product/domain/entities/product';
 export interface SaleItemFields {
   readonly productId: string;
   readonly productName: string;
@@ -5,6 +6,12 @@ export interface SaleItemFields {
   readonly quantity: number;
   /** Units of the line taken back since the sale; absent is 0. */
   readonly returnedQuantity?: number;
+  /** 'kg' for goods sold by weight; absent is 'piece'. */
+  readonly unit?: ProductUnit;
+  /** The catalogue's price when another was charged; absent when it was charged as listed. */
+  readonly listPrice?: number | null;
+  /** The amount taken off the line by its discount; absent is 0. */
+  readonly discount?: number;
 }
 
 /**
@@ -18,6 +25,15 @@ export class SaleItem {
   readonly quantity: number;
   /** Units taken back so far, on any phone: at most `quantity`. */
   readonly returnedQuantity: number;
+  /**
+   * How the line is counted: for 'kg' the quantities are grams and `unitPrice` is per
+   * kilogram, so that quantities stay whole numbers everywhere.
+   */
+  readonly unit: ProductUnit;
+  /** The catalogue's price at checkout when the cashier charged `unitPrice` instead of it. */
+  readonly listPrice: number | null;
+  /** Taken off the line's amount (`unitPrice × quantity`) by its discount. */
+  readonly discount: number;
 
   constructor(fields: SaleItemFields) {
     this.productId = fields.productId;
@@ -25,6 +41,9 @@ export class SaleItem {
     this.unitPrice = fields.unitPrice;
     this.quantity = fields.quantity;
     this.returnedQuantity = fields.returnedQuantity ?? 0;
+    this.unit = fields.unit ?? 'piece';
+    this.listPrice = fields.listPrice ?? null;
+    this.discount = fields.discount ?? 0;
   }
 
   /** Units that may still be returned. */
@@ -32,8 +51,13 @@ export class SaleItem {
     return Math.max(0, this.quantity - this.returnedQuantity);
   }
 
+  /** The line's amount before its discount. */
+  get grossTotal(): number {
+    return this.unit === 'kg' ? (this.unitPrice * this.quantity) / 1000 : this.unitPrice * this.quantity;
+  }
+
   get lineTotal(): number {
-    return this.unitPrice * this.quantity;
+    return this.discount === 0 ? this.grossTotal : this.grossTotal - this.discount;
   }
 
   equals(other: unknown): boolean {
@@ -43,7 +67,10 @@ export class SaleItem {
       this.productName === other.productName &&
       this.unitPrice === other.unitPrice &&
       this.quantity === other.quantity &&
-      this.returnedQuantity === other.returnedQuantity
+      this.returnedQuantity === other.returnedQuantity &&
+      this.unit === other.unit &&
+      this.listPrice === other.listPrice &&
+      this.discount === other.discount
     );
   }
 }

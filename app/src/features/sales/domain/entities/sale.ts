@@ -13,6 +13,14 @@ export interface SaleFields {
   readonly customerId?: string | null;
   /** Cash given back for returned goods; absent is 0. */
   readonly refunded?: number;
+  /** The cash the customer handed over at checkout; absent when it was not typed. */
+  readonly amountReceived?: number | null;
+  /** The change given back at checkout; absent is 0. */
+  readonly changeGiven?: number;
+  /** The amount taken off the whole cart; absent is 0. */
+  readonly cartDiscount?: number;
+  /** Who gave the sale's discounts and price changes (and who approved them); absent for none. */
+  readonly discountBy?: string | null;
 }
 
 /** Amounts within this of zero count as settled; it absorbs rounding of real amounts. */
@@ -40,6 +48,15 @@ export class Sale {
   readonly customerId: string | null;
   /** Cash given back for returned goods, in total. */
   readonly refunded: number;
+  /**
+   * The cash handed over at checkout, when the cashier typed it; `amountReceived −
+   * changeGiven` is what stayed in the drawer, which is `amountPaid`.
+   */
+  readonly amountReceived: number | null;
+  readonly changeGiven: number;
+  /** Taken off the lines' sum by the discount on the whole cart: `total` is after it. */
+  readonly cartDiscount: number;
+  readonly discountBy: string | null;
 
   constructor(fields: SaleFields) {
     this.id = fields.id;
@@ -52,12 +69,26 @@ export class Sale {
     this.amountPaid = fields.amountPaid;
     this.customerId = fields.customerId ?? null;
     this.refunded = fields.refunded ?? 0;
+    this.amountReceived = fields.amountReceived ?? null;
+    this.changeGiven = fields.changeGiven ?? 0;
+    this.cartDiscount = fields.cartDiscount ?? 0;
+    this.discountBy = fields.discountBy ?? null;
+  }
+
+  /** The number a receipt prints and the history finds it by: the first eight characters of its id, in capitals. */
+  get ticketNumber(): string {
+    return this.id.slice(0, 8).toUpperCase();
   }
 
   /** The credit note of every return so far: the returned units at the price charged. */
   get returnedValue(): number {
     let value = 0;
-    for (const item of this.items) if (item.returnedQuantity !== 0) value += item.unitPrice * item.returnedQuantity;
+    for (const item of this.items) {
+      if (item.returnedQuantity === 0) continue;
+      const gross = item.unit === 'kg' ? (item.unitPrice * item.returnedQuantity) / 1000 : item.unitPrice * item.returnedQuantity;
+      // A discounted line credits the returned share of what was charged for it.
+      value += item.discount === 0 ? gross : gross - (item.discount * item.returnedQuantity) / item.quantity;
+    }
     return value;
   }
 
@@ -103,7 +134,11 @@ export class Sale {
       this.paymentType === other.paymentType &&
       this.amountPaid === other.amountPaid &&
       this.customerId === other.customerId &&
-      this.refunded === other.refunded
+      this.refunded === other.refunded &&
+      this.amountReceived === other.amountReceived &&
+      this.changeGiven === other.changeGiven &&
+      this.cartDiscount === other.cartDiscount &&
+      this.discountBy === other.discountBy
     );
   }
 }

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { LoadingBody } from '../../../../core/controls/async-body';
 import { PageHeader } from '../../../../core/controls/page-header';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -16,6 +16,9 @@ import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
 import { useCustomerNames } from '../use-customer-names';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
+import { filteredHistoryRows, noFilter, salesSearchIndex } from '../sales-search';
+import type { HistoryRow, SalesFilter } from '../sales-search';
+import { SalesFilterBar } from '../widgets/SalesFilterBar';
 import '../../../../core/theme/backoffice.css';
 import '../../../../core/theme/sales-pages.css';
 
@@ -51,6 +54,13 @@ function SalesHistoryView() {
   const formatter = useCurrencyFormatter();
   const router = useIonRouter();
   const open = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
+  const [filter, setFilter] = useState<SalesFilter>(noFilter);
+  // Typing stays smooth on a long history: the list follows the filter a render behind.
+  const shown = useDeferredValue(filter);
+  const decimals = formatter.decimals;
+  const index = useMemo(() => salesSearchIndex(state.sales, (id) => names.get(id), decimals), [state.sales, names, decimals]);
+  const rows = useMemo(() => filteredHistoryRows(index, shown, decimals), [index, shown, decimals]);
+  const s = localizations.texts.salesSearch;
 
   let body;
   // Before the first load has started (the first render), as while it runs: a progress circle, not the empty text.
@@ -62,24 +72,39 @@ function SalesHistoryView() {
         {state.status === SalesStatus.error ? AppMessages.resolve(state.message, localizations) : t.noSales}
       </div>
     );
+  } else if (rows.length === 0) {
+    body = (
+      <div className="app-bo-empty" data-testid="sales-nothing-found">
+        {s.nothingFound}
+      </div>
+    );
   } else {
     body = (
-      <VirtualList
-        items={state.sales}
-        scrollerClassName="app-bo-virtual-scroller"
+      <VirtualList<HistoryRow>
+        items={rows}
+        scrollerClassName="app-bo-virtual-scroller app-sales-scroller"
         rowClassName="app-bo-virtual-row"
         rowHeight={saleRowHeight}
-        itemKey={(sale) => sale.id}
+        itemKey={(row) => (row.kind === 'day' ? `day-${row.day}` : row.sale.id)}
         label={t.historyTitle}
         testId="sales-list"
-        renderItem={(sale) => (
-          <SaleRow
-            sale={sale}
-            customerName={sale.customerId === null ? null : (names.get(sale.customerId) ?? null)}
-            formatter={formatter}
-            onTap={open}
-          />
-        )}
+        renderItem={(row) =>
+          row.kind === 'day' ? (
+            <div className="app-sales-day" data-testid="sales-day">
+              <span>{s.dayHeader(row.day.split('-').reverse().join('/'), row.count)}</span>
+              <span className="app-sales-day-total" dir="ltr" data-testid="sales-day-total">
+                {formatter.format(row.total)}
+              </span>
+            </div>
+          ) : (
+            <SaleRow
+              sale={row.sale}
+              customerName={row.sale.customerId === null ? null : (names.get(row.sale.customerId) ?? null)}
+              formatter={formatter}
+              onTap={open}
+            />
+          )
+        }
       />
     );
   }
@@ -87,7 +112,12 @@ function SalesHistoryView() {
     <IonPage data-testid="sales-history-page">
       {/* The back button shows only when there is a page to go back to: the tab's own root has none. */}
       <PageHeader title={t.historyTitle} backHref />
-      <IonContent scrollY={state.sales.length === 0}>{body}</IonContent>
+      <IonContent scrollY={state.sales.length === 0 || rows.length === 0}>
+        <div className="app-sales-layout">
+          {state.sales.length > 0 && <SalesFilterBar filter={filter} onChange={setFilter} />}
+          {body}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

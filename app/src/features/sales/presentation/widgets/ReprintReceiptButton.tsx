@@ -37,10 +37,21 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
         addressLine2: shop.addressLine2,
         phoneNumber: shop.phoneNumber,
         footerText: shop.footerText,
-        lines: sale.items.map((item) => ({ name: item.productName, qty: item.quantity, price: item.unitPrice })),
+        lines: sale.items.map((item) => ({
+          name: item.productName,
+          qty: item.quantity,
+          price: item.unitPrice,
+          unit: item.unit,
+          discount: item.discount,
+          listPrice: item.listPrice,
+        })),
         paymentType: sale.paymentType,
         amountPaid: sale.amountPaid,
         customer,
+        cartDiscount: sale.cartDiscount,
+        ticket: sale.ticketNumber,
+        discountBy: sale.discountBy,
+        tender: sale.amountReceived === null ? null : { received: sale.amountReceived, change: sale.changeGiven },
         date: sale.date.toDate(),
       });
       if (outcome === 'printed') messages.success(t.printed);

@@ -2,6 +2,8 @@ import { memo } from 'react';
 import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
 import type { Sale } from '../../domain/entities/sale';
 import { formatSaleDateTime } from '../sale-date-format';
+import { ticketNumber } from '../sales-search';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SaleStatusChip } from './SaleStatusChip';
 import '../../../../core/theme/backoffice.css';
 import './sales-widgets.css';
@@ -20,11 +22,13 @@ export const SaleRow = memo(function SaleRow(props: {
   readonly onTap: (sale: Sale) => void;
 }) {
   const { sale, customerName } = props;
+  const t = useAppLocalizations().texts.salesSearch;
   return (
     <button type="button" className="app-bo-card-button" onClick={() => props.onTap(sale)} data-testid="sale-row" data-sale-id={sale.id}>
       <span className="app-bo-card-main">
         <span className="app-sale-row-date" dir="ltr">
           {formatSaleDateTime(sale.date)}
+          <span className="app-sale-row-ticket">{t.ticket(ticketNumber(sale))}</span>
         </span>
         {customerName !== undefined && customerName !== null && <span className="app-sale-row-customer" dir="auto">{customerName}</span>}
       </span>

@@ -8,6 +8,8 @@ import { AccountSyncGroup } from '../widgets/AccountSyncGroup';
 import { CurrencyGroup } from '../widgets/CurrencyGroup';
 import { LanguageGroup } from '../widgets/LanguageGroup';
 import { ManagementGroup } from '../widgets/ManagementGroup';
+import { ScaleLabelGroup } from '../widgets/ScaleLabelGroup';
+import { DiscountGroup } from '../widgets/DiscountGroup';
 import { SettingsHeader } from '../widgets/SettingsHeader';
 import './settings-page.css';
 
@@ -46,6 +48,8 @@ export function SettingsPage({ groups }: { readonly groups: SettingsFeatureGroup
         <ManagementGroup canManage={canManage} />
         <CurrencyGroup canChange={canManage} />
         <LanguageGroup />
+        <ScaleLabelGroup canChange={canManage} />
+        {canManage && <DiscountGroup />}
         {groups.hardware}
         {groups.updates}
         {groups.backup(isOwner)}

@@ -1,5 +1,5 @@
 import { NavContext, useIonRouter } from '@ionic/react';
-import { cubeOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { barChartOutline, cubeOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsEntry } from '../../../../core/controls/settings-entry';
@@ -11,13 +11,21 @@ import { SettingsGroup } from '../../../../core/controls/settings-group';
  * those two switch tab as the tab bar does instead of stacking a copy here.
  */
 export function ManagementGroup(props: { readonly canManage: boolean }) {
-  const t = useAppLocalizations().texts.settings;
+  const texts = useAppLocalizations().texts;
+  const t = texts.settings;
   const router = useIonRouter();
   const nav = useContext(NavContext);
   return (
     <SettingsGroup heading={t.managementSection} testId="settings-management">
       {props.canManage && (
         <>
+          <SettingsEntry
+            icon={barChartOutline}
+            title={texts.dashboard.title}
+            subtitle={texts.dashboard.entrySubtitle}
+            onClick={() => router.push('/dashboard')}
+            testId="dashboard-entry"
+          />
           <SettingsEntry icon={cubeOutline} title={t.products} subtitle={t.productsSubtitle} onClick={() => router.push('/products')} testId="products-entry" />
           <SettingsEntry
             icon={storefrontOutline}

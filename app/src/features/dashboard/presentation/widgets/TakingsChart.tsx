@@ -1,0 +1,39 @@
+import { useEffect, useRef } from 'react';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+
+/**
+ * Bars of the takings per bucket (hours or days), drawn by the chart library on a
+ * canvas. The canvas is a picture to assistive technology: the figure's name goes on
+ * the wrapper, and the amounts are read from the cards beside it.
+ */
+export function TakingsChart(props: { readonly labels: readonly string[]; readonly values: readonly number[]; readonly label: string; readonly onDrawn?: () => void }) {
+  const host = useRef<HTMLDivElement>(null);
+  const { labels, values, onDrawn } = props;
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    const width = Math.max(200, element.clientWidth);
+    const xs = labels.map((_, i) => i);
+    const bars = uPlot.paths.bars?.({ size: [0.7, 40] });
+    const chart = new uPlot(
+      {
+        width,
+        height: 180,
+        legend: { show: false },
+        cursor: { show: false },
+        scales: { x: { time: false } },
+        axes: [
+          { values: (_u, ticks) => ticks.map((t) => labels[t] ?? ''), stroke: '#475569', grid: { show: false } },
+          { stroke: '#475569', size: 48, grid: { stroke: '#eceef4' } },
+        ],
+        series: [{}, { stroke: '#4f46e5', fill: 'rgba(79, 70, 229, 0.75)', width: 0, ...(bars === undefined ? {} : { paths: bars }), points: { show: false } }],
+        hooks: { draw: [() => onDrawn?.()] },
+      },
+      [xs, [...values]],
+      element,
+    );
+    return () => chart.destroy();
+  }, [labels, values, onDrawn]);
+  return <div ref={host} className="dashboard-chart" role="img" aria-label={props.label} data-testid="dashboard-chart" />;
+}
