@@ -15,6 +15,7 @@ import { androidBench } from './android-bench';
 import { receiptBench } from './receipt-bench';
 import { loginBench } from './login-bench';
 import { liveBench } from './live-bench';
+import { firstScanBench } from './first-scan-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -25,6 +26,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...androidBench,
   ...receiptBench,
   ...liveBench,
+  ...firstScanBench,
 ];
 
 async function main(): Promise<void> {
