@@ -16,6 +16,7 @@ import { receiptBench } from './receipt-bench';
 import { loginBench } from './login-bench';
 import { liveBench } from './live-bench';
 import { firstScanBench } from './first-scan-bench';
+import { joinBench } from './join-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -27,6 +28,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...receiptBench,
   ...liveBench,
   ...firstScanBench,
+  ...joinBench,
 ];
 
 async function main(): Promise<void> {
