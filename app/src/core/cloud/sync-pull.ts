@@ -42,7 +42,10 @@ const catalogueTables: ReadonlySet<PulledTable> = new Set(['categories', 'produc
 export interface PullProgress {
   /** The shop row and the catalogue are in: the till can sell while the rest comes. */
   readonly catalogueIn?: (wrote: boolean) => void;
-  /** A full page of a later table came: more history follows behind (true), or it has all come (false). */
+  /**
+   * The history is coming behind the catalogue (true: a joining phone has its catalogue,
+   * or a full page of a later table came and more follows), or it has all come (false).
+   */
   readonly catchingUp?: (catchingUp: boolean) => void;
 }
 
@@ -120,12 +123,17 @@ export class SyncPull {
    * its sales and movements are still coming.
    */
   async run(shopId: string, checkCurrent: () => void, progress: PullProgress = {}): Promise<boolean> {
+    const { cloudStore } = this.#options;
+    // A phone that has never had the catalogue is joining: once it is in, the rest of
+    // the run is the shop's history coming.
+    const joining = cloudStore.cursor('products') === 0;
     let wrote = await this.#pullShop(shopId, checkCurrent);
     let catalogueTold = false;
     for (const table of pulledTables) {
       if (!catalogueTold && !catalogueTables.has(table)) {
         catalogueTold = true;
         progress.catalogueIn?.(wrote);
+        if (joining && cloudStore.cursor('products') > 0) progress.catchingUp?.(true);
       }
       if (await this.#pullTable(table, shopId, checkCurrent, progress)) wrote = true;
     }
