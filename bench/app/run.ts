@@ -17,6 +17,8 @@ import { loginBench } from './login-bench';
 import { liveBench } from './live-bench';
 import { salesSearchBench } from './sales-search-bench';
 import { dashboardBench } from './dashboard-bench';
+import { firstScanBench } from './first-scan-bench';
+import { joinBench } from './join-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -29,6 +31,8 @@ const scenarios: readonly AppBenchScenario[] = [
   ...liveBench,
   ...salesSearchBench,
   ...dashboardBench,
+  ...firstScanBench,
+  ...joinBench,
 ];
 
 async function main(): Promise<void> {

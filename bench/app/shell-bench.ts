@@ -37,7 +37,7 @@ const shellLarge: AppBenchScenario = {
   async run(bench) {
     const { ms } = await openTimes(bench);
     return [
-      { name: 'app.interactive_large_ms', value: ms, unit: 'ms', what: `the same with 5,000 products and 50,000 sales (median of ${RUNS})`, target: { text: '< 1500 ms', met: ms < 1500 } },
+      { name: 'app.interactive_large_ms', value: ms, unit: 'ms', what: `the same with 5,000 products and 50,000 sales (median of ${RUNS})`, target: { text: '≤ 1000 ms', met: ms <= 1000 } },
     ];
   },
 };

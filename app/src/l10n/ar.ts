@@ -524,6 +524,11 @@ export const ar: Texts = {
     waiting: 'الخادم مشغول: ستُعاد المحاولة بعد ثوانٍ، والمبيعات محفوظة',
   },
 
+  /** A first pull past the catalogue: the till sells while the shop's history comes in. */
+  syncHistory: {
+    catchingUp: 'الصندوق جاهز — جارٍ استلام المبيعات وحركات المخزون…',
+  },
+
   relink: {
     syncRefused:
       'توقفت المزامنة: تعديلات أُرسلت منذ مدة طويلة قد تُحتسب مرتين. احفظ نسخة احتياطية، ثم اربط هذا الهاتف بالمتجر من جديد',

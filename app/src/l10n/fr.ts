@@ -622,6 +622,11 @@ export const fr = {
     waiting: 'Serveur occupé : nouvel essai dans quelques secondes, les ventes sont gardées',
   },
 
+  /** A first pull past the catalogue: the till sells while the shop's history comes in. */
+  syncHistory: {
+    catchingUp: 'Caisse prête — ventes et mouvements en cours de réception…',
+  },
+
   /** A phone whose unsent changes waited longer than the backend remembers what it applied. */
   relink: {
     syncRefused:

@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NodeTestEnv } from '../../platform/node/box-test-env';
 import type { Box } from './box';
+import { FaultyFileSystem } from './fake-faulty-file-system';
+import type { WriteFault } from './fake-faulty-file-system';
 import { Pair, pairAdapter } from './test-pair';
 import type { BoxChange, BoxKey } from './types';
 
@@ -10,6 +12,11 @@ import type { BoxChange, BoxKey } from './types';
 // call, and the file must match it after every reopen. Some values are records, which
 // a reopened box holds undecoded until they are read: every read and every change the
 // watchers hear must give them decoded all the same.
+//
+// Some writes fail (their value carries a marker that the file system refuses to write,
+// whole or after half of it): such a write is seen at once and then rolled back. Once
+// every write has settled, memory and the file must hold what the writes that
+// succeeded, applied in call order, make: a failure never undoes a later call's change.
 
 type Command =
   | { readonly op: 'put'; readonly key: BoxKey; readonly value: unknown }
@@ -34,7 +41,28 @@ const value = fc.oneof(
   fc.tuple(fc.string({ maxLength: 8 }), fc.double()).map(([name, n]) => new Pair(name, n)),
   fc.tuple(fc.string({ maxLength: 8 }), fc.double()).map(([name, n]) => new Pair(name, n)),
 );
+/** Values the file system refuses to write, by kind of fault (longer than any generated string). */
+const failing: Readonly<Record<WriteFault, string>> = { reject: '\u0001refuse-this-write\u0001', partial: '\u0001cut-this-write\u0001' };
+const failingValue = fc.constantFrom(failing.reject, failing.partial);
+
+function faultIn(data: Uint8Array): WriteFault | undefined {
+  const text = new TextDecoder('utf-8', { fatal: false }).decode(data);
+  if (text.includes(failing.reject)) return 'reject';
+  if (text.includes(failing.partial)) return 'partial';
+  return undefined;
+}
+
+const isFailing = (v: unknown) => v === failing.reject || v === failing.partial;
+
 const command: fc.Arbitrary<Command> = fc.oneof(
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('put' as const), key, value: failingValue }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('putAll' as const),
+      entries: fc.tuple(fc.array(fc.tuple(key, value), { maxLength: 4 }), key, failingValue).map(([entries, k, v]) => [...entries, [k, v] as const]),
+    }),
+  },
   { weight: 12, arbitrary: fc.record({ op: fc.constant('put' as const), key, value }) },
   { weight: 6, arbitrary: fc.record({ op: fc.constant('add' as const), value }) },
   { weight: 4, arbitrary: fc.record({ op: fc.constant('delete' as const), key }) },
@@ -66,13 +94,20 @@ describe('box against a model', () => {
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 200, size: 'max' }), async (commands) => {
         const env = new NodeTestEnv();
         try {
-          const model = new Map<BoxKey, unknown>();
+          const faulty = new FaultyFileSystem(env.fs);
+          faulty.faultFor = faultIn;
+          // What memory shows (every call applied) and what must remain once the calls
+          // settle (only those that do not fail).
+          let model = new Map<BoxKey, unknown>();
+          let settled = new Map<BoxKey, unknown>();
+          let settling = false;
           // What each change replaced is what the model held: the test changes the model
           // after the call, and watchers hear a change during it.
           // (Collected, not asserted: the box reports a watcher's throw only as an uncaught error.)
           const misheard: unknown[] = [];
           const heard = (change: BoxChange) => {
-            if (change.kind === 'clear') return;
+            // A roll-back tells what it undoes, which no model here holds.
+            if (change.kind === 'clear' || settling) return;
             try {
               expect(change.previous).toEqual(model.get(change.key));
             } catch (error) {
@@ -84,10 +119,21 @@ describe('box against a model', () => {
             opened.watch(heard);
             return opened;
           };
-          let store = env.store({ adapters: [pairAdapter] });
+          let store = env.store({ fs: faulty, adapters: [pairAdapter] });
           let box: Box = await open();
           let maxIntKey = -1; // the highest integer key held since opening
           let pending: Promise<unknown>[] = [];
+          // Waits for every call; only the failing ones may reject, and memory then
+          // holds what the successful ones made.
+          const settle = async () => {
+            settling = true;
+            const results = await Promise.allSettled(pending);
+            settling = false;
+            for (const result of results) if (result.status === 'rejected') expect(String(result.reason)).toMatch(/injected/);
+            pending = [];
+            model = new Map(settled);
+            settled = new Map(settled);
+          };
           const hold = (k: BoxKey) => {
             if (typeof k === 'number') maxIntKey = Math.max(maxIntKey, k);
           };
@@ -97,18 +143,21 @@ describe('box against a model', () => {
               case 'put':
                 pending.push(box.put(c.key, c.value));
                 model.set(c.key, c.value);
+                if (!isFailing(c.value)) settled.set(c.key, c.value);
                 hold(c.key);
                 break;
               case 'add': {
                 const expectedKey = maxIntKey + 1;
                 pending.push(box.add(c.value).then((k) => expect(k).toBe(expectedKey)));
                 model.set(expectedKey, c.value);
+                settled.set(expectedKey, c.value);
                 hold(expectedKey);
                 break;
               }
               case 'delete':
                 pending.push(box.delete(c.key));
                 model.delete(c.key);
+                settled.delete(c.key);
                 break;
               case 'deleteAt': {
                 const target = inKeyOrder(model)[c.index];
@@ -117,6 +166,7 @@ describe('box against a model', () => {
                 } else {
                   pending.push(box.deleteAt(c.index));
                   model.delete(target[0]);
+                  settled.delete(target[0]);
                 }
                 break;
               }
@@ -126,23 +176,29 @@ describe('box against a model', () => {
                   model.set(k, v);
                   hold(k);
                 }
+                // All of a batch or none of it.
+                if (!c.entries.some(([, v]) => isFailing(v))) for (const [k, v] of c.entries) settled.set(k, v);
                 break;
               case 'deleteAll':
                 pending.push(box.deleteAll(c.keys));
-                for (const k of c.keys) model.delete(k);
+                for (const k of c.keys) {
+                  model.delete(k);
+                  settled.delete(k);
+                }
                 break;
               case 'clear':
                 pending.push(box.clear());
                 model.clear();
+                settled.clear();
                 break;
               case 'decodeSome':
                 box.decodeSome(c.count);
                 break;
               case 'reopen':
-                await Promise.all(pending);
-                pending = [];
+                await settle();
+                expect(box.entries()).toEqual(inKeyOrder(settled));
                 await store.close();
-                store = env.store({ adapters: [pairAdapter] });
+                store = env.store({ fs: faulty, adapters: [pairAdapter] });
                 box = await open();
                 maxIntKey = -1;
                 for (const k of model.keys()) hold(k);
@@ -155,10 +211,11 @@ describe('box against a model', () => {
             expect(misheard).toEqual([]);
           }
           expect(box.entries()).toEqual(inKeyOrder(model));
-          await Promise.all(pending);
+          await settle();
+          expect(box.entries()).toEqual(inKeyOrder(settled));
           await store.close();
           const final = await env.store({ adapters: [pairAdapter] }).openBox('model');
-          expect(final.entries()).toEqual(inKeyOrder(model));
+          expect(final.entries()).toEqual(inKeyOrder(settled));
           expect(env.logged).toEqual([]); // nothing was ever damaged
         } finally {
           await env.cleanup();

@@ -27,17 +27,6 @@ interface PendingChange<V> {
 }
 
 /**
- * The changes of a write that was the only one in flight when it was made: the keys it
- * touched and what each held before, side by side. Nothing else can refer to them
- * until a second write starts, so they stay out of the pending map until then.
- */
-interface SoloWrite<V> {
-  readonly op: number;
-  readonly keys: readonly BoxKey[];
-  readonly befores: readonly (Held<V> | typeof ABSENT)[];
-}
-
-/**
  * An open box: its entries in memory, in key order, over the file that holds them.
  *
  * A write changes memory at once (reads see it as soon as the call returns), is queued
@@ -71,14 +60,9 @@ export class Box<V = unknown> {
   /**
    * Write operations that changed memory and have not settled yet. When it is 1, the
    * pending list of every key belongs to that one write (writes awaited one after
-   * another, the common case), which spares two map lookups per key.
+   * another, the common case), which spares walking the lists.
    */
   #inFlight = 0;
-  /**
-   * The write in flight whose changes are kept as a SoloWrite instead of in `#pending`;
-   * moved into `#pending` as soon as another write or a clear starts.
-   */
-  #solo: SoloWrite<V> | null = null;
   #closed = false;
   #closing: Promise<void> | null = null;
 
@@ -244,12 +228,11 @@ export class Box<V = unknown> {
     if (this.#closed) return Promise.reject(this.#closedError());
     const op = this.#nextOp++;
     this.#inFlight++;
-    this.#unsolo();
     // Keys with a write still pending count too: if that write fails after this clear
     // was called, the key must stay cleared, not come back.
     const touched = new Set<BoxKey>(this.#values.keys());
     for (const key of this.#pending.keys()) touched.add(key);
-    for (const key of touched) this.#remember(op, key);
+    for (const key of touched) this.#remember(op, key, this.#values.get(key));
     this.#values.clear();
     this.#encoded = 0;
     this.#decodeCursor = null;
@@ -302,12 +285,7 @@ export class Box<V = unknown> {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this.#inFlight++;
-    // Alone in flight (writes awaited one after another, the common case), the write
-    // keeps what it replaces in two arrays instead of a pending node per key.
-    const solo = this.#inFlight === 1;
-    if (!solo) this.#unsolo();
     const keys = encoded.keys;
-    const befores: (Held<V> | typeof ABSENT)[] = [];
 
     // Notifications are built only when someone listens: a restore or a first pull
     // writes tens of thousands of entries to boxes nobody watches.
@@ -317,8 +295,7 @@ export class Box<V = unknown> {
       // No stored value is undefined (the value writer refuses it): one lookup tells
       // whether the key was there and what it held.
       const previous = this.#values.get(key);
-      if (solo) befores.push(previous === undefined ? ABSENT : previous);
-      else this.#remember(op, key);
+      this.#remember(op, key, previous);
       if (previous instanceof EncodedValue) this.#encoded--;
       this.#values.set(key, value);
       if (previous === undefined) inserted.push(key);
@@ -329,14 +306,12 @@ export class Box<V = unknown> {
     for (const key of removed) {
       // Only keys the box holds are removed.
       const previous = this.#values.get(key) as Held<V>;
-      if (solo) befores.push(previous);
-      else this.#remember(op, key);
+      this.#remember(op, key, previous);
       if (previous instanceof EncodedValue) this.#encoded--;
       changes?.push({ kind: 'delete', key, previous });
       this.#values.delete(key);
       this.#order.remove(key);
     }
-    if (solo) this.#solo = { op, keys, befores };
     if (changes !== null) this.#emit(changes);
     // The buffer goes back once the file is done with its bytes, whatever the outcome.
     const appended = this.#file.append(encoded).finally(() => this.#buffers.giveBack(encoded.bytes));
@@ -362,26 +337,14 @@ export class Box<V = unknown> {
     return { bytes: writer.bytes(), keys, starts, puts: puts.size };
   }
 
-  /** What `key` holds now, as a pending change remembers it. */
-  #before(key: BoxKey): Held<V> | typeof ABSENT {
-    // No stored value is undefined (the value writer refuses it), so one lookup tells both.
-    const held = this.#values.get(key);
-    return held === undefined ? ABSENT : held;
-  }
-
-  /** Moves the changes of the solo write into `#pending`, before another write adds to them. */
-  #unsolo(): void {
-    const solo = this.#solo;
-    if (solo === null) return;
-    this.#solo = null;
-    for (let i = 0; i < solo.keys.length; i++) {
-      this.#pending.set(solo.keys[i]!, { op: solo.op, before: solo.befores[i]!, next: null });
-    }
-  }
-
-  #remember(op: number, key: BoxKey): void {
-    const before = this.#before(key);
-    const change: PendingChange<V> = { op, before, next: null };
+  /**
+   * Remembers what `key` held before write `op` (`held`, undefined when absent), at the
+   * end of the key's list. Alone in flight (writes awaited one after another, the
+   * common case) the list is this write's only node: no walk, one map write.
+   */
+  #remember(op: number, key: BoxKey, held: Held<V> | undefined): void {
+    // No stored value is undefined (the value writer refuses it), so undefined is "absent".
+    const change: PendingChange<V> = { op, before: held === undefined ? ABSENT : held, next: null };
     if (this.#inFlight === 1) {
       this.#pending.set(key, change);
       return;
@@ -412,17 +375,12 @@ export class Box<V = unknown> {
     }
   }
 
+  /**
+   * Drops the pending changes of write `op` once it settled; when it failed
+   * (`rollBack`), each key it touched gets back what it held before, or, when a later
+   * write has changed the key since, that later write inherits it to fall back to.
+   */
   #forget(op: number, keys: readonly BoxKey[], rollBack: boolean): void {
-    const solo = this.#solo;
-    if (solo !== null && solo.op === op) {
-      // No write came after it: nothing else has changed these keys since.
-      this.#solo = null;
-      if (!rollBack) return;
-      const restored: BoxChange[] = [];
-      for (let i = 0; i < solo.keys.length; i++) restored.push(this.#restore(solo.keys[i]!, solo.befores[i]!));
-      this.#emit(restored);
-      return;
-    }
     if (!rollBack && this.#inFlight === 1) {
       // Every pending entry is this write's own.
       this.#pending.clear();

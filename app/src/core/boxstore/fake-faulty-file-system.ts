@@ -13,6 +13,8 @@ export type WriteFault =
 export class FaultyFileSystem extends ForwardingFileSystem {
   /** Faults for the next writes of any handle, taken one per write. */
   readonly writeFaults: WriteFault[] = [];
+  /** Decides by the bytes themselves, after `writeFaults`: for writes issued many at a time. */
+  faultFor: ((data: Uint8Array) => WriteFault | undefined) | null = null;
   failTruncates = 0;
   failSyncs = 0;
   /** While set, reads return at most half of what was asked. */
@@ -35,7 +37,7 @@ export class FaultyFileSystem extends ForwardingFileSystem {
         return this.shortReads ? data.subarray(0, Math.floor(data.length / 2)) : data;
       },
       write: async (position, data, durable) => {
-        const fault = this.writeFaults.shift();
+        const fault = this.writeFaults.shift() ?? this.faultFor?.(data);
         if (fault === 'partial') await handle.write(position, data.subarray(0, data.length >> 1), false);
         if (fault !== undefined) throw new Error(`write failed (injected: ${fault})`);
         await handle.write(position, data, durable);

@@ -23,12 +23,31 @@ import type { RefusedChange } from './refused-change';
 import type { SyncOps } from './sync-ops';
 import type { SyncPhotos } from './sync-photos';
 
-/** Rows per page of the pull. */
-export const pullPageSize = 500;
+/**
+ * Rows per page of the pull: the most the backend hands out per request. Each page
+ * costs a request, a durable write of its records and one of its cursor, so a first
+ * pull of a year of sales wants as few as the backend allows.
+ */
+export const pullPageSize = 1000;
+
 
 /** The tables pulled after the shop row, in this order. */
 export const pulledTables = ['categories', 'products', 'customers', 'sales', 'stock_movements'] as const;
 export type PulledTable = (typeof pulledTables)[number];
+
+/** The tables the till needs before it can sell: the catalogue, after the shop row. */
+const catalogueTables: ReadonlySet<PulledTable> = new Set(['categories', 'products']);
+
+/** What a run tells its caller while it goes. */
+export interface PullProgress {
+  /** The shop row and the catalogue are in: the till can sell while the rest comes. */
+  readonly catalogueIn?: (wrote: boolean) => void;
+  /**
+   * The history is coming behind the catalogue (true: a joining phone has its catalogue,
+   * or a full page of a later table came and more follows), or it has all come (false).
+   */
+  readonly catchingUp?: (catchingUp: boolean) => void;
+}
 
 interface Equatable {
   equals(other: unknown): boolean;
@@ -99,13 +118,26 @@ export class SyncPull {
   /**
    * Pulls the current shop. `checkCurrent` throws when the run was cancelled; it is asked
    * before every write, so rows of a shop that was left never reach the boxes. Resolves
-   * with whether any local record was written.
+   * with whether any local record was written. The catalogue comes first and `progress`
+   * hears when it is in, so a phone joining a shop with a long history can sell while
+   * its sales and movements are still coming.
    */
-  async run(shopId: string, checkCurrent: () => void): Promise<boolean> {
+  async run(shopId: string, checkCurrent: () => void, progress: PullProgress = {}): Promise<boolean> {
+    const { cloudStore } = this.#options;
+    // A phone that has never had the catalogue is joining: once it is in, the rest of
+    // the run is the shop's history coming.
+    const joining = cloudStore.cursor('products') === 0;
     let wrote = await this.#pullShop(shopId, checkCurrent);
+    let catalogueTold = false;
     for (const table of pulledTables) {
-      if (await this.#pullTable(table, shopId, checkCurrent)) wrote = true;
+      if (!catalogueTold && !catalogueTables.has(table)) {
+        catalogueTold = true;
+        progress.catalogueIn?.(wrote);
+        if (joining && cloudStore.cursor('products') > 0) progress.catchingUp?.(true);
+      }
+      if (await this.#pullTable(table, shopId, checkCurrent, progress)) wrote = true;
     }
+    progress.catchingUp?.(false);
     return wrote;
   }
 
@@ -205,36 +237,56 @@ export class SyncPull {
     return wrote;
   }
 
-  async #pullTable(table: PulledTable, shopId: string, checkCurrent: () => void): Promise<boolean> {
+  /**
+   * The pages of one table, each asked for while the one before is being stored: the
+   * backend builds the next page while this phone decodes and flushes the last. The
+   * cursor still moves only once a page is stored, so a run cut anywhere resumes from
+   * the last page that is fully in the boxes; a page fetched ahead of a failure is
+   * only dropped, and asked for again by the next run.
+   */
+  async #pullTable(table: PulledTable, shopId: string, checkCurrent: () => void, progress: PullProgress): Promise<boolean> {
     const { backend, cloudStore } = this.#options;
-    let wrote = false;
-    for (;;) {
-      const rows = await backend.select(table, {
+    const page = (after: number) =>
+      backend.select(table, {
         eq: { shop_id: shopId },
-        gt: { rev: cloudStore.cursor(table) },
+        gt: { rev: after },
         order: { column: 'rev', ascending: true },
         limit: pullPageSize,
       });
+    let wrote = false;
+    let next: Promise<BackendRow[]> | null = page(cloudStore.cursor(table));
+    while (next !== null) {
+      const rows = await next;
+      next = null;
       if (rows.length === 0) return wrote;
       // Checked first: a bad row fails the page before the cursor moves.
       const lastRev = rows.reduce((_, row) => pulledRowRev(table, row), 0);
+      if (rows.length === pullPageSize) {
+        next = page(lastRev);
+        // Its failure is the run's only if the run gets to it; until then it must not
+        // count as unhandled.
+        next.catch(() => undefined);
+        if (!catalogueTables.has(table)) progress.catchingUp?.(true);
+      }
       if (await this.#storeRows(table, rows, checkCurrent)) wrote = true;
       await cloudStore.setCursor(table, lastRev);
-      if (rows.length < pullPageSize) return wrote;
     }
+    return wrote;
   }
 
   /** Stores pulled rows of one table by its rule; resolves with whether any record was written. */
   async #storeRows(table: PulledTable, rows: readonly BackendRow[], checkCurrent: () => void): Promise<boolean> {
     const { syncOps, photos } = this.#options;
     const rule = this.#rules[table];
-    // Every row is checked first: a bad one fails the page before anything is stored.
+    // Every row is checked first, by building its record: a bad one fails the page
+    // before anything is stored. The record built here is the one stored, unless the
+    // row's photo turns out to need a path.
     const parsed = rows.map((row) => {
       const id = pulledRowId(table, row);
       const deleted = rule.deletable && isDeletedRow(row);
       const imageKey = rule.hasPhoto ? pulledImageKey(table, row) : null;
-      if (!deleted) rule.build(row, null);
-      return { row, id, deleted, imageKey };
+      const record = deleted ? null : rule.build(row, null);
+      return { row, id, deleted, imageKey, record };
     });
 
     // Photos are fetched before the records are built, for the rows that will be stored.
@@ -255,22 +307,26 @@ export class SyncPull {
     while (syncOps.changeUnderWay) await syncOps.changesEnded();
     checkCurrent();
     const pending = syncOps.pendingRefs();
+    // The conflict rule per page: with nothing pending (a first pull), no row is looked up.
+    const skips = pending.size > 0;
     const puts = new Map<BoxKey, Equatable>();
     const deletes: BoxKey[] = [];
-    for (const { row, id, deleted } of parsed) {
-      if (pending.has(`${table}/${id}`)) continue;
-      if (deleted) {
+    const empty = rule.box.isEmpty;
+    for (const { row, id, deleted, record } of parsed) {
+      if (skips && pending.has(`${table}/${id}`)) continue;
+      if (deleted || record === null) {
         if (rule.box.has(id)) deletes.push(id);
         continue;
       }
-      const stored = rule.box.get(id);
+      // Into an empty box (a first pull) every row is new: nothing to compare.
+      const stored = empty ? undefined : rule.box.get(id);
       // A row without a resolved photo (it was pending when the photos were fetched)
       // keeps the stored path.
       const imagePath = imagePaths.has(id)
         ? (imagePaths.get(id) ?? null)
         : ((stored as { readonly imagePath?: string | null } | undefined)?.imagePath ?? null);
-      const record = rule.build(row, imagePath);
-      if (stored === undefined || !stored.equals(record)) puts.set(id, record);
+      const built = imagePath === null ? record : rule.build(row, imagePath);
+      if (stored === undefined || !stored.equals(built)) puts.set(id, built);
     }
     const writes: Promise<void>[] = [];
     if (puts.size > 0) writes.push(rule.box.putAll(puts));

@@ -3,11 +3,12 @@ import { startBackendServer } from '../../../test/backend-server';
 import type { BackendServer } from '../../../test/backend-server';
 import { FakeTimers } from '../../../test/fake-timers';
 import type { Phone } from '../../../test/phone';
-import { waitFor, within } from '../../../test/phone';
-import { openShop } from '../../../test/shop-fixture';
+import { startPhone, waitFor, within } from '../../../test/phone';
+import { openShop, testEmail } from '../../../test/shop-fixture';
 import { ProductCategory } from '../../features/category/domain/entities/product-category';
 import type { BoxChange } from '../boxstore/types';
 import { refusalReason } from './refused-change';
+import { pullPageSize } from './sync-pull';
 import { Tokens } from '../di/tokens';
 
 // Phones of one shop against the real backend, each with its own boxes and its own
@@ -295,20 +296,34 @@ describe('a shop with an owner, a manager and a seller', () => {
   });
 });
 
+/** `count` products written straight to the backend, in calls of at most 1,000 operations. */
+async function seedProducts(owner: Phone, count: number): Promise<string[]> {
+  const shopId = owner.context.cloud.cloudStore.shopId ?? '';
+  const ids = Array.from({ length: count }, () => crypto.randomUUID());
+  for (let start = 0; start < count; start += 1_000) {
+    const ops = ids.slice(start, start + 1_000).map((id, i) => ({
+      id: crypto.randomUUID(),
+      type: 'product_upsert',
+      data: { id, name: `Article ${start + i}`, barcode: String(6190000000000 + start + i), price: 2, is_active: true, category_id: null, is_favorite: false, image_key: null, initial_stock: start + i },
+    }));
+    await owner.backend.rpc('apply_ops', { p_shop: shopId, p_ops: ops });
+  }
+  return ids;
+}
+
 describe('pages of the pull', () => {
-  it('a table with exactly 500 changed rows takes two requests, the second from the last row', async () => {
+  it('a table with exactly one page of changed rows takes two requests, the second from the last row', async () => {
     const [a, b] = (await openShop(server, 2)) as [Phone, Phone];
     try {
       await synced(b);
       const before = b.context.cloud.cloudStore.cursor('products');
       b.network.cut();
-      for (let i = 0; i < 500; i++) await a.addProduct({ name: `Article ${i}`, stock: i });
-      await waitFor('A pushed everything', () => a.pending() === 0 && !a.sync.status.value.syncing, { timeoutMs: 60_000 });
+      await seedProducts(a, pullPageSize);
 
       const mark = b.network.requests.length;
       b.network.restore();
       await synced(b);
-      expect(b.products()).toHaveLength(500);
+      expect(b.products()).toHaveLength(pullPageSize);
       const after = b.context.cloud.cloudStore.cursor('products');
       const pulls = requestsSince(b, mark, 'GET /api/db/products?');
       const first = pulls.findIndex((line) => line.includes(`rev=gt.${before}&`));
@@ -319,6 +334,55 @@ describe('pages of the pull', () => {
       await Promise.allSettled([a.close(), b.close()]);
     }
   }, 120_000);
+
+  // The first pull of a joining phone is cut while its second page is on its way (asked
+  // for while the first was being stored); the next run starts from the stored cursor.
+  it.each(['the backend stops', 'the app is quit'] as const)(
+    'a first pull cut after its first page (%s) resumes from its cursor and ends with every row once',
+    async (cut) => {
+      const [a] = (await openShop(server, 1)) as [Phone];
+      const options = { email: testEmail(`joiner-${cut.length}`) };
+      let b = await startPhone('b', server, options);
+      try {
+        const ids = await seedProducts(a, 2 * pullPageSize + 300);
+        await b.signIn();
+        const code = await a.session.createInvite('seller');
+        const firstPage = b.network.hold('GET /api/db/products?');
+        await b.session.joinShop(code);
+        const releaseFirst = await within('the first page asked for', firstPage);
+        const secondPage = b.network.hold('GET /api/db/products?');
+        releaseFirst();
+        const releaseSecond = await within('the second page asked for', secondPage);
+        await waitFor('the first page stored', () => b.context.cloud.cloudStore.cursor('products') > 0);
+        const cursor = b.context.cloud.cloudStore.cursor('products');
+        expect(b.products()).toHaveLength(pullPageSize);
+
+        if (cut === 'the backend stops') {
+          await server.stop();
+          releaseSecond();
+          await b.sync.whenIdle();
+          expect(b.sync.status.value.error).not.toBeNull();
+          expect(b.sync.status.value.catchingUp).toBe(false);
+          await server.start();
+        } else {
+          await b.quit();
+          releaseSecond();
+          b = await startPhone('b', server, options, b.root);
+        }
+        expect(b.context.cloud.cloudStore.cursor('products')).toBe(cursor);
+        const mark = b.network.requests.length;
+        await synced(b);
+        expect(requestsSince(b, mark, 'GET /api/db/products?')[0]).toContain(`rev=gt.${cursor}&`);
+        const products = b.products();
+        expect(new Set(products.map((p) => p.id))).toEqual(new Set(ids));
+        expect(products).toHaveLength(ids.length);
+        expect(products.every((p) => p.stock === Number(p.name.slice('Article '.length)))).toBe(true);
+      } finally {
+        await Promise.allSettled([a.close(), b.close()]);
+      }
+    },
+    120_000,
+  );
 });
 
 describe('when runs happen (fake timers on one phone)', () => {

@@ -291,7 +291,7 @@ export class SyncService implements SyncEngine {
     try {
       return await this.#run(shopId);
     } catch (error) {
-      this.#publish({ syncing: false, pending: this.#pending(), error: errorText(error) });
+      this.#publish({ syncing: false, catchingUp: false, pending: this.#pending(), error: errorText(error) });
       await this.#options.errorReporter.record(error, null, 'sync').catch((failure: unknown) => this.#options.log(`Sync failed: ${errorText(failure)}`));
       return 'failed';
     } finally {
@@ -316,7 +316,15 @@ export class SyncService implements SyncEngine {
           this.#options.onMembershipLost();
           return 'left';
         }
-        if (await this.#pull.run(shopId, checkCurrent)) this.changes.value = this.changes.value + 1;
+        // The screens reload once the catalogue is in, not only at the end: a phone that
+        // joins a shop with a year of sales can sell while the history comes behind.
+        const wrote = await this.#pull.run(shopId, checkCurrent, {
+          catalogueIn: (catalogueWrote) => {
+            if (catalogueWrote) this.changes.value = this.changes.value + 1;
+          },
+          catchingUp: (catchingUp) => this.#publish({ catchingUp }),
+        });
+        if (wrote) this.changes.value = this.changes.value + 1;
       } while (this.#again);
       checkCurrent();
       this.#busyAnswers = 0;
@@ -327,13 +335,14 @@ export class SyncService implements SyncEngine {
       return 'done';
     } catch (error) {
       if (error instanceof RunCancelled) {
-        this.#publish({ syncing: false, pending: this.#pending() });
+        this.#publish({ syncing: false, pending: this.#pending(), catchingUp: false });
         return 'cancelled';
       }
       const text = errorText(error);
       log(`Sync failed: ${text}`);
       this.#publish({
         syncing: false,
+        catchingUp: false,
         pending: this.#pending(),
         error: text,
         errorCode: error instanceof BackendError ? error.code : null,

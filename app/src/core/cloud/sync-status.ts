@@ -7,6 +7,7 @@ export interface SyncStatusFields {
   readonly error?: string | null;
   readonly errorCode?: string | null;
   readonly refused?: number;
+  readonly catchingUp?: boolean;
 }
 
 /**
@@ -24,6 +25,11 @@ export class SyncStatus {
   /** The backend's code of that error ("relink_required", say), when the backend refused the run. */
   readonly errorCode: string | null;
   readonly refused: number;
+  /**
+   * The run is bringing in a backlog of sales or movements (a full page came and more
+   * follow): the till already has its catalogue, the history is still on its way.
+   */
+  readonly catchingUp: boolean;
 
   constructor(fields: SyncStatusFields = {}) {
     this.syncing = fields.syncing ?? false;
@@ -32,6 +38,7 @@ export class SyncStatus {
     this.error = fields.error ?? null;
     this.errorCode = this.error === null ? null : (fields.errorCode ?? null);
     this.refused = fields.refused ?? 0;
+    this.catchingUp = this.syncing && (fields.catchingUp ?? false);
   }
 
   /** Not syncing, nothing pending, never synced, no error. */
@@ -46,6 +53,7 @@ export class SyncStatus {
       error: 'error' in changes ? changes.error : this.error,
       errorCode: 'error' in changes ? changes.errorCode : this.errorCode,
       refused: changes.refused ?? this.refused,
+      catchingUp: changes.catchingUp ?? this.catchingUp,
     });
   }
 
@@ -60,7 +68,8 @@ export class SyncStatus {
       sameTime &&
       this.error === other.error &&
       this.errorCode === other.errorCode &&
-      this.refused === other.refused
+      this.refused === other.refused &&
+      this.catchingUp === other.catchingUp
     );
   }
 }

@@ -9,7 +9,7 @@ import type { ShopModel } from './models/shop-model';
 import type { StockMovementModel } from './models/stock-movement-model';
 import { recordAdapters } from './record-adapters';
 
-/** The data boxes, opened in this order. */
+/** The data boxes; the first, the products, opens before all the others. */
 const dataBoxes = [
   BoxNames.products,
   BoxNames.shop,
@@ -35,15 +35,23 @@ export class BoxDatabase {
   private constructor(readonly store: BoxStore) {}
 
   /**
-   * Registers the record adapters, then opens the boxes one after another. Any failure
-   * (a locked store, an unreadable record) rejects, and start-up stops there.
+   * Registers the record adapters, then opens the boxes: the products first, on their
+   * own, so that the till's catalogue and its barcode index are never behind a year of
+   * sales; then every other box at once. An opening is mostly waiting on the file
+   * system (the lock, the checks of leftover files, the size, the read), a dozen trips
+   * to a worker in the browser: side by side those waits overlap, where one after
+   * another they added up to a good part of a slow phone's start. Memory is the same
+   * either way: an opened box keeps its file's bytes until its records are decoded.
+   * Any failure (a locked store, an unreadable record) rejects once every opening has
+   * ended, and start-up stops there.
    */
   static async init(store: BoxStore): Promise<BoxDatabase> {
     for (const adapter of recordAdapters) store.registerAdapter(adapter);
-    for (const name of [...dataBoxes, ...syncBoxes, ...phoneBoxes]) {
-      // One after another: each opening reads its whole file before the next begins.
-      await store.openBox(name);
-    }
+    const [first, ...rest] = [...dataBoxes, ...syncBoxes, ...phoneBoxes];
+    await store.openBox(first);
+    const opened = await Promise.allSettled(rest.map((name) => store.openBox(name)));
+    const failed = opened.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
     return new BoxDatabase(store);
   }
 

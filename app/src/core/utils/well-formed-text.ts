@@ -23,14 +23,32 @@ export function wellFormedFields<T extends object>(fields: T): T {
   return copy;
 }
 
-/** A JSON value (an operation's payload) with every text in it made well formed. */
+/**
+ * A JSON value (an operation's payload) with every text in it made well formed. Plain
+ * objects and arrays with nothing to mend come back as they are, not copied: a
+ * restore queues tens of thousands of payloads, nearly all of them sound.
+ */
 export function wellFormedJson<T>(value: T): T {
   if (typeof value === 'string') return wellFormedText(value) as T;
-  if (Array.isArray(value)) return value.map((item: unknown) => wellFormedJson(item)) as T;
+  if (Array.isArray(value)) {
+    let copy: unknown[] | null = null;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const made = wellFormedJson(item);
+      if (made !== item) (copy ??= value.slice())[i] = made;
+    }
+    return (copy ?? value) as T;
+  }
   if (typeof value === 'object' && value !== null) {
-    const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = wellFormedJson(item);
-    return copy as T;
+    // Anything but a plain object (a class instance) still becomes one, as it always has.
+    const plain = Object.getPrototypeOf(value) === Object.prototype;
+    let copy: Record<string, unknown> | null = plain ? null : {};
+    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+      const made = wellFormedJson(item);
+      if (copy === null && made !== item) copy = { ...(value as Record<string, unknown>) };
+      if (copy !== null) copy[key] = made;
+    }
+    return (copy ?? value) as T;
   }
   return value;
 }

@@ -45,4 +45,14 @@ describe('syncSubtitle', () => {
       "Pas encore synchronisé — 1 modification(s) en attente d'envoi — 2 modification(s) refusée(s)",
     );
   });
+
+  it('says the till is ready while a backlog of sales comes in, in both languages', () => {
+    const status = new SyncStatus({ syncing: true, catchingUp: true, pending: 1 });
+    expect(syncSubtitle(status, fr.settings, fr.relink, fr.syncBusy, fr.refused, fr.syncHistory)).toBe(
+      "Caisse prête — ventes et mouvements en cours de réception… — 1 modification(s) en attente d'envoi",
+    );
+    expect(syncSubtitle(status, ar.settings, ar.relink, ar.syncBusy, ar.refused, ar.syncHistory)).toMatch(/^الصندوق جاهز/);
+    // Once the run ends, so does the backlog.
+    expect(new SyncStatus({ catchingUp: true }).catchingUp).toBe(false);
+  });
 });

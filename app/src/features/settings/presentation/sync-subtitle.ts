@@ -13,7 +13,8 @@ export function formatSyncTime(at: DateTime): string {
 /**
  * The sync entry's subtitle: what the engine is doing or last did (syncing wins over an
  * error, an error over the last time), then the count of changes waiting to be sent,
- * then, when `refused` texts are given, the count of changes the backend refused.
+ * then, when `refused` texts are given, the count of changes the backend refused. With
+ * `history` texts, a run still bringing in a backlog of sales says that the till is ready.
  */
 export function syncSubtitle(
   status: SyncStatus,
@@ -21,9 +22,12 @@ export function syncSubtitle(
   relink: Texts['relink'],
   busy: Texts['syncBusy'],
   refused?: Texts['refused'],
+  history?: Texts['syncHistory'],
 ): string {
   const state = status.syncing
-    ? texts.syncing
+    ? status.catchingUp && history !== undefined
+      ? history.catchingUp
+      : texts.syncing
     : status.errorCode === 'relink_required'
       ? relink.syncRefused
       : status.errorCode === 'overloaded' || status.errorCode === 'rate_limited'

@@ -37,6 +37,13 @@ export type JsonChunks = Iterator<Uint8Array>;
  * never held as one text, and every text it gives is a string of its own (a piece cut
  * from one long text would keep all of it alive for as long as the records that hold
  * the piece).
+ *
+ * Why not a library: the streaming parser on npm that fits (@streamparser/json 0.0.22,
+ * fed the same 64 KiB pieces) took 3.0–3.2 s for a busy shop's 34 MB document where
+ * this one takes 2.1–2.2 s (Node 20, this machine), and it cannot tell "5" from "5.0",
+ * which the record decoder needs. It held less (92 MB against 175 MB, its objects being
+ * plain ones rather than maps), but the speed and the numbers decide. The platform's
+ * JSON.parse (0.5 s) needs the whole text at once and loses the same distinction.
  */
 export function parseJson(input: Uint8Array | string | JsonChunks, options: JsonParseOptions = {}): JsonValue {
   const source = typeof input === 'string' ? new TextEncoder().encode(input) : input;

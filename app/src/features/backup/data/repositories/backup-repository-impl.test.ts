@@ -187,6 +187,23 @@ describe('a backup restored on another phone', () => {
     expect([to.database.productBox.get('p1')!.imagePath, to.database.categoryBox.get('c1')!.imagePath]).toEqual([`${photoDir}/same.jpg`, `${photoDir}/same.jpg`]);
   });
 
+  it('restored over its own phone, writes back only the photos that differ from the archive', async () => {
+    const p = await phone();
+    await fillShop(p);
+    const archive = await created(p);
+    // One photo changed since the backup, one shortened, one as it was.
+    await p.fs.writeFile(`${photoDir}/p1.jpg`, jpeg(9));
+    await p.fs.writeFile(`${photoDir}/c1.jpg`, jpeg(2, 1999));
+    const written = vi.spyOn(p.fs, 'writeFile');
+    expect((await p.repository.restoreBackup(archive)).isRight()).toBe(true);
+    expect(await p.photos()).toEqual({ 'p1.jpg': jpeg(1), 'c1.jpg': jpeg(2) });
+    expect(written.mock.calls.map(([path]) => path).sort()).toEqual([`${photoDir}/c1.jpg`, `${photoDir}/p1.jpg`]);
+
+    written.mockClear();
+    expect((await p.repository.restoreBackup(archive)).isRight()).toBe(true);
+    expect(written).not.toHaveBeenCalled();
+  });
+
   it('gives no photo to a record whose photo the archive lacks', async () => {
     const from = await phone();
     await from.database.productBox.put('p1', new ProductModel({ id: 'p1', name: 'A', barcode: '1', price: 1, stock: 1, imagePath: `${photoDir}/gone.jpg` }));

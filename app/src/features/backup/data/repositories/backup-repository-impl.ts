@@ -48,6 +48,15 @@ function* byId<T extends { readonly id: string }>(records: readonly T[]): Genera
   for (const record of records) yield [record.id, record];
 }
 
+/** Whether `path` is a file holding exactly `bytes`. */
+async function sameFile(fs: FileSystem, path: string, bytes: Uint8Array): Promise<boolean> {
+  if (!(await fs.exists(path))) return false;
+  const held = await fs.readFile(path);
+  if (held.length !== bytes.length) return false;
+  for (let i = 0; i < held.length; i++) if (held[i] !== bytes[i]) return false;
+  return true;
+}
+
 /**
  * Backups over the local boxes and the photo folder.
  *
@@ -144,7 +153,14 @@ export class BackupRepositoryImpl implements BackupRepository {
     const { fs, localData } = this.#options;
     const { contents } = plan;
     await fs.ensureDir(this.photoDir);
-    for (const photo of plan.photos) await fs.writeFile(photo.path, photoBytes(archive, photo, this.#limits));
+    for (const photo of plan.photos) {
+      const bytes = photoBytes(archive, photo, this.#limits);
+      // A restore over the same phone finds most photos already there: reading one back
+      // costs far less than its durable write (a flush, a rename and a folder flush).
+      // What is on disk was written durably by this app, so an equal file is as good.
+      if (await sameFile(fs, photo.path, bytes)) continue;
+      await fs.writeFile(photo.path, bytes);
+    }
 
     if (localData.isLinked) return this.#replaceShopWide(plan);
     await localData.replaceAndImport(() => this.#refill(contents, contents));

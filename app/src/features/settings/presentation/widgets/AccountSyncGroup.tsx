@@ -73,7 +73,7 @@ export function AccountSyncGroup(props: { readonly session: CloudSession; readon
         icon={status.error !== null ? cloudOfflineOutline : cloudOutline}
         tint={status.error !== null ? danger : undefined}
         title={t.syncNow}
-        subtitle={<span data-testid="sync-subtitle">{syncSubtitle(status, t, localizations.texts.relink, localizations.texts.syncBusy, localizations.texts.refused)}</span>}
+        subtitle={<span data-testid="sync-subtitle">{syncSubtitle(status, t, localizations.texts.relink, localizations.texts.syncBusy, localizations.texts.refused, localizations.texts.syncHistory)}</span>}
         trailing="busy"
         control={status.syncing ? undefined : <IonIcon icon={syncOutline} className="app-settings-end-icon" aria-hidden="true" />}
         onClick={status.syncing ? undefined : () => void sync.syncNow().catch(failed)}
