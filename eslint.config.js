@@ -59,4 +59,22 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...forbiddenGlobals],
     },
   },
+  {
+    // The benchmarks and their tools reach the app and the backend through their entry
+    // modules for tools, so that code moving inside either touches no benchmark.
+    files: ['bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '**/app/e2e/**', '**/app/test/**', '**/server/src/**', '**/server/test/**'],
+              message: 'Import from app/toolkit.ts, app/page-toolkit.ts or server/toolkit.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
