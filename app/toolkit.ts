@@ -92,8 +92,8 @@ export interface NodeApp {
   readonly database: BoxDatabase;
   /** Links the phone to a cloud shop by id, so that every change queues its upload. */
   linkShop(shopId: string): Promise<void>;
-  /** The till's scan: the product with this barcode, or null. */
-  productByBarcode(barcode: string): Promise<unknown>;
+  /** The till's scan: whether a product on sale has this barcode. */
+  productByBarcode(barcode: string): Promise<boolean>;
   /** A cash sale as the checkout records it: the stock lowered (all or nothing), then the sale. */
   checkout(lines: readonly { productId: string; productName: string; unitPrice: number; quantity: number }[], amountPaid: number): Promise<void>;
   customerBalance(customerId: string): Promise<number>;
@@ -116,7 +116,7 @@ export async function startNodeApp(root: string): Promise<NodeApp> {
     context,
     database: context.database,
     linkShop: (shopId) => context.cloud.cloudStore.setLinkedShop(shopId),
-    productByBarcode: async (barcode) => orThrow(await l.get(Tokens.getProductByBarcodeUseCase).call(barcode)),
+    productByBarcode: async (barcode) => (await l.get(Tokens.getProductByBarcodeUseCase).call(barcode)).isRight(),
     async checkout(lines, amountPaid) {
       orThrow(await l.get(Tokens.decrementStockForSaleUseCase).call(new Map(lines.map((line) => [line.productId, line.quantity] as const))));
       const items = lines.map((line) => new SaleItem(line));

@@ -81,7 +81,7 @@ export const coreBench: BenchSuite = {
 
       const rnd = sequence(11);
       const firstLookup = await timeMs(async () => {
-        await app.productByBarcode(barcode(1));
+        if (!(await app.productByBarcode(barcode(1)))) throw new Error(`no product with the barcode ${barcode(1)}`);
       });
       const lookups = await timeMs(async () => {
         for (let i = 0; i < LOOKUPS; i++) await app.productByBarcode(barcode(Math.floor(rnd() * PRODUCTS)));
