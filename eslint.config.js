@@ -70,7 +70,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/app/src/**', '**/app/e2e/**', '**/app/test/**', '**/server/src/**', '**/server/test/**'],
-              message: 'Import from app/toolkit.ts, app/page-toolkit.ts or server/toolkit.ts.',
+              message: 'Import from app/toolkit.ts, app/toolkit-drive.ts, app/toolkit-page.ts or server/toolkit.ts.',
             },
           ],
         },

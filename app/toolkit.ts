@@ -1,8 +1,9 @@
-// What the tools and the benchmarks reach of the app, in one place: a phone's boxes
-// opened in a folder under Node, the records they hold, the app's services started
-// without screens, and the steps the browser tests use to build, serve and drive the
-// app. Nothing outside app/ imports the app's modules directly: when the code moves
-// inside, only this file follows it.
+// What the tools and the benchmarks reach of the app under Node: a phone's boxes opened
+// in a folder, the records they hold, the app's services started without screens.
+// Driving the app in Chromium and phones against the backend are in toolkit-drive.ts,
+// browser code for a bundled page in toolkit-page.ts: this one stays light, as a
+// process that measures its own memory needs. Nothing outside app/ imports the app's
+// modules directly: when the code moves inside, only these files follow it.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,23 +48,6 @@ export { recordAdapters } from './src/core/data/record-adapters';
 // The sync engine's timing and its wire values.
 export { syncDebounceMs } from './src/core/cloud/sync-service';
 export type { JsonValue } from './src/core/cloud/backend-client';
-
-// Driving the app in Chromium: the build, the backend serving it, the browser, its box
-// files in the origin's private file system, a camera feed the test controls.
-export { buildApp } from './e2e/build-app';
-export { startAppServer } from './e2e/app-server';
-export type { AppServer } from './e2e/app-server';
-export { chromiumArgs, chromiumPath } from './e2e/chromium-path';
-export { leaveApp, writeBoxFiles } from './e2e/opfs-box-files';
-export { blankCamera, installControlledCamera, showOnCamera } from './e2e/fake-camera';
-export { ShopBackend } from './e2e/backoffice-a-backend';
-
-// Phones without screens against the real backend, as the cloud tests run them.
-export { startBackendServer } from './test/backend-server';
-export type { BackendServer } from './test/backend-server';
-export { startPhone, waitFor } from './test/phone';
-export type { Phone } from './test/phone';
-export { openShop, testEmail } from './test/shop-fixture';
 
 /** A phone's boxes in `root` (its documents folder inside), opened as the app opens them. */
 export async function openBoxes(root: string, dir = 'documents'): Promise<BoxDatabase> {

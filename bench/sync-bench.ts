@@ -6,8 +6,10 @@ import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openBoxes, openShop, startBackendServer, startPhone, syncDebounceMs, testEmail, waitFor } from '../app/toolkit';
-import type { JsonValue, Phone } from '../app/toolkit';
+import { openBoxes, syncDebounceMs } from '../app/toolkit';
+import { openShop, startBackendServer, startPhone, testEmail, waitFor } from '../app/toolkit-drive';
+import type { JsonValue } from '../app/toolkit';
+import type { Phone } from '../app/toolkit-drive';
 import type { BenchSuite, Figure } from './lib/figure';
 import { percentile } from './lib/timing';
 

@@ -6,7 +6,8 @@
 // - the start-up time that restoring a 20-line cart adds: the till with its cart on
 //   screen, against the same start without a cart.
 import { randomUUID } from 'node:crypto';
-import { CartItem, CartStore, ProductModel, ShopBackend, boxFilesOf, syncDebounceMs } from '../../app/toolkit';
+import { CartItem, CartStore, ProductModel, boxFilesOf, syncDebounceMs } from '../../app/toolkit';
+import { ShopBackend } from '../../app/toolkit-drive';
 import { percentile } from '../lib/timing';
 import type { AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN } from './lib/harness';

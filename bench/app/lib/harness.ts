@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { buildApp, chromiumArgs, chromiumPath, leaveApp, startAppServer, writeBoxFiles } from '../../../app/toolkit';
-import type { AppServer } from '../../../app/toolkit';
+import { buildApp, chromiumArgs, chromiumPath, leaveApp, startAppServer, writeBoxFiles } from '../../../app/toolkit-drive';
+import type { AppServer } from '../../../app/toolkit-drive';
 import type { AppBench, BenchStore } from './app-bench';
 import { seededBoxFiles } from './seed-store';
 

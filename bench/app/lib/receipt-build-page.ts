@@ -1,7 +1,7 @@
 // Bundled for the page by receipt-bench.ts: the app's receipt builder with its canvas
 // drawing of Arabic lines, timed where it runs on a phone (in the browser, CPU slowed).
-import { CanvasTextDrawing, PrinterHelper, noBluetoothPrinterPlugin } from '../../../app/page-toolkit';
-import type { Receipt } from '../../../app/page-toolkit';
+import { CanvasTextDrawing, PrinterHelper, noBluetoothPrinterPlugin } from '../../../app/toolkit-page';
+import type { Receipt } from '../../../app/toolkit-page';
 
 const LINES = 30;
 

@@ -1,6 +1,6 @@
 // What a page that a benchmark bundles for the browser reaches of the app: browser code
-// only (toolkit.ts, for Node, would pull Node's modules into the bundle). As there,
-// nothing outside app/ imports these modules directly.
+// only (toolkit.ts and toolkit-drive.ts, for Node, would pull Node's modules into the
+// bundle). As there, nothing outside app/ imports these modules directly.
 
 export { PrinterHelper } from './src/core/utils/printer-helper';
 export { noBluetoothPrinterPlugin } from './src/features/printer/data/no-bluetooth-printer-plugin';
