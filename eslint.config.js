@@ -85,4 +85,22 @@ export default tseslint.config(
     wiring: ['app/src/core/di/injection-container.ts'],
     pending: crossFeaturePending,
   }),
+  {
+    // The benchmarks and their tools reach the app and the backend through their entry
+    // modules for tools, so that code moving inside either touches no benchmark.
+    files: ['bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '**/app/e2e/**', '**/app/test/**', '**/server/src/**', '**/server/test/**'],
+              message: 'Import from app/toolkit.ts, app/toolkit-drive.ts, app/toolkit-page.ts or server/toolkit.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

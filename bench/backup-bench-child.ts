@@ -3,20 +3,9 @@
 // photos; `create ROOT` takes a backup and writes it to ROOT/archive.zip; `restore ROOT`
 // restores that archive over the same data. The last two print one JSON line each.
 import { performance } from 'node:perf_hooks';
-import { CategoryModel } from '../app/src/core/data/models/category-model';
-import { CustomerModel } from '../app/src/core/data/models/customer-model';
-import { ProductModel } from '../app/src/core/data/models/product-model';
-import { SaleItemModel } from '../app/src/core/data/models/sale-item-model';
-import { SaleModel } from '../app/src/core/data/models/sale-model';
-import { ShopModel } from '../app/src/core/data/models/shop-model';
-import { StockMovementModel } from '../app/src/core/data/models/stock-movement-model';
-import { ServiceLocator } from '../app/src/core/di/service-locator';
-import { startUp } from '../app/src/core/startup/start-up';
-import type { StartUpContext } from '../app/src/core/startup/start-up';
-import { DateTime } from '../app/src/core/time/date-time';
-import { BackupRepositoryImpl } from '../app/src/features/backup/data/repositories/backup-repository-impl';
-import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
-import { NodeRandom } from '../app/src/platform/node/node-random';
+import { CategoryModel, CustomerModel, DateTime, ProductModel, SaleItemModel, SaleModel, ShopModel, StockMovementModel, startNodeApp } from '../app/toolkit';
+import type { NodeApp } from '../app/toolkit';
+import { sequence } from './lib/fixtures';
 
 const PRODUCTS = 5_000;
 const PHOTOS = 1_000;
@@ -26,36 +15,12 @@ const MOVEMENTS = 20_000;
 const CUSTOMERS = 500;
 const CATEGORIES = 20;
 
-function sequence(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 const uuid = (prefix: number, i: number) => `${prefix}0000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
 
-function open(root: string): Promise<StartUpContext> {
-  const platform = { fs: new NodeFileSystem(root), documentsDir: 'documents', random: new NodeRandom(), clock: { now: () => new Date() } };
-  return startUp(platform, { locator: new ServiceLocator() });
-}
-
-function repository(context: StartUpContext): BackupRepositoryImpl {
-  return new BackupRepositoryImpl({
-    database: context.database,
-    fs: context.platform.fs,
-    documentsDir: context.platform.documentsDir,
-    clock: context.platform.clock,
-    localData: context.cloud.localData,
-    random: context.platform.random,
-  });
-}
-
 async function fill(root: string): Promise<void> {
-  const context = await open(root);
-  const db = context.database;
-  const fs = context.platform.fs;
+  const app = await startNodeApp(root);
+  const db = app.database;
+  const fs = app.context.platform.fs;
   const rnd = sequence(3);
   await fs.ensureDir('documents/product_images');
   const photo = new Uint8Array(PHOTO_BYTES);
@@ -124,8 +89,8 @@ async function fill(root: string): Promise<void> {
   await db.shopBox.put('shop_details', new ShopModel({ name: 'Épicerie du Lac', addressLine1: 'Rue du Lac 12', phoneNumber: '71 000 000', footerText: 'Merci !' }));
   await db.settingsBox.putAll([['currency_symbol', 'TND'], ['credit_enabled', true], ['backup_auto_interval_days', 7]]);
   // Linked to a cloud shop, so the restore ends by queuing every record for upload.
-  await context.cloud.cloudStore.setLinkedShop('bench-shop');
-  await db.store.close();
+  await app.linkShop('bench-shop');
+  await app.close();
 }
 
 /**
@@ -133,10 +98,10 @@ async function fill(root: string): Promise<void> {
  * boxes open without building their records, and its idle moments after the first
  * screen build them.
  */
-async function openDecoded(root: string): Promise<StartUpContext> {
-  const context = await open(root);
-  context.database.store.decodeSome(Number.POSITIVE_INFINITY);
-  return context;
+async function openDecoded(root: string): Promise<NodeApp> {
+  const app = await startNodeApp(root);
+  app.database.store.decodeSome(Number.POSITIVE_INFINITY);
+  return app;
 }
 
 /** The process's resident memory now and at its peak so far, in bytes. */
@@ -146,11 +111,11 @@ function memory(): { rss: number; peak: number } {
 
 async function create(root: string): Promise<void> {
   const beforeOpen = memory().rss;
-  const context = await openDecoded(root);
-  const fs = context.platform.fs;
+  const app = await openDecoded(root);
+  const fs = app.context.platform.fs;
   const opened = memory().rss;
   const start = performance.now();
-  const created = await repository(context).createBackup();
+  const created = await app.backups.createBackup();
   const ms = performance.now() - start;
   if (created.isLeft()) throw new Error(created.value.message);
   const peak = memory().peak;
@@ -162,24 +127,24 @@ async function create(root: string): Promise<void> {
     floors.push(performance.now() - t);
   }
   floors.sort((a, b) => a - b);
-  await context.database.store.close();
+  await app.close();
   report({ ms, floorMs: floors[1], archiveBytes: created.value.length, beforeOpen, opened, peak });
 }
 
 async function restore(root: string): Promise<void> {
   const beforeOpen = memory().rss;
-  const context = await openDecoded(root);
+  const app = await openDecoded(root);
   const opened = memory().rss;
   // The archive as the file picker hands it over.
-  const archive = await context.platform.fs.readFile('archive.zip');
-  const outboxBefore = context.cloud.cloudStore.outbox.length;
+  const archive = await app.context.platform.fs.readFile('archive.zip');
+  const outboxBefore = app.context.cloud.cloudStore.outbox.length;
   const start = performance.now();
-  const restored = await repository(context).restoreBackup(archive);
+  const restored = await app.backups.restoreBackup(archive);
   const ms = performance.now() - start;
   if (restored.isLeft()) throw new Error(restored.value.message);
   const peak = memory().peak;
-  const queued = context.cloud.cloudStore.outbox.length - outboxBefore;
-  await context.database.store.close();
+  const queued = app.context.cloud.cloudStore.outbox.length - outboxBefore;
+  await app.close();
   report({ ms, archiveBytes: archive.length, beforeOpen, opened, peak, queued });
 }
 

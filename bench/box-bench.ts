@@ -4,13 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore } from '../app/src/core/boxstore/box-store';
-import { ByteWriter } from '../app/src/core/boxstore/byte-writer';
-import { checkFrame } from '../app/src/core/boxstore/frame';
-import { TypeRegistry } from '../app/src/core/boxstore/type-registry';
-import { recordAdapters } from '../app/src/core/data/record-adapters';
-import { ProductModel } from '../app/src/core/data/models/product-model';
-import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
+import { BoxStore, ByteWriter, NodeFileSystem, ProductModel, TypeRegistry, checkFrame, recordAdapters } from '../app/toolkit';
 import type { BenchSuite, Figure } from './lib/figure';
 import { loadSqlite } from './lib/sqlite';
 import { medianMs, percentile, timeMs } from './lib/timing';

@@ -4,22 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CustomerModel } from '../app/src/core/data/models/customer-model';
-import { ProductModel } from '../app/src/core/data/models/product-model';
-import { SaleItemModel } from '../app/src/core/data/models/sale-item-model';
-import { SaleModel } from '../app/src/core/data/models/sale-model';
-import { ServiceLocator } from '../app/src/core/di/service-locator';
-import { ProductTokens } from '../app/src/features/product/product-tokens';
-import { startUp } from '../app/src/core/startup/start-up';
-import type { StartUpContext } from '../app/src/core/startup/start-up';
-import { DateTime } from '../app/src/core/time/date-time';
-import { NoParams } from '../app/src/core/usecase/no-params';
-import { CustomersTokens } from '../app/src/features/customers/customers-tokens';
-import { SaleItem } from '../app/src/features/sales/domain/entities/sale-item';
-import { RecordSaleParams } from '../app/src/features/sales/domain/usecases/record-sale-use-case';
-import { SalesTokens } from '../app/src/features/sales/sales-tokens';
-import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
-import { NodeRandom } from '../app/src/platform/node/node-random';
+import { CustomerModel, DateTime, ProductModel, SaleItemModel, SaleModel, startNodeApp } from '../app/toolkit';
+import type { NodeApp } from '../app/toolkit';
 import type { BenchSuite, Figure } from './lib/figure';
 import { medianMs, timeMs } from './lib/timing';
 import { productId, sequence } from './lib/fixtures';
@@ -33,8 +19,8 @@ const CHECKOUTS = 300;
 const customerId = (i: number) => `20000000-0000-4000-8000-${i.toString().padStart(12, '0')}`;
 const barcode = (i: number) => (6190000000000 + i).toString();
 
-async function fill(context: StartUpContext): Promise<void> {
-  const db = context.database;
+async function fill(app: NodeApp): Promise<void> {
+  const db = app.database;
   const rnd = sequence(7);
   await db.productBox.putAll(
     Array.from({ length: PRODUCTS }, (_, i) => {
@@ -71,25 +57,19 @@ async function fill(context: StartUpContext): Promise<void> {
   }
 }
 
-async function open(root: string): Promise<StartUpContext> {
-  const platform = { fs: new NodeFileSystem(root), documentsDir: 'documents', random: new NodeRandom(), clock: { now: () => new Date() } };
-  return startUp(platform, { locator: new ServiceLocator() });
-}
-
 export const coreBench: BenchSuite = {
   name: 'core',
   async run(log) {
     const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-core-'));
     try {
-      const first = await open(root);
+      const first = await startNodeApp(root);
       await fill(first);
-      await first.database.store.close();
+      await first.close();
 
       // A fresh start over the files, as on the phone in the morning.
-      const context = await open(root);
-      const l = context.locator;
-      await context.cloud.cloudStore.setLinkedShop('bench-shop');
-      const db = context.database;
+      const app = await startNodeApp(root);
+      await app.linkShop('bench-shop');
+      const db = app.database;
 
       const read = await medianMs(5, () => {
         let touched = 0;
@@ -99,51 +79,36 @@ export const coreBench: BenchSuite = {
         if (touched === 0) throw new Error('nothing read');
       });
 
-      const lookup = l.get(ProductTokens.getProductByBarcodeUseCase);
       const rnd = sequence(11);
       const firstLookup = await timeMs(async () => {
-        (await lookup.call(barcode(1))).fold((f) => { throw new Error(f.message); }, () => undefined);
+        if (!(await app.productByBarcode(barcode(1)))) throw new Error(`no product with the barcode ${barcode(1)}`);
       });
       const lookups = await timeMs(async () => {
-        for (let i = 0; i < LOOKUPS; i++) await lookup.call(barcode(Math.floor(rnd() * PRODUCTS)));
+        for (let i = 0; i < LOOKUPS; i++) await app.productByBarcode(barcode(Math.floor(rnd() * PRODUCTS)));
       });
       const lookupMs = lookups / LOOKUPS;
 
-      const decrement = l.get(ProductTokens.decrementStockForSaleUseCase);
-      const recordSale = l.get(SalesTokens.recordSaleUseCase);
       const checkouts = await timeMs(async () => {
         for (let c = 0; c < CHECKOUTS; c++) {
           const lines = Array.from({ length: 5 }, (_, k) => (c * 5 + k * 997) % PRODUCTS).map((p) => (p % 50 === 0 ? p + 1 : p));
-          const quantities = new Map(lines.map((p) => [productId(p), 1] as const));
-          const decremented = await decrement.call(quantities);
-          if (decremented.isLeft()) throw new Error(decremented.value.message);
-          const items = lines.map((p) => new SaleItem({ productId: productId(p), productName: `Produit ${p}`, unitPrice: 2.5, quantity: 1 }));
-          const recorded = await recordSale.call(new RecordSaleParams({ items, paymentType: 'cash', amountPaid: 12.5 }));
-          if (recorded.isLeft()) throw new Error(recorded.value.message);
+          await app.checkout(lines.map((p) => ({ productId: productId(p), productName: `Produit ${p}`, unitPrice: 2.5, quantity: 1 })), 12.5);
         }
       });
       const checkoutMs = checkouts / CHECKOUTS;
 
-      const balance = l.get(CustomersTokens.getCustomerBalanceUseCase);
       const allBalances = async () => {
-        for (let i = 0; i < CUSTOMERS; i++) {
-          const b = await balance.call(customerId(i));
-          if (b.isLeft()) throw new Error(b.value.message);
-        }
+        for (let i = 0; i < CUSTOMERS; i++) await app.customerBalance(customerId(i));
       };
       const balancesCold = await timeMs(allBalances);
       const balancesWarm = await medianMs(5, allBalances);
 
-      const history = l.get(SalesTokens.getSalesHistoryUseCase);
       const getSales = await medianMs(5, async () => {
-        const sales = await history.call(new NoParams());
-        if (sales.isLeft()) throw new Error(sales.value.message);
+        await app.salesHistory();
       });
-      const byCustomer = l.get(SalesTokens.getSalesByCustomerUseCase);
       const perCustomer = await medianMs(5, async () => {
-        for (let i = 0; i < CUSTOMERS; i += 10) await byCustomer.call(customerId(i));
+        for (let i = 0; i < CUSTOMERS; i += 10) await app.salesByCustomer(customerId(i));
       });
-      await context.database.store.close();
+      await app.close();
 
       log(`  reading ${PRODUCTS} products, ${SALES} sales, ${CUSTOMERS} customers from open boxes: ${read.toFixed(1)} ms`);
       log(`  first barcode lookup (builds the index): ${firstLookup.toFixed(1)} ms; balances of ${CUSTOMERS} customers cold ${balancesCold.toFixed(1)} ms, warm ${balancesWarm.toFixed(1)} ms`);

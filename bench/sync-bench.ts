@@ -6,15 +6,10 @@ import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackendServer } from '../app/test/backend-server';
-import { startPhone, waitFor } from '../app/test/phone';
-import type { Phone } from '../app/test/phone';
-import { openShop, testEmail } from '../app/test/shop-fixture';
-import { BoxStore } from '../app/src/core/boxstore/box-store';
-import type { JsonValue } from '../app/src/core/cloud/backend-client';
-import { syncDebounceMs } from '../app/src/core/cloud/sync-service';
-import { BoxDatabase } from '../app/src/core/data/box-database';
-import { NodeFileSystem } from '../app/src/platform/node/node-file-system';
+import { openBoxes, syncDebounceMs } from '../app/toolkit';
+import { openShop, startBackendServer, startPhone, testEmail, waitFor } from '../app/toolkit-drive';
+import type { JsonValue } from '../app/toolkit';
+import type { Phone } from '../app/toolkit-drive';
 import type { BenchSuite, Figure } from './lib/figure';
 import { percentile } from './lib/timing';
 
@@ -133,7 +128,7 @@ async function firstPull(log: (line: string) => void): Promise<{ pullMs: number;
     }
 
     // The same records, written straight into empty boxes in pages of the same size.
-    const database = await BoxDatabase.init(new BoxStore({ fs: new NodeFileSystem(directDir), dir: 'boxes' }));
+    const database = await openBoxes(directDir, 'boxes');
     const directStart = performance.now();
     for (let i = 0; i < products.length; i += PAGE) {
       await database.productBox.putAll(products.slice(i, i + PAGE).map((p) => [p.id, p] as const));

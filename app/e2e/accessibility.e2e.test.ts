@@ -10,7 +10,7 @@ import type { Locator } from 'playwright-core';
 import { auditScreen, report, setTextSize, smallTargets } from './accessibility-checks';
 import type { Finding } from './accessibility-checks';
 import { ShopBackend } from './backoffice-a-backend';
-import { dismissMessages, openWhenPulled, phoneWithShop, switchToArabic, waitForPath } from './phone';
+import { dismissMessages, openWhenPulled, phoneWithShop, switchToArabic, waitForPath, whenStill } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 import { seedTillShop } from './till-steps';
@@ -26,7 +26,7 @@ const languages = [
 
 async function shot(phone: Phone, name: string): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
-  await phone.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 900)));
+  await whenStill(phone.page);
   await phone.page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
@@ -65,7 +65,7 @@ async function payCash(phone: Phone, paid: string): Promise<void> {
 async function audit(phone: Phone, findings: Finding[], screen: string, shown: Locator): Promise<void> {
   await shown.waitFor();
   // Page transitions end before the scan: a page sliding in is half transparent.
-  await phone.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 700)));
+  await whenStill(phone.page);
   findings.push(...(await auditScreen(phone.page, screen)));
 }
 

@@ -3,17 +3,22 @@
 // tab's own stack, as the back button of the installed app does, and never takes the
 // till away. In French and in Arabic.
 import { describe, expect, it } from 'vitest';
-import { phoneWithShop, switchToArabic, waitForPath } from './phone';
+import { phoneWithShop, switchToArabic, waitForPath, whenStill } from './phone';
 import type { Phone } from './phone';
 import { serveAppForFile } from './served-app';
 
 const app = serveAppForFile();
 
-/** The system back, as the browser does it. */
+/**
+ * The system back, as the browser does it, on a still screen: a back taken while the
+ * previous page still slides in meets a router that has not settled on it yet (on a
+ * loaded machine that left the step waiting for a path that never came).
+ */
 async function systemBack(phone: Phone): Promise<void> {
+  await whenStill(phone.page);
   await phone.page.goBack({ waitUntil: 'commit' });
-  // The app's answer runs after the history step; let its page transition start.
-  await phone.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  // The app's answer runs after the history step.
+  await whenStill(phone.page);
 }
 
 const pathOf = (phone: Phone) => new URL(phone.page.url()).pathname;

@@ -52,12 +52,43 @@ export async function openPhone(browser: Browser, baseUrl: string, options: Phon
     page,
     shown: (testId) => page.locator(`[data-testid="${testId}"]:visible`),
     screenshot: async (name) => {
-      // Let transitions end before the picture is taken.
-      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 900)));
+      await whenStill(page);
       await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
     },
     close: () => context.close(),
   };
+}
+
+/**
+ * Resolves once the screen shows what it will keep showing: the fonts loaded and no
+ * animation or transition running or about to start (Ionic slides pages and fades
+ * toasts and alerts in with Web Animations, which `getAnimations` lists). Endless ones (a spinner) do not count. Two frames after the last one ends,
+ * so that what it left is painted. At most `timeoutMs`: a screen that never settles is
+ * still worth its picture, and a test for people to look at must not fail on it.
+ */
+export async function whenStill(page: Page, timeoutMs = 5_000): Promise<void> {
+  await page.evaluate(async (limit) => {
+    await document.fonts.ready;
+    const deadline = performance.now() + limit;
+    for (;;) {
+      // A change made just now starts its transitions on the next frames.
+      for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      // The document lists only the animations of its own tree; each open shadow root
+      // (Ionic's modal wrapper, backdrop, toast) lists those of its own.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let at = 0; at < roots.length; at++) {
+        for (const element of roots[at]!.querySelectorAll('*')) if (element.shadowRoot !== null) roots.push(element.shadowRoot);
+      }
+      const moving = roots
+        .flatMap((root) => root.getAnimations())
+        .filter((animation) => (animation.playState === 'running' || animation.pending) && animation.effect?.getComputedTiming().iterations !== Infinity);
+      if (moving.length === 0 || performance.now() > deadline) return;
+      await Promise.race([
+        Promise.all(moving.map((animation) => animation.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now()))),
+      ]);
+    }
+  }, timeoutMs);
 }
 
 /**

@@ -27,6 +27,13 @@ export interface NetworkLink {
   hold(requestLine: string): Promise<() => void>;
   /** The first line of every HTTP request that went through, in order ("GET /api/db/…"). */
   readonly requests: string[];
+  /**
+   * What the link did, in order, each line prefixed by the ms since it opened and the
+   * connection's number: connections opened, refused and closed (by which side), cuts,
+   * held requests caught and let go, answers lost. For a failing test to show where a
+   * request went.
+   */
+  readonly log: string[];
   close(): Promise<void>;
 }
 
@@ -49,12 +56,19 @@ export async function openNetworkLink(backendUrl: string): Promise<NetworkLink> 
   let trap: AnswerTrap | null = null;
   let holdTrap: HoldTrap | null = null;
   const requests: string[] = [];
+  const log: string[] = [];
+  const opened = Date.now();
+  const note = (text: string) => log.push(`${Date.now() - opened} ${text}`);
+  let connections = 0;
 
   const server = net.createServer((client) => {
+    const n = ++connections;
     if (!up) {
+      note(`#${n} refused (link cut)`);
       client.destroy();
       return;
     }
+    note(`#${n} opened`);
     const upstream = net.connect({ host: target.hostname, port: Number(target.port) });
     sockets.add(client);
     sockets.add(upstream);
@@ -68,7 +82,10 @@ export async function openNetworkLink(backendUrl: string): Promise<NetworkLink> 
     const startsWith = (chunk: Buffer, line: string) => chunk.toString('latin1', 0, line.length) === line;
     client.on('data', (chunk: Buffer) => {
       const first = requestStart.exec(chunk.toString('latin1', 0, 300));
-      if (first !== null) requests.push(first[0]);
+      if (first !== null) {
+        requests.push(first[0]);
+        note(`#${n} ${first[0].replace(/\?.*$/, '')}`);
+      }
       if (trap !== null && startsWith(chunk, trap.requestLine)) {
         losing = trap;
         trap = null;
@@ -77,9 +94,11 @@ export async function openNetworkLink(backendUrl: string): Promise<NetworkLink> 
         const caught = holdTrap.caught;
         holdTrap = null;
         held = [];
+        note(`#${n} held`);
         caught(() => {
           const waiting = held ?? [];
           held = null;
+          note(`#${n} let go${upstream.destroyed ? ' (backend side already closed)' : ''}`);
           for (const part of waiting) upstream.write(part);
         });
       }
@@ -90,16 +109,23 @@ export async function openNetworkLink(backendUrl: string): Promise<NetworkLink> 
       if (losing !== null) {
         const sprung = losing.sprung;
         losing = null;
+        note(`#${n} answer lost`);
         drop();
         sprung();
         return;
       }
       client.write(chunk);
     });
-    for (const socket of [client, upstream]) {
-      socket.on('error', drop);
+    for (const [side, socket] of [
+      ['phone', client],
+      ['backend', upstream],
+    ] as const) {
+      socket.on('error', (error: Error & { code?: string }) => {
+        note(`#${n} ${side} side error ${error.code ?? error.message}`);
+        drop();
+      });
       socket.on('close', () => {
-        sockets.delete(socket);
+        if (sockets.delete(socket)) note(`#${n} closed on the ${side} side`);
         drop();
       });
     }
@@ -113,11 +139,14 @@ export async function openNetworkLink(backendUrl: string): Promise<NetworkLink> 
       return up;
     },
     requests,
+    log,
     cut() {
+      note(`cut (${sockets.size} sockets)`);
       up = false;
       for (const socket of sockets) socket.destroy();
     },
     restore() {
+      note('restored');
       up = true;
     },
     loseNextAnswer(requestLine) {

@@ -2,15 +2,7 @@
 // tap on its tab in a started app (settled, and just after its start): the sales history with 50,000 sales (to its
 // first rows on screen), and the customer list with 500 customers and every balance
 // badge filled, their balances computed from the same 50,000 sales.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { BoxStore } from '../../app/src/core/boxstore/box-store';
-import { BoxDatabase } from '../../app/src/core/data/box-database';
-import { CustomerModel } from '../../app/src/core/data/models/customer-model';
-import { SaleItemModel } from '../../app/src/core/data/models/sale-item-model';
-import { SaleModel } from '../../app/src/core/data/models/sale-model';
-import { NodeFileSystem } from '../../app/src/platform/node/node-file-system';
+import { CustomerModel, SaleItemModel, SaleModel, boxFilesOf } from '../../app/toolkit';
 import { productId, sequence } from '../lib/fixtures';
 import { percentile } from '../lib/timing';
 import type { AppBench, AppBenchScenario } from './lib/app-bench';
@@ -27,10 +19,7 @@ const customerId = (i: number): string => `20000000-0000-4000-8000-${i.toString(
  * or fully paid), as box files.
  */
 export async function creditShopFiles(): Promise<Record<string, Uint8Array>> {
-  const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-backoffice-'));
-  try {
-    const store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'documents' });
-    const db = await BoxDatabase.init(store);
+  return boxFilesOf(['customers.kvb', 'sales.kvb'], async (db) => {
     const rnd = sequence(11);
     await db.customerBox.putAll(
       Array.from({ length: CUSTOMERS }, (_, i) => {
@@ -59,14 +48,7 @@ export async function creditShopFiles(): Promise<Record<string, Uint8Array>> {
         }),
       );
     }
-    await store.close();
-    return {
-      'customers.kvb': readFileSync(join(root, 'documents', 'customers.kvb')),
-      'sales.kvb': readFileSync(join(root, 'documents', 'sales.kvb')),
-    };
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  });
 }
 
 /**

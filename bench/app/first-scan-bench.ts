@@ -3,7 +3,7 @@
 // as soon as the till was on screen, and the JavaScript heap the app holds after it
 // started and after a day's selling.
 import type { Page } from 'playwright-core';
-import { blankCamera, showOnCamera } from '../../app/e2e/fake-camera';
+import { blankCamera, showOnCamera } from '../../app/toolkit-drive';
 import { productId } from '../lib/fixtures';
 import { percentile } from '../lib/timing';
 import type { AppBench, AppBenchScenario } from './lib/app-bench';

@@ -4,8 +4,8 @@
 // still coming behind are not waited for. The phone then goes back to the bench's shop.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { blankCamera, showOnCamera } from '../../app/e2e/fake-camera';
-import { ShopBackend } from '../../app/e2e/backoffice-a-backend';
+import { blankCamera, showOnCamera } from '../../app/toolkit-drive';
+import { ShopBackend } from '../../app/toolkit-drive';
 import { productId } from '../lib/fixtures';
 import type { AppBench, AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN } from './lib/harness';

@@ -6,17 +6,8 @@
 // - the start-up time that restoring a 20-line cart adds: the till with its cart on
 //   screen, against the same start without a cart.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ShopBackend } from '../../app/e2e/backoffice-a-backend';
-import { BoxStore } from '../../app/src/core/boxstore/box-store';
-import { syncDebounceMs } from '../../app/src/core/cloud/sync-service';
-import { BoxDatabase } from '../../app/src/core/data/box-database';
-import { ProductModel } from '../../app/src/core/data/models/product-model';
-import { NodeFileSystem } from '../../app/src/platform/node/node-file-system';
-import { CartItem } from '../../app/src/features/billing/presentation/bloc/cart-item';
-import { CartStore } from '../../app/src/features/billing/data/cart-store';
+import { CartItem, CartStore, ProductModel, boxFilesOf, syncDebounceMs } from '../../app/toolkit';
+import { ShopBackend } from '../../app/toolkit-drive';
 import { percentile } from '../lib/timing';
 import type { AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN } from './lib/harness';
@@ -81,24 +72,14 @@ const remoteSale: AppBenchScenario = {
 
 /** The products box with `CART_LINES` products, and a cart box holding one line of each (or none). */
 async function cartFiles(withCart: boolean): Promise<Record<string, Uint8Array>> {
-  const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-cart-'));
-  try {
-    const store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'documents' });
-    const db = await BoxDatabase.init(store);
+  return boxFilesOf(['products.kvb', 'cart.kvb'], async (db) => {
     const products = Array.from(
       { length: CART_LINES },
       (_, i) => new ProductModel({ id: `40000000-0000-4000-8000-${i.toString().padStart(12, '0')}`, name: `Article ${i}`, barcode: `${7000 + i}`, price: 1 + i / 4, stock: 50 }),
     );
     await db.productBox.putAll(products.map((p) => [p.id, p] as const));
     await new CartStore(db.cartBox).save(withCart ? products.map((p, i) => new CartItem(p, 1 + (i % 3))) : []);
-    await store.close();
-    return {
-      'products.kvb': readFileSync(join(root, 'documents', 'products.kvb')),
-      'cart.kvb': readFileSync(join(root, 'documents', 'cart.kvb')),
-    };
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  });
 }
 
 const cartRestore: AppBenchScenario = {

@@ -5,7 +5,7 @@
 // contentful paint the browser reports.
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../../app/e2e/chromium-path';
+import { chromiumArgs, chromiumPath } from '../../app/toolkit-drive';
 import { percentile } from '../lib/timing';
 import type { AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN } from './lib/harness';

@@ -3,7 +3,7 @@
 // a product not yet in the cart), and from a press of "Payer" to "Payé" for a cart of
 // 10 lines printed on the on-screen receipt preview.
 import type { Page } from 'playwright-core';
-import { blankCamera, installControlledCamera, showOnCamera } from '../../app/e2e/fake-camera';
+import { blankCamera, installControlledCamera, showOnCamera } from '../../app/toolkit-drive';
 import { productId } from '../lib/fixtures';
 import { percentile } from '../lib/timing';
 import type { AppBench, AppBenchScenario } from './lib/app-bench';

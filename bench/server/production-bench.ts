@@ -9,15 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { PgliteDatabase } from '../../server/src/db/pglite-database';
-import { PostgresDatabase } from '../../server/src/db/postgres-database';
-import { migrate } from '../../server/src/db/migrations';
-import { exportData, importData } from '../../server/src/db/transfer';
-import { startServer } from '../../server/src/server';
-import { loadConfig } from '../../server/src/config';
-import { seedBigShop } from '../../server/test/big-shop';
-import { failoverAvailable, startFailoverCluster } from '../../server/test/failover/failover-cluster';
-import { runPhones } from '../../server/test/failover/phones';
+import { PgliteDatabase, PostgresDatabase, exportData, failoverAvailable, importData, loadConfig, migrate, runPhones, seedBigShop, startFailoverCluster, startServer } from '../../server/toolkit';
 import type { Figure } from '../lib/figure';
 
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');

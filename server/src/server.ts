@@ -153,13 +153,23 @@ export async function startServer(config: Config, options: { db?: Database; cloc
   const hub = deps.hub;
   const app = createApp(deps);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  const server: ServerType = await new Promise((resolve) => {
+  const listening: Promise<ServerType> = new Promise((resolve, reject) => {
     const started = serve(
       { fetch: app.fetch, port: config.port, hostname: config.host, websocket: { server: wss } },
       () => {
+        started.off('error', reject);
         resolve(started);
       },
     );
+    // A port already taken (EADDRINUSE) fails the start; unheard, the error would leave
+    // the start waiting for ever.
+    started.once('error', reject);
+  });
+  const server = await listening.catch(async (error: unknown) => {
+    await deps.retention.stop();
+    await hub.stop();
+    if (options.db === undefined) await db.close();
+    throw error;
   });
   // Every socket accepted, for close(): closeAllConnections() ends only the HTTP ones and
   // wss.clients holds only finished WebSocket handshakes. A socket whose upgrade is still

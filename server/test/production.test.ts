@@ -151,4 +151,13 @@ describe('stopping the server', () => {
     expect(await answer.json()).toMatch(/^[0-9a-f-]{36}$/);
     await closing;
   });
+
+  it('fails its start when the port is taken, instead of waiting for ever', async () => {
+    const holder = await startServer({ ...testConfig(dataDir), port: 0 }, { db: open.db });
+    try {
+      await expect(startServer({ ...testConfig(dataDir), port: holder.port }, { db: open.db })).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await holder.close();
+    }
+  });
 });

@@ -7,11 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startAppServer } from '../../../app/e2e/app-server';
-import { buildApp } from '../../../app/e2e/build-app';
-import type { AppServer } from '../../../app/e2e/app-server';
-import { chromiumArgs, chromiumPath } from '../../../app/e2e/chromium-path';
-import { leaveApp, writeBoxFiles } from '../../../app/e2e/opfs-box-files';
+import { buildApp, chromiumArgs, chromiumPath, leaveApp, startAppServer, writeBoxFiles } from '../../../app/toolkit-drive';
+import type { AppServer } from '../../../app/toolkit-drive';
 import type { AppBench, BenchStore } from './app-bench';
 import { seededBoxFiles } from './seed-store';
 

@@ -1,9 +1,7 @@
 // Bundled for the page by receipt-bench.ts: the app's receipt builder with its canvas
 // drawing of Arabic lines, timed where it runs on a phone (in the browser, CPU slowed).
-import { PrinterHelper } from '../../../app/src/features/printer/data/printer-helper';
-import { noBluetoothPrinterPlugin } from '../../../app/src/features/printer/data/no-bluetooth-printer-plugin';
-import type { Receipt } from '../../../app/src/features/printer/domain/entities/receipt';
-import { CanvasTextDrawing } from '../../../app/src/platform/web/canvas-text-drawing';
+import { CanvasTextDrawing, PrinterHelper, noBluetoothPrinterPlugin } from '../../../app/toolkit-page';
+import type { Receipt } from '../../../app/toolkit-page';
 
 const LINES = 30;
 

@@ -1,15 +1,6 @@
 // A busy shop's boxes, written by the app's own box store under Node: 5,000 products
 // and 50,000 sales, as box files the phone's start-up opens.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { BoxStore } from '../../../app/src/core/boxstore/box-store';
-import { BoxDatabase } from '../../../app/src/core/data/box-database';
-import { ProductModel } from '../../../app/src/core/data/models/product-model';
-import { SaleItemModel } from '../../../app/src/core/data/models/sale-item-model';
-import { SaleModel } from '../../../app/src/core/data/models/sale-model';
-import { DateTime } from '../../../app/src/core/time/date-time';
-import { NodeFileSystem } from '../../../app/src/platform/node/node-file-system';
+import { DateTime, ProductModel, SaleItemModel, SaleModel, boxFilesOf } from '../../../app/toolkit';
 import { productId, sequence } from '../../lib/fixtures';
 
 export const PRODUCTS = 5_000;
@@ -26,10 +17,7 @@ export function storedSaleDate(start: number, index: number, count: number, rnd:
 
 /** The bytes of the products and sales box files, by file name. */
 export async function seededBoxFiles(): Promise<Record<string, Uint8Array>> {
-  const root = mkdtempSync(join(tmpdir(), 'mirelund-bench-app-'));
-  try {
-    const store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'documents' });
-    const db = await BoxDatabase.init(store);
+  return boxFilesOf(['products.kvb', 'sales.kvb'], async (db) => {
     const rnd = sequence(7);
     await db.productBox.putAll(
       Array.from({ length: PRODUCTS }, (_, i) => {
@@ -59,12 +47,5 @@ export async function seededBoxFiles(): Promise<Record<string, Uint8Array>> {
         }),
       );
     }
-    await store.close();
-    return {
-      'products.kvb': readFileSync(join(root, 'documents', 'products.kvb')),
-      'sales.kvb': readFileSync(join(root, 'documents', 'sales.kvb')),
-    };
-  } finally {
-    rmSync(root, { recursive: true, force: true });
-  }
+  });
 }

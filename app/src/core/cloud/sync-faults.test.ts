@@ -23,14 +23,16 @@ function errorQueueLength(phone: Phone): number {
   return phone.context.database.store.box('error_queue').length;
 }
 
-/** The last request lines A's link carried, without their queries (a socket's carries a token). */
-function recentRequests(phone: Phone): string[] {
-  return phone.network.requests.slice(-6).map((line) => line.replace(/\?.*$/, ''));
+/** The last lines of a phone's network link (requests without their queries: a socket's carries a token). */
+function recentTraffic(phone: Phone): string[] {
+  return phone.network.log.slice(-16);
 }
 
+/** Waits for the current run to end, then runs once more; each wait is bounded and, past it, shows the phone's traffic. */
 async function settled(phone: Phone): Promise<void> {
-  await phone.sync.whenIdle();
-  await phone.sync.syncNow();
+  const seen = { describe: () => recentTraffic(phone) };
+  await within(`${phone.name}'s run to end`, phone.sync.whenIdle(), { timeoutMs: 60_000, ...seen });
+  await within(`${phone.name}'s next run`, phone.sync.syncNow(), { timeoutMs: 60_000, ...seen });
   expect(phone.sync.status.value.error, phone.log.join('\n')).toBeNull();
 }
 
@@ -59,8 +61,8 @@ describe('faults of the network and the backend', () => {
     expect(a.pending()).toBe(250);
 
     // The first batch goes through; the backend stops while the second is on its way.
-    // Every wait is bounded and names what it waited for, with the last requests A sent.
-    const seen = { describe: () => recentRequests(a) };
+    // Every wait is bounded and names what it waited for, with what A's link last did.
+    const seen = { describe: () => recentTraffic(a) };
     const first = a.network.hold('POST /api/rpc/apply_ops');
     a.network.restore();
     void a.sync.syncNow();
@@ -79,7 +81,7 @@ describe('faults of the network and the backend', () => {
     expect(errorQueueLength(a)).toBe(0);
     expect(a.log.some((line) => line.startsWith('Device report not sent: '))).toBe(true);
 
-    await server.start();
+    await within('the backend to start again', server.start(), seen);
     await settled(a);
     expect(a.pending()).toBe(0);
     await settled(b);

@@ -14,6 +14,14 @@ function rootTextScale(): number {
  * list and its rows carry list semantics with their position in the whole list, for
  * screen readers. It fills its parent, which must give it a height; each screen styles
  * the scroller and the rows through their class names.
+ *
+ * Written here rather than taken from a virtualiser library: @tanstack/react-virtual
+ * 3.15, tried in its place on the same bench runs, opened the customer list in 517,
+ * 699 and (measuring by the resize observer alone, as below) 494 ms against 314, 326
+ * and 559 ms with this one, and the sales history in 620 and 757 ms (533 measured as
+ * below) against 538, 533 and 396 ms, CPU 4× slower. It reads the scroller's size at
+ * mount, a forced layout in the middle of the page's commit, and redraws its rows once
+ * measured; a fixed row height needs neither.
  */
 export function VirtualList<T>(props: {
   readonly items: readonly T[];

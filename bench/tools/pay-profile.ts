@@ -1,12 +1,12 @@
 // A look at where a press of "Payer" spends its time until "Payé": `npx tsx
-// bench/app/lib/pay-profile.ts` serves an unminified production build (readable
+// bench/tools/pay-profile.ts` serves an unminified production build (readable
 // function names) on the large store, fills a 10-line cart as the till benchmark does,
 // pays once untraced (first runs of the code path), then traces one press and prints
 // its tasks in order, the main thread's busiest trace events and the functions with
 // the most self time. With `--plain`, only the median of five presses, untraced.
-import { closeReceipt, openCheckout, payToPaid, prepareTill } from '../till-bench';
+import { closeReceipt, openCheckout, payToPaid, prepareTill } from '../app/till-bench';
 import { printMedianOfFive, printTraced, unminifiedBuild } from './cdp-profile';
-import { PHONE_CPU_SLOWDOWN, startHarness } from './harness';
+import { PHONE_CPU_SLOWDOWN, startHarness } from '../app/lib/harness';
 
 const CART_LINES = 10;
 

@@ -3,7 +3,7 @@
 // trace of the main thread around the press, summed per function, per trace event and
 // per task. Shared by the profiling tools beside it.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { buildApp } from '../../../app/e2e/build-app';
+import { buildApp } from '../../app/toolkit-drive';
 
 export interface ProfileNode {
   id: number;

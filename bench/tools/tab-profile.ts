@@ -1,13 +1,13 @@
-// A look at where a tab switch spends its time: `npx tsx bench/app/lib/tab-profile.ts
+// A look at where a tab switch spends its time: `npx tsx bench/tools/tab-profile.ts
 // sales [customers more …]` serves an unminified production build (readable function
 // names), opens the app on the large store (500 customers with credit sales for
 // "customers"), taps each tab named on a freshly started app and prints, for that tap,
 // the main thread's busiest trace events and the functions with the most self time.
 // With `--plain`, only the median time of five taps per tab, untraced; with `--settled`,
 // each tap waits for the app to settle after its start, as the back-office bench does.
-import { creditShopFiles } from '../backoffice-bench';
+import { creditShopFiles } from '../app/backoffice-bench';
 import { printMedianOfFive, printTraced, unminifiedBuild } from './cdp-profile';
-import { PHONE_CPU_SLOWDOWN, startHarness } from './harness';
+import { PHONE_CPU_SLOWDOWN, startHarness } from '../app/lib/harness';
 
 /** What shows that a tab's page is on screen. */
 const shownBy: Record<string, readonly string[]> = {

@@ -1,11 +1,11 @@
-// A look at where the app's start spends its time: `npx tsx bench/app/lib/startup-profile.ts
+// A look at where the app's start spends its time: `npx tsx bench/tools/startup-profile.ts
 // [empty|large]` serves an unminified production build (readable function names),
 // loads the app on the store named (large by default) and prints, for one load from
 // navigation to the till on screen, the main thread's tasks in order, its busiest trace
 // events and the functions with the most self time. With `--plain`, only the median of
 // five loads, untraced.
 import { printMedianOfFive, printTraced, unminifiedBuild } from './cdp-profile';
-import { PHONE_CPU_SLOWDOWN, startHarness } from './harness';
+import { PHONE_CPU_SLOWDOWN, startHarness } from '../app/lib/harness';
 
 const shellShown = ['tab-bar', 'home-page'];
 
