@@ -12,6 +12,7 @@ import { boxValuesWarmUp } from './box-values-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { ManagersOnly } from './role-guard';
+import { useMessageBar } from '../core/controls/message-bar';
 
 // Every page but the sign-in page is a chunk of its own, fetched when first shown or,
 // after the first screen, while the phone is idle; the shell and the till too. A first
@@ -127,12 +128,18 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
   );
 }
 
+/** The sign-in page once the app is up (after a sign-out), with the app's message bar. */
+function LoginRoute() {
+  const { session } = useAppServices();
+  return <LoginPage session={session} messages={useMessageBar()} />;
+}
+
 /** The routes before a shop is open: the login page and the shop selection. */
 function AccountRoutes({ wrap }: { readonly wrap: PageWrapper }) {
   useEffect(() => preloadWhenIdle([MainShellView, HomePage]), []);
   return (
     <IonRouterOutlet role="main">
-      <Route path="/login" element={wrap(<LoginPage />)} />
+      <Route path="/login" element={wrap(<LoginRoute />)} />
       <Route path="/shop-select" element={wrap(<ShopSelectPage />)} />
     </IonRouterOutlet>
   );
