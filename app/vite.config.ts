@@ -201,6 +201,24 @@ function ionicComponentPerModule(): Plugin {
 }
 
 /**
+ * Page titles wrap instead of ending in "…": at a large text size a title is wider
+ * than its bar, and the whole of it must read. The title's ellipsis lives in its own
+ * shadow style sheet, which no page style reaches and which has no part to style.
+ */
+function wrappingTitles(): Plugin {
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+  const ellipsis = '.toolbar-title{display:block;width:100%;text-overflow:ellipsis;white-space:nowrap;overflow:hidden;';
+  return {
+    name: 'mirelund-wrapping-titles',
+    apply: 'build',
+    transform(code, id) {
+      if (!component.test(id) || !code.includes(ellipsis)) return null;
+      return { code: code.replaceAll(ellipsis, '.toolbar-title{display:block;width:100%;white-space:normal;overflow-wrap:anywhere;'), map: null };
+    },
+  };
+}
+
+/**
  * The style sheet does not hold back the first paint: the page shows its own small
  * inline style (the app's name on its background) at once, and the sheet, fetched at
  * high priority, applies when it arrives, always before the far larger script has
@@ -258,7 +276,7 @@ function earlyStartFiles(): Plugin {
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [iconPerModule(), ionicComponentPerModule(), react(), materialStylesOnly(), nonBlockingStyles(), earlyStartFiles(), offlineBuild()],
+  plugins: [iconPerModule(), ionicComponentPerModule(), react(), materialStylesOnly(), wrappingTitles(), nonBlockingStyles(), earlyStartFiles(), offlineBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env['BUILD_NUMBER']?.trim() || '1'),
