@@ -239,35 +239,24 @@ function nonBlockingStyles(): Plugin {
 }
 
 /**
- * What every start fetches only once the first chunk runs, asked for with the page
- * instead: the file storage's worker (the start waits for it before anything shows) and
- * the modules Ionic's router outlet imports when it first appears (its page transition
- * and its back gesture). Each would otherwise cost a round trip of its own after the
- * first chunk has arrived.
+ * The file storage's worker, asked for with the page: the start waits for it before
+ * anything shows, and it would otherwise cost a round trip of its own after the first
+ * chunk has arrived. (The toolkit's modules are not preloaded: the sign-in page, a
+ * newcomer's first screen, needs none of them, and a phone with a session has them in
+ * its worker's cache.)
  */
 function earlyStartFiles(): Plugin {
-  const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
   return {
     name: 'mirelund-early-start-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => {
-        const files = Object.values(context.bundle ?? {});
-        const links = [
-          // Ionic's own dynamic imports from the first chunk: the pages' are left to later.
-          ...files
-            .filter((file) => file.type === 'chunk' && file.isEntry)
-            .flatMap((entry) => (entry.type === 'chunk' ? entry.dynamicImports : []))
-            .map((name) => context.bundle?.[name])
-            .filter((file) => file?.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => ionicModule.test(id)))
-            .map((file) => `<link rel="modulepreload" crossorigin href="/${file?.fileName ?? ''}">`),
-          ...files
-            .filter((file) => /(^|\/)opfs-worker-[^/]+\.js$/.test(file.fileName))
-            // A worker has a module map of its own, which no preload of the page fills: the
-            // HTTP cache (the build's files are immutable) hands it the prefetched copy.
-            .map((file) => `<link rel="prefetch" href="/${file.fileName}">`),
-        ];
+        const links = Object.values(context.bundle ?? {})
+          .filter((file) => /(^|\/)opfs-worker-[^/]+\.js$/.test(file.fileName))
+          // A worker has a module map of its own, which no preload of the page fills: the
+          // HTTP cache (the build's files are immutable) hands it the prefetched copy.
+          .map((file) => `<link rel="prefetch" href="/${file.fileName}">`);
         return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
       },
     },
