@@ -279,6 +279,12 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      output: {
+        // The chunk of the toolkit that every page shares is named after it, not after
+        // whichever of its importers the bundler meets first.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js',
+      },
       treeshake: {
         // Ionic's component modules only define their element class; the element is
         // registered by the React wrapper that uses it. Without this rule every Ionic
