@@ -94,10 +94,11 @@ function StockTab() {
 function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
   const { sync, locator } = useAppServices();
   const managed = (page: ReactElement) => wrap(<ManagersOnly>{page}</ManagersOnly>);
-  // The tabs' roots, then the records the boxes hold undecoded, the sales index the
-  // tabs read and the boxes' first writes, then the other pages.
+  // The tabs' roots, the boxes' first writes (the first sale after a start must not
+  // build the index of the sales box's frames), then the records the boxes hold
+  // undecoded, the sales index and the balances the tabs read, then the other pages.
   useEffect(
-    () => preloadWhenIdle([...shopPages.slice(0, 5), boxValuesWarmUp(locator), salesIndexWarmUp(locator), customerSalesWarmUp(locator), boxWritesWarmUp(locator), ...shopPages.slice(5)]),
+    () => preloadWhenIdle([...shopPages.slice(0, 5), boxWritesWarmUp(locator), boxValuesWarmUp(locator), salesIndexWarmUp(locator), customerSalesWarmUp(locator), ...shopPages.slice(5)]),
     [locator],
   );
   return (
