@@ -1,14 +1,18 @@
 import { Tokens } from '../core/di/tokens';
 import type { ServiceLocator } from '../core/di/service-locator';
 
-/** Records decoded between two looks at the clock (some 15 µs each on a slow phone). */
-const BATCH = 50;
+/**
+ * Records decoded between two looks at the clock: some 15 µs each on a slow phone, but
+ * a sale of many lines takes several times that.
+ */
+const BATCH = 20;
 
 /**
- * The most one idle moment spends decoding. Less than the 50 ms an idle moment may
- * offer: a key press or a tap that arrives meanwhile waits for the batch to end.
+ * The most one slice spends decoding. A key press, a tap or the answer of a write that
+ * arrives meanwhile waits for the slice to end: the slices run while a payment waits
+ * for its writes, so they stay short.
  */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 /** The browser's task scheduler, where it has one (Chromium). */
 interface TaskScheduler {
