@@ -201,6 +201,24 @@ function ionicComponentPerModule(): Plugin {
 }
 
 /**
+ * Page titles wrap instead of ending in "…": at a large text size a title is wider
+ * than its bar, and the whole of it must read. The title's ellipsis lives in its own
+ * shadow style sheet, which no page style reaches and which has no part to style.
+ */
+function wrappingTitles(): Plugin {
+  const component = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+  const ellipsis = '.toolbar-title{display:block;width:100%;text-overflow:ellipsis;white-space:nowrap;overflow:hidden;';
+  return {
+    name: 'mirelund-wrapping-titles',
+    apply: 'build',
+    transform(code, id) {
+      if (!component.test(id) || !code.includes(ellipsis)) return null;
+      return { code: code.replaceAll(ellipsis, '.toolbar-title{display:block;width:100%;white-space:normal;overflow-wrap:anywhere;'), map: null };
+    },
+  };
+}
+
+/**
  * The style sheet does not hold back the first paint: the page shows its own small
  * inline style (the app's name on its background) at once, and the sheet, fetched at
  * high priority, applies when it arrives, always before the far larger script has
@@ -221,35 +239,24 @@ function nonBlockingStyles(): Plugin {
 }
 
 /**
- * What every start fetches only once the first chunk runs, asked for with the page
- * instead: the file storage's worker (the start waits for it before anything shows) and
- * the modules Ionic's router outlet imports when it first appears (its page transition
- * and its back gesture). Each would otherwise cost a round trip of its own after the
- * first chunk has arrived.
+ * The file storage's worker, asked for with the page: the start waits for it before
+ * anything shows, and it would otherwise cost a round trip of its own after the first
+ * chunk has arrived. (The toolkit's modules are not preloaded: the sign-in page, a
+ * newcomer's first screen, needs none of them, and a phone with a session has them in
+ * its worker's cache.)
  */
 function earlyStartFiles(): Plugin {
-  const ionicModule = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
   return {
     name: 'mirelund-early-start-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => {
-        const files = Object.values(context.bundle ?? {});
-        const links = [
-          // Ionic's own dynamic imports from the first chunk: the pages' are left to later.
-          ...files
-            .filter((file) => file.type === 'chunk' && file.isEntry)
-            .flatMap((entry) => (entry.type === 'chunk' ? entry.dynamicImports : []))
-            .map((name) => context.bundle?.[name])
-            .filter((file) => file?.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => ionicModule.test(id)))
-            .map((file) => `<link rel="modulepreload" crossorigin href="/${file?.fileName ?? ''}">`),
-          ...files
-            .filter((file) => /(^|\/)opfs-worker-[^/]+\.js$/.test(file.fileName))
-            // A worker has a module map of its own, which no preload of the page fills: the
-            // HTTP cache (the build's files are immutable) hands it the prefetched copy.
-            .map((file) => `<link rel="prefetch" href="/${file.fileName}">`),
-        ];
+        const links = Object.values(context.bundle ?? {})
+          .filter((file) => /(^|\/)opfs-worker-[^/]+\.js$/.test(file.fileName))
+          // A worker has a module map of its own, which no preload of the page fills: the
+          // HTTP cache (the build's files are immutable) hands it the prefetched copy.
+          .map((file) => `<link rel="prefetch" href="/${file.fileName}">`);
         return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
       },
     },
@@ -258,7 +265,7 @@ function earlyStartFiles(): Plugin {
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [iconPerModule(), ionicComponentPerModule(), react(), materialStylesOnly(), nonBlockingStyles(), earlyStartFiles(), offlineBuild()],
+  plugins: [iconPerModule(), ionicComponentPerModule(), react(), materialStylesOnly(), wrappingTitles(), nonBlockingStyles(), earlyStartFiles(), offlineBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env['BUILD_NUMBER']?.trim() || '1'),
@@ -272,6 +279,12 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      output: {
+        // The chunk of the toolkit that every page shares is named after it, not after
+        // whichever of its importers the bundler meets first.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js',
+      },
       treeshake: {
         // Ionic's component modules only define their element class; the element is
         // registered by the React wrapper that uses it. Without this rule every Ionic

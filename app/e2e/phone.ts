@@ -169,13 +169,16 @@ export async function openWhenPulled(phone: Phone, path: string, shown: () => Lo
   throw new Error(`${path} never showed what the backend holds`);
 }
 
+/** The app's message bars, and the sign-in screen's own. */
+const messageBars = 'ion-toast, [data-testid="sign-in-message"]';
+
 /** Waits for a message bar with this text, then closes every message bar. */
 export async function expectMessage(phone: Phone, text: string): Promise<void> {
   try {
-    await phone.page.locator('ion-toast').getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
+    await phone.page.locator(messageBars).getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
   } catch (error) {
     await phone.screenshot('failed-message');
-    const shown = await phone.page.locator('ion-toast').allInnerTexts();
+    const shown = await phone.page.locator(messageBars).allInnerTexts();
     throw new Error(`No message "${text}"; message bars: ${JSON.stringify(shown)}`, { cause: error });
   }
   await dismissMessages(phone);

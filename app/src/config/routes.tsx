@@ -12,6 +12,7 @@ import { boxValuesWarmUp } from './box-values-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { ManagersOnly } from './role-guard';
+import { useMessageBar } from '../core/controls/message-bar';
 
 // Every page but the sign-in page is a chunk of its own, fetched when first shown or,
 // after the first screen, while the phone is idle; the shell and the till too. A first
@@ -96,10 +97,11 @@ function StockTab() {
 function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly handover: RouteHandover }) {
   const { sync, locator } = useAppServices();
   const managed = (page: ReactElement) => wrap(<ManagersOnly>{page}</ManagersOnly>);
-  // The tabs' roots, then the records the boxes hold undecoded, the sales index the
-  // tabs read and the boxes' first writes, then the other pages.
+  // The tabs' roots, the boxes' first writes (the first sale after a start must not
+  // build the index of the sales box's frames), then the records the boxes hold
+  // undecoded, the sales index and the balances the tabs read, then the other pages.
   useEffect(
-    () => preloadWhenIdle([...shopPages.slice(0, 5), boxValuesWarmUp(locator), salesIndexWarmUp(locator), customerSalesWarmUp(locator), boxWritesWarmUp(locator), ...shopPages.slice(5)]),
+    () => preloadWhenIdle([...shopPages.slice(0, 5), boxWritesWarmUp(locator), boxValuesWarmUp(locator), salesIndexWarmUp(locator), customerSalesWarmUp(locator), ...shopPages.slice(5)]),
     [locator],
   );
   return (
@@ -131,12 +133,18 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
   );
 }
 
+/** The sign-in page once the app is up (after a sign-out), with the app's message bar. */
+function LoginRoute() {
+  const { session } = useAppServices();
+  return <LoginPage session={session} messages={useMessageBar()} />;
+}
+
 /** The routes before a shop is open: the login page and the shop selection. */
 function AccountRoutes({ wrap }: { readonly wrap: PageWrapper }) {
   useEffect(() => preloadWhenIdle([MainShellView, HomePage]), []);
   return (
     <IonRouterOutlet role="main">
-      <Route path="/login" element={wrap(<LoginPage />)} />
+      <Route path="/login" element={wrap(<LoginRoute />)} />
       <Route path="/shop-select" element={wrap(<ShopSelectPage />)} />
     </IonRouterOutlet>
   );

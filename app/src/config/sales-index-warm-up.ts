@@ -1,5 +1,6 @@
 import type { ServiceLocator } from '../core/di/service-locator';
 import { NoParams } from '../core/usecase/no-params';
+import { CustomersTokens } from '../features/customers/customers-tokens';
 import { SalesTokens } from '../features/sales/sales-tokens';
 
 /**
@@ -14,10 +15,12 @@ export function salesIndexWarmUp(locator: ServiceLocator): { preload(): Promise<
 }
 
 /**
- * The step after it: the sales grouped by customer, which the "Clients" tab's badges
- * read, split from the sorted history once and then kept up to date like it. A step of
- * its own, so that the two builds are two short tasks rather than one long one.
+ * The step after it: every customer's balance, as the "Clients" tab's badges show them.
+ * Its read splits the sorted history by customer once (kept up to date like it), and it
+ * works out what is due on each credit sale, which every sale keeps: the tab's own sum
+ * then only adds. A step of its own, so that the two builds are two short tasks rather
+ * than one long one.
  */
 export function customerSalesWarmUp(locator: ServiceLocator): { preload(): Promise<unknown> } {
-  return { preload: () => locator.get(SalesTokens.saleRepository).getSalesOfEveryCustomer() };
+  return { preload: () => locator.get(CustomersTokens.getCustomerBalanceUseCase).everyBalance() };
 }

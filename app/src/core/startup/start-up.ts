@@ -5,7 +5,6 @@ import type { CloudLayer, CloudPlatform } from '../cloud/cloud-layer';
 import { createCloudServices } from '../cloud/cloud-services';
 import type { CloudServices } from '../cloud/cloud-services';
 import { BoxDatabase } from '../data/box-database';
-import { init } from '../di/injection-container';
 import type { InjectionDeps } from '../di/injection-container';
 import { sl } from '../di/service-locator';
 import type { ServiceLocator } from '../di/service-locator';
@@ -75,8 +74,10 @@ export const defaultStartUpSteps: StartUpSteps = {
   openBoxes: (platform, failures) =>
     BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log, failures })),
   startErrorReporter: ({ errorReporter }) => errorReporter.init(),
-  wireServices: ({ platform, database, cloud, locator }) =>
-    init(
+  // The registration table names every feature's code: it is fetched when the services
+  // are wired, so an entry point that wires them later does not carry the features.
+  wireServices: async ({ platform, database, cloud, locator }) =>
+    (await import('../di/injection-container')).init(
       {
         database,
         random: platform.random,

@@ -1,14 +1,13 @@
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { logInOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
+import type { CloudSession } from '../../../../core/cloud/cloud-session';
 import type { SignInOffer } from '../../../../core/cloud/backend-client';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { useMessageBar } from '../../../../core/controls/message-bar';
-import { PrimaryButton } from '../../../../core/controls/primary-button';
+import type { ScreenMessages } from '../../../../core/controls/message-bar';
 import { errorText } from '../../../../core/monitoring/error-text';
 import { signInErrorText } from '../sign-in-error-text';
 import { useMounted } from '../use-mounted';
+import { SignInButton, SignInField, SignInIcon } from '../widgets/sign-in-controls';
 import './account-pages.css';
 
 /**
@@ -19,13 +18,15 @@ import './account-pages.css';
  * says it takes no Google token, and the e-mail and password form only when the backend
  * keeps accounts of its own (a shop's own server). Until the answer comes, or when it
  * cannot come (offline), the Google button alone.
+ *
+ * The page is the first screen of a newcomer, on whatever network: it is drawn with
+ * plain elements, so that it needs none of the toolkit's components and shows with
+ * the first script alone.
  */
-export function LoginPage() {
+export function LoginPage({ session, messages }: { readonly session: CloudSession | null; readonly messages: ScreenMessages }) {
   const localizations = useAppLocalizations();
   const t = localizations.texts.account;
   const local = localizations.texts.localSignIn;
-  const { session } = useAppServices();
-  const messages = useMessageBar();
   const mounted = useMounted();
   const [busy, setBusy] = useState<'google' | 'local' | null>(null);
   const [offer, setOffer] = useState<SignInOffer | null>(null);
@@ -67,71 +68,63 @@ export function LoginPage() {
   const showGoogle = offer === null || offer.google;
   const showLocal = offer?.local === true;
   return (
-    <IonPage data-testid="login-page">
-      <IonContent>
-        <div className="app-login">
-          <div className="app-login-logo">
-            <IonIcon icon={storefrontOutline} aria-hidden="true" />
-          </div>
-          <h1 className="app-login-title">{t.appTitle}</h1>
-          <p className="app-login-text">{t.loginExplanation}</p>
-          {showLocal && (
-            <form
-              className="app-login-form"
-              data-testid="local-sign-in-form"
-              onSubmit={(event) => {
-                event.preventDefault();
-                signInLocal();
-              }}
-            >
-              <IonInput
-                type="email"
-                inputmode="email"
-                autocomplete="username"
-                fill="outline"
-                label={local.email}
-                labelPlacement="floating"
-                value={email}
-                onIonInput={(event) => setEmail(event.detail.value ?? '')}
-                data-testid="local-email"
-              />
-              <IonInput
-                type="password"
-                autocomplete="current-password"
-                fill="outline"
-                label={local.password}
-                labelPlacement="floating"
-                value={password}
-                onIonInput={(event) => setPassword(event.detail.value ?? '')}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') signInLocal();
-                }}
-                data-testid="local-password"
-              />
-              <PrimaryButton
-                label={local.signIn}
-                icon={logInOutline}
-                loading={busy === 'local'}
-                onPress={session === null || busy !== null ? null : signInLocal}
-                testId="local-sign-in"
-              />
-              <p className="app-login-help">{local.help}</p>
-            </form>
-          )}
-          {showLocal && showGoogle && <p className="app-login-or">{local.or}</p>}
-          {showGoogle && (
-            <div className="app-login-button">
-              <PrimaryButton
-                label={t.continueWithGoogle}
-                icon={logInOutline}
-                loading={busy === 'google'}
-                onPress={session === null || busy !== null ? null : () => void run('google', () => session.signInWithGoogle())}
-                testId="google-sign-in"
-              />
-            </div>
-          )}
+    <div className="ion-page app-login-page" data-testid="login-page">
+      <div className="app-login">
+        <div className="app-login-logo">
+          <SignInIcon icon={storefrontOutline} />
         </div>
-      </IonContent>
-    </IonPage>
+        <h1 className="app-login-title">{t.appTitle}</h1>
+        <p className="app-login-text">{t.loginExplanation}</p>
+        {showLocal && (
+          <form
+            className="app-login-form"
+            data-testid="local-sign-in-form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              signInLocal();
+            }}
+          >
+            <SignInField
+              type="email"
+              inputMode="email"
+              autoComplete="username"
+              label={local.email}
+              value={email}
+              onChange={setEmail}
+              testId="local-email"
+            />
+            <SignInField
+              type="password"
+              autoComplete="current-password"
+              label={local.password}
+              value={password}
+              onChange={setPassword}
+              testId="local-password"
+            />
+            <SignInButton
+              label={local.signIn}
+              icon={logInOutline}
+              loading={busy === 'local'}
+              submit
+              onPress={session === null || busy !== null ? null : signInLocal}
+              testId="local-sign-in"
+            />
+            <p className="app-login-help">{local.help}</p>
+          </form>
+        )}
+        {showLocal && showGoogle && <p className="app-login-or">{local.or}</p>}
+        {showGoogle && (
+          <div className="app-login-button">
+            <SignInButton
+              label={t.continueWithGoogle}
+              icon={logInOutline}
+              loading={busy === 'google'}
+              onPress={session === null || busy !== null ? null : () => void run('google', () => session.signInWithGoogle())}
+              testId="google-sign-in"
+            />
+          </div>
+        )}
+      </div>
+    </div>
   );
 }

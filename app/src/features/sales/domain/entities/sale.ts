@@ -57,6 +57,8 @@ export class Sale {
   /** Taken off the lines' sum by the discount on the whole cart: `total` is after it. */
   readonly cartDiscount: number;
   readonly discountBy: string | null;
+  /** `balanceDue` once asked for; not a field of the value (equality reads own keys). */
+  #balanceDue: number | undefined = undefined;
 
   constructor(fields: SaleFields) {
     this.id = fields.id;
@@ -102,8 +104,13 @@ export class Sale {
    * total. Without returns, total − amountPaid within 0 and total.
    */
   get balanceDue(): number {
-    const net = this.netTotal;
-    return Math.max(0, Math.min(net - (this.amountPaid - this.refunded), net));
+    // Worked out once: every field it reads is immutable, and the customer list sums it
+    // over every credit sale of the shop each time it shows.
+    if (this.#balanceDue === undefined) {
+      const net = this.netTotal;
+      this.#balanceDue = Math.max(0, Math.min(net - (this.amountPaid - this.refunded), net));
+    }
+    return this.#balanceDue;
   }
 
   /** The most `amountPaid` can reach: beyond it a payment would pay for returned goods. */
