@@ -84,6 +84,27 @@ function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Gener
   for (const m of records.movements) yield ['movement_add', `stock_movements/${m.id}`, movementFields(m)];
 }
 
+/** The records of a catalogue file's import: what `catalogueImported` queues. */
+export interface CatalogueImportRecords {
+  readonly categories: readonly ProductCategory[];
+  readonly created: readonly Product[];
+  readonly updated: readonly Product[];
+  readonly stockDeltas: readonly (readonly [productId: string, delta: number])[];
+}
+
+/**
+ * The operations of a catalogue import, in order: the new categories before the products
+ * that name them, new products as `productCreated` queues them, known ones as
+ * `productUpdated` does (never an absolute stock, which would undo sales made meanwhile
+ * on other phones), then their stock changes as `stockDelta` does.
+ */
+function* catalogueImportOperations(records: CatalogueImportRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
+  for (const c of records.categories) yield ['category_upsert', `categories/${c.id}`, categoryFields(c, imageKey)];
+  for (const p of records.created) yield ['product_upsert', `products/${p.id}`, { ...productFields(p, imageKey), initial_stock: wholeStock(p, 'initial_stock') }];
+  for (const p of records.updated) yield ['product_upsert', `products/${p.id}`, productFields(p, imageKey)];
+  for (const [id, delta] of records.stockDeltas) if (delta !== 0) yield ['stock_delta', `products/${id}`, stockDeltaFields(id, delta)];
+}
+
 /**
  * The operations of a restore, in order: its opening, the profile and the shop-wide
  * settings, the archive's records, its end (which removes what the archive lacks).
@@ -297,6 +318,19 @@ export class SyncOps {
     // when every payload was built before the first write.
     const imageKey = (path: string | null) => imageKeyIn(shopId, path);
     await this.#appendGenerated(() => importOperations(records, imageKey));
+  }
+
+  /**
+   * The operations of a catalogue import (`catalogueImportOperations`), all checked
+   * first and then stored one outbox write per batch of 5,000; notifies once at the end.
+   * Nothing while no shop is linked.
+   */
+  async catalogueImported(records: CatalogueImportRecords): Promise<void> {
+    const shopId = this.#cloudStore.linkedShopId;
+    if (shopId === null) return;
+    const imageKey = (path: string | null) => imageKeyIn(shopId, path);
+    await this.#appendGenerated(() => catalogueImportOperations(records, imageKey));
+    this.onQueued?.();
   }
 
   /**
