@@ -164,6 +164,20 @@ describe.each(engines())('apply_ops on $name', (engine) => {
     expect((await product(p))?.stock).toBe(12);
   });
 
+  it('keeps the unit and threshold that a phone without them does not send; refuses an unknown unit', async () => {
+    const p = crypto.randomUUID();
+    const results = await apply(owner, [
+      ops.productUpsert(p, { unit: 'kg', low_stock_threshold: 2000 }),
+      // A phone older than these members edits the name.
+      ops.productUpsert(p, { name: 'Olives' }),
+      ops.productUpsert(p, { unit: 'litre' }),
+    ]);
+    expect(results.map((r) => r.error)).toEqual([null, null, 'unit must be piece or kg']);
+    expect(await product(p)).toMatchObject({ name: 'Olives', unit: 'kg', low_stock_threshold: 2000 });
+    await apply(owner, [ops.productUpsert(p, { unit: 'piece', low_stock_threshold: null })]);
+    expect(await product(p)).toMatchObject({ unit: 'piece', low_stock_threshold: null });
+  });
+
   it('gives every write a revision above all earlier ones of the table', async () => {
     const p = crypto.randomUUID();
     await apply(owner, [ops.productUpsert(p)]);

@@ -74,7 +74,7 @@ export const tables: Record<string, TableDefinition> = {
   },
   categories: shopTable(plain('id', 'name', 'sort_order', 'image_key', 'deleted', 'rev')),
   products: shopTable(
-    plain('id', 'name', 'barcode', 'price', 'stock', 'is_active', 'category_id', 'is_favorite', 'image_key', 'deleted', 'rev'),
+    plain('id', 'name', 'barcode', 'price', 'stock', 'is_active', 'category_id', 'is_favorite', 'image_key', 'unit', 'low_stock_threshold', 'deleted', 'rev'),
   ),
   customers: shopTable(plain('id', 'name', 'phone', 'deleted', 'rev')),
   sales: shopTable({

@@ -112,7 +112,7 @@ describe('LocalData', () => {
       { type: 'category_upsert', ref: 'categories/c1', data: { id: 'c1', name: 'c1', sort_order: 1, image_key: null, local_image_path: null } },
       { type: 'category_upsert', ref: 'categories/c2', data: { id: 'c2', name: 'c2', sort_order: 0, image_key: null, local_image_path: null } },
       ...['p1', 'p2'].map((id) => ({ type: 'product_import', ref: `products/${id}`, data: {
-        id, name: id, barcode: `b-${id}`, price: 1.5, is_active: true, category_id: null, is_favorite: false,
+        id, name: id, barcode: `b-${id}`, price: 1.5, is_active: true, category_id: null, is_favorite: false, unit: 'piece', low_stock_threshold: null,
         image_key: null, local_image_path: null, stock: 4 } })),
       { type: 'customer_upsert', ref: 'customers/cu1', data: { id: 'cu1', name: 'Amel', phone: '22 333 444' } },
       { type: 'sale_create', ref: 'sales/s1', data: {

@@ -158,6 +158,9 @@ export function pulledProduct(row: BackendRow, imagePath: string | null): Produc
     isActive: row['is_active'] !== false,
     categoryId: r.optionalText('category_id'),
     isFavorite: row['is_favorite'] === true,
+    // A backend older than these columns sends neither.
+    unit: row['unit'] === 'kg' ? 'kg' : 'piece',
+    lowStockThreshold: typeof row['low_stock_threshold'] === 'number' ? row['low_stock_threshold'] : null,
   });
 }
 

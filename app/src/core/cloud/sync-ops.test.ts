@@ -51,7 +51,7 @@ const product = new Product({
 });
 const productFields = {
   id: 'p1', name: 'Riz', barcode: '2001234567893', price: 12.5, is_active: true, category_id: 'c1',
-  is_favorite: true, image_key: 'shop-1/riz.jpg', local_image_path: '/data/product_images/riz.jpg',
+  is_favorite: true, unit: 'piece', low_stock_threshold: null, image_key: 'shop-1/riz.jpg', local_image_path: '/data/product_images/riz.jpg',
 };
 const sale = new Sale({
   id: 's1', date: when, total: 27.5, paymentType: 'credit', amountPaid: 10, customerId: 'cu1',

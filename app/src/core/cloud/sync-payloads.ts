@@ -67,6 +67,9 @@ export function productFields(product: Product, imageKeyFor: ImageKeyFor): Paylo
     is_active: product.isActive,
     category_id: product.categoryId,
     is_favorite: product.isFavorite,
+    unit: product.unit,
+    low_stock_threshold:
+      product.lowStockThreshold === null ? null : wholeNumber(what, 'low_stock_threshold', product.lowStockThreshold),
     image_key: imageKeyFor(product.imagePath),
     local_image_path: product.imagePath,
   };

@@ -157,8 +157,8 @@ describe('record adapters', () => {
 
   it('writes whole reals as reals and lays fields out in order', () => {
     const bytes = encode(samples.product);
-    // type byte, count 9, field 0 "p1", field 1 "Riz", field 2 the barcode, then field 3.
-    expect([...bytes.subarray(0, 3)]).toEqual([32, 9, 0]);
+    // type byte, count 11, field 0 "p1", field 1 "Riz", field 2 the barcode, then field 3.
+    expect([...bytes.subarray(0, 3)]).toEqual([32, 11, 0]);
     const priceAt = 3 + (1 + 4 + 2) + (1 + 1 + 4 + 3) + (1 + 1 + 4 + 13);
     expect([bytes[priceAt], bytes[priceAt + 1]]).toEqual([3, 2]);
     expect(new DataView(bytes.buffer).getFloat64(priceAt + 2, true)).toBe(12);
@@ -174,15 +174,16 @@ describe('reading stored records', () => {
   ];
 
   it.each([
-    ['without fields 6 and 8', productHead, { isActive: true, isFavorite: false }],
+    ['without fields 6 and 8', productHead, { isActive: true, isFavorite: false, unit: 'piece', lowStockThreshold: null }],
+    ['sold by weight, with a threshold', [...productHead, [9, int(1)], [10, real(500)]], { unit: 'kg', lowStockThreshold: 500 }],
     ['with 6 and 8 null', [...productHead, [6, none], [8, none]], { isActive: true, isFavorite: false }],
-    ['with an extra field 9', [...productHead, [9, text('later')], [6, (w: ByteWriter) => w.writeValue(false)]], { isActive: false, isFavorite: false }],
+    ['with an extra field 11', [...productHead, [11, text('later')], [6, (w: ByteWriter) => w.writeValue(false)]], { isActive: false, isFavorite: false }],
     ['with an integer price', [[0, text('p1')], [1, text('Riz')], [2, text('123')], [3, int(12)], [4, int(3)]], { price: 12, imagePath: null }],
   ] as const)('a product %s', (_case, fields, expected) => {
     const read = decode(handWritten(0, fields)) as ProductModel;
     expect(read).toBeInstanceOf(ProductModel);
     expect(read).toMatchObject(expected);
-    expect(Object.keys(read)).not.toContain('9');
+    expect(Object.keys(read)).not.toContain('11');
   });
 
   it('a category without field 3 has sort order 0', () => {

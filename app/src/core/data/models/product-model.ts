@@ -1,4 +1,4 @@
-import { Product } from '../../../features/product/domain/entities/product';
+import { Product, productUnits } from '../../../features/product/domain/entities/product';
 import { recordAdapter } from '../record-adapter';
 import { wellFormedFields } from '../../utils/well-formed-text';
 
@@ -19,7 +19,7 @@ export class ProductModel extends Product {
 export const productModelAdapter = recordAdapter<Product>({
   typeId: 0,
   typeName: 'ProductModel',
-  fieldNames: ['id', 'name', 'barcode', 'price', 'stock', 'imagePath', 'isActive', 'categoryId', 'isFavorite'],
+  fieldNames: ['id', 'name', 'barcode', 'price', 'stock', 'imagePath', 'isActive', 'categoryId', 'isFavorite', 'unit', 'lowStockThreshold'],
   // A plain Product is written the same way, so a repository that forgets fromEntity
   // still stores a readable record.
   handles: (value): value is Product => value instanceof Product,
@@ -33,7 +33,12 @@ export const productModelAdapter = recordAdapter<Product>({
       .optionalText(5, p.imagePath)
       .bool(6, p.isActive)
       .optionalText(7, p.categoryId)
-      .bool(8, p.isFavorite),
+      .bool(8, p.isFavorite)
+      // Records written before these two fields existed read as by the piece, with the
+      // shop's default threshold. The threshold is a whole number kept as a real, the
+      // kind that can also say "none".
+      .integer(9, productUnits.indexOf(p.unit))
+      .optionalReal(10, p.lowStockThreshold),
   build: (f) =>
     new ProductModel({
       id: f.text(0),
@@ -45,5 +50,7 @@ export const productModelAdapter = recordAdapter<Product>({
       isActive: f.bool(6, true),
       categoryId: f.optionalText(7),
       isFavorite: f.bool(8, false),
+      unit: productUnits[f.integer(9, 0)] ?? 'piece',
+      lowStockThreshold: f.optionalReal(10),
     }),
 });

@@ -2,7 +2,7 @@ import type { ProductCategory } from '../../category/domain/entities/product-cat
 import type { Customer } from '../../customers/domain/entities/customer';
 import type { StockMovement } from '../../inventory/domain/entities/stock-movement';
 import { stockMovementTypeFromIndex, stockMovementTypeIndex } from '../../inventory/domain/entities/stock-movement-type';
-import type { Product } from '../../product/domain/entities/product';
+import { productUnits, type Product } from '../../product/domain/entities/product';
 import { paymentTypeFromIndex, paymentTypeIndex } from '../../sales/domain/entities/payment-type';
 import type { Sale } from '../../sales/domain/entities/sale';
 import type { SaleItem } from '../../sales/domain/entities/sale-item';
@@ -127,6 +127,19 @@ class Fields {
     return typeof value === 'number' && Number.isSafeInteger(value) ? value : this.fail(key, 'must be an integer');
   }
 
+  optionalInteger(key: string): number | null {
+    const value = this.#members.get(key);
+    return value === undefined || value === null ? null : this.requiredInteger(key);
+  }
+
+  /** One of `members`, or `fallback` when the member is absent or null. */
+  memberOr<E extends string>(key: string, members: readonly E[], fallback: E): E {
+    const text = this.optionalString(key);
+    if (text === null) return fallback;
+    const found = members.find((m) => m === text);
+    return found ?? this.fail(key, `must be one of ${members.join(', ')}`);
+  }
+
   integerOr(key: string, fallback: number): number {
     const value = this.#members.get(key);
     return value === undefined || value === null ? fallback : this.requiredInteger(key);
@@ -212,6 +225,13 @@ export const BackupCodec = {
       isActive: p.isActive,
       categoryId: p.categoryId,
       isFavorite: p.isFavorite,
+      // Written only when they differ from what an archive without them means, so that
+      // a shop that sells by the piece with the default threshold writes the same archive
+      // as before these members existed.
+      ...(p.unit === 'piece' ? {} : { unit: p.unit }),
+      ...(p.lowStockThreshold === null
+        ? {}
+        : { lowStockThreshold: integer(p.lowStockThreshold, 'lowStockThreshold', 'product', p.id) }),
       imageFile: imageFileOf(p.imagePath),
     };
   },
@@ -306,6 +326,9 @@ export const BackupCodec = {
       isActive: f.booleanOr('isActive', true),
       categoryId: f.optionalSharedString('categoryId'),
       isFavorite: f.booleanOr('isFavorite', false),
+      // Archives made before these members existed: by the piece, the shop's default threshold.
+      unit: f.memberOr('unit', productUnits, 'piece'),
+      lowStockThreshold: f.optionalInteger('lowStockThreshold'),
       imagePath,
     });
   },

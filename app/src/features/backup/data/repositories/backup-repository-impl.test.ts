@@ -149,6 +149,9 @@ describe('a backup restored on another phone', () => {
   it('brings every record, null, date and photo field for field, and every setting', async () => {
     const from = await phone();
     await fillShop(from);
+    // Sold by weight, its stock in grams, with a threshold of its own: members that only
+    // such a product writes.
+    await from.database.productBox.put('p3', new ProductModel({ id: 'p3', name: 'Olives', barcode: '2100001000007', price: 14.5, stock: 2500, imagePath: null, unit: 'kg', lowStockThreshold: 500 }));
     const to = await phone();
     await to.database.settingsBox.putAll([['currency_symbol', 'DT'], ['app_locale', 'fr']]);
     expect((await to.repository.restoreBackup(await created(from))).isRight()).toBe(true);
