@@ -36,6 +36,7 @@ const SaleDetailPage = lazyPage(() => import('../features/sales/presentation/pag
 const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/pages/SalesHistoryPage').then((m) => m.SalesHistoryPage));
 const SettingsPage = lazyPage(() => import('../features/settings/presentation/pages/SettingsPage').then((m) => m.SettingsPage));
 const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
+const TransferPage = lazyPage(() => import('../features/transfer/presentation/pages/TransferPage').then((m) => m.TransferPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
 /** The shop's pages in the order they are fetched ahead: the tabs' roots first. */
@@ -57,6 +58,7 @@ const shopPages = [
   ShopDetailsPage,
   RecordPurchasePage,
   RefusedChangesPage,
+  TransferPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
@@ -118,6 +120,7 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
       <Route path="/products/add" element={managed(<AddProductPage />)} />
       <Route path="/products/edit/:id" element={managed(<EditProductRoute />)} />
       <Route path="/shop" element={managed(<ShopDetailsPage />)} />
+      <Route path="/transfer" element={managed(<TransferPage />)} />
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/purchase" element={managed(<RecordPurchasePage />)} />

@@ -1,5 +1,5 @@
 import { NavContext, useIonRouter } from '@ionic/react';
-import { cubeOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsEntry } from './SettingsEntry';
@@ -11,7 +11,9 @@ import { SettingsGroup } from './SettingsGroup';
  * those two switch tab as the tab bar does instead of stacking a copy here.
  */
 export function ManagementGroup(props: { readonly canManage: boolean }) {
-  const t = useAppLocalizations().texts.settings;
+  const texts = useAppLocalizations().texts;
+  const t = texts.settings;
+  const tt = texts.transfer;
   const router = useIonRouter();
   const nav = useContext(NavContext);
   return (
@@ -25,6 +27,13 @@ export function ManagementGroup(props: { readonly canManage: boolean }) {
             subtitle={t.shopDetailsSubtitle}
             onClick={() => router.push('/shop')}
             testId="shop-details-entry"
+          />
+          <SettingsEntry
+            icon={swapVerticalOutline}
+            title={tt.entry}
+            subtitle={tt.entrySubtitle}
+            onClick={() => router.push('/transfer')}
+            testId="transfer-entry"
           />
         </>
       )}
