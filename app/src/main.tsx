@@ -37,6 +37,7 @@ import { WebAppInfo } from './platform/web/web-app-info';
 import { BrowserImageCodec } from './platform/web/browser-image-codec';
 import { WebAppLifecycle } from './platform/web/web-app-lifecycle';
 import { WebClipboard } from './platform/web/web-clipboard';
+import { WebTextShare } from './platform/web/web-text-share';
 import { pageDownloadHost } from './platform/web/browser-download';
 import { WebFilePicker, pageOpenFilePicker } from './platform/web/web-file-picker';
 import { WebImagePicker } from './platform/web/web-image-picker';
@@ -130,6 +131,7 @@ async function main(): Promise<void> {
     console.error(error);
     void errorReporter.record(error, null, whereRendering(info));
   };
+  const clipboard = new WebClipboard();
   createRoot(rootElement, { onUncaughtError: recordFrameworkError, onCaughtError: recordFrameworkError }).render(
     <MyApp
       services={{
@@ -140,7 +142,8 @@ async function main(): Promise<void> {
         cloudStore: cloud.cloudStore,
         localData: cloud.localData,
         fs: started.platform.fs,
-        clipboard: new WebClipboard(),
+        clipboard,
+        textShare: native?.textShare ?? new WebTextShare(navigator, clipboard),
         appInfo,
         saveFileDialog: native?.saveFileDialog ?? new WebSaveFileDialog({ picker: pageSaveFilePicker(), share: pageFileShare(), downloads }),
         filePicker: native?.filePicker ?? new WebFilePicker({ picker: pageOpenFilePicker(), document }),

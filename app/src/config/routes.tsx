@@ -12,6 +12,7 @@ import { boxValuesWarmUp } from './box-values-warm-up';
 import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { ManagersOnly } from './role-guard';
+import { InventoryTokens } from '../features/inventory/inventory-tokens';
 
 // Every page but the sign-in page is a chunk of its own, fetched when first shown or,
 // after the first screen, while the phone is idle; the shell and the till too. A first
@@ -36,6 +37,7 @@ const SaleDetailPage = lazyPage(() => import('../features/sales/presentation/pag
 const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/pages/SalesHistoryPage').then((m) => m.SalesHistoryPage));
 const SettingsPage = lazyPage(() => import('../features/settings/presentation/pages/SettingsPage').then((m) => m.SettingsPage));
 const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
+const LowStockPage = lazyPage(() => import('../features/inventory/presentation/pages/LowStockPage').then((m) => m.LowStockPage));
 const TransferPage = lazyPage(() => import('../features/transfer/presentation/pages/TransferPage').then((m) => m.TransferPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
@@ -59,6 +61,7 @@ const shopPages = [
   RecordPurchasePage,
   RefusedChangesPage,
   TransferPage,
+  LowStockPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
@@ -103,11 +106,12 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
   );
   return (
     <RouteHandoverContext.Provider value={handover}>
-    <MainShellView syncStatus={sync?.status ?? null}>
+    <MainShellView syncStatus={sync?.status ?? null} stockBadge={locator.get(InventoryTokens.lowStockCount)}>
       <Route path="/" element={wrap(<HomePage />)} />
       <Route path="/sales" element={wrap(<SalesHistoryPage />)} />
       <Route path="/sales/:id" element={wrap(<SaleDetailPage />)} />
       <Route path="/stock" element={wrap(<StockTab />)} />
+      <Route path="/stock/low" element={wrap(<LowStockPage />)} />
       <Route path="/customers" element={wrap(<CustomersPage />)} />
       <Route path="/customers/:id" element={wrap(<CustomerDetailPage />)} />
       <Route path="/settings" element={wrap(<SettingsPage />)} />

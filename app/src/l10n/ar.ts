@@ -306,6 +306,30 @@ export const ar: Texts = {
     submit: 'تسجيل الشراء',
   },
 
+  /** Products at or below their low-stock level, and the order to send a supplier. */
+  lowStock: {
+    title: 'مخزون منخفض',
+    open: (n: number) => 'مخزون منخفض (' + n + ')',
+    badge: (n: number) => 'منتجات بمخزون منخفض: ' + n,
+    empty: 'لا توجد منتجات بمخزون منخفض.',
+    stockLine: (stock: string, level: string) => 'المتوفر: ' + stock + ' • الحد: ' + level,
+    toOrder: (quantity: string) => 'للطلب: ' + quantity,
+    defaultLabel: 'الحد الافتراضي (للمنتجات دون حد)',
+    defaultHint: 'مثال: 5',
+    defaultInvalid: 'أدخل عددًا صحيحًا يساوي 0 أو أكثر',
+    defaultSaved: 'تم حفظ الحد الافتراضي',
+    save: 'حفظ',
+    share: 'مشاركة قائمة الطلب',
+    shared: 'تمت مشاركة القائمة',
+    copied: 'تم نسخ القائمة: ألصقها في رسالتك',
+    orderTitle: (shop: string) => 'طلبية — ' + shop,
+    orderGreeting: 'السلام عليكم، هذه طلبيتنا:',
+    orderLine: (name: string, quantity: string) => '• ' + name + ': ' + quantity,
+    orderThanks: 'شكرًا.',
+    pieces: (n: string) => n + ' قطعة',
+    kilograms: (n: string) => n + ' كغ',
+  },
+
   /** Catalogue files in and out, and the accountant's exports. */
   transfer: {
     entry: 'استيراد / تصدير',

@@ -332,7 +332,30 @@ export const fr = {
     submit: "Enregistrer l'achat",
   },
 
-  /** The shop details form. */
+  /** Products at or below their low-stock level, and the order to send a supplier. */
+  lowStock: {
+    title: 'Stock bas',
+    open: (n: number) => 'Stock bas (' + n + ')',
+    badge: (n: number) => n + ' produit(s) en stock bas',
+    empty: 'Aucun produit en stock bas.',
+    stockLine: (stock: string, level: string) => 'En stock : ' + stock + ' • seuil : ' + level,
+    toOrder: (quantity: string) => 'À commander : ' + quantity,
+    defaultLabel: 'Seuil par défaut (produits sans seuil)',
+    defaultHint: 'ex. 5',
+    defaultInvalid: 'Saisissez un nombre entier de 0 ou plus',
+    defaultSaved: 'Seuil par défaut enregistré',
+    save: 'Enregistrer',
+    share: 'Partager la liste de commande',
+    shared: 'Liste partagée',
+    copied: 'Liste copiée : collez-la dans votre message',
+    orderTitle: (shop: string) => 'Commande — ' + shop,
+    orderGreeting: 'Bonjour, voici notre commande :',
+    orderLine: (name: string, quantity: string) => '• ' + name + ' : ' + quantity,
+    orderThanks: 'Merci.',
+    pieces: (n: string) => n + ' pièce(s)',
+    kilograms: (n: string) => n + ' kg',
+  },
+
   /** Catalogue files in and out, and the accountant's exports. */
   transfer: {
     entry: 'Importer / exporter',
@@ -398,6 +421,7 @@ export const fr = {
     fileNames: { catalogue: 'catalogue', sales: 'ventes', ledger: 'journal-stock' },
   },
 
+  /** The shop details form. */
   shop: {
     title: 'Détails de la boutique',
     save: 'Enregistrer',

@@ -37,6 +37,7 @@ const shopColumns = plain(
   'credit_enabled',
   'currency_symbol',
   'currency_decimals',
+  'low_stock_default',
   'rev',
 );
 const shopTable = (columns: Record<string, string>): TableDefinition => ({

@@ -5,6 +5,7 @@ import type { ShopWideSettingsKey } from '../data/settings-keys';
 /** The longest currency symbol the backend keeps. */
 const maxSymbolLength = 20;
 const maxDecimals = 20;
+const maxLowStockDefault = 1_000_000;
 
 /** Values of the shop-wide settings; an absent member is one the shop has not set. */
 export type ShopSettingsValues = Partial<Record<ShopWideSettingsKey, boolean | string | number>>;
@@ -18,6 +19,8 @@ export function isShopSettingValue(key: ShopWideSettingsKey, value: unknown): va
       return typeof value === 'string' && value.trim() !== '' && value.length <= maxSymbolLength;
     case 'currency_decimals':
       return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= maxDecimals;
+    case 'low_stock_default':
+      return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= maxLowStockDefault;
   }
 }
 
@@ -34,4 +37,17 @@ export function shopSettingsIn(settings: Pick<Box, 'get'>): ShopSettingsValues {
 /** Whether the values name no setting. */
 export function isEmptySettings(values: ShopSettingsValues): boolean {
   return Object.keys(values).length === 0;
+}
+
+/**
+ * The operations that carry `values` to the backend: the low-stock default travels on
+ * its own operation (a backend that predates it refuses that one alone), the others
+ * together. Nothing for a setting that is not named.
+ */
+export function shopSettingsOperations(values: ShopSettingsValues): [type: 'shop_settings_update' | 'shop_low_stock_update', data: ShopSettingsValues][] {
+  const { low_stock_default, ...rest } = values;
+  const operations: [type: 'shop_settings_update' | 'shop_low_stock_update', data: ShopSettingsValues][] = [];
+  if (!isEmptySettings(rest)) operations.push(['shop_settings_update', rest]);
+  if (low_stock_default !== undefined) operations.push(['shop_low_stock_update', { low_stock_default }]);
+  return operations;
 }

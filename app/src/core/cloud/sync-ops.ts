@@ -23,7 +23,7 @@ import {
 import type { ImageKeyFor, ReturnedLineFields } from './sync-payloads';
 import { wellFormedJson } from '../utils/well-formed-text';
 import type { ShopSettingsValues } from './shop-settings';
-import { isEmptySettings } from './shop-settings';
+import { shopSettingsOperations } from './shop-settings';
 
 /** The one reference of the shop profile: there is one profile. */
 export const shopRef = 'shop';
@@ -74,8 +74,8 @@ function imageKeyIn(shopId: string | null, path: string | null | undefined): str
 /** The operations of an import, in order, each built when it is reached. */
 function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
   if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
-  if (records.shopSettings !== undefined && !isEmptySettings(records.shopSettings)) {
-    yield ['shop_settings_update', shopSettingsRef, { ...records.shopSettings }];
+  if (records.shopSettings !== undefined) {
+    for (const [type, data] of shopSettingsOperations(records.shopSettings)) yield [type, shopSettingsRef, { ...data }];
   }
   for (const c of records.categories) yield ['category_upsert', `categories/${c.id}`, categoryFields(c, imageKey)];
   for (const p of records.products) yield ['product_import', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock') }];
@@ -116,8 +116,8 @@ function* restoreOperations(records: RestoreRecords, imageKey: ImageKeyFor): Gen
   const named = (fields: PayloadMap): PayloadMap => Object.assign(fields, { restore_id });
   yield ['restore_begin', restoreRef, { restore_id }];
   if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
-  if (records.shopSettings !== undefined && !isEmptySettings(records.shopSettings)) {
-    yield ['shop_settings_update', shopSettingsRef, { ...records.shopSettings }];
+  if (records.shopSettings !== undefined) {
+    for (const [type, data] of shopSettingsOperations(records.shopSettings)) yield [type, shopSettingsRef, { ...data }];
   }
   for (const c of records.categories) yield ['restore_category', `categories/${c.id}`, named(categoryFields(c, imageKey))];
   for (const c of records.customers) yield ['restore_customer', `customers/${c.id}`, named(customerFields(c))];
@@ -298,8 +298,7 @@ export class SyncOps {
 
   /** The shop-wide settings named in `values`, as this phone set them; nothing when none is named. */
   async shopSettingsUpdated(values: ShopSettingsValues): Promise<void> {
-    if (isEmptySettings(values)) return;
-    await this.#add('shop_settings_update', shopSettingsRef, true, () => ({ ...values }));
+    for (const [type, data] of shopSettingsOperations(values)) await this.#add(type, shopSettingsRef, true, () => ({ ...data }));
   }
 
   /**

@@ -10,6 +10,8 @@ import { RecordAdjustmentUseCase } from './domain/usecases/record-adjustment-use
 import { RecordPurchaseUseCase } from './domain/usecases/record-purchase-use-case';
 import type { StockEntryDeps } from './domain/usecases/stock-entry-deps';
 import { InventoryTokens } from './inventory-tokens';
+import { LowStockSettings } from '../../core/utils/low-stock-settings';
+import { LowStockCount } from './presentation/low-stock-count';
 import { StockLedgerBloc } from './presentation/bloc/stock-ledger-bloc';
 
 /** Product repository, ledger, UUID generator, then the clock for the entry's date. */
@@ -44,5 +46,9 @@ export function inventoryRegistrations(): Registration[] {
       new RecordReturnUseCase({ sales: l.get(SalesTokens.saleRepository), uuid: l.get(Tokens.random), clock: l.get(Tokens.clock) })),
     singleton(InventoryTokens.stockMovementRepository, (l) =>
       new StockMovementRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+    // The default low-stock level belongs to the shop: what is set here is queued.
+    singleton(InventoryTokens.lowStockSettings, (l) => new LowStockSettings(l.get(Tokens.boxDatabase).settingsBox, l.get(Tokens.syncOps))),
+    singleton(InventoryTokens.lowStockCount, (l) =>
+      new LowStockCount(l.get(Tokens.boxDatabase).productBox, l.get(InventoryTokens.lowStockSettings))),
   ];
 }

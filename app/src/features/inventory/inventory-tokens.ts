@@ -1,4 +1,6 @@
 import { Token } from '../../core/di/token';
+import type { LowStockSettings } from '../../core/utils/low-stock-settings';
+import type { LowStockCount } from './presentation/low-stock-count';
 import type { StockMovementRepository } from './domain/repositories/stock-movement-repository';
 import type { GetStockHistoryUseCase } from './domain/usecases/get-stock-history-use-case';
 import type { RecordAdjustmentUseCase } from './domain/usecases/record-adjustment-use-case';
@@ -12,4 +14,6 @@ export const InventoryTokens = {
   recordPurchaseUseCase: new Token<RecordPurchaseUseCase>('RecordPurchaseUseCase'),
   recordAdjustmentUseCase: new Token<RecordAdjustmentUseCase>('RecordAdjustmentUseCase'),
   stockMovementRepository: new Token<StockMovementRepository>('StockMovementRepository'),
+  lowStockSettings: new Token<LowStockSettings>('LowStockSettings'),
+  lowStockCount: new Token<LowStockCount>('LowStockCount'),
 } as const;

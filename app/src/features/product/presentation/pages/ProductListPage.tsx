@@ -35,6 +35,7 @@ import { isFrontList, markEntered } from '../front-list';
 import { searchable, searchTextForScan, visibleProducts } from '../product-list-filter';
 import { ProductCard } from '../widgets/ProductCard';
 import type { ProductCardActions } from '../widgets/ProductCard';
+import { LowStockButton } from '../../../inventory/presentation/widgets/LowStockButton';
 import '../catalogue.css';
 
 /** The height of one card with the space below it, in pixels. */
@@ -151,6 +152,7 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
           )}
           <IonTitle className="app-title-beside-actions">{t.title}</IonTitle>
           <IonButtons slot="end">
+            <LowStockButton />
             <IonButton routerLink="/categories" title={t.categoriesTooltip} aria-label={t.categoriesTooltip} data-testid="open-categories">
               <IonIcon aria-hidden="true" slot="icon-only" icon={pricetagsOutline} />
             </IonButton>

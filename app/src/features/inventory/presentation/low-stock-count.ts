@@ -1,0 +1,37 @@
+import type { Box } from '../../../core/boxstore/box';
+import type { Observable } from '../../../core/bloc/react/use-observable';
+import type { ProductModel } from '../../../core/data/models/product-model';
+import type { LowStockSettings } from '../../../core/utils/low-stock-settings';
+import { countLowStock } from '../domain/low-stock';
+
+/**
+ * How many active products are low, for the Stock tab's badge: counted when first read
+ * after a change of the products or of the shop's default, never on every change (a
+ * checkout changes several products at once).
+ */
+export class LowStockCount implements Observable<number> {
+  #count: number | null = null;
+
+  constructor(
+    private readonly products: Pick<Box<ProductModel>, 'values' | 'watch'>,
+    private readonly settings: Pick<LowStockSettings, 'defaultLevel' | 'subscribe'>,
+  ) {}
+
+  get value(): number {
+    this.#count ??= countLowStock(this.products.values(), this.settings.defaultLevel);
+    return this.#count;
+  }
+
+  subscribe(listener: () => void): () => void {
+    const changed = () => {
+      this.#count = null;
+      listener();
+    };
+    const stopProducts = this.products.watch(changed);
+    const stopSettings = this.settings.subscribe(changed);
+    return () => {
+      stopProducts();
+      stopSettings();
+    };
+  }
+}

@@ -1,0 +1,22 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { useAppServices } from '../../../../config/app-services';
+import { useObservable } from '../../../../core/bloc/react/use-observable';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { InventoryTokens } from '../../inventory-tokens';
+
+/** The header button to "Stock bas", with the number of low products on it. */
+export function LowStockButton() {
+  const t = useAppLocalizations().texts.lowStock;
+  const count = useObservable(useAppServices().locator.get(InventoryTokens.lowStockCount));
+  return (
+    <IonButton routerLink="/stock/low" title={t.open(count)} aria-label={t.open(count)} data-testid="open-low-stock">
+      <IonIcon aria-hidden="true" slot="icon-only" icon={alertCircleOutline} />
+      {count > 0 && (
+        <span className="app-count-badge" aria-hidden="true">
+          {count > 99 ? '99+' : count}
+        </span>
+      )}
+    </IonButton>
+  );
+}
