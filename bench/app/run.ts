@@ -15,6 +15,7 @@ import { androidBench } from './android-bench';
 import { receiptBench } from './receipt-bench';
 import { loginBench } from './login-bench';
 import { liveBench } from './live-bench';
+import { importBench } from './import-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -25,6 +26,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...androidBench,
   ...receiptBench,
   ...liveBench,
+  ...importBench,
 ];
 
 async function main(): Promise<void> {

@@ -5,7 +5,6 @@ import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
-import { useObservable } from '../../../../core/bloc/react/use-observable';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
@@ -14,7 +13,11 @@ import { AppValidators } from '../../../../core/utils/app-validators';
 import { countedQuantity, reorderList, reorderMessage } from '../../domain/low-stock';
 import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
 import { InventoryTokens } from '../../inventory-tokens';
+import { useLowStockDefault } from '../use-low-stock-default';
 import './low-stock-page.css';
+
+/** Rows drawn at first and added by each "more": a shop where thousands are low opens at once. */
+const pageSize = 100;
 
 /**
  * "Stock bas": the active products at or below their level, emptiest first, with what to
@@ -29,10 +32,11 @@ export function LowStockPage() {
   const products = useBlocState(useBloc(RootBlocs.productBloc)).products;
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
   const shopName = shopState instanceof ShopLoaded ? shopState.shop.name : '';
-  const shopDefault = useObservable(useMemo(() => ({ get value() { return settings.defaultLevel; }, subscribe: (l: () => void) => settings.subscribe(l) }), [settings]));
+  const shopDefault = useLowStockDefault();
   const lines = useMemo(() => reorderList(products, shopDefault), [products, shopDefault]);
   const canManage = session === null || session.canManage;
   const [typed, setTyped] = useState<string | null>(null);
+  const [shown, setShown] = useState(pageSize);
   const level = typed === null ? undefined : AppValidators.parseWholeNumber(typed);
   const invalid = typed !== null && (level === undefined || level < 0);
 
@@ -91,7 +95,7 @@ export function LowStockPage() {
                 {t.share}
               </IonButton>
               <ul className="app-low-stock-list" aria-label={t.badge(lines.length)}>
-                {lines.map(({ product, level: productLevel, toOrder }) => (
+                {lines.slice(0, shown).map(({ product, level: productLevel, toOrder }) => (
                   <li key={product.id} className="app-low-stock-row" data-testid="low-stock-row">
                     <div className="app-low-stock-name">{product.name}</div>
                     <div className="app-low-stock-code">{product.barcode}</div>
@@ -104,6 +108,11 @@ export function LowStockPage() {
                   </li>
                 ))}
               </ul>
+              {lines.length > shown && (
+                <IonButton expand="block" fill="outline" onClick={() => setShown((n) => n + pageSize)} data-testid="low-stock-more">
+                  {t.showMore(Math.min(pageSize, lines.length - shown), lines.length - shown)}
+                </IonButton>
+              )}
             </>
           )}
         </div>

@@ -11,12 +11,14 @@ export function LowStockButton() {
   const count = useObservable(useAppServices().locator.get(InventoryTokens.lowStockCount));
   return (
     <IonButton routerLink="/stock/low" title={t.open(count)} aria-label={t.open(count)} data-testid="open-low-stock">
-      <IonIcon aria-hidden="true" slot="icon-only" icon={alertCircleOutline} />
-      {count > 0 && (
-        <span className="app-count-badge" aria-hidden="true">
-          {count > 99 ? '99+' : count}
-        </span>
-      )}
+      <span className="app-count-anchor" slot="icon-only">
+        <IonIcon aria-hidden="true" icon={alertCircleOutline} />
+        {count > 0 && (
+          <span className="app-count-badge" aria-hidden="true">
+            {count > 99 ? '99+' : count}
+          </span>
+        )}
+      </span>
     </IonButton>
   );
 }

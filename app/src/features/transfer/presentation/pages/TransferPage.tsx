@@ -17,6 +17,7 @@ import './transfer-page.css';
 
 type ImportView =
   | { readonly kind: 'idle' }
+  | { readonly kind: 'imported'; readonly report: string }
   | { readonly kind: 'reading' }
   | { readonly kind: 'refused'; readonly fileName: string; readonly message: string }
   | { readonly kind: 'problems'; readonly fileName: string; readonly problems: readonly LineProblem[] }
@@ -63,8 +64,9 @@ export function TransferPage() {
       messages.error(AppMessages.resolve(result.value.message, localizations));
       return;
     }
-    setView({ kind: 'idle' });
-    messages.success(t.imported(result.value.created.length, result.value.updated.length));
+    const report = t.imported(result.value.created.length, result.value.updated.length);
+    setView({ kind: 'imported', report });
+    messages.success(report);
   };
 
   const save = async (name: string, text: string) => {
@@ -95,6 +97,11 @@ export function TransferPage() {
               <IonIcon icon={documentTextOutline} slot="start" aria-hidden="true" />
               {t.chooseFile}
             </IonButton>
+            {view.kind === 'imported' && (
+              <p className="app-transfer-done" role="status" data-testid="transfer-imported">
+                {view.report}
+              </p>
+            )}
             {view.kind === 'reading' && (
               <p role="status">
                 <IonSpinner name="crescent" aria-hidden="true" /> {t.reading}
