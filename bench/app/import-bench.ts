@@ -20,8 +20,8 @@ type ImportTiming = { benchFile?: { name: string; text: string }; benchPicked?: 
  * hands over that file at once and notes the moment. Without a waiting file the
  * browser's own picker answers, so the other scenarios see the app as it is.
  */
-function installPicker(page: Page): Promise<void> {
-  return page.context().addInitScript(`(() => {
+async function installPicker(page: Page): Promise<void> {
+  await page.context().addInitScript(`(() => {
     const original = window.showOpenFilePicker;
     window.showOpenFilePicker = function (options) {
       const file = window.benchFile;
