@@ -46,7 +46,7 @@ export const ProductCard = memo(function ProductCard(props: {
           <div className="app-product-card-name" dir="auto" data-testid="product-name">{product.name}</div>
           <div className="app-product-card-price">
             <span dir="auto">{props.price}</span>
-            <span className="app-product-card-code" data-testid="product-barcode">{product.barcode}</span>
+            <span className="app-product-card-code" dir="ltr" data-testid="product-barcode">{product.barcode}</span>
           </div>
         </div>
         <button type="button" className="app-icon-button" onClick={() => actions.onEdit(product)} aria-label={product.name} data-testid="product-edit">
