@@ -13,8 +13,6 @@ function catalogueCsv(): string {
   return rows.join('\r\n') + '\r\n';
 }
 
-type ImportTiming = { benchFile?: { name: string; text: string }; benchPicked?: number };
-
 /**
  * Stands in for the system's open dialog while a file is waiting: the page's picker
  * hands over that file at once and notes the moment. Without a waiting file the
@@ -33,23 +31,26 @@ async function installPicker(page: Page): Promise<void> {
   })()`);
 }
 
-/** Milliseconds from the file handed over (or from now) until an element with `testId` is on screen, in a frame drawn after it. */
-function timeUntil(page: Page, testId: string, fromPick: boolean): Promise<number> {
-  return page.evaluate(
-    ({ testId, fromPick }) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const seen = () => Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)).some((el) => el.offsetParent !== null);
-        const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (fromPick ? ((window as unknown as { benchPicked?: number }).benchPicked ?? start) : start)), 0));
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          done();
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-      }),
-    { testId, fromPick },
-  );
+/**
+ * Starts watching for an element with `testId` on screen; the returned promise gives the
+ * milliseconds from the file handed over (or from the start) to a frame drawn after it.
+ * Script text, not a function: tsx's helpers do not exist in the page.
+ */
+async function timeUntil(page: Page, testId: string, fromPick: boolean): Promise<() => Promise<number>> {
+  const key = `benchWait_${testId.replace(/\W/g, '_')}`;
+  await page.evaluate(`(() => {
+    const start = performance.now();
+    const seen = () => Array.from(document.querySelectorAll('[data-testid="${testId}"]')).some((el) => el.offsetParent !== null);
+    window.${key} = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (${fromPick} ? (window.benchPicked ?? start) : start)), 0));
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  })()`);
+  return () => page.evaluate<number>(`window.${key}`);
 }
 
 const importCatalogue: AppBenchScenario = {
@@ -60,13 +61,13 @@ const importCatalogue: AppBenchScenario = {
     await installPicker(page);
     await bench.open('/transfer', ['transfer-page']);
     await bench.settle();
-    await page.evaluate((file) => ((window as unknown as ImportTiming).benchFile = file), { name: 'catalogue.csv', text: catalogueCsv() });
-    const preview = timeUntil(page, 'import-preview', true);
+    await page.evaluate(`window.benchFile = ${JSON.stringify({ name: 'catalogue.csv', text: catalogueCsv() })}`);
+    const preview = await timeUntil(page, 'import-preview', true);
     await page.locator('[data-testid="import-choose"]:visible').click();
-    const toPreview = await preview;
-    const applied = timeUntil(page, 'transfer-imported', false);
+    const toPreview = await preview();
+    const applied = await timeUntil(page, 'transfer-imported', false);
     await page.locator('[data-testid="import-confirm"]:visible').click();
-    const toApplied = await applied;
+    const toApplied = await applied();
     return [
       {
         name: 'app.import_5000_ms',

@@ -16,6 +16,7 @@ import { receiptBench } from './receipt-bench';
 import { loginBench } from './login-bench';
 import { liveBench } from './live-bench';
 import { importBench } from './import-bench';
+import { lowStockBench } from './low-stock-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -27,6 +28,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...receiptBench,
   ...liveBench,
   ...importBench,
+  ...lowStockBench,
 ];
 
 async function main(): Promise<void> {

@@ -286,6 +286,34 @@ export const ar: Texts = {
     invalidAmount: 'أدخل مبلغ دفع صالح',
   },
 
+  /** A customer's statement, the reminder of what is due, and sending them. */
+  statement: {
+    title: 'كشف الحساب',
+    show: 'عرض الكشف',
+    hide: 'إخفاء الكشف',
+    share: 'مشاركة الكشف',
+    remind: 'إرسال تذكير',
+    whatsApp: 'تذكير عبر واتساب',
+    shared: 'تمت مشاركة الرسالة',
+    copied: 'تم نسخ الرسالة: ألصقها في تطبيقك',
+    noPhone: 'أضف رقمًا تونسيًا (+216) للمراسلة عبر واتساب',
+    kindSale: 'بيع',
+    kindReturn: 'إرجاع',
+    kindPayment: 'دفع',
+    oldestUnpaid: (date: string) => 'غير مدفوع منذ ' + date,
+    statementTitle: (customer: string) => 'كشف حساب — ' + customer,
+    lineSale: (date: string, ticket: string) => date + ' بيع #' + ticket,
+    lineReturn: '   إرجاع',
+    linePayment: '   دفع',
+    lineBalance: (amount: string) => '(الرصيد ' + amount + ')',
+    closing: (amount: string) => 'الرصيد المستحق: ' + amount,
+    reminder: (customer: string, shop: string, amount: string, since: string) =>
+      'السلام عليكم ' + customer + '، معك ' + shop + '. تذكير لطيف: يبقى ' + amount + ' للتسديد في حسابك' + (since === '' ? '' : ' (منذ ' + since + ')') + '. شكرًا لك ونهارك سعيد!',
+    totalOutstanding: (amount: string) => 'مجموع الديون: ' + amount,
+    sortByOwed: 'ترتيب حسب المبلغ المستحق',
+    phoneInvalid: 'رقم غير صالح: 8 أرقام، أو +216 متبوعًا بـ 8 أرقام',
+  },
+
   stock: {
     historyTitle: 'سجل المخزون',
     historyOf: (productName) => 'السجل: ' + productName,

@@ -310,6 +310,34 @@ export const fr = {
     invalidAmount: 'Saisissez un montant de paiement valide',
   },
 
+  /** A customer's statement, the reminder of what is due, and sending them. */
+  statement: {
+    title: 'Relevé de compte',
+    show: 'Voir le relevé',
+    hide: 'Masquer le relevé',
+    share: 'Partager le relevé',
+    remind: 'Envoyer un rappel',
+    whatsApp: 'Rappel par WhatsApp',
+    shared: 'Message partagé',
+    copied: 'Message copié : collez-le dans votre application',
+    noPhone: 'Ajoutez un numéro tunisien (+216) pour écrire sur WhatsApp',
+    kindSale: 'Vente',
+    kindReturn: 'Retour',
+    kindPayment: 'Paiement',
+    oldestUnpaid: (date: string) => 'Impayé depuis le ' + date,
+    statementTitle: (customer: string) => 'Relevé de compte — ' + customer,
+    lineSale: (date: string, ticket: string) => date + ' Vente #' + ticket,
+    lineReturn: '   Retour',
+    linePayment: '   Paiement',
+    lineBalance: (amount: string) => '(solde ' + amount + ')',
+    closing: (amount: string) => 'Solde dû : ' + amount,
+    reminder: (customer: string, shop: string, amount: string, since: string) =>
+      'Bonjour ' + customer + ', ici ' + shop + '. Petit rappel amical : il reste ' + amount + ' à régler sur votre compte' + (since === '' ? '' : ' (depuis le ' + since + ')') + '. Merci et bonne journée !',
+    totalOutstanding: (amount: string) => 'Crédit total dû : ' + amount,
+    sortByOwed: 'Trier par montant dû',
+    phoneInvalid: 'Numéro invalide : 8 chiffres, ou +216 suivi de 8 chiffres',
+  },
+
   /** The stock history and the purchase form. */
   stock: {
     historyTitle: 'Historique du stock',
