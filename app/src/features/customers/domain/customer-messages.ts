@@ -34,7 +34,8 @@ export interface StatementWords {
   readonly reminder: (customer: string, shop: string, amount: string, since: string) => string;
 }
 
-function day(date: DateTime): string {
+/** "dd/MM/yyyy" in local time, as the statement writes its dates. */
+export function statementDay(date: DateTime): string {
   const d = date.toDate();
   const pad = (n: number) => (n < 10 ? '0' : '') + String(n);
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
@@ -51,7 +52,7 @@ export function statementText(options: {
   const { statement, money, words } = options;
   const lines = [words.statementTitle(options.customer), options.shop, ''];
   for (const line of statement.lines) {
-    const what = line.kind === 'sale' ? words.lineSale(day(line.date), line.sale.id.slice(0, 8)) : line.kind === 'return' ? words.lineReturn : words.linePayment;
+    const what = line.kind === 'sale' ? words.lineSale(statementDay(line.date), line.sale.id.slice(0, 8)) : line.kind === 'return' ? words.lineReturn : words.linePayment;
     lines.push(`${what} ${line.amount > 0 ? '+' : ''}${money(line.amount)} ${words.lineBalance(money(line.balance))}`);
   }
   lines.push('', words.closing(money(statement.closing)));
@@ -67,5 +68,5 @@ export function reminderText(options: {
   readonly words: StatementWords;
 }): string {
   const since = options.statement.oldestUnpaid;
-  return options.words.reminder(options.customer, options.shop, options.money(options.statement.closing), since === null ? '' : day(since));
+  return options.words.reminder(options.customer, options.shop, options.money(options.statement.closing), since === null ? '' : statementDay(since));
 }

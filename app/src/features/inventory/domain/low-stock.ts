@@ -40,7 +40,10 @@ export function reorderList(products: Iterable<Product>, shopDefault: number): R
     lines.push({ product, level, toOrder: Math.max(unit, 2 * level - product.stock) });
   }
   const share = (l: ReorderLine) => (l.level <= 0 ? (l.product.stock <= 0 ? 0 : 1) : l.product.stock / l.level);
-  return lines.sort((a, b) => share(a) - share(b) || a.product.name.localeCompare(b.product.name));
+  // One collator for the whole sort: `localeCompare` sets one up at every call, which
+  // over thousands of low products costs more than the rest of the list.
+  const byName = new Intl.Collator().compare;
+  return lines.sort((a, b) => share(a) - share(b) || byName(a.product.name, b.product.name));
 }
 
 /** A stored quantity in the unit a person counts in: "12" pieces, or "2.5" kilograms. */

@@ -23,9 +23,17 @@ export class LowStockCount implements Observable<number> {
   }
 
   subscribe(listener: () => void): () => void {
+    // A write of thousands of products (an import, a pull) reports each one: the
+    // listener hears of them once, after the write's synchronous step.
+    let pending = false;
     const changed = () => {
       this.#count = null;
-      listener();
+      if (pending) return;
+      pending = true;
+      void Promise.resolve().then(() => {
+        pending = false;
+        listener();
+      });
     };
     const stopProducts = this.products.watch(changed);
     const stopSettings = this.settings.subscribe(changed);

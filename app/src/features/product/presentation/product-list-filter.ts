@@ -50,7 +50,9 @@ export interface ProductListFilters {
 
 export const noFilters: ProductListFilters = { categoryId: null, lowLevelOf: null, sort: null };
 
-const byName = (a: Product, b: Product) => a.name.localeCompare(b.name);
+// One collator for every sort: `localeCompare` sets one up at every call.
+const collator = new Intl.Collator();
+const byName = (a: Product, b: Product) => collator.compare(a.name, b.name);
 const comparators: Record<ProductSort, (a: Product, b: Product) => number> = {
   name: byName,
   stock: (a, b) => a.stock - b.stock || byName(a, b),

@@ -56,7 +56,8 @@ function inRange(date: DateTime, range: DateRange): boolean {
 export function catalogueRows(products: readonly Product[], categories: readonly ProductCategory[], words: ExportWords): string[][] {
   const categoryName = new Map(categories.map((c) => [c.id, c.name]));
   const rows = [catalogueColumns.map((c) => words.catalogue[c])];
-  const active = products.filter((p) => p.isActive).sort((a, b) => a.name.localeCompare(b.name));
+  const byName = new Intl.Collator().compare;
+  const active = products.filter((p) => p.isActive).sort((a, b) => byName(a.name, b.name));
   for (const p of active) {
     rows.push([
       p.name,

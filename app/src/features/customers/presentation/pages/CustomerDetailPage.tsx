@@ -20,6 +20,7 @@ import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
 import { owedTolerance } from '../customer-balances';
 import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
+import { CustomerStatementCard } from '../widgets/CustomerStatementCard';
 import '../../../sales/presentation/pages/sales-pages.css';
 import '../../../sales/presentation/backoffice.css';
 import './customer-pages.css';
@@ -111,6 +112,7 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
             />
           </section>
         )}
+        <CustomerStatementCard customer={customer} sales={state.selectedCustomerSales} />
         <h2 className="app-sales-heading">{t.sales}</h2>
         {state.selectedCustomerSales.length === 0 ? (
           <div className="app-bo-empty" style={{ padding: '16px 24px' }} data-testid="customer-no-sales">

@@ -17,7 +17,7 @@ import { useLowStockDefault } from '../use-low-stock-default';
 import './low-stock-page.css';
 
 /** Rows drawn at first and added by each "more": a shop where thousands are low opens at once. */
-const pageSize = 100;
+const pageSize = 50;
 
 /**
  * "Stock bas": the active products at or below their level, emptiest first, with what to
