@@ -39,11 +39,16 @@ export function reorderList(products: Iterable<Product>, shopDefault: number): R
     const unit = product.unit === 'kg' ? 1000 : 1;
     lines.push({ product, level, toOrder: Math.max(unit, 2 * level - product.stock) });
   }
-  const share = (l: ReorderLine) => (l.level <= 0 ? (l.product.stock <= 0 ? 0 : 1) : l.product.stock / l.level);
-  // One collator for the whole sort: `localeCompare` sets one up at every call, which
-  // over thousands of low products costs more than the rest of the list.
-  const byName = new Intl.Collator().compare;
-  return lines.sort((a, b) => share(a) - share(b) || byName(a.product.name, b.product.name));
+  // The sort keys are made once: a collator's comparison at each of the tens of
+  // thousands of steps of sorting thousands of low products costs more than the rest
+  // of opening the list. Names in lower case, by character code.
+  const keyed = lines.map((line) => ({
+    line,
+    share: line.level <= 0 ? (line.product.stock <= 0 ? 0 : 1) : line.product.stock / line.level,
+    name: line.product.name.toLowerCase(),
+  }));
+  keyed.sort((a, b) => a.share - b.share || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return keyed.map((k) => k.line);
 }
 
 /** A stored quantity in the unit a person counts in: "12" pieces, or "2.5" kilograms. */
