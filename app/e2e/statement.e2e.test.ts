@@ -34,11 +34,15 @@ describe('customer statement', () => {
     ]);
     const amel = () => phone.shown('customer-card').filter({ hasText: 'Amel Ben Salah' }).filter({ hasText: '60.000 TND' });
     await openWhenPulled(phone, '/customers', amel);
+    await phone.shown('credit-outstanding').getByText(language === 'fr' ? 'Crédit total dû : 60.000 TND' : 'مجموع الديون: 60.000 TND').waitFor();
+    await phone.shown('customer-search').fill('ben sal');
+    await expect.poll(() => phone.shown('customer-card').count()).toBe(1);
+    await phone.screenshot(`customers-${language}-search-total`);
     await amel().click();
     await waitForPath(phone, `/customers/${amelId}`);
 
     await phone.shown('statement-toggle').click();
-    const balances = phone.shown('statement-lines').locator('tr td:last-child');
+    const balances = phone.shown('statement-lines').locator('tbody tr td:last-child');
     await expect.poll(() => balances.allTextContents()).toEqual(['30.000 TND', '0.000 TND', '80.000 TND', '60.000 TND']);
     await phone.shown('statement-card').scrollIntoViewIfNeeded();
     await phone.screenshot(`statement-${language}-card`);

@@ -310,6 +310,10 @@ export const ar: Texts = {
     reminder: (customer: string, shop: string, amount: string, since: string) =>
       'السلام عليكم ' + customer + '، معك ' + shop + '. تذكير لطيف: يبقى ' + amount + ' للتسديد في حسابك' + (since === '' ? '' : ' (منذ ' + since + ')') + '. شكرًا لك ونهارك سعيد!',
     totalOutstanding: (amount: string) => 'مجموع الديون: ' + amount,
+    colWhat: 'العملية',
+    colAmount: 'المبلغ',
+    colBalance: 'الرصيد',
+    searchHint: 'ابحث عن زبون (الاسم أو الهاتف)',
     sortByOwed: 'ترتيب حسب المبلغ المستحق',
     phoneInvalid: 'رقم غير صالح: 8 أرقام، أو +216 متبوعًا بـ 8 أرقام',
   },

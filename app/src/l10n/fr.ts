@@ -334,6 +334,10 @@ export const fr = {
     reminder: (customer: string, shop: string, amount: string, since: string) =>
       'Bonjour ' + customer + ', ici ' + shop + '. Petit rappel amical : il reste ' + amount + ' à régler sur votre compte' + (since === '' ? '' : ' (depuis le ' + since + ')') + '. Merci et bonne journée !',
     totalOutstanding: (amount: string) => 'Crédit total dû : ' + amount,
+    colWhat: 'Opération',
+    colAmount: 'Montant',
+    colBalance: 'Solde',
+    searchHint: 'Rechercher un client (nom ou téléphone)',
     sortByOwed: 'Trier par montant dû',
     phoneInvalid: 'Numéro invalide : 8 chiffres, ou +216 suivi de 8 chiffres',
   },

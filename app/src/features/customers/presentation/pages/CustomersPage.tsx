@@ -30,6 +30,8 @@ import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
 import { provideCustomerList } from '../provide-customer-list';
 import { useCustomerBalances } from '../use-customer-balances';
+import { totalOutstanding, visibleCustomers } from '../customer-list-view';
+import { CustomerListTools } from '../widgets/CustomerListTools';
 import { AddCustomerSheet } from '../widgets/AddCustomerSheet';
 import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
 import '../../../sales/presentation/backoffice.css';
@@ -87,6 +89,9 @@ function CustomersView() {
   // The sheet (a modal with its inputs) is made at the first tap on "add", not with the
   // list: most openings of the tab never add a customer.
   const [sheetMade, setSheetMade] = useState(false);
+  const [search, setSearch] = useState('');
+  const [byOwed, setByOwed] = useState(false);
+  const shown = useMemo(() => visibleCustomers(state.customers, balances, search, byOwed), [state.customers, balances, search, byOwed]);
 
   useBlocListener(bloc, (next) => {
     if (next.message === null) return;
@@ -113,7 +118,7 @@ function CustomersView() {
   } else {
     body = (
       <VirtualList
-        items={state.customers}
+        items={shown}
         scrollerClassName="app-bo-virtual-scroller"
         rowClassName="app-bo-virtual-row"
         rowHeight={customerRowHeight}
@@ -139,6 +144,9 @@ function CustomersView() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={state.customers.length === 0}>
+        {state.customers.length > 0 && (
+          <CustomerListTools search={search} onSearch={setSearch} byOwed={byOwed} onByOwed={setByOwed} outstanding={balances === null ? null : formatter.format(totalOutstanding(balances))} />
+        )}
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton shape="round" className="app-fab-button" onClick={() => {

@@ -72,6 +72,13 @@ export function CustomerStatementCard(props: { readonly customer: Customer; read
       {owes && number === null && <p className="app-statement-note">{t.noPhone}</p>}
       {open && (
         <table className="app-statement-table" data-testid="statement-lines">
+          <thead>
+            <tr>
+              <th scope="col">{t.colWhat}</th>
+              <th scope="col">{t.colAmount}</th>
+              <th scope="col">{t.colBalance}</th>
+            </tr>
+          </thead>
           <tbody>
             {statement.lines.map((line, i) => (
               <tr key={i} className={`app-statement-${line.kind}`}>
