@@ -17,6 +17,7 @@ import { loginBench } from './login-bench';
 import { liveBench } from './live-bench';
 import { importBench } from './import-bench';
 import { lowStockBench } from './low-stock-bench';
+import { statementBench } from './statement-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -29,6 +30,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...liveBench,
   ...importBench,
   ...lowStockBench,
+  ...statementBench,
 ];
 
 async function main(): Promise<void> {

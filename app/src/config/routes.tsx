@@ -38,6 +38,7 @@ const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/p
 const SettingsPage = lazyPage(() => import('../features/settings/presentation/pages/SettingsPage').then((m) => m.SettingsPage));
 const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
 const LowStockPage = lazyPage(() => import('../features/inventory/presentation/pages/LowStockPage').then((m) => m.LowStockPage));
+const StockCountPage = lazyPage(() => import('../features/inventory/presentation/pages/StockCountPage').then((m) => m.StockCountPage));
 const TransferPage = lazyPage(() => import('../features/transfer/presentation/pages/TransferPage').then((m) => m.TransferPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
@@ -62,6 +63,7 @@ const shopPages = [
   RefusedChangesPage,
   TransferPage,
   LowStockPage,
+  StockCountPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
@@ -125,6 +127,7 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
       <Route path="/products/edit/:id" element={managed(<EditProductRoute />)} />
       <Route path="/shop" element={managed(<ShopDetailsPage />)} />
       <Route path="/transfer" element={managed(<TransferPage />)} />
+      <Route path="/stock-count" element={managed(<StockCountPage />)} />
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/purchase" element={managed(<RecordPurchasePage />)} />

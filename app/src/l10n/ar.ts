@@ -348,6 +348,29 @@ export const ar: Texts = {
     submit: 'تسجيل الشراء',
   },
 
+  /** Counting the shelves and correcting the stock, with the reason of each correction. */
+  stockCount: {
+    entry: 'الجرد والتسويات',
+    entrySubtitle: 'جرد المخزون، تسجيل فقدان أو كسر',
+    title: 'جرد المخزون',
+    reasonLabel: 'السبب',
+    reasons: { count: 'جرد', loss: 'فقدان', breakage: 'كسر', ownUse: 'استعمال داخلي' },
+    searchHint: 'اسم المنتج أو الباركود',
+    scan: 'مسح منتج',
+    noMatch: 'لا يوجد منتج مطابق.',
+    add: (name: string) => 'إضافة ' + name,
+    remove: (name: string) => 'إزالة ' + name + ' من الجرد',
+    countedLabel: (name: string) => 'الكمية المعدودة من ' + name,
+    lostLabel: (name: string) => 'الكمية المسحوبة من ' + name,
+    expected: (stock: string) => 'المتوفر: ' + stock,
+    difference: (delta: string) => 'الفارق: ' + delta,
+    invalid: 'كمية غير صالحة (عدد موجب؛ صحيح للقطع)',
+    empty: 'امسح أو ابحث عن المنتجات لجردها.',
+    record: 'تسجيل التسويات',
+    recorded: (n: number) => 'تسويات مسجلة: ' + n,
+    nothingToRecord: 'لا يوجد فارق لتسجيله',
+  },
+
   /** Products at or below their low-stock level, and the order to send a supplier. */
   lowStock: {
     title: 'مخزون منخفض',

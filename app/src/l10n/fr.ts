@@ -374,6 +374,29 @@ export const fr = {
     submit: "Enregistrer l'achat",
   },
 
+  /** Counting the shelves and correcting the stock, with the reason of each correction. */
+  stockCount: {
+    entry: 'Comptage et ajustements',
+    entrySubtitle: 'Compter le stock, déclarer une perte ou une casse',
+    title: 'Comptage du stock',
+    reasonLabel: 'Motif',
+    reasons: { count: 'Comptage', loss: 'Perte', breakage: 'Casse', ownUse: 'Usage interne' },
+    searchHint: 'Nom ou code-barres du produit',
+    scan: 'Scanner un produit',
+    noMatch: 'Aucun produit ne correspond.',
+    add: (name: string) => 'Ajouter ' + name,
+    remove: (name: string) => 'Retirer ' + name + ' du comptage',
+    countedLabel: (name: string) => 'Quantité comptée de ' + name,
+    lostLabel: (name: string) => 'Quantité retirée de ' + name,
+    expected: (stock: string) => 'En stock : ' + stock,
+    difference: (delta: string) => 'Écart : ' + delta,
+    invalid: 'Quantité invalide (nombre positif ; entier pour les pièces)',
+    empty: 'Scannez ou cherchez les produits à compter.',
+    record: 'Enregistrer les ajustements',
+    recorded: (n: number) => n + ' ajustement(s) enregistré(s)',
+    nothingToRecord: 'Aucun écart à enregistrer',
+  },
+
   /** Products at or below their low-stock level, and the order to send a supplier. */
   lowStock: {
     title: 'Stock bas',

@@ -40,8 +40,7 @@ export function inventoryRegistrations(): Registration[] {
     singleton(InventoryTokens.getStockHistoryUseCase, (l) =>
       new GetStockHistoryUseCase(l.get(InventoryTokens.stockMovementRepository))),
     singleton(InventoryTokens.recordPurchaseUseCase, (l) => new RecordPurchaseUseCase(stockEntryDeps(l))),
-    singleton(InventoryTokens.recordAdjustmentUseCase, (l) =>
-      new RecordAdjustmentUseCase(l.get(Tokens.productRepository), l.get(InventoryTokens.stockMovementRepository))),
+    singleton(InventoryTokens.recordAdjustmentUseCase, (l) => new RecordAdjustmentUseCase(stockEntryDeps(l))),
     singleton(SalesTokens.recordReturnUseCase, (l) =>
       new RecordReturnUseCase({ sales: l.get(SalesTokens.saleRepository), uuid: l.get(Tokens.random), clock: l.get(Tokens.clock) })),
     singleton(InventoryTokens.stockMovementRepository, (l) =>

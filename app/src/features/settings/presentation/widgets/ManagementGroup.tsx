@@ -1,5 +1,5 @@
 import { NavContext, useIonRouter } from '@ionic/react';
-import { cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { clipboardOutline, cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsEntry } from './SettingsEntry';
@@ -34,6 +34,13 @@ export function ManagementGroup(props: { readonly canManage: boolean }) {
             subtitle={tt.entrySubtitle}
             onClick={() => router.push('/transfer')}
             testId="transfer-entry"
+          />
+          <SettingsEntry
+            icon={clipboardOutline}
+            title={texts.stockCount.entry}
+            subtitle={texts.stockCount.entrySubtitle}
+            onClick={() => router.push('/stock-count')}
+            testId="stock-count-entry"
           />
         </>
       )}
