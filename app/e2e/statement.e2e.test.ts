@@ -12,8 +12,8 @@ const app = serveAppForFile();
 
 describe('customer statement', () => {
   it.each([
-    ['fr', { reminder: 'Bonjour Amel Ben Salah, ici Crédit fr. Petit rappel amical : il reste 60.000 TND à régler sur votre compte (depuis le 03/03/2025). Merci et bonne journée !', copied: 'Message copié : collez-le dans votre application' }],
-    ['ar', { reminder: 'السلام عليكم Amel Ben Salah، معك Crédit ar. تذكير لطيف: يبقى 60.000 TND للتسديد في حسابك (منذ 03/03/2025). شكرًا لك ونهارك سعيد!', copied: 'تم نسخ الرسالة: ألصقها في تطبيقك' }],
+    ['fr', { reminder: 'Bonjour Amel Ben Salah, ici Crédit fr. Petit rappel amical : il reste 60.000 TND à régler sur votre compte (depuis le 03/03/2025). Merci et bonne journée !', copied: 'Message copié : collez-le dans votre application', receipt: ['', '1 × Huile : 80.000 TND', '', 'Total : 80.000 TND', 'Payé : 20.000 TND', 'Reste dû : 60.000 TND', '', 'Merci de votre visite !'] }],
+    ['ar', { reminder: 'السلام عليكم Amel Ben Salah، معك Crédit ar. تذكير لطيف: يبقى 60.000 TND للتسديد في حسابك (منذ 03/03/2025). شكرًا لك ونهارك سعيد!', copied: 'تم نسخ الرسالة: ألصقها في تطبيقك', receipt: ['', '1 × Huile: 80.000 TND', '', 'المجموع: 80.000 TND', 'المدفوع: 20.000 TND', 'الباقي: 60.000 TND', '', 'شكرًا لزيارتكم!'] }],
   ] as const)('states the account and sends a reminder (%s)', async (language, t) => {
     const phone = await app.openPhone();
     const { page } = phone;
@@ -52,6 +52,15 @@ describe('customer statement', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(t.reminder);
     const link = await phone.shown('statement-whatsapp').getAttribute('href');
     expect(link).toBe(`https://wa.me/21622333444?text=${encodeURIComponent(t.reminder)}`);
+
+    // The newer sale's receipt, sent as text.
+    await page.goto(`/sales/${newer}`);
+    await waitForPath(phone, `/sales/${newer}`);
+    await phone.shown('share-receipt').click();
+    await page.locator('ion-toast').getByText(t.copied).waitFor();
+    const receipt = await page.evaluate(() => navigator.clipboard.readText());
+    expect(receipt.split('\n').slice(2)).toEqual(t.receipt);
+    await phone.screenshot(`receipt-share-${language}`);
     await phone.close();
   });
 });
