@@ -39,6 +39,7 @@ const SettingsPage = lazyPage(() => import('../features/settings/presentation/pa
 const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
 const LowStockPage = lazyPage(() => import('../features/inventory/presentation/pages/LowStockPage').then((m) => m.LowStockPage));
 const StockCountPage = lazyPage(() => import('../features/inventory/presentation/pages/StockCountPage').then((m) => m.StockCountPage));
+const LabelsPage = lazyPage(() => import('../features/labels/presentation/pages/LabelsPage').then((m) => m.LabelsPage));
 const TransferPage = lazyPage(() => import('../features/transfer/presentation/pages/TransferPage').then((m) => m.TransferPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
@@ -64,6 +65,7 @@ const shopPages = [
   TransferPage,
   LowStockPage,
   StockCountPage,
+  LabelsPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
@@ -128,6 +130,7 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
       <Route path="/shop" element={managed(<ShopDetailsPage />)} />
       <Route path="/transfer" element={managed(<TransferPage />)} />
       <Route path="/stock-count" element={managed(<StockCountPage />)} />
+      <Route path="/labels" element={managed(<LabelsPage />)} />
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/purchase" element={managed(<RecordPurchasePage />)} />

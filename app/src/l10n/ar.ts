@@ -356,6 +356,23 @@ export const ar: Texts = {
     submit: 'تسجيل الشراء',
   },
 
+  /** Barcode labels for the shelves, printed on the receipt printer. */
+  labels: {
+    entry: 'ملصقات الباركود',
+    entrySubtitle: 'طباعة رموز EAN-13 مع الاسم والسعر',
+    title: 'الملصقات',
+    searchHint: 'ابحث عن منتج',
+    onlyEan: 'المنتجات ذات رمز EAN-13 (13 رقمًا) فقط لها ملصق.',
+    selectAll: 'تحديد الكل',
+    selectNone: 'إلغاء تحديد الكل',
+    copies: 'عدد النسخ لكل منتج',
+    copiesInvalid: 'بين 1 و50',
+    print: (n: number) => 'طباعة ' + n + ' ملصق',
+    printed: 'تمت طباعة الملصقات',
+    previewed: 'لا توجد طابعة: هذه المعاينة',
+    none: 'لا يوجد منتج برمز EAN-13.',
+  },
+
   /** Counting the shelves and correcting the stock, with the reason of each correction. */
   stockCount: {
     entry: 'الجرد والتسويات',

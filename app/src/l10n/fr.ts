@@ -382,6 +382,23 @@ export const fr = {
     submit: "Enregistrer l'achat",
   },
 
+  /** Barcode labels for the shelves, printed on the receipt printer. */
+  labels: {
+    entry: 'Étiquettes code-barres',
+    entrySubtitle: 'Imprimer les codes EAN-13 avec nom et prix',
+    title: 'Étiquettes',
+    searchHint: 'Rechercher un produit',
+    onlyEan: 'Seuls les produits à code EAN-13 (13 chiffres) ont une étiquette.',
+    selectAll: 'Tout sélectionner',
+    selectNone: 'Tout désélectionner',
+    copies: 'Exemplaires par produit',
+    copiesInvalid: 'Entre 1 et 50',
+    print: (n: number) => 'Imprimer ' + n + ' étiquette(s)',
+    printed: 'Étiquettes imprimées',
+    previewed: "Aucune imprimante : voici l'aperçu",
+    none: 'Aucun produit avec un code EAN-13.',
+  },
+
   /** Counting the shelves and correcting the stock, with the reason of each correction. */
   stockCount: {
     entry: 'Comptage et ajustements',

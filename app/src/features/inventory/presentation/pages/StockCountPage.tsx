@@ -41,6 +41,8 @@ export function StockCountPage() {
   const [query, setQuery] = useState('');
   const [lines, setLines] = useState<readonly { readonly id: string; readonly typed: string }[]>([]);
   const [recording, setRecording] = useState(false);
+  // Goods sold by weight are counted in kilograms, and say so.
+  const inUnit = (value: number, unit: 'piece' | 'kg') => (unit === 'kg' ? localizations.texts.lowStock.kilograms(countedQuantity(value, unit)) : countedQuantity(value, unit));
 
   const byId = useMemo(() => new Map(products.map((p) => [p.id, p])), [products]);
   const matches = useMemo(() => {
@@ -155,9 +157,9 @@ export function StockCountPage() {
                       </IonButton>
                     </div>
                     <div className="app-low-stock-figures">
-                      <span>{t.expected(countedQuantity(product.stock, product.unit))}</span>
+                      <span>{t.expected(inUnit(product.stock, product.unit))}</span>
                       {delta !== null && line.typed.trim() !== '' && (
-                        <strong data-testid="count-difference">{t.difference((delta > 0 ? '+' : '') + countedQuantity(delta, product.unit))}</strong>
+                        <strong data-testid="count-difference">{t.difference((delta > 0 ? '+' : '') + inUnit(delta, product.unit))}</strong>
                       )}
                     </div>
                     <IonInput

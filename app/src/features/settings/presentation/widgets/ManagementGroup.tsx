@@ -1,5 +1,5 @@
 import { NavContext, useIonRouter } from '@ionic/react';
-import { clipboardOutline, cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { barcodeOutline, clipboardOutline, cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsEntry } from './SettingsEntry';
@@ -41,6 +41,13 @@ export function ManagementGroup(props: { readonly canManage: boolean }) {
             subtitle={texts.stockCount.entrySubtitle}
             onClick={() => router.push('/stock-count')}
             testId="stock-count-entry"
+          />
+          <SettingsEntry
+            icon={barcodeOutline}
+            title={texts.labels.entry}
+            subtitle={texts.labels.entrySubtitle}
+            onClick={() => router.push('/labels')}
+            testId="labels-entry"
           />
         </>
       )}
