@@ -7,6 +7,7 @@ import { openSettings, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
 import { phoneWithShop, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
+import { tinyWorkbook } from '../src/features/transfer/testing/tiny-workbook';
 
 const app = serveAppForFile();
 
@@ -21,8 +22,8 @@ const clean = 'Nom;Code-barres;Prix;Catégorie;Stock;Unité\nPain;6191234567897;
 
 describe('catalogue import and export', () => {
   it.each([
-    ['fr', { problem: 'Ligne 3 : le nom manque', duplicate: 'Ligne 4 : code-barres « 6191234567897 » déjà utilisé ligne 2', created: '3 produit(s) nouveau(x)', done: 'Import terminé : 3 créé(s), 0 modifié(s)', header: 'Nom;Code-barres;Prix;Catégorie;Stock;Unité;Seuil stock bas' }],
-    ['ar', { problem: 'السطر 3: الاسم مفقود', duplicate: 'السطر 4: الباركود « 6191234567897 » مستعمل في السطر 2', created: 'منتجات جديدة: 3', done: 'تم الاستيراد: 3 جديد، 0 معدّل', header: 'الاسم;الباركود;السعر;الفئة;المخزون;الوحدة;حد المخزون المنخفض' }],
+    ['fr', { problem: 'Ligne 3 : le nom manque', duplicate: 'Ligne 4 : code-barres « 6191234567897 » déjà utilisé ligne 2', created: '3 produit(s) nouveau(x)', done: 'Import terminé : 3 créé(s), 0 modifié(s)', header: 'Nom;Code-barres;Prix;Catégorie;Stock;Unité;Seuil stock bas', updated: '1 produit(s) modifié(s)' }],
+    ['ar', { problem: 'السطر 3: الاسم مفقود', duplicate: 'السطر 4: الباركود « 6191234567897 » مستعمل في السطر 2', created: 'منتجات جديدة: 3', done: 'تم الاستيراد: 3 جديد، 0 معدّل', header: 'الاسم;الباركود;السعر;الفئة;المخزون;الوحدة;حد المخزون المنخفض', updated: 'منتجات معدّلة: 1' }],
   ] as const)('lists every problem, imports a clean file on confirmation and exports it back (%s)', async (language, t) => {
     const phone = await app.openPhone();
     const { page } = phone;
@@ -70,6 +71,15 @@ describe('catalogue import and export', () => {
       `Tomates;INTERNAL;2,4;Légumes;7,5;${language === 'fr' ? 'kg' : 'كغ'};`,
       '',
     ]);
+
+    // A workbook from a spreadsheet: the known bread at a new price.
+    const chooser = page.waitForEvent('filechooser');
+    await phone.shown('import-choose').click();
+    await (await chooser).setFiles({ name: 'prix.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.from(tinyWorkbook([['Nom', 'Code-barres', 'Prix'], ['Pain', '6191234567897', 0.3]])) });
+    await phone.shown('import-updated').getByText(t.updated).waitFor();
+    await phone.screenshot(`transfer-${language}-workbook`);
+    await phone.shown('import-confirm').click();
+    await phone.shown('transfer-imported').waitFor();
 
     await page.goto('/products');
     await waitForPath(phone, '/products');

@@ -453,7 +453,7 @@ export const fr = {
     entrySubtitle: 'Catalogue en CSV, ventes et journal du stock',
     title: 'Importer / exporter',
     importSection: 'Importer un catalogue',
-    importHelp: 'Un fichier CSV avec une ligne de titres : nom, code-barres, prix, catégorie, stock, unité, seuil stock bas. Seuls le nom et le prix sont obligatoires.',
+    importHelp: 'Un fichier CSV ou Excel (.xlsx) avec une ligne de titres : nom, code-barres, prix, catégorie, stock, unité, seuil stock bas. Seuls le nom et le prix sont obligatoires.',
     chooseFile: 'Choisir un fichier',
     reading: 'Lecture du fichier…',
     fileName: (name: string) => 'Fichier : ' + name,

@@ -119,7 +119,16 @@ export function readCatalogueFile(bytes: Uint8Array): CatalogueFileReading {
   if (text === null) return { kind: 'refused', key: 'notText', args: [] };
   const table = readCsv(text);
   if (table.kind === 'unclosedQuote') return { kind: 'refused', key: 'unclosedQuote', args: [String(table.line)] };
-  const [header, ...records] = table.records;
+  return readCatalogueRecords(table.records, table.separator);
+}
+
+/**
+ * Reads the records of a table (a CSV's, or a spreadsheet's rows): the first names the
+ * columns, every other is a product. `separator` is named in the message of a header
+ * that lacks a required column, for the CSV whose separator was not the one guessed.
+ */
+export function readCatalogueRecords(all: readonly CsvRecord[], separator: CsvSeparator = ','): CatalogueFileReading {
+  const [header, ...records] = all;
   if (header === undefined) return { kind: 'refused', key: 'empty', args: [] };
   const index = new Map<CatalogueColumn, number>();
   header.fields.forEach((name, i) => {
@@ -127,7 +136,7 @@ export function readCatalogueFile(bytes: Uint8Array): CatalogueFileReading {
     if (column !== undefined && !index.has(column)) index.set(column, i);
   });
   const missing = requiredColumns.filter((c) => !index.has(c));
-  if (missing.length > 0) return { kind: 'refused', key: 'missingColumns', args: [missing.join(', '), separatorName(table.separator)] };
+  if (missing.length > 0) return { kind: 'refused', key: 'missingColumns', args: [missing.join(', '), separatorName(separator)] };
   if (records.length === 0) return { kind: 'refused', key: 'empty', args: [] };
   if (records.length > maxImportLines) return { kind: 'refused', key: 'tooManyLines', args: [String(records.length), String(maxImportLines)] };
   return readLines(records, index, header.fields.length);

@@ -8,7 +8,9 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import type { CatalogueLine, LineProblem } from '../../domain/catalogue-file';
-import { readCatalogueFile } from '../../domain/catalogue-file';
+import { readCatalogueFile, readCatalogueRecords } from '../../domain/catalogue-file';
+import type { CatalogueFileReading } from '../../domain/catalogue-file';
+import { looksLikeWorkbook, sheetRecords } from '../../domain/spreadsheet-rows';
 import type { CatalogueImportPlan } from '../../domain/catalogue-import';
 import type { DateRange } from '../../domain/exports';
 import { TransferTokens } from '../../transfer-tokens';
@@ -22,6 +24,21 @@ type ImportView =
   | { readonly kind: 'refused'; readonly fileName: string; readonly message: string }
   | { readonly kind: 'problems'; readonly fileName: string; readonly problems: readonly LineProblem[] }
   | { readonly kind: 'preview'; readonly fileName: string; readonly lines: readonly CatalogueLine[]; readonly plan: CatalogueImportPlan; readonly applying: boolean };
+
+/**
+ * The first sheet of an .xlsx workbook, read by a library fetched only when a workbook
+ * is chosen (it is no part of the first screens' code). A zip that is no workbook is
+ * refused as a file that is not a table.
+ */
+async function readWorkbook(bytes: Uint8Array): Promise<CatalogueFileReading> {
+  const { readSheet } = await import('read-excel-file/browser');
+  try {
+    const rows = await readSheet(bytes.slice().buffer);
+    return readCatalogueRecords(sheetRecords(rows));
+  } catch {
+    return { kind: 'refused', key: 'notText', args: [] };
+  }
+}
 
 /** Problems shown on screen at once; a file with thousands lists the first ones and the count of the rest. */
 const shownProblems = 200;
@@ -43,10 +60,11 @@ export function TransferPage() {
   const range = dayRange(from, to);
 
   const choose = async () => {
-    const [file] = await filePicker.pickFiles({ extensions: ['csv', 'txt'] });
+    const [file] = await filePicker.pickFiles({ extensions: ['csv', 'xlsx', 'txt'] });
     if (file === undefined) return;
     setView({ kind: 'reading' });
-    const reading = readCatalogueFile(await file.bytes());
+    const bytes = await file.bytes();
+    const reading = looksLikeWorkbook(bytes) ? await readWorkbook(bytes) : readCatalogueFile(bytes);
     if (reading.kind === 'refused') setView({ kind: 'refused', fileName: file.name, message: refusalText(t, reading) });
     else if (reading.problems.length > 0) setView({ kind: 'problems', fileName: file.name, problems: reading.problems });
     else {
