@@ -38,6 +38,9 @@ describe('customer statement', () => {
     await phone.shown('customer-search').fill('ben sal');
     await expect.poll(() => phone.shown('customer-card').count()).toBe(1);
     await phone.screenshot(`customers-${language}-search-total`);
+    await phone.shown('sort-by-owed').click();
+    await phone.shown('customer-unpaid-since').getByText(language === 'fr' ? 'Impayé depuis le 03/03/2025' : 'غير مدفوع منذ 03/03/2025').waitFor();
+    await phone.screenshot(`customers-${language}-by-owed`);
     await amel().click();
     await waitForPath(phone, `/customers/${amelId}`);
 

@@ -50,7 +50,7 @@ describe('the sales, customer and stock ledger rows', () => {
       'CustomerBloc F', 'GetCustomersUseCase S', 'GetCustomerByIdUseCase S', 'AddCustomerUseCase S',
       'GetCustomerBalanceUseCase S', 'SettleCustomerBalanceUseCase S', 'CustomerRepository S',
       'StockLedgerBloc F', 'GetStockHistoryUseCase S', 'RecordPurchaseUseCase S', 'RecordAdjustmentUseCase S',
-      'RecordReturnUseCase S', 'StockMovementRepository S',
+      'RecordReturnUseCase S', 'StockMovementRepository S', 'LowStockSettings S', 'LowStockCount S',
     ]);
   });
 

@@ -32,6 +32,8 @@ import { provideCustomerList } from '../provide-customer-list';
 import { useCustomerBalances } from '../use-customer-balances';
 import { totalOutstanding, visibleCustomers } from '../customer-list-view';
 import { CustomerListTools } from '../widgets/CustomerListTools';
+import { useOldestUnpaid } from '../use-oldest-unpaid';
+import { statementDay } from '../../domain/customer-messages';
 import { AddCustomerSheet } from '../widgets/AddCustomerSheet';
 import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
 import '../../../sales/presentation/backoffice.css';
@@ -59,6 +61,8 @@ const CustomerCard = memo(function CustomerCard(props: {
   readonly balance: number | null;
   readonly formatter: CurrencyFormatter;
   readonly onTap: (customer: Customer) => void;
+  /** The oldest sale still owing, shown while the list is sorted by amount owed. */
+  readonly since?: string | null;
 }) {
   const { customer } = props;
   return (
@@ -68,6 +72,11 @@ const CustomerCard = memo(function CustomerCard(props: {
         {customer.phone !== null && (
           <span className="app-customer-phone" dir="ltr">
             {customer.phone}
+          </span>
+        )}
+        {props.since != null && (
+          <span className="app-customer-phone" data-testid="customer-unpaid-since">
+            {props.since}
           </span>
         )}
       </span>
@@ -92,6 +101,8 @@ function CustomersView() {
   const [search, setSearch] = useState('');
   const [byOwed, setByOwed] = useState(false);
   const shown = useMemo(() => visibleCustomers(state.customers, balances, search, byOwed), [state.customers, balances, search, byOwed]);
+  const oldestUnpaid = useOldestUnpaid(byOwed);
+  const sinceText = localizations.texts.statement.oldestUnpaid;
 
   useBlocListener(bloc, (next) => {
     if (next.message === null) return;
@@ -128,7 +139,13 @@ function CustomersView() {
         testId="customer-list"
         renderItem={(customer) => (
           // Until the balances arrive every badge shows 0, in green; a customer without sales owes 0.
-          <CustomerCard customer={customer} balance={balances === null ? null : (balances.get(customer.id) ?? 0)} formatter={formatter} onTap={open} />
+          <CustomerCard
+            customer={customer}
+            balance={balances === null ? null : (balances.get(customer.id) ?? 0)}
+            formatter={formatter}
+            onTap={open}
+            since={byOwed && oldestUnpaid.has(customer.id) ? sinceText(statementDay(oldestUnpaid.get(customer.id)!)) : null}
+          />
         )}
       />
     );
