@@ -34,7 +34,7 @@ describe('customer statement', () => {
     ]);
     const amel = () => phone.shown('customer-card').filter({ hasText: 'Amel Ben Salah' }).filter({ hasText: '60.000 TND' });
     await openWhenPulled(phone, '/customers', amel);
-    await phone.shown('credit-outstanding').getByText(language === 'fr' ? 'Crédit total dû : 60.000 TND' : 'مجموع الديون: 60.000 TND').waitFor();
+    await expect.poll(async () => (await phone.shown('credit-outstanding').innerText()).replace(/[\u2066\u2069]/g, '')).toBe(language === 'fr' ? 'Crédit total dû : 60.000 TND' : 'مجموع الديون: 60.000 TND');
     await phone.shown('customer-search').fill('ben sal');
     await expect.poll(() => phone.shown('customer-card').count()).toBe(1);
     await phone.screenshot(`customers-${language}-search-total`);

@@ -162,7 +162,7 @@ function CustomersView() {
       </IonHeader>
       <IonContent scrollY={state.customers.length === 0}>
         {state.customers.length > 0 && (
-          <CustomerListTools search={search} onSearch={setSearch} byOwed={byOwed} onByOwed={setByOwed} outstanding={balances === null ? null : formatter.format(totalOutstanding(balances))} />
+          <CustomerListTools search={search} onSearch={setSearch} byOwed={byOwed} onByOwed={setByOwed} outstanding={balances === null ? null : `\u2066${formatter.format(totalOutstanding(balances))}\u2069`} />
         )}
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -10,7 +10,7 @@ export function LowStockButton() {
   const t = useAppLocalizations().texts.lowStock;
   const count = useObservable(useAppServices().locator.get(InventoryTokens.lowStockCount));
   return (
-    <IonButton routerLink="/stock/low" title={t.open(count)} aria-label={t.open(count)} data-testid="open-low-stock">
+    <IonButton routerLink="/stock/low" title={t.open(count)} aria-label={`${t.title} ${count}`} data-testid="open-low-stock">
       <span className="app-count-anchor" slot="icon-only">
         <IonIcon aria-hidden="true" icon={alertCircleOutline} />
         {count > 0 && (
