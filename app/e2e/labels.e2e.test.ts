@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { openSettings, withoutFilePickers } from './backoffice-steps';
 import { phoneWithShop, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
+import { expectAccessible } from './accessible-screen';
 
 const app = serveAppForFile();
 
@@ -36,6 +37,7 @@ describe('barcode labels', () => {
     await phone.shown('labels-all').click();
     await phone.shown('labels-copies').locator('input').fill('2');
     await phone.screenshot(`labels-${language}-chosen`);
+    await expectAccessible(phone, `labels (${language})`);
     await phone.shown('labels-print').click();
     const preview = page.getByTestId('receipt-preview');
     await preview.waitFor();

@@ -6,6 +6,7 @@ import { openSettings, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
 import { phoneWithShop, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
+import { expectAccessible } from './accessible-screen';
 
 const app = serveAppForFile();
 
@@ -58,6 +59,7 @@ describe('low stock', () => {
     await waitForPath(phone, '/stock/low');
     await expect.poll(() => phone.shown('low-stock-row').locator('.app-low-stock-name').allTextContents()).toEqual(['Lait', 'Tomates', 'Sucre']);
     await phone.screenshot(`low-stock-${language}-list`);
+    await expectAccessible(phone, `low stock (${language})`);
 
     await phone.shown('low-stock-share').click();
     await page.locator('ion-toast').getByText(t.copied).waitFor();

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { ShopBackend, ops } from './backoffice-a-backend';
 import { openWhenPulled, phoneWithShop, switchToArabic, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
+import { expectAccessible } from './accessible-screen';
 
 const app = serveAppForFile();
 
@@ -49,6 +50,7 @@ describe('customer statement', () => {
     await expect.poll(() => balances.allTextContents()).toEqual(['30.000 TND', '0.000 TND', '80.000 TND', '60.000 TND']);
     await phone.shown('statement-card').scrollIntoViewIfNeeded();
     await phone.screenshot(`statement-${language}-card`);
+    await expectAccessible(phone, `statement (${language})`);
 
     await phone.shown('statement-remind').click();
     await page.locator('ion-toast').getByText(t.copied).waitFor();

@@ -6,6 +6,7 @@ import { openSettings, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
 import { phoneWithShop, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
+import { expectAccessible } from './accessible-screen';
 
 const app = serveAppForFile();
 
@@ -51,6 +52,7 @@ describe('stock count', () => {
       language === 'fr' ? ['Écart : -3', 'Écart : +0.25 kg', 'Écart : 0'] : ['الفارق: -3', 'الفارق: +0.25 كغ', 'الفارق: 0'],
     );
     await phone.screenshot(`stock-count-${language}-session`);
+    await expectAccessible(phone, `stock count (${language})`);
     await phone.shown('count-record').click();
     await page.locator('ion-toast').getByText(t.recorded).waitFor();
 

@@ -7,6 +7,7 @@ import { openSettings, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
 import { phoneWithShop, waitForPath } from './phone';
 import { serveAppForFile } from './served-app';
+import { expectAccessible } from './accessible-screen';
 import { tinyWorkbook } from '../src/features/transfer/testing/tiny-workbook';
 
 const app = serveAppForFile();
@@ -54,6 +55,7 @@ describe('catalogue import and export', () => {
     await phone.shown('import-created').getByText(t.created).waitFor();
     await phone.shown('import-categories').waitFor();
     await phone.screenshot(`transfer-${language}-preview`);
+    await expectAccessible(phone, `transfer preview (${language})`);
     await phone.shown('import-confirm').click();
     await page.locator('ion-toast').getByText(t.done).waitFor();
     await phone.screenshot(`transfer-${language}-imported`);
