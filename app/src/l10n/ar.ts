@@ -410,6 +410,8 @@ export const ar: Texts = {
     defaultSaved: 'تم حفظ الحد الافتراضي',
     save: 'حفظ',
     showMore: (n: number, left: number) => 'عرض ' + n + ' إضافية (' + left + ' متبقية)',
+    thresholdLabel: 'حد المخزون المنخفض (اختياري)',
+    thresholdHint: 'فارغ: الحد الافتراضي للمتجر',
     share: 'مشاركة قائمة الطلب',
     shared: 'تمت مشاركة القائمة',
     copied: 'تم نسخ القائمة: ألصقها في رسالتك',

@@ -436,6 +436,8 @@ export const fr = {
     defaultSaved: 'Seuil par défaut enregistré',
     save: 'Enregistrer',
     showMore: (n: number, left: number) => 'Afficher ' + n + ' de plus (' + left + ' restants)',
+    thresholdLabel: 'Seuil de stock bas (optionnel)',
+    thresholdHint: 'Vide : seuil par défaut de la boutique',
     share: 'Partager la liste de commande',
     shared: 'Liste partagée',
     copied: 'Liste copiée : collez-la dans votre message',

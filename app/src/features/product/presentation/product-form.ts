@@ -12,15 +12,25 @@ export interface AddProductInput {
   readonly imagePath: string | null;
   readonly categoryId: string | null;
   readonly isFavorite: boolean;
+  /** The product's own low-stock level as typed; empty (or absent): the shop's default. */
+  readonly lowStockThreshold?: string;
 }
 
 /** The edit page's form: barcode and stock are not part of it. */
 export type EditProductInput = Omit<AddProductInput, 'barcode' | 'stock'>;
 
-export type FieldErrors = Partial<Record<'name' | 'price' | 'stock', string>>;
+export type FieldErrors = Partial<Record<'name' | 'price' | 'stock' | 'lowStockThreshold', string>>;
 
-function errorsOf(l: AppLocalizations, input: { name: string; price: string; stock?: string }): FieldErrors {
+/** The typed threshold as a whole number of 0 or more; null when empty; undefined when it is not one. */
+export function parsedThreshold(text: string | undefined): number | null | undefined {
+  if (text === undefined || text.trim() === '') return null;
+  const value = AppValidators.parseWholeNumber(text);
+  return value === undefined || value < 0 ? undefined : value;
+}
+
+function errorsOf(l: AppLocalizations, input: { name: string; price: string; stock?: string; lowStockThreshold?: string }): FieldErrors {
   const errors: FieldErrors = {};
+  if (parsedThreshold(input.lowStockThreshold) === undefined) errors.lowStockThreshold = l.texts.lowStock.defaultInvalid;
   const name = AppValidators.required(l.texts.productForm.nameRequired)(input.name);
   const price = AppValidators.price(l)(input.price);
   if (name !== undefined) errors.name = name;
@@ -75,6 +85,7 @@ export function submitAddProduct(
       isActive: true,
       categoryId: input.categoryId,
       isFavorite: input.isFavorite,
+      lowStockThreshold: parsedThreshold(input.lowStockThreshold) ?? null,
     }),
   };
 }
@@ -86,7 +97,11 @@ export function submitAddProduct(
  * kept. Id and barcode never change.
  */
 export function applyProductEdit(stored: Product, input: EditProductInput): Product {
+  // Absent from the form (an older page): the stored threshold stays.
+  const threshold = input.lowStockThreshold === undefined ? stored.lowStockThreshold : (parsedThreshold(input.lowStockThreshold) ?? null);
   return stored.copyWith({
+    lowStockThreshold: threshold,
+    clearLowStockThreshold: threshold === null,
     name: input.name,
     price: AppValidators.parseDecimal(input.price) ?? stored.price,
     imagePath: input.imagePath,

@@ -19,6 +19,7 @@ import type { AddProductInput, FieldErrors } from '../product-form';
 import { useClosePage } from '../use-close-page';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
 import { NamePriceFields } from '../widgets/NamePriceFields';
+import { LowStockThresholdField } from '../widgets/LowStockThresholdField';
 import { ProductImagePicker } from '../widgets/ProductImagePicker';
 import { TextField } from '../widgets/TextField';
 import '../catalogue.css';
@@ -131,6 +132,7 @@ export function AddProductPage() {
             error={errors.stock}
             testId="stock-input"
           />
+          <LowStockThresholdField value={input.lowStockThreshold} errors={errors} onChange={change} />
           <CategoryFavoriteFields
             categoryId={input.categoryId}
             isFavorite={input.isFavorite}

@@ -18,6 +18,7 @@ import type { EditProductInput, FieldErrors } from '../product-form';
 import { useClosePage } from '../use-close-page';
 import { CategoryFavoriteFields } from '../widgets/CategoryFavoriteFields';
 import { NamePriceFields } from '../widgets/NamePriceFields';
+import { LowStockThresholdField } from '../widgets/LowStockThresholdField';
 import { ProductImagePicker } from '../widgets/ProductImagePicker';
 import '../catalogue.css';
 
@@ -40,6 +41,7 @@ export function EditProductPage({ product }: { readonly product: Product }) {
     imagePath: product.imagePath,
     categoryId: product.categoryId,
     isFavorite: product.isFavorite,
+    lowStockThreshold: product.lowStockThreshold === null ? '' : String(product.lowStockThreshold),
   }));
   const [validated, setValidated] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -94,6 +96,7 @@ export function EditProductPage({ product }: { readonly product: Product }) {
             </div>
           </div>
           <NamePriceFields name={input.name} price={input.price} errors={errors} onChange={change} />
+          <LowStockThresholdField value={input.lowStockThreshold} errors={errors} onChange={change} />
           <CategoryFavoriteFields
             categoryId={input.categoryId}
             isFavorite={input.isFavorite}
