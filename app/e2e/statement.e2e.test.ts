@@ -52,6 +52,15 @@ describe('customer statement', () => {
     await phone.screenshot(`statement-${language}-card`);
     await expectAccessible(phone, `statement (${language})`);
 
+    // Printed with no printer paired: the preview shows it, every line drawn.
+    await phone.shown('statement-print').click();
+    const preview = page.getByTestId('receipt-preview');
+    await preview.waitFor();
+    expect(await preview.getByTestId('receipt-raster').count()).toBeGreaterThanOrEqual(8);
+    await phone.screenshot(`statement-${language}-printed`);
+    await page.getByTestId('receipt-preview-close').click();
+    await preview.waitFor({ state: 'hidden' });
+
     await phone.shown('statement-remind').click();
     await page.locator('ion-toast').getByText(t.copied).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(t.reminder);

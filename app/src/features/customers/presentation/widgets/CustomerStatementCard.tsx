@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { chatbubbleEllipsesOutline, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
+import { chatbubbleEllipsesOutline, logoWhatsapp, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
@@ -10,6 +10,8 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { ShopLoaded } from '../../../shop/presentation/bloc/shop-state';
+import { printedTextBytes } from '../../../labels/domain/printed-text';
+import { PrinterTokens } from '../../../printer/printer-tokens';
 import type { Customer } from '../../domain/entities/customer';
 import { reminderText, statementDay, statementText, whatsAppLink, whatsAppNumber } from '../../domain/customer-messages';
 import { customerStatement } from '../../domain/customer-statement';
@@ -22,7 +24,7 @@ import { customerStatement } from '../../domain/customer-statement';
 export function CustomerStatementCard(props: { readonly customer: Customer; readonly sales: readonly Sale[] }) {
   const localizations = useAppLocalizations();
   const t = localizations.texts.statement;
-  const { textShare } = useAppServices();
+  const { textShare, locator } = useAppServices();
   const messages = useMessageBar();
   const formatter = useCurrencyFormatter();
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
@@ -36,6 +38,11 @@ export function CustomerStatementCard(props: { readonly customer: Customer; read
   const send = async (text: string) => {
     const outcome = await textShare.share({ title: t.statementTitle(props.customer.name), text });
     if (outcome !== null) messages.success(outcome === 'shared' ? t.shared : t.copied);
+  };
+  const print = async () => {
+    const lines = statementText(options).split('\n');
+    const outcome = await locator.get(PrinterTokens.printerHelper).deliverBytes((paperWidth, textDrawing) => printedTextBytes(lines, { paperWidth, textDrawing }));
+    messages.info(outcome === 'printed' ? t.printed : t.previewed);
   };
   const failed = (error: unknown) => messages.error(error instanceof Error ? error.message : String(error));
   const kind = { sale: t.kindSale, return: t.kindReturn, payment: t.kindPayment };
@@ -51,6 +58,10 @@ export function CustomerStatementCard(props: { readonly customer: Customer; read
       <div className="app-statement-actions">
         <IonButton fill="outline" onClick={() => setOpen((o) => !o)} aria-expanded={open} data-testid="statement-toggle">
           {open ? t.hide : t.show}
+        </IonButton>
+        <IonButton fill="outline" onClick={() => void print().catch(failed)} data-testid="statement-print">
+          <IonIcon icon={printOutline} slot="start" aria-hidden="true" />
+          {t.print}
         </IonButton>
         <IonButton fill="outline" onClick={() => void send(statementText(options)).catch(failed)} data-testid="statement-share">
           <IonIcon icon={shareSocialOutline} slot="start" aria-hidden="true" />
