@@ -56,7 +56,8 @@ describe('customer statement', () => {
     await phone.shown('statement-print').click();
     const preview = page.getByTestId('receipt-preview');
     await preview.waitFor();
-    expect(await preview.getByTestId('receipt-raster').count()).toBeGreaterThanOrEqual(8);
+    // Title, shop, four lines and what is due.
+    expect(await preview.getByTestId('receipt-raster').count()).toBe(7);
     await phone.screenshot(`statement-${language}-printed`);
     await page.getByTestId('receipt-preview-close').click();
     await preview.waitFor({ state: 'hidden' });
