@@ -2,6 +2,7 @@
 // lists each by line and imports nothing; a clean file is previewed, imported on
 // confirmation, and its products reach the product list; the catalogue export reads back.
 import { readFile } from 'node:fs/promises';
+import { readSheet } from 'read-excel-file/node';
 import { describe, expect, it } from 'vitest';
 import { openSettings, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
@@ -73,6 +74,15 @@ describe('catalogue import and export', () => {
       `Tomates;INTERNAL;2,4;Légumes;7,5;${language === 'fr' ? 'kg' : 'كغ'};`,
       '',
     ]);
+
+    // The same catalogue as a workbook.
+    await phone.shown('export-format-xlsx').click();
+    const workbookDownload = page.waitForEvent('download');
+    await phone.shown('export-catalogue').click();
+    const saved = await workbookDownload;
+    expect(saved.suggestedFilename()).toMatch(/\.xlsx$/);
+    const sheet = await readSheet(await readFile(await saved.path()));
+    expect(sheet[2]).toEqual(['Pain', '6191234567897', 0.25, 'Boulangerie', 40, language === 'fr' ? 'pièce' : 'قطعة', null]);
 
     // A workbook from a spreadsheet: the known bread at a new price.
     const chooser = page.waitForEvent('filechooser');

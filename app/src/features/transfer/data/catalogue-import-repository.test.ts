@@ -20,6 +20,7 @@ import type { CatalogueLine } from '../domain/catalogue-file';
 import { readCatalogueFile } from '../domain/catalogue-file';
 import { CatalogueImportRepository } from './catalogue-import-repository';
 import { ExportRepository } from './export-repository';
+import { writeCsv } from '../domain/csv';
 
 let root: string;
 let fs: FaultyFileSystem;
@@ -102,7 +103,7 @@ describe('catalogue import', () => {
 
   it('round trip: an export imported into an empty shop gives the same catalogue, and into the same shop changes nothing', async () => {
     await seed();
-    const file = exports.catalogue(words);
+    const file = writeCsv(exports.catalogue(words), ';');
     const other = await open('other');
     const result = await other.imports.apply(lines(file));
     expect(result.isRight() && [result.value.created.length, result.value.newCategories.map((c) => c.name)]).toEqual([3, ['Boissons']]);

@@ -11,6 +11,7 @@ import type { CatalogueLine, LineProblem } from '../../domain/catalogue-file';
 import { readCatalogueFile, readCatalogueRecords } from '../../domain/catalogue-file';
 import type { CatalogueFileReading } from '../../domain/catalogue-file';
 import { looksLikeWorkbook, sheetRecords } from '../../domain/spreadsheet-rows';
+import { writeCsv } from '../../domain/csv';
 import type { CatalogueImportPlan } from '../../domain/catalogue-import';
 import type { DateRange } from '../../domain/exports';
 import { TransferTokens } from '../../transfer-tokens';
@@ -40,6 +41,19 @@ async function readWorkbook(bytes: Uint8Array): Promise<CatalogueFileReading> {
   }
 }
 
+/**
+ * The rows as an .xlsx workbook, by a library fetched only when a workbook is asked
+ * for. Amounts and counts go in as numbers (the rows write them with a decimal comma),
+ * the rest as text.
+ */
+async function workbookBytes(rows: readonly string[][]): Promise<Uint8Array> {
+  const { default: writeXlsxFile } = await import('write-excel-file/browser');
+  // A barcode or a ticket is text: 8 digits or more, or a leading 0, would lose its
+  // zeros or turn into an exponent as a number.
+  const data = rows.map((row) => row.map((cell) => (/^-?(0|[1-9]\d{0,6})(,\d+)?$/.test(cell) ? { value: Number(cell.replace(',', '.')) } : { value: cell })));
+  return new Uint8Array(await (await writeXlsxFile(data).toBlob()).arrayBuffer());
+}
+
 /** Problems shown on screen at once; a file with thousands lists the first ones and the count of the rest. */
 const shownProblems = 200;
 
@@ -58,6 +72,7 @@ export function TransferPage() {
   const [from, setFrom] = useState(() => dayText(new Date(today.getFullYear(), today.getMonth(), 1)));
   const [to, setTo] = useState(() => dayText(today));
   const range = dayRange(from, to);
+  const [format, setFormat] = useState<'csv' | 'xlsx'>('csv');
 
   const choose = async () => {
     const [file] = await filePicker.pickFiles({ extensions: ['csv', 'xlsx', 'txt'] });
@@ -87,9 +102,12 @@ export function TransferPage() {
     messages.success(report);
   };
 
-  const save = async (name: string, text: string) => {
-    const fileName = `${name}-${dayText(new Date())}.csv`;
-    const outcome = await saveFileDialog.save({ fileName, bytes: new TextEncoder().encode(text), mimeType: 'text/csv' });
+  const save = async (name: string, rows: string[][]) => {
+    const workbook = format === 'xlsx';
+    const fileName = `${name}-${dayText(new Date())}.${format}`;
+    const bytes = workbook ? await workbookBytes(rows) : new TextEncoder().encode(writeCsv(rows, ';'));
+    const mimeType = workbook ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' : 'text/csv';
+    const outcome = await saveFileDialog.save({ fileName, bytes, mimeType });
     if (outcome === null) return;
     messages.success(outcome.kind === 'saved' ? t.exported(fileName) : t.exportedHanded);
   };
@@ -97,7 +115,7 @@ export function TransferPage() {
   const exports = () => locator.get(TransferTokens.exportRepository);
   const failed = (error: unknown) => messages.error(AppMessages.resolve(error instanceof Error ? error.message : String(error), localizations));
   const run = (task: () => Promise<void>) => () => void task().catch(failed);
-  const ranged = (name: string, build: (r: DateRange) => string) =>
+  const ranged = (name: string, build: (r: DateRange) => string[][]) =>
     run(async () => {
       if (range === null) return messages.error(t.rangeInvalid);
       await save(name, build(range));
@@ -148,6 +166,13 @@ export function TransferPage() {
 
           <section className="app-transfer-card" aria-labelledby="transfer-export">
             <h2 id="transfer-export">{t.exportSection}</h2>
+            <div className="app-transfer-actions" role="group" aria-label={t.formatLabel}>
+              {(['csv', 'xlsx'] as const).map((f) => (
+                <button key={f} type="button" className={`app-filter-chip${format === f ? ' app-filter-chip-on' : ''}`} aria-pressed={format === f} onClick={() => setFormat(f)} data-testid={`export-format-${f}`}>
+                  {f === 'csv' ? t.formatCsv : t.formatXlsx}
+                </button>
+              ))}
+            </div>
             <IonButton expand="block" fill="outline" onClick={run(() => save(t.fileNames.catalogue, exports().catalogue(words())))} data-testid="export-catalogue">
               <IonIcon icon={cloudDownloadOutline} slot="start" aria-hidden="true" />
               {t.exportCatalogue}
