@@ -27,7 +27,7 @@ it('writes the statement and a polite reminder in French and in Arabic, and a li
   const statement = customerStatement([new Sale({ id: 'abcdef12-x', date, items: [item], total: 50, paymentType: 'credit', amountPaid: 15, customerId: 'c' })]);
   const money = (n: number) => n.toFixed(3) + ' DT';
   const options = { customer: 'Sami', shop: 'Épicerie', statement, money };
-  expect(statementText({ ...options, words: fr.statement })).toBe(
+  expect(statementText({ ...options, words: fr.statement }).replace(/[\u2066\u2069]/g, '')).toBe(
     'Relevé de compte — Sami\nÉpicerie\n\n05/03/2025 Vente #abcdef12 +50.000 DT (solde 50.000 DT)\n   Retour -10.000 DT (solde 40.000 DT)\n   Paiement -15.000 DT (solde 25.000 DT)\n\nSolde dû : 25.000 DT',
   );
   expect(reminderText({ ...options, words: fr.statement })).toBe(

@@ -49,10 +49,13 @@ export function statementText(options: {
   readonly money: (amount: number) => string;
   readonly words: StatementWords;
 }): string {
-  const { statement, money, words } = options;
+  const { statement, words } = options;
+  // Amounts and tickets are isolated left to right: inside an Arabic line their sign and
+  // currency would otherwise move around the number.
+  const money = (amount: number) => '\u2066' + options.money(amount) + '\u2069';
   const lines = [words.statementTitle(options.customer), options.shop, ''];
   for (const line of statement.lines) {
-    const what = line.kind === 'sale' ? words.lineSale(statementDay(line.date), line.sale.id.slice(0, 8)) : line.kind === 'return' ? words.lineReturn : words.linePayment;
+    const what = line.kind === 'sale' ? words.lineSale('\u2066' + statementDay(line.date) + '\u2069', '\u2066' + line.sale.id.slice(0, 8) + '\u2069') : line.kind === 'return' ? words.lineReturn : words.linePayment;
     lines.push(`${what} ${line.amount > 0 ? '+' : ''}${money(line.amount)} ${words.lineBalance(money(line.balance))}`);
   }
   lines.push('', words.closing(money(statement.closing)));
