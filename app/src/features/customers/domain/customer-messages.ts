@@ -56,7 +56,8 @@ export function statementText(options: {
   const lines = [words.statementTitle(options.customer), options.shop, ''];
   for (const line of statement.lines) {
     const what = line.kind === 'sale' ? words.lineSale('\u2066' + statementDay(line.date) + '\u2069', '\u2066' + line.sale.id.slice(0, 8) + '\u2069') : line.kind === 'return' ? words.lineReturn : words.linePayment;
-    lines.push(`${what} ${line.amount > 0 ? '+' : ''}${money(line.amount)} ${words.lineBalance(money(line.balance))}`);
+    const signed = '\u2066' + (line.amount > 0 ? '+' : '') + options.money(line.amount) + '\u2069';
+    lines.push(`${what} ${signed} ${words.lineBalance(money(line.balance))}`);
   }
   lines.push('', words.closing(money(statement.closing)));
   return lines.join('\n');
