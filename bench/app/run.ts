@@ -19,6 +19,9 @@ import { salesSearchBench } from './sales-search-bench';
 import { dashboardBench } from './dashboard-bench';
 import { firstScanBench } from './first-scan-bench';
 import { joinBench } from './join-bench';
+import { importBench } from './import-bench';
+import { lowStockBench } from './low-stock-bench';
+import { statementBench } from './statement-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -33,6 +36,9 @@ const scenarios: readonly AppBenchScenario[] = [
   ...dashboardBench,
   ...firstScanBench,
   ...joinBench,
+  ...importBench,
+  ...lowStockBench,
+  ...statementBench,
 ];
 
 async function main(): Promise<void> {

@@ -6,7 +6,7 @@ import type { SyncService } from '../core/cloud/sync-service';
 import type { ServiceLocator } from '../core/di/service-locator';
 import type { LocaleController } from '../core/localization/locale-controller';
 import type { ReceiptPreviewPrinter } from '../features/printer/data/receipt-preview-printer';
-import type { AppInfo, BluetoothSettings, Clipboard, FilePicker, FileSystem, ImageCodec, ImagePicker, PackageInstaller, SaveFileDialog } from '../platform/ports';
+import type { AppInfo, BluetoothSettings, Clipboard, FilePicker, FileSystem, ImageCodec, ImagePicker, PackageInstaller, SaveFileDialog, TextShare } from '../platform/ports';
 import type { BarcodeScanner, Vibrator } from '../platform/ports';
 import type { ScanResultChannel } from '../features/billing/presentation/scan-result-channel';
 
@@ -22,6 +22,8 @@ export interface AppServices {
   /** The phone's files (photos are read from here). */
   readonly fs: FileSystem;
   readonly clipboard: Clipboard;
+  /** The share sheet for texts to customers and suppliers. */
+  readonly textShare: TextShare;
   /** The installed version (the settings page shows it). */
   readonly appInfo: AppInfo;
   /** The system's save and open dialogs (backup and restore). */

@@ -13,6 +13,7 @@ import type { RouteHandover } from './route-handover';
 import { RouteHandoverContext, useHandedOver } from './use-route-handover';
 import { ManagersOnly } from './role-guard';
 import { useMessageBar } from '../core/controls/message-bar';
+import { Tokens } from '../core/di/tokens';
 
 // Every page but the sign-in page is a chunk of its own, fetched when first shown or,
 // after the first screen, while the phone is idle; the shell and the till too. A first
@@ -38,6 +39,10 @@ const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/p
 const SettingsPage = lazyPage(() => import('./settings-route').then((m) => m.SettingsRoute));
 const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
 const DashboardPage = lazyPage(() => import('../features/dashboard/presentation/pages/DashboardPage').then((m) => m.DashboardPage));
+const LowStockPage = lazyPage(() => import('../features/inventory/presentation/pages/LowStockPage').then((m) => m.LowStockPage));
+const StockCountPage = lazyPage(() => import('../features/inventory/presentation/pages/StockCountPage').then((m) => m.StockCountPage));
+const LabelsPage = lazyPage(() => import('../features/labels/presentation/pages/LabelsPage').then((m) => m.LabelsPage));
+const TransferPage = lazyPage(() => import('../features/transfer/presentation/pages/TransferPage').then((m) => m.TransferPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
 /** The shop's pages in the order they are fetched ahead: the tabs' roots first. */
@@ -61,6 +66,10 @@ const shopPages = [
   RefusedChangesPage,
   // Last: it brings the chart library, which no other page needs.
   DashboardPage,
+  TransferPage,
+  LowStockPage,
+  StockCountPage,
+  LabelsPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
@@ -106,11 +115,12 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
   );
   return (
     <RouteHandoverContext.Provider value={handover}>
-    <MainShellView syncStatus={sync?.status ?? null}>
+    <MainShellView syncStatus={sync?.status ?? null} stockBadge={locator.get(Tokens.lowStockCount)}>
       <Route path="/" element={wrap(<HomePage />)} />
       <Route path="/sales" element={wrap(<SalesHistoryPage />)} />
       <Route path="/sales/:id" element={wrap(<SaleDetailPage />)} />
       <Route path="/stock" element={wrap(<StockTab />)} />
+      <Route path="/stock/low" element={wrap(<LowStockPage />)} />
       <Route path="/customers" element={wrap(<CustomersPage />)} />
       <Route path="/customers/:id" element={wrap(<CustomerDetailPage />)} />
       <Route path="/settings" element={wrap(<SettingsPage />)} />
@@ -124,6 +134,9 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
       <Route path="/products/edit/:id" element={managed(<EditProductRoute />)} />
       <Route path="/shop" element={managed(<ShopDetailsPage />)} />
       <Route path="/dashboard" element={managed(<DashboardPage />)} />
+      <Route path="/transfer" element={managed(<TransferPage />)} />
+      <Route path="/stock-count" element={managed(<StockCountPage />)} />
+      <Route path="/labels" element={managed(<LabelsPage />)} />
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/purchase" element={managed(<RecordPurchasePage />)} />

@@ -18,6 +18,7 @@ import { CanvasTextDrawing } from '../platform/web/canvas-text-drawing';
 import { WebBarcodeScanner } from '../platform/web/web-barcode-scanner';
 import { WebBluetoothPrinterPlugin } from '../platform/web/web-bluetooth-printer-plugin';
 import { webBluetooth } from '../platform/web/web-bluetooth-types';
+import { WebTextShare } from '../platform/web/web-text-share';
 import { WebClipboard } from '../platform/web/web-clipboard';
 import { WebFilePicker, pageOpenFilePicker } from '../platform/web/web-file-picker';
 import { WebImagePicker } from '../platform/web/web-image-picker';
@@ -65,6 +66,7 @@ export async function startShopApp(start: ShopAppStart): Promise<ReactElement> {
       printer: { plugin: native?.printerPlugin ?? blePrinters, textDrawing: new CanvasTextDrawing(document.fonts), preview: receiptPreview },
     },
   });
+  const clipboard = new WebClipboard();
   return (
     <MyApp
       services={{
@@ -75,7 +77,8 @@ export async function startShopApp(start: ShopAppStart): Promise<ReactElement> {
         cloudStore: cloud.cloudStore,
         localData: cloud.localData,
         fs,
-        clipboard: new WebClipboard(),
+        clipboard,
+        textShare: native?.textShare ?? new WebTextShare(navigator, clipboard),
         appInfo: start.appInfo,
         saveFileDialog: native?.saveFileDialog ?? new WebSaveFileDialog({ picker: pageSaveFilePicker(), share: pageFileShare(), downloads }),
         filePicker: native?.filePicker ?? new WebFilePicker({ picker: pageOpenFilePicker(), document }),

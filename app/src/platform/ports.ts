@@ -347,6 +347,16 @@ export interface Clipboard {
 }
 
 /**
+ * The phone's share sheet for a text (a message to a customer or a supplier).
+ * Guarantees: resolves "shared" once the text is handed to the app the user chose,
+ * "copied" where there is no share sheet and the text went to the clipboard instead,
+ * null when the user dismissed the sheet; rejects when neither could be done.
+ */
+export interface TextShare {
+  share(request: { readonly title: string; readonly text: string }): Promise<'shared' | 'copied' | null>;
+}
+
+/**
  * The Bluetooth printer plug-in: the printers paired with the phone beforehand, one
  * connection at a time, raw bytes to the connected printer. Guarantees: it never
  * searches for new devices; `writeBytes` resolves true only once every byte was handed

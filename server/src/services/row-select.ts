@@ -40,6 +40,7 @@ const shopColumns = plain(
   'scale_label_layout',
   'seller_max_discount_percent',
   'discount_approval_code',
+  'low_stock_default',
   'rev',
 );
 const shopTable = (columns: Record<string, string>): TableDefinition => ({

@@ -19,6 +19,7 @@ export type OutboxOpType =
   | 'movement_add'
   | 'shop_update'
   | 'shop_settings_update'
+  | 'shop_low_stock_update'
   | 'restore_begin'
   | 'restore_category'
   | 'restore_customer'

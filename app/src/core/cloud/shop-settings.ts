@@ -8,6 +8,7 @@ const maxSymbolLength = 20;
 const maxDecimals = 20;
 /** The longest approval code the backend keeps (its salt and hash). */
 const maxCodeLength = 200;
+const maxLowStockDefault = 1_000_000;
 
 /** Values of the shop-wide settings; an absent member is one the shop has not set. */
 export type ShopSettingsValues = Partial<Record<ShopWideSettingsKey, boolean | string | number>>;
@@ -27,6 +28,8 @@ export function isShopSettingValue(key: ShopWideSettingsKey, value: unknown): va
       return typeof value === 'number' && value >= 0 && value <= 100;
     case 'discount_approval_code':
       return typeof value === 'string' && value.length <= maxCodeLength && value.includes(':');
+    case 'low_stock_default':
+      return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= maxLowStockDefault;
   }
 }
 
@@ -43,4 +46,17 @@ export function shopSettingsIn(settings: Pick<Box, 'get'>): ShopSettingsValues {
 /** Whether the values name no setting. */
 export function isEmptySettings(values: ShopSettingsValues): boolean {
   return Object.keys(values).length === 0;
+}
+
+/**
+ * The operations that carry `values` to the backend: the low-stock default travels on
+ * its own operation (a backend that predates it refuses that one alone), the others
+ * together. Nothing for a setting that is not named.
+ */
+export function shopSettingsOperations(values: ShopSettingsValues): [type: 'shop_settings_update' | 'shop_low_stock_update', data: ShopSettingsValues][] {
+  const { low_stock_default, ...rest } = values;
+  const operations: [type: 'shop_settings_update' | 'shop_low_stock_update', data: ShopSettingsValues][] = [];
+  if (!isEmptySettings(rest)) operations.push(['shop_settings_update', rest]);
+  if (low_stock_default !== undefined) operations.push(['shop_low_stock_update', { low_stock_default }]);
+  return operations;
 }

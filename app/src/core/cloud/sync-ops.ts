@@ -23,7 +23,7 @@ import {
 import type { ImageKeyFor, ReturnedLineFields } from './sync-payloads';
 import { wellFormedJson } from '../utils/well-formed-text';
 import type { ShopSettingsValues } from './shop-settings';
-import { isEmptySettings } from './shop-settings';
+import { shopSettingsOperations } from './shop-settings';
 
 /** The one reference of the shop profile: there is one profile. */
 export const shopRef = 'shop';
@@ -74,14 +74,35 @@ function imageKeyIn(shopId: string | null, path: string | null | undefined): str
 /** The operations of an import, in order, each built when it is reached. */
 function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
   if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
-  if (records.shopSettings !== undefined && !isEmptySettings(records.shopSettings)) {
-    yield ['shop_settings_update', shopSettingsRef, { ...records.shopSettings }];
+  if (records.shopSettings !== undefined) {
+    for (const [type, data] of shopSettingsOperations(records.shopSettings)) yield [type, shopSettingsRef, { ...data }];
   }
   for (const c of records.categories) yield ['category_upsert', `categories/${c.id}`, categoryFields(c, imageKey)];
   for (const p of records.products) yield ['product_import', `products/${p.id}`, { ...productFields(p, imageKey), stock: wholeStock(p, 'stock') }];
   for (const c of records.customers) yield ['customer_upsert', `customers/${c.id}`, customerFields(c)];
   for (const s of records.sales) yield ['sale_create', `sales/${s.id}`, saleFields(s)];
   for (const m of records.movements) yield ['movement_add', `stock_movements/${m.id}`, movementFields(m)];
+}
+
+/** The records of a catalogue file's import: what `catalogueImported` queues. */
+export interface CatalogueImportRecords {
+  readonly categories: readonly ProductCategory[];
+  readonly created: readonly Product[];
+  readonly updated: readonly Product[];
+  readonly stockDeltas: readonly (readonly [productId: string, delta: number])[];
+}
+
+/**
+ * The operations of a catalogue import, in order: the new categories before the products
+ * that name them, new products as `productCreated` queues them, known ones as
+ * `productUpdated` does (never an absolute stock, which would undo sales made meanwhile
+ * on other phones), then their stock changes as `stockDelta` does.
+ */
+function* catalogueImportOperations(records: CatalogueImportRecords, imageKey: ImageKeyFor): Generator<readonly [OutboxOpType, string, PayloadMap]> {
+  for (const c of records.categories) yield ['category_upsert', `categories/${c.id}`, categoryFields(c, imageKey)];
+  for (const p of records.created) yield ['product_upsert', `products/${p.id}`, { ...productFields(p, imageKey), initial_stock: wholeStock(p, 'initial_stock') }];
+  for (const p of records.updated) yield ['product_upsert', `products/${p.id}`, productFields(p, imageKey)];
+  for (const [id, delta] of records.stockDeltas) if (delta !== 0) yield ['stock_delta', `products/${id}`, stockDeltaFields(id, delta)];
 }
 
 /**
@@ -95,8 +116,8 @@ function* restoreOperations(records: RestoreRecords, imageKey: ImageKeyFor): Gen
   const named = (fields: PayloadMap): PayloadMap => Object.assign(fields, { restore_id });
   yield ['restore_begin', restoreRef, { restore_id }];
   if (records.shop !== undefined) yield ['shop_update', shopRef, shopFields(records.shop)];
-  if (records.shopSettings !== undefined && !isEmptySettings(records.shopSettings)) {
-    yield ['shop_settings_update', shopSettingsRef, { ...records.shopSettings }];
+  if (records.shopSettings !== undefined) {
+    for (const [type, data] of shopSettingsOperations(records.shopSettings)) yield [type, shopSettingsRef, { ...data }];
   }
   for (const c of records.categories) yield ['restore_category', `categories/${c.id}`, named(categoryFields(c, imageKey))];
   for (const c of records.customers) yield ['restore_customer', `customers/${c.id}`, named(customerFields(c))];
@@ -274,8 +295,7 @@ export class SyncOps {
 
   /** The shop-wide settings named in `values`, as this phone set them; nothing when none is named. */
   async shopSettingsUpdated(values: ShopSettingsValues): Promise<void> {
-    if (isEmptySettings(values)) return;
-    await this.#add('shop_settings_update', shopSettingsRef, true, () => ({ ...values }));
+    for (const [type, data] of shopSettingsOperations(values)) await this.#add(type, shopSettingsRef, true, () => ({ ...data }));
   }
 
   /**
@@ -294,6 +314,19 @@ export class SyncOps {
     // when every payload was built before the first write.
     const imageKey = (path: string | null) => imageKeyIn(shopId, path);
     await this.#appendGenerated(() => importOperations(records, imageKey));
+  }
+
+  /**
+   * The operations of a catalogue import (`catalogueImportOperations`), all checked
+   * first and then stored one outbox write per batch of 5,000; notifies once at the end.
+   * Nothing while no shop is linked.
+   */
+  async catalogueImported(records: CatalogueImportRecords): Promise<void> {
+    const shopId = this.#cloudStore.linkedShopId;
+    if (shopId === null) return;
+    const imageKey = (path: string | null) => imageKeyIn(shopId, path);
+    await this.#appendGenerated(() => catalogueImportOperations(records, imageKey));
+    this.#queued();
   }
 
   /**

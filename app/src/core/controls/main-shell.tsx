@@ -42,6 +42,8 @@ const noStatus: Observable<SyncStatus> = { value: SyncStatusValue.initial, subsc
 export function MainShellView(props: {
   /** The sync engine's status; none while the cloud is off. */
   readonly syncStatus: Observable<SyncStatus> | null;
+  /** How many products are low, shown on the Stock tab; none where nothing counts them. */
+  readonly stockBadge?: Observable<number> | null;
   /** The routes of the tab pages. */
   readonly children: ReactNode;
 }) {
@@ -70,6 +72,7 @@ export function MainShellView(props: {
               <span className="app-tab-icon">
                 <IonIcon aria-hidden="true" icon={selected ? icon?.filled : icon?.outline} />
                 {tab.id === 'more' && <PendingDot status={props.syncStatus ?? noStatus} />}
+                {tab.id === 'stock' && props.stockBadge != null && <CountBadge count={props.stockBadge} label={texts.lowStock.badge} />}
               </span>
               <IonLabel>{labels[index]}</IonLabel>
             </IonTabButton>
@@ -91,4 +94,15 @@ function PendingDot(props: { readonly status: Observable<SyncStatus> }) {
   // Refused changes keep the dot too: the user has something to read in the settings.
   const pending = useObservable(props.status, (status) => status.pending > 0 || status.refused > 0);
   return pending ? <span className="app-pending-dot" data-testid="pending-dot" /> : null;
+}
+
+/** The number of low products on the Stock tab, read on its own so the shell does not redraw for it. */
+function CountBadge(props: { readonly count: Observable<number>; readonly label: (n: number) => string }) {
+  const count = useObservable(props.count);
+  if (count === 0) return null;
+  return (
+    <span className="app-tab-badge" data-testid="stock-badge" role="status" aria-label={props.label(count)}>
+      {count > 99 ? '99+' : count}
+    </span>
+  );
 }

@@ -8,6 +8,8 @@ export const SettingsKeys = {
   /** Integer; no screen writes it, a restored backup may carry it. */
   currencyDecimals: 'currency_decimals',
   creditEnabled: 'credit_enabled',
+  /** Whole number: stock at or below it is low for a product without its own threshold (pieces, or kilograms by weight). */
+  lowStockDefault: 'low_stock_default',
   /** "fr" or "ar"; any other stored code means French. */
   appLocale: 'app_locale',
   backupAutoEnabled: 'backup_auto_enabled',
@@ -46,6 +48,7 @@ export const shopWideSettingsKeys = Object.freeze([
   SettingsKeys.scaleLabelLayout,
   SettingsKeys.sellerMaxDiscountPercent,
   SettingsKeys.discountApprovalCode,
+  SettingsKeys.lowStockDefault,
 ] as const);
 export type ShopWideSettingsKey = (typeof shopWideSettingsKeys)[number];
 
@@ -54,6 +57,7 @@ export const settingsDefaults = Object.freeze({
   currency_symbol: 'TND',
   currency_decimals: 3,
   credit_enabled: false,
+  low_stock_default: 5,
   app_locale: 'fr',
   backup_auto_enabled: false,
   backup_auto_interval_days: 7,

@@ -1,3 +1,4 @@
+import { transferRegistrations } from '../../features/transfer/transfer-registrations';
 import { backupRegistrations } from '../../features/backup/backup-registrations';
 import { billingRegistrations } from '../../features/billing/billing-registrations';
 import type { BackupPlatform } from '../../features/backup/backup-registrations';
@@ -71,6 +72,7 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     ...salesRegistrations(),
     ...customersRegistrations(),
     ...inventoryRegistrations(),
+    ...transferRegistrations(),
     ...printerRegistrations(deps.printer),
     ...billingRegistrations(),
     ...(deps.update === undefined ? [] : updateRegistrations(deps.update)),

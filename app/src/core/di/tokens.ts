@@ -7,7 +7,9 @@ import type { SyncOps } from '../cloud/sync-ops';
 import type { BackupAutoSettings } from '../utils/backup-auto-settings';
 import type { CreditSettings } from '../utils/credit-settings';
 import type { CurrencyFormatter } from '../utils/currency-formatter';
-import type { ReceiptCustomerLookup, ReceiptDelivery } from '../utils/receipt-delivery';
+import type { LowStockCount } from '../controls/low-stock-count';
+import type { LowStockSettings } from '../utils/low-stock-settings';
+import type { PrintedMatterDelivery, ReceiptCustomerLookup, ReceiptDelivery } from '../utils/receipt-delivery';
 import type { BoxDatabase } from '../data/box-database';
 import type { DataFollower } from '../data/data-changes';
 import { Token } from './token';
@@ -39,4 +41,8 @@ export const Tokens = {
   // Receipt printing, registered by the printer feature, used by the till and the sales pages.
   receiptDelivery: new Token<ReceiptDelivery>('ReceiptDelivery'),
   receiptCustomer: new Token<ReceiptCustomerLookup>('ReceiptCustomer'),
+  printedMatter: new Token<PrintedMatterDelivery>('PrintedMatter'),
+  /** The shop's default low-stock level, and how many products are at or below theirs. */
+  lowStockSettings: new Token<LowStockSettings>('LowStockSettings'),
+  lowStockCount: new Token<LowStockCount>('LowStockCount'),
 } as const;

@@ -1,4 +1,6 @@
 import type { Receipt, ReceiptCustomer } from '../../features/printer/domain/entities/receipt';
+import type { PaperWidth } from '../../features/printer/domain/entities/receipt-format';
+import type { TextDrawing } from '../../platform/ports';
 
 /** How a receipt ended: on paper, or not (no printer, or one that failed; the preview may show it). */
 export type ReceiptOutcome = 'printed' | 'notPrinted';
@@ -12,6 +14,15 @@ export type ReceiptOutcome = 'printed' | 'notPrinted';
  */
 export interface ReceiptDelivery {
   deliverReceipt(receipt: Receipt): Promise<ReceiptOutcome>;
+}
+
+/**
+ * Other printed matter (a statement, labels), with a receipt's guarantees: `build` makes
+ * the bytes for the saved printer's paper width, drawing with `textDrawing` what the
+ * printer's code page lacks.
+ */
+export interface PrintedMatterDelivery {
+  deliverBytes(build: (paperWidth: PaperWidth, textDrawing: TextDrawing | null) => Promise<Uint8Array>): Promise<ReceiptOutcome>;
 }
 
 /** The name and whole balance of a credit sale's customer for its receipt; null when unknown. */

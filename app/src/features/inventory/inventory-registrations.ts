@@ -9,6 +9,8 @@ import { RecordAdjustmentUseCase } from './domain/usecases/record-adjustment-use
 import { RecordPurchaseUseCase } from './domain/usecases/record-purchase-use-case';
 import type { StockEntryDeps } from './domain/usecases/stock-entry-deps';
 import { InventoryTokens } from './inventory-tokens';
+import { LowStockSettings } from '../../core/utils/low-stock-settings';
+import { LowStockCount } from '../../core/controls/low-stock-count';
 import { StockLedgerBloc } from './presentation/bloc/stock-ledger-bloc';
 
 /** Product repository, ledger, UUID generator, then the clock for the entry's date. */
@@ -34,9 +36,12 @@ export function inventoryRegistrations(): Registration[] {
     singleton(InventoryTokens.getStockHistoryUseCase, (l) =>
       new GetStockHistoryUseCase(l.get(InventoryTokens.stockMovementRepository))),
     singleton(InventoryTokens.recordPurchaseUseCase, (l) => new RecordPurchaseUseCase(stockEntryDeps(l))),
-    singleton(InventoryTokens.recordAdjustmentUseCase, (l) =>
-      new RecordAdjustmentUseCase(l.get(ProductTokens.productRepository), l.get(InventoryTokens.stockMovementRepository))),
+    singleton(InventoryTokens.recordAdjustmentUseCase, (l) => new RecordAdjustmentUseCase(stockEntryDeps(l))),
     singleton(InventoryTokens.stockMovementRepository, (l) =>
       new StockMovementRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+    // The default low-stock level belongs to the shop: what is set here is queued.
+    singleton(Tokens.lowStockSettings, (l) => new LowStockSettings(l.get(Tokens.boxDatabase).settingsBox, l.get(Tokens.syncOps))),
+    singleton(Tokens.lowStockCount, (l) =>
+      new LowStockCount(l.get(Tokens.boxDatabase).productBox, l.get(Tokens.lowStockSettings))),
   ];
 }

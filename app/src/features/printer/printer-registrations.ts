@@ -41,6 +41,7 @@ export function printerRegistrations(platform: PrinterPlatform | undefined): Reg
       });
     }),
     singleton(Tokens.receiptDelivery, (l) => l.get(PrinterTokens.printerHelper)),
+    singleton(Tokens.printedMatter, (l) => l.get(PrinterTokens.printerHelper)),
     singleton(Tokens.receiptCustomer, (l) => async (customerId: string) => {
       // Read at printing time, after the sale is stored: the balance includes this sale.
       const customer = await l.get(CustomersTokens.getCustomerByIdUseCase).call(customerId);

@@ -8,6 +8,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
+import { CapacitorTextShare } from './capacitor-text-share';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
@@ -24,6 +25,7 @@ import type {
   PackageInstaller,
   SaveFileDialog,
   SecretStore,
+  TextShare,
   Vibrator,
 } from '../ports';
 import { CapacitorBluetoothPrinterPlugin } from './capacitor-bluetooth-printer-plugin';
@@ -47,6 +49,7 @@ export interface CapacitorPorts {
   readonly bluetoothSettings: BluetoothSettings;
   readonly printerPlugin: BluetoothPrinterPlugin;
   readonly openSecretStore: () => Promise<SecretStore>;
+  readonly textShare: TextShare;
   readonly leaveApp: () => void;
 }
 
@@ -104,5 +107,6 @@ export async function capacitorPorts(options: { readonly reportError: (error: un
     printerPlugin: new CapacitorBluetoothPrinterPlugin(registerPlugin<SerialPrinterNative>('SerialPrinter')),
     openSecretStore: () => openCapacitorSecretStore(SecureStorage),
     leaveApp: () => void App.minimizeApp().catch(report('while leaving the app')),
+    textShare: new CapacitorTextShare(Share),
   };
 }

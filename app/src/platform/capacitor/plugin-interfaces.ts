@@ -52,7 +52,7 @@ export interface FilePickerNative {
 
 /** @capacitor/share: the system's share sheet; it rejects with "Share canceled" when dismissed. */
 export interface ShareNative {
-  share(options: { title?: string; files?: string[]; dialogTitle?: string }): Promise<{ activityType?: string }>;
+  share(options: { title?: string; text?: string; files?: string[]; dialogTitle?: string }): Promise<{ activityType?: string }>;
 }
 
 /** @aparajita/capacitor-secure-storage: values kept encrypted under a key of the Android keystore. */

@@ -132,6 +132,26 @@ export class PrinterHelper implements ReceiptDelivery {
   }
 
   /**
+   * Other bytes for the printer (labels): built for the current paper and text drawing,
+   * delivered as `deliverReceipt` delivers a receipt — the saved printer, else the preview.
+   */
+  async deliverBytes(build: (paperWidth: PaperWidth, textDrawing: TextDrawing | null) => Promise<Uint8Array>): Promise<ReceiptOutcome> {
+    const format = this.#deps.format();
+    const bytes = await build(format.paperWidth, this.#deps.textDrawing);
+    const address = this.#deps.savedAddress();
+    if (!this.#isConnected && address !== null && address !== '') await this.connect(address);
+    if (this.#isConnected) {
+      try {
+        return (await this.#plugin.writeBytes(bytes)) === true ? 'printed' : 'notPrinted';
+      } catch {
+        return 'notPrinted';
+      }
+    }
+    this.#deps.preview?.show(bytes, format.paperWidth);
+    return 'notPrinted';
+  }
+
+  /**
    * A receipt for the shop: connects to the saved printer first when none is
    * connected, prints on it, and with no printer to be had shows it on the preview.
    * Resolves with whether it came out on paper; rejects only when the receipt cannot

@@ -82,3 +82,21 @@ describe('the edit page', () => {
     expect(applyProductEdit(opened, { ...input, categoryId: null }).categoryId).toBeNull();
   });
 });
+
+describe('the low-stock threshold field', () => {
+  it.each([
+    ['', null],
+    ['  ', null],
+    ['7', 7],
+    ['0', 0],
+  ])('saves %j as %j on a new product and on an edit', (typed, threshold) => {
+    const outcome = submit({ lowStockThreshold: typed });
+    expect(outcome.kind === 'ready' && outcome.product.lowStockThreshold).toBe(threshold);
+    const stored = new Product({ id: 'p', name: 'Riz', barcode: '1', price: 1, stock: 3, lowStockThreshold: 4 });
+    expect(applyProductEdit(stored, { name: 'Riz', price: '1', imagePath: null, categoryId: null, isFavorite: false, lowStockThreshold: typed }).lowStockThreshold).toBe(threshold);
+  });
+
+  it.each(['-1', '2.5', 'abc'])('refuses %j with a message', (typed) => {
+    expect(submit({ lowStockThreshold: typed })).toMatchObject({ kind: 'invalid', errors: { lowStockThreshold: 'Saisissez un nombre entier de 0 ou plus' } });
+  });
+});

@@ -28,6 +28,8 @@ export interface ProductDraft {
   readonly isFavorite: boolean;
   /** By the piece unless chosen; for 'kg' the price is per kg and the stock typed in kg. */
   readonly unit?: ProductUnit;
+  /** The product's own low-stock level as typed; empty (or absent): the shop's default. */
+  readonly lowStockThreshold?: string;
 }
 
 export const emptyDraft: ProductDraft = { barcode: '', name: '', price: '', stock: '0', imagePath: null, categoryId: null, isFavorite: false };
@@ -43,6 +45,7 @@ export function draftOf(product: Product): ProductDraft {
     categoryId: product.categoryId,
     isFavorite: product.isFavorite,
     unit: product.unit,
+    lowStockThreshold: product.lowStockThreshold === null ? '' : String(product.lowStockThreshold),
   };
 }
 
@@ -52,8 +55,19 @@ export type EditProductInput = Omit<ProductDraft, 'barcode' | 'stock'>;
 /** A validator's text per field of the draft. */
 export type FieldErrors = Partial<Record<keyof ProductDraft, string>>;
 
-function errorsOf(l: AppLocalizations, input: { name: string; price: string; stock?: string; unit?: ProductUnit }): FieldErrors {
+/** The typed threshold as a whole number of 0 or more; null when empty; undefined when it is not one. */
+export function parsedThreshold(text: string | undefined): number | null | undefined {
+  if (text === undefined || text.trim() === '') return null;
+  const value = AppValidators.parseWholeNumber(text);
+  return value === undefined || value < 0 ? undefined : value;
+}
+
+function errorsOf(
+  l: AppLocalizations,
+  input: { name: string; price: string; stock?: string; unit?: ProductUnit; lowStockThreshold?: string },
+): FieldErrors {
   const errors: FieldErrors = {};
+  if (parsedThreshold(input.lowStockThreshold) === undefined) errors.lowStockThreshold = l.texts.lowStock.defaultInvalid;
   const name = AppValidators.required(l.texts.productForm.nameRequired)(input.name);
   const price = AppValidators.price(l)(input.price);
   if (name !== undefined) errors.name = name;
@@ -111,6 +125,7 @@ export function submitAddProduct(
       categoryId: input.categoryId,
       isFavorite: input.isFavorite,
       unit: input.unit ?? 'piece',
+      lowStockThreshold: parsedThreshold(input.lowStockThreshold) ?? null,
     }),
   };
 }
@@ -122,7 +137,11 @@ export function submitAddProduct(
  * kept. Id and barcode never change.
  */
 export function applyProductEdit(stored: Product, input: EditProductInput): Product {
+  // Absent from the form (an older page): the stored threshold stays.
+  const threshold = input.lowStockThreshold === undefined ? stored.lowStockThreshold : (parsedThreshold(input.lowStockThreshold) ?? null);
   return stored.copyWith({
+    lowStockThreshold: threshold,
+    clearLowStockThreshold: threshold === null,
     name: input.name,
     price: AppValidators.parseDecimal(input.price) ?? stored.price,
     imagePath: input.imagePath,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Product } from '../domain/entities/product';
-import { searchTextForScan, searchable, stockLevel, visibleProducts } from './product-list-filter';
+import { noFilters, searchTextForScan, searchable, stockLevel, visibleProducts } from './product-list-filter';
 
 const riz = new Product({ id: '1', name: 'Riz Basmati', barcode: '6191234567890', price: 4.5, stock: 12 });
 const the = new Product({ id: '2', name: 'Thé vert', barcode: 'ABC-77', price: 3, stock: 2 });
@@ -21,6 +21,19 @@ describe('the product list', () => {
     ['lait', true, [lait]],
   ])('search %j with archived %s', (text, archived, expected) => {
     expect(visibleProducts(all, text, archived)).toEqual(expected);
+  });
+
+  it.each([
+    ['one category', { categoryId: 'c1' }, ['Riz Basmati', 'Sel']],
+    ['low stock, each at its own level', { lowLevelOf: (p: Product) => (p.name === 'Riz Basmati' ? 12 : 1) }, ['Riz Basmati']],
+    ['by name', { sort: 'name' as const }, ['Riz Basmati', 'Sel', 'Thé vert']],
+    ['by stock, ties by name', { sort: 'stock' as const }, ['Sel', 'Thé vert', 'Riz Basmati']],
+    ['by price', { sort: 'price' as const }, ['Sel', 'Thé vert', 'Riz Basmati']],
+    ['low stock of one category, by price', { categoryId: 'c1', lowLevelOf: () => 5, sort: 'price' as const }, ['Sel']],
+  ])('filters %s', (_, filters, names) => {
+    const sel = new Product({ id: '4', name: 'Sel', barcode: '42', price: 0.5, stock: 2, categoryId: 'c1' });
+    const list = searchable([new Product({ ...riz, categoryId: 'c1' }), the, lait, sel]);
+    expect(visibleProducts(list, '', false, { ...noFilters, ...filters }).map((p) => p.name)).toEqual(names);
   });
 
   it('fills the search with the scanned product, archived ones included, else with the code', () => {

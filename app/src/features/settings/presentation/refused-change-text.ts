@@ -45,6 +45,7 @@ function what(change: RefusedChange, t: Texts['refused']): string {
     case 'shop_update':
       return t.shop;
     case 'shop_settings_update':
+    case 'shop_low_stock_update':
       return t.shopSettings;
     case 'restore_begin':
     case 'restore_end':

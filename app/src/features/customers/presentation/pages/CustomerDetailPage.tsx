@@ -1,5 +1,5 @@
-import { IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useCallback, useMemo } from 'react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { useCallback, useMemo, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppServices } from '../../../../config/app-services';
 import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
@@ -21,9 +21,13 @@ import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
 import { owedTolerance } from '../customer-balances';
 import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
+import { CustomerStatementCard } from '../widgets/CustomerStatementCard';
 import '../../../../core/theme/sales-pages.css';
 import '../../../../core/theme/backoffice.css';
 import './customer-pages.css';
+
+/** Sales of an account drawn at first, and added by each "more". */
+const salesPage = 50;
 
 /** "/customers/:id": one customer's account, with its own customer state holder. */
 export function CustomerDetailPage() {
@@ -56,6 +60,8 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
   const messages = useMessageBar();
   const router = useIonRouter();
   const openSale = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
+  // An account of thousands of sales opens with its newest ones; the rest on demand.
+  const [shownSales, setShownSales] = useState(salesPage);
 
   useBlocListener(bloc, (next) => {
     if (next.message === null) return;
@@ -117,6 +123,7 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
               />
             </section>
           )}
+          <CustomerStatementCard customer={customer} sales={state.selectedCustomerSales} />
           <h2 className="app-sales-heading">{t.sales}</h2>
           {state.selectedCustomerSales.length === 0 ? (
             <div className="app-bo-empty" style={{ padding: '16px 24px' }} data-testid="customer-no-sales">
@@ -124,11 +131,16 @@ function CustomerDetailView({ customerId }: { readonly customerId: string }) {
             </div>
           ) : (
             <div className="app-customer-sales" role="list" aria-label={t.sales}>
-              {state.selectedCustomerSales.map((sale) => (
+              {state.selectedCustomerSales.slice(0, shownSales).map((sale) => (
                 <div role="listitem" key={sale.id}>
                   <SaleRow sale={sale} formatter={formatter} onTap={openSale} />
                 </div>
               ))}
+              {state.selectedCustomerSales.length > shownSales && (
+                <IonButton expand="block" fill="outline" onClick={() => setShownSales((n) => n + salesPage)} data-testid="customer-more-sales">
+                  {localizations.texts.lowStock.showMore(Math.min(salesPage, state.selectedCustomerSales.length - shownSales), state.selectedCustomerSales.length - shownSales)}
+                </IonButton>
+              )}
             </div>
           )}
         </div>

@@ -19,6 +19,10 @@ import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
 import { provideCustomerList } from '../provide-customer-list';
 import { useCustomerBalances } from '../use-customer-balances';
+import { totalOutstanding, visibleCustomers } from '../customer-list-view';
+import { CustomerListTools } from '../widgets/CustomerListTools';
+import { useOldestUnpaid } from '../use-oldest-unpaid';
+import { statementDay } from '../../domain/customer-messages';
 import { AddCustomerSheet } from '../widgets/AddCustomerSheet';
 import { CustomerBalanceBadge } from '../widgets/CustomerBalanceBadge';
 import '../../../../core/theme/backoffice.css';
@@ -46,6 +50,8 @@ const CustomerCard = memo(function CustomerCard(props: {
   readonly balance: number | null;
   readonly formatter: CurrencyFormatter;
   readonly onTap: (customer: Customer) => void;
+  /** The oldest sale still owing, shown while the list is sorted by amount owed. */
+  readonly since?: string | null;
 }) {
   const { customer } = props;
   return (
@@ -55,6 +61,11 @@ const CustomerCard = memo(function CustomerCard(props: {
         {customer.phone !== null && (
           <span className="app-customer-phone" dir="ltr">
             {customer.phone}
+          </span>
+        )}
+        {props.since != null && (
+          <span className="app-customer-phone" data-testid="customer-unpaid-since">
+            {props.since}
           </span>
         )}
       </span>
@@ -76,6 +87,11 @@ function CustomersView() {
   // The sheet (a modal with its inputs) is made at the first tap on "add", not with the
   // list: most openings of the tab never add a customer.
   const [sheetMade, setSheetMade] = useState(false);
+  const [search, setSearch] = useState('');
+  const [byOwed, setByOwed] = useState(false);
+  const shown = useMemo(() => visibleCustomers(state.customers, balances, search, byOwed), [state.customers, balances, search, byOwed]);
+  const oldestUnpaid = useOldestUnpaid(byOwed);
+  const sinceText = localizations.texts.statement.oldestUnpaid;
 
   useBlocListener(bloc, (next) => {
     if (next.message === null) return;
@@ -98,7 +114,7 @@ function CustomersView() {
   } else {
     body = (
       <VirtualList
-        items={state.customers}
+        items={shown}
         scrollerClassName="app-bo-virtual-scroller"
         rowClassName="app-bo-virtual-row"
         rowHeight={customerRowHeight}
@@ -108,7 +124,13 @@ function CustomersView() {
         testId="customer-list"
         renderItem={(customer) => (
           // Until the balances arrive every badge shows 0, in green; a customer without sales owes 0.
-          <CustomerCard customer={customer} balance={balances === null ? null : (balances.get(customer.id) ?? 0)} formatter={formatter} onTap={open} />
+          <CustomerCard
+            customer={customer}
+            balance={balances === null ? null : (balances.get(customer.id) ?? 0)}
+            formatter={formatter}
+            onTap={open}
+            since={byOwed && oldestUnpaid.has(customer.id) ? sinceText(statementDay(oldestUnpaid.get(customer.id)!)) : null}
+          />
         )}
       />
     );
@@ -117,6 +139,9 @@ function CustomersView() {
     <IonPage data-testid="customers-page">
       <PageHeader title={t.title} backHref />
       <IonContent scrollY={state.customers.length === 0}>
+        {state.customers.length > 0 && (
+          <CustomerListTools search={search} onSearch={setSearch} byOwed={byOwed} onByOwed={setByOwed} outstanding={balances === null ? null : `\u2066${formatter.format(totalOutstanding(balances))}\u2069`} />
+        )}
         {body}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton shape="round" className="app-fab-button" onClick={() => {

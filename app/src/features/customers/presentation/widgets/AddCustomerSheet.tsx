@@ -4,9 +4,11 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { AppValidators } from '../../../../core/utils/app-validators';
 import { newCustomerInput } from '../new-customer-input';
+import { whatsAppNumber } from '../../domain/customer-messages';
 
 /**
- * The bottom sheet that adds a customer: a required name and an optional phone. Saving
+ * The bottom sheet that adds a customer: a required name and an optional phone (a
+ * Tunisian number, or another with its international prefix). Saving
  * hands the trimmed values on and closes the sheet at once; the list page shows the
  * outcome.
  */
@@ -15,10 +17,12 @@ export function AddCustomerSheet(props: {
   readonly onSave: (name: string, phone: string | null) => void;
   readonly onDismiss: () => void;
 }) {
-  const t = useAppLocalizations().texts.customers;
+  const texts = useAppLocalizations().texts;
+  const t = texts.customers;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [nameError, setNameError] = useState<string | undefined>(undefined);
+  const [phoneError, setPhoneError] = useState<string | undefined>(undefined);
   const nameInput = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
@@ -26,13 +30,18 @@ export function AddCustomerSheet(props: {
     setName('');
     setPhone('');
     setNameError(undefined);
+    setPhoneError(undefined);
   }, [props.isOpen]);
 
   const save = () => {
     const error = AppValidators.required(t.nameRequired)(name);
     setNameError(error);
-    if (error !== undefined) return;
     const input = newCustomerInput(name, phone);
+    // A number WhatsApp cannot reach (a digit missing, a wrong prefix) is caught here,
+    // not when a reminder is due.
+    const badPhone = input.phone !== null && whatsAppNumber(input.phone) === null ? texts.statement.phoneInvalid : undefined;
+    setPhoneError(badPhone);
+    if (error !== undefined || badPhone !== undefined) return;
     props.onSave(input.name, input.phone);
   };
 
@@ -67,14 +76,18 @@ export function AddCustomerSheet(props: {
           data-testid="customer-name"
         />
         <IonInput
-          className="app-input"
+          className={`app-input${phoneError !== undefined ? ' ion-invalid ion-touched' : ''}`}
+          errorText={phoneError}
           fill="outline"
           type="tel"
           inputmode="tel"
           placeholder={t.phoneHint}
           aria-label={t.phoneHint}
           value={phone}
-          onIonInput={(event) => setPhone(String(event.detail.value ?? ''))}
+          onIonInput={(event) => {
+            setPhone(String(event.detail.value ?? ''));
+            if (phoneError !== undefined) setPhoneError(undefined);
+          }}
           data-testid="customer-phone"
         />
         <PrimaryButton label={t.save} onPress={save} testId="customer-save" />

@@ -1,10 +1,10 @@
 import { left } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
-import { StockFailure } from '../../../../core/error/failure';
+import { CacheFailure, StockFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import type { UseCase } from '../../../../core/usecase/use-case';
-import type { ProductRepository } from '../../../product/domain/repositories/product-repository';
-import type { StockMovementRepository } from '../repositories/stock-movement-repository';
+import { recordStockEntry } from './record-stock-entry';
+import type { StockEntryDeps } from './stock-entry-deps';
 
 /** A correction of a product's counted stock, signed. */
 export class RecordAdjustmentParams {
@@ -31,18 +31,27 @@ export class RecordAdjustmentParams {
 }
 
 /**
- * Adjustments are not recorded on this phone: only purchases and returns write ledger
- * entries here, and `adjustment` entries arrive only through sync or a restore. The use
- * case is wired so that a sender exists to call it, and refuses every request without
- * touching the stock or the ledger.
+ * A correction of a product's stock after a count, a loss, a breakage or goods taken for
+ * the shop's own use: the stock moves by the signed delta (never below 0 here, while the
+ * requested delta is queued, as for every stock change), then an `adjustment` entry with
+ * the note (the reason) is written to the ledger. A delta of 0 or one that is not whole
+ * is refused before anything is written.
  */
 export class RecordAdjustmentUseCase implements UseCase<RecordAdjustmentParams, void> {
-  constructor(
-    readonly products: ProductRepository,
-    readonly movements: StockMovementRepository,
-  ) {}
+  constructor(private readonly deps: StockEntryDeps) {}
 
-  call(_params: RecordAdjustmentParams): Promise<Either<Failure, void>> {
-    return Promise.resolve(left(new StockFailure('Stock adjustments are not recorded on this device')));
+  call(params: RecordAdjustmentParams): Promise<Either<Failure, void>> {
+    if (!Number.isSafeInteger(params.quantityDelta)) {
+      return Promise.resolve(left(new CacheFailure(`The adjustment must be a whole number, got ${String(params.quantityDelta)}`)));
+    }
+    if (params.quantityDelta === 0) return Promise.resolve(left(new StockFailure('Adjustment must not be zero')));
+    return recordStockEntry(this.deps, {
+      productId: params.productId,
+      productName: params.productName,
+      type: 'adjustment',
+      quantityDelta: params.quantityDelta,
+      unitCost: null,
+      note: params.note,
+    });
   }
 }

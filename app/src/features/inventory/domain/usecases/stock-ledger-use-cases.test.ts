@@ -76,13 +76,31 @@ describe('stock history', () => {
 });
 
 describe('RecordAdjustmentUseCase', () => {
-  it('is refused on this device and touches neither the stock nor the ledger', async () => {
-    await env.link();
-    const result = await new RecordAdjustmentUseCase(env.products, env.movements).call(
-      new RecordAdjustmentParams('p1', 'Riz', -2),
+  const adjust = (delta: number, productId = 'p1') =>
+    new RecordAdjustmentUseCase({ products: env.products, movements: env.movements, uuid: env.random, clock: env.clock }).call(
+      new RecordAdjustmentParams(productId, 'Riz', delta, 'Casse'),
     );
-    expect(result.fold((f) => f, () => null)).toEqual(new StockFailure('Stock adjustments are not recorded on this device'));
+
+  it('moves the stock by the signed delta and writes an adjustment entry with its reason, each queued', async () => {
+    await env.link();
+    valueOf(await adjust(-2));
+    expect(env.database.productBox.get('p1')?.stock).toBe(3);
+    expect((await history('p1'))[0]).toMatchObject({ type: 'adjustment', quantityDelta: -2, note: 'Casse', unitCost: null });
+    expect(env.outbox().map((op) => [op.type, op.data['delta'] ?? op.data['type']])).toEqual([['stock_delta', -2], ['movement_add', 1]]);
+  });
+
+  it.each([
+    ['0', 0, new StockFailure('Adjustment must not be zero')],
+    ['half a unit', 0.5, new CacheFailure('The adjustment must be a whole number, got 0.5')],
+  ])('refuses %s and changes nothing', async (_, delta, failure) => {
+    await env.link();
+    expect((await adjust(delta)).fold((f) => f, () => null)).toEqual(failure);
     expect(env.database.productBox.get('p1')?.stock).toBe(5);
     expect(env.outbox()).toEqual([]);
+  });
+
+  it('refuses a product that is not stored, writing no entry', async () => {
+    expect((await adjust(3, 'gone')).fold((f) => f, () => null)).toEqual(new StockFailure('Product not found'));
+    expect(env.database.stockMovementBox.length).toBe(0);
   });
 });

@@ -18,7 +18,7 @@ beforeEach(async () => {
   bloc = new StockLedgerBloc({
     getStockHistory: new GetStockHistoryUseCase(env.movements),
     recordPurchase: new RecordPurchaseUseCase(deps),
-    recordAdjustment: new RecordAdjustmentUseCase(env.products, env.movements),
+    recordAdjustment: new RecordAdjustmentUseCase(deps),
   });
   seen = [];
   bloc.listen((state) => seen.push(state));

@@ -21,6 +21,12 @@ import { isFrontList, markEntered } from '../front-list';
 import { searchable, searchTextForScan, visibleProducts } from '../product-list-filter';
 import { ProductCard } from '../widgets/ProductCard';
 import type { ProductCardActions } from '../widgets/ProductCard';
+import { LowStockButton } from '../../../../core/controls/low-stock-button';
+import { useLowStockDefault } from '../../../../core/controls/use-low-stock-default';
+import { lowStockLevel } from '../../../../core/utils/low-stock';
+import { useCategories } from '../../../category/presentation/use-categories';
+import { ProductListFilterBar } from '../widgets/ProductListFilterBar';
+import type { FilterChoice } from '../widgets/ProductListFilterBar';
 import '../../../../core/theme/catalogue.css';
 
 /** The height of one card with the space below it, in pixels. */
@@ -44,6 +50,10 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
   const [presentAlert] = useIonAlert();
   const [searchText, setSearchText] = useState('');
   const [showArchived, setShowArchived] = useState(false);
+  const [choice, setChoice] = useState<FilterChoice>({ categoryId: null, lowOnly: false, sort: null });
+  const categories = useCategories();
+  const shopDefault = useLowStockDefault();
+  const lowLevelOf = useMemo(() => (product: Product) => lowStockLevel(product, shopDefault), [shopDefault]);
   const layout = useRef<HTMLDivElement>(null);
 
   useEffect(() => markEntered(layout.current, performance.now()), []);
@@ -56,7 +66,10 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
   });
 
   const all = useMemo(() => searchable(state.products), [state.products]);
-  const visible = useMemo(() => visibleProducts(all, searchText, showArchived), [all, searchText, showArchived]);
+  const visible = useMemo(
+    () => visibleProducts(all, searchText, showArchived, { categoryId: choice.categoryId, lowLevelOf: choice.lowOnly ? lowLevelOf : null, sort: choice.sort }),
+    [all, searchText, showArchived, choice, lowLevelOf],
+  );
 
   const actions = useMemo<ProductCardActions>(
     () => ({
@@ -120,7 +133,7 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
         paddingBottom={88}
         testId="product-list"
         renderItem={(product) => (
-          <ProductCard product={product} price={currency.format(product.price)} texts={t} fs={fs} actions={actions} />
+          <ProductCard product={product} price={currency.format(product.price)} texts={t} fs={fs} actions={actions} lowLevel={lowLevelOf(product)} />
         )}
       />
     );
@@ -134,6 +147,7 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
         {...(backHref === undefined ? {} : { backHref })}
         actions={
           <>
+            <LowStockButton />
             <IonButton routerLink="/categories" title={t.categoriesTooltip} aria-label={t.categoriesTooltip} data-testid="open-categories">
               <IonIcon aria-hidden="true" slot="icon-only" icon={pricetagsOutline} />
             </IonButton>
@@ -169,6 +183,7 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
             </button>
           </div>
           <div className="app-search-hint">{t.scannerHint}</div>
+          <ProductListFilterBar texts={t} categories={categories} choice={choice} onChange={setChoice} />
           <div className="app-product-list-body">{body}</div>
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -30,17 +30,24 @@ export const ProductCard = memo(function ProductCard(props: {
   readonly texts: Texts['productList'];
   readonly fs: FileSystem;
   readonly actions: ProductCardActions;
+  /** Stock at or below this is low (the product's own level or the shop's default), in stored units. */
+  readonly lowLevel: number;
 }) {
   const { product, texts: t, actions } = props;
-  const level = stockLevel(product.stock);
-  const chip = level === 'out' ? t.outOfStock : level === 'low' ? t.lowStock(product.stock) : t.inStock(product.stock);
+  const level = stockLevel(product.stock, props.lowLevel);
+  // Goods sold by weight count grams: shown in kilograms.
+  const stock = product.unit === 'kg' ? t.kilograms(String(product.stock / 1000)) : product.stock;
+  const chip = level === 'out' ? t.outOfStock : level === 'low' ? t.lowStock(stock) : t.inStock(stock);
   return (
     <div className="app-product-card" data-testid="product-card">
       <div className="app-product-card-row">
         <ProductThumb fs={props.fs} path={product.imagePath} />
         <div className="app-product-card-text">
           <div className="app-product-card-name" dir="auto" data-testid="product-name">{product.name}</div>
-          <div className="app-product-card-price" dir="auto">{props.price}</div>
+          <div className="app-product-card-price">
+            <span dir="auto">{props.price}</span>
+            <span className="app-product-card-code" dir="ltr" data-testid="product-barcode">{product.barcode}</span>
+          </div>
         </div>
         <button type="button" className="app-icon-button" onClick={() => actions.onEdit(product)} aria-label={product.name} data-testid="product-edit">
           <MaskIcon icon={createOutline} />

@@ -17,6 +17,7 @@ import {
   BarcodeFieldGroup,
   CategoryFavoriteFieldGroup,
   InitialStockFieldGroup,
+  LowStockThresholdFieldGroup,
   NamePriceFieldGroup,
   PhotoFieldGroup,
   SoldByWeightFieldGroup,
@@ -31,6 +32,7 @@ const fieldGroups: readonly ProductFieldGroup[] = [
   NamePriceFieldGroup,
   InitialStockFieldGroup,
   SoldByWeightFieldGroup,
+  LowStockThresholdFieldGroup,
   CategoryFavoriteFieldGroup,
   StockFieldGroup,
 ];

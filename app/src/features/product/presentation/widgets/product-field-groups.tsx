@@ -9,6 +9,7 @@ import { useScanBarcode } from '../../../../core/controls/use-scan-barcode';
 import { CategoryFavoriteFields } from './CategoryFavoriteFields';
 import { NamePriceFields } from './NamePriceFields';
 import { SoldByWeightField } from './SoldByWeightField';
+import { LowStockThresholdField } from './LowStockThresholdField';
 import type { ProductFieldProps } from './product-field-group';
 import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
 import { TextField } from '../../../../core/controls/text-field';
@@ -91,6 +92,11 @@ export function SoldByWeightFieldGroup({ mode, draft, change }: ProductFieldProp
       locked={stored !== null && stored.stock !== 0}
     />
   );
+}
+
+/** The product's own low-stock level; empty leaves the shop's default. */
+export function LowStockThresholdFieldGroup({ draft, errors, change }: ProductFieldProps) {
+  return <LowStockThresholdField value={draft.lowStockThreshold} errors={errors} onChange={change} />;
 }
 
 export function CategoryFavoriteFieldGroup({ draft, change }: ProductFieldProps) {

@@ -19,6 +19,7 @@ import { SalesStatus } from '../bloc/sales-state';
 import { formatSaleDate } from '../sale-date-format';
 import { salesBlocKey } from '../sales-bloc-key';
 import { RecordPaymentCard } from '../widgets/RecordPaymentCard';
+import { ShareReceiptButton } from '../widgets/ShareReceiptButton';
 import { ReprintReceiptButton } from '../widgets/ReprintReceiptButton';
 import { ReturnItemsSheet } from '../widgets/ReturnItemsSheet';
 import { SaleItemsTable } from '../widgets/SaleItemsTable';
@@ -96,6 +97,7 @@ function SaleDetailView() {
               {t.returnItems}
             </IonButton>
             <ReprintReceiptButton sale={sale} />
+            <ShareReceiptButton sale={sale} />
           </div>
           <SaleSummaryCard sale={sale} formatter={formatter} />
           {!sale.isFullyPaid && (

@@ -1,5 +1,5 @@
 import { NavContext, useIonRouter } from '@ionic/react';
-import { barChartOutline, cubeOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { barChartOutline, barcodeOutline, clipboardOutline, cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsEntry } from '../../../../core/controls/settings-entry';
@@ -13,6 +13,7 @@ import { SettingsGroup } from '../../../../core/controls/settings-group';
 export function ManagementGroup(props: { readonly canManage: boolean }) {
   const texts = useAppLocalizations().texts;
   const t = texts.settings;
+  const tt = texts.transfer;
   const router = useIonRouter();
   const nav = useContext(NavContext);
   return (
@@ -33,6 +34,27 @@ export function ManagementGroup(props: { readonly canManage: boolean }) {
             subtitle={t.shopDetailsSubtitle}
             onClick={() => router.push('/shop')}
             testId="shop-details-entry"
+          />
+          <SettingsEntry
+            icon={swapVerticalOutline}
+            title={tt.entry}
+            subtitle={tt.entrySubtitle}
+            onClick={() => router.push('/transfer')}
+            testId="transfer-entry"
+          />
+          <SettingsEntry
+            icon={clipboardOutline}
+            title={texts.stockCount.entry}
+            subtitle={texts.stockCount.entrySubtitle}
+            onClick={() => router.push('/stock-count')}
+            testId="stock-count-entry"
+          />
+          <SettingsEntry
+            icon={barcodeOutline}
+            title={texts.labels.entry}
+            subtitle={texts.labels.entrySubtitle}
+            onClick={() => router.push('/labels')}
+            testId="labels-entry"
           />
         </>
       )}
