@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccessTokens } from '../src/auth/access-tokens';
 import type { RunningServer } from '../src/server';
 import { startServer } from '../src/server';
+import { PostgresDatabase } from '../src/db/postgres-database';
 import { engines } from './engines';
 import type { OpenEngine } from './engines';
 import { email, ops, testConfig } from './harness';
@@ -116,6 +117,30 @@ describe.each(engines())('realtime on $name', (engine) => {
     socket.send({ type: 'access_token', access_token: other.token });
     expect(await socket.closed).toBe(4001);
     expect(socket.messages[0]).toMatchObject({ type: 'error', code: 'unauthenticated' });
+  });
+
+  // The listener's own connection dies (a failover, a restart of PostgreSQL): what was
+  // notified meanwhile is lost, so every phone is sent away to connect and sync again.
+  it.skipIf(engine.name !== 'postgres')('sends the phones away to sync again when the change listener lost its connection', async () => {
+    const owner = await signIn(email('owner'));
+    const shop = (await post('/api/rpc/create_shop', { p_name: 'Coupure' }, owner.token)) as string;
+    const socket = await live(owner.token);
+    socket.send({ type: 'join', channel: `shop-${shop}` });
+    await socket.received(1);
+    const other = await PostgresDatabase.open(open.url ?? '', { maxConnections: 1 });
+    try {
+      await other.query("select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query ilike 'listen %'");
+    } finally {
+      await other.close();
+    }
+    expect(await socket.closed).toBe(1012);
+
+    const again = await live(owner.token);
+    again.send({ type: 'join', channel: `shop-${shop}` });
+    await again.received(1);
+    await post('/api/rpc/apply_ops', { p_shop: shop, p_ops: [ops.productUpsert(crypto.randomUUID())] }, owner.token);
+    expect((await again.received(2))[1]).toMatchObject({ type: 'change', table: 'products' });
+    again.close();
   });
 
   it('answers a malformed message with an error and closes', async () => {

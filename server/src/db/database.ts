@@ -22,12 +22,14 @@ export interface Transaction extends Queryable {
  * A PostgreSQL database (15 or later). Guarantees: `transaction` commits all of its
  * statements or none; `listen` delivers each notification on the channel after its
  * transaction committed, in commit order, until the returned stop function is called.
+ * A listening connection that was lost listens again by itself once the database is
+ * back; notifications sent in between are lost, and `onResumed` is called to say so.
  */
 export interface Database extends Queryable {
   /** A script of several statements without placeholders (migrations). */
   exec(script: string): Promise<void>;
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
-  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(channel: string, onNotify: (payload: string) => void, onResumed?: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 

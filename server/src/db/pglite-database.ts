@@ -134,6 +134,7 @@ export class PgliteDatabase implements Database {
     return result;
   }
 
+  // In this process: its connection is never lost, so it never resumes.
   async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
     let set = this.#listeners.get(channel);
     if (set === undefined) {

@@ -3,6 +3,15 @@ import type { Database, Row, SqlParam, Transaction } from './database';
 
 type Sql = postgres.Sql;
 
+/**
+ * Seconds before the n-th attempt to reach a lost server again: doubling from 0.1 s up
+ * to 2 s, with jitter. The driver's own curve grows to 20 s, so after a failover of half
+ * a minute the listener could stay deaf for another 20 s after the new primary is up.
+ */
+export function reconnectDelaySeconds(attempt: number): number {
+  return Math.min(0.1 * 2 ** Math.max(0, attempt - 1), 2) * (0.5 + Math.random() / 2);
+}
+
 function toRows(result: readonly object[]): Row[] {
   return result.map((row) => ({ ...row }));
 }
@@ -15,6 +24,7 @@ export class PostgresDatabase implements Database {
     const sql = postgres(url, {
       max: options.maxConnections ?? 10,
       onnotice: () => {},
+      backoff: reconnectDelaySeconds,
       // The procedures rely on read committed: after waiting for a shop's lock, each
       // statement must see what the previous holder committed.
       connection: { TimeZone: 'UTC', application_name: 'mirelund-server', default_transaction_isolation: 'read committed' },
@@ -45,8 +55,13 @@ export class PostgresDatabase implements Database {
     return result;
   }
 
-  async listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>> {
-    const listening = await this.sql.listen(channel, onNotify);
+  async listen(channel: string, onNotify: (payload: string) => void, onResumed?: () => void): Promise<() => Promise<void>> {
+    // The driver calls back on the first LISTEN too; every later call follows a lost connection.
+    let listened = false;
+    const listening = await this.sql.listen(channel, onNotify, () => {
+      if (listened) onResumed?.();
+      listened = true;
+    });
     return () => listening.unlisten();
   }
 

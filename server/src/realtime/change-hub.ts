@@ -23,6 +23,11 @@ export function parseNotice(payload: string): ChangeNotice | null {
   }
 }
 
+interface Subscriber {
+  onNotice(notice: ChangeNotice): void;
+  onMissed(): void;
+}
+
 /**
  * Fans the database's change notifications (LISTEN mirelund_changes, sent by the
  * triggers of 0002-change-tracking.sql after commit) out to the subscribers of each
@@ -30,28 +35,37 @@ export function parseNotice(payload: string): ChangeNotice | null {
  * one database.
  */
 export class ChangeHub {
-  private readonly subscribers = new Map<string, Set<(notice: ChangeNotice) => void>>();
+  private readonly subscribers = new Map<string, Set<Subscriber>>();
   private stopListening: (() => Promise<void>) | null = null;
 
   static async start(db: Database): Promise<ChangeHub> {
     const hub = new ChangeHub();
-    hub.stopListening = await db.listen(changeChannel, (payload) => {
-      const notice = parseNotice(payload);
-      if (notice !== null) hub.publish(notice);
-    });
+    hub.stopListening = await db.listen(
+      changeChannel,
+      (payload) => {
+        const notice = parseNotice(payload);
+        if (notice !== null) hub.publish(notice);
+      },
+      () => hub.tellMissed(),
+    );
     return hub;
   }
 
-  subscribe(shopId: string, onNotice: (notice: ChangeNotice) => void): () => void {
+  /**
+   * `onMissed` is called when notices may have been lost (the database connection was
+   * lost and is back): the subscriber no longer knows what changed.
+   */
+  subscribe(shopId: string, onNotice: (notice: ChangeNotice) => void, onMissed: () => void = () => {}): () => void {
     let set = this.subscribers.get(shopId);
     if (set === undefined) {
       set = new Set();
       this.subscribers.set(shopId, set);
     }
-    set.add(onNotice);
+    const subscriber: Subscriber = { onNotice, onMissed };
+    set.add(subscriber);
     return () => {
       const current = this.subscribers.get(shopId);
-      current?.delete(onNotice);
+      current?.delete(subscriber);
       if (current?.size === 0) this.subscribers.delete(shopId);
     };
   }
@@ -62,9 +76,20 @@ export class ChangeHub {
   }
 
   private publish(notice: ChangeNotice): void {
-    for (const onNotice of [...(this.subscribers.get(notice.shopId) ?? [])]) {
+    for (const subscriber of [...(this.subscribers.get(notice.shopId) ?? [])]) {
       try {
-        onNotice(notice);
+        subscriber.onNotice(notice);
+      } catch (error) {
+        console.error('A change subscriber failed:', error);
+      }
+    }
+  }
+
+  private tellMissed(): void {
+    console.error('The change listener lost its database connection; live connections are told to sync again');
+    for (const subscriber of [...this.subscribers.values()].flatMap((set) => [...set])) {
+      try {
+        subscriber.onMissed();
       } catch (error) {
         console.error('A change subscriber failed:', error);
       }

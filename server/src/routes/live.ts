@@ -43,7 +43,14 @@ import { parseJsonText } from './request-body';
 
 const channelPattern = /^shop-([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 
-export const closeCodes = { badMessage: 4000, tokenExpired: 4001, notMember: 4003, rateLimited: 4029 } as const;
+export const closeCodes = {
+  badMessage: 4000,
+  tokenExpired: 4001,
+  notMember: 4003,
+  rateLimited: 4029,
+  /** Changes may have been missed: connect again and sync everything. */
+  connectAgain: 1012,
+} as const;
 
 export const liveTiming = {
   pingIntervalMs: 30_000,
@@ -225,9 +232,17 @@ class LiveConnection {
     }
     this.channels.set(channel, {
       state: 'joined',
-      unsubscribe: this.deps.hub.subscribe(shopId, (notice) => {
-        this.deliver(channel, notice);
-      }),
+      unsubscribe: this.deps.hub.subscribe(
+        shopId,
+        (notice) => {
+          this.deliver(channel, notice);
+        },
+        () => {
+          // The phone syncs everything once it has joined again.
+          this.close();
+          this.ws.close(closeCodes.connectAgain, 'connect_again');
+        },
+      ),
     });
     this.send({ type: 'joined', channel });
   }

@@ -88,11 +88,15 @@ describe.skipIf(!available)('failover to the standby under load', () => {
       await direct.end({ timeout: 2 });
     }
 
-    // The change listener reconnected to the new primary.
-    const heard = live.messages.length;
+    // The change listener lost the old primary: the socket is sent away to sync again,
+    // and a new one hears the changes made on the new primary.
+    expect(await step('the live socket sent away', live.closed, 30_000)).toBe(1012);
+    const again = await connect(`${server.url.replace('http', 'ws')}/api/live?access_token=${token}`);
+    again.send({ type: 'join', channel: `shop-${shop}` });
+    await step('joining again', again.received(1), 10_000);
     await post('/api/rpc/apply_ops', { p_shop: shop, p_ops: [ops.productUpsert('after-failover')] }, token);
-    const [message] = (await step('a change heard after the failover', live.received(heard + 1), 30_000)).slice(heard);
+    const [, message] = await step('a change heard after the failover', again.received(2), 30_000);
     expect(message).toMatchObject({ type: 'change', table: 'products' });
-    live.close();
+    again.close();
   }, 240_000);
 });
