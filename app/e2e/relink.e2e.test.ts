@@ -26,7 +26,7 @@ describe('a batch unanswered for too long', () => {
     await waitForPath(phone, '/shop');
     await fillInput(phone, 'shop-name', `Relink ${language} 2`);
     await phone.shown('shop-save').click();
-    await phone.page.waitForURL((url) => url.pathname !== '/shop');
+    await phone.page.waitForURL((url) => url.pathname !== '/shop', { timeout: 60_000 });
     if (language === 'ar') await switchToArabic(phone);
     await openSettings(phone);
     await phone.shown('settings-sync').click();

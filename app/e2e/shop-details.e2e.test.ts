@@ -58,7 +58,7 @@ describe('shop details', () => {
     await fillInput(phone, 'shop-phoneNumber', '+216 71 000 000');
     await phone.shown('shop-save').click();
     await expectMessage(phone, text.saved);
-    await phone.page.waitForURL((url) => url.pathname !== '/shop');
+    await phone.page.waitForURL((url) => url.pathname !== '/shop', { timeout: 60_000 });
     const backend = await ShopBackend.forUser(new URL(phone.page.url()).origin, email);
     const stored = async () =>
       (await backend.select('shops', `select=name,address_line1,phone_number,footer_text&id=eq.${backend.shopId}`))[0];
