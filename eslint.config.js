@@ -33,8 +33,6 @@ const crossFeaturePending = [
   'customers -> sales',
   'inventory -> product',
   'product -> category',
-  // The printed texts and labels are ESC/POS built with the printer's commands.
-  'labels -> printer', 'customers -> labels',
 ];
 
 export default tseslint.config(

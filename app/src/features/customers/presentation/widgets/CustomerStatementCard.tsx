@@ -10,7 +10,7 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { loadedShop } from '../../../../config/loaded-shop';
-import { printedTextBytes } from '../../../labels/domain/printed-text';
+import { printedTextBytes } from '../../../../core/printing/printed-text';
 import { Tokens } from '../../../../core/di/tokens';
 import type { Customer } from '../../domain/entities/customer';
 import { reminderText, statementDay, statementText, whatsAppLink, whatsAppNumber } from '../../domain/customer-messages';
