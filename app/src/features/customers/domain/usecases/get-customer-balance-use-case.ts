@@ -2,7 +2,7 @@ import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
 import type { UseCase } from '../../../../core/usecase/use-case';
 import type { Sale } from '../../../sales/domain/entities/sale';
-import type { SaleRepository } from '../../../sales/domain/repositories/sale-repository';
+import type { CustomerSales } from '../../../../core/ports/customer-sales';
 
 /**
  * The sum, from 0, of what is still due on each sale, in the order given. Floating-point
@@ -20,7 +20,7 @@ function balanceOf(sales: readonly Sale[]): number {
  * sales, newest first. Never stored; computed from the sales on every call.
  */
 export class GetCustomerBalanceUseCase implements UseCase<string, number> {
-  constructor(private readonly sales: SaleRepository) {}
+  constructor(private readonly sales: CustomerSales) {}
 
   async call(customerId: string): Promise<Either<Failure, number>> {
     const sales = await this.sales.getSalesByCustomer(customerId);
