@@ -29,9 +29,8 @@ const forbiddenGlobals = ['window', 'document', 'navigator', 'localStorage', 'se
 // Uses of another feature's insides that are still to go behind a port or into core/;
 // one way each (the rule refuses a cycle). Remove a line once its last import is gone.
 const crossFeaturePending = [
-  'billing -> category', 'billing -> customers',
+  'billing -> customers',
   'customers -> sales',
-  'product -> category',
 ];
 
 export default tseslint.config(

@@ -1,14 +1,14 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { useAppServices } from '../../../../config/app-services';
-import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { InputLabel } from '../../../../core/controls/input-label';
-import { Tokens } from '../../../../core/di/tokens';
-import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
-import { useCategoryRepository } from '../use-categories';
-import { ProductCategory } from '../../domain/entities/product-category';
-import '../../../../core/theme/catalogue.css';
+import { useAppServices } from '../../config/app-services';
+import { useAppLocalizations } from './app-localizations-context';
+import { InputLabel } from './input-label';
+import { Tokens } from '../di/tokens';
+import { ProductImagePicker } from './product-image-picker';
+import { useCategoryCatalogue } from './use-categories';
+import { ProductCategory } from '../../features/category/domain/entities/product-category';
+import '../theme/catalogue.css';
 
 interface OpenEditor {
   readonly existing: ProductCategory | null;
@@ -44,7 +44,7 @@ export function useCategoryEditor(): { readonly element: ReactElement; readonly 
 function CategoryEditorDialog({ editor, onClosed }: { readonly editor: OpenEditor | null; readonly onClosed: (result: ProductCategory | null) => void }) {
   const t = useAppLocalizations().texts.categories;
   const { locator } = useAppServices();
-  const repository = useCategoryRepository();
+  const repository = useCategoryCatalogue();
   const existing = editor?.existing ?? null;
   const [name, setName] = useState(existing?.name ?? '');
   const [imagePath, setImagePath] = useState<string | null>(existing?.imagePath ?? null);
