@@ -27,11 +27,9 @@ const forbiddenGlobals = ['window', 'document', 'navigator', 'localStorage', 'se
 );
 
 // Uses of another feature's insides that are still to go behind a port or into core/;
-// one way each (the rule refuses a cycle). Remove a line once its last import is gone.
-const crossFeaturePending = [
-  'billing -> customers',
-  'customers -> sales',
-];
+// one way each (the rule refuses a cycle). Empty: a feature uses another only through
+// its domain entities, and a new use goes behind a port or into core/ instead of here.
+const crossFeaturePending = [];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-android/**', 'app/android/**', 'data/**', 'server/data/**', 'coverage/**', '.tmp/**', 'eslint.config.js', 'eslint-rules/**'] },
