@@ -1,10 +1,9 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { useAppServices } from '../../config/app-services';
 import { useAppLocalizations } from './app-localizations-context';
 import { InputLabel } from './input-label';
-import { Tokens } from '../di/tokens';
+import { useRandom } from './use-core-services';
 import { ProductImagePicker } from './product-image-picker';
 import { useCategoryCatalogue } from './use-categories';
 import { ProductCategory } from '../../features/category/domain/entities/product-category';
@@ -43,7 +42,7 @@ export function useCategoryEditor(): { readonly element: ReactElement; readonly 
 
 function CategoryEditorDialog({ editor, onClosed }: { readonly editor: OpenEditor | null; readonly onClosed: (result: ProductCategory | null) => void }) {
   const t = useAppLocalizations().texts.categories;
-  const { locator } = useAppServices();
+  const random = useRandom();
   const repository = useCategoryCatalogue();
   const existing = editor?.existing ?? null;
   const [name, setName] = useState(existing?.name ?? '');
@@ -65,7 +64,7 @@ function CategoryEditorDialog({ editor, onClosed }: { readonly editor: OpenEdito
       return;
     }
     const category = new ProductCategory({
-      id: existing?.id ?? locator.get(Tokens.random).uuidV4(),
+      id: existing?.id ?? random.uuidV4(),
       name: trimmed,
       imagePath,
       sortOrder: existing?.sortOrder ?? repository.all().length,
