@@ -60,6 +60,7 @@ export class RecordSaleParams {
 /**
  * Records the checkout's sale: builds it from the lines (its total summed once, in line
  * order, or the checkout's own total when it has reductions), stores it and queues it;
- * resolves with the stored sale, or a `Failure` with nothing stored. Never rejects.
+ * resolves with the stored sale, or a `Failure` (a sale refused or not written is not
+ * stored; one whose queuing failed stays stored). Never rejects.
  */
 export type SaleRecorder = UseCase<RecordSaleParams, Sale>;

@@ -4,7 +4,8 @@ import type { UseCase } from '../usecase/use-case';
 import type { Product } from '../../features/product/domain/entities/product';
 
 // How the till and the stock ledger change the catalogue's stock without knowing its
-// store; the catalogue implements each, and its registrations hand them over.
+// store; the catalogue's repository and use cases implement them, and the registrations
+// hand those over.
 
 /**
  * The active product whose barcode is exactly the code given; none is a `Failure`.
