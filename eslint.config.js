@@ -27,15 +27,9 @@ const forbiddenGlobals = ['window', 'document', 'navigator', 'localStorage', 'se
 );
 
 // Uses of another feature's insides that are still to go behind a port or into core/;
-// one way each (the rule refuses a cycle). Remove a line once its last import is gone.
-const crossFeaturePending = [
-  'billing -> category', 'billing -> customers', 'billing -> product', 'billing -> sales',
-  'customers -> sales',
-  'inventory -> product',
-  'product -> category',
-  // The printed texts and labels are ESC/POS built with the printer's commands.
-  'labels -> printer', 'customers -> labels',
-];
+// one way each (the rule refuses a cycle). Empty: a feature uses another only through
+// its domain entities, and a new use goes behind a port or into core/ instead of here.
+const crossFeaturePending = [];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-android/**', 'app/android/**', 'data/**', 'server/data/**', 'coverage/**', '.tmp/**', 'eslint.config.js', 'eslint-rules/**'] },

@@ -3,7 +3,7 @@
 // out on the preview with each product's name drawn, its price, its bars and its digits.
 import { describe, expect, it } from 'vitest';
 import { openSettings, withoutFilePickers } from './backoffice-steps';
-import { phoneWithShop, waitForPath } from './phone';
+import { phoneWithShop, waitForPath, switchToArabic } from './phone';
 import { serveAppForFile } from './served-app';
 import { expectAccessible } from './accessible-screen';
 
@@ -19,10 +19,7 @@ describe('barcode labels', () => {
     await withoutFilePickers(phone);
     await phoneWithShop(phone, `labels-${language}@example.com`, 'Épicerie');
     await openSettings(phone);
-    if (language === 'ar') {
-      await phone.shown('language-ar').click();
-      await page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
-    }
+    if (language === 'ar') await switchToArabic(phone);
     await phone.shown('transfer-entry').click();
     await waitForPath(phone, '/transfer');
     const chooser = page.waitForEvent('filechooser');

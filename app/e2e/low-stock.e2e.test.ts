@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { openSettings, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
-import { phoneWithShop, waitForPath } from './phone';
+import { phoneWithShop, waitForPath, switchToArabic } from './phone';
 import { serveAppForFile } from './served-app';
 import { expectAccessible } from './accessible-screen';
 
@@ -33,11 +33,7 @@ describe('low stock', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await withoutFilePickers(phone);
     await phoneWithShop(phone, `low-stock-${language}@example.com`, 'Épicerie du coin');
-    if (language === 'ar') {
-      await openSettings(phone);
-      await phone.shown('language-ar').click();
-      await page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
-    }
+    if (language === 'ar') await switchToArabic(phone);
     await importCatalogue(phone);
 
     // Lait (0), Sucre (4 ≤ 5) and Tomates (1.5 kg ≤ its 2 kg) are low; Pain and Riz are not.

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { openSettings, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
-import { phoneWithShop, waitForPath } from './phone';
+import { phoneWithShop, waitForPath, switchToArabic } from './phone';
 import { serveAppForFile } from './served-app';
 import { expectAccessible } from './accessible-screen';
 
@@ -36,10 +36,7 @@ describe('stock count', () => {
     await withoutFilePickers(phone);
     await phoneWithShop(phone, `count-${language}@example.com`, 'Épicerie');
     await openSettings(phone);
-    if (language === 'ar') {
-      await phone.shown('language-ar').click();
-      await page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
-    }
+    if (language === 'ar') await switchToArabic(phone);
     await importCatalogue(phone);
     await page.goto('/stock-count');
     await waitForPath(phone, '/stock-count');

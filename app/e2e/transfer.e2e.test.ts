@@ -6,7 +6,7 @@ import { readSheet } from 'read-excel-file/node';
 import { describe, expect, it } from 'vitest';
 import { openSettings, withoutFilePickers } from './backoffice-steps';
 import type { Phone } from './phone';
-import { phoneWithShop, waitForPath } from './phone';
+import { phoneWithShop, waitForPath, switchToArabic } from './phone';
 import { serveAppForFile } from './served-app';
 import { expectAccessible } from './accessible-screen';
 import { tinyWorkbook } from '../src/features/transfer/testing/tiny-workbook';
@@ -32,10 +32,7 @@ describe('catalogue import and export', () => {
     await withoutFilePickers(phone);
     await phoneWithShop(phone, `transfer-${language}@example.com`, 'Épicerie du coin');
     await openSettings(phone);
-    if (language === 'ar') {
-      await phone.shown('language-ar').click();
-      await page.locator('html[dir="rtl"][lang="ar"]').waitFor({ state: 'attached' });
-    }
+    if (language === 'ar') await switchToArabic(phone);
     await phone.shown('transfer-entry').click();
     await waitForPath(phone, '/transfer');
     await phone.shown('transfer-page').waitFor();

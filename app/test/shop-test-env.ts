@@ -26,6 +26,10 @@ import { SaleRepositoryImpl } from '../src/features/sales/data/repositories/sale
 import { Sale } from '../src/features/sales/domain/entities/sale';
 import type { SaleFields } from '../src/features/sales/domain/entities/sale';
 import { SaleItem } from '../src/features/sales/domain/entities/sale-item';
+import { DecrementStockForSaleUseCase } from '../src/features/product/domain/usecases/decrement-stock-for-sale-use-case';
+import { GetProductByBarcodeUseCase } from '../src/features/product/domain/usecases/get-product-by-barcode-use-case';
+import { GetSalesByCustomerUseCase } from '../src/features/sales/domain/usecases/get-sales-by-customer-use-case';
+import { RecordSaleUseCase } from '../src/features/sales/domain/usecases/record-sale-use-case';
 
 /** A clock that says what it is told; starts on 10 March 2025 at 09:00 local time. */
 export class SetClock implements Clock {
@@ -123,6 +127,20 @@ export class ShopTestEnv {
   /** Stores sales straight into their box, without queuing anything. */
   async putSales(...sales: Sale[]): Promise<void> {
     await this.database.saleBox.putAll(sales.map((s) => [s.id, SaleModel.fromEntity(s)] as const));
+  }
+
+  /** The catalogue's and the sales' use cases that the till's cart is built with, over this database. */
+  tillUseCases() {
+    return {
+      getProductByBarcode: new GetProductByBarcodeUseCase(this.products),
+      decrementStockForSale: new DecrementStockForSaleUseCase(this.products),
+      recordSale: new RecordSaleUseCase({ sales: this.sales, clock: this.clock, uuid: this.random }),
+    };
+  }
+
+  /** A customer's sales, newest first, as the customer pages read them. */
+  salesByCustomer(): GetSalesByCustomerUseCase {
+    return new GetSalesByCustomerUseCase(this.sales);
   }
 
   product(id: string, stock: number): Product {

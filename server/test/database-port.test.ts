@@ -53,10 +53,14 @@ describe.each(engines())('the database port on $name', (engine) => {
     await transaction;
     await db.query("select pg_notify('port_check', 'after')");
     await expect.poll(() => heard).toEqual(['inside', 'after']);
+    // A listener that stays hears the next notice; by then the stopped one would have too.
+    const witnessed: string[] = [];
+    const stopWitness = await db.listen('port_check', (payload) => witnessed.push(payload));
     await stop();
     await db.query("select pg_notify('port_check', 'unheard')");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect.poll(() => witnessed).toEqual(['unheard']);
     expect(heard).toEqual(['inside', 'after']);
+    await stopWitness();
   });
 
   it.runIf(engine.name === 'pglite')('runs a statement sent while a transaction is open after that transaction', async () => {

@@ -19,18 +19,36 @@ interface Socket {
   ws: WebSocket;
   messages: Record<string, unknown>[];
   closed: Promise<number>;
+  /** How many pings the server sent it so far. */
+  readonly pings: number;
   send(message: unknown): void;
 }
 
-/** Lets the sockets' frames and the database's notifications travel. */
-const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
-
+/** Checks `condition` every 10 ms of real time until it holds; fails naming what it waited for. */
 async function until(what: string, condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await settle(10);
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/**
+ * Resolves once the server has handled everything the socket sent before: an answered
+ * message comes back after them, in order.
+ */
+async function handled(socket: Socket): Promise<void> {
+  const channel = `shop-${crypto.randomUUID()}`;
+  socket.send({ type: 'leave', channel });
+  await until(`the answer on ${channel}`, () => socket.messages.some((m) => m.type === 'left' && m.channel === channel));
+}
+
+/** Resolves once the socket's pong to the server's latest ping has reached the server (it comes before the answer to our own ping). */
+function pongDelivered(socket: Socket): Promise<void> {
+  return new Promise((resolve) => {
+    socket.ws.once('pong', () => resolve());
+    socket.ws.ping();
+  });
 }
 
 describe.each(engines())('hostile realtime clients on $name', (engine) => {
@@ -62,9 +80,20 @@ describe.each(engines())('hostile realtime clients on $name', (engine) => {
       });
       const messages: Record<string, unknown>[] = [];
       ws.on('message', (data: Buffer) => messages.push(JSON.parse(data.toString('utf8')) as Record<string, unknown>));
+      let pings = 0;
+      ws.on('ping', () => (pings += 1));
       const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
       ws.on('error', reject);
-      ws.on('open', () => resolve({ ws, messages, closed, send: (message) => ws.send(JSON.stringify(message)) }));
+      ws.on('open', () =>
+        resolve({
+          ws,
+          messages,
+          closed,
+          get pings() {
+            return pings;
+          },
+          send: (message) => ws.send(JSON.stringify(message)),
+        }));
     });
 
   beforeAll(async () => {
@@ -87,7 +116,7 @@ describe.each(engines())('hostile realtime clients on $name', (engine) => {
     const sockets = await Promise.all(Array.from({ length: 4 }, () => connect(token)));
     for (const socket of sockets) for (let i = 0; i < 90; i += 1) socket.send({ type: 'join', channel });
     await until('every socket joined', () => sockets.every((s) => s.messages.some((m) => m.type === 'joined')));
-    await settle(100);
+    for (const socket of sockets) await handled(socket);
     expect(hubCount(shop)).toBe(4);
     for (const socket of sockets) {
       if (end === 'leave') socket.send({ type: 'leave', channel });
@@ -113,14 +142,13 @@ describe.each(engines())('hostile realtime clients on $name', (engine) => {
     const token = await signIn(email('pinged'));
     const silent = await connect(token, { autoPong: false });
     const answering = await connect(token);
-    let pings = 0;
-    silent.ws.on('ping', () => (pings += 1));
-    for (let round = 0; round < liveTiming.missedPongs + 1; round += 1) {
+    for (let round = 1; round <= liveTiming.missedPongs + 1; round += 1) {
       clock.advance(liveTiming.pingIntervalMs);
-      await settle(50);
+      await until(`ping ${round}`, () => answering.pings === round);
+      await pongDelivered(answering);
     }
     expect(await silent.closed).toBe(1006);
-    expect(pings).toBe(liveTiming.missedPongs);
+    expect(silent.pings).toBe(liveTiming.missedPongs);
     expect(answering.ws.readyState).toBe(WebSocket.OPEN);
     answering.ws.close();
   });
@@ -129,9 +157,11 @@ describe.each(engines())('hostile realtime clients on $name', (engine) => {
     const token = await signIn(email('expiring'));
     const socket = await connect(token);
     // In steps of the ping interval, so the socket answers each ping on the way.
-    for (let waited = 0; waited < 901_000; waited += liveTiming.pingIntervalMs) {
+    for (let waited = 0; waited < 901_000 && socket.ws.readyState === WebSocket.OPEN; waited += liveTiming.pingIntervalMs) {
+      const pinged = socket.pings;
       clock.advance(liveTiming.pingIntervalMs);
-      await settle(15);
+      await until('a ping or the close', () => socket.pings > pinged || socket.ws.readyState !== WebSocket.OPEN);
+      if (socket.ws.readyState === WebSocket.OPEN) await pongDelivered(socket);
     }
     expect(await socket.closed).toBe(4001);
     expect(socket.messages.at(-1)).toMatchObject({ type: 'error', code: 'token_expired' });
@@ -146,19 +176,23 @@ describe.each(engines())('hostile realtime clients on $name', (engine) => {
     await until('joined', () => socket.messages.length === 1);
     clock.advance(liveTiming.coalesceMs);
     const product = crypto.randomUUID();
+    // A notice that reaches the socket arms its flush.
+    let armed = clock.timersSet();
     await post('/api/rpc/apply_ops', { p_shop: shop, p_ops: [ops.productUpsert(product)] }, token);
+    await armed;
     // Due at once: a zero advance fires it.
-    await settle(100);
     clock.advance(0);
     await until('the first change', () => socket.messages.length === 2);
+    armed = clock.timersSet();
     await post('/api/rpc/apply_ops', { p_shop: shop, p_ops: [ops.stockDelta(product, 1)] }, token);
-    await settle(100);
+    await armed;
     clock.advance(liveTiming.coalesceMs - 1);
-    await settle(50);
-    expect(socket.messages).toHaveLength(2);
+    // Held: the answer to a later message comes before any change.
+    await handled(socket);
+    expect(socket.messages[2]).toMatchObject({ type: 'left' });
     clock.advance(1);
-    await until('the second change', () => socket.messages.length === 3);
-    expect(socket.messages.slice(1)).toEqual([
+    await until('the second change', () => socket.messages.length === 4);
+    expect([socket.messages[1], socket.messages[3]]).toEqual([
       { type: 'change', channel, table: 'products', event: 'INSERT' },
       { type: 'change', channel, table: 'products', event: 'UPDATE' },
     ]);
@@ -172,24 +206,35 @@ describe.each(engines())('hostile realtime clients on $name', (engine) => {
     const sockets = await Promise.all(Array.from({ length: 200 }, () => connect(token)));
     for (const socket of sockets) socket.send({ type: 'join', channel });
     await until('all joined', () => sockets.every((s) => s.messages.length === 1));
+    // A socket of another shop tells when a later commit's notice arrived: the batch's
+    // came before it (one listener, commit order), and with the clock standing still each
+    // socket of the shop armed one flush for all of them.
+    const laterShop = (await post('/api/rpc/create_shop', { p_name: 'Témoin' }, token)) as string;
+    const witness = await connect(token);
+    witness.send({ type: 'join', channel: `shop-${laterShop}` });
+    await until('the witness joined', () => witness.messages.length === 1);
+    const armed = clock.timersSet(sockets.length + 1);
     const ids = Array.from({ length: 500 }, () => crypto.randomUUID());
     const batch = [...ids.map((id) => ops.productUpsert(id)), ...ids.map((id) => ops.saleCreate(id))];
     const results = (await post('/api/rpc/apply_ops', { p_shop: shop, p_ops: batch }, token)) as { ok: boolean }[];
     expect(results.every((r) => r.ok)).toBe(true);
-    // The notifications arrive after the commit; the window closes when the clock passes it.
-    await settle(300);
-    clock.advance(liveTiming.coalesceMs);
+    await post('/api/rpc/apply_ops', { p_shop: laterShop, p_ops: [ops.op('customer_upsert', { id: crypto.randomUUID(), name: 'Ensuite' })] }, token);
+    await armed;
+    clock.advance(0);
     await until('every socket told', () => sockets.every((s) => s.messages.length >= 3));
-    await settle(100);
+    // Nothing more: a window later, the answer to a later message is the next one.
+    clock.advance(liveTiming.coalesceMs);
+    await Promise.all(sockets.map((socket) => handled(socket)));
     for (const socket of sockets) {
-      expect(socket.messages.slice(1)).toEqual(
+      expect(socket.messages.slice(1, 3)).toEqual(
         expect.arrayContaining([
           { type: 'change', channel, table: 'products', event: 'INSERT' },
           { type: 'change', channel, table: 'sales', event: 'INSERT' },
         ]),
       );
-      expect(socket.messages).toHaveLength(3);
+      expect(socket.messages).toHaveLength(4);
     }
+    witness.ws.close();
     for (const socket of sockets) socket.ws.close();
   }, 60_000);
 });

@@ -10,6 +10,7 @@ import { engines } from './engines';
 import type { OpenEngine } from './engines';
 import { email, ops, testConfig } from './harness';
 import { connect } from './live-client';
+import { TestClock } from './test-clock';
 
 describe.each(engines())('realtime on $name', (engine) => {
   let open: OpenEngine;
@@ -63,8 +64,11 @@ describe.each(engines())('realtime on $name', (engine) => {
       { type: 'change', channel: `shop-${shop}`, table: 'products', event: 'INSERT' },
       { type: 'change', channel: `shop-${shop}`, table: 'shops', event: 'UPDATE' },
     ]));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(socket.messages).toHaveLength(3);
+    // A later commit's change comes after everything of the burst: had the burst sent a
+    // third message, it would stand before this one.
+    const customer = crypto.randomUUID();
+    await post('/api/rpc/apply_ops', { p_shop: shop, p_ops: [ops.op('customer_upsert', { id: customer, name: 'Later' })] }, owner.token);
+    expect((await socket.received(4))[3]).toEqual({ type: 'change', channel: `shop-${shop}`, table: 'customers', event: 'INSERT' });
     socket.close();
   });
 
@@ -107,12 +111,27 @@ describe.each(engines())('realtime on $name', (engine) => {
   it('closes when the access token expires, and refuses a token of another user as renewal', async () => {
     const user = await signIn(email('user'));
     const other = await signIn(email('other'));
-    const tokens = new AccessTokens(testConfig(dataDir).authSecret ?? '', 1);
-    const shortLived = await live(await tokens.issue(user.id, 'user@example.test'));
-    expect(await shortLived.closed).toBe(4001);
-    expect(shortLived.messages).toEqual([
-      { type: 'error', code: 'token_expired', message: 'The access token expired; connect again with a fresh one' },
-    ]);
+    // A server of its own, on a clock the test moves: the token lives one second of it
+    // (tokens count in whole seconds, so the clock starts on one).
+    const clock = new TestClock(Math.floor(Date.now() / 1000) * 1000);
+    const timed = await startServer({ ...testConfig(dataDir), port: 0 }, { db: open.db, clock });
+    try {
+      const tokens = new AccessTokens(testConfig(dataDir).authSecret ?? '', 1, clock);
+      const shortLived = await connect(`${timed.url.replace('http', 'ws')}/api/live?access_token=${encodeURIComponent(await tokens.issue(user.id, 'user@example.test'))}`);
+      // Answered, so the socket is fully set up (its expiry armed) before time moves.
+      shortLived.send({ type: 'leave', channel: `shop-${crypto.randomUUID()}` });
+      await shortLived.received(1);
+      clock.advance(999);
+      shortLived.send({ type: 'leave', channel: `shop-${crypto.randomUUID()}` });
+      expect((await shortLived.received(2))[1]).toMatchObject({ type: 'left' });
+      clock.advance(1);
+      expect(await shortLived.closed).toBe(4001);
+      expect(shortLived.messages.slice(2)).toEqual([
+        { type: 'error', code: 'token_expired', message: 'The access token expired; connect again with a fresh one' },
+      ]);
+    } finally {
+      await timed.close();
+    }
     const socket = await live(user.token);
     socket.send({ type: 'access_token', access_token: other.token });
     expect(await socket.closed).toBe(4001);

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { CloudSession } from '../core/cloud/cloud-session';
 import type { CloudStore } from '../core/cloud/cloud-store';
 import type { LocalData } from '../core/cloud/local-data';
+import type { ObservableValue } from '../core/cloud/observable-value';
 import type { SyncService } from '../core/cloud/sync-service';
 import type { ServiceLocator } from '../core/di/service-locator';
 import type { LocaleController } from '../core/localization/locale-controller';
@@ -45,6 +46,8 @@ export interface AppServices {
   readonly vibrator: Vibrator;
   /** Carries the code read by the scanner page back to the screen that opened it. */
   readonly scanResults: ScanResultChannel;
+  /** The index of the tab the main shell shows (0, the till, at start). */
+  readonly activeTab: ObservableValue<number>;
   /** What the system back does on the till's root: the installed app goes to the background; null in a browser, where it stays. */
   readonly leaveApp: (() => void) | null;
 }

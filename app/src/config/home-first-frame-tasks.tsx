@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { RootBlocs } from './root-blocs';
+import { useAppServices } from './app-services';
 import { useBloc, useHasBloc } from '../core/bloc/react/bloc-provider';
-import { MainShell } from '../core/controls/main-shell-tabs';
 import { useMessageBarPort } from '../core/controls/message-bar-port';
 import { useAppLocalizations } from '../core/controls/app-localizations-context';
 import { AppMessages } from '../core/localization/app-messages';
@@ -33,10 +33,11 @@ export function HomeFirstFrameTasks() {
 
 function WithUpdates() {
   const updateBloc = useBloc(RootBlocs.updateBloc);
+  const { activeTab } = useAppServices();
   return (
     <>
       <FirstFrameChores updateBloc={updateBloc} />
-      <UpdateSheetHost bloc={updateBloc} isShown={() => MainShell.activeTab.value === tillTab} />
+      <UpdateSheetHost bloc={updateBloc} isShown={() => activeTab.value === tillTab} />
     </>
   );
 }

@@ -1,13 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { BlocProvider, useBlocLookup } from '../core/bloc/react/bloc-provider';
 import { AppLocalizationsContext } from '../core/controls/app-localizations-context';
 import { SyncRefresher } from '../core/controls/sync-refresher';
 import { SystemBack } from '../core/controls/system-back';
 import type { ChangeSource } from '../core/controls/sync-refresher';
-import { AppLocalizations } from '../core/localization/app-localizations';
+import { useDocumentLocale } from './use-document-locale';
 import { LoadShopEvent } from '../features/shop/presentation/bloc/shop-event';
 import { DevAccountChooserDialog } from '../features/account/presentation/widgets/DevAccountChooserDialog';
 import { ReceiptPreviewSheet } from '../features/printer/presentation/widgets/ReceiptPreviewSheet';
@@ -20,9 +20,6 @@ import { RootBlocs, rootBlocProvisions } from './root-blocs';
 import { RouteHandover } from './route-handover';
 import { AppRoutes } from './routes';
 import '../core/theme/app-theme';
-
-/** The title of the app, the same in both languages. */
-export const appTitle = 'Mirelund POS';
 
 /**
  * The root of the interface. It provides the state holders that live as long as the
@@ -43,19 +40,7 @@ export function MyApp(props: { readonly services: AppServices; readonly accountC
 }
 
 function LocalizedApp({ services, accountChooser }: { readonly services: AppServices; readonly accountChooser: DevAccountChooser | null }) {
-  const controller = services.localeController;
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  const locale = useSyncExternalStore(subscribe, () => controller.value);
-  const localizations = AppLocalizations.delegate.load(locale);
-
-  // The document carries the language and direction: Ionic's components and the
-  // browser's own controls follow them.
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.lang = locale.toLanguageTag();
-    root.dir = localizations.textDirection;
-    document.title = appTitle;
-  }, [locale, localizations]);
+  const localizations = useDocumentLocale(services.localeController);
 
   const wrap = usePageWrapper(services);
   const handover = useRef(new RouteHandover()).current;

@@ -23,11 +23,11 @@ const MainShellView = lazyPage(() => import('../core/controls/main-shell').then(
 const HomePage = lazyPage(() => import('../features/billing/presentation/pages/HomePage').then((m) => m.HomePage));
 const MembersPage = lazyPage(() => import('../features/account/presentation/pages/MembersPage').then((m) => m.MembersPage));
 const ShopSelectPage = lazyPage(() => import('../features/account/presentation/pages/ShopSelectPage').then((m) => m.ShopSelectPage));
-const CheckoutPage = lazyPage(() => import('../features/billing/presentation/pages/CheckoutPage').then((m) => m.CheckoutPage));
+const CheckoutPage = lazyPage(() => import('./checkout-route').then((m) => m.CheckoutRoute));
 const ScannerPage = lazyPage(() => import('../features/billing/presentation/pages/ScannerPage').then((m) => m.ScannerPage));
 const CatalogPage = lazyPage(() => import('../features/billing/presentation/pages/CatalogPage').then((m) => m.CatalogPage));
 const CategoriesPage = lazyPage(() => import('../features/category/presentation/pages/CategoriesPage').then((m) => m.CategoriesPage));
-const CustomerDetailPage = lazyPage(() => import('../features/customers/presentation/pages/CustomerDetailPage').then((m) => m.CustomerDetailPage));
+const CustomerDetailPage = lazyPage(() => import('./customer-detail-route').then((m) => m.CustomerDetailRoute));
 const CustomersPage = lazyPage(() => import('../features/customers/presentation/pages/CustomersPage').then((m) => m.CustomersPage));
 const RecordPurchasePage = lazyPage(() => import('../features/inventory/presentation/pages/RecordPurchasePage').then((m) => m.RecordPurchasePage));
 const StockHistoryPage = lazyPage(() => import('../features/inventory/presentation/pages/StockHistoryPage').then((m) => m.StockHistoryPage));

@@ -26,6 +26,8 @@ import { WebPackageInstaller } from '../platform/web/web-package-installer';
 import { WebSaveFileDialog, pageFileShare, pageSaveFilePicker } from '../platform/web/web-save-file-dialog';
 import { WebVibrator } from '../platform/web/web-vibrator';
 import { productImagesFolder } from '../core/cloud/cloud-layer';
+import { activeTabValue } from '../core/controls/main-shell-tabs';
+import { Tokens } from '../core/di/tokens';
 import { MyApp } from './my-app';
 
 export interface ShopAppStart {
@@ -106,6 +108,7 @@ export async function startShopApp(start: ShopAppStart): Promise<ReactElement> {
         }),
         vibrator: native?.vibrator ?? new WebVibrator(navigator),
         scanResults: new ScanResultChannel(),
+        activeTab: activeTabValue(locator.get(Tokens.failures)),
       }}
       accountChooser={start.accountChooser}
     />

@@ -2,14 +2,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, use
 import type { CloudSession } from '../core/cloud/cloud-session';
 import { AppLocalizationsContext } from '../core/controls/app-localizations-context';
 import type { ScreenMessages } from '../core/controls/message-bar';
-import { AppLocalizations } from '../core/localization/app-localizations';
+import { useDocumentLocale } from './use-document-locale';
 import type { LocaleController } from '../core/localization/locale-controller';
 import type { DevAccountChooser } from '../features/account/presentation/dev-account-chooser';
 import { LoginPage } from '../features/account/presentation/pages/LoginPage';
 import { lazyPage } from './lazy-page';
 
-/** The title of the app, the same in both languages. */
-const appTitle = 'Mirelund POS';
 
 // The development account chooser is the toolkit's alert: its code comes with the
 // first tap on the sign-in button, not with the page.
@@ -49,15 +47,7 @@ export function SignInRoot(props: {
   readonly accountChooser: DevAccountChooser | null;
 }) {
   const { localeController, accountChooser } = props;
-  const subscribe = useCallback((onChange: () => void) => localeController.subscribe(onChange), [localeController]);
-  const locale = useSyncExternalStore(subscribe, () => localeController.value);
-  const localizations = AppLocalizations.delegate.load(locale);
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.lang = locale.toLanguageTag();
-    root.dir = localizations.textDirection;
-    document.title = appTitle;
-  }, [locale, localizations]);
+  const localizations = useDocumentLocale(localeController);
 
   // The one place of a signed-out phone: what was typed or restored becomes "/login".
   useLayoutEffect(() => {

@@ -1,17 +1,6 @@
 import { ObservableValue } from '../cloud/observable-value';
 import type { FailureSink } from '../monitoring/failure-sink';
 
-/**
- * The tab's followers are screens (the till's camera, the update sheet), outside the
- * reach of the error reporter that this process-wide value is made before: a follower
- * that throws is told on the console, where the page's own errors go.
- */
-const consoleFailures: FailureSink = {
-  ignored(error, context) {
-    console.error(`${context}:`, error);
-  },
-};
-
 /** The five tabs of the main shell, in order, with the root path of each one's stack. */
 export const shellTabs = [
   { id: 'till', root: '/' },
@@ -34,10 +23,11 @@ export function tabIndexOf(path: string): number | null {
 }
 
 /**
- * The index of the tab the shell shows, starting at 0: one observable for the process,
- * written by the shell after each build and followed by the till (which pauses its
- * camera while another tab is shown).
+ * The index of the tab the shell shows, starting at 0: one for the app, made with its
+ * services at start-up, written by the shell after each build and followed by the till
+ * (which pauses its camera while another tab is shown) and the update sheets. A
+ * follower that throws goes to `failures`.
  */
-export const MainShell = {
-  activeTab: new ObservableValue<number>(0, { failures: consoleFailures, context: 'active tab' }),
-} as const;
+export function activeTabValue(failures: FailureSink): ObservableValue<number> {
+  return new ObservableValue<number>(0, { failures, context: 'active tab' });
+}

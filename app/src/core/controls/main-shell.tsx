@@ -19,7 +19,8 @@ import { SyncStatus as SyncStatusValue } from '../cloud/sync-status';
 import { useObservable } from '../bloc/react/use-observable';
 import type { Observable } from '../bloc/react/use-observable';
 import { useAppLocalizations } from './app-localizations-context';
-import { MainShell as MainShellState, shellTabs, tabIndexOf } from './main-shell-tabs';
+import { shellTabs, tabIndexOf } from './main-shell-tabs';
+import { useAppServices } from '../../config/app-services';
 import { useSelectPopoverListMend } from './select-popover-aria';
 
 const icons: Record<string, { readonly outline: string; readonly filled: string }> = {
@@ -52,9 +53,10 @@ export function MainShellView(props: {
   const { pathname } = useLocation();
   const shown = tabIndexOf(pathname);
   useSelectPopoverListMend(document);
+  const { activeTab } = useAppServices();
 
   useEffect(() => {
-    if (shown !== null) MainShellState.activeTab.value = shown;
+    if (shown !== null) activeTab.value = shown;
   });
 
   const labels = [t.tabTill, t.tabSales, t.tabStock, t.tabCustomers, t.tabMore];

@@ -18,7 +18,6 @@ import { BackupAutoSettings } from '../utils/backup-auto-settings';
 import { CreditSettings } from '../utils/credit-settings';
 import { CurrencyFormatter } from '../utils/currency-formatter';
 import type { BoxDatabase } from '../data/box-database';
-import { sl } from './service-locator';
 import type { ServiceLocator } from './service-locator';
 import { singleton } from './registration';
 import type { Registration } from './registration';
@@ -81,7 +80,7 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
 }
 
 /** Performs every registration of the table, in order. Builds nothing. */
-export function init(deps: InjectionDeps, locator: ServiceLocator = sl): Promise<void> {
+export function init(deps: InjectionDeps, locator: ServiceLocator): Promise<void> {
   for (const registration of registrations(deps)) registration.register(locator);
   return Promise.resolve();
 }

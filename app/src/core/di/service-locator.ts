@@ -68,6 +68,3 @@ export class ServiceLocator implements Locator {
     this.#entries.set(token, entry);
   }
 }
-
-/** The process-wide service locator that start-up fills. */
-export const sl = new ServiceLocator();

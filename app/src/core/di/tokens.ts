@@ -11,6 +11,7 @@ import type { LowStockCount } from '../controls/low-stock-count';
 import type { LowStockSettings } from '../utils/low-stock-settings';
 import type { PrintedMatterDelivery, ReceiptCustomerLookup, ReceiptDelivery } from '../utils/receipt-delivery';
 import type { BoxDatabase } from '../data/box-database';
+import type { CategoryCatalogue } from '../ports/category-catalogue';
 import type { DataFollower } from '../data/data-changes';
 import { Token } from './token';
 
@@ -45,4 +46,6 @@ export const Tokens = {
   /** The shop's default low-stock level, and how many products are at or below theirs. */
   lowStockSettings: new Token<LowStockSettings>('LowStockSettings'),
   lowStockCount: new Token<LowStockCount>('LowStockCount'),
+  /** The shop's categories, registered by the categories feature, read by the catalogue's and the till's screens. */
+  categories: new Token<CategoryCatalogue>('CategoryCatalogue'),
 } as const;

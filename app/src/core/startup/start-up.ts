@@ -6,8 +6,7 @@ import { createCloudServices } from '../cloud/cloud-services';
 import type { CloudServices } from '../cloud/cloud-services';
 import { BoxDatabase } from '../data/box-database';
 import type { InjectionDeps } from '../di/injection-container';
-import { sl } from '../di/service-locator';
-import type { ServiceLocator } from '../di/service-locator';
+import { ServiceLocator } from '../di/service-locator';
 import { ErrorReporter } from '../monitoring/error-reporter';
 import { FailureRelay } from '../monitoring/failure-sink';
 import type { FailureSink } from '../monitoring/failure-sink';
@@ -116,6 +115,7 @@ export interface StartedApp extends StartUpContext {
 export interface StartUpOptions {
   /** Replaces some steps (tests, and the features that fill them in). */
   readonly steps?: Partial<StartUpSteps>;
+  /** The locator to fill; a new one by default, which the started app then carries. */
   readonly locator?: ServiceLocator;
 }
 
@@ -143,7 +143,7 @@ export async function startUp(
     uncaughtErrors: platform.uncaughtErrors,
     log: platform.log ?? (() => undefined),
   });
-  const context: StartUpContext = { platform, database, cloud, errorReporter, locator: options.locator ?? sl };
+  const context: StartUpContext = { platform, database, cloud, errorReporter, locator: options.locator ?? new ServiceLocator() };
   await steps.startErrorReporter(context);
   failures.attach(errorReporter);
   await steps.wireServices(context);

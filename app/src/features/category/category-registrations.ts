@@ -4,10 +4,11 @@ import { Tokens } from '../../core/di/tokens';
 import { CategoryTokens } from './category-tokens';
 import { CategoryRepository } from './data/repositories/category-repository';
 
-/** The categories' one row: a repository for the process, which the screens share. */
+/** The categories' repository for the process, which the screens share, also the core's list of categories. */
 export function categoryRegistrations(): Registration[] {
   return [
     singleton(CategoryTokens.categoryRepository, (l) =>
       new CategoryRepository({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+    singleton(Tokens.categories, (l) => l.get(CategoryTokens.categoryRepository)),
   ];
 }

@@ -22,29 +22,36 @@ const options: ReaderOptions = {
   tryInvert: false,
 };
 
-let canvas: OffscreenCanvas | null = null;
+/** Turns the frames into pixels; a bitmap is drawn onto one reused canvas and then closed. */
+class FramePixels {
+  #canvas: OffscreenCanvas | null = null;
 
-/** The frame's pixels; a bitmap is drawn onto one reused canvas and then closed. */
-function pixelsOf(frame: ImageBitmap | ImageData): ImageData {
-  if (frame instanceof ImageData) return frame;
-  try {
-    if (canvas === null || canvas.width !== frame.width || canvas.height !== frame.height) {
-      canvas = new OffscreenCanvas(frame.width, frame.height);
+  of(frame: ImageBitmap | ImageData): ImageData {
+    if (frame instanceof ImageData) return frame;
+    try {
+      if (this.#canvas === null || this.#canvas.width !== frame.width || this.#canvas.height !== frame.height) {
+        this.#canvas = new OffscreenCanvas(frame.width, frame.height);
+      }
+      const context = this.#canvas.getContext('2d', { willReadFrequently: true });
+      if (context === null) throw new Error('No 2D canvas in the decoder worker');
+      context.drawImage(frame, 0, 0);
+      return context.getImageData(0, 0, frame.width, frame.height);
+    } finally {
+      frame.close();
     }
-    const context = canvas.getContext('2d', { willReadFrequently: true });
-    if (context === null) throw new Error('No 2D canvas in the decoder worker');
-    context.drawImage(frame, 0, 0);
-    return context.getImageData(0, 0, frame.width, frame.height);
-  } finally {
-    frame.close();
   }
 }
 
-self.addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
-  const { id, frame } = event.data;
-  const reply = (message: DecodeReply) => self.postMessage(message);
-  (async () => {
-    const results = await readBarcodes(pixelsOf(frame), options);
-    reply({ id, barcodes: results.filter((result) => result.isValid).map((result) => ({ text: result.text, format: result.format })) });
-  })().catch((error: unknown) => reply({ id, error: error instanceof Error ? error.message : String(error) }));
-});
+/** The worker's one frame converter, made as the worker starts and held by its message handler. */
+function listen(pixels: FramePixels): void {
+  self.addEventListener('message', (event: MessageEvent<DecodeRequest>) => {
+    const { id, frame } = event.data;
+    const reply = (message: DecodeReply) => self.postMessage(message);
+    (async () => {
+      const results = await readBarcodes(pixels.of(frame), options);
+      reply({ id, barcodes: results.filter((result) => result.isValid).map((result) => ({ text: result.text, format: result.format })) });
+    })().catch((error: unknown) => reply({ id, error: error instanceof Error ? error.message : String(error) }));
+  });
+}
+
+listen(new FramePixels());

@@ -4,7 +4,7 @@ import { right } from '../../../core/error/either';
 import { DateTime } from '../../../core/time/date-time';
 import { Sale } from '../../sales/domain/entities/sale';
 import { SaleItem } from '../../sales/domain/entities/sale-item';
-import type { SaleRepository } from '../../sales/domain/repositories/sale-repository';
+import type { CustomerSales } from '../../../core/ports/customer-sales';
 import { customerStatement } from './customer-statement';
 import { GetCustomerBalanceUseCase } from './usecases/get-customer-balance-use-case';
 
@@ -42,7 +42,7 @@ it('states a running balance that ends on the customer balance, for generated hi
     fc.asyncProperty(fc.array(saleArb, { maxLength: 40 }), async (makers) => {
       const sales = makers.map((make, i) => make(i));
       const newestFirst = [...sales].sort((a, b) => b.date.compareTo(a.date));
-      const repository = { getSalesByCustomer: () => Promise.resolve(right(newestFirst)) } as unknown as SaleRepository;
+      const repository = { getSalesByCustomer: () => Promise.resolve(right(newestFirst)) } as unknown as CustomerSales;
       const balance = await new GetCustomerBalanceUseCase(repository).call('c1');
       const statement = customerStatement(sales);
       expect(balance.isRight() && balance.value).toBe(statement.closing);

@@ -1,9 +1,7 @@
 import { useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../../config/app-services';
 import { BoxNames } from '../../../core/data/box-names';
-import { Tokens } from '../../../core/di/tokens';
-import { CustomersTokens } from '../customers-tokens';
+import { useCustomerServices } from './use-customer-services';
 
 /**
  * The balance of every customer for the list's badges, from one read of the sales
@@ -15,23 +13,23 @@ import { CustomersTokens } from '../customers-tokens';
  * elsewhere (another page, another phone) shows on the badges at once.
  */
 export function useCustomerBalances(revision: object | null): ReadonlyMap<string, number> | null {
-  const { locator } = useAppServices();
+  const services = useCustomerServices();
   const [balances, setBalances] = useState<ReadonlyMap<string, number> | null>(null);
   const latest = useRef(0);
 
   const compute = useCallback(async () => {
     const run = ++latest.current;
-    const balances = await locator.get(CustomersTokens.getCustomerBalanceUseCase).everyBalance();
+    const balances = await services.balances.everyBalance();
     // Only the newest computation is shown, and none after the page is gone.
     if (run !== latest.current) return;
     setBalances(balances.fold(() => new Map<string, number>(), (found) => found));
-  }, [locator]);
+  }, [services]);
 
   useEffect(() => {
     void compute();
   }, [compute]);
 
-  useEffect(() => locator.get(Tokens.dataChanges).follow([BoxNames.sales], () => void compute()), [locator, compute]);
+  useEffect(() => services.changes.follow([BoxNames.sales], () => void compute()), [services, compute]);
 
   // The first list arrives with the computation above already under way.
   const firstList = useRef<object | null>(null);

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../../config/app-services';
 import { BoxNames } from '../../../core/data/box-names';
-import { Tokens } from '../../../core/di/tokens';
 import type { DateTime } from '../../../core/time/date-time';
-import { SalesTokens } from '../../sales/sales-tokens';
+import { useCustomerServices } from './use-customer-services';
 
 /**
  * The date of each customer's oldest sale still owing something, while `enabled` (the
@@ -11,30 +9,22 @@ import { SalesTokens } from '../../sales/sales-tokens';
  * owes nothing has no entry; a failed read shows no dates.
  */
 export function useOldestUnpaid(enabled: boolean): ReadonlyMap<string, DateTime> {
-  const { locator } = useAppServices();
+  const { balances, changes } = useCustomerServices();
   const [dates, setDates] = useState<ReadonlyMap<string, DateTime>>(new Map());
   useEffect(() => {
     if (!enabled) return;
     let current = true;
     const compute = async () => {
-      const groups = await locator.get(SalesTokens.saleRepository).getSalesOfEveryCustomer();
+      const found = await balances.everyOldestUnpaid();
       if (!current) return;
-      const found = new Map<string, DateTime>();
-      if (groups.isRight()) {
-        for (const [customerId, sales] of groups.value) {
-          let oldest: DateTime | null = null;
-          for (const sale of sales) if (!sale.isFullyPaid && (oldest === null || sale.date.compareTo(oldest) < 0)) oldest = sale.date;
-          if (oldest !== null) found.set(customerId, oldest);
-        }
-      }
-      setDates(found);
+      setDates(found.fold(() => new Map<string, DateTime>(), (dates) => dates));
     };
     void compute();
-    const stop = locator.get(Tokens.dataChanges).follow([BoxNames.sales], () => void compute());
+    const stop = changes.follow([BoxNames.sales], () => void compute());
     return () => {
       current = false;
       stop();
     };
-  }, [enabled, locator]);
+  }, [enabled, balances, changes]);
   return dates;
 }

@@ -1,4 +1,4 @@
-import { EscPos, LF, rasterImage } from '../../printer/data/escpos/esc-pos-commands';
+import { EscPos, LF, asciiBytes, paperDots, rasterImage } from '../../../core/printing/esc-pos-commands';
 import type { TextDrawing } from '../../../platform/ports';
 import { ean13Raster } from './ean13';
 
@@ -8,13 +8,6 @@ export interface Label {
   readonly price: string;
   readonly barcode: string;
 }
-
-/** Printable dots across the paper: 384 on 58 mm, 576 on 80 mm. */
-export function paperDots(paperWidth: 58 | 80): number {
-  return paperWidth === 58 ? 384 : 576;
-}
-
-const ascii = (text: string) => Array.from(text, (c) => (c.charCodeAt(0) >= 32 && c.charCodeAt(0) < 127 ? c.charCodeAt(0) : 63));
 
 /**
  * The ESC/POS bytes of `copies` of each label, one under the other: the name (drawn as
@@ -36,13 +29,13 @@ export async function labelBytes(labels: readonly Label[], options: { readonly p
       const line = await options.textDrawing.drawLine({ widthDots, heightDots: 36, fontSizeDots: 28, bold: true, cells: [{ text: label.name, x: 0, width: widthDots, align: 'center' }] });
       name = rasterImage(line.widthDots / 8, line.heightDots, line.bits);
     } else {
-      name = [...EscPos.boldOn, ...ascii(label.name), LF, ...EscPos.boldOff];
+      name = [...EscPos.boldOn, ...asciiBytes(label.name), LF, ...EscPos.boldOff];
     }
     for (let copy = 0; copy < options.copies; copy++) {
       push(name);
-      push([...EscPos.doubleSize, ...ascii(label.price), LF, ...EscPos.normalSize]);
+      push([...EscPos.doubleSize, ...asciiBytes(label.price), LF, ...EscPos.normalSize]);
       push(rasterImage(widthDots / 8, 80, bars));
-      push([...ascii(label.barcode), LF, LF, LF]);
+      push([...asciiBytes(label.barcode), LF, LF, LF]);
     }
   }
   return Uint8Array.from(out);

@@ -7,9 +7,6 @@ import { AppLocalizations } from '../../../../core/localization/app-localization
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { CartStore } from '../../data/cart-store';
 import { Product } from '../../../product/domain/entities/product';
-import { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
-import { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
-import { RecordSaleUseCase } from '../../../sales/domain/usecases/record-sale-use-case';
 import { ShopTestEnv, valueOf } from '../../../../../test/shop-test-env';
 import { BillingBloc } from './billing-bloc';
 import {
@@ -64,9 +61,7 @@ beforeEach(async () => {
   printer = new RecordingPrinter();
   customers = new Map([['k1', { name: 'Amel', balanceDue: 7.25 }]]);
   bloc = new BillingBloc({
-    getProductByBarcode: new GetProductByBarcodeUseCase(env.products),
-    decrementStockForSale: new DecrementStockForSaleUseCase(env.products),
-    recordSale: new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }),
+    ...env.tillUseCases(),
     printer,
     receiptCustomer: (id) => Promise.resolve(customers.get(id) ?? null),
   });
@@ -317,9 +312,7 @@ describe('BillingBloc cart kept across a restart', () => {
   function restart(): BillingBloc {
     const database = env.database;
     return new BillingBloc({
-      getProductByBarcode: new GetProductByBarcodeUseCase(env.products),
-      decrementStockForSale: new DecrementStockForSaleUseCase(env.products),
-      recordSale: new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }),
+      ...env.tillUseCases(),
       printer,
       receiptCustomer: () => Promise.resolve(null),
       cart: new CartStore(database.cartBox),
@@ -369,9 +362,7 @@ describe('BillingBloc weighed goods and scale labels', () => {
     await env.putProducts(olives, internal);
     layout = 'weight5';
     scaled = new BillingBloc({
-      getProductByBarcode: new GetProductByBarcodeUseCase(env.products),
-      decrementStockForSale: new DecrementStockForSaleUseCase(env.products),
-      recordSale: new RecordSaleUseCase({ sales: env.sales, clock: env.clock, uuid: env.random }),
+      ...env.tillUseCases(),
       printer,
       receiptCustomer: () => Promise.resolve(null),
       scaleLabels: { layout: () => layout, decimals: () => 3 },

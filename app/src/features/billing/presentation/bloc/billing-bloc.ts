@@ -3,12 +3,11 @@ import type { Message } from '../../../../core/localization/app-message';
 import { AppMessage } from '../../../../core/localization/app-message';
 import type { Emitter } from '../../../../core/bloc/bloc';
 import type { ReceiptCustomer } from '../../../printer/domain/entities/receipt';
-import type { DecrementStockForSaleUseCase } from '../../../product/domain/usecases/decrement-stock-for-sale-use-case';
-import type { GetProductByBarcodeUseCase } from '../../../product/domain/usecases/get-product-by-barcode-use-case';
+import type { ProductByBarcode, StockForSale } from '../../../../core/ports/stock-changes';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { SaleItem } from '../../../sales/domain/entities/sale-item';
-import { RecordSaleParams } from '../../../sales/domain/usecases/record-sale-use-case';
-import type { RecordSaleUseCase } from '../../../sales/domain/usecases/record-sale-use-case';
+import { RecordSaleParams } from '../../../../core/ports/sale-recording';
+import type { SaleRecorder } from '../../../../core/ports/sale-recording';
 import type { Product } from '../../../product/domain/entities/product';
 import { CartItem } from './cart-item';
 import {
@@ -31,9 +30,9 @@ import { readScaleLabel } from '../../domain/scale-label';
 import type { ScaleLabel, ScaleLabelLayout } from '../../domain/scale-label';
 
 export interface BillingBlocDeps {
-  readonly getProductByBarcode: GetProductByBarcodeUseCase;
-  readonly decrementStockForSale: DecrementStockForSaleUseCase;
-  readonly recordSale: RecordSaleUseCase;
+  readonly getProductByBarcode: ProductByBarcode;
+  readonly decrementStockForSale: StockForSale;
+  readonly recordSale: SaleRecorder;
   /** The process's single printer helper. */
   readonly printer: ReceiptPrinter;
   /** A credit sale's customer for its receipt (name and whole balance), read after the sale is stored. */

@@ -15,7 +15,7 @@ import { cartTotalAmount, cartTotalUnits } from '../bloc/billing-state';
 import type { CartItem } from '../bloc/cart-item';
 import { useBillingErrors } from '../widgets/use-billing-errors';
 import type { Product } from '../../../product/domain/entities/product';
-import { useCategories } from '../../../category/presentation/use-categories';
+import { useCategories } from '../../../../core/controls/use-categories';
 import { allProducts, catalogHome, catalogProducts, withoutCategory } from '../catalog-view';
 import type { CatalogSelection, HomeTile } from '../catalog-view';
 import '../widgets/catalog.css';

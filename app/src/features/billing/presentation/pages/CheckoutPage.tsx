@@ -1,24 +1,18 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSelect, IonSelectOption, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { PageHeader } from '../../../../core/controls/page-header';
-import { checkmarkOutline, chevronBack, personAddOutline, pricetagOutline, printOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { checkmarkOutline, chevronBack, pricetagOutline, printOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { loadedShop } from '../../../../config/loaded-shop';
 import { RootBlocs } from '../../../../config/root-blocs';
-import { BlocKey, BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
-import { Tokens } from '../../../../core/di/tokens';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
-import type { CustomerBloc } from '../../../customers/presentation/bloc/customer-bloc';
-import { provideCustomerList } from '../../../customers/presentation/provide-customer-list';
-import { AddCustomer } from '../../../customers/presentation/bloc/customer-event';
-import { AddCustomerSheet } from '../../../customers/presentation/widgets/AddCustomerSheet';
-import type { Customer } from '../../../customers/domain/entities/customer';
 import { PaymentType } from '../../../sales/domain/entities/payment-type';
 import { ClearCartEvent, PrintReceiptEvent } from '../bloc/billing-event';
 import { cashTender, parseReceivedAmount } from '../../domain/cash-tender';
@@ -27,7 +21,7 @@ import { CashTenderPanel } from '../widgets/CashTenderPanel';
 import { quantityText } from '../../domain/line-quantity';
 import { cartFigures, largestReductionPercent, needsApproval, unitsAmount } from '../../domain/discounts';
 import { cartDecimals } from '../bloc/cart-item';
-import { DiscountSettings } from '../../../../core/utils/discount-settings';
+import { useDiscountSettings } from '../../../../core/controls/use-discount-settings';
 import { useReductionDialogs } from '../widgets/use-reduction-dialogs';
 import { PaymentQrCode } from '../widgets/PaymentQrCode';
 import { ReceiptNotPrintedNotice } from '../widgets/ReceiptNotPrintedNotice';
@@ -41,34 +35,41 @@ import '../widgets/checkout.css';
  */
 const isolated = (name: string): string => `\u2068${name}\u2069`;
 
-/** The checkout page's own customer list, created when the credit choice first needs it. */
-const checkoutCustomers = new BlocKey<CustomerBloc>('CustomerBloc');
+/**
+ * What the credit choice needs of the customer accounts, handed in by the routes: the
+ * scope that holds the page's own customer list (made when the choice first needs it),
+ * and, inside it, the drop-down of every customer with "Nouveau client" beside it.
+ */
+export interface CheckoutCustomerChoice {
+  readonly Scope: ComponentType<{ readonly children: ReactNode }>;
+  readonly Picker: ComponentType<{
+    readonly hint: string;
+    readonly selected: string | null;
+    readonly onSelect: (id: string) => void;
+    readonly newLabel: string;
+  }>;
+}
 
 /**
  * The bill, the total, the payment QR code when the shop has a UPI address, cash or
  * credit, and the pay button. Leaving the page after the sale empties the cart; leaving
  * it before keeps the cart.
  */
-export function CheckoutPage() {
-  const { locator } = useAppServices();
-  const blocs = useMemo(
-    () => [provideCustomerList(checkoutCustomers, locator)],
-    [locator],
-  );
+export function CheckoutPage({ customers }: { readonly customers: CheckoutCustomerChoice }) {
   return (
-    <BlocProvider blocs={blocs}>
-      <CheckoutScreen />
-    </BlocProvider>
+    <customers.Scope>
+      <CheckoutScreen CustomerPicker={customers.Picker} />
+    </customers.Scope>
   );
 }
 
-function CheckoutScreen() {
+function CheckoutScreen({ CustomerPicker }: { readonly CustomerPicker: CheckoutCustomerChoice['Picker'] }) {
   const texts = useAppLocalizations().texts;
   const t = texts.checkout;
   const outcomes = texts.outcomes;
-  const { locator, session } = useAppServices();
+  const { session } = useAppServices();
   const formatter = useCurrencyFormatter();
-  const discountSettings = useMemo(() => new DiscountSettings(locator.get(Tokens.boxDatabase).settingsBox), [locator]);
+  const discountSettings = useDiscountSettings();
   const messages = useMessageBar();
   const router = useIonRouter();
   const billing = useBloc(RootBlocs.billingBloc);
@@ -268,7 +269,7 @@ function CheckoutScreen() {
                 />
               </div>
               {paymentType === PaymentType.credit && (
-                <CustomerDropDown hint={t.chooseCustomer} selected={customerId} onSelect={setCustomerId} newLabel={texts.checkoutCustomer.newCustomer} />
+                <CustomerPicker hint={t.chooseCustomer} selected={customerId} onSelect={setCustomerId} newLabel={texts.checkoutCustomer.newCustomer} />
               )}
             </>
           )}
@@ -323,79 +324,3 @@ function PaymentChoice(props: { readonly label: string; readonly selected: boole
   );
 }
 
-/**
- * Every customer by name, in the customer list's order, and "Nouveau client" beside it,
- * which adds a customer without leaving the checkout (and so without losing the cart)
- * and chooses them. Its state holder is made on first show.
- */
-function CustomerDropDown(props: {
-  readonly hint: string;
-  readonly selected: string | null;
-  readonly onSelect: (id: string) => void;
-  readonly newLabel: string;
-}) {
-  const bloc = useBloc(checkoutCustomers);
-  const customers = useBlocState(bloc).customers;
-  const [adding, setAdding] = useState(false);
-  // The customer added here is the one the next list has and the list before it had not.
-  const before = useRef<ReadonlySet<string> | null>(null);
-  const { onSelect } = props;
-  useEffect(() => {
-    const known = before.current;
-    if (known === null) return;
-    const added = customers.find((customer) => !known.has(customer.id));
-    if (added === undefined) return;
-    before.current = null;
-    onSelect(added.id);
-  }, [customers, onSelect]);
-  return (
-    <div className="checkout-customer-row">
-      <CustomerSelect hint={props.hint} selected={props.selected} onSelect={props.onSelect} customers={customers} />
-      <IonButton fill="outline" className="checkout-new-customer" onClick={() => setAdding(true)} data-testid="checkout-new-customer">
-        <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
-        {props.newLabel}
-      </IonButton>
-      <AddCustomerSheet
-        isOpen={adding}
-        onSave={(name, phone) => {
-          setAdding(false);
-          before.current = new Set(customers.map((customer) => customer.id));
-          bloc.add(new AddCustomer(name, phone));
-        }}
-        onDismiss={() => setAdding(false)}
-      />
-    </div>
-  );
-}
-
-function CustomerSelect(props: {
-  readonly hint: string;
-  readonly selected: string | null;
-  readonly onSelect: (id: string) => void;
-  readonly customers: readonly Customer[];
-}) {
-  const { customers } = props;
-  return (
-    <IonSelect
-      className="checkout-customer"
-      interface="popover"
-      interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': props.hint } }}
-      fill="outline"
-      justify="space-between"
-      placeholder={props.hint}
-      aria-label={props.hint}
-      value={props.selected}
-      onIonChange={(event) => {
-        const value: unknown = event.detail.value;
-        if (typeof value === 'string') props.onSelect(value);
-      }}
-      data-testid="customer-select"
-    >
-      {customers.map((customer) => (
-        <IonSelectOption key={customer.id} value={customer.id}>
-          {customer.name}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
-}

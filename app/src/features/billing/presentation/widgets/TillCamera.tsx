@@ -7,7 +7,6 @@ import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useObservable } from '../../../../core/bloc/react/use-observable';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { MainShell } from '../../../../core/controls/main-shell-tabs';
 import type { BarcodeCapture, Clock } from '../../../../platform/ports';
 import { TillScanAcceptance } from '../till-scan-acceptance';
 import { useScannerController } from '../use-scanner-controller';
@@ -28,7 +27,8 @@ const systemClock: Clock = { now: () => new Date() };
  */
 export function TillCamera(props: { readonly onBarcode: (code: string) => void }) {
   const t = useAppLocalizations().texts.till;
-  const { vibrator } = useAppServices();
+  const services = useAppServices();
+  const { vibrator } = services;
   const [cameraOn, setCameraOn] = useState(true);
   // Which codes are the catalogue's: read from the app-wide product list at each capture,
   // so a product added or pulled meanwhile counts at once; the index is rebuilt only
@@ -44,7 +44,7 @@ export function TillCamera(props: { readonly onBarcode: (code: string) => void }
     // The acceptance table lives as long as the till page.
     return new TillScanAcceptance(systemClock, (code) => activeCodes().has(code));
   });
-  const activeTab = useObservable(MainShell.activeTab);
+  const activeTab = useObservable(services.activeTab);
   const { pathname } = useLocation();
   // The till tab is shown and no page ("/checkout", "/catalog", …) covers the till.
   const shown = activeTab === 0 && pathname === '/';

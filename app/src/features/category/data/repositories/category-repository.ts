@@ -2,7 +2,7 @@ import type { SyncOps } from '../../../../core/cloud/sync-ops';
 import type { BoxDatabase } from '../../../../core/data/box-database';
 import { CategoryModel } from '../../../../core/data/models/category-model';
 import type { ProductCategory } from '../../domain/entities/product-category';
-import type { Listenable } from '../../domain/listenable';
+import type { CategoryCatalogue, Listenable } from '../../../../core/ports/category-catalogue';
 
 /** Smaller `sortOrder` first; equal orders by name in lower case, plain code-unit order. */
 function byPosition(a: ProductCategory, b: ProductCategory): number {
@@ -20,7 +20,7 @@ function byPosition(a: ProductCategory, b: ProductCategory): number {
  * queued second. Products are never touched: a `categoryId` that names no stored
  * category simply means no category.
  */
-export class CategoryRepository {
+export class CategoryRepository implements CategoryCatalogue {
   readonly #database: BoxDatabase;
   readonly #syncOps: SyncOps;
 

@@ -5,9 +5,10 @@ import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useConfirmDialog } from '../../../../core/controls/confirm-dialog';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
-import { useCategories, useCategoryRepository } from '../use-categories';
+import { useCategoryRepository } from '../use-categories';
+import { useCategories } from '../../../../core/controls/use-categories';
 import type { ProductCategory } from '../../domain/entities/product-category';
-import { useCategoryEditor } from '../widgets/CategoryEditorDialog';
+import { useCategoryEditor } from '../../../../core/controls/category-editor-dialog';
 import '../../../../core/theme/catalogue.css';
 
 /**

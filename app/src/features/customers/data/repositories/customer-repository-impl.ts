@@ -6,6 +6,7 @@ import type { Either } from '../../../../core/error/either';
 import { CacheFailure } from '../../../../core/error/failure';
 import type { Failure } from '../../../../core/error/failure';
 import { toCacheFailure } from '../../../../core/error/to-cache-failure';
+import { storedThenQueued } from '../../../../core/cloud/stored-then-queued';
 import { Customer } from '../../domain/entities/customer';
 import type { CustomerRepository } from '../../domain/repositories/customer-repository';
 
@@ -28,18 +29,12 @@ export class CustomerRepositoryImpl implements CustomerRepository {
     this.#syncOps = deps.syncOps;
   }
 
-  async addCustomer(customer: Customer): Promise<Either<Failure, void>> {
-    try {
-      // Stored first, queued second: a failed write queues nothing, a failed queuing
-      // leaves the record stored.
-      await this.#syncOps.localChange(async () => {
-        await this.#database.customerBox.put(customer.id, CustomerModel.fromEntity(customer));
-        await this.#syncOps.customerSaved(customer);
-      });
-    } catch (error) {
-      return left(toCacheFailure(error));
-    }
-    return right(undefined);
+  addCustomer(customer: Customer): Promise<Either<Failure, void>> {
+    return storedThenQueued(
+      this.#syncOps,
+      () => this.#database.customerBox.put(customer.id, CustomerModel.fromEntity(customer)),
+      () => this.#syncOps.customerSaved(customer),
+    );
   }
 
   getCustomers(): Promise<Either<Failure, Customer[]>> {

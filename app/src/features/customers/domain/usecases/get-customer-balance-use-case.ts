@@ -1,8 +1,9 @@
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
+import type { DateTime } from '../../../../core/time/date-time';
 import type { UseCase } from '../../../../core/usecase/use-case';
 import type { Sale } from '../../../sales/domain/entities/sale';
-import type { SaleRepository } from '../../../sales/domain/repositories/sale-repository';
+import type { CustomerSales } from '../../../../core/ports/customer-sales';
 
 /**
  * The sum, from 0, of what is still due on each sale, in the order given. Floating-point
@@ -20,7 +21,7 @@ function balanceOf(sales: readonly Sale[]): number {
  * sales, newest first. Never stored; computed from the sales on every call.
  */
 export class GetCustomerBalanceUseCase implements UseCase<string, number> {
-  constructor(private readonly sales: SaleRepository) {}
+  constructor(private readonly sales: CustomerSales) {}
 
   async call(customerId: string): Promise<Either<Failure, number>> {
     const sales = await this.sales.getSalesByCustomer(customerId);
@@ -38,6 +39,23 @@ export class GetCustomerBalanceUseCase implements UseCase<string, number> {
       const balances = new Map<string, number>();
       for (const [customerId, sales] of byCustomer) balances.set(customerId, balanceOf(sales));
       return balances;
+    });
+  }
+
+  /**
+   * The date of each customer's oldest sale still owing something, from the same one
+   * read; a customer who owes nothing has no entry.
+   */
+  async everyOldestUnpaid(): Promise<Either<Failure, Map<string, DateTime>>> {
+    const groups = await this.sales.getSalesOfEveryCustomer();
+    return groups.map((byCustomer) => {
+      const found = new Map<string, DateTime>();
+      for (const [customerId, sales] of byCustomer) {
+        let oldest: DateTime | null = null;
+        for (const sale of sales) if (!sale.isFullyPaid && (oldest === null || sale.date.compareTo(oldest) < 0)) oldest = sale.date;
+        if (oldest !== null) found.set(customerId, oldest);
+      }
+      return found;
     });
   }
 }

@@ -3,7 +3,7 @@ import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
 import type { UseCase } from '../../../../core/usecase/use-case';
 import { checkFiniteAmount } from '../../../../core/utils/input-checks';
-import type { SaleRepository } from '../../../sales/domain/repositories/sale-repository';
+import type { CustomerSales } from '../../../../core/ports/customer-sales';
 
 export class SettleBalanceParams {
   constructor(
@@ -22,7 +22,7 @@ export class SettleBalanceParams {
  * that found no open sale (0 when all of it was applied); that part is kept nowhere.
  */
 export class SettleCustomerBalanceUseCase implements UseCase<SettleBalanceParams, number> {
-  constructor(private readonly sales: SaleRepository) {}
+  constructor(private readonly sales: CustomerSales) {}
 
   async call(params: SettleBalanceParams): Promise<Either<Failure, number>> {
     // An infinite sum would pay every sale and report an infinite remainder; a NaN

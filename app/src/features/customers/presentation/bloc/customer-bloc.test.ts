@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShopTestEnv, at, creditSale } from '../../../../../test/shop-test-env';
-import { GetSalesByCustomerUseCase } from '../../../sales/domain/usecases/get-sales-by-customer-use-case';
 import { Customer } from '../../domain/entities/customer';
 import { AddCustomerUseCase } from '../../domain/usecases/add-customer-use-case';
 import { GetCustomerBalanceUseCase } from '../../domain/usecases/get-customer-balance-use-case';
@@ -23,7 +22,7 @@ beforeEach(async () => {
     getCustomers: new GetCustomersUseCase(env.customers),
     addCustomer: new AddCustomerUseCase(env.customers, env.random),
     getCustomerById: new GetCustomerByIdUseCase(env.customers),
-    getSalesByCustomer: new GetSalesByCustomerUseCase(env.sales),
+    getSalesByCustomer: env.salesByCustomer(),
     getCustomerBalance: new GetCustomerBalanceUseCase(env.sales),
     settleCustomerBalance: new SettleCustomerBalanceUseCase(env.sales),
   });

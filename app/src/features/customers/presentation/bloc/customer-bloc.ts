@@ -1,7 +1,8 @@
 import { Bloc } from '../../../../core/bloc/bloc';
 import { AppMessage } from '../../../../core/localization/app-message';
 import { NoParams } from '../../../../core/usecase/no-params';
-import type { GetSalesByCustomerUseCase } from '../../../sales/domain/usecases/get-sales-by-customer-use-case';
+import type { UseCase } from '../../../../core/usecase/use-case';
+import type { Sale } from '../../../sales/domain/entities/sale';
 import { AddCustomerParams } from '../../domain/usecases/add-customer-use-case';
 import type { AddCustomerUseCase } from '../../domain/usecases/add-customer-use-case';
 import type { GetCustomerBalanceUseCase } from '../../domain/usecases/get-customer-balance-use-case';
@@ -20,7 +21,8 @@ export interface CustomerBlocDeps {
   readonly getCustomers: GetCustomersUseCase;
   readonly addCustomer: AddCustomerUseCase;
   readonly getCustomerById: GetCustomerByIdUseCase;
-  readonly getSalesByCustomer: GetSalesByCustomerUseCase;
+  /** The customer's sales, newest first. */
+  readonly getSalesByCustomer: UseCase<string, Sale[]>;
   readonly getCustomerBalance: GetCustomerBalanceUseCase;
   readonly settleCustomerBalance: SettleCustomerBalanceUseCase;
   /** When given, the page follows the customers and sales boxes. */

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
+import type { ComponentType } from 'react';
 import { useParams } from 'react-router-dom';
-import { useAppServices } from '../../../../config/app-services';
-import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
+import { BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
@@ -14,9 +14,9 @@ import { useCurrencyFormatter } from '../../../../core/controls/use-currency-for
 import { useMessageResolver } from '../../../../core/controls/use-message-resolver';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { PaymentAmountForm } from '../../../../core/controls/payment-amount-form';
-import { SaleRow } from '../../../sales/presentation/widgets/SaleRow';
-import { CustomersTokens } from '../../customers-tokens';
-import { LoadCustomerDetail, SettleBalance } from '../bloc/customer-event';
+import { SettleBalance } from '../bloc/customer-event';
+import { useOwnCustomerBloc } from '../provide-customer-list';
+import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
 import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
 import { owedTolerance } from '../customer-balances';
@@ -29,28 +29,21 @@ import './customer-pages.css';
 /** Sales of an account drawn at first, and added by each "more". */
 const salesPage = 50;
 
+/** How one of the account's sales is drawn: the sales feature's row, handed in by the routes. */
+export type AccountSaleRow = ComponentType<{ readonly sale: Sale; readonly formatter: CurrencyFormatter; readonly onTap: (sale: Sale) => void }>;
+
 /** "/customers/:id": one customer's account, with its own customer state holder. */
-export function CustomerDetailPage() {
+export function CustomerDetailPage({ saleRow }: { readonly saleRow: AccountSaleRow }) {
   const { id = '' } = useParams();
-  const { locator } = useAppServices();
-  const blocs = useMemo(
-    () => [
-      provide(customerBlocKey, () => {
-        const bloc = locator.get(CustomersTokens.customerBloc);
-        bloc.add(new LoadCustomerDetail(id));
-        return bloc;
-      }),
-    ],
-    [locator, id],
-  );
+  const blocs = useOwnCustomerBloc(customerBlocKey, id);
   return (
     <BlocProvider key={id} blocs={blocs}>
-      <CustomerDetailView customerId={id} />
+      <CustomerDetailView customerId={id} SaleRow={saleRow} />
     </BlocProvider>
   );
 }
 
-function CustomerDetailView({ customerId }: { readonly customerId: string }) {
+function CustomerDetailView({ customerId, SaleRow }: { readonly customerId: string; readonly SaleRow: AccountSaleRow }) {
   const localizations = useAppLocalizations();
   const resolve = useMessageResolver();
   const t = localizations.texts.customers;

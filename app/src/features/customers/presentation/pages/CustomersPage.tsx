@@ -3,7 +3,6 @@ import { LoadingBody } from '../../../../core/controls/async-body';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { add } from 'ionicons/icons';
 import { memo, useMemo, useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
 import { BlocProvider, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -17,7 +16,7 @@ import type { Customer } from '../../domain/entities/customer';
 import { AddCustomer } from '../bloc/customer-event';
 import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
-import { provideCustomerList } from '../provide-customer-list';
+import { useOwnCustomerBloc } from '../provide-customer-list';
 import { useCustomerBalances } from '../use-customer-balances';
 import { totalOutstanding, visibleCustomers } from '../customer-list-view';
 import { CustomerListTools } from '../widgets/CustomerListTools';
@@ -33,11 +32,7 @@ const customerRowHeight = 80;
 
 /** The "Clients" tab: every customer with the balance, and the sheet that adds one. */
 export function CustomersPage() {
-  const { locator } = useAppServices();
-  const blocs = useMemo(
-    () => [provideCustomerList(customerBlocKey, locator)],
-    [locator],
-  );
+  const blocs = useOwnCustomerBloc(customerBlocKey);
   return (
     <BlocProvider blocs={blocs}>
       <CustomersView />

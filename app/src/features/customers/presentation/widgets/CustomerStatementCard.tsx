@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline, logoWhatsapp, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
+import { usePrintedMatter } from '../../../../core/controls/use-core-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -10,8 +11,7 @@ import { useMessageBar } from '../../../../core/controls/message-bar';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { loadedShop } from '../../../../config/loaded-shop';
-import { printedTextBytes } from '../../../labels/domain/printed-text';
-import { Tokens } from '../../../../core/di/tokens';
+import { printedTextBytes } from '../../../../core/printing/printed-text';
 import type { Customer } from '../../domain/entities/customer';
 import { reminderText, statementDay, statementText, whatsAppLink, whatsAppNumber } from '../../domain/customer-messages';
 import { customerStatement } from '../../domain/customer-statement';
@@ -24,7 +24,8 @@ import { customerStatement } from '../../domain/customer-statement';
 export function CustomerStatementCard(props: { readonly customer: Customer; readonly sales: readonly Sale[] }) {
   const localizations = useAppLocalizations();
   const t = localizations.texts.statement;
-  const { textShare, locator } = useAppServices();
+  const { textShare } = useAppServices();
+  const printedMatter = usePrintedMatter();
   const messages = useMessageBar();
   const formatter = useCurrencyFormatter();
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
@@ -41,7 +42,7 @@ export function CustomerStatementCard(props: { readonly customer: Customer; read
   };
   const print = async () => {
     const lines = statementText(options).split('\n');
-    const outcome = await locator.get(Tokens.printedMatter).deliverBytes((paperWidth, textDrawing) => printedTextBytes(lines, { paperWidth, textDrawing }));
+    const outcome = await printedMatter.deliverBytes((paperWidth, textDrawing) => printedTextBytes(lines, { paperWidth, textDrawing }));
     messages.info(outcome === 'printed' ? t.printed : t.previewed);
   };
   const failed = (error: unknown) => messages.error(error instanceof Error ? error.message : String(error));

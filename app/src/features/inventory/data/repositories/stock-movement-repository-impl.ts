@@ -5,6 +5,7 @@ import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
 import { toCacheFailure } from '../../../../core/error/to-cache-failure';
+import { storedThenQueued } from '../../../../core/cloud/stored-then-queued';
 import { StockMovement } from '../../domain/entities/stock-movement';
 import { checkMovementFigures } from '../../domain/movement-checks';
 import type { StockMovementRepository } from '../../domain/repositories/stock-movement-repository';
@@ -31,17 +32,11 @@ export class StockMovementRepositoryImpl implements StockMovementRepository {
   async addMovement(movement: StockMovement): Promise<Either<Failure, void>> {
     const invalid = checkMovementFigures('The quantity of a stock movement', movement.quantityDelta, movement.unitCost);
     if (invalid !== null) return left(invalid);
-    try {
-      // Stored first, queued second: a failed write queues nothing, a failed queuing
-      // leaves the record stored.
-      await this.#syncOps.localChange(async () => {
-        await this.#database.stockMovementBox.put(movement.id, StockMovementModel.fromEntity(movement));
-        await this.#syncOps.movementAdded(movement);
-      });
-    } catch (error) {
-      return left(toCacheFailure(error));
-    }
-    return right(undefined);
+    return storedThenQueued(
+      this.#syncOps,
+      () => this.#database.stockMovementBox.put(movement.id, StockMovementModel.fromEntity(movement)),
+      () => this.#syncOps.movementAdded(movement),
+    );
   }
 
   getMovements(productId?: string | null): Promise<Either<Failure, StockMovement[]>> {

@@ -12,7 +12,7 @@ import { PageHeader } from '../../../../core/controls/page-header';
 import { AppValidators } from '../../../../core/utils/app-validators';
 import { countedQuantity, reorderList, reorderMessage } from '../../../../core/utils/low-stock';
 import { loadedShop } from '../../../../config/loaded-shop';
-import { Tokens } from '../../../../core/di/tokens';
+import { useLowStockSettings } from '../../../../core/controls/use-core-services';
 import { useLowStockDefault } from '../../../../core/controls/use-low-stock-default';
 import '../../../../core/theme/low-stock-page.css';
 
@@ -26,8 +26,8 @@ const pageSize = 50;
  */
 export function LowStockPage() {
   const t = useAppLocalizations().texts.lowStock;
-  const { locator, session, textShare } = useAppServices();
-  const settings = locator.get(Tokens.lowStockSettings);
+  const { session, textShare } = useAppServices();
+  const settings = useLowStockSettings();
   const messages = useMessageBar();
   const products = useBlocState(useBloc(RootBlocs.productBloc)).products;
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { barcodeOutline, closeOutline, search as searchIcon } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
+import { useRecordAdjustment } from '../use-record-adjustment';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -16,7 +16,6 @@ import { countedQuantity } from '../../../../core/utils/low-stock';
 import { adjustmentDelta, adjustmentReasons, parseQuantity } from '../../domain/stock-count';
 import type { AdjustmentReason } from '../../domain/stock-count';
 import { RecordAdjustmentParams } from '../../domain/usecases/record-adjustment-use-case';
-import { InventoryTokens } from '../../inventory-tokens';
 import '../../../../core/theme/low-stock-page.css';
 
 /** Matches offered under the search at once; typing more narrows them. */
@@ -32,7 +31,7 @@ const shownMatches = 8;
 export function StockCountPage() {
   const localizations = useAppLocalizations();
   const t = localizations.texts.stockCount;
-  const { locator } = useAppServices();
+  const recordAdjustment = useRecordAdjustment();
   const productBloc = useBloc(RootBlocs.productBloc);
   const products = useBlocState(productBloc).products;
   const messages = useMessageBar();
@@ -66,7 +65,6 @@ export function StockCountPage() {
 
   const record = async () => {
     setRecording(true);
-    const useCase = locator.get(InventoryTokens.recordAdjustmentUseCase);
     let recorded = 0;
     const recordedIds = new Set<string>();
     try {
@@ -77,7 +75,7 @@ export function StockCountPage() {
         if (product === undefined || quantity === undefined) continue;
         const delta = adjustmentDelta(reason, product, quantity);
         if (delta === 0) continue;
-        const result = await useCase.call(new RecordAdjustmentParams(product.id, product.name, delta, t.reasons[reason]));
+        const result = await recordAdjustment.call(new RecordAdjustmentParams(product.id, product.name, delta, t.reasons[reason]));
         if (result.isLeft()) {
           messages.error(AppMessages.resolve(result.value.message, localizations));
           // What was recorded stays; the lines not yet recorded stay on screen.

@@ -2,7 +2,7 @@ import { IonCheckbox, IonContent, IonInput, IonPage } from '@ionic/react';
 import { printOutline, search as searchIcon } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
+import { usePrintedMatter } from '../../../../core/controls/use-core-services';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -13,7 +13,6 @@ import { PageHeader } from '../../../../core/controls/page-header';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
 import { AppValidators } from '../../../../core/utils/app-validators';
-import { Tokens } from '../../../../core/di/tokens';
 
 import { isEan13 } from '../../domain/ean13';
 import { labelBytes } from '../../domain/label-bytes';
@@ -26,7 +25,7 @@ import '../../../../core/theme/low-stock-page.css';
  */
 export function LabelsPage() {
   const t = useAppLocalizations().texts.labels;
-  const { locator } = useAppServices();
+  const printedMatter = usePrintedMatter();
   const products = useBlocState(useBloc(RootBlocs.productBloc)).products;
   const formatter = useCurrencyFormatter();
   const messages = useMessageBar();
@@ -53,7 +52,7 @@ export function LabelsPage() {
     setPrinting(true);
     try {
       const labels = eligible.filter((p) => chosen.has(p.id)).map((p) => ({ name: p.name, price: formatter.format(p.price), barcode: p.barcode }));
-      const outcome = await locator.get(Tokens.printedMatter).deliverBytes((paperWidth, textDrawing) => labelBytes(labels, { paperWidth, textDrawing, copies }));
+      const outcome = await printedMatter.deliverBytes((paperWidth, textDrawing) => labelBytes(labels, { paperWidth, textDrawing, copies }));
       if (outcome === 'printed') messages.success(t.printed);
       else messages.info(t.previewed);
     } catch (error) {

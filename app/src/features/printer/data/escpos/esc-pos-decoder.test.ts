@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from './esc-pos-decoder';
 import type { PrintedRow } from './esc-pos-decoder';
-import { rasterImage } from './esc-pos-commands';
+import { rasterImage } from '../../../../core/printing/esc-pos-commands';
 
 const bytes = (...parts: (string | number[] | Uint8Array)[]): Uint8Array =>
   Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? Array.from(part, (c) => c.charCodeAt(0)) : Array.from(part))));

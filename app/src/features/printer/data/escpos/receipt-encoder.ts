@@ -3,7 +3,7 @@ import { paperOf } from '../../domain/entities/receipt-format';
 import type { ReceiptFormat } from '../../domain/entities/receipt-format';
 import { asciiOnly, byteOf, codePages, fallbackText, fitsCodePage } from './code-pages';
 import type { CodePage } from './code-pages';
-import { EscPos, LF, normalCharDots, rasterImage } from './esc-pos-commands';
+import { EscPos, LF, normalCharDots, rasterImage } from '../../../../core/printing/esc-pos-commands';
 import type { ReceiptPiece } from './receipt-layout';
 
 /**

@@ -2,7 +2,7 @@ import { amountUnits, unitsText } from '../../../../core/utils/currency-formatte
 import type { Receipt } from '../../domain/entities/receipt';
 import { paperOf } from '../../domain/entities/receipt-format';
 import type { ReceiptFormat } from '../../domain/entities/receipt-format';
-import { EscPos } from './esc-pos-commands';
+import { EscPos } from '../../../../core/printing/esc-pos-commands';
 import { receiptDateText } from './receipt-date-text';
 import { receiptWords } from './receipt-words';
 

@@ -1,12 +1,11 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { documentTextOutline, languageOutline, resizeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { codePageIds } from '../../domain/entities/receipt-format';
 import type { PaperWidth } from '../../domain/entities/receipt-format';
 import type { ReceiptCodePageSetting, ReceiptLanguageSetting } from '../../data/receipt-settings';
-import { PrinterTokens } from '../../printer-tokens';
+import { useReceiptSettings } from '../use-receipt-settings';
 import { SettingsEntry } from '../../../../core/controls/settings-entry';
 
 function Choices<T extends string | number>(props: {
@@ -41,7 +40,7 @@ function Choices<T extends string | number>(props: {
  */
 export function ReceiptFormatEntries() {
   const t = useAppLocalizations().texts.receiptPrinting;
-  const settings = useAppServices().locator.get(PrinterTokens.receiptSettings);
+  const settings = useReceiptSettings();
   const [paperWidth, setPaperWidth] = useState(settings.paperWidth);
   const [codePage, setCodePage] = useState(settings.codePage);
   const [language, setLanguage] = useState(settings.language);

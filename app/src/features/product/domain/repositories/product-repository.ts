@@ -1,5 +1,6 @@
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
+import type { StockAdjuster } from '../../../../core/ports/stock-changes';
 import type { Product } from '../entities/product';
 
 /**
@@ -9,7 +10,7 @@ import type { Product } from '../entities/product';
  * linked); when the outbox write fails the change stays stored and the failure is
  * returned. Stock never goes below 0 here, and nothing here removes a product.
  */
-export interface ProductRepository {
+export interface ProductRepository extends StockAdjuster {
   /** Every product, active and archived, in ascending `id` order. */
   getProducts(): Promise<Either<Failure, Product[]>>;
 

@@ -24,7 +24,7 @@ import type { ProductCardActions } from '../widgets/ProductCard';
 import { LowStockButton } from '../../../../core/controls/low-stock-button';
 import { useLowStockDefault } from '../../../../core/controls/use-low-stock-default';
 import { lowStockLevel } from '../../../../core/utils/low-stock';
-import { useCategories } from '../../../category/presentation/use-categories';
+import { useCategories } from '../../../../core/controls/use-categories';
 import { ProductListFilterBar } from '../widgets/ProductListFilterBar';
 import type { FilterChoice } from '../widgets/ProductListFilterBar';
 import '../../../../core/theme/catalogue.css';

@@ -5,8 +5,8 @@ import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { InputLabel } from '../../../../core/controls/input-label';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
-import { useCategoryEditor } from '../../../category/presentation/widgets/CategoryEditorDialog';
-import { useCategories } from '../../../category/presentation/use-categories';
+import { useCategoryEditor } from '../../../../core/controls/category-editor-dialog';
+import { useCategories } from '../../../../core/controls/use-categories';
 import '../../../../core/theme/catalogue.css';
 
 /** The value of the "Nouvelle catégorie" entry; no category id can take it (ids are UUIDs). */

@@ -1,5 +1,6 @@
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
+import type { CustomerSales } from '../../../../core/ports/customer-sales';
 import type { DateTime } from '../../../../core/time/date-time';
 import type { ReturnLine } from '../entities/return-line';
 import type { Sale } from '../entities/sale';
@@ -21,25 +22,13 @@ export interface SaleReturnRecord {
  * each change of shop data is written to the sales box first and then queued for the
  * cloud (while a shop is linked), in that order; lists come newest first.
  */
-export interface SaleRepository {
+export interface SaleRepository extends CustomerSales {
   /** Stores the sale under its id (replacing any record there), then queues "sale_create". */
   addSale(sale: Sale): Promise<Either<Failure, void>>;
   /** Every stored sale, newest first. */
   getSales(): Promise<Either<Failure, Sale[]>>;
   /** The stored sale; `CacheFailure` "Sale not found" when there is none. */
   getSaleById(id: string): Promise<Either<Failure, Sale>>;
-  /** Every stored sale of that customer, newest first. */
-  getSalesByCustomer(customerId: string): Promise<Either<Failure, Sale[]>>;
-  /**
-   * Every customer's stored sales, newest first, by customer id, as `getSalesByCustomer`
-   * gives each; a customer without sales has no entry, a sale without a customer is in none.
-   */
-  getSalesOfEveryCustomer(): Promise<Either<Failure, ReadonlyMap<string, readonly Sale[]>>>;
-  /**
-   * Adds `amount` to the sale's `amountPaid`, kept within 0 and the total, and queues
-   * the delta actually applied (nothing when it is 0). Resolves with the updated sale.
-   */
-  recordPayment(saleId: string, amount: number): Promise<Either<Failure, Sale>>;
   /**
    * Takes goods back (see `applyReturn`): the sale's returned units and refund, the
    * products' stock raised and one `customerReturn` ledger entry per line, stored and

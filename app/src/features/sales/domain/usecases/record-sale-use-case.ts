@@ -1,66 +1,13 @@
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
-import { listEquals } from '../../../../core/equality/value-equality';
 import { DateTime } from '../../../../core/time/date-time';
 import type { UseCase } from '../../../../core/usecase/use-case';
+import type { RecordSaleParams } from '../../../../core/ports/sale-recording';
 import type { Clock, Random } from '../../../../platform/ports';
-import type { PaymentType } from '../entities/payment-type';
 import { Sale } from '../entities/sale';
-import type { SaleItem } from '../entities/sale-item';
 import type { SaleRepository } from '../repositories/sale-repository';
 
-/** What the checkout hands over: the lines in cart order and how the sale is paid. */
-export class RecordSaleParams {
-  readonly items: readonly SaleItem[];
-  readonly paymentType: PaymentType;
-  readonly amountPaid: number;
-  readonly customerId: string | null;
-  /** The cash handed over and the change given back, when the cashier typed the cash. */
-  readonly amountReceived: number | null;
-  readonly changeGiven: number;
-  /** Taken off the lines' sum by the discount on the whole cart, and who gave the reductions. */
-  readonly cartDiscount: number;
-  readonly discountBy: string | null;
-  /** The total as the checkout counted it (in whole units of the money), when it has reductions. */
-  readonly total: number | null;
-
-  constructor(fields: {
-    items: readonly SaleItem[];
-    paymentType: PaymentType;
-    amountPaid: number;
-    customerId?: string | null;
-    amountReceived?: number | null;
-    changeGiven?: number;
-    cartDiscount?: number;
-    discountBy?: string | null;
-    total?: number | null;
-  }) {
-    this.items = Object.freeze([...fields.items]);
-    this.paymentType = fields.paymentType;
-    this.amountPaid = fields.amountPaid;
-    this.customerId = fields.customerId ?? null;
-    this.amountReceived = fields.amountReceived ?? null;
-    this.changeGiven = fields.changeGiven ?? 0;
-    this.cartDiscount = fields.cartDiscount ?? 0;
-    this.discountBy = fields.discountBy ?? null;
-    this.total = fields.total ?? null;
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof RecordSaleParams &&
-      listEquals(this.items, other.items, (a, b) => a.equals(b)) &&
-      this.paymentType === other.paymentType &&
-      this.amountPaid === other.amountPaid &&
-      this.customerId === other.customerId &&
-      this.amountReceived === other.amountReceived &&
-      this.changeGiven === other.changeGiven &&
-      this.cartDiscount === other.cartDiscount &&
-      this.discountBy === other.discountBy &&
-      this.total === other.total
-    );
-  }
-}
+export { RecordSaleParams } from '../../../../core/ports/sale-recording';
 
 export interface RecordSaleDeps {
   readonly sales: SaleRepository;

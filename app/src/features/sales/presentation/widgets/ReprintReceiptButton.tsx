@@ -1,13 +1,12 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
 import { loadedShop } from '../../../../config/loaded-shop';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import { Tokens } from '../../../../core/di/tokens';
+import { useReceiptCustomer, useReceiptDelivery } from '../../../../core/controls/use-core-services';
 import type { Sale } from '../../domain/entities/sale';
 
 /**
@@ -18,7 +17,8 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
   const localizations = useAppLocalizations();
   const t = localizations.texts.receiptPrinting;
   const shopBloc = useBloc(RootBlocs.shopBloc);
-  const { locator } = useAppServices();
+  const receipts = useReceiptDelivery();
+  const receiptCustomer = useReceiptCustomer();
   const messages = useMessageBar();
   const [printing, setPrinting] = useState(false);
 
@@ -30,8 +30,8 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
     }
     setPrinting(true);
     try {
-      const customer = sale.paymentType === 'credit' && sale.customerId !== null ? await locator.get(Tokens.receiptCustomer)(sale.customerId) : null;
-      const outcome = await locator.get(Tokens.receiptDelivery).deliverReceipt({
+      const customer = sale.paymentType === 'credit' && sale.customerId !== null ? await receiptCustomer(sale.customerId) : null;
+      const outcome = await receipts.deliverReceipt({
         shopName: shop.name,
         addressLine1: shop.addressLine1,
         addressLine2: shop.addressLine2,

@@ -1,10 +1,9 @@
 import { IonInput, IonToggle } from '@ionic/react';
 import { cashOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsKeys } from '../../../../core/data/settings-keys';
-import { Tokens } from '../../../../core/di/tokens';
+import { useBoxDatabase, useCreditSettings, useCurrencySettings } from '../../../../core/controls/use-core-services';
 import { SettingsEntry } from '../../../../core/controls/settings-entry';
 import { SettingsGroup } from '../../../../core/controls/settings-group';
 
@@ -16,10 +15,9 @@ import { SettingsGroup } from '../../../../core/controls/settings-group';
  */
 export function CurrencyGroup(props: { readonly canChange: boolean }) {
   const t = useAppLocalizations().texts;
-  const { locator } = useAppServices();
-  const formatter = locator.get(Tokens.currencyFormatter);
-  const credit = locator.get(Tokens.creditSettings);
-  const settingsBox = locator.get(Tokens.boxDatabase).settingsBox;
+  const formatter = useCurrencySettings();
+  const credit = useCreditSettings();
+  const settingsBox = useBoxDatabase().settingsBox;
   const [symbol, setSymbol] = useState(() => formatter.symbol);
   const [creditEnabled, setCreditEnabled] = useState(() => credit.isEnabled);
   const readOnly = !props.canChange;

@@ -5,6 +5,15 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { SettingsEntry } from '../../../../core/controls/settings-entry';
 import { SettingsGroup } from '../../../../core/controls/settings-group';
 
+/** One entry of the group: where it leads, with its icon and texts. */
+interface Entry {
+  readonly icon: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onClick: () => void;
+  readonly testId: string;
+}
+
 /**
  * The entries to the management screens. Products and the shop profile only for those
  * who manage the shop; the sales history and the customers are tabs of their own, so
@@ -13,73 +22,28 @@ import { SettingsGroup } from '../../../../core/controls/settings-group';
 export function ManagementGroup(props: { readonly canManage: boolean }) {
   const texts = useAppLocalizations().texts;
   const t = texts.settings;
-  const tt = texts.transfer;
   const router = useIonRouter();
   const nav = useContext(NavContext);
+  const open = (path: string) => () => router.push(path);
+  const managed: readonly Entry[] = [
+    { icon: barChartOutline, title: texts.dashboard.title, subtitle: texts.dashboard.entrySubtitle, onClick: open('/dashboard'), testId: 'dashboard-entry' },
+    { icon: cubeOutline, title: t.products, subtitle: t.productsSubtitle, onClick: open('/products'), testId: 'products-entry' },
+    { icon: storefrontOutline, title: t.shopDetails, subtitle: t.shopDetailsSubtitle, onClick: open('/shop'), testId: 'shop-details-entry' },
+    { icon: swapVerticalOutline, title: texts.transfer.entry, subtitle: texts.transfer.entrySubtitle, onClick: open('/transfer'), testId: 'transfer-entry' },
+    { icon: clipboardOutline, title: texts.stockCount.entry, subtitle: texts.stockCount.entrySubtitle, onClick: open('/stock-count'), testId: 'stock-count-entry' },
+    { icon: barcodeOutline, title: texts.labels.entry, subtitle: texts.labels.entrySubtitle, onClick: open('/labels'), testId: 'labels-entry' },
+  ];
+  const everyone: readonly Entry[] = [
+    { icon: receiptOutline, title: t.salesHistory, subtitle: t.salesHistorySubtitle, onClick: () => nav.changeTab('sales', '/sales'), testId: 'sales-history-entry' },
+    { icon: peopleOutline, title: t.customersCredit, subtitle: t.customersCreditSubtitle, onClick: () => nav.changeTab('customers', '/customers'), testId: 'customers-entry' },
+    { icon: timeOutline, title: t.stockHistory, subtitle: t.stockHistorySubtitle, onClick: open('/inventory/history'), testId: 'stock-history-entry' },
+  ];
+  const entries = props.canManage ? [...managed, ...everyone] : everyone;
   return (
     <SettingsGroup heading={t.managementSection} testId="settings-management">
-      {props.canManage && (
-        <>
-          <SettingsEntry
-            icon={barChartOutline}
-            title={texts.dashboard.title}
-            subtitle={texts.dashboard.entrySubtitle}
-            onClick={() => router.push('/dashboard')}
-            testId="dashboard-entry"
-          />
-          <SettingsEntry icon={cubeOutline} title={t.products} subtitle={t.productsSubtitle} onClick={() => router.push('/products')} testId="products-entry" />
-          <SettingsEntry
-            icon={storefrontOutline}
-            title={t.shopDetails}
-            subtitle={t.shopDetailsSubtitle}
-            onClick={() => router.push('/shop')}
-            testId="shop-details-entry"
-          />
-          <SettingsEntry
-            icon={swapVerticalOutline}
-            title={tt.entry}
-            subtitle={tt.entrySubtitle}
-            onClick={() => router.push('/transfer')}
-            testId="transfer-entry"
-          />
-          <SettingsEntry
-            icon={clipboardOutline}
-            title={texts.stockCount.entry}
-            subtitle={texts.stockCount.entrySubtitle}
-            onClick={() => router.push('/stock-count')}
-            testId="stock-count-entry"
-          />
-          <SettingsEntry
-            icon={barcodeOutline}
-            title={texts.labels.entry}
-            subtitle={texts.labels.entrySubtitle}
-            onClick={() => router.push('/labels')}
-            testId="labels-entry"
-          />
-        </>
-      )}
-      <SettingsEntry
-        icon={receiptOutline}
-        title={t.salesHistory}
-        subtitle={t.salesHistorySubtitle}
-        onClick={() => nav.changeTab('sales', '/sales')}
-        testId="sales-history-entry"
-      />
-      <SettingsEntry
-        icon={peopleOutline}
-        title={t.customersCredit}
-        subtitle={t.customersCreditSubtitle}
-        onClick={() => nav.changeTab('customers', '/customers')}
-        testId="customers-entry"
-      />
-      <SettingsEntry
-        icon={timeOutline}
-        title={t.stockHistory}
-        subtitle={t.stockHistorySubtitle}
-        onClick={() => router.push('/inventory/history')}
-        last
-        testId="stock-history-entry"
-      />
+      {entries.map((entry, index) => (
+        <SettingsEntry key={entry.testId} {...entry} last={index === entries.length - 1} />
+      ))}
     </SettingsGroup>
   );
 }

@@ -8,6 +8,7 @@ import type { Failure } from '../../../../core/error/failure';
 import type { Shop } from '../../domain/entities/shop';
 import type { ShopRepository } from '../../domain/repositories/shop-repository';
 import { toCacheFailure } from '../../../../core/error/to-cache-failure';
+import { storedThenQueued } from '../../../../core/cloud/stored-then-queued';
 import { sampleShop } from '../sample-shop';
 
 /** The profile under the fixed key of the `shop` box; stored first, queued second. */
@@ -28,15 +29,11 @@ export class ShopRepositoryImpl implements ShopRepository {
     }
   }
 
-  async updateShop(shop: Shop): Promise<Either<Failure, void>> {
-    try {
-      await this.#syncOps.localChange(async () => {
-        await this.#database.shopBox.put(shopDetailsKey, ShopModel.fromEntity(shop));
-        await this.#syncOps.shopUpdated(shop);
-      });
-      return right(undefined);
-    } catch (error) {
-      return left(toCacheFailure(error));
-    }
+  updateShop(shop: Shop): Promise<Either<Failure, void>> {
+    return storedThenQueued(
+      this.#syncOps,
+      () => this.#database.shopBox.put(shopDetailsKey, ShopModel.fromEntity(shop)),
+      () => this.#syncOps.shopUpdated(shop),
+    );
   }
 }

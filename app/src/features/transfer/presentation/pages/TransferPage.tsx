@@ -14,7 +14,7 @@ import { looksLikeWorkbook, sheetRecords } from '../../domain/spreadsheet-rows';
 import { writeCsv } from '../../domain/csv';
 import type { CatalogueImportPlan } from '../../domain/catalogue-import';
 import type { DateRange } from '../../domain/exports';
-import { TransferTokens } from '../../transfer-tokens';
+import { useTransferRepositories } from '../use-transfer-repositories';
 import { dayRange, dayText, exportWords, problemText, refusalText } from '../transfer-view';
 import './transfer-page.css';
 
@@ -65,7 +65,8 @@ const shownProblems = 200;
 export function TransferPage() {
   const localizations = useAppLocalizations();
   const t = localizations.texts.transfer;
-  const { locator, filePicker, saveFileDialog } = useAppServices();
+  const { filePicker, saveFileDialog } = useAppServices();
+  const repositories = useTransferRepositories();
   const messages = useMessageBar();
   const [view, setView] = useState<ImportView>({ kind: 'idle' });
   const today = new Date();
@@ -83,7 +84,7 @@ export function TransferPage() {
     if (reading.kind === 'refused') setView({ kind: 'refused', fileName: file.name, message: refusalText(t, reading) });
     else if (reading.problems.length > 0) setView({ kind: 'problems', fileName: file.name, problems: reading.problems });
     else {
-      const plan = locator.get(TransferTokens.catalogueImportRepository).preview(reading.lines);
+      const plan = repositories.catalogueImport.preview(reading.lines);
       setView({ kind: 'preview', fileName: file.name, lines: reading.lines, plan, applying: false });
     }
   };
@@ -91,7 +92,7 @@ export function TransferPage() {
   const apply = async () => {
     if (view.kind !== 'preview') return;
     setView({ ...view, applying: true });
-    const result = await locator.get(TransferTokens.catalogueImportRepository).apply(view.lines);
+    const result = await repositories.catalogueImport.apply(view.lines);
     if (result.isLeft()) {
       setView({ ...view, applying: false });
       messages.error(AppMessages.resolve(result.value.message, localizations));
@@ -112,7 +113,7 @@ export function TransferPage() {
     messages.success(outcome.kind === 'saved' ? t.exported(fileName) : t.exportedHanded);
   };
   const words = () => exportWords(t, localizations.texts.stock);
-  const exports = () => locator.get(TransferTokens.exportRepository);
+  const exports = () => repositories.exports;
   const failed = (error: unknown) => messages.error(AppMessages.resolve(error instanceof Error ? error.message : String(error), localizations));
   const run = (task: () => Promise<void>) => () => void task().catch(failed);
   const ranged = (name: string, build: (r: DateRange) => string[][]) =>

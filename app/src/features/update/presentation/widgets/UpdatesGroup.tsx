@@ -4,7 +4,6 @@ import { useAppServices } from '../../../../config/app-services';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { MainShell } from '../../../../core/controls/main-shell-tabs';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import type { UpdateBloc } from '../bloc/update-bloc';
 import { CheckForUpdate } from '../bloc/update-event';
@@ -57,6 +56,7 @@ function UpdateCheckEntry({ bloc }: { readonly bloc: UpdateBloc }) {
   const state = useBlocState(bloc);
   const checking = state.status === UpdateStatus.checking;
   const lastStatus = useRef(state.status);
+  const { activeTab } = useAppServices();
 
   // Only a change of status shows a message: every state of a download is published
   // too. A failed download is the update sheet's to show; this entry shows the failures
@@ -81,7 +81,7 @@ function UpdateCheckEntry({ bloc }: { readonly bloc: UpdateBloc }) {
         last
         testId="check-updates"
       />
-      <UpdateSheetHost bloc={bloc} isShown={() => MainShell.activeTab.value === moreTab} />
+      <UpdateSheetHost bloc={bloc} isShown={() => activeTab.value === moreTab} />
     </>
   );
 }

@@ -1,4 +1,7 @@
-// The few ESC/POS commands a receipt uses, as byte values.
+// The few ESC/POS commands that the receipts, labels and statements use, as byte values.
+
+import { paperOf } from '../../features/printer/domain/entities/receipt-format';
+import type { PaperWidth } from '../../features/printer/domain/entities/receipt-format';
 
 export const LF = 10;
 const ESC = 27;
@@ -20,6 +23,16 @@ export const EscPos = {
   /** ESC t n: the character table of the bytes 0x80 to 0xFF. */
   selectCodePage: (n: number): readonly number[] => [ESC, 116, n],
 } as const;
+
+/** Printable dots across the paper: 384 on 58 mm, 576 on 80 mm. */
+export function paperDots(paperWidth: PaperWidth): number {
+  return paperOf(paperWidth).dots;
+}
+
+/** The text as printable ASCII bytes, "?" for every other character: what any code page prints alike. */
+export function asciiBytes(text: string): number[] {
+  return Array.from(text, (c) => (c.charCodeAt(0) >= 32 && c.charCodeAt(0) < 127 ? c.charCodeAt(0) : 63));
+}
 
 /** A character of the normal font is 12 dots wide (24 at double size). */
 export const normalCharDots = 12;

@@ -1,8 +1,5 @@
-import { EscPos, LF, rasterImage } from '../../printer/data/escpos/esc-pos-commands';
-import type { TextDrawing } from '../../../platform/ports';
-import { paperDots } from './label-bytes';
-
-const ascii = (text: string) => Array.from(text, (c) => (c.charCodeAt(0) >= 32 && c.charCodeAt(0) < 127 ? c.charCodeAt(0) : 63));
+import { EscPos, LF, asciiBytes, paperDots, rasterImage } from './esc-pos-commands';
+import type { TextDrawing } from '../../platform/ports';
 
 /**
  * Lines of text for the receipt printer (a customer's statement): each drawn as an image
@@ -18,7 +15,7 @@ export async function printedTextBytes(lines: readonly string[], options: { read
       continue;
     }
     if (options.textDrawing === null) {
-      out.push(...ascii(line), LF);
+      out.push(...asciiBytes(line), LF);
       continue;
     }
     const drawn = await options.textDrawing.drawLine({ widthDots, heightDots: 28, fontSizeDots: 22, bold: false, cells: [{ text: line, x: 0, width: widthDots, align: 'left' }] });

@@ -1,14 +1,13 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { useAppServices } from '../../../../config/app-services';
-import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { InputLabel } from '../../../../core/controls/input-label';
-import { Tokens } from '../../../../core/di/tokens';
-import { ProductImagePicker } from '../../../../core/controls/product-image-picker';
-import { useCategoryRepository } from '../use-categories';
-import { ProductCategory } from '../../domain/entities/product-category';
-import '../../../../core/theme/catalogue.css';
+import { useAppLocalizations } from './app-localizations-context';
+import { InputLabel } from './input-label';
+import { useRandom } from './use-core-services';
+import { ProductImagePicker } from './product-image-picker';
+import { useCategoryCatalogue } from './use-categories';
+import { ProductCategory } from '../../features/category/domain/entities/product-category';
+import '../theme/catalogue.css';
 
 interface OpenEditor {
   readonly existing: ProductCategory | null;
@@ -43,8 +42,8 @@ export function useCategoryEditor(): { readonly element: ReactElement; readonly 
 
 function CategoryEditorDialog({ editor, onClosed }: { readonly editor: OpenEditor | null; readonly onClosed: (result: ProductCategory | null) => void }) {
   const t = useAppLocalizations().texts.categories;
-  const { locator } = useAppServices();
-  const repository = useCategoryRepository();
+  const random = useRandom();
+  const repository = useCategoryCatalogue();
   const existing = editor?.existing ?? null;
   const [name, setName] = useState(existing?.name ?? '');
   const [imagePath, setImagePath] = useState<string | null>(existing?.imagePath ?? null);
@@ -65,7 +64,7 @@ function CategoryEditorDialog({ editor, onClosed }: { readonly editor: OpenEdito
       return;
     }
     const category = new ProductCategory({
-      id: existing?.id ?? locator.get(Tokens.random).uuidV4(),
+      id: existing?.id ?? random.uuidV4(),
       name: trimmed,
       imagePath,
       sortOrder: existing?.sortOrder ?? repository.all().length,
