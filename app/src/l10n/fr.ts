@@ -337,7 +337,6 @@ export const fr = {
       'Une réduction de ' + percent + ' % dépasse la limite des vendeurs (' + limit + ' %). Un gérant ou le propriétaire saisit son code.',
     approvalCode: "Code d'accord",
     approve: 'Accorder',
-    approvalRefused: "Code d'accord incorrect",
     noApprovalCode: "Aucun code d'accord n'est défini : le propriétaire le choisit dans les réglages",
     approvedBy: (seller: string) => seller + ' (accord du gérant)',
     settingsTitle: 'Remises',
@@ -346,6 +345,17 @@ export const fr = {
     approvalCodeSet: "Nouveau code d'accord",
     save: 'Enregistrer',
     saved: 'Réglages des remises enregistrés',
+  },
+
+  /** The manager's approval code: its strength, the wrong tries, the code stored the old way. */
+  approvalCode: {
+    tooShort: "Le code d'accord doit compter de 6 à 12 chiffres",
+    refused: (triesLeft: number) =>
+      "Code d'accord incorrect. " + (triesLeft === 1 ? 'Encore 1 essai' : 'Encore ' + triesLeft + ' essais') + ' avant un blocage temporaire.',
+    locked: (seconds: number) => "Trop de codes incorrects : réessayez dans " + seconds + ' s.',
+    legacy: "Le code d'accord actuel est enregistré sous une forme ancienne et peu sûre : choisissez un nouveau code de 6 chiffres ou plus.",
+    hint: '6 à 12 chiffres',
+    checking: 'Vérification du code…',
   },
 
   /** The day at a glance, for owners and managers. */
