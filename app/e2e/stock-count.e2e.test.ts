@@ -49,7 +49,7 @@ describe('stock count', () => {
     await count(phone, 'tom', '5,25');
     await count(phone, 'suc', '8');
     await expect.poll(() => phone.shown('count-difference').allTextContents()).toEqual(
-      language === 'fr' ? ['Écart : -3', 'Écart : +0.25 kg', 'Écart : 0'] : ['الفارق: -3', 'الفارق: +0.25 كغ', 'الفارق: 0'],
+      language === 'fr' ? ['Écart : -3', 'Écart : +0.250 kg', 'Écart : 0'] : ['الفارق: -3', 'الفارق: +0.250 كغ', 'الفارق: 0'],
     );
     await phone.screenshot(`stock-count-${language}-session`);
     await expectAccessible(phone, `stock count (${language})`);
