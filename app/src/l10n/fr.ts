@@ -271,7 +271,7 @@ export const fr = {
     pay: 'Payer',
     invalidAmount: 'Saisissez un montant de paiement valide',
     returnHint: 'Choisissez la quantité retournée pour chaque article.',
-    soldLine: (name: string, sold: number) => name + ' (' + 'vendu ' + sold + ')',
+    soldLine: (name: string, sold: number | string) => name + ' (' + 'vendu ' + sold + ')',
     confirmReturn: 'Confirmer le retour',
   },
 
@@ -281,7 +281,7 @@ export const fr = {
     creditNote: 'Avoir (retours)',
     refunded: 'Remboursé en espèces',
     statusReturned: 'Retourné',
-    soldAndReturned: (name: string, sold: number, returned: number) =>
+    soldAndReturned: (name: string, sold: number | string, returned: number | string) =>
       name + ' (vendu ' + sold + ', déjà retourné ' + returned + ')',
     nothingLeft: 'Tous les articles de cette vente ont déjà été retournés.',
     customerCredits: 'Avoirs (retours)',
