@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
 import type { Sale } from '../../domain/entities/sale';
-import { shownQuantity } from '../../../../core/utils/low-stock';
+import { countedQuantity, shownQuantity } from '../../../../core/utils/low-stock';
 
 /** The sale's lines: name, quantity, unit price and line total (widths 3 : 1 : 2 : 2). */
 export function SaleItemsTable({ sale, formatter }: { readonly sale: Sale; readonly formatter: CurrencyFormatter }) {
@@ -32,8 +32,8 @@ export function SaleItemsTable({ sale, formatter }: { readonly sale: Sale; reado
                 {item.returnedQuantity > 0 && (
                   <span className="app-returned-qty" data-testid="sale-item-returned">
                     {' '}
-                    {/* Left to right in either language: "(−1)", never "(1−)". */}
-                    <bdi dir="ltr">(−{inUnit(item.returnedQuantity, item.unit)})</bdi>
+                    {/* Left to right in either language: "(−1)", never "(1−)"; a weight's unit is on the sold quantity beside it. */}
+                    <bdi dir="ltr">(−{countedQuantity(item.returnedQuantity, item.unit)})</bdi>
                   </span>
                 )}
               </td>
