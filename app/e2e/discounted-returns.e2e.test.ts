@@ -192,3 +192,26 @@ describe('the approval code', () => {
     await owner.close();
   });
 });
+
+describe('the scale label layout', () => {
+  it.each(['fr', 'ar'] as const)('follows on the open settings page a layout the shop set at another phone (%s)', async (code) => {
+    const phone = await app.openPhone();
+    const email = `scale-${code}-${randomUUID().slice(0, 8)}@example.com`;
+    await phoneWithShop(phone, email, 'Épicerie Dar Yasmine');
+    if (code === 'ar') await switchToArabic(phone);
+    const backend = await ShopBackend.forUser(new URL(phone.page.url()).origin, email);
+    await openSettings(phone);
+    await phone.shown('scale-layout-weight5').scrollIntoViewIfNeeded();
+    await phone.shown('scale-layout-weight5').click();
+    await expect.poll(() => phone.shown('scale-layout-weight5').getAttribute('aria-checked')).toBe('true');
+    // The owner's other phone changes it: this page, left open, shows the shop's choice.
+    const stored = async () => String((await backend.select('shops', `select=scale_label_layout&id=eq.${backend.shopId}`))[0]?.['scale_label_layout']);
+    await expect.poll(stored, { timeout: 30_000 }).toBe('weight5');
+    await backend.apply([{ type: 'shop_settings_update', data: { scale_label_layout: 'price6' } }]);
+    await expect.poll(() => phone.shown('scale-layout-price6').getAttribute('aria-checked'), { timeout: 30_000 }).toBe('true');
+    expect(await phone.shown('scale-layout-weight5').getAttribute('aria-checked')).toBe('false');
+    await phone.shown('scale-layout-price6').scrollIntoViewIfNeeded();
+    await shot(phone, `scale-layout-followed-${code}`);
+    await phone.close();
+  });
+});
