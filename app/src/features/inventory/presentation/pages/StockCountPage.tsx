@@ -161,7 +161,11 @@ export function StockCountPage() {
                     <div className="app-low-stock-figures">
                       <span>{t.expected(inUnit(product.stock, product.unit))}</span>
                       {delta !== null && line.typed.trim() !== '' && (
-                        <strong data-testid="count-difference">{t.difference((delta > 0 ? '+' : '') + inUnit(delta, product.unit))}</strong>
+                        <strong data-testid="count-difference">
+                          {/* The signed figure keeps its sign in front of it inside an Arabic sentence. */}
+                          {t.difference('')}
+                          <bdi dir="ltr">{(delta > 0 ? '+' : '') + inUnit(delta, product.unit)}</bdi>
+                        </strong>
                       )}
                     </div>
                     <IonInput
