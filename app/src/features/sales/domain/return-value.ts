@@ -11,7 +11,7 @@ const rounded = (a: bigint, b: bigint): bigint => (2n * a + b) / (2n * b);
 const units = (amount: number): bigint => (Number.isFinite(amount) ? amountUnits(amount, decimals) : 0n);
 
 /** What the customer paid for each whole line, in millimes, once the cart's discount is shared out. */
-export function linePaidUnits(items: readonly SaleItem[], cartDiscount: number): bigint[] {
+function linePaidUnits(items: readonly SaleItem[], cartDiscount: number): bigint[] {
   const nets = items.map((item) => {
     const price = units(item.unitPrice);
     const quantity = BigInt(Math.max(0, Math.trunc(item.quantity)));
