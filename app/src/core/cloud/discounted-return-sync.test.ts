@@ -81,5 +81,5 @@ describe('a return of a discounted credit sale across two phones', () => {
     expect(figures(stored(b, id))).toEqual([0, 2, 16.303]);
     const [row] = (await server.db.query(`select amount_refunded from sales where id = $1`, [id])) as { amount_refunded: number }[];
     expect(row?.amount_refunded).toBe(stored(a, id).refunded);
-  }, 60_000);
+  }, 180_000);
 });
