@@ -25,8 +25,8 @@ async function importCatalogue(phone: Phone): Promise<void> {
 
 describe('low stock', () => {
   it.each([
-    ['fr', { copied: 'Liste copiée : collez-la dans votre message', first: 'Lait', order: 'Bonjour, voici notre commande :\n• Lait : 10 pièce(s)\n• Tomates : 2.5 kg\n• Sucre : 6 pièce(s)\nMerci.' }],
-    ['ar', { copied: 'تم نسخ القائمة: ألصقها في رسالتك', first: 'Lait', order: 'السلام عليكم، هذه طلبيتنا:\n• Lait: 10 قطعة\n• Tomates: 2.5 كغ\n• Sucre: 6 قطعة\nشكرًا.' }],
+    ['fr', { copied: 'Liste copiée : collez-la dans votre message', first: 'Lait', order: 'Bonjour, voici notre commande :\n• Lait : 10 pièce(s)\n• Tomates : 2.500 kg\n• Sucre : 6 pièce(s)\nMerci.' }],
+    ['ar', { copied: 'تم نسخ القائمة: ألصقها في رسالتك', first: 'Lait', order: 'السلام عليكم، هذه طلبيتنا:\n• Lait: 10 قطعة\n• Tomates: 2.500 كغ\n• Sucre: 6 قطعة\nشكرًا.' }],
   ] as const)('counts, lists and shares what to reorder (%s)', async (language, t) => {
     const phone = await app.openPhone();
     const { page } = phone;
@@ -44,7 +44,7 @@ describe('low stock', () => {
     const names = () => phone.shown('product-list').locator('[data-testid="product-name"]').allTextContents();
     await phone.shown('filter-low-stock').click();
     await expect.poll(async () => (await names()).sort()).toEqual(['Lait', 'Sucre', 'Tomates']);
-    await expect.poll(() => phone.shown('product-card').filter({ hasText: 'Tomates' }).getByTestId('stock-chip').textContent()).toMatch(/1\.5 (kg|كغ)$/);
+    await expect.poll(() => phone.shown('product-card').filter({ hasText: 'Tomates' }).getByTestId('stock-chip').textContent()).toMatch(/1\.500 (kg|كغ)$/);
     await phone.screenshot(`product-list-${language}-low-filter`);
     await phone.shown('filter-low-stock').click();
     await phone.shown('filter-sort').click();

@@ -28,8 +28,8 @@ async function count(phone: Phone, search: string, quantity: string): Promise<vo
 
 describe('stock count', () => {
   it.each([
-    ['fr', { recorded: '2 ajustement(s) enregistré(s)', broken: '1 ajustement(s) enregistré(s)', kind: 'Ajustement', counted: 'Comptage', breakage: 'Casse' }],
-    ['ar', { recorded: 'تسويات مسجلة: 2', broken: 'تسويات مسجلة: 1', kind: 'تسوية', counted: 'جرد', breakage: 'كسر' }],
+    ['fr', { recorded: '2 ajustement(s) enregistré(s)', broken: '1 ajustement(s) enregistré(s)', kind: 'Ajustement', counted: 'Comptage', breakage: 'Casse', kg: '+0.250 kg' }],
+    ['ar', { recorded: 'تسويات مسجلة: 2', broken: 'تسويات مسجلة: 1', kind: 'تسوية', counted: 'جرد', breakage: 'كسر', kg: '+0.250 كغ' }],
   ] as const)('records the differences of a count and a breakage (%s)', async (language, t) => {
     const phone = await app.openPhone();
     const { page } = phone;
@@ -46,7 +46,7 @@ describe('stock count', () => {
     await count(phone, 'tom', '5,25');
     await count(phone, 'suc', '8');
     await expect.poll(() => phone.shown('count-difference').allTextContents()).toEqual(
-      language === 'fr' ? ['Écart : -3', 'Écart : +0.25 kg', 'Écart : 0'] : ['الفارق: -3', 'الفارق: +0.25 كغ', 'الفارق: 0'],
+      language === 'fr' ? ['Écart : -3', 'Écart : +0.250 kg', 'Écart : 0'] : ['الفارق: -3', 'الفارق: +0.250 كغ', 'الفارق: 0'],
     );
     await phone.screenshot(`stock-count-${language}-session`);
     await expectAccessible(phone, `stock count (${language})`);
@@ -63,7 +63,8 @@ describe('stock count', () => {
     await waitForPath(phone, '/inventory/history');
     const cards = page.locator('[data-testid="stock-history-page"]:visible [data-testid="movement-card"]');
     await expect.poll(() => cards.count()).toBe(3);
-    for (const [name, note, delta] of [['Sucre', t.breakage, '-2'], ['Tomates', t.counted, '+250'], ['Riz', t.counted, '-3']] as const) {
+    // The weighed Tomates count grams: the history shows kilograms.
+    for (const [name, note, delta] of [['Sucre', t.breakage, '-2'], ['Tomates', t.counted, t.kg], ['Riz', t.counted, '-3']] as const) {
       const card = cards.filter({ hasText: name });
       await card.getByText(note).waitFor();
       await card.getByText(delta, { exact: true }).waitFor();

@@ -157,7 +157,7 @@ describe('discounts at the checkout', () => {
     await openSettings(owner);
     await owner.shown('settings-discounts').scrollIntoViewIfNeeded();
     await fillInput(owner, 'seller-max-discount', '10');
-    await fillInput(owner, 'approval-code', '4821');
+    await fillInput(owner, 'approval-code', '482193');
     await owner.shown('save-discounts').click();
     await owner.page.locator('ion-toast').getByText('Réglages des remises enregistrés').waitFor();
     await owner.shown('settings-discounts').screenshot({ path: `${shotsDir}/discount-settings-fr.png` });
@@ -187,10 +187,10 @@ describe('discounts at the checkout', () => {
 
     await seller.shown('checkout-page').getByTestId('pay-button').click();
     await seller.page.locator('ion-alert').getByText('dépasse la limite des vendeurs (10 %)').waitFor();
-    await answerAlert(seller, ['1234'], 'approval-apply');
+    await answerAlert(seller, ['123456'], 'approval-apply');
     await seller.page.locator('ion-toast').getByText("Code d'accord incorrect").waitFor();
     await shot(seller, 'discount-approval-fr');
-    await answerAlert(seller, ['4821'], 'approval-apply');
+    await answerAlert(seller, ['482193'], 'approval-apply');
     const receipt = seller.page.getByTestId('receipt-preview');
     await receipt.waitFor();
     await receipt.screenshot({ path: `${shotsDir}/discounts-receipt-fr.png` });

@@ -309,7 +309,6 @@ export const ar: Texts = {
     approvalMessage: (percent, limit) => 'تخفيض بنسبة ' + percent + ' % يتجاوز حد البائعين (' + limit + ' %). يدخل المسيّر أو المالك رمزه.',
     approvalCode: 'رمز الموافقة',
     approve: 'موافقة',
-    approvalRefused: 'رمز الموافقة غير صحيح',
     noApprovalCode: 'لم يتم تحديد رمز موافقة: يختاره المالك في الإعدادات',
     approvedBy: (seller) => seller + ' (بموافقة المسيّر)',
     settingsTitle: 'التخفيضات',
@@ -318,6 +317,15 @@ export const ar: Texts = {
     approvalCodeSet: 'رمز موافقة جديد',
     save: 'حفظ',
     saved: 'تم حفظ إعدادات التخفيضات',
+  },
+
+  approvalCode: {
+    tooShort: 'يجب أن يتكون رمز الموافقة من 6 إلى 12 رقمًا',
+    refused: (triesLeft) => 'رمز الموافقة غير صحيح. ' + (triesLeft === 1 ? 'تبقى محاولة واحدة' : 'تبقى ' + triesLeft + ' محاولات') + ' قبل القفل المؤقت.',
+    locked: (seconds) => 'رموز خاطئة كثيرة: أعد المحاولة بعد ' + seconds + ' ثانية.',
+    legacy: 'رمز الموافقة الحالي محفوظ بصيغة قديمة غير آمنة: اختر رمزًا جديدًا من 6 أرقام أو أكثر.',
+    hint: 'من 6 إلى 12 رقمًا',
+    checking: 'جارٍ التحقق من الرمز…',
   },
 
   dashboard: {
@@ -462,6 +470,9 @@ export const ar: Texts = {
     quantityHint: 'مثال: 20',
     quantityRequired: 'الرجاء إدخال الكمية',
     quantityInvalid: 'أدخل عددًا صحيحًا أكبر من 0',
+    quantityLabelKg: 'الكمية المستلمة (كغ)',
+    quantityHintKg: 'مثال: 2.500',
+    quantityInvalidKg: 'أدخل وزنًا بالكغ أكبر من 0، بثلاثة أرقام عشرية على الأكثر',
     unitCostLabel: 'تكلفة الوحدة (اختياري)',
     unitCostHint: '0.00',
     unitCostInvalid: 'الرجاء إدخال رقم صحيح',
@@ -502,6 +513,7 @@ export const ar: Texts = {
     remove: (name: string) => 'إزالة ' + name + ' من الجرد',
     countedLabel: (name: string) => 'الكمية المعدودة من ' + name,
     lostLabel: (name: string) => 'الكمية المسحوبة من ' + name,
+    inKilograms: (label) => label + ' (كغ)',
     expected: (stock: string) => 'المتوفر: ' + stock,
     difference: (delta: string) => 'الفارق: ' + delta,
     invalid: 'كمية غير صالحة (عدد موجب؛ صحيح للقطع)',

@@ -271,7 +271,7 @@ export const fr = {
     pay: 'Payer',
     invalidAmount: 'Saisissez un montant de paiement valide',
     returnHint: 'Choisissez la quantité retournée pour chaque article.',
-    soldLine: (name: string, sold: number) => name + ' (' + 'vendu ' + sold + ')',
+    soldLine: (name: string, sold: number | string) => name + ' (' + 'vendu ' + sold + ')',
     confirmReturn: 'Confirmer le retour',
   },
 
@@ -281,7 +281,7 @@ export const fr = {
     creditNote: 'Avoir (retours)',
     refunded: 'Remboursé en espèces',
     statusReturned: 'Retourné',
-    soldAndReturned: (name: string, sold: number, returned: number) =>
+    soldAndReturned: (name: string, sold: number | string, returned: number | string) =>
       name + ' (vendu ' + sold + ', déjà retourné ' + returned + ')',
     nothingLeft: 'Tous les articles de cette vente ont déjà été retournés.',
     customerCredits: 'Avoirs (retours)',
@@ -337,7 +337,6 @@ export const fr = {
       'Une réduction de ' + percent + ' % dépasse la limite des vendeurs (' + limit + ' %). Un gérant ou le propriétaire saisit son code.',
     approvalCode: "Code d'accord",
     approve: 'Accorder',
-    approvalRefused: "Code d'accord incorrect",
     noApprovalCode: "Aucun code d'accord n'est défini : le propriétaire le choisit dans les réglages",
     approvedBy: (seller: string) => seller + ' (accord du gérant)',
     settingsTitle: 'Remises',
@@ -346,6 +345,17 @@ export const fr = {
     approvalCodeSet: "Nouveau code d'accord",
     save: 'Enregistrer',
     saved: 'Réglages des remises enregistrés',
+  },
+
+  /** The manager's approval code: its strength, the wrong tries, the code stored the old way. */
+  approvalCode: {
+    tooShort: "Le code d'accord doit compter de 6 à 12 chiffres",
+    refused: (triesLeft: number) =>
+      "Code d'accord incorrect. " + (triesLeft === 1 ? 'Encore 1 essai' : 'Encore ' + triesLeft + ' essais') + ' avant un blocage temporaire.',
+    locked: (seconds: number) => "Trop de codes incorrects : réessayez dans " + seconds + ' s.',
+    legacy: "Le code d'accord actuel est enregistré sous une forme ancienne et peu sûre : choisissez un nouveau code de 6 chiffres ou plus.",
+    hint: '6 à 12 chiffres',
+    checking: 'Vérification du code…',
   },
 
   /** The day at a glance, for owners and managers. */
@@ -490,12 +500,16 @@ export const fr = {
     purchaseTitle: 'Enregistrer un achat',
     productLabel: 'Produit',
     productHint: 'Sélectionnez un produit à réapprovisionner',
-    productOption: (name: string, stock: number) => name + ' (' + 'en stock : ' + stock + ')',
+    productOption: (name: string, stock: number | string) => name + ' (' + 'en stock : ' + stock + ')',
     productRequired: 'Veuillez sélectionner un produit',
     quantityLabel: 'Quantité reçue',
     quantityHint: 'ex. 20',
     quantityRequired: 'Veuillez saisir une quantité',
     quantityInvalid: 'Saisissez un nombre entier supérieur à 0',
+    /** The same for goods sold by weight, received in kilograms. */
+    quantityLabelKg: 'Quantité reçue (kg)',
+    quantityHintKg: 'ex. 2.500',
+    quantityInvalidKg: 'Saisissez un poids en kg supérieur à 0, avec 3 décimales au plus',
     unitCostLabel: 'Coût unitaire (optionnel)',
     unitCostHint: '0.00',
     unitCostInvalid: 'Veuillez saisir un nombre valide',
@@ -536,6 +550,7 @@ export const fr = {
     remove: (name: string) => 'Retirer ' + name + ' du comptage',
     countedLabel: (name: string) => 'Quantité comptée de ' + name,
     lostLabel: (name: string) => 'Quantité retirée de ' + name,
+    inKilograms: (label: string) => label + ' (kg)',
     expected: (stock: string) => 'En stock : ' + stock,
     difference: (delta: string) => 'Écart : ' + delta,
     invalid: 'Quantité invalide (nombre positif ; entier pour les pièces)',

@@ -30,8 +30,13 @@ export const SettingsKeys = {
   scaleLabelLayout: 'scale_label_layout',
   /** Number: the largest reduction, in percent, a seller may give without approval. */
   sellerMaxDiscountPercent: 'seller_max_discount_percent',
-  /** Text "salt:sha256" of the code a manager or owner types to approve a larger one; null for none. */
+  /**
+   * Text "pbkdf2-sha256:iterations:salt:hash" of the code a manager or owner types to
+   * approve a larger one (or the first version's "salt:sha256"); null for none.
+   */
   discountApprovalCode: 'discount_approval_code',
+  /** This phone's wrong approval codes in a row and the end of its lock-out: text "count:epoch ms". */
+  approvalAttempts: 'approval_attempts',
 } as const;
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
 
@@ -70,6 +75,7 @@ export const settingsDefaults = Object.freeze({
   scale_label_layout: 'off',
   seller_max_discount_percent: 10,
   discount_approval_code: null,
+  approval_attempts: null,
 } as const satisfies Record<SettingsKey, string | number | boolean | null>);
 
 /** The interface languages; the first is the default. */

@@ -28,5 +28,5 @@ it('lists the low products emptiest first, with what brings each to twice its le
   const lines = reorderList(products, 5);
   expect(lines.map((l) => [l.product.name, l.toOrder])).toEqual([['Lait', 10], ['Tomates', 2_500], ['Sucre', 6]]);
   expect(countLowStock(products, 5)).toBe(3);
-  expect(reorderMessage(lines, fr.lowStock)).toBe('Bonjour, voici notre commande :\n• Lait : 10 pièce(s)\n• Tomates : 2.5 kg\n• Sucre : 6 pièce(s)\nMerci.');
+  expect(reorderMessage(lines, fr.lowStock)).toBe('Bonjour, voici notre commande :\n• Lait : 10 pièce(s)\n• Tomates : 2.500 kg\n• Sucre : 6 pièce(s)\nMerci.');
 });

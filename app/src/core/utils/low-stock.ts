@@ -1,4 +1,5 @@
 import type { Product } from '../../features/product/domain/entities/product';
+import { unitsText } from './currency-formatter';
 
 /**
  * The level at or below which a product's stock is low, in stored units: its own
@@ -51,9 +52,18 @@ export function reorderList(products: Iterable<Product>, shopDefault: number): R
   return keyed.map((k) => k.line);
 }
 
-/** A stored quantity in the unit a person counts in: "12" pieces, or "2.5" kilograms. */
+/**
+ * A stored quantity in the unit a person counts in: "12" pieces, or "2.500" kilograms
+ * (grams stored), always with three decimals, as the till shows a weight.
+ */
 export function countedQuantity(value: number, unit: 'piece' | 'kg'): string {
-  return unit === 'kg' ? String(Math.round(value) / 1000) : String(value);
+  return unit === 'kg' ? unitsText(BigInt(Math.round(value)), 3) : String(value);
+}
+
+/** `countedQuantity` with the kilograms named for weighed goods ("2.500 kg"), and a "+" before a gain when `signed`. */
+export function shownQuantity(value: number, unit: 'piece' | 'kg', kilograms: (n: string) => string, signed = false): string {
+  const text = unit === 'kg' ? kilograms(countedQuantity(value, unit)) : countedQuantity(value, unit);
+  return signed && value >= 1 ? `+${text}` : text;
 }
 
 /** The words of a reorder message, in the user's language. */

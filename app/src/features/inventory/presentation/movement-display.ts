@@ -1,9 +1,14 @@
 import type { Texts } from '../../../l10n/texts';
 import type { StockMovementType } from '../domain/entities/stock-movement-type';
+import { shownQuantity } from '../../../core/utils/low-stock';
 
-/** The signed quantity of a movement card: "+5" for 1 or more, otherwise the plain number ("-3", "0"). */
-export function quantityText(delta: number): string {
-  return delta >= 1 ? `+${delta}` : String(delta);
+/**
+ * The signed quantity of a movement card: "+5" for 1 or more, otherwise the plain number
+ * ("-3", "0"); for goods sold by weight, whose movements count grams, in kilograms with
+ * three decimals ("+1.500 kg", "-0.250 kg").
+ */
+export function quantityText(delta: number, unit: 'piece' | 'kg', kilograms: (n: string) => string): string {
+  return shownQuantity(delta, unit, kilograms, true);
 }
 
 export function kindLabel(texts: Texts['stock'], type: StockMovementType): string {

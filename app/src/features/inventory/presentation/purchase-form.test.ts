@@ -18,6 +18,18 @@ describe('the purchase form', () => {
   });
 
   it.each([
+    ['2,5', 2500],
+    ['0.125', 125],
+    ['3', 3000],
+    ['0', 'Saisissez un poids en kg supérieur à 0, avec 3 décimales au plus'],
+    ['1.2345', 'Saisissez un poids en kg supérieur à 0, avec 3 décimales au plus'],
+  ])('takes goods sold by weight in kilograms: %j', (quantity, expected) => {
+    const typed = { ...input, quantity };
+    if (typeof expected === 'string') expect(purchaseErrors(t, true, typed, 'kg')).toEqual({ quantity: expected });
+    else expect([purchaseErrors(t, true, typed, 'kg'), purchaseValues(typed, 'kg').quantity]).toEqual([{}, expected]);
+  });
+
+  it.each([
     ['12,5', 'Veuillez saisir un nombre valide'],
     ['-0.5', 'Le coût ne peut pas être négatif'],
   ])('refuses the unit cost %j, and checks it only when typed', (unitCost, error) => {
@@ -40,11 +52,16 @@ describe('the purchase form', () => {
   });
 
   it.each([
-    [5, '+5'],
-    [1, '+1'],
-    [0, '0'],
-    [-3, '-3'],
-  ])('writes a movement of %i as %s', (delta, text) => {
-    expect(quantityText(delta)).toBe(text);
+    [5, 'piece', '+5'],
+    [1, 'piece', '+1'],
+    [0, 'piece', '0'],
+    [-3, 'piece', '-3'],
+    // Weighed goods count grams: shown as kilograms with three decimals.
+    [1500, 'kg', '+1.500 kg'],
+    [1, 'kg', '+0.001 kg'],
+    [-250, 'kg', '-0.250 kg'],
+    [0, 'kg', '0.000 kg'],
+  ] as const)('writes a movement of %i (%s) as %s', (delta, unit, text) => {
+    expect(quantityText(delta, unit, fr.lowStock.kilograms)).toBe(text);
   });
 });

@@ -7,12 +7,13 @@ import type { ReturnLine } from './entities/return-line';
 import { Sale } from './entities/sale';
 import { SaleItem } from './entities/sale-item';
 import { checkWholeNumber } from '../../../core/utils/input-checks';
+import { returnCredit } from './return-value';
 
 /** The outcome of one return on its sale. */
 export interface AppliedReturn {
   /** The sale with the returned units counted and the refund added. */
   readonly sale: Sale;
-  /** The credit note: the returned units at the price charged. */
+  /** The credit note: what was paid for the returned units (see `returnCredit`). */
   readonly credit: number;
   /** The part of the credit that lowered what was due. */
   readonly creditApplied: number;
@@ -40,7 +41,6 @@ export function returnExceedsSold(productName: string, returnable: number): Stoc
  */
 export function applyReturn(sale: Sale, lines: readonly ReturnLine[]): Either<Failure, AppliedReturn> {
   const returned = sale.items.map((item) => item.returnedQuantity);
-  let credit = 0;
   for (const line of lines) {
     const invalid = checkWholeNumber('The return quantity', line.quantity);
     if (invalid !== null) return left(invalid);
@@ -55,10 +55,10 @@ export function applyReturn(sale: Sale, lines: readonly ReturnLine[]): Either<Fa
       if (taken === 0) return;
       returned[index] = returned[index]! + taken;
       wanted -= taken;
-      credit += item.unitPrice * taken;
     });
     if (wanted > 0) return left(returnExceedsSold(line.productName, returnable));
   }
+  const credit = returnCredit(sale, sale.items.map((item) => item.returnedQuantity), returned);
   const due = sale.balanceDue;
   const creditApplied = Math.min(credit, due);
   const refund = credit - creditApplied;

@@ -5,6 +5,7 @@ import { parsePaymentAmount } from '../../../core/utils/payment-amount';
 import { formatSaleDate, formatSaleDateTime } from './sale-date-format';
 import { ReturnSelection } from './widgets/return-selection';
 import { salePaymentStatus } from './widgets/sale-payment-status';
+import { SaleItem } from '../domain/entities/sale-item';
 
 describe('payment amount', () => {
   it.each([
@@ -62,6 +63,16 @@ describe('return selection', () => {
       ['p1', 'Product p1', 1],
       ['p2', 'Product p2', 1],
     ]);
+  });
+
+  it('moves a weighed line 100 g at a time, up to the grams left and down to 0', () => {
+    const olives = new SaleItem({ productId: 'o', productName: 'Olives', unitPrice: 12.8, quantity: 750, returnedQuantity: 100, unit: 'kg' });
+    let selection = ReturnSelection.of([olives]);
+    const seen: number[] = [];
+    for (let i = 0; i < 8; i++) seen.push((selection = selection.step(0, 1)).quantity(0));
+    expect(seen).toEqual([100, 200, 300, 400, 500, 600, 650, 650]);
+    expect(selection.step(0, -1).quantity(0)).toBe(550);
+    expect(ReturnSelection.of([olives]).step(0, 1).step(0, -1).quantity(0)).toBe(0);
   });
 
   it('bounds two lines of one product each by its own quantity', () => {

@@ -82,7 +82,7 @@ function CheckoutScreen({ CustomerPicker }: { readonly CustomerPicker: CheckoutC
   // With credit off there is nothing to choose: every sale is cash.
   const paymentType = creditEnabled ? chosenType : PaymentType.cash;
 
-  const reductions = useReductionDialogs(billing, cartDecimals, discountSettings);
+  const reductions = useReductionDialogs(billing, cartDecimals, discountSettings, locator.get(Tokens.clock));
   const d = texts.discounts;
   const figures = cartFigures(
     state.cartItems.map((item) => item.figuresInput),

@@ -9,6 +9,7 @@ import { parseReceivedAmount } from '../../domain/cash-tender';
 import type { BillingBloc } from '../bloc/billing-bloc';
 import { SetCartDiscountEvent, SetLineReductionEvent } from '../bloc/billing-event';
 import type { CartItem } from '../bloc/cart-item';
+import type { Clock } from '../../../../platform/ports';
 
 const discountText = (discount: Discount | null, decimals: number): string =>
   discount === null ? '' : discount.kind === 'percent' ? `${discount.value}%` : formatFixed(discount.value, decimals);
@@ -18,8 +19,10 @@ const discountText = (discount: Discount | null, decimals: number): string =>
  * discount, and a manager's approval when a seller goes beyond the shop's limit. A text
  * that reads as nothing keeps its dialog open with the reason, so nothing typed is lost.
  */
-export function useReductionDialogs(bloc: BillingBloc, decimals: number, settings: DiscountSettings) {
-  const t = useAppLocalizations().texts.discounts;
+export function useReductionDialogs(bloc: BillingBloc, decimals: number, settings: DiscountSettings, clock: Clock) {
+  const texts = useAppLocalizations().texts;
+  const t = texts.discounts;
+  const a = texts.approvalCode;
   const messages = useMessageBar();
   const [present] = useIonAlert();
 
@@ -102,10 +105,19 @@ export function useReductionDialogs(bloc: BillingBloc, decimals: number, setting
     });
   };
 
-  /** Resolves true once a manager's code is typed right; false when dismissed. */
+  /**
+   * Resolves true once a manager's code is typed right; false when dismissed. A wrong
+   * code keeps the dialog open and says how many tries are left before this phone stops
+   * taking codes for a while, or how long it will wait.
+   */
   const approve = (percent: number): Promise<boolean> => {
     if (!settings.hasApprovalCode) {
       messages.error(t.noApprovalCode);
+      return Promise.resolve(false);
+    }
+    const locked = settings.lockedSeconds(clock.now());
+    if (locked > 0) {
+      messages.error(a.locked(locked));
       return Promise.resolve(false);
     }
     return new Promise((resolve) => {
@@ -119,13 +131,26 @@ export function useReductionDialogs(bloc: BillingBloc, decimals: number, setting
           {
             text: t.approve,
             htmlAttributes: { 'data-testid': 'approval-apply' },
-            handler: (values: { code?: string }) => {
-              if (!settings.approves(values.code ?? '')) {
-                messages.error(t.approvalRefused);
-                return false;
+            handler: async (values: { code?: string }) => {
+              const outcome = await settings.tryApprovalCode(values.code ?? '', clock.now());
+              switch (outcome.kind) {
+                case 'approved':
+                  approved = true;
+                  return true;
+                case 'noCode':
+                  messages.error(t.noApprovalCode);
+                  return true;
+                case 'locked':
+                  messages.error(a.locked(outcome.seconds));
+                  return true;
+                case 'refused':
+                  if (outcome.seconds > 0) {
+                    messages.error(a.locked(outcome.seconds));
+                    return true;
+                  }
+                  messages.error(a.refused(outcome.triesLeft));
+                  return false;
               }
-              approved = true;
-              return true;
             },
           },
         ],

@@ -10,7 +10,7 @@ import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { AppValidators } from '../../../../core/utils/app-validators';
-import { countedQuantity, reorderList, reorderMessage } from '../../../../core/utils/low-stock';
+import { reorderList, reorderMessage, shownQuantity } from '../../../../core/utils/low-stock';
 import { loadedShop } from '../../../../config/loaded-shop';
 import { useLowStockSettings } from '../../../../core/controls/use-core-services';
 import { useLowStockDefault } from '../../../../core/controls/use-low-stock-default';
@@ -101,9 +101,9 @@ export function LowStockPage() {
                     <div className="app-low-stock-code">{product.barcode}</div>
                     <div className="app-low-stock-figures">
                       <span className={product.stock <= 0 ? 'app-low-stock-out' : undefined}>
-                        {t.stockLine(countedQuantity(product.stock, product.unit), countedQuantity(productLevel, product.unit))}
+                        {t.stockLine(shownQuantity(product.stock, product.unit, t.kilograms), shownQuantity(productLevel, product.unit, t.kilograms))}
                       </span>
-                      <strong>{t.toOrder(product.unit === 'kg' ? t.kilograms(countedQuantity(toOrder, 'kg')) : t.pieces(String(toOrder)))}</strong>
+                      <strong>{t.toOrder(product.unit === 'kg' ? shownQuantity(toOrder, 'kg', t.kilograms) : t.pieces(String(toOrder)))}</strong>
                     </div>
                   </li>
                 ))}

@@ -17,6 +17,7 @@ import { TextField } from '../../../../core/controls/text-field';
 import { RecordPurchase } from '../bloc/stock-ledger-event';
 import { StockLedgerStatus } from '../bloc/stock-ledger-state';
 import { purchaseChoices, purchaseErrors, purchaseValues } from '../purchase-form';
+import { shownQuantity } from '../../../../core/utils/low-stock';
 import type { PurchaseInput } from '../purchase-form';
 import { usePageStockLedger } from '../use-page-stock-ledger';
 import '../../../../core/theme/catalogue.css';
@@ -44,7 +45,8 @@ export function RecordPurchasePage() {
   const choices = useMemo(() => purchaseChoices(products), [products]);
   const selected = selectedId === null ? undefined : products.find((p) => p.id === selectedId);
   const offered = selectedId !== null && choices.some((p) => p.id === selectedId);
-  const errors = validated ? purchaseErrors(t, offered, input) : {};
+  const unit = selected?.unit ?? 'piece';
+  const errors = validated ? purchaseErrors(t, offered, input, unit) : {};
 
   useBlocListener(ledger, (state) => {
     if (state.status === StockLedgerStatus.success) {
@@ -62,8 +64,8 @@ export function RecordPurchasePage() {
       return;
     }
     setValidated(true);
-    if (Object.keys(purchaseErrors(t, offered, input)).length > 0) return;
-    const values = purchaseValues(input);
+    if (Object.keys(purchaseErrors(t, offered, input, selected.unit)).length > 0) return;
+    const values = purchaseValues(input, selected.unit);
     ledger.add(new RecordPurchase({ productId: selected.id, productName: selected.name, ...values }));
   };
 
@@ -97,7 +99,7 @@ export function RecordPurchasePage() {
             >
               {choices.map((product) => (
                 <IonSelectOption key={product.id} value={product.id}>
-                  {t.productOption(product.name, product.stock)}
+                  {t.productOption(product.name, shownQuantity(product.stock, product.unit, localizations.texts.lowStock.kilograms))}
                 </IonSelectOption>
               ))}
             </IonSelect>
@@ -108,11 +110,11 @@ export function RecordPurchasePage() {
             )}
           </div>
           <TextField
-            label={t.quantityLabel}
+            label={unit === 'kg' ? t.quantityLabelKg : t.quantityLabel}
             value={input.quantity}
             onChange={(quantity) => change({ quantity })}
-            hint={t.quantityHint}
-            inputMode="numeric"
+            hint={unit === 'kg' ? t.quantityHintKg : t.quantityHint}
+            inputMode={unit === 'kg' ? 'decimal' : 'numeric'}
             error={errors.quantity}
             testId="purchase-quantity"
           />

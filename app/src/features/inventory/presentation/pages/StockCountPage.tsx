@@ -12,7 +12,7 @@ import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import { useScanBarcode } from '../../../../core/controls/use-scan-barcode';
 import type { Product } from '../../../product/domain/entities/product';
-import { countedQuantity } from '../../../../core/utils/low-stock';
+import { shownQuantity } from '../../../../core/utils/low-stock';
 import { adjustmentDelta, adjustmentReasons, parseQuantity } from '../../domain/stock-count';
 import type { AdjustmentReason } from '../../domain/stock-count';
 import { RecordAdjustmentParams } from '../../domain/usecases/record-adjustment-use-case';
@@ -41,7 +41,7 @@ export function StockCountPage() {
   const [lines, setLines] = useState<readonly { readonly id: string; readonly typed: string }[]>([]);
   const [recording, setRecording] = useState(false);
   // Goods sold by weight are counted in kilograms, and say so.
-  const inUnit = (value: number, unit: 'piece' | 'kg') => (unit === 'kg' ? localizations.texts.lowStock.kilograms(countedQuantity(value, unit)) : countedQuantity(value, unit));
+  const inUnit = (value: number, unit: 'piece' | 'kg') => shownQuantity(value, unit, localizations.texts.lowStock.kilograms);
 
   const byId = useMemo(() => new Map(products.map((p) => [p.id, p])), [products]);
   const matches = useMemo(() => {
@@ -145,7 +145,9 @@ export function StockCountPage() {
                 const quantity = parseQuantity(line.typed, product.unit);
                 const delta = quantity === undefined ? null : adjustmentDelta(reason, product, quantity);
                 const invalid = line.typed.trim() !== '' && quantity === undefined;
-                const label = reason === 'count' ? t.countedLabel(product.name) : t.lostLabel(product.name);
+                const named = reason === 'count' ? t.countedLabel(product.name) : t.lostLabel(product.name);
+                // Weighed goods are typed in kilograms (up to three decimals), never in grams.
+                const label = product.unit === 'kg' ? t.inKilograms(named) : named;
                 return (
                   <li key={line.id} className="app-low-stock-row" data-testid="count-line">
                     <div className="app-count-line-head">
@@ -157,7 +159,11 @@ export function StockCountPage() {
                     <div className="app-low-stock-figures">
                       <span>{t.expected(inUnit(product.stock, product.unit))}</span>
                       {delta !== null && line.typed.trim() !== '' && (
-                        <strong data-testid="count-difference">{t.difference((delta > 0 ? '+' : '') + inUnit(delta, product.unit))}</strong>
+                        <strong data-testid="count-difference">
+                          {/* The signed figure keeps its sign in front of it inside an Arabic sentence. */}
+                          {t.difference('')}
+                          <bdi dir="ltr">{(delta > 0 ? '+' : '') + inUnit(delta, product.unit)}</bdi>
+                        </strong>
                       )}
                     </div>
                     <IonInput

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFab, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { cartOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useParams } from 'react-router-dom';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
@@ -15,6 +15,7 @@ import { AppMessages } from '../../../../core/localization/app-messages';
 import { LoadHistory } from '../bloc/stock-ledger-event';
 import { StockLedgerStatus } from '../bloc/stock-ledger-state';
 import { movementDate } from '../movement-display';
+import { shownQuantity } from '../../../../core/utils/low-stock';
 import { usePageStockLedger } from '../use-page-stock-ledger';
 import { MovementCard } from '../widgets/MovementCard';
 import '../../../../core/theme/catalogue.css';
@@ -49,6 +50,9 @@ export function StockHistoryPage({ backHref }: { readonly backHref?: string }) {
   useEffect(() => sync?.changes.subscribe(() => ledger.add(new LoadHistory(productId))), [sync, ledger, productId]);
 
   const product = productId === null ? undefined : products.find((p) => p.id === productId);
+  // A movement names its product only: its unit is the product's, weighed goods in kg.
+  const weighed = useMemo(() => new Set(products.filter((p) => p.unit === 'kg').map((p) => p.id)), [products]);
+  const kilograms = localizations.texts.lowStock.kilograms;
   const wholeShop = productId === null;
 
   let body;
@@ -75,6 +79,8 @@ export function StockHistoryPage({ backHref }: { readonly backHref?: string }) {
             texts={t}
             date={movementDate(movement.date.toDate(), localizations.languageCode)}
             unitCost={movement.unitCost === null ? null : currency.format(movement.unitCost)}
+            unit={weighed.has(movement.productId) ? 'kg' : 'piece'}
+            kilograms={kilograms}
           />
         ))}
       </div>
@@ -89,7 +95,7 @@ export function StockHistoryPage({ backHref }: { readonly backHref?: string }) {
           <div className="app-current-stock" data-testid="current-stock">
             <span className="app-current-stock-label">{t.currentStock}</span>
             <span className="app-current-stock-value" data-testid="current-stock-value">
-              {product.stock}
+              {shownQuantity(product.stock, product.unit, kilograms)}
             </span>
           </div>
         )}

@@ -26,6 +26,9 @@ export function MovementCard(props: {
   readonly date: string;
   /** The unit cost written as money, when the movement has one. */
   readonly unitCost: string | null;
+  /** How the product is counted (grams for goods sold by weight); by the piece when it is not on this phone. */
+  readonly unit: 'piece' | 'kg';
+  readonly kilograms: (n: string) => string;
 }) {
   const { movement, texts: t } = props;
   const label = kindLabel(t, movement.type);
@@ -44,7 +47,7 @@ export function MovementCard(props: {
             {props.wholeShop ? movement.productName : label}
           </span>
           <span className="app-movement-quantity" dir="ltr" data-testid="movement-quantity">
-            {quantityText(movement.quantityDelta)}
+            {quantityText(movement.quantityDelta, props.unit, props.kilograms)}
           </span>
         </div>
         <div className="app-movement-second" data-testid="movement-subtitle">

@@ -177,6 +177,28 @@ describe('the receipt byte stream', () => {
     ]);
   });
 
+  it('prints again after a return what came back, its credit, the cash refunded and the net, and on credit what is still due', async () => {
+    const lines = [
+      { name: 'Eau', qty: 2, price: 1.5, discount: 0.3 },
+      { name: 'Olives', qty: 750, price: 12.99, unit: 'kg' as const },
+    ];
+    // 2.700 + 9.743 − 1.000 = 11.443; one water back is 1.350 less its share of the cart discount.
+    const returns = { lines: [{ name: 'Eau', qty: 1 }, { name: 'Olives', qty: 250, unit: 'kg' as const }], credit: 4.155, refunded: 4.155, due: 0 };
+    const cash = await printedRows(receiptOf({ lines, cartDiscount: 1, amountPaid: 11.443, returns }));
+    expect(cash.slice(cash.indexOf('Articles retournés') - 1, cash.indexOf('Articles retournés') + 6)).toEqual([
+      rule32,
+      'Articles retournés',
+      '1x Eau',
+      '0.250kg Olives',
+      'Avoir                 -4.155 TND',
+      'Remboursé              4.155 TND',
+      'Net après retours      7.288 TND',
+    ]);
+    const credit = await printedRows(receiptOf({ lines, cartDiscount: 1, paymentType: 'credit', amountPaid: 2, returns: { ...returns, refunded: 0, due: 5.288 } }));
+    expect(credit).toEqual(expect.arrayContaining(['Reste dû               5.288 TND', 'Avoir                 -4.155 TND', 'Net après retours      7.288 TND']));
+    expect(credit.some((row) => row.startsWith('Remboursé'))).toBe(false);
+  });
+
   it('draws a line with Arabic as an image of the paper’s width, its slots in dots, and sends the accented lines as text', async () => {
     const drawing = new FakeTextDrawing();
     const receipt = receiptOf({ lines: [{ name: 'ماء معدني', qty: 2, price: 1.5 }, { name: 'Crème fraîche', qty: 1, price: 2.35 }] });

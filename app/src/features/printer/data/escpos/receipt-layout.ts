@@ -196,7 +196,8 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
   command(EscPos.boldOff, { bold: false });
   if (receipt.paymentType === 'credit') {
     const paid = amountUnits(receipt.amountPaid, decimals);
-    const due = totalUnits - paid > 0n ? totalUnits - paid : 0n;
+    // After a return the sale says what is still owed; before, it is the total less what was paid.
+    const due = receipt.returns != null ? amountUnits(receipt.returns.due, decimals) : totalUnits - paid > 0n ? totalUnits - paid : 0n;
     whole('');
     whole(words.creditSale);
     if (receipt.customer !== null) whole(words.customer + receipt.customer.name);
@@ -206,6 +207,18 @@ export function receiptLayout(receipt: Receipt, format: ReceiptFormat, printedAt
   } else if (receipt.tender != null) {
     labelled(words.cashReceived, withSymbol(amountUnits(receipt.tender.received, decimals)));
     labelled(words.changeGiven, withSymbol(amountUnits(receipt.tender.change, decimals)));
+  }
+  if (receipt.returns != null && receipt.returns.lines.length > 0) {
+    const credit = amountUnits(receipt.returns.credit, decimals);
+    rule();
+    whole(words.returns);
+    for (const line of receipt.returns.lines) {
+      const prefix = line.unit === 'kg' ? `${unitsText(BigInt(line.qty), 3)}kg ` : `${line.qty}x `;
+      nameLines(prefix, line.name, columns).forEach(({ indent, text }) => slots([{ column: indent, width: columns - indent, text, align: 'left' }]));
+    }
+    labelled(words.returnCredit, withSymbol(-credit));
+    if (receipt.returns.refunded > 0) labelled(words.refunded, withSymbol(amountUnits(receipt.returns.refunded, decimals)));
+    labelled(words.netAfterReturns, withSymbol(totalUnits - credit));
   }
   whole('');
   command(EscPos.alignCenter, { align: 'center' });

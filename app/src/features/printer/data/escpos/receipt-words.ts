@@ -19,6 +19,10 @@ export interface ReceiptWords {
   readonly cartDiscount: string;
   readonly discountBy: string;
   readonly ticket: string;
+  readonly returns: string;
+  readonly returnCredit: string;
+  readonly refunded: string;
+  readonly netAfterReturns: string;
 }
 
 export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
@@ -40,6 +44,10 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     cartDiscount: 'Remise sur le total',
     discountBy: 'Remise accordée par : ',
     ticket: 'Ticket N° ',
+    returns: 'Articles retournés',
+    returnCredit: 'Avoir',
+    refunded: 'Remboursé',
+    netAfterReturns: 'Net après retours',
   },
   ar: {
     item: 'المنتج',
@@ -59,6 +67,10 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     cartDiscount: 'تخفيض على المجموع',
     discountBy: 'التخفيض من: ',
     ticket: 'رقم التذكرة ',
+    returns: 'المنتجات المرتجعة',
+    returnCredit: 'قيمة المرتجع',
+    refunded: 'المبلغ المسترجع',
+    netAfterReturns: 'الصافي بعد الإرجاع',
   },
   en: {
     item: 'Item',
@@ -78,5 +90,9 @@ export const receiptWords: Readonly<Record<ReceiptLanguage, ReceiptWords>> = {
     cartDiscount: 'Discount on total',
     discountBy: 'Discount by: ',
     ticket: 'Ticket No. ',
+    returns: 'Returned goods',
+    returnCredit: 'Credit note',
+    refunded: 'Refunded',
+    netAfterReturns: 'Net after returns',
   },
 };

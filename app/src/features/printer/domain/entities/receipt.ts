@@ -11,6 +11,18 @@ export interface ReceiptLine {
   readonly listPrice?: number | null;
 }
 
+/** Goods of a sale taken back since it was printed first, for a receipt printed again after them. */
+export interface ReceiptReturns {
+  /** The units taken back, per line of the sale that has some (grams for 'kg'). */
+  readonly lines: readonly Pick<ReceiptLine, 'name' | 'qty' | 'unit'>[];
+  /** The credit note of all of them: what was paid for those units. */
+  readonly credit: number;
+  /** The part of it given back in cash. */
+  readonly refunded: number;
+  /** What is still owed on the sale after them. */
+  readonly due: number;
+}
+
 /** The customer a credit sale is charged to, with everything the customer owes (this sale included). */
 export interface ReceiptCustomer {
   readonly name: string;
@@ -38,6 +50,8 @@ export interface Receipt {
   readonly tender?: { readonly received: number; readonly change: number } | null;
   /** The sale's ticket number, printed under the date; absent when the sale was not recorded. */
   readonly ticket?: string | null;
+  /** What came back of the sale, on a receipt printed after a return; absent or null for none. */
+  readonly returns?: ReceiptReturns | null;
   /** The stored sale's moment on a reprint; null for the moment of printing (the checkout's). */
   readonly date: Date | null;
 }

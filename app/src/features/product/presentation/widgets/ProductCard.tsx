@@ -6,6 +6,7 @@ import type { Product } from '../../domain/entities/product';
 import { stockLevel } from '../product-list-filter';
 import { MaskIcon } from './MaskIcon';
 import { usePhotoUrl } from '../../../../core/controls/use-photo-url';
+import { shownQuantity } from '../../../../core/utils/low-stock';
 
 export interface ProductCardActions {
   readonly onEdit: (product: Product) => void;
@@ -36,7 +37,7 @@ export const ProductCard = memo(function ProductCard(props: {
   const { product, texts: t, actions } = props;
   const level = stockLevel(product.stock, props.lowLevel);
   // Goods sold by weight count grams: shown in kilograms.
-  const stock = product.unit === 'kg' ? t.kilograms(String(product.stock / 1000)) : product.stock;
+  const stock = shownQuantity(product.stock, product.unit, t.kilograms);
   const chip = level === 'out' ? t.outOfStock : level === 'low' ? t.lowStock(stock) : t.inStock(stock);
   return (
     <div className="app-product-card" data-testid="product-card">

@@ -2,6 +2,7 @@ import type { DateTime } from '../../../../core/time/date-time';
 import { listEquals } from '../../../../core/equality/value-equality';
 import type { PaymentType } from './payment-type';
 import type { SaleItem } from './sale-item';
+import { returnedValueOf } from '../return-value';
 
 export interface SaleFields {
   readonly id: string;
@@ -31,7 +32,7 @@ const paidTolerance = 0.0001;
  * changes, by payments, and returns raise the lines' `returnedQuantity` and `refunded`
  * (build the new value with `new Sale({ ...sale, amountPaid })`).
  *
- * A return is a credit note worth the returned units at the price charged: it first
+ * A return is a credit note worth what was paid for the returned units: it first
  * lowers what is still due, and the part of it beyond that was given back in cash
  * (`refunded`). So what was kept of the payments is `amountPaid − refunded`, and what is
  * due is the net total (`total − returnedValue`) minus that.
@@ -59,6 +60,7 @@ export class Sale {
   readonly discountBy: string | null;
   /** `balanceDue` once asked for; not a field of the value (equality reads own keys). */
   #balanceDue: number | undefined = undefined;
+  #returnedValue: number | undefined = undefined;
 
   constructor(fields: SaleFields) {
     this.id = fields.id;
@@ -82,16 +84,17 @@ export class Sale {
     return this.id.slice(0, 8).toUpperCase();
   }
 
-  /** The credit note of every return so far: the returned units at the price charged. */
+  /**
+   * The credit note of every return so far: what was paid for the returned units, their
+   * share of the discounts taken off (see `returnedValueOf`).
+   */
   get returnedValue(): number {
-    let value = 0;
-    for (const item of this.items) {
-      if (item.returnedQuantity === 0) continue;
-      const gross = item.unit === 'kg' ? (item.unitPrice * item.returnedQuantity) / 1000 : item.unitPrice * item.returnedQuantity;
-      // A discounted line credits the returned share of what was charged for it.
-      value += item.discount === 0 ? gross : gross - (item.discount * item.returnedQuantity) / item.quantity;
+    if (this.#returnedValue === undefined) {
+      this.#returnedValue = this.items.some((item) => item.returnedQuantity > 0)
+        ? returnedValueOf(this, this.items.map((item) => item.returnedQuantity))
+        : 0;
     }
-    return value;
+    return this.#returnedValue;
   }
 
   /** What the sale is worth once the returned goods are taken off. */

@@ -11,7 +11,8 @@ import type { Sale } from '../../domain/entities/sale';
 
 /**
  * "Réimprimer le reçu": the stored sale printed again as it was sold (its frozen lines,
- * its date, what is paid on it now), on the printer or, without one, on the preview.
+ * its date, what is paid on it now) and, after a return, what came back and what it
+ * credited, on the printer or, without one, on the preview.
  */
 export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
   const localizations = useAppLocalizations();
@@ -53,6 +54,17 @@ export function ReprintReceiptButton({ sale }: { readonly sale: Sale }) {
         discountBy: sale.discountBy,
         tender: sale.amountReceived === null ? null : { received: sale.amountReceived, change: sale.changeGiven },
         date: sale.date.toDate(),
+        // Printed again after goods came back, the receipt says what was taken back and what it credited.
+        returns: sale.hasReturns
+          ? {
+              lines: sale.items
+                .filter((item) => item.returnedQuantity > 0)
+                .map((item) => ({ name: item.productName, qty: item.returnedQuantity, unit: item.unit })),
+              credit: sale.returnedValue,
+              refunded: sale.refunded,
+              due: sale.balanceDue,
+            }
+          : null,
       });
       if (outcome === 'printed') messages.success(t.printed);
       else messages.error(t.notPrinted);

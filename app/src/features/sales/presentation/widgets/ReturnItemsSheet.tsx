@@ -6,6 +6,7 @@ import { PrimaryButton } from '../../../../core/controls/primary-button';
 import type { ReturnLine } from '../../domain/entities/return-line';
 import type { Sale } from '../../domain/entities/sale';
 import { ReturnSelection } from './return-selection';
+import { shownQuantity } from '../../../../core/utils/low-stock';
 
 /**
  * The bottom sheet in which the quantities to return are chosen, each line from 0 up
@@ -22,6 +23,8 @@ export function ReturnItemsSheet(props: {
   const texts = useAppLocalizations().texts;
   const t = texts.sales;
   const [selection, setSelection] = useState(() => ReturnSelection.of(props.sale.items));
+  // A weighed line counts grams: shown in kilograms, as on its receipt.
+  const inUnit = (quantity: number, unit: 'piece' | 'kg') => shownQuantity(quantity, unit, texts.lowStock.kilograms);
 
   // Every opening starts from 0 on every line.
   useEffect(() => {
@@ -48,8 +51,8 @@ export function ReturnItemsSheet(props: {
             <span className="app-return-line-name">
               {/* The name isolated: a Latin name in an Arabic line keeps its order, and the line its own. */}
               {item.returnedQuantity > 0
-                ? texts.returns.soldAndReturned(`\u2068${item.productName}\u2069`, item.quantity, item.returnedQuantity)
-                : t.soldLine(`\u2068${item.productName}\u2069`, item.quantity)}
+                ? texts.returns.soldAndReturned(`\u2068${item.productName}\u2069`, inUnit(item.quantity, item.unit), inUnit(item.returnedQuantity, item.unit))
+                : t.soldLine(`\u2068${item.productName}\u2069`, inUnit(item.quantity, item.unit))}
             </span>
             <span className="app-return-stepper">
               <IonButton
@@ -62,7 +65,7 @@ export function ReturnItemsSheet(props: {
                 <IonIcon aria-hidden="true" icon={removeOutline} slot="icon-only" />
               </IonButton>
               <span className="app-return-qty" data-testid="return-qty">
-                {selection.quantity(line)}
+                {inUnit(selection.quantity(line), item.unit)}
               </span>
               <IonButton
                 fill="clear"

@@ -1,6 +1,9 @@
 import { ReturnLine } from '../../domain/entities/return-line';
 import type { SaleItem } from '../../domain/entities/sale-item';
 
+/** A weighed line is returned 100 g at a time. */
+const gramsPerStep = 100;
+
 /**
  * The quantities chosen in the return sheet, one per line of the sale, each from 0 to
  * what the line has left to return (sold minus returned before, on any phone). Held by line, not by product: should a sale carry two
@@ -34,10 +37,17 @@ export class ReturnSelection {
     return item !== undefined && this.quantity(line) < item.returnable;
   }
 
-  /** A new selection with the line moved by one (+1 or −1) when its bounds allow it. */
+  /**
+   * A new selection with the line moved one step up (+1) or down (−1) when its bounds
+   * allow it: one piece, or 100 g of a weighed line (whose quantities are grams), never
+   * beyond what is left to return nor below 0.
+   */
   step(line: number, by: 1 | -1): ReturnSelection {
-    if (by === 1 ? !this.canIncrease(line) : !this.canDecrease(line)) return this;
-    return new ReturnSelection(this.#items, this.#chosen.map((q, i) => (i === line ? q + by : q)));
+    const item = this.#items[line];
+    if (item === undefined || (by === 1 ? !this.canIncrease(line) : !this.canDecrease(line))) return this;
+    const size = item.unit === 'kg' ? gramsPerStep : 1;
+    const next = Math.min(item.returnable, Math.max(0, this.quantity(line) + by * size));
+    return new ReturnSelection(this.#items, this.#chosen.map((q, i) => (i === line ? next : q)));
   }
 
   /** One return line per sale line with at least 1 chosen, in the sale's order. */

@@ -1,20 +1,35 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { Tokens } from '../../../../core/di/tokens';
+import { SettingsKeys } from '../../../../core/data/settings-keys';
 import { DiscountSettings } from '../../../../core/utils/discount-settings';
+import { approvalSaltBytes, isAcceptableApprovalCode } from '../../../../core/utils/approval-code';
 import { SettingsGroup } from '../../../../core/controls/settings-group';
 
 /** The seller's limit on reductions and the approval code; shown to owners and managers only. */
 export function DiscountGroup() {
-  const t = useAppLocalizations().texts.discounts;
+  const texts = useAppLocalizations().texts;
+  const t = texts.discounts;
+  const a = texts.approvalCode;
   const { locator } = useAppServices();
   const messages = useMessageBar();
   const settings = useMemo(() => new DiscountSettings(locator.get(Tokens.boxDatabase).settingsBox, locator.get(Tokens.syncOps)), [locator]);
   const [limit, setLimit] = useState(() => String(settings.sellerMaxPercent));
   const [code, setCode] = useState('');
+  const [legacy, setLegacy] = useState(() => settings.approvalCodeIsLegacy);
+  const [saving, setSaving] = useState(false);
+  const settingsBox = locator.get(Tokens.boxDatabase).settingsBox;
+  // A code set at another phone of the shop replaces the old one here too.
+  useEffect(
+    () =>
+      settingsBox.watch((change) => {
+        if (change.kind === 'clear' || change.key === SettingsKeys.discountApprovalCode) setLegacy(settings.approvalCodeIsLegacy);
+      }),
+    [settingsBox, settings],
+  );
 
   const save = async () => {
     const percent = Number(limit.trim().replace(',', '.'));
@@ -22,10 +37,23 @@ export function DiscountGroup() {
       messages.error(t.sellerMaxInvalid);
       return;
     }
-    await settings.setSellerMaxPercent(percent);
     // An empty field keeps the code there is: removing it is not done by leaving a field blank.
-    if (code !== '') await settings.setApprovalCode(code, locator.get(Tokens.random).uuidV4());
+    if (code !== '' && !isAcceptableApprovalCode(code)) {
+      messages.error(a.tooShort);
+      return;
+    }
+    setSaving(true);
+    try {
+      await settings.setSellerMaxPercent(percent);
+      if (code !== '') await settings.setApprovalCode(code, locator.get(Tokens.random).fill(new Uint8Array(approvalSaltBytes)));
+    } catch (error) {
+      messages.error(texts.messages.failure(error instanceof Error ? error.message : String(error)));
+      return;
+    } finally {
+      setSaving(false);
+    }
     setCode('');
+    setLegacy(settings.approvalCodeIsLegacy);
     messages.success(t.saved);
   };
 
@@ -49,11 +77,17 @@ export function DiscountGroup() {
           inputmode="numeric"
           label={t.approvalCodeSet}
           labelPlacement="stacked"
+          helperText={a.hint}
           value={code}
           onIonInput={(event) => setCode(String(event.detail.value ?? ''))}
           data-testid="approval-code"
         />
-        <IonButton onClick={() => void save()} data-testid="save-discounts">
+        {legacy && (
+          <p className="app-settings-hint app-settings-warning" role="alert" data-testid="approval-code-legacy">
+            {a.legacy}
+          </p>
+        )}
+        <IonButton onClick={() => void save()} disabled={saving} data-testid="save-discounts">
           {t.save}
         </IonButton>
       </div>
