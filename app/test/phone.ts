@@ -24,6 +24,7 @@ import { startUp } from '../src/core/startup/start-up';
 import type { StartedApp } from '../src/core/startup/start-up';
 import type { ProductCategory } from '../src/features/category/domain/entities/product-category';
 import { Product } from '../src/features/product/domain/entities/product';
+import type { ProductUnit } from '../src/features/product/domain/entities/product';
 import { PaymentType } from '../src/features/sales/domain/entities/payment-type';
 import type { Sale } from '../src/features/sales/domain/entities/sale';
 import { SaleItem } from '../src/features/sales/domain/entities/sale-item';
@@ -83,7 +84,7 @@ export interface Phone {
   /** Signs in through the development identity provider. */
   signIn(): Promise<void>;
   /** Adds a product as the product editor does. */
-  addProduct(fields: { id?: string; name: string; stock: number; price?: number; imagePath?: string | null }): Promise<ProductModel>;
+  addProduct(fields: { id?: string; name: string; stock: number; price?: number; imagePath?: string | null; barcode?: string; unit?: ProductUnit }): Promise<ProductModel>;
   /** Edits a product as the product editor does. */
   editProduct(id: string, changes: { name?: string; price?: number }): Promise<void>;
   /**
@@ -193,10 +194,11 @@ export async function startPhone(
       const product = new Product({
         id: fields.id ?? context.platform.random.uuidV4(),
         name: fields.name,
-        barcode: `619${Math.floor(Math.random() * 1e10).toString().padStart(10, '0')}`,
+        barcode: fields.barcode ?? `619${Math.floor(Math.random() * 1e10).toString().padStart(10, '0')}`,
         price: fields.price ?? 2.5,
         stock: fields.stock,
         imagePath: fields.imagePath ?? null,
+        ...(fields.unit === undefined ? {} : { unit: fields.unit }),
       });
       unwrap(await locator.get(ProductTokens.addProductUseCase).call(product), 'add product');
       const stored = db.productBox.get(product.id);

@@ -7,8 +7,6 @@ import { openShop } from '../../../test/shop-fixture';
 import { Tokens } from '../../core/di/tokens';
 import { ScaleLabelSettings } from '../../core/utils/scale-label-settings';
 import type { ScaleLabelLayout } from '../../core/utils/scale-label-settings';
-import { Product } from '../product/domain/entities/product';
-import { ProductTokens } from '../product/product-tokens';
 import { BillingTokens } from './billing-tokens';
 import { ean13CheckDigit } from './domain/scale-label';
 import { ClearCartEvent, ScanBarcodeEvent } from './presentation/bloc/billing-event';
@@ -31,9 +29,7 @@ describe('the scale label layout on an open till', () => {
   beforeAll(async () => {
     server = await startBackendServer();
     [owner, till] = (await openShop(server, 2)) as [Phone, Phone];
-    const olives = new Product({ id: crypto.randomUUID(), name: 'Olives', barcode: '00123', price: 12.8, stock: 5000, unit: 'kg' });
-    const added = await owner.context.locator.get(ProductTokens.addProductUseCase).call(olives);
-    expect(added.isRight()).toBe(true);
+    const olives = await owner.addProduct({ name: 'Olives', barcode: '00123', price: 12.8, stock: 5000, unit: 'kg' });
     await owner.sync.syncNow();
     await till.sync.syncNow();
     await waitFor('the product on the till', () => till.context.database.productBox.get(olives.id) !== undefined);

@@ -22,6 +22,7 @@ import { quantityText } from '../../domain/line-quantity';
 import { cartFigures, largestReductionPercent, needsApproval, unitsAmount } from '../../domain/discounts';
 import { cartDecimals } from '../bloc/cart-item';
 import { useDiscountSettings } from '../../../../core/controls/use-discount-settings';
+import { useClock } from '../../../../core/controls/use-clock';
 import { useReductionDialogs } from '../widgets/use-reduction-dialogs';
 import { PaymentQrCode } from '../widgets/PaymentQrCode';
 import { ReceiptNotPrintedNotice } from '../widgets/ReceiptNotPrintedNotice';
@@ -70,6 +71,7 @@ function CheckoutScreen({ CustomerPicker }: { readonly CustomerPicker: CheckoutC
   const { session } = useAppServices();
   const formatter = useCurrencyFormatter();
   const discountSettings = useDiscountSettings();
+  const clock = useClock();
   const messages = useMessageBar();
   const router = useIonRouter();
   const billing = useBloc(RootBlocs.billingBloc);
@@ -82,7 +84,7 @@ function CheckoutScreen({ CustomerPicker }: { readonly CustomerPicker: CheckoutC
   // With credit off there is nothing to choose: every sale is cash.
   const paymentType = creditEnabled ? chosenType : PaymentType.cash;
 
-  const reductions = useReductionDialogs(billing, cartDecimals, discountSettings, locator.get(Tokens.clock));
+  const reductions = useReductionDialogs(billing, cartDecimals, discountSettings, clock);
   const d = texts.discounts;
   const figures = cartFigures(
     state.cartItems.map((item) => item.figuresInput),
