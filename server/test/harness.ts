@@ -46,6 +46,9 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     RATE_SIGN_IN_PER_MINUTE: '100000',
     RATE_JOIN_GUESSES_PER_HOUR: '100000',
     RATE_APPLY_BATCHES_PER_MINUTE: '100000',
+    // On a loaded test machine a batch can wait in the admission queue longer than a
+    // phone would be asked to; the saturation suite sets its own bounds.
+    ADMISSION_MAX_WAIT_MS: '30000',
     ...env,
   });
 }
