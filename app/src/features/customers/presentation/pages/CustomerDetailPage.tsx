@@ -15,7 +15,7 @@ import { useMessageResolver } from '../../../../core/controls/use-message-resolv
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { PaymentAmountForm } from '../../../../core/controls/payment-amount-form';
 import { SettleBalance } from '../bloc/customer-event';
-import { useOwnCustomerBloc } from '../provide-customer-list';
+import { useOwnCustomerBloc } from '../use-page-customers';
 import type { CurrencyFormatter } from '../../../../core/utils/currency-formatter';
 import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';

@@ -16,7 +16,7 @@ import type { Customer } from '../../domain/entities/customer';
 import { AddCustomer } from '../bloc/customer-event';
 import { CustomerStatus } from '../bloc/customer-state';
 import { customerBlocKey } from '../customer-bloc-key';
-import { useOwnCustomerBloc } from '../provide-customer-list';
+import { useOwnCustomerBloc } from '../use-page-customers';
 import { useCustomerBalances } from '../use-customer-balances';
 import { totalOutstanding, visibleCustomers } from '../customer-list-view';
 import { CustomerListTools } from '../widgets/CustomerListTools';

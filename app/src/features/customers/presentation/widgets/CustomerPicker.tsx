@@ -7,7 +7,7 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import type { Customer } from '../../domain/entities/customer';
 import type { CustomerBloc } from '../bloc/customer-bloc';
 import { AddCustomer } from '../bloc/customer-event';
-import { useOwnCustomerBloc } from '../provide-customer-list';
+import { useOwnCustomerBloc } from '../use-page-customers';
 import { AddCustomerSheet } from './AddCustomerSheet';
 import './customer-picker.css';
 
