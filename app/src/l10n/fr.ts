@@ -355,7 +355,6 @@ export const fr = {
     locked: (seconds: number) => "Trop de codes incorrects : réessayez dans " + seconds + ' s.',
     legacy: "Le code d'accord actuel est enregistré sous une forme ancienne et peu sûre : choisissez un nouveau code de 6 chiffres ou plus.",
     hint: '6 à 12 chiffres',
-    checking: 'Vérification du code…',
   },
 
   /** The day at a glance, for owners and managers. */

@@ -414,4 +414,18 @@ describe('BillingBloc weighed goods and scale labels', () => {
     expect(env.outbox().at(-1)?.data).toMatchObject({ items: [{ quantity: 1250, unit: 'kg' }] });
     expect(printer.delivered.at(-1)?.lines).toEqual([{ name: 'Olives', qty: 1250, price: 12.8, unit: 'kg' }]);
   });
+
+  it('counts a weighed line to the millime as its receipt prints it, in the cart and in the sale', async () => {
+    // 0.750 kg at 12.990 is 9.7425, whose real shows as 9.742 while the receipt rounds to 9.743.
+    const feta = new Product({ id: 'feta', name: 'Feta', barcode: '00124', price: 12.99, stock: 5000, unit: 'kg' });
+    await env.putProducts(feta);
+    scaled.add(new AddProductToCartEvent(feta));
+    scaled.add(new UpdateQuantityEvent('feta', 750));
+    await scaled.whenIdle();
+    expect(scaled.state.totalAmount).toBe(9.743);
+    scaled.add(new PrintReceiptEvent({ ...shop, paymentType: 'cash' }));
+    await scaled.whenIdle();
+    const [sale] = await sales();
+    expect([sale?.total, sale?.amountPaid, sale?.items[0]?.lineTotal, sale?.isFullyPaid]).toEqual([9.743, 9.743, 9.743, true]);
+  });
 });

@@ -294,7 +294,8 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         changeGiven: event.paymentType === PaymentType.cash ? (event.tender?.change ?? 0) : 0,
         cartDiscount,
         discountBy: reduced ? event.discountBy : null,
-        total: reduced ? unitsAmount(figures.total, cartDecimals) : null,
+        // Counted in millimes as the receipt prints it whenever a line is reduced or weighed.
+        total: reduced || items.some((item) => item.product.unit === 'kg') ? unitsAmount(figures.total, cartDecimals) : null,
       }),
     );
 

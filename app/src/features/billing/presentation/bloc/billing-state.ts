@@ -34,10 +34,11 @@ export interface BillingStateChanges {
 
 /**
  * What the cart costs: 0.0 plus each line's total, in cart order; with any price
- * override or discount, the figures counted in millimes, the cart's discount taken off.
+ * override or discount or a weighed line, the figures counted in millimes, the cart's
+ * discount taken off.
  */
 export function cartTotalAmount(items: readonly CartItem[], cartDiscount: Discount | null = null): number {
-  if (cartDiscount !== null || items.some((item) => item.isReduced)) {
+  if (cartDiscount !== null || items.some((item) => item.isReduced || item.product.unit === 'kg')) {
     return unitsAmount(cartFigures(items.map((item) => item.figuresInput), cartDiscount, cartDecimals).total, cartDecimals);
   }
   let total = 0.0;

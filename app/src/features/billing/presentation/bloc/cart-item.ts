@@ -33,7 +33,8 @@ export class CartItem {
 
   /** What the line costs: its quantity at its price, less its discount (counted in millimes when reduced). */
   get total(): number {
-    if (!this.isReduced) return lineAmount(this.product.price, this.quantity, this.product.unit);
+    // A weighed line's amount is rounded once to the millime, as its receipt prints it.
+    if (!this.isReduced && this.product.unit !== 'kg') return lineAmount(this.product.price, this.quantity, this.product.unit);
     return unitsAmount(cartFigures([this.figuresInput], null, cartDecimals).total, cartDecimals);
   }
 

@@ -1,4 +1,5 @@
 import type { ProductUnit } from '../../../product/domain/entities/product';
+import { amountUnits } from '../../../../core/utils/currency-formatter';
 export interface SaleItemFields {
   readonly productId: string;
   readonly productName: string;
@@ -51,9 +52,17 @@ export class SaleItem {
     return Math.max(0, this.quantity - this.returnedQuantity);
   }
 
-  /** The line's amount before its discount. */
+  /**
+   * The line's amount before its discount. A weighed line's is rounded once to the
+   * millime, as the checkout counts it and its receipt prints it (12.990 a kg × 750 g is
+   * 9.743, where the product of reals, 9.7425, would show as 9.742).
+   */
   get grossTotal(): number {
-    return this.unit === 'kg' ? (this.unitPrice * this.quantity) / 1000 : this.unitPrice * this.quantity;
+    if (this.unit !== 'kg') return this.unitPrice * this.quantity;
+    if (!Number.isFinite(this.unitPrice) || this.unitPrice < 0 || !Number.isSafeInteger(this.quantity) || this.quantity < 0) {
+      return (this.unitPrice * this.quantity) / 1000;
+    }
+    return Number((amountUnits(this.unitPrice, 3) * BigInt(this.quantity) + 500n) / 1000n) / 1000;
   }
 
   get lineTotal(): number {
