@@ -62,6 +62,10 @@ const BACKSLASH = 0x5c;
 /** Texts up to this many ASCII bytes are made with one call; longer ones in pieces. */
 const CHAR_CODE_RUN = 4096;
 
+/** The longest text, in bytes, that `shortString` keeps; and the size of its table. */
+const SHORT_TEXT = 48;
+const SHORT_TEXT_SLOTS = 4096;
+
 /** The least room a window of a document read in pieces starts with. */
 const MIN_WINDOW = 64 * 1024;
 
@@ -82,6 +86,8 @@ class Parser {
   readonly #chunks: JsonChunks | null;
   #buffer: Uint8Array;
   readonly #utf8 = new TextDecoder('utf-8', { fatal: true });
+  /** Recent short texts by a hash of their bytes (see `shortString`). */
+  readonly #shortTexts = new Array<{ readonly bytes: Uint8Array; readonly text: string } | undefined>(SHORT_TEXT_SLOTS);
 
   constructor(
     source: Uint8Array | JsonChunks,
@@ -208,6 +214,8 @@ class Parser {
   }
 
   string(): string {
+    const short = this.shortString();
+    if (short !== null) return short;
     let bytes = this.bytes;
     let start = ++this.pos;
     let result = '';
@@ -241,6 +249,51 @@ class Parser {
       start = this.pos;
       ascii = true;
     }
+  }
+
+  /**
+   * A text of at most `SHORT_TEXT` bytes without escapes that lies whole in the window,
+   * at the quote that opens it, taken from the table of recent short texts when it is
+   * there, and stepped over; null (nothing read) for any other text. Member names and
+   * the ids and names that every sale line repeats are such texts: making a new string
+   * for each costs more than the rest of reading them, and the one string the table
+   * hands out again already carries the hash that the maps it is put in ask for.
+   */
+  shortString(): string | null {
+    const bytes = this.bytes;
+    const start = this.pos + 1;
+    const limit = Math.min(start + SHORT_TEXT, bytes.length);
+    let hash = 0x811c9dc5;
+    let ascii = true;
+    let end = start;
+    for (; end < limit; end++) {
+      const c = bytes[end]!;
+      if (c === QUOTE || c === BACKSLASH || c < 0x20) break;
+      if (c >= 0x80) ascii = false;
+      hash = Math.imul(hash ^ c, 0x01000193);
+    }
+    if (end === limit || bytes[end] !== QUOTE) return null;
+    const length = end - start;
+    const slot = (hash ^ (hash >>> 15)) & (SHORT_TEXT_SLOTS - 1);
+    const known = this.#shortTexts[slot];
+    if (known !== undefined && known.bytes.length === length) {
+      const held = known.bytes;
+      let same = true;
+      for (let i = 0; i < length; i++) {
+        if (held[i] !== bytes[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) {
+        this.pos = end + 1;
+        return known.text;
+      }
+    }
+    const text = length === 0 ? '' : ascii ? this.ascii(start, end) : this.utf8(start, end);
+    this.#shortTexts[slot] = { bytes: bytes.slice(start, end), text };
+    this.pos = end + 1;
+    return text;
   }
 
   /** The escape at a backslash, which it steps over. */

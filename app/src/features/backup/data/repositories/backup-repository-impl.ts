@@ -48,13 +48,26 @@ function* byId<T extends { readonly id: string }>(records: readonly T[]): Genera
   for (const record of records) yield [record.id, record];
 }
 
+/** A view of `bytes` as 32-bit words, copying them first when they do not start on a word. */
+function words(bytes: Uint8Array): Uint32Array {
+  const whole = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+  return new Uint32Array(whole.buffer, whole.byteOffset, whole.length >>> 2);
+}
+
+/** Whether `a` and `b` hold the same bytes, compared a word at a time (a photo is some 60 kB). */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  const wa = words(a);
+  const wb = words(b);
+  for (let i = 0; i < wa.length; i++) if (wa[i] !== wb[i]) return false;
+  for (let i = wa.length * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Whether `path` is a file holding exactly `bytes`. */
 async function sameFile(fs: FileSystem, path: string, bytes: Uint8Array): Promise<boolean> {
   if (!(await fs.exists(path))) return false;
-  const held = await fs.readFile(path);
-  if (held.length !== bytes.length) return false;
-  for (let i = 0; i < held.length; i++) if (held[i] !== bytes[i]) return false;
-  return true;
+  return sameBytes(await fs.readFile(path), bytes);
 }
 
 /**
