@@ -26,6 +26,14 @@ describe('a failed write', () => {
     return (await env.store().openBox('till')).entries();
   }
 
+  it('replacing the whole box, with its rename refused, leaves the old entries in memory and on disk', async () => {
+    faulty.failRenames = 1;
+    await expect(box.replaceAll([[3, 'three']])).rejects.toThrow(/injected/);
+    expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]);
+    await box.replaceAll([[5, 'five']]);
+    expect(await reopened()).toEqual([[5, 'five']]);
+  });
+
   it.each<WriteFault>(['reject', 'partial'])(
     'of kind %s rejects, restores memory, and leaves the file as it was for later writes',
     async (fault) => {

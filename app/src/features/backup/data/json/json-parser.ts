@@ -380,6 +380,12 @@ class Parser {
       if (sign === 0x2b || sign === 0x2d) this.pos++;
       if (!this.digits()) this.fail('bad number');
     }
+    if (!real && this.pos - start <= 15) {
+      // A plain integer of up to 15 characters is exact as a double: summed digit by digit.
+      let value = 0;
+      for (let i = bytes[start] === 0x2d ? start + 1 : start; i < this.pos; i++) value = value * 10 + bytes[i]! - 0x30;
+      return bytes[start] === 0x2d ? 0 - value + 0 : value;
+    }
     const value = Number(this.ascii(start, this.pos));
     if (!Number.isFinite(value)) {
       this.pos = start;
