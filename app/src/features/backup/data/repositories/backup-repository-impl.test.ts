@@ -411,6 +411,25 @@ describe('restoreBackup refuses, and changes nothing', () => {
     expect(tree(p.root)).toEqual(files);
   });
 
+  it.each([
+    ['the sales box', (p: Phone) => vi.spyOn(p.database.saleBox, 'replaceAll')],
+    ['the settings, after every box', (p: Phone) => vi.spyOn(p.database.settingsBox, 'putAll')],
+  ])('a disk that fails while writing %s, half way through the refill', async (_, failing) => {
+    const from = await phone();
+    await fillShop(from);
+    const archive = await created(from);
+    const p = await phone();
+    await p.database.productBox.put('px', new ProductModel({ id: 'px', name: 'Riz', barcode: '1', price: 2, stock: 4 }));
+    await p.database.settingsBox.put('app_locale', 'fr');
+    const boxes = p.snapshot();
+    failing(p).mockRejectedValueOnce(new Error('disk full'));
+    const result = await p.repository.restoreBackup(archive);
+    expect(result.fold((f) => f.message, () => '')).toBe('disk full');
+    expect(p.snapshot()).toEqual(boxes);
+    await p.restart();
+    expect(p.snapshot()).toEqual(boxes);
+  });
+
   it('photos that add up past the limit, or one photo over its own, before any is written', async () => {
     const p = await phone({ ...defaultBackupLimits, maxTotalBytes: 12_000, maxPhotoBytes: 6_000 });
     const photos = { 'images/a.jpg': jpeg(1, 5000), 'images/b.jpg': jpeg(2, 5000) };
