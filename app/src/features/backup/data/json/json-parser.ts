@@ -86,8 +86,10 @@ class Parser {
   readonly #chunks: JsonChunks | null;
   #buffer: Uint8Array;
   readonly #utf8 = new TextDecoder('utf-8', { fatal: true });
-  /** Recent short texts by a hash of their bytes (see `shortString`). */
-  readonly #shortTexts = new Array<{ readonly bytes: Uint8Array; readonly text: string } | undefined>(SHORT_TEXT_SLOTS);
+  /** Recent short texts by a hash of their bytes (see `shortString`), with their bytes and lengths. */
+  readonly #shortTexts = new Array<string | undefined>(SHORT_TEXT_SLOTS);
+  readonly #shortTextBytes = new Uint8Array(SHORT_TEXT_SLOTS * SHORT_TEXT);
+  readonly #shortTextLengths = new Uint8Array(SHORT_TEXT_SLOTS);
 
   constructor(
     source: Uint8Array | JsonChunks,
@@ -276,22 +278,26 @@ class Parser {
     const length = end - start;
     const slot = (hash ^ (hash >>> 15)) & (SHORT_TEXT_SLOTS - 1);
     const known = this.#shortTexts[slot];
-    if (known !== undefined && known.bytes.length === length) {
-      const held = known.bytes;
+    const at = slot * SHORT_TEXT;
+    const held = this.#shortTextBytes;
+    if (known !== undefined && this.#shortTextLengths[slot] === length) {
       let same = true;
       for (let i = 0; i < length; i++) {
-        if (held[i] !== bytes[start + i]) {
+        if (held[at + i] !== bytes[start + i]) {
           same = false;
           break;
         }
       }
       if (same) {
         this.pos = end + 1;
-        return known.text;
+        return known;
       }
     }
     const text = length === 0 ? '' : ascii ? this.ascii(start, end) : this.utf8(start, end);
-    this.#shortTexts[slot] = { bytes: bytes.slice(start, end), text };
+    // The table's bytes live in one buffer: a miss allocates nothing but the text.
+    for (let i = 0; i < length; i++) held[at + i] = bytes[start + i]!;
+    this.#shortTextLengths[slot] = length;
+    this.#shortTexts[slot] = text;
     this.pos = end + 1;
     return text;
   }
