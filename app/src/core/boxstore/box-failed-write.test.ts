@@ -34,6 +34,16 @@ describe('a failed write', () => {
     expect(await reopened()).toEqual([[5, 'five']]);
   });
 
+  it('replacing the whole box, failing in a later piece of its file, leaves the old entries in memory and on disk', async () => {
+    faulty.faultFor = (data) => (new TextDecoder().decode(data).includes('BOOM') ? 'partial' : undefined);
+    const many = Array.from({ length: 1200 }, (_, i) => [i + 10, i === 900 ? 'BOOM' : `v${i}`] as const);
+    const failing = box.replaceAll(many);
+    expect(box.length).toBe(1200);
+    await expect(failing).rejects.toThrow(/injected/);
+    expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]);
+    expect(await reopened()).toEqual([[1, 'one'], [2, 'two']]);
+  });
+
   it.each<WriteFault>(['reject', 'partial'])(
     'of kind %s rejects, restores memory, and leaves the file as it was for later writes',
     async (fault) => {

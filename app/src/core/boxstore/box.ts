@@ -8,6 +8,9 @@ import type { TypeRegistry } from './type-registry';
 import type { BoxChange, BoxKey } from './types';
 import type { FailureSink } from '../monitoring/failure-sink';
 
+/** How many entries `replaceAll` encodes at a time: some 100 kB of records. */
+const REPLACE_PIECE = 500;
+
 /** Stands for "the key was absent" where a value is expected. */
 const ABSENT: unique symbol = Symbol('absent');
 
@@ -243,17 +246,19 @@ export class Box<V = unknown> {
 
   /**
    * Clears the box and puts `entries`, as one write that reaches the file as a whole:
-   * the file holds either the old entries or the new ones, never a part (its one flush
-   * is the new file's). Watchers hear a clear, then the puts.
+   * the file holds either the old entries or the new ones, never a part, and its one
+   * flush is the new file's. Memory changes at once; the values are encoded on their
+   * way to the file, a few hundred at a time, so a box of tens of thousands of records
+   * is never held a second time as bytes — a value that cannot be stored therefore
+   * fails the write (and memory rolls back) rather than the call. Watchers hear a
+   * clear, then the puts.
    */
   replaceAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
     if (this.#closed) return Promise.reject(this.#closedError());
     const op = this.#nextOp++;
     const newValues = new Map<BoxKey, V>();
-    let encoded: EncodedWrite;
     try {
       for (const [rawKey, value] of entries) newValues.set(checkKey(rawKey), value);
-      encoded = this.#encode(newValues, []);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -275,8 +280,24 @@ export class Box<V = unknown> {
     }
     this.#order.reset(newValues.keys());
     if (changes !== null) this.#emit(changes);
-    const replaced = this.#file.replace(encoded).finally(() => this.#buffers.giveBack(encoded.bytes));
-    return this.#settle(op, [...touched], replaced);
+    return this.#settle(op, [...touched], this.#file.replace(() => this.#pieces(newValues)));
+  }
+
+  /** `puts` encoded `REPLACE_PIECE` entries at a time; each piece's buffer is reused once the file has it. */
+  *#pieces(puts: ReadonlyMap<BoxKey, V>): Generator<EncodedWrite> {
+    let piece = new Map<BoxKey, V>();
+    for (const [key, value] of puts) {
+      piece.set(key, value);
+      if (piece.size < REPLACE_PIECE) continue;
+      const encoded = this.#encode(piece, []);
+      yield encoded;
+      this.#buffers.giveBack(encoded.bytes);
+      piece = new Map();
+    }
+    if (piece.size === 0) return;
+    const last = this.#encode(piece, []);
+    yield last;
+    this.#buffers.giveBack(last.bytes);
   }
 
   /** Calls `listener` after every change of memory; returns the function that stops it. */
