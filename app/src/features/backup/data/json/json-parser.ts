@@ -62,9 +62,9 @@ const BACKSLASH = 0x5c;
 /** Texts up to this many ASCII bytes are made with one call; longer ones in pieces. */
 const CHAR_CODE_RUN = 4096;
 
-/** The longest text, in bytes, that `shortString` keeps; and the size of its table. */
+/** The longest text, in bytes, that `shortString` keeps; and the size of its table (room for the ids and names of some thousands of products among the unique ids and dates). */
 const SHORT_TEXT = 48;
-const SHORT_TEXT_SLOTS = 4096;
+const SHORT_TEXT_SLOTS = 32768;
 
 /** The least room a window of a document read in pieces starts with. */
 const MIN_WINDOW = 64 * 1024;
