@@ -40,7 +40,8 @@ export type JsonChunks = Iterator<Uint8Array>;
  *
  * Why not a library: the streaming parser on npm that fits (@streamparser/json 0.0.22,
  * fed the same 64 KiB pieces) took 3.0–3.2 s for a busy shop's 34 MB document where
- * this one takes 2.1–2.2 s (Node 20, this machine), and it cannot tell "5" from "5.0",
+ * this one took 2.1–2.2 s (Node 20, this machine; 1.0–1.5 s since it shares short
+ * texts, on a busier machine), and it cannot tell "5" from "5.0",
  * which the record decoder needs. It held less (92 MB against 175 MB, its objects being
  * plain ones rather than maps), but the speed and the numbers decide. The platform's
  * JSON.parse (0.5 s) needs the whole text at once and loses the same distinction.
@@ -62,7 +63,10 @@ const BACKSLASH = 0x5c;
 /** Texts up to this many ASCII bytes are made with one call; longer ones in pieces. */
 const CHAR_CODE_RUN = 4096;
 
-/** The longest text, in bytes, that `shortString` keeps; and the size of its table (room for the ids and names of some thousands of products among the unique ids and dates). */
+/**
+ * The longest text, in bytes, that `shortString` keeps, and the size of its table: room
+ * for the ids and names of some thousands of products among the unique ids and dates.
+ */
 const SHORT_TEXT = 48;
 const SHORT_TEXT_SLOTS = 32768;
 
