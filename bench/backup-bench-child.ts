@@ -3,7 +3,7 @@
 // photos; `create ROOT` takes a backup and writes it to ROOT/archive.zip; `restore ROOT`
 // restores that archive over the same data. The last two print one JSON line each.
 import { performance } from 'node:perf_hooks';
-import { CategoryModel, CustomerModel, DateTime, ProductModel, SaleItemModel, SaleModel, ShopModel, StockMovementModel, startNodeApp } from '../app/toolkit';
+import { CategoryModel, CustomerModel, DateTime, NodeFileSystem, ProductModel, SaleItemModel, SaleModel, ShopModel, StockMovementModel, startNodeApp } from '../app/toolkit';
 import type { NodeApp } from '../app/toolkit';
 import { sequence } from './lib/fixtures';
 
@@ -145,7 +145,32 @@ async function restore(root: string): Promise<void> {
   const peak = memory().peak;
   const queued = app.context.cloud.cloudStore.outbox.length - outboxBefore;
   await app.close();
-  report({ ms, archiveBytes: archive.length, beforeOpen, opened, peak, queued });
+  const fs = new NodeFileSystem(root);
+  const written = await restoredFiles(fs);
+  report({ ms, floorMs: await floor(fs, written), writtenBytes: written.reduce((sum, f) => sum + f.length, 0), archiveBytes: archive.length, beforeOpen, opened, peak, queued });
+}
+
+/**
+ * What a restore leaves on disk, as the floor of its work: every box file it rewrote
+ * (the shop's records, the settings, the queued upload, the cloud state whose pull
+ * cursors it reset), read back once the app has closed them. The photos are not among
+ * them: the restore finds each one already on disk, equal, and writes none.
+ */
+function restoredFiles(fs: NodeFileSystem): Promise<Uint8Array[]> {
+  const boxes = ['products', 'shop', 'sales', 'customers', 'stock_movements', 'categories', 'settings', 'sync_outbox', 'cloud_state'];
+  return Promise.all(boxes.map((box) => fs.readFile(`documents/${box}.kvb`)));
+}
+
+/** The median of three runs of writing `files` durably, one file each, as the box store would at best. */
+async function floor(fs: NodeFileSystem, files: readonly Uint8Array[]): Promise<number> {
+  const runs: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const t = performance.now();
+    for (const [i, bytes] of files.entries()) await fs.writeFile(`floor-${run}-${i}.kvb`, bytes);
+    runs.push(performance.now() - t);
+  }
+  runs.sort((a, b) => a - b);
+  return runs[1]!;
 }
 
 function report(result: Record<string, number | undefined>): void {

@@ -1,6 +1,7 @@
 // Backup and restore of a busy shop (5,000 products, 1,000 photos of 60 kB, 50,000 sales,
 // 20,000 stock movements, linked to a cloud shop so that the restore queues every record),
-// each against the floor of merely writing the archive's bytes to a file. Every step runs
+// each against the floor of merely writing the bytes it produces: for the backup the
+// archive, as one file; for the restore the box files it leaves, one file each. Every step runs
 // in a child process (backup-bench-child.ts), so its peak memory is its own.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,7 +21,10 @@ interface StepResult {
   readonly beforeOpen: number;
   readonly opened: number;
   readonly peak: number;
+  /** Writing the bytes the step produced, durably. */
   readonly floorMs?: number;
+  /** What the restore left on disk, in bytes. */
+  readonly writtenBytes?: number;
   readonly queued?: number;
 }
 
@@ -49,20 +53,22 @@ export const backupBench: BenchSuite = {
       await step('fill', root);
       const created = await step('create', root);
       const restored = await step('restore', root);
-      if (created === null || restored === null || created.floorMs === undefined) throw new Error('a backup bench step printed nothing');
+      if (created?.floorMs === undefined || restored?.floorMs === undefined) throw new Error('a backup bench step printed nothing');
       const floor = created.floorMs;
+      const restoreFloor = restored.floorMs;
       const archiveMb = created.archiveBytes / MB;
       const peak = Math.max(created.peak, restored.peak);
       const memoryMet = created.peak <= memoryAllowed(created) && restored.peak <= memoryAllowed(restored);
-      log(`  archive ${archiveMb.toFixed(1)} MB; writing it to a file takes ${floor.toFixed(0)} ms; the restore queued ${restored.queued ?? 0} operations`);
+      log(`  archive ${archiveMb.toFixed(1)} MB; writing it to a file takes ${floor.toFixed(0)} ms`);
+      log(`  the restore queued ${restored.queued ?? 0} operations and left ${((restored.writtenBytes ?? 0) / MB).toFixed(1)} MB of box files; writing them takes ${restoreFloor.toFixed(0)} ms`);
       for (const [name, r] of [['backup', created], ['restore', restored]] as const) {
         log(`  ${name}: RSS ${(r.beforeOpen / MB).toFixed(0)} MB before opening, ${(r.opened / MB).toFixed(0)} MB with the boxes open, peak ${(r.peak / MB).toFixed(0)} MB (allowed ${(memoryAllowed(r) / MB).toFixed(0)} MB)`);
       }
       const figures: Figure[] = [
         { name: 'backup.create_s', value: created.ms / 1000, unit: 's', what: `createBackup of the whole shop (${(created.ms / floor).toFixed(1)}× the floor)`, target: { text: '< 3 s', met: created.ms < 3000 } },
-        { name: 'backup.restore_s', value: restored.ms / 1000, unit: 's', what: `restoreBackup over the same data, every record queued for upload (${(restored.ms / floor).toFixed(1)}× the floor)`, target: { text: '< 6 s', met: restored.ms < 6000 } },
+        { name: 'backup.restore_s', value: restored.ms / 1000, unit: 's', what: `restoreBackup over the same data, every record queued for upload (${(restored.ms / restoreFloor).toFixed(1)}× its floor)`, target: { text: '< 6 s', met: restored.ms < 6000 } },
         { name: 'backup.create_vs_floor', value: created.ms / floor, unit: '×', what: 'createBackup ÷ writing the archive bytes to a file, durably (the floor)' },
-        { name: 'backup.restore_vs_floor', value: restored.ms / floor, unit: '×', what: 'restoreBackup ÷ the same floor' },
+        { name: 'backup.restore_vs_floor', value: restored.ms / restoreFloor, unit: '×', what: 'restoreBackup ÷ writing the box files it leaves, durably, one file each (its floor)' },
         { name: 'backup.archive_mb', value: archiveMb, unit: 'MB', what: 'size of the archive' },
         {
           name: 'backup.peak_rss_mb',

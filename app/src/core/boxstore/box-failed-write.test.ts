@@ -26,6 +26,24 @@ describe('a failed write', () => {
     return (await env.store().openBox('till')).entries();
   }
 
+  it('replacing the whole box, with its rename refused, leaves the old entries in memory and on disk', async () => {
+    faulty.failRenames = 1;
+    await expect(box.replaceAll([[3, 'three']])).rejects.toThrow(/injected/);
+    expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]);
+    await box.replaceAll([[5, 'five']]);
+    expect(await reopened()).toEqual([[5, 'five']]);
+  });
+
+  it('replacing the whole box, failing in a later piece of its file, leaves the old entries in memory and on disk', async () => {
+    faulty.faultFor = (data) => (new TextDecoder().decode(data).includes('BOOM') ? 'partial' : undefined);
+    const many = Array.from({ length: 1200 }, (_, i) => [i + 10, i === 900 ? 'BOOM' : `v${i}`] as const);
+    const failing = box.replaceAll(many);
+    expect(box.length).toBe(1200);
+    await expect(failing).rejects.toThrow(/injected/);
+    expect(box.entries()).toEqual([[1, 'one'], [2, 'two']]);
+    expect(await reopened()).toEqual([[1, 'one'], [2, 'two']]);
+  });
+
   it.each<WriteFault>(['reject', 'partial'])(
     'of kind %s rejects, restores memory, and leaves the file as it was for later writes',
     async (fault) => {

@@ -235,6 +235,58 @@ export class BoxFile {
     });
   }
 
+  /**
+   * Makes the frames of `pieces` the whole file, with one flush: they go to the side
+   * copy as they are encoded (so a large box is never held whole as bytes), which then
+   * replaces the box file by a rename, as a compaction's copy does. A crash before the
+   * rename leaves the old file whole, one after it the new one (opening settles a
+   * rename cut short). Rejects with the file as it was (also when a piece cannot be
+   * encoded), or with an AppliedWriteError once the new file is in place or will be
+   * at the next write. Each piece is written before the next is asked for.
+   */
+  replace(pieces: () => Iterable<EncodedWrite>): Promise<void> {
+    return this.#enqueue(async () => {
+      const source = await this.#ready();
+      await this.#fs.remove(this.#compactPath);
+      const copy = await this.#fs.open(this.#compactPath);
+      const index = new Map<BoxKey, FrameLocation>();
+      let written = 0;
+      try {
+        await copy.truncate(0);
+        for (const { bytes, keys, starts } of pieces()) {
+          await copy.write(written, bytes, false);
+          for (let i = 0; i < keys.length; i++) index.set(keys[i]!, frameLocation(written + starts[i]!, starts[i + 1]! - starts[i]!));
+          written += bytes.length;
+        }
+        await copy.sync();
+      } catch (error) {
+        await copy.close().catch(() => undefined);
+        await this.#fs.remove(this.#compactPath).catch(() => undefined);
+        throw error;
+      }
+      await copy.close();
+      const swap = { index, end: written };
+      this.#handle = null;
+      await source.close().catch(() => undefined);
+      try {
+        await this.#fs.rename(this.#compactPath, this.#path);
+      } catch (error) {
+        // A rename may have gone part of the way ("remove, then move"): the file is
+        // then new, or becomes so at the next write (see #settleSwap).
+        const hasCopy = await this.#fs.exists(this.#compactPath).catch(() => true);
+        const hasBox = await this.#fs.exists(this.#path).catch(() => true);
+        if (hasCopy && hasBox) {
+          await this.#fs.remove(this.#compactPath).catch(() => undefined);
+          throw error;
+        }
+        this.#unsettledSwap = swap;
+        throw new AppliedWriteError(error);
+      }
+      this.#adopt(swap);
+      this.#handle = await this.#fs.open(this.#path);
+    });
+  }
+
   /** Empties the file. */
   clear(): Promise<void> {
     return this.#enqueue(async () => {

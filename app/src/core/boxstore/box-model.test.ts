@@ -26,6 +26,7 @@ type Command =
   | { readonly op: 'putAll'; readonly entries: readonly (readonly [BoxKey, unknown])[] }
   | { readonly op: 'deleteAll'; readonly keys: readonly BoxKey[] }
   | { readonly op: 'clear' }
+  | { readonly op: 'replaceAll'; readonly entries: readonly (readonly [BoxKey, unknown])[] }
   | { readonly op: 'decodeSome'; readonly count: number }
   | { readonly op: 'reopen' };
 
@@ -76,6 +77,13 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('deleteAll' as const), keys: fc.array(key, { maxLength: 4 }) }) },
   { weight: 1, arbitrary: fc.constant({ op: 'clear' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('replaceAll' as const),
+      entries: fc.array(fc.tuple(key, fc.oneof({ weight: 6, arbitrary: value }, { weight: 1, arbitrary: failingValue })), { maxLength: 8 }),
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('decodeSome' as const), count: fc.integer({ min: 0, max: 4 }) }) },
   { weight: 3, arbitrary: fc.constant({ op: 'reopen' as const }) },
 );
@@ -191,6 +199,19 @@ describe('box against a model', () => {
                 model.clear();
                 settled.clear();
                 break;
+              case 'replaceAll': {
+                // Watchers hear a clear first: the puts after it replace nothing.
+                model = new Map();
+                pending.push(box.replaceAll(c.entries));
+                for (const [k, v] of c.entries) {
+                  model.set(k, v);
+                  hold(k);
+                }
+                // All of it or none of it: a failure leaves what the box held.
+                // (A key named twice keeps its last value: only that one is written.)
+                if (![...new Map(c.entries).values()].some(isFailing)) settled = new Map(c.entries);
+                break;
+              }
               case 'decodeSome':
                 box.decodeSome(c.count);
                 break;

@@ -158,6 +158,20 @@ export function boxStoreSuite(name: string, makeEnv: () => Promise<BoxStoreTestE
       expect(again.entries()).toEqual([[3, 'c']]);
     });
 
+    it('replaces a box whole: the file holds the new frames only, no side copy is left, and writes go on after it', async () => {
+      const store = newStore();
+      const box = await store.openBox('replaced');
+      await box.putAll(Array.from({ length: 20 }, (_, i) => [i, `old${i}`] as const));
+      await box.replaceAll(Array.from({ length: 1200 }, (_, i) => [`k${i}`, i] as const));
+      expect(box.length).toBe(1200);
+      expect(await frameCount(file('replaced'))).toBe(1200);
+      expect(await env.fs.exists(file('replaced', 'kvbc'))).toBe(false);
+      await box.put('after', true);
+      const again = await reopen(store, 'replaced');
+      expect(again.length).toBe(1201);
+      expect([again.get('k0'), again.get('k1199'), again.get(0), again.get('after')]).toEqual([0, 1199, undefined, true]);
+    });
+
     it('notifies watchers of every change until they unsubscribe', async () => {
       const store = newStore();
       const box = await store.openBox('watched');

@@ -8,6 +8,9 @@ import type { TypeRegistry } from './type-registry';
 import type { BoxChange, BoxKey } from './types';
 import type { FailureSink } from '../monitoring/failure-sink';
 
+/** How many entries `replaceAll` encodes at a time: some 100 kB of records. */
+const REPLACE_PIECE = 500;
+
 /** Stands for "the key was absent" where a value is expected. */
 const ABSENT: unique symbol = Symbol('absent');
 
@@ -241,6 +244,62 @@ export class Box<V = unknown> {
     return this.#settle(op, [...touched], this.#file.clear());
   }
 
+  /**
+   * Clears the box and puts `entries`, as one write that reaches the file as a whole:
+   * the file holds either the old entries or the new ones, never a part, and its one
+   * flush is the new file's. Memory changes at once; the values are encoded on their
+   * way to the file, a few hundred at a time, so a box of tens of thousands of records
+   * is never held a second time as bytes — a value that cannot be stored therefore
+   * fails the write (and memory rolls back) rather than the call. Watchers hear a
+   * clear, then the puts.
+   */
+  replaceAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    if (this.#closed) return Promise.reject(this.#closedError());
+    const op = this.#nextOp++;
+    const newValues = new Map<BoxKey, V>();
+    try {
+      for (const [rawKey, value] of entries) newValues.set(checkKey(rawKey), value);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this.#inFlight++;
+    // As for clear: keys with a write still pending count too, so that its failure
+    // after this call cannot bring a key back.
+    const touched = new Set<BoxKey>(this.#values.keys());
+    for (const key of this.#pending.keys()) touched.add(key);
+    for (const key of newValues.keys()) touched.add(key);
+    for (const key of touched) this.#remember(op, key, this.#values.get(key));
+    this.#values.clear();
+    this.#encoded = 0;
+    this.#decodeCursor = null;
+    const changes: BoxChange[] | null = this.#listeners.size > 0 ? [{ kind: 'clear' }] : null;
+    for (const [key, value] of newValues) {
+      this.#values.set(key, value);
+      if (typeof key === 'number' && key > this.#maxIntKey) this.#maxIntKey = key;
+      changes?.push({ kind: 'put', key, value, previous: undefined });
+    }
+    this.#order.reset(newValues.keys());
+    if (changes !== null) this.#emit(changes);
+    return this.#settle(op, [...touched], this.#file.replace(() => this.#pieces(newValues)));
+  }
+
+  /** `puts` encoded `REPLACE_PIECE` entries at a time; each piece's buffer is reused once the file has it. */
+  *#pieces(puts: ReadonlyMap<BoxKey, V>): Generator<EncodedWrite> {
+    let piece = new Map<BoxKey, V>();
+    for (const [key, value] of puts) {
+      piece.set(key, value);
+      if (piece.size < REPLACE_PIECE) continue;
+      const encoded = this.#encode(piece, []);
+      yield encoded;
+      this.#buffers.giveBack(encoded.bytes);
+      piece = new Map();
+    }
+    if (piece.size === 0) return;
+    const last = this.#encode(piece, []);
+    yield last;
+    this.#buffers.giveBack(last.bytes);
+  }
+
   /** Calls `listener` after every change of memory; returns the function that stops it. */
   watch(listener: (change: BoxChange) => void): () => void {
     this.#listeners.add(listener);
@@ -272,7 +331,9 @@ export class Box<V = unknown> {
       const deleteSet = new Set<BoxKey>();
       for (const rawKey of deletes) {
         const key = checkKey(rawKey);
-        if (this.#values.has(key)) deleteSet.add(key);
+        // A key a pending clear or replace took away is deleted all the same: should
+        // that write fail, its roll-back must not bring the key back past this call.
+        if (this.#values.has(key) || this.#pending.has(key)) deleteSet.add(key);
       }
       removed.push(...deleteSet);
       encoded = this.#encode(newValues, removed);
@@ -304,9 +365,9 @@ export class Box<V = unknown> {
     }
     this.#order.insertMany(inserted);
     for (const key of removed) {
-      // Only keys the box holds are removed.
-      const previous = this.#values.get(key) as Held<V>;
+      const previous = this.#values.get(key);
       this.#remember(op, key, previous);
+      if (previous === undefined) continue;
       if (previous instanceof EncodedValue) this.#encoded--;
       changes?.push({ kind: 'delete', key, previous });
       this.#values.delete(key);

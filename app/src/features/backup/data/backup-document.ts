@@ -15,7 +15,7 @@ import type { DateTime } from '../../../core/time/date-time';
 import { BackupCodec, BackupDecodeError } from './backup-codec';
 import { BackupFormatError, IncompatibleBackupVersionError } from './backup-errors';
 import { formatIsoDateTime } from '../../../core/time/iso-date-time';
-import { encodeJson } from './json/json-writer';
+import { JsonEncoder } from './json/json-writer';
 import { parseJson } from './json/json-parser';
 import type { JsonChunks } from './json/json-parser';
 import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';
@@ -44,19 +44,20 @@ export const backupSchemaVersion = 1;
  * cannot be written as it is.
  */
 export function writeBackupDocument(contents: BackupContents, exportedAt: DateTime, write: (text: string) => void): void {
+  const json = new JsonEncoder();
   const list = <T>(key: string, records: readonly T[], toJson: (record: T) => JsonWritable) => {
     write(`,"${key}":[`);
-    records.forEach((record, i) => write((i === 0 ? '' : ',') + encodeJson(toJson(record))));
+    records.forEach((record, i) => write((i === 0 ? '' : ',') + json.encode(toJson(record))));
     write(']');
   };
-  write(`{"schemaVersion":${backupSchemaVersion},"exportedAt":${encodeJson(formatIsoDateTime(exportedAt))}`);
+  write(`{"schemaVersion":${backupSchemaVersion},"exportedAt":${json.encode(formatIsoDateTime(exportedAt))}`);
   list('products', contents.products, (p) => BackupCodec.productToJson(p));
-  write(`,"shop":${contents.shop === null ? 'null' : encodeJson(BackupCodec.shopToJson(contents.shop))}`);
+  write(`,"shop":${contents.shop === null ? 'null' : json.encode(BackupCodec.shopToJson(contents.shop))}`);
   list('sales', contents.sales, (s) => BackupCodec.saleToJson(s));
   list('customers', contents.customers, (c) => BackupCodec.customerToJson(c));
   list('stockMovements', contents.stockMovements, (m) => BackupCodec.stockMovementToJson(m));
   list('categories', contents.categories, (c) => BackupCodec.categoryToJson(c));
-  write(`,"settings":${encodeJson(BackupCodec.settingsToJson(contents.settings))}}`);
+  write(`,"settings":${json.encode(BackupCodec.settingsToJson(contents.settings))}}`);
 }
 
 /**

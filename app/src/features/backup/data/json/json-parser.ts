@@ -40,7 +40,8 @@ export type JsonChunks = Iterator<Uint8Array>;
  *
  * Why not a library: the streaming parser on npm that fits (@streamparser/json 0.0.22,
  * fed the same 64 KiB pieces) took 3.0–3.2 s for a busy shop's 34 MB document where
- * this one takes 2.1–2.2 s (Node 20, this machine), and it cannot tell "5" from "5.0",
+ * this one took 2.1–2.2 s (Node 20, this machine; 1.0–1.5 s since it shares short
+ * texts, on a busier machine), and it cannot tell "5" from "5.0",
  * which the record decoder needs. It held less (92 MB against 175 MB, its objects being
  * plain ones rather than maps), but the speed and the numbers decide. The platform's
  * JSON.parse (0.5 s) needs the whole text at once and loses the same distinction.
@@ -62,6 +63,13 @@ const BACKSLASH = 0x5c;
 /** Texts up to this many ASCII bytes are made with one call; longer ones in pieces. */
 const CHAR_CODE_RUN = 4096;
 
+/**
+ * The longest text, in bytes, that `shortString` keeps, and the size of its table: room
+ * for the ids and names of some thousands of products among the unique ids and dates.
+ */
+const SHORT_TEXT = 48;
+const SHORT_TEXT_SLOTS = 32768;
+
 /** The least room a window of a document read in pieces starts with. */
 const MIN_WINDOW = 64 * 1024;
 
@@ -82,6 +90,10 @@ class Parser {
   readonly #chunks: JsonChunks | null;
   #buffer: Uint8Array;
   readonly #utf8 = new TextDecoder('utf-8', { fatal: true });
+  /** Recent short texts by a hash of their bytes (see `shortString`), with their bytes and lengths. */
+  readonly #shortTexts = new Array<string | undefined>(SHORT_TEXT_SLOTS);
+  readonly #shortTextBytes = new Uint8Array(SHORT_TEXT_SLOTS * SHORT_TEXT);
+  readonly #shortTextLengths = new Uint8Array(SHORT_TEXT_SLOTS);
 
   constructor(
     source: Uint8Array | JsonChunks,
@@ -208,6 +220,8 @@ class Parser {
   }
 
   string(): string {
+    const short = this.shortString();
+    if (short !== null) return short;
     let bytes = this.bytes;
     let start = ++this.pos;
     let result = '';
@@ -241,6 +255,55 @@ class Parser {
       start = this.pos;
       ascii = true;
     }
+  }
+
+  /**
+   * A text of at most `SHORT_TEXT` bytes without escapes that lies whole in the window,
+   * at the quote that opens it, taken from the table of recent short texts when it is
+   * there, and stepped over; null (nothing read) for any other text. Member names and
+   * the ids and names that every sale line repeats are such texts: making a new string
+   * for each costs more than the rest of reading them, and the one string the table
+   * hands out again already carries the hash that the maps it is put in ask for.
+   */
+  shortString(): string | null {
+    const bytes = this.bytes;
+    const start = this.pos + 1;
+    const limit = Math.min(start + SHORT_TEXT, bytes.length);
+    let hash = 0x811c9dc5;
+    let ascii = true;
+    let end = start;
+    for (; end < limit; end++) {
+      const c = bytes[end]!;
+      if (c === QUOTE || c === BACKSLASH || c < 0x20) break;
+      if (c >= 0x80) ascii = false;
+      hash = Math.imul(hash ^ c, 0x01000193);
+    }
+    if (end === limit || bytes[end] !== QUOTE) return null;
+    const length = end - start;
+    const slot = (hash ^ (hash >>> 15)) & (SHORT_TEXT_SLOTS - 1);
+    const known = this.#shortTexts[slot];
+    const at = slot * SHORT_TEXT;
+    const held = this.#shortTextBytes;
+    if (known !== undefined && this.#shortTextLengths[slot] === length) {
+      let same = true;
+      for (let i = 0; i < length; i++) {
+        if (held[at + i] !== bytes[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) {
+        this.pos = end + 1;
+        return known;
+      }
+    }
+    const text = length === 0 ? '' : ascii ? this.ascii(start, end) : this.utf8(start, end);
+    // The table's bytes live in one buffer: a miss allocates nothing but the text.
+    for (let i = 0; i < length; i++) held[at + i] = bytes[start + i]!;
+    this.#shortTextLengths[slot] = length;
+    this.#shortTexts[slot] = text;
+    this.pos = end + 1;
+    return text;
   }
 
   /** The escape at a backslash, which it steps over. */
@@ -326,6 +389,12 @@ class Parser {
       const sign = bytes[this.pos];
       if (sign === 0x2b || sign === 0x2d) this.pos++;
       if (!this.digits()) this.fail('bad number');
+    }
+    if (!real && this.pos - start <= 15) {
+      // A plain integer of up to 15 characters is exact as a double: summed digit by digit.
+      let value = 0;
+      for (let i = bytes[start] === 0x2d ? start + 1 : start; i < this.pos; i++) value = value * 10 + bytes[i]! - 0x30;
+      return bytes[start] === 0x2d ? 0 - value + 0 : value;
     }
     const value = Number(this.ascii(start, this.pos));
     if (!Number.isFinite(value)) {

@@ -31,39 +31,70 @@ function quote(text: string): string {
  * integer), so an archive that could not be read back is never produced.
  */
 export function encodeJson(value: JsonWritable): string {
-  return write(value, 0);
+  return new JsonEncoder().encode(value);
 }
 
-function write(value: JsonWritable, depth: number): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return quote(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a whole number that JSON can carry`);
-      return Object.is(value, -0) ? '0' : String(value);
+/** How many member names one encoder keeps quoted: the format has a few dozen. */
+const MAX_QUOTED_NAMES = 256;
+
+/**
+ * `encodeJson` for many values in a row (the records of one document): the member
+ * names of plain objects, the format's own, are quoted once and not tested again for
+ * every record.
+ */
+export class JsonEncoder {
+  readonly #names = new Map<string, string>();
+
+  encode(value: JsonWritable): string {
+    return this.#write(value, 0);
   }
-  if (value instanceof JsonReal) return formatReal(value.value);
-  if (depth >= MAX_WRITE_DEPTH) throw new RangeError(`JSON nested deeper than ${MAX_WRITE_DEPTH} levels`);
-  if (isArray(value)) {
-    let out = '[';
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out += ',';
-      out += write(value[i]!, depth + 1);
+
+  #write(value: JsonWritable, depth: number): string {
+    if (value === null) return 'null';
+    switch (typeof value) {
+      case 'string':
+        return quote(value);
+      case 'boolean':
+        return value ? 'true' : 'false';
+      case 'number':
+        if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a whole number that JSON can carry`);
+        return Object.is(value, -0) ? '0' : String(value);
     }
-    return `${out}]`;
+    if (value instanceof JsonReal) return formatReal(value.value);
+    if (depth >= MAX_WRITE_DEPTH) throw new RangeError(`JSON nested deeper than ${MAX_WRITE_DEPTH} levels`);
+    if (isArray(value)) {
+      let out = '[';
+      for (let i = 0; i < value.length; i++) {
+        if (i > 0) out += ',';
+        out += this.#write(value[i]!, depth + 1);
+      }
+      return `${out}]`;
+    }
+    let out = '{';
+    if (value instanceof Map) {
+      for (const [key, member] of value as ReadonlyMap<string, JsonWritable>) {
+        if (out.length > 1) out += ',';
+        out += `${quote(key)}:${this.#write(member, depth + 1)}`;
+      }
+      return `${out}}`;
+    }
+    const members = value as { readonly [member: string]: JsonWritable };
+    for (const key of Object.keys(members)) {
+      if (out.length > 1) out += ',';
+      out += this.#name(key) + this.#write(members[key]!, depth + 1);
+    }
+    return `${out}}`;
   }
-  let out = '{';
-  let first = true;
-  const members = value instanceof Map ? value.entries() : Object.entries(value);
-  for (const [key, member] of members as Iterable<[string, JsonWritable]>) {
-    if (!first) out += ',';
-    first = false;
-    out += `${quote(key)}:${write(member, depth + 1)}`;
+
+  /** The member name quoted, with its colon. */
+  #name(key: string): string {
+    let name = this.#names.get(key);
+    if (name === undefined) {
+      name = `${quote(key)}:`;
+      if (this.#names.size < MAX_QUOTED_NAMES) this.#names.set(key, name);
+    }
+    return name;
   }
-  return `${out}}`;
 }
 
 function isArray(value: object): value is readonly JsonWritable[] {

@@ -46,6 +46,11 @@ describe('parseJson', () => {
     expect(value).toEqual(new Map<string, unknown>([['z', 'a"b\\c/d\b\f\n\r\t\u00e9😀'], ['__proto__', 1], ['a', []], ['z2', new Map()]]));
   });
 
+  it('reads short texts met again as they are written, one that differs by a byte included', () => {
+    const texts = ['Produit é', 'Produit é', 'Produit è', '', '', 'a'.repeat(48), 'a'.repeat(47), 'a'.repeat(48), '9', '9'];
+    expect(parseJson(JSON.stringify(texts))).toEqual(texts);
+  });
+
   it('keeps the last of repeated members, in the place of the first', () => {
     expect([...(parseJson('{"a":1,"b":2,"a":3}') as Map<string, unknown>)]).toEqual([['a', 3], ['b', 2]]);
   });
@@ -95,6 +100,8 @@ describe('parseJson', () => {
       bytes(' {"z":"a\\"b\\u00e9\\ud83d\\ude00 مشروبات é","n":[5,5.0,-12.5e-1,1E2,-0],"t":[true,false,null],"e":{},"l":[]} '),
       Uint8Array.of(0xef, 0xbb, 0xbf, ...bytes('{"nom":"é"}')),
       bytes('{"long":"' + 'x'.repeat(70_000) + 'é' + 'y'.repeat(70_000) + '","n":' + '1'.repeat(300) + '}'),
+      // Short texts met again, one that differs by a byte, empty ones, and texts either side of the short limit.
+      bytes(`[{"n":"Produit é","m":""},{"n":"Produit é","m":""},{"n":"Produit è","m":"${'a'.repeat(47)}"},{"n":"${'a'.repeat(47)}","m":"${'a'.repeat(48)}"},{"n":"${'a'.repeat(49)}","m":"${'a'.repeat(47)}"}]`),
       ...['{"a":1', '"abc', '"a\\u12"', '01', '1e', '1e400', 'tru', 'trux', '{} {}', '[1,]'].map(bytes),
       Uint8Array.of(0x22, 0x61, 0xc3, 0x22),
     ];
@@ -107,8 +114,8 @@ describe('parseJson', () => {
     };
     for (const [i, document] of documents.entries()) {
       const whole = outcome(() => parseJson(document));
-      // The first three are sound documents; the others fail each at its own place.
-      expect('value' in whole).toBe(i < 3);
+      // The first four are sound documents; the others fail each at its own place.
+      expect('value' in whole).toBe(i < 4);
       for (const size of [1, 2, 3, 7, 65_537]) {
         function* pieces() {
           for (let at = 0; at < document.length; at += size) {

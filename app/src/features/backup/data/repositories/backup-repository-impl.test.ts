@@ -14,6 +14,7 @@ import { left } from '../../../../core/error/either';
 import { CacheFailure } from '../../../../core/error/failure';
 import { DateTime } from '../../../../core/time/date-time';
 import { defaultBackupLimits } from '../backup-limits';
+import { sameBytes } from './backup-repository-impl';
 import { Phone, photoDir } from '../../../../../test/backup-test-env';
 
 let phones: Phone[] = [];
@@ -410,6 +411,25 @@ describe('restoreBackup refuses, and changes nothing', () => {
     expect(tree(p.root)).toEqual(files);
   });
 
+  it.each([
+    ['the sales box', (p: Phone) => vi.spyOn(p.database.saleBox, 'replaceAll')],
+    ['the settings, after every box', (p: Phone) => vi.spyOn(p.database.settingsBox, 'putAll')],
+  ])('a disk that fails while writing %s, half way through the refill', async (_, failing) => {
+    const from = await phone();
+    await fillShop(from);
+    const archive = await created(from);
+    const p = await phone();
+    await p.database.productBox.put('px', new ProductModel({ id: 'px', name: 'Riz', barcode: '1', price: 2, stock: 4 }));
+    await p.database.settingsBox.put('app_locale', 'fr');
+    const boxes = p.snapshot();
+    failing(p).mockRejectedValueOnce(new Error('disk full'));
+    const result = await p.repository.restoreBackup(archive);
+    expect(result.fold((f) => f.message, () => '')).toBe('disk full');
+    expect(p.snapshot()).toEqual(boxes);
+    await p.restart();
+    expect(p.snapshot()).toEqual(boxes);
+  });
+
   it('photos that add up past the limit, or one photo over its own, before any is written', async () => {
     const p = await phone({ ...defaultBackupLimits, maxTotalBytes: 12_000, maxPhotoBytes: 6_000 });
     const photos = { 'images/a.jpg': jpeg(1, 5000), 'images/b.jpg': jpeg(2, 5000) };
@@ -418,5 +438,25 @@ describe('restoreBackup refuses, and changes nothing', () => {
     const tooBig = await p.repository.restoreBackup(archiveOf({ 'data.json': documentWith(), 'images/a.jpg': jpeg(1, 7000) }));
     expect(tooBig.fold((f) => f.message, () => '')).toBe('Not a valid backup file: the entry "images/a.jpg" is too large (7000 bytes, at most 6000)');
     expect([await p.photos(), p.database.productBox.length]).toEqual([{}, 0]);
+  });
+});
+
+describe('sameBytes', () => {
+  // Photos come out of the archive at any byte offset; the compare goes by words.
+  const base = Uint8Array.from({ length: 23 }, (_, i) => i * 7);
+  const at = (offset: number, bytes: Uint8Array) => {
+    const holder = new Uint8Array(offset + bytes.length);
+    holder.set(bytes, offset);
+    return holder.subarray(offset);
+  };
+  const changed = (i: number) => base.map((b, j) => (j === i ? b ^ 1 : b));
+  it.each([
+    ['equal, both on a word', base.slice(), true],
+    ['equal, one off a word', at(3, base), true],
+    ['one byte differs in the words', at(1, changed(5)), false],
+    ['one byte differs in the tail', changed(22), false],
+    ['shorter', base.slice(0, 22), false],
+  ])('%s', (_, other, same) => {
+    expect(sameBytes(at(2, base), other)).toBe(same);
   });
 });

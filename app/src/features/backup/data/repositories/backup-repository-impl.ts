@@ -1,6 +1,9 @@
 import type { LocalData } from '../../../../core/cloud/local-data';
 import type { BoxDatabase } from '../../../../core/data/box-database';
+import type { Box } from '../../../../core/boxstore/box';
+import type { BoxKey } from '../../../../core/boxstore/types';
 import { shopDetailsKey } from '../../../../core/data/box-names';
+import type { ShopModel } from '../../../../core/data/models/shop-model';
 import { left, right } from '../../../../core/error/either';
 import type { Either } from '../../../../core/error/either';
 import type { Failure } from '../../../../core/error/failure';
@@ -48,13 +51,26 @@ function* byId<T extends { readonly id: string }>(records: readonly T[]): Genera
   for (const record of records) yield [record.id, record];
 }
 
+/** A view of `bytes` as 32-bit words, copying them first when they do not start on a word. */
+function words(bytes: Uint8Array): Uint32Array {
+  const whole = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+  return new Uint32Array(whole.buffer, whole.byteOffset, whole.length >>> 2);
+}
+
+/** Whether `a` and `b` hold the same bytes, compared a word at a time (a photo is some 60 kB). */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  const wa = words(a);
+  const wb = words(b);
+  for (let i = 0; i < wa.length; i++) if (wa[i] !== wb[i]) return false;
+  for (let i = wa.length * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Whether `path` is a file holding exactly `bytes`. */
 async function sameFile(fs: FileSystem, path: string, bytes: Uint8Array): Promise<boolean> {
   if (!(await fs.exists(path))) return false;
-  const held = await fs.readFile(path);
-  if (held.length !== bytes.length) return false;
-  for (let i = 0; i < held.length; i++) if (held[i] !== bytes[i]) return false;
-  return true;
+  return sameBytes(await fs.readFile(path), bytes);
 }
 
 /**
@@ -167,23 +183,43 @@ export class BackupRepositoryImpl implements BackupRepository {
     return { shopWide: false, kept: 0 };
   }
 
-  /** Clears the shop's boxes and writes the archive's records back, with `records` for those a restore merged. */
+  /**
+   * Replaces the shop's boxes with the archive's records, with `records` for those a
+   * restore merged, and merges the settings in. Each box is rewritten whole in one
+   * durable write, which lands entire or not at all; should one fail, the boxes
+   * already replaced get their old entries back, newest first, so the shop is left as
+   * it was (a power cut between two boxes is the one thing this cannot undo).
+   */
   async #refill(
     contents: RestorePlan['contents'],
     records: Pick<RestorePlan['contents'], 'products' | 'sales' | 'customers' | 'stockMovements'>,
   ): Promise<void> {
     const db = this.#options.database;
-    for (const box of [db.productBox, db.shopBox, db.saleBox, db.customerBox, db.stockMovementBox, db.categoryBox]) {
-      await box.clear();
+    const shop: [string, ShopModel][] = contents.shop === null ? [] : [[shopDetailsKey, contents.shop]];
+    // Categories before the products that name them, as the format lists its members.
+    const refills: [Box<unknown>, () => Iterable<readonly [BoxKey, unknown]>][] = [
+      [db.categoryBox, () => byId(contents.categories)],
+      [db.productBox, () => byId(records.products)],
+      [db.shopBox, () => shop],
+      [db.saleBox, () => byId(records.sales)],
+      [db.customerBox, () => byId(records.customers)],
+      [db.stockMovementBox, () => byId(records.stockMovements)],
+    ];
+    const replaced: [Box<unknown>, [BoxKey, unknown][]][] = [];
+    try {
+      for (const [box, entries] of refills) {
+        const before = box.entries();
+        await box.replaceAll(entries());
+        replaced.push([box, before]);
+      }
+      // Settings are merged key by key: those the archive lacks keep their values.
+      await db.settingsBox.putAll(contents.settings);
+    } catch (error) {
+      for (const [box, before] of replaced.reverse()) {
+        await box.replaceAll(before).catch((undo: unknown) => db.store.failures.ignored(undo, `restore: putting back box ${box.name}`));
+      }
+      throw error;
     }
-    await db.categoryBox.putAll(byId(contents.categories));
-    await db.productBox.putAll(byId(records.products));
-    if (contents.shop !== null) await db.shopBox.put(shopDetailsKey, contents.shop);
-    await db.saleBox.putAll(byId(records.sales));
-    await db.customerBox.putAll(byId(records.customers));
-    await db.stockMovementBox.putAll(byId(records.stockMovements));
-    // Settings are merged key by key: those the archive lacks keep their values.
-    await db.settingsBox.putAll(contents.settings);
   }
 
   /**
