@@ -1,3 +1,4 @@
+import type { CashSession } from '../../features/cash-drawer/domain/entities/cash-session';
 import type { ProductCategory } from '../../features/category/domain/entities/product-category';
 import type { Customer } from '../../features/customers/domain/entities/customer';
 import type { StockMovement } from '../../features/inventory/domain/entities/stock-movement';
@@ -9,6 +10,7 @@ import type { CloudStore } from './cloud-store';
 import type { OutboxEntry, OutboxOpType, PayloadMap } from './outbox-entry';
 import {
   InvalidPayloadError,
+  cashSessionFields,
   categoryFields,
   customerFields,
   movementFields,
@@ -287,6 +289,11 @@ export class SyncOps {
 
   movementAdded(movement: StockMovement, notify = true): Promise<void> {
     return this.#add('movement_add', `stock_movements/${movement.id}`, notify, () => movementFields(movement));
+  }
+
+  /** A drawer session once closed, with its lines; sent once, never changed after. */
+  cashSessionClosed(session: CashSession): Promise<void> {
+    return this.#add('cash_session_close', `cash_sessions/${session.id}`, true, () => cashSessionFields(session));
   }
 
   shopUpdated(shop: Shop, notify = true): Promise<void> {

@@ -9,6 +9,7 @@ import type { CreditSettings } from '../utils/credit-settings';
 import type { CurrencyFormatter } from '../utils/currency-formatter';
 import type { LowStockCount } from '../controls/low-stock-count';
 import type { LowStockSettings } from '../utils/low-stock-settings';
+import type { TillCash } from '../utils/till-cash';
 import type { PrintedMatterDelivery, ReceiptCustomerLookup, ReceiptDelivery } from '../utils/receipt-delivery';
 import type { BoxDatabase } from '../data/box-database';
 import type { DataFollower } from '../data/data-changes';
@@ -45,4 +46,6 @@ export const Tokens = {
   /** The shop's default low-stock level, and how many products are at or below theirs. */
   lowStockSettings: new Token<LowStockSettings>('LowStockSettings'),
   lowStockCount: new Token<LowStockCount>('LowStockCount'),
+  /** This phone's cash drawer, registered by the drawer feature, told by the sales of the money they move. */
+  tillCash: new Token<TillCash>('TillCash'),
 } as const;

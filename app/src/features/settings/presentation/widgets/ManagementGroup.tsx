@@ -1,5 +1,5 @@
 import { NavContext, useIonRouter } from '@ionic/react';
-import { barChartOutline, barcodeOutline, clipboardOutline, cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { barChartOutline, cashOutline, barcodeOutline, clipboardOutline, cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsEntry } from '../../../../core/controls/settings-entry';
@@ -58,6 +58,13 @@ export function ManagementGroup(props: { readonly canManage: boolean }) {
           />
         </>
       )}
+      <SettingsEntry
+        icon={cashOutline}
+        title={texts.cashDrawer.title}
+        subtitle={texts.cashDrawer.entrySubtitle}
+        onClick={() => router.push('/cash-drawer')}
+        testId="cash-drawer-entry"
+      />
       <SettingsEntry
         icon={receiptOutline}
         title={t.salesHistory}
