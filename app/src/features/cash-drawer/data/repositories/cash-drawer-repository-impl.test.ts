@@ -3,7 +3,6 @@ import { BoxStore } from '../../../../core/boxstore/box-store';
 import { BoxDatabase } from '../../../../core/data/box-database';
 import { NodeFileSystem } from '../../../../platform/node/node-file-system';
 import { ShopTestEnv, at, creditSale, item, valueOf } from '../../../../../test/shop-test-env';
-import { SaleRepositoryImpl } from '../../../sales/data/repositories/sale-repository-impl';
 import { ReturnLine } from '../../../sales/domain/entities/return-line';
 import { Sale } from '../../../sales/domain/entities/sale';
 import { SaleItem } from '../../../sales/domain/entities/sale-item';
@@ -40,7 +39,7 @@ describe('the cash drawer of a phone', () => {
   it('keeps what the till moved while open, closes once, and queues the closed session with its lines', async () => {
     await env.link();
     const drawer = drawerOver(env);
-    const sales = new SaleRepositoryImpl({ database: env.database, syncOps: env.syncOps, tillCash: drawer });
+    const sales = env.salesTelling(drawer);
     // Before the drawer opens, a sale is no line of any session.
     valueOf(await sales.addSale(cashSale('before', 5)));
 
@@ -92,7 +91,7 @@ describe('the cash drawer of a phone', () => {
     const drawer = drawerOver(env);
     valueOf(await drawer.open({ openingFloat: 0, by: null }));
     const broken = drawerOver(env, { deviceId: () => Promise.reject(new Error('state box gone')) });
-    const sales = new SaleRepositoryImpl({ database: env.database, syncOps: env.syncOps, tillCash: broken });
+    const sales = env.salesTelling(broken);
     valueOf(await sales.addSale(cashSale('s1', 4)));
     expect(env.database.saleBox.has('s1')).toBe(true);
     expect(ignored).toEqual(['cash drawer line for a sale']);
