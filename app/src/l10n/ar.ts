@@ -424,7 +424,7 @@ export const ar: Texts = {
     thisPhone: 'هذا الهاتف',
     otherPhone: 'هاتف آخر',
     showReport: (date: string) => 'عرض تقرير ' + date,
-    invalidAmount: 'مبلغ غير صالح: أدخل رقما موجبا، مثلا 50,000',
+    invalidAmount: 'مبلغ غير صالح: أدخل رقما موجبا، مثلا 50 أو 12,500',
     reasonNeeded: 'أدخل سبب الحركة',
     alreadyOpen: 'يوجد درج مفتوح على هذا الهاتف',
     notOpen: 'لا يوجد درج مفتوح على هذا الهاتف',

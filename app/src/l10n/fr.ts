@@ -457,7 +457,7 @@ export const fr = {
     thisPhone: 'Ce téléphone',
     otherPhone: 'Autre téléphone',
     showReport: (date: string) => 'Voir le rapport du ' + date,
-    invalidAmount: 'Montant invalide : saisissez un nombre positif, par exemple 50,000',
+    invalidAmount: 'Montant invalide : saisissez un nombre positif, par exemple 50 ou 12,500',
     reasonNeeded: 'Indiquez le motif du mouvement',
     alreadyOpen: 'Une caisse est déjà ouverte sur ce téléphone',
     notOpen: 'Aucune caisse ouverte sur ce téléphone',

@@ -23,9 +23,10 @@ import { ZReportCard } from '../widgets/ZReportCard';
 import { drawerTime } from '../z-report-rows';
 import './cash-drawer.css';
 
-/** A typed amount: a decimal number with a point, zero or more; null otherwise. */
+/** A typed amount: a decimal number with a point or a comma, zero or more; null otherwise. */
 function typedAmount(text: string): number | null {
-  const amount = AppValidators.parseDecimal(text);
+  const trimmed = text.trim();
+  const amount = AppValidators.parseDecimal(trimmed.includes('.') ? trimmed : trimmed.replace(',', '.'));
   return amount === undefined || !(amount >= 0) ? null : amount;
 }
 
