@@ -89,18 +89,21 @@ export async function zReportBytes(rows: readonly PrintedRow[], options: PrintOp
 
 async function drawnRow(row: PrintedRow, options: PrintOptions, widthDots: number): Promise<Uint8Array> {
   const value = row.value ?? '';
-  const half = widthDots / 2;
+  // The value gets the room its characters need (12 dots each, one spare), never more
+  // than half the paper; the label the rest, so it is narrowed only when it must be.
+  const valueDots = Math.min(widthDots / 2, 12 * (value.length + 1));
+  const labelDots = widthDots - valueDots;
   const cells =
     row.title === true || value === ''
       ? [{ text: row.label, x: 0, width: widthDots, align: row.title === true ? ('center' as const) : options.rightToLeft ? ('right' as const) : ('left' as const) }]
       : options.rightToLeft
         ? [
-            { text: value, x: 0, width: half - 8, align: 'left' as const },
-            { text: row.label, x: half - 8, width: half + 8, align: 'right' as const },
+            { text: value, x: 0, width: valueDots, align: 'left' as const },
+            { text: row.label, x: valueDots, width: labelDots, align: 'right' as const },
           ]
         : [
-            { text: row.label, x: 0, width: half + 8, align: 'left' as const },
-            { text: value, x: half + 8, width: half - 8, align: 'right' as const },
+            { text: row.label, x: 0, width: labelDots, align: 'left' as const },
+            { text: value, x: labelDots, width: valueDots, align: 'right' as const },
           ];
   const drawn = await options.textDrawing!.drawLine({ widthDots, heightDots: rowHeightDots, fontSizeDots, bold: row.bold === true, cells });
   const widthBytes = widthDots / 8;

@@ -47,7 +47,8 @@ function noticeText(notice: DrawerNotice, t: Texts['cashDrawer']): { readonly ok
 /**
  * "Tiroir-caisse": this phone's drawer session — opened with a float, cash put in or
  * taken out with a reason, closed with the counted cash — and the closing report of
- * the session just closed and of the earlier ones, this phone's and the shop's others.
+ * the session just closed and of the earlier ones: this phone's, and for the owner and
+ * the managers those of the shop's other phones too.
  */
 export function CashDrawerPage() {
   const t = useAppLocalizations().texts.cashDrawer;
@@ -56,6 +57,9 @@ export function CashDrawerPage() {
   const state = useBlocState(bloc);
   const messages = useMessageBar();
   const who = cloud?.email ?? null;
+  // A seller sees this phone's sessions; the owner and the managers every phone's.
+  const canManage = cloud === null || cloud.canManage;
+  const closed = canManage ? state.closed : state.closed.filter((s) => s.deviceId === state.deviceId);
   const busy = state.status === CashDrawerStatus.submitting;
   const [shown, setShown] = useState<string | null>(null);
 
@@ -75,21 +79,22 @@ export function CashDrawerPage() {
           <LoadingBody />
         ) : (
           <div className="app-drawer">
+            {/* The report of the session just closed comes first: it is what the closing was for. */}
+            {state.justClosed !== null && <ZReportCard session={state.justClosed} testId="z-report-closed" />}
             {state.open === null ? (
               <OpenForm busy={busy} onOpen={(amount) => bloc.add(new OpenDrawer(amount, who))} />
             ) : (
               <OpenSession session={state.open} busy={busy} onMove={(direction, amount, reason) => bloc.add(new MoveCash(direction, amount, reason))} onClose={(counted) => bloc.add(new CloseDrawer(counted, who))} />
             )}
-            {state.justClosed !== null && <ZReportCard session={state.justClosed} testId="z-report-closed" />}
             <section className="app-detail-card" aria-labelledby="drawer-history">
               <h2 className="app-detail-heading" id="drawer-history">
                 {t.history}
               </h2>
-              {state.closed.length === 0 ? (
+              {closed.length === 0 ? (
                 <p className="app-drawer-note">{t.noHistory}</p>
               ) : (
                 <ul className="app-drawer-history" data-testid="drawer-history">
-                  {state.closed.map((s) => {
+                  {closed.map((s) => {
                     const closedAt = drawerTime(s.closedAt ?? s.openedAt);
                     const r = zReport(s);
                     return (
