@@ -12,7 +12,8 @@ const rows = [
 
 /** The text lines of the bytes, after the reset and the alignment. */
 function textLines(bytes: Uint8Array): string[] {
-  return new TextDecoder('latin1').decode(bytes.subarray(5)).replace(/\x1bE[\x00\x01]/g, '').split('\n');
+  const emphasis = (on: number) => String.fromCharCode(27, 69, on);
+  return new TextDecoder('latin1').decode(bytes.subarray(5)).replaceAll(emphasis(1), '').replaceAll(emphasis(0), '').split('\n');
 }
 
 describe('the printed closing report without a text drawing', () => {
