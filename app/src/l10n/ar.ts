@@ -421,6 +421,7 @@ export const ar: Texts = {
     previewed: 'عُرض التقرير على الشاشة (لا توجد طابعة)',
     history: 'الجلسات السابقة',
     noHistory: 'لا توجد جلسات مغلقة.',
+    showMore: (count: number) => 'عرض المزيد (' + count + ' أخرى)',
     thisPhone: 'هذا الهاتف',
     otherPhone: 'هاتف آخر',
     showReport: (date: string) => 'عرض تقرير ' + date,

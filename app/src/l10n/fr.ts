@@ -454,6 +454,7 @@ export const fr = {
     previewed: 'Rapport affiché à l’écran (pas d’imprimante)',
     history: 'Sessions précédentes',
     noHistory: 'Aucune session clôturée.',
+    showMore: (count: number) => 'Afficher plus (' + count + ' de plus)',
     thisPhone: 'Ce téléphone',
     otherPhone: 'Autre téléphone',
     showReport: (date: string) => 'Voir le rapport du ' + date,

@@ -62,9 +62,11 @@ export class CashDrawerRepositoryImpl implements CashDrawerRepository {
       const deviceId = await this.#deps.cloudStore.deviceId();
       let open: CashSession | null = null;
       const closed: CashSession[] = [];
+      // The stored sessions are handed out as they are (immutable, their lines frozen):
+      // copying a year of them with every line would cost more than showing them.
       for (const session of this.#deps.database.cashSessionBox.values()) {
-        if (!session.isOpen) closed.push(session.toEntity());
-        else if (session.deviceId === deviceId) open = session.toEntity();
+        if (!session.isOpen) closed.push(session);
+        else if (session.deviceId === deviceId) open = session;
       }
       closed.sort((a, b) => (b.closedAt?.compareTo(a.closedAt ?? b.closedAt) ?? 0) || b.openedAt.compareTo(a.openedAt));
       return right({ deviceId, open, closed });

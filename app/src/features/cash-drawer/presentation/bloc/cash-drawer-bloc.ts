@@ -33,40 +33,66 @@ export class CashDrawerBloc extends Bloc<CashDrawerEvent, CashDrawerState> {
     const stop = deps.changes?.follow([BoxNames.cashSessions], () => this.add(new DrawerChanged()));
     if (stop !== undefined) this.closeWith(stop);
 
-    const reload = async (emit: (state: CashDrawerState) => void, status: CashDrawerStatus, notice: DrawerNotice | null, justClosed?: CashSession | null) => {
+    const reload = async (emit: (state: CashDrawerState) => void, status: CashDrawerStatus) => {
       const result = await deps.overview.call();
       emit(
         result.fold(
           (failure) => this.state.copyWith({ status: CashDrawerStatus.error, notice: noticeOf(failure) }),
-          (o) => this.state.copyWith({ status, deviceId: o.deviceId, open: o.open, closed: o.closed, justClosed, notice }),
+          (o) => this.state.copyWith({ status, deviceId: o.deviceId, open: o.open, closed: o.closed }),
         ),
       );
     };
 
     this.on(LoadDrawer, async (_event, emit) => {
       emit(this.state.copyWith({ status: CashDrawerStatus.loading }));
-      await reload(emit, CashDrawerStatus.loaded, null);
+      await reload(emit, CashDrawerStatus.loaded);
     });
 
+    // A change of the box while this page's own change runs (its own write, above all)
+    // is read once that change has shown its result: the report comes on screen first.
+    let changedMeanwhile = false;
     this.on(DrawerChanged, async (_event, emit) => {
       if (this.state.status === CashDrawerStatus.initial || this.state.status === CashDrawerStatus.loading) return;
-      await reload(emit, this.state.status === CashDrawerStatus.submitting ? CashDrawerStatus.submitting : CashDrawerStatus.loaded, null);
+      if (this.state.status === CashDrawerStatus.submitting) {
+        changedMeanwhile = true;
+        return;
+      }
+      await reload(emit, CashDrawerStatus.loaded);
     });
 
-    const submit = async (emit: (state: CashDrawerState) => void, success: DrawerNotice, run: () => Promise<Either<Failure, CashSession>>, closing = false) => {
+    // A change of this page's own is shown from its result, with no read of the whole
+    // box: a year of sessions is not decoded and compared again to show one report. The
+    // box's follower still reloads afterwards, which finds the same.
+    const submit = async (emit: (state: CashDrawerState) => void, success: DrawerNotice, run: () => Promise<Either<Failure, CashSession>>) => {
+      changedMeanwhile = false;
       emit(this.state.copyWith({ status: CashDrawerStatus.submitting }));
       const result = await run();
       if (result.isLeft()) {
         emit(this.state.copyWith({ status: CashDrawerStatus.loaded, notice: noticeOf(result.value) }));
         return;
       }
-      await reload(emit, CashDrawerStatus.loaded, success, closing ? result.value : null);
+      const session = result.value;
+      emit(
+        session.isOpen
+          ? this.state.copyWith({ status: CashDrawerStatus.loaded, open: session, notice: success })
+          : this.state.copyWith({
+              status: CashDrawerStatus.loaded,
+              open: null,
+              closed: [session, ...this.state.closed.filter((s) => s.id !== session.id)],
+              justClosed: session,
+              notice: success,
+            }),
+      );
+      if (changedMeanwhile) {
+        changedMeanwhile = false;
+        this.add(new DrawerChanged());
+      }
     };
 
     this.on(OpenDrawer, (event, emit) => submit(emit, 'opened', () => deps.open.call({ openingFloat: event.openingFloat, by: event.by })));
     this.on(MoveCash, (event, emit) =>
       submit(emit, 'moveRecorded', () => deps.move.call({ direction: event.direction, amount: event.amount, reason: event.reason })),
     );
-    this.on(CloseDrawer, (event, emit) => submit(emit, 'closed', () => deps.close.call({ countedCash: event.countedCash, by: event.by }), true));
+    this.on(CloseDrawer, (event, emit) => submit(emit, 'closed', () => deps.close.call({ countedCash: event.countedCash, by: event.by })));
   }
 }

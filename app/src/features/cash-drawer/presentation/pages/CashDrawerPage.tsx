@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { addCircleOutline, lockClosedOutline, lockOpenOutline, removeCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -22,6 +22,9 @@ import { usePageCashDrawer } from '../use-page-cash-drawer';
 import { ZReportCard } from '../widgets/ZReportCard';
 import { drawerTime } from '../z-report-rows';
 import './cash-drawer.css';
+
+/** Past sessions listed at first, and added by each tap on "more": a year of them is a long list. */
+const historyPage = 30;
 
 /** A typed amount: a decimal number with a point or a comma, zero or more; null otherwise. */
 function typedAmount(text: string): number | null {
@@ -59,9 +62,8 @@ export function CashDrawerPage() {
   const who = cloud?.email ?? null;
   // A seller sees this phone's sessions; the owner and the managers every phone's.
   const canManage = cloud === null || cloud.canManage;
-  const closed = canManage ? state.closed : state.closed.filter((s) => s.deviceId === state.deviceId);
+  const closed = useMemo(() => (canManage ? state.closed : state.closed.filter((s) => s.deviceId === state.deviceId)), [canManage, state.closed, state.deviceId]);
   const busy = state.status === CashDrawerStatus.submitting;
-  const [shown, setShown] = useState<string | null>(null);
 
   useBlocListener(bloc, (s) => {
     if (s.notice === null) return;
@@ -86,37 +88,52 @@ export function CashDrawerPage() {
             ) : (
               <OpenSession session={state.open} busy={busy} onMove={(direction, amount, reason) => bloc.add(new MoveCash(direction, amount, reason))} onClose={(counted) => bloc.add(new CloseDrawer(counted, who))} />
             )}
-            <section className="app-detail-card" aria-labelledby="drawer-history">
-              <h2 className="app-detail-heading" id="drawer-history">
-                {t.history}
-              </h2>
-              {closed.length === 0 ? (
-                <p className="app-drawer-note">{t.noHistory}</p>
-              ) : (
-                <ul className="app-drawer-history" data-testid="drawer-history">
-                  {closed.map((s) => {
-                    const closedAt = drawerTime(s.closedAt ?? s.openedAt);
-                    const r = zReport(s);
-                    return (
-                      <li key={s.id}>
-                        <button type="button" className="app-drawer-history-entry" aria-expanded={shown === s.id} aria-label={t.showReport(closedAt)} onClick={() => setShown(shown === s.id ? null : s.id)} data-testid="drawer-history-entry">
-                          <span>{closedAt}</span>
-                          <span className="app-drawer-note">{s.deviceId === state.deviceId ? t.thisPhone : t.otherPhone}{s.closedBy === null ? '' : ` · ${s.closedBy}`}</span>
-                          <HistoryDifference difference={r.difference ?? 0} />
-                        </button>
-                        {shown === s.id && <ZReportCard session={s} testId="z-report-past" />}
-                      </li>
-                    );
-                  })}
-                </ul>
-              )}
-            </section>
+            <DrawerHistory closed={closed} deviceId={state.deviceId} />
           </div>
         )}
       </IonContent>
     </IonPage>
   );
 }
+
+/** The past sessions, newest first, each opening its report; drawn again only when the list changes. */
+const DrawerHistory = memo(function DrawerHistory({ closed, deviceId }: { readonly closed: readonly CashSession[]; readonly deviceId: string | null }) {
+  const t = useAppLocalizations().texts.cashDrawer;
+  const [shown, setShown] = useState<string | null>(null);
+  const [listed, setListed] = useState(historyPage);
+  return (
+    <section className="app-detail-card" aria-labelledby="drawer-history">
+      <h2 className="app-detail-heading" id="drawer-history">
+        {t.history}
+      </h2>
+      {closed.length === 0 ? (
+        <p className="app-drawer-note">{t.noHistory}</p>
+      ) : (
+        <ul className="app-drawer-history" data-testid="drawer-history">
+          {closed.slice(0, listed).map((s) => {
+            const closedAt = drawerTime(s.closedAt ?? s.openedAt);
+            const r = zReport(s);
+            return (
+              <li key={s.id}>
+                <button type="button" className="app-drawer-history-entry" aria-expanded={shown === s.id} aria-label={t.showReport(closedAt)} onClick={() => setShown(shown === s.id ? null : s.id)} data-testid="drawer-history-entry">
+                  <span>{closedAt}</span>
+                  <span className="app-drawer-note">{s.deviceId === deviceId ? t.thisPhone : t.otherPhone}{s.closedBy === null ? '' : ` · ${s.closedBy}`}</span>
+                  <HistoryDifference difference={r.difference ?? 0} />
+                </button>
+                {shown === s.id && <ZReportCard session={s} testId="z-report-past" />}
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      {closed.length > listed && (
+        <IonButton className="app-drawer-action" fill="clear" expand="block" onClick={() => setListed(listed + historyPage)} data-testid="drawer-history-more">
+          {t.showMore(closed.length - listed)}
+        </IonButton>
+      )}
+    </section>
+  );
+});
 
 function HistoryDifference({ difference }: { readonly difference: number }) {
   const t = useAppLocalizations().texts.cashDrawer;
