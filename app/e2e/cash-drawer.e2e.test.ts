@@ -21,8 +21,8 @@ async function shot(phone: Phone, name: string): Promise<void> {
 }
 
 const words = {
-  fr: { opened: 'Caisse ouverte', closed: 'Caisse clôturée', moved: 'Mouvement enregistré', reason: 'Dépôt en banque', previewed: 'Rapport affiché à l’écran (pas d’imprimante)', difference: 'Écart (Manque)' },
-  ar: { opened: 'الدرج مفتوح', closed: 'تم إغلاق الدرج', moved: 'تم تسجيل الحركة', reason: 'إيداع في البنك', previewed: 'عُرض التقرير على الشاشة (لا توجد طابعة)', difference: 'الفارق (نقص)' },
+  fr: { opened: 'Caisse ouverte', moved: 'Mouvement enregistré', reason: 'Dépôt en banque', previewed: 'Rapport affiché à l’écran (pas d’imprimante)', difference: 'Écart (Manque)' },
+  ar: { opened: 'الدرج مفتوح', moved: 'تم تسجيل الحركة', reason: 'إيداع في البنك', previewed: 'عُرض التقرير على الشاشة (لا توجد طابعة)', difference: 'الفارق (نقص)' },
 } as const;
 
 async function closePreview(phone: Phone): Promise<void> {
@@ -114,7 +114,6 @@ describe('the cash drawer', () => {
     // Closed 0.200 short: the report shows at once.
     await fillInput(phone, 'drawer-counted', '44.5');
     await phone.shown('drawer-close').click();
-    await expectMessage(phone, w.closed);
     const report = phone.shown('z-report-closed');
     await report.waitFor();
     const onScreen = await report.innerText();
@@ -124,6 +123,12 @@ describe('the cash drawer', () => {
     await report.scrollIntoViewIfNeeded();
     await shot(phone, `drawer-${code}-report`);
     await expectAccessible(phone, `cash drawer report (${code})`);
+    // At 200 % text, as an older shopkeeper sets the phone, the report reflows: nothing wider than the screen.
+    const bigText = await phone.page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await report.scrollIntoViewIfNeeded();
+    await shot(phone, `drawer-${code}-report-200`);
+    expect(await report.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await bigText.evaluate((el) => (el as Element).remove());
 
     // Printed on the preview (no printer paired), at 58 mm, then at 80 mm.
     await report.getByTestId('z-report-print').click();

@@ -66,7 +66,8 @@ export function CashDrawerPage() {
   const busy = state.status === CashDrawerStatus.submitting;
 
   useBlocListener(bloc, (s) => {
-    if (s.notice === null) return;
+    // A closing says so with its report on screen, which comes first: no message bar over it.
+    if (s.notice === null || s.notice === 'closed') return;
     const { ok, text } = noticeText(s.notice, t);
     if (ok) messages.success(text);
     else messages.error(text);
