@@ -47,6 +47,8 @@ export interface ImportRecords {
   readonly customers: readonly Customer[];
   readonly sales: readonly Sale[];
   readonly movements: readonly StockMovement[];
+  /** The drawer sessions; only the closed ones are sent, an open one goes when it closes. */
+  readonly cashSessions?: readonly CashSession[];
 }
 
 function wholeStock(product: Product, field: string): number {
@@ -84,6 +86,7 @@ function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Gener
   for (const c of records.customers) yield ['customer_upsert', `customers/${c.id}`, customerFields(c)];
   for (const s of records.sales) yield ['sale_create', `sales/${s.id}`, saleFields(s)];
   for (const m of records.movements) yield ['movement_add', `stock_movements/${m.id}`, movementFields(m)];
+  for (const s of records.cashSessions ?? []) if (!s.isOpen) yield ['cash_session_close', `cash_sessions/${s.id}`, cashSessionFields(s)];
 }
 
 /** The records of a catalogue file's import: what `catalogueImported` queues. */

@@ -87,6 +87,18 @@ describe('the cash drawer of a phone', () => {
     await reopened.store.close();
   });
 
+  it('sends a session closed before the phone was linked with the rest of the phone’s data when it links', async () => {
+    const drawer = drawerOver(env);
+    valueOf(await drawer.open({ openingFloat: 10, by: null }));
+    const closed = valueOf(await drawer.close({ countedCash: 10, by: null }));
+    valueOf(await drawer.open({ openingFloat: 5, by: null }));
+    expect(env.outbox()).toEqual([]);
+    await env.link();
+    await env.syncOps.importAll({ shop: undefined, categories: [], products: [], customers: [], sales: [], movements: [], cashSessions: env.database.cashSessionBox.values() });
+    // The open one waits for its own closing.
+    expect(env.outbox().map((op) => [op.type, op.ref])).toEqual([['cash_session_close', `cash_sessions/${closed.id}`]]);
+  });
+
   it('never fails a sale it cannot keep a line of: the failure goes to the sink', async () => {
     const drawer = drawerOver(env);
     valueOf(await drawer.open({ openingFloat: 0, by: null }));
