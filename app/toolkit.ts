@@ -27,6 +27,7 @@ import { NodeFileSystem } from './src/platform/node/node-file-system';
 import { NodeRandom } from './src/platform/node/node-random';
 
 // The records, as the boxes keep them.
+export { CashSessionModel, DrawerEntryModel } from './src/core/data/models/cash-session-model';
 export { CategoryModel } from './src/core/data/models/category-model';
 export { CustomerModel } from './src/core/data/models/customer-model';
 export { ProductModel } from './src/core/data/models/product-model';

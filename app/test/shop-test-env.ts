@@ -18,6 +18,7 @@ import { DateTime } from '../src/core/time/date-time';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { NodeRandom } from '../src/platform/node/node-random';
 import type { Clock } from '../src/platform/ports';
+import type { TillCash } from '../src/core/utils/till-cash';
 import { CustomerRepositoryImpl } from '../src/features/customers/data/repositories/customer-repository-impl';
 import { StockMovementRepositoryImpl } from '../src/features/inventory/data/repositories/stock-movement-repository-impl';
 import { ProductRepositoryImpl } from '../src/features/product/data/repositories/product-repository-impl';
@@ -107,6 +108,11 @@ export class ShopTestEnv {
     const faults = new FaultyFileSystem(new NodeFileSystem(root));
     const store = new BoxStore({ fs: faults, dir: 'documents' });
     return new ShopTestEnv(root, faults, store, await BoxDatabase.init(store));
+  }
+
+  /** A sale repository over these boxes that tells `tillCash` of the money it moves. */
+  salesTelling(tillCash: TillCash): SaleRepositoryImpl {
+    return new SaleRepositoryImpl({ database: this.database, syncOps: this.syncOps, tillCash });
   }
 
   /** Links the local data to a cloud shop, so that changes are queued. */

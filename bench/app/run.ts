@@ -22,6 +22,7 @@ import { joinBench } from './join-bench';
 import { importBench } from './import-bench';
 import { lowStockBench } from './low-stock-bench';
 import { statementBench } from './statement-bench';
+import { zReportBench } from './z-report-bench';
 
 const scenarios: readonly AppBenchScenario[] = [
   ...loginBench,
@@ -39,6 +40,7 @@ const scenarios: readonly AppBenchScenario[] = [
   ...importBench,
   ...lowStockBench,
   ...statementBench,
+  ...zReportBench,
 ];
 
 async function main(): Promise<void> {

@@ -43,6 +43,7 @@ const LowStockPage = lazyPage(() => import('../features/inventory/presentation/p
 const StockCountPage = lazyPage(() => import('../features/inventory/presentation/pages/StockCountPage').then((m) => m.StockCountPage));
 const LabelsPage = lazyPage(() => import('../features/labels/presentation/pages/LabelsPage').then((m) => m.LabelsPage));
 const TransferPage = lazyPage(() => import('../features/transfer/presentation/pages/TransferPage').then((m) => m.TransferPage));
+const CashDrawerPage = lazyPage(() => import('../features/cash-drawer/presentation/pages/CashDrawerPage').then((m) => m.CashDrawerPage));
 const ShopDetailsPage = lazyPage(() => import('../features/shop/presentation/pages/ShopDetailsPage').then((m) => m.ShopDetailsPage));
 
 /** The shop's pages in the order they are fetched ahead: the tabs' roots first. */
@@ -70,6 +71,7 @@ const shopPages = [
   LowStockPage,
   StockCountPage,
   LabelsPage,
+  CashDrawerPage,
 ];
 
 /** Wraps every page the router shows (the sync refresher, in the app root). */
@@ -137,6 +139,7 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
       <Route path="/transfer" element={managed(<TransferPage />)} />
       <Route path="/stock-count" element={managed(<StockCountPage />)} />
       <Route path="/labels" element={managed(<LabelsPage />)} />
+      <Route path="/cash-drawer" element={wrap(<CashDrawerPage />)} />
       <Route path="/inventory/history" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/history/:productId" element={wrap(<StockHistoryPage backHref="/settings" />)} />
       <Route path="/inventory/purchase" element={managed(<RecordPurchasePage />)} />

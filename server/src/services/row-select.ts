@@ -92,6 +92,13 @@ export const tables: Record<string, TableDefinition> = {
     date: utc('date'),
     ...plain('type', 'quantity_delta', 'unit_cost', 'note', 'deleted', 'rev'),
   }),
+  cash_sessions: shopTable({
+    ...plain('id', 'device_id'),
+    opened_at: utc('opened_at'),
+    ...plain('opened_by', 'opening_float'),
+    closed_at: utc('closed_at'),
+    ...plain('closed_by', 'counted_cash', 'entries', 'rev'),
+  }),
 };
 
 export const maxLimit = 1000;

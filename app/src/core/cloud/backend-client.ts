@@ -37,7 +37,8 @@ export type BackendTable =
   | 'products'
   | 'customers'
   | 'sales'
-  | 'stock_movements';
+  | 'stock_movements'
+  | 'cash_sessions';
 
 /** The procedures the app calls. */
 export type BackendProcedure =

@@ -24,7 +24,7 @@ export const CloudStateKeys = {
 } as const;
 
 /** The backend tables the pull keeps a cursor for. */
-export type SyncTable = 'shops' | 'categories' | 'products' | 'customers' | 'sales' | 'stock_movements';
+export type SyncTable = 'shops' | 'categories' | 'products' | 'customers' | 'sales' | 'stock_movements' | 'cash_sessions';
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;

@@ -67,8 +67,8 @@ export class LocalData {
 
   /**
    * Records the whole local database as operations, without waking the sync engine for
-   * each: the profile, then categories, products (with their stock), customers, sales and
-   * stock movements, each box in key order; then one request to sync soon. While no
+   * each: the profile, then categories, products (with their stock), customers, sales,
+   * stock movements and the closed drawer sessions, each box in key order; then one request to sync soon. While no
    * shop is linked nothing is recorded and only that request remains.
    */
   async enqueueImport(): Promise<void> {
@@ -83,6 +83,7 @@ export class LocalData {
         customers: db.customerBox.values(),
         sales: db.saleBox.values(),
         movements: db.stockMovementBox.values(),
+        cashSessions: db.cashSessionBox.values(),
       });
     }
     this.#syncOps.flush();

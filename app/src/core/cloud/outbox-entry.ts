@@ -26,7 +26,8 @@ export type OutboxOpType =
   | 'restore_sale'
   | 'restore_movement'
   | 'restore_product'
-  | 'restore_end';
+  | 'restore_end'
+  | 'cash_session_close';
 
 /**
  * One recorded change, stored in the outbox under an automatic integer key, so key

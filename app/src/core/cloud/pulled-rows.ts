@@ -1,5 +1,7 @@
 import { paymentTypeValues } from '../../features/sales/domain/entities/payment-type';
 import { stockMovementTypeValues } from '../../features/inventory/domain/entities/stock-movement-type';
+import { drawerEntryKindValues } from '../../features/cash-drawer/domain/entities/drawer-entry';
+import { CashSessionModel, DrawerEntryModel } from '../data/models/cash-session-model';
 import { CategoryModel } from '../data/models/category-model';
 import { CustomerModel } from '../data/models/customer-model';
 import { ProductModel } from '../data/models/product-model';
@@ -220,5 +222,41 @@ export function pulledStockMovement(row: BackendRow): StockMovementModel {
     quantityDelta: r.integer('quantity_delta'),
     unitCost: r.optionalReal('unit_cost'),
     note: r.optionalText('note'),
+  });
+}
+
+/** A closed drawer session of a phone of the shop, with its lines. */
+export function pulledCashSession(row: BackendRow): CashSessionModel {
+  const r = reader('cash_sessions', row);
+  const id = r.id();
+  const given = row['entries'] ?? [];
+  const entries: readonly JsonValue[] = Array.isArray(given) ? given : r.fail('"entries" is not a list');
+  return new CashSessionModel({
+    id,
+    deviceId: r.text('device_id'),
+    openedAt: r.date('opened_at'),
+    openedBy: r.optionalText('opened_by'),
+    openingFloat: r.real('opening_float'),
+    entries: Object.freeze(
+      entries.map((entry, index) => {
+        if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+          throw new PulledRowError('cash_sessions', id, `line ${index} is not an object`);
+        }
+        const line = new RowReader('cash_sessions', entry);
+        return new DrawerEntryModel({
+          id: line.id(),
+          date: line.date('date'),
+          kind: line.member('kind', drawerEntryKindValues, 0),
+          amount: line.real('amount'),
+          saleTotal: line.real('sale_total'),
+          discount: line.real('discount'),
+          reason: line.optionalText('reason'),
+          saleId: line.optionalText('sale_id'),
+        });
+      }),
+    ),
+    closedAt: r.date('closed_at'),
+    closedBy: r.optionalText('closed_by'),
+    countedCash: r.real('counted_cash'),
   });
 }

@@ -1,3 +1,4 @@
+import type { CashSession } from '../../features/cash-drawer/domain/entities/cash-session';
 import type { ProductCategory } from '../../features/category/domain/entities/product-category';
 import type { Customer } from '../../features/customers/domain/entities/customer';
 import type { StockMovement } from '../../features/inventory/domain/entities/stock-movement';
@@ -9,6 +10,7 @@ import type { CloudStore } from './cloud-store';
 import type { OutboxEntry, OutboxOpType, PayloadMap } from './outbox-entry';
 import {
   InvalidPayloadError,
+  cashSessionFields,
   categoryFields,
   customerFields,
   movementFields,
@@ -45,6 +47,8 @@ export interface ImportRecords {
   readonly customers: readonly Customer[];
   readonly sales: readonly Sale[];
   readonly movements: readonly StockMovement[];
+  /** The drawer sessions; only the closed ones are sent, an open one goes when it closes. */
+  readonly cashSessions?: readonly CashSession[];
 }
 
 function wholeStock(product: Product, field: string): number {
@@ -82,6 +86,7 @@ function* importOperations(records: ImportRecords, imageKey: ImageKeyFor): Gener
   for (const c of records.customers) yield ['customer_upsert', `customers/${c.id}`, customerFields(c)];
   for (const s of records.sales) yield ['sale_create', `sales/${s.id}`, saleFields(s)];
   for (const m of records.movements) yield ['movement_add', `stock_movements/${m.id}`, movementFields(m)];
+  for (const s of records.cashSessions ?? []) if (!s.isOpen) yield ['cash_session_close', `cash_sessions/${s.id}`, cashSessionFields(s)];
 }
 
 /** The records of a catalogue file's import: what `catalogueImported` queues. */
@@ -287,6 +292,11 @@ export class SyncOps {
 
   movementAdded(movement: StockMovement, notify = true): Promise<void> {
     return this.#add('movement_add', `stock_movements/${movement.id}`, notify, () => movementFields(movement));
+  }
+
+  /** A drawer session once closed, with its lines; sent once, never changed after. */
+  cashSessionClosed(session: CashSession): Promise<void> {
+    return this.#add('cash_session_close', `cash_sessions/${session.id}`, true, () => cashSessionFields(session));
   }
 
   shopUpdated(shop: Shop, notify = true): Promise<void> {

@@ -1,3 +1,5 @@
+import type { CashSession } from '../../features/cash-drawer/domain/entities/cash-session';
+import { drawerEntryKindValues } from '../../features/cash-drawer/domain/entities/drawer-entry';
 import type { ProductCategory } from '../../features/category/domain/entities/product-category';
 import type { Customer } from '../../features/customers/domain/entities/customer';
 import { stockMovementTypeIndex } from '../../features/inventory/domain/entities/stock-movement-type';
@@ -175,6 +177,34 @@ export function movementFields(movement: StockMovement): PayloadMap {
     quantity_delta: wholeNumber(what, 'quantity_delta', movement.quantityDelta),
     unit_cost: optionalAmount(what, 'unit_cost', movement.unitCost),
     note: movement.note,
+  };
+}
+
+/** A closed drawer session with all of its lines, as the other phones pull it. */
+export function cashSessionFields(session: CashSession): PayloadMap {
+  const what = `cash drawer session ${session.id}`;
+  if (session.closedAt === null || session.countedCash === null) {
+    throw new InvalidPayloadError(what, 'closed_at', 'a closing time', session.closedAt);
+  }
+  return {
+    id: session.id,
+    device_id: session.deviceId,
+    opened_at: session.openedAt.toUtcIso(),
+    opened_by: session.openedBy,
+    opening_float: amount(what, 'opening_float', session.openingFloat),
+    closed_at: session.closedAt.toUtcIso(),
+    closed_by: session.closedBy,
+    counted_cash: amount(what, 'counted_cash', session.countedCash),
+    entries: session.entries.map((e) => ({
+      id: e.id,
+      date: e.date.toUtcIso(),
+      kind: enumIndex(what, 'kind', drawerEntryKindValues.indexOf(e.kind), e.kind),
+      amount: amount(what, 'amount', e.amount),
+      sale_total: amount(what, 'sale_total', e.saleTotal),
+      discount: amount(what, 'discount', e.discount),
+      reason: e.reason,
+      sale_id: e.saleId,
+    })),
   };
 }
 

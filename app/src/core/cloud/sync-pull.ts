@@ -6,6 +6,7 @@ import type { BackendClient, BackendRow } from './backend-client';
 import type { CloudStore, SyncTable } from './cloud-store';
 import {
   isDeletedRow,
+  pulledCashSession,
   pulledCategory,
   pulledCustomer,
   pulledImageKey,
@@ -32,7 +33,7 @@ export const pullPageSize = 1000;
 
 
 /** The tables pulled after the shop row, in this order. */
-export const pulledTables = ['categories', 'products', 'customers', 'sales', 'stock_movements'] as const;
+export const pulledTables = ['categories', 'products', 'customers', 'sales', 'stock_movements', 'cash_sessions'] as const;
 export type PulledTable = (typeof pulledTables)[number];
 
 /** The tables the till needs before it can sell: the catalogue, after the shop row. */
@@ -112,6 +113,8 @@ export class SyncPull {
         hasPhoto: false,
         build: (row) => pulledStockMovement(row),
       },
+      // Only closed sessions reach the backend, and a closed session never changes.
+      cash_sessions: { box: db.cashSessionBox, deletable: false, hasPhoto: false, build: (row) => pulledCashSession(row) },
     };
   }
 

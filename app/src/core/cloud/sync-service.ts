@@ -68,6 +68,7 @@ const realtimeTables: readonly RealtimeTableFilter[] = [
   { table: 'customers', events: 'all' },
   { table: 'sales', events: 'all' },
   { table: 'stock_movements', events: 'all' },
+  { table: 'cash_sessions', events: 'all' },
   { table: 'shop_members', events: 'all' },
   { table: 'shops', events: 'update' },
 ];

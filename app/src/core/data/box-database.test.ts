@@ -46,13 +46,13 @@ describe('BoxDatabase', () => {
     const registered = vi.spyOn(store, 'registerAdapter');
     const opened = vi.spyOn(store, 'openBox');
     await BoxDatabase.init(store);
-    expect(registered.mock.calls.map(([a]) => a.typeId)).toEqual([0, 1, 3, 2, 4, 5, 6]);
+    expect(registered.mock.calls.map(([a]) => a.typeId)).toEqual([0, 1, 3, 2, 4, 5, 6, 8, 7]);
     expect(opened.mock.calls.map(([name]) => name)).toEqual([
-      'products', 'shop', 'settings', 'sales', 'customers', 'stock_movements', 'categories',
+      'products', 'shop', 'settings', 'sales', 'customers', 'stock_movements', 'categories', 'cash_sessions',
       'cloud_state', 'sync_outbox', 'sync_refused', 'cart',
     ]);
     const files = (await readdir(path.join(env.root, env.dir))).filter((f) => f.endsWith('.kvb')).sort();
-    expect(files).toHaveLength(11);
+    expect(files).toHaveLength(12);
   });
 
   it('keeps every record type and the settings across a restart', async () => {

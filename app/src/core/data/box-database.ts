@@ -1,6 +1,7 @@
 import type { Box } from '../boxstore/box';
 import type { BoxStore } from '../boxstore/box-store';
 import { BoxNames } from './box-names';
+import type { CashSessionModel } from './models/cash-session-model';
 import type { CategoryModel } from './models/category-model';
 import type { CustomerModel } from './models/customer-model';
 import type { ProductModel } from './models/product-model';
@@ -18,6 +19,7 @@ const dataBoxes = [
   BoxNames.customers,
   BoxNames.stockMovements,
   BoxNames.categories,
+  BoxNames.cashSessions,
 ] as const;
 
 /** The cloud layer's boxes, opened after the data boxes. */
@@ -77,6 +79,10 @@ export class BoxDatabase {
 
   get categoryBox(): Box<CategoryModel> {
     return this.store.box<CategoryModel>(BoxNames.categories);
+  }
+
+  get cashSessionBox(): Box<CashSessionModel> {
+    return this.store.box<CashSessionModel>(BoxNames.cashSessions);
   }
 
   /** The `cart` box: the lines of the cart being rung up (see CartStore). */

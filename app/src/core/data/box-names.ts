@@ -7,6 +7,8 @@ export const BoxNames = {
   customers: 'customers',
   stockMovements: 'stock_movements',
   categories: 'categories',
+  /** The cash drawer sessions of this phone and, once closed, of the shop's other phones. */
+  cashSessions: 'cash_sessions',
   /** The cloud layer's small key-value state. */
   cloudState: 'cloud_state',
   /** Outbox operations under automatic integer keys, in recording order. */

@@ -1,3 +1,6 @@
+import { CashSession } from '../../features/cash-drawer/domain/entities/cash-session';
+import { DrawerEntry } from '../../features/cash-drawer/domain/entities/drawer-entry';
+import { CashSessionModel, DrawerEntryModel } from './models/cash-session-model';
 import { describe, expect, it } from 'vitest';
 import { ByteReader } from '../boxstore/byte-reader';
 import { ByteWriter } from '../boxstore/byte-writer';
@@ -76,6 +79,7 @@ const samples = {
   }),
   saleItem: item,
   customer: new Customer({ id: 'k1', name: 'Amel', phone: '22 333 444' }),
+  drawerEntry: new DrawerEntry({ id: 'e1', date: when, kind: 'cashOut', amount: 20, saleTotal: 0, discount: 0, reason: 'Dépôt en banque', saleId: null }),
   movement: new StockMovement({
     id: 'm1', productId: 'p1', productName: 'Riz', date: when, type: 'customerReturn',
     quantityDelta: -2, unitCost: 1.75, note: 'Retour ticket 1a2b3c4d',
@@ -91,6 +95,18 @@ const models = [
   ['CustomerModel', CustomerModel.fromEntity(samples.customer), CustomerModel],
   ['StockMovementModel', StockMovementModel.fromEntity(samples.movement), StockMovementModel],
   ['CategoryModel', CategoryModel.fromEntity(samples.category), CategoryModel],
+  ['DrawerEntryModel', DrawerEntryModel.fromEntity(samples.drawerEntry), DrawerEntryModel],
+  [
+    'CashSessionModel',
+    CashSessionModel.fromEntity(
+      new CashSession({
+        id: 'z1', deviceId: 'phone-a', openedAt: when, openedBy: 'ali@example.test', openingFloat: 50,
+        entries: [samples.drawerEntry, new DrawerEntry({ id: 'e2', date: when, kind: 'cashSale', amount: 12.5, saleTotal: 12.5, discount: 1, saleId: 's1' })],
+        closedAt: new DateTime(when.epochMs + 3_600_000), closedBy: 'ali@example.test', countedCash: 42.5,
+      }),
+    ),
+    CashSessionModel,
+  ],
 ] as const;
 
 /** A value of the same kind that differs from `value`. */
@@ -111,7 +127,7 @@ describe('record adapters', () => {
   it('register in the start-up order with their type ids and names', () => {
     expect(recordAdapters.map((a) => [a.typeId, a.typeName])).toEqual([
       [0, 'ProductModel'], [1, 'ShopModel'], [3, 'SaleItemModel'], [2, 'SaleModel'],
-      [4, 'CustomerModel'], [5, 'StockMovementModel'], [6, 'CategoryModel'],
+      [4, 'CustomerModel'], [5, 'StockMovementModel'], [6, 'CategoryModel'], [8, 'DrawerEntryModel'], [7, 'CashSessionModel'],
     ]);
   });
 

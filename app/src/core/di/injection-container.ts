@@ -1,5 +1,6 @@
 import { transferRegistrations } from '../../features/transfer/transfer-registrations';
 import { backupRegistrations } from '../../features/backup/backup-registrations';
+import { cashDrawerRegistrations } from '../../features/cash-drawer/cash-drawer-registrations';
 import { billingRegistrations } from '../../features/billing/billing-registrations';
 import type { BackupPlatform } from '../../features/backup/backup-registrations';
 import { customersRegistrations } from '../../features/customers/customers-registrations';
@@ -74,6 +75,7 @@ export function registrations(deps: InjectionDeps): readonly Registration[] {
     ...transferRegistrations(),
     ...printerRegistrations(deps.printer),
     ...billingRegistrations(),
+    ...cashDrawerRegistrations(),
     ...(deps.update === undefined ? [] : updateRegistrations(deps.update)),
     ...backupRegistrations(deps.backup),
   ];

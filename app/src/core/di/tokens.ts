@@ -9,6 +9,7 @@ import type { CreditSettings } from '../utils/credit-settings';
 import type { CurrencyFormatter } from '../utils/currency-formatter';
 import type { LowStockCount } from '../controls/low-stock-count';
 import type { LowStockSettings } from '../utils/low-stock-settings';
+import type { TillCash } from '../utils/till-cash';
 import type { PrintedMatterDelivery, ReceiptCustomerLookup, ReceiptDelivery } from '../utils/receipt-delivery';
 import type { BoxDatabase } from '../data/box-database';
 import type { CategoryCatalogue } from '../ports/category-catalogue';
@@ -48,4 +49,6 @@ export const Tokens = {
   lowStockCount: new Token<LowStockCount>('LowStockCount'),
   /** The shop's categories, registered by the categories feature, read by the catalogue's and the till's screens. */
   categories: new Token<CategoryCatalogue>('CategoryCatalogue'),
+  /** This phone's cash drawer, registered by the drawer feature, told by the sales of the money they move. */
+  tillCash: new Token<TillCash>('TillCash'),
 } as const;

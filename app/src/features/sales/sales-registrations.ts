@@ -36,6 +36,6 @@ export function salesRegistrations(): Registration[] {
     singleton(SalesTokens.recordReturnUseCase, (l) =>
       new RecordReturnUseCase({ sales: l.get(SalesTokens.saleRepository), uuid: l.get(Tokens.random), clock: l.get(Tokens.clock) })),
     singleton(SalesTokens.saleRepository, (l) =>
-      new SaleRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps) })),
+      new SaleRepositoryImpl({ database: l.get(Tokens.boxDatabase), syncOps: l.get(Tokens.syncOps), tillCash: l.get(Tokens.tillCash) })),
   ];
 }

@@ -1,6 +1,9 @@
 import type { ProductCategory } from '../../category/domain/entities/product-category';
 import type { Customer } from '../../customers/domain/entities/customer';
 import type { StockMovement } from '../../inventory/domain/entities/stock-movement';
+import type { CashSession } from '../../cash-drawer/domain/entities/cash-session';
+import { drawerEntryKindValues } from '../../cash-drawer/domain/entities/drawer-entry';
+import { CashSessionModel, DrawerEntryModel } from '../../../core/data/models/cash-session-model';
 import { stockMovementTypeFromIndex, stockMovementTypeIndex } from '../../inventory/domain/entities/stock-movement-type';
 import { productUnits, type Product } from '../../product/domain/entities/product';
 import { paymentTypeFromIndex, paymentTypeIndex } from '../../sales/domain/entities/payment-type';
@@ -297,6 +300,30 @@ export const BackupCodec = {
     };
   },
 
+  cashSessionToJson(s: CashSession): Writable {
+    const what = 'drawer session';
+    return {
+      id: s.id,
+      deviceId: s.deviceId,
+      openedAt: formatIsoDateTime(s.openedAt),
+      openedBy: s.openedBy,
+      openingFloat: real(s.openingFloat, 'float', what, s.id),
+      entries: s.entries.map((e) => ({
+        id: e.id,
+        date: formatIsoDateTime(e.date),
+        kind: drawerEntryKindValues.indexOf(e.kind),
+        amount: real(e.amount, 'amount', what, s.id),
+        saleTotal: real(e.saleTotal, 'sale total', what, s.id),
+        discount: real(e.discount, 'discount', what, s.id),
+        reason: e.reason,
+        saleId: e.saleId,
+      })),
+      closedAt: s.closedAt === null ? null : formatIsoDateTime(s.closedAt),
+      closedBy: s.closedBy,
+      countedCash: s.countedCash === null ? null : real(s.countedCash, 'counted cash', what, s.id),
+    };
+  },
+
   shopToJson(s: Shop): Writable {
     return {
       name: s.name,
@@ -403,6 +430,42 @@ export const BackupCodec = {
       quantityDelta: f.requiredInteger('quantityDelta'),
       unitCost: f.optionalNumber('unitCost'),
       note: f.optionalSharedString('note'),
+    });
+  },
+
+  cashSessionFromJson(entry: JsonValue, label = 'drawer session'): CashSessionModel {
+    const f = new Fields(entry, label);
+    const id = f.requiredId('drawer session');
+    const kind = (index: number) => {
+      const found = drawerEntryKindValues[index];
+      if (found === undefined) throw new RangeError(`No drawer line kind ${index}`);
+      return found;
+    };
+    const closed = f.optionalString('closedAt') !== null;
+    return new CashSessionModel({
+      id,
+      deviceId: f.requiredString('deviceId'),
+      openedAt: f.requiredDate('openedAt'),
+      openedBy: f.optionalString('openedBy'),
+      openingFloat: f.requiredNumber('openingFloat'),
+      entries: Object.freeze(
+        f.requiredArray('entries').map((line, i) => {
+          const g = new Fields(line, `line #${i + 1} of ${label}`);
+          return new DrawerEntryModel({
+            id: g.requiredId('drawer line'),
+            date: g.requiredDate('date'),
+            kind: g.requiredIndex('kind', kind, 'an integer from 0 to 5'),
+            amount: g.requiredNumber('amount'),
+            saleTotal: g.optionalNumber('saleTotal') ?? 0,
+            discount: g.optionalNumber('discount') ?? 0,
+            reason: g.optionalString('reason'),
+            saleId: g.optionalString('saleId'),
+          });
+        }),
+      ),
+      closedAt: closed ? f.requiredDate('closedAt') : null,
+      closedBy: f.optionalString('closedBy'),
+      countedCash: f.optionalNumber('countedCash'),
     });
   },
 

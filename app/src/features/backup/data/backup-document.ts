@@ -5,6 +5,8 @@ import type { Product } from '../../product/domain/entities/product';
 import type { Sale } from '../../sales/domain/entities/sale';
 import type { Shop } from '../../shop/domain/entities/shop';
 import type { BoxKey } from '../../../core/boxstore/types';
+import type { CashSession } from '../../cash-drawer/domain/entities/cash-session';
+import type { CashSessionModel } from '../../../core/data/models/cash-session-model';
 import type { CategoryModel } from '../../../core/data/models/category-model';
 import type { CustomerModel } from '../../../core/data/models/customer-model';
 import type { ProductModel } from '../../../core/data/models/product-model';
@@ -32,13 +34,15 @@ export interface BackupContents {
   readonly categories: readonly ProductCategory[];
   /** Every entry of the settings box, in its order. */
   readonly settings: readonly (readonly [BoxKey, unknown])[];
+  /** The drawer sessions; an archive made before the drawer has none. */
+  readonly cashSessions?: readonly CashSession[];
 }
 
 /** The document's "schemaVersion": the one version this program writes and reads. */
 export const backupSchemaVersion = 1;
 
 /**
- * The "data.json" document: one object with its nine members in the format's order,
+ * The "data.json" document: one object with its nine members in the format's order (then the drawer sessions),
  * compact, handed to `write` in pieces of about one record each, so that the document
  * of a big shop is never held whole. Throws a BackupEncodeError for a record that
  * cannot be written as it is.
@@ -57,7 +61,10 @@ export function writeBackupDocument(contents: BackupContents, exportedAt: DateTi
   list('customers', contents.customers, (c) => BackupCodec.customerToJson(c));
   list('stockMovements', contents.stockMovements, (m) => BackupCodec.stockMovementToJson(m));
   list('categories', contents.categories, (c) => BackupCodec.categoryToJson(c));
-  write(`,"settings":${json.encode(BackupCodec.settingsToJson(contents.settings))}}`);
+  write(`,"settings":${json.encode(BackupCodec.settingsToJson(contents.settings))}`);
+  // After the nine members, so that a reader that knows only those finds them in their order.
+  list('cashSessions', contents.cashSessions ?? [], (s) => BackupCodec.cashSessionToJson(s));
+  write('}');
 }
 
 /**
@@ -78,6 +85,7 @@ export interface DecodedBackup extends BackupContents {
   readonly stockMovements: readonly StockMovementModel[];
   readonly categories: readonly CategoryModel[];
   readonly settings: readonly (readonly [string, string | number | boolean | null])[];
+  readonly cashSessions: readonly CashSessionModel[];
 }
 
 type RecordDecoder = (entry: JsonValue, index: number) => unknown;
@@ -105,6 +113,7 @@ export function parseBackupDocument(
     ['customers', (c, i) => BackupCodec.customerFromJson(c, `customer #${i + 1}`)],
     ['stockMovements', (m, i) => BackupCodec.stockMovementFromJson(m, `stock movement #${i + 1}`, texts)],
     ['categories', (c, i) => BackupCodec.categoryFromEntry(c, image(c, `category #${i + 1}`), `category #${i + 1}`)],
+    ['cashSessions', (s, i) => BackupCodec.cashSessionFromJson(s, `drawer session #${i + 1}`)],
   ]);
   const lists = new Map<string, unknown[]>();
   let firstError: { readonly error: unknown } | null = null;
@@ -144,5 +153,6 @@ export function parseBackupDocument(
     customers: list<CustomerModel>('customers'),
     stockMovements: list<StockMovementModel>('stockMovements'),
     settings: settings === undefined || settings === null ? [] : BackupCodec.settingsFromJson(settings),
+    cashSessions: list<CashSessionModel>('cashSessions'),
   };
 }

@@ -50,6 +50,8 @@ function what(change: RefusedChange, t: Texts['refused']): string {
     case 'restore_begin':
     case 'restore_end':
       return t.restore;
+    case 'cash_session_close':
+      return t.cashSession;
   }
 }
 

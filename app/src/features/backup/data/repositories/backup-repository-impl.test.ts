@@ -105,7 +105,7 @@ describe('createBackup', () => {
         '"stockMovements":[{"id":"m1","productId":"p1","productName":"Lait","date":"2025-03-01T08:00:00.000Z","type":0,"quantityDelta":10,"unitCost":9.0,"note":"Livraison"},' +
         '{"id":"m2","productId":"p2","productName":"Pain","date":"2025-03-02T09:30:00.000","type":3,"quantityDelta":-1,"unitCost":null,"note":null}],' +
         '"categories":[{"id":"c1","name":"Épicerie","sortOrder":2,"imageFile":"c1.jpg"},{"id":"c2","name":"مشروبات","sortOrder":0,"imageFile":null}],' +
-        '"settings":{"app_locale":"ar","credit_enabled":true,"currency_decimals":3,"printer_mac":null,"rate":2.5}}',
+        '"settings":{"app_locale":"ar","credit_enabled":true,"currency_decimals":3,"printer_mac":null,"rate":2.5},"cashSessions":[]}',
     );
     expect(Object.keys(unzipSync(archive))).toEqual(['data.json', 'images/p1.jpg', 'images/c1.jpg']);
     expect(unzipSync(archive)['images/c1.jpg']).toEqual(jpeg(2));
@@ -116,7 +116,7 @@ describe('createBackup', () => {
     const archive = await created(p);
     expect(Object.keys(unzipSync(archive))).toEqual(['data.json']);
     expect(documentOf(archive)).toBe(
-      '{"schemaVersion":1,"exportedAt":"2025-03-07T18:45:09.123","products":[],"shop":null,"sales":[],"customers":[],"stockMovements":[],"categories":[],"settings":{}}',
+      '{"schemaVersion":1,"exportedAt":"2025-03-07T18:45:09.123","products":[],"shop":null,"sales":[],"customers":[],"stockMovements":[],"categories":[],"settings":{},"cashSessions":[]}',
     );
   });
 

@@ -143,6 +143,7 @@ export class BackupRepositoryImpl implements BackupRepository {
       stockMovements: db.stockMovementBox.values(),
       categories: db.categoryBox.values(),
       settings: db.settingsBox.entries(),
+      cashSessions: db.cashSessionBox.values(),
     };
     // The document is deflated as it is written: only its compressed form is held.
     const document = new DeflatingEntry('data.json');
@@ -214,6 +215,9 @@ export class BackupRepositoryImpl implements BackupRepository {
       }
       // Settings are merged key by key: those the archive lacks keep their values.
       await db.settingsBox.putAll(contents.settings);
+      // Drawer sessions are history that never changes once closed, and an open one is
+      // this phone's: a restore adds those the phone lacks and takes none away.
+      await db.cashSessionBox.putAll(contents.cashSessions.filter((s) => !db.cashSessionBox.has(s.id)).map((s) => [s.id, s] as const));
     } catch (error) {
       for (const [box, before] of replaced.reverse()) {
         await box.replaceAll(before).catch((undo: unknown) => db.store.failures.ignored(undo, `restore: putting back box ${box.name}`));

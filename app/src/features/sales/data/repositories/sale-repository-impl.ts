@@ -16,10 +16,14 @@ import type { AppliedReturn } from '../../domain/sale-return';
 import { checkSale } from '../../domain/sale-checks';
 import { SalesIndex } from '../sales-index';
 import { toCacheFailure } from '../../../../core/error/to-cache-failure';
+import { noTillCash } from '../../../../core/utils/till-cash';
+import type { TillCash } from '../../../../core/utils/till-cash';
 
 export interface SaleRepositoryDeps {
   readonly database: BoxDatabase;
   readonly syncOps: SyncOps;
+  /** This phone's cash drawer, told of the money each stored change moved. */
+  readonly tillCash?: TillCash;
 }
 
 function entityOf(stored: Sale): Sale {
@@ -30,11 +34,13 @@ function entityOf(stored: Sale): Sale {
 export class SaleRepositoryImpl implements SaleRepository {
   readonly #database: BoxDatabase;
   readonly #syncOps: SyncOps;
+  readonly #tillCash: TillCash;
   readonly #index = new SalesIndex();
 
   constructor(deps: SaleRepositoryDeps) {
     this.#database = deps.database;
     this.#syncOps = deps.syncOps;
+    this.#tillCash = deps.tillCash ?? noTillCash;
   }
 
   async addSale(sale: Sale): Promise<Either<Failure, void>> {
@@ -50,6 +56,7 @@ export class SaleRepositoryImpl implements SaleRepository {
     } catch (error) {
       return left(toCacheFailure(error));
     }
+    await this.#tillCash.saleRecorded(sale);
     return right(undefined);
   }
 
@@ -105,6 +112,7 @@ export class SaleRepositoryImpl implements SaleRepository {
       } catch (error) {
         return left(toCacheFailure(error));
       }
+      await this.#tillCash.paymentRecorded(saleId, applied);
     }
     return right(updated);
   }
@@ -116,12 +124,14 @@ export class SaleRepositoryImpl implements SaleRepository {
   async #recordReturn(record: SaleReturnRecord): Promise<Either<Failure, AppliedReturn>> {
     const { saleBox, productBox, stockMovementBox } = this.#database;
     let applied: AppliedReturn;
+    let refundedBefore = 0;
     const note = returnNote(record.saleId);
     try {
       // Read, checked and computed with no await before the writes start: two returns on
       // one sale can never both start from the same returned units.
       const stored = saleBox.get(record.saleId);
       if (!(stored instanceof Sale)) return left(new CacheFailure('Sale not found'));
+      refundedBefore = stored.refunded;
       const result = applyReturn(entityOf(stored), record.lines);
       if (result.isLeft()) return left(result.value);
       applied = result.value;
@@ -169,6 +179,7 @@ export class SaleRepositoryImpl implements SaleRepository {
     } catch (error) {
       return left(toCacheFailure(error));
     }
+    await this.#tillCash.refundGiven(record.saleId, applied.sale.refunded - refundedBefore);
     return right(applied);
   }
 

@@ -1,5 +1,5 @@
 import { NavContext, useIonRouter } from '@ionic/react';
-import { barChartOutline, barcodeOutline, clipboardOutline, cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import { barChartOutline, cashOutline, barcodeOutline, clipboardOutline, cubeOutline, swapVerticalOutline, peopleOutline, receiptOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { SettingsEntry } from '../../../../core/controls/settings-entry';
@@ -34,6 +34,7 @@ export function ManagementGroup(props: { readonly canManage: boolean }) {
     { icon: barcodeOutline, title: texts.labels.entry, subtitle: texts.labels.entrySubtitle, onClick: open('/labels'), testId: 'labels-entry' },
   ];
   const everyone: readonly Entry[] = [
+    { icon: cashOutline, title: texts.cashDrawer.title, subtitle: texts.cashDrawer.entrySubtitle, onClick: open('/cash-drawer'), testId: 'cash-drawer-entry' },
     { icon: receiptOutline, title: t.salesHistory, subtitle: t.salesHistorySubtitle, onClick: () => nav.changeTab('sales', '/sales'), testId: 'sales-history-entry' },
     { icon: peopleOutline, title: t.customersCredit, subtitle: t.customersCreditSubtitle, onClick: () => nav.changeTab('customers', '/customers'), testId: 'customers-entry' },
     { icon: timeOutline, title: t.stockHistory, subtitle: t.stockHistorySubtitle, onClick: open('/inventory/history'), testId: 'stock-history-entry' },

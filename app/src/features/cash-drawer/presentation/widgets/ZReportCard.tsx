@@ -1,0 +1,61 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { printOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useAppServices } from '../../../../config/app-services';
+import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
+import { useMessageBar } from '../../../../core/controls/message-bar';
+import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
+import { Tokens } from '../../../../core/di/tokens';
+import { zReportBytes } from '../../data/z-report-bytes';
+import type { CashSession } from '../../domain/entities/cash-session';
+import { drawerTime, zReportRows } from '../z-report-rows';
+
+/** A session's closing report on screen, and printed on the receipt printer (or its preview) from the same rows. */
+export function ZReportCard(props: { readonly session: CashSession; readonly testId?: string }) {
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.cashDrawer;
+  const rightToLeft = localizations.textDirection === 'rtl';
+  const formatter = useCurrencyFormatter();
+  const { locator } = useAppServices();
+  const messages = useMessageBar();
+  const [printing, setPrinting] = useState(false);
+  const wording = { t, money: (n: number) => formatter.format(n) };
+  const rows = zReportRows(props.session, wording);
+  const title = t.reportOf(drawerTime(props.session.closedAt ?? props.session.openedAt));
+
+  const print = async () => {
+    setPrinting(true);
+    try {
+      const printed = [{ label: title, title: true, bold: true }, { label: '' }, ...rows];
+      const outcome = await locator.get(Tokens.printedMatter).deliverBytes((paperWidth, textDrawing) => zReportBytes(printed, { paperWidth, textDrawing, rightToLeft }));
+      if (outcome === 'printed') messages.success(t.printed);
+      else messages.info(t.previewed);
+    } catch (error) {
+      messages.error(error instanceof Error ? error.message : String(error));
+    } finally {
+      setPrinting(false);
+    }
+  };
+
+  return (
+    <section className="app-detail-card app-drawer-report" data-testid={props.testId ?? 'z-report'} aria-label={title}>
+      <h2 className="app-detail-heading">{title}</h2>
+      <dl className="app-drawer-rows">
+        {rows.map((row, i) =>
+          row.label === '' ? (
+            <div key={i} className="app-drawer-gap" aria-hidden="true" />
+          ) : (
+            <div key={i} className={`app-drawer-row${row.bold === true ? ' app-drawer-row-strong' : ''}`}>
+              <dt>{row.label}</dt>
+              <dd dir="ltr">{row.value ?? ''}</dd>
+            </div>
+          ),
+        )}
+      </dl>
+      <IonButton className="app-drawer-action" fill="outline" expand="block" disabled={printing} onClick={() => void print()} data-testid="z-report-print">
+        <IonIcon icon={printOutline} slot="start" aria-hidden="true" />
+        {t.print}
+      </IonButton>
+    </section>
+  );
+}
