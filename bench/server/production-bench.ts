@@ -20,9 +20,13 @@ interface Instance {
   stop(): Promise<void>;
 }
 
+// BENCH_CPU_PROFILE_DIR=<folder>: each server process writes its CPU profile there.
+const profileDir = process.env.BENCH_CPU_PROFILE_DIR?.trim();
+const cpuProfileArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+
 /** A server process of its own, as systemd would start it; `env` adds to its settings. */
 export async function startInstance(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...cpuProfileArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, AUTH_SECRET: secret, DEV_LOGIN: '1', DB_POOL_SIZE: '10', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -91,7 +91,7 @@ export interface Caller {
  * JSON) taken out and answered here, each refused alone: otherwise the whole batch
  * would fail, and the phone would send the same batch for ever.
  */
-async function applyOps(context: ProcedureContext, callerId: string, args: z.infer<typeof schemas.apply_ops>): Promise<unknown> {
+async function applyOps(context: ProcedureContext, callerId: string, args: z.infer<typeof schemas.apply_ops>, storable: boolean): Promise<unknown> {
   // A batch first sent before the retention period may hold operations that were applied
   // and whose ids are pruned since: applying it now could apply them twice.
   if (args.p_unanswered_since !== undefined && args.p_unanswered_since !== null) {
@@ -102,8 +102,9 @@ async function applyOps(context: ProcedureContext, callerId: string, args: z.inf
     }
   }
   const list = Array.isArray(args.p_ops) ? (args.p_ops as unknown[]) : null;
-  const refusals = list === null ? [] : list.map(unreadable);
-  const sent = list === null ? args.p_ops : list.filter((_op, index) => refusals[index] === null);
+  // The body's text already showed that nothing in it needs refusing: no walk of each op.
+  const refusals = list === null || storable ? [] : list.map(unreadable);
+  const sent = list === null || storable ? args.p_ops : list.filter((_op, index) => refusals[index] === null);
   // A batch whose answer a failover lost is sent again: the ops already applied answer
   // ok and change nothing, so the phone's acknowledgement stays exact.
   const rows = await retryWhileAnswerLost(() =>
@@ -136,8 +137,18 @@ export async function isMember(db: Database, userId: string, shopId: string): Pr
   return typeof rows[0]?.role === 'string';
 }
 
-/** Calls the procedure for the caller; its JSON result. */
-export async function callProcedure(context: ProcedureContext, caller: Caller, name: string, body: unknown): Promise<unknown> {
+/**
+ * Calls the procedure for the caller; its JSON result. `storable`: the body's text was
+ * seen to hold no U+0000 and no number beyond JSON, so its operations need no check
+ * for them one by one.
+ */
+export async function callProcedure(
+  context: ProcedureContext,
+  caller: Caller,
+  name: string,
+  body: unknown,
+  options: { storable?: boolean } = {},
+): Promise<unknown> {
   if (!Object.hasOwn(schemas, name)) throw errors.unknownProcedure(name);
   const procedure = name as ProcedureName;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -147,7 +158,7 @@ export async function callProcedure(context: ProcedureContext, caller: Caller, n
   const { db } = context;
   switch (procedure) {
     case 'apply_ops':
-      return applyOps(context, caller.userId, args as z.infer<typeof schemas.apply_ops>);
+      return applyOps(context, caller.userId, args as z.infer<typeof schemas.apply_ops>, options.storable ?? false);
     case 'join_shop': {
       // Only wrong codes count: a right one is given back.
       Limits.take(context.limits.joinGuesses, caller.userId);
