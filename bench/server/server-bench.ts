@@ -31,7 +31,7 @@ export interface ServerBenchOptions {
   pgLoadShops: number;
   loadPhonesPerShop: number;
   loadSeconds: number;
-  /** The parts to run (all when empty): pglite-saturation, pglite-load, pg-saturation, pg-load, fanout, production. */
+  /** The parts to run (all when empty): pglite-saturation, pglite-load, pg-saturation, pg-load, fanout, scale, production. */
   only: string[];
 }
 
@@ -52,7 +52,7 @@ export const defaultOptions: ServerBenchOptions = {
   only: [],
 };
 
-export const benchParts = ['pglite-saturation', 'pglite-load', 'pg-saturation', 'pg-load', 'fanout', 'production'] as const;
+export const benchParts = ['pglite-saturation', 'pglite-load', 'pg-saturation', 'pg-load', 'fanout', 'scale', 'production'] as const;
 
 interface Op {
   id: string;
@@ -849,7 +849,7 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
         }
       }
 
-      const pgParts = (['pg-saturation', 'pg-load', 'fanout', 'production'] as const).filter(wants);
+      const pgParts = (['pg-saturation', 'pg-load', 'fanout', 'scale', 'production'] as const).filter(wants);
       const pg = pgParts.length > 0 ? postgresServer(log) : null;
       if (pg === null) {
         if (pgParts.length > 0) log('PostgreSQL part skipped.');
@@ -900,7 +900,9 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
               await fanoutDb.close();
             }
           }
-          if (wants('production')) figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log)));
+          if (wants('scale') || wants('production')) {
+            figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log, { scale: wants('scale'), production: wants('production') })));
+          }
         } finally {
           pg.stop();
         }
