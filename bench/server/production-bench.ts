@@ -94,7 +94,7 @@ async function cpuSeconds(pid: number): Promise<number> {
 }
 
 /** Where the CPU of a run went: the server processes, this process (the phones), the database's backends. */
-interface CpuShare {
+export interface CpuShare {
   servers: number;
   phones: number;
   database: number;
@@ -102,7 +102,7 @@ interface CpuShare {
 }
 
 /** Starts counting the CPU of the given processes, this one and the backends of the database. */
-async function cpuMeter(databaseUrl: string, pids: number[]): Promise<() => Promise<CpuShare>> {
+export async function cpuMeter(databaseUrl: string, pids: number[]): Promise<() => Promise<CpuShare>> {
   const sql = postgres(databaseUrl, { max: 1, onnotice: () => {} });
   const backends = async () => (await sql<{ pid: number }[]>`select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`).map((row) => row.pid);
   const sum = async (list: number[]) => (await Promise.all(list.map(cpuSeconds))).reduce((a, b) => a + b, 0);
@@ -121,7 +121,7 @@ async function cpuMeter(databaseUrl: string, pids: number[]): Promise<() => Prom
   };
 }
 
-const describeCpu = (cpu: CpuShare) =>
+export const describeCpu = (cpu: CpuShare) =>
   `CPU s: servers ${cpu.servers.toFixed(1)}, phones ${cpu.phones.toFixed(1)}, PostgreSQL ${cpu.database.toFixed(1)} in ${cpu.wallSeconds.toFixed(1)} s`;
 
 /**

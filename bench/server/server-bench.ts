@@ -16,7 +16,8 @@ import { WebSocket } from 'ws';
 import { PgliteDatabase, PostgresDatabase, loadConfig, migrate, startServer } from '../../server/toolkit';
 import type { Database } from '../../server/toolkit';
 import type { BenchSuite, Figure } from '../lib/figure';
-import { productionFigures, startInstance } from './production-bench';
+import { cpuMeter, describeCpu, productionFigures, startInstance } from './production-bench';
+import type { CpuShare } from './production-bench';
 import { percentile } from '../lib/timing';
 
 export interface ServerBenchOptions {
@@ -350,10 +351,13 @@ interface BenchDatabase {
  * writes are the server's alone. PGlite lives in the server's process, which is handed
  * the open database, and shares it with the phones.
  */
-async function benchServer(db: BenchDatabase, dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  if (db.url === null) return startServer(benchConfig(dataDir, null), { db: db.db });
+async function benchServer(db: BenchDatabase, dataDir: string): Promise<{ url: string; pid: number | null; close(): Promise<void> }> {
+  if (db.url === null) {
+    const server = await startServer(benchConfig(dataDir, null), { db: db.db });
+    return { url: server.url, pid: null, close: () => server.close() };
+  }
   const instance = await startInstance(db.url, dataDir, { DB_POOL_SIZE: '20', RATE_SIGN_IN_PER_MINUTE: '1000000' });
-  return { url: instance.url, close: () => instance.stop() };
+  return { url: instance.url, pid: instance.pid, close: () => instance.stop() };
 }
 
 /**
@@ -487,6 +491,8 @@ interface LoadResult {
   /** Sales a phone never pulled, plus sales missing or doubled in the database. */
   missing: number;
   phones: number;
+  /** On PostgreSQL, where the CPU went while the phones sold. */
+  cpu: CpuShare | null;
 }
 
 const salePeriodMs = 10_000;
@@ -501,7 +507,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-load-'));
   const server = await benchServer(db, dataDir);
   const sockets: WebSocket[] = [];
-  const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, unanswered: 0, missing: 0, phones: 0 };
+  const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, unanswered: 0, missing: 0, phones: 0, cpu: null };
   try {
     const phones = await setUpShops(server.url, { ...options, shops, phonesPerShop: options.loadPhonesPerShop, productsPerShop: 20, batchesPerPhone: 0 }, `load${Date.now().toString(36)}`);
     result.phones = phones.length;
@@ -554,6 +560,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
         });
       }),
     );
+    const meter = db.url === null || server.pid === null ? null : await cpuMeter(db.url, [server.pid]);
     const end = performance.now() + options.loadSeconds * 1000;
     const selling = phones.map(async (phone) => {
       const sales = sold.get(phone.shop) ?? new Set<string>();
@@ -587,6 +594,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
       await Promise.all(sent);
     });
     await Promise.all(selling);
+    result.cpu = meter === null ? null : await meter();
     // The last notifications and the pulls they start.
     await sleep(500);
     await Promise.all(listeners.map((listener) => listener.idle()));
@@ -616,7 +624,8 @@ function loadFigure(engine: 'pglite' | 'pg', load: LoadResult): Figure {
     what:
       `open loop, ${load.phones} phones each selling every 10 s and pulling after each notification: every answer, p99 ` +
       `(p50 ${percentile(all, 50).toFixed(1)}, p90 ${percentile(all, 90).toFixed(1)} ms; apply p99 ${percentile(load.applyMs, 99).toFixed(1)} ms of ${load.applyMs.length}, ` +
-      `pull p99 ${percentile(load.pullMs, 99).toFixed(1)} ms of ${load.pullMs.length}; ${load.refused} refusals, ${load.unanswered} sendings unanswered (connection reset, sent again); ${load.missing} sales missing)`,
+      `pull p99 ${percentile(load.pullMs, 99).toFixed(1)} ms of ${load.pullMs.length}; ${load.refused} refusals, ${load.unanswered} sendings unanswered (connection reset, sent again); ${load.missing} sales missing` +
+      `${load.cpu === null ? '' : `; ${describeCpu(load.cpu)}, server = 1 process, phones = this one`})`,
     target: { text: '≤ 100', met: p99 <= 100 && load.missing === 0 },
   };
 }
