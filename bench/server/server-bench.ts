@@ -44,9 +44,12 @@ export const defaultOptions: ServerBenchOptions = {
   productsPerShop: 500,
   pullsPerPhone: 3,
   pgliteLoadShops: 20,
-  // 500 shops (1,500 phones) overload this one process, which runs the phones beside the
-  // server: connections reset and p99 in tens of seconds, the phones' load more than the
-  // server's. 200 is what a shared machine carries; `--pg-load-shops 500` for the full one.
+  // At 500 shops (1,500 phones, some 1,000 requests a second, most of them pulls) the one
+  // server process is the bound: it takes a whole core while PostgreSQL takes about one
+  // and the phones' process most of another (the figure prints the split), and its p99 is
+  // 0.2 to 1.6 s depending on the machine's other load. 200 is what one process carries
+  // within the target here; `--pg-load-shops 500` for the full one, more shops want more
+  // server processes.
   pgLoadShops: 200,
   loadPhonesPerShop: 3,
   loadSeconds: 30,
