@@ -2,8 +2,8 @@ import type { Context, Hono } from 'hono';
 import type { AppEnv } from '../app-env';
 import { errors } from '../errors';
 import { Limits } from '../limits/limits';
-import { textMayBeUnstorable } from '../http/json-text';
-import { callProcedure } from '../services/procedures';
+import { textMayBeUnstorable, textMayHoldSurrogate } from '../http/json-text';
+import { callProcedure, JsonAnswer } from '../services/procedures';
 import type { ProcedureContext } from '../services/procedures';
 import { RecentMembers } from '../services/recent-members';
 import { canonicalUuid } from '../uuid';
@@ -61,12 +61,12 @@ export function registerRpc(app: Hono<AppEnv>, context: ProcedureContext): void 
       // The slot covers the membership check of the body's first bytes too: it is
       // database work, and on PGlite, where statements run one at a time, batches would
       // otherwise queue there, unbounded, before ever reaching the gate.
-      return c.json(
-        await context.limits.admission.apply.run(async () => {
-          const text = await readBatch(c, members);
-          return callProcedure(context, user, name, parseJsonText(text), { storable: !textMayBeUnstorable(text) });
-        }),
-      );
+      const result = await context.limits.admission.apply.run(async () => {
+        const text = await readBatch(c, members);
+        const body = parseJsonText(text);
+        return callProcedure(context, user, name, body, { storable: !textMayBeUnstorable(text), ...(textMayHoldSurrogate(text) ? {} : { text }) });
+      });
+      return result instanceof JsonAnswer ? c.body(result.text, 200, { 'content-type': 'application/json' }) : c.json(result);
     }
     return c.json(await callProcedure(context, user, name, await readJson(c)));
   });
