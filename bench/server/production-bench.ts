@@ -5,24 +5,32 @@
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import postgres from 'postgres';
 import { PgliteDatabase, PostgresDatabase, exportData, failoverAvailable, importData, loadConfig, migrate, runPhones, seedBigShop, startFailoverCluster, startServer } from '../../server/toolkit';
 import type { Figure } from '../lib/figure';
 
 const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 const secret = 'bench-secret-bench-secret-bench-secret!';
+/** Batches each phone sends before the measured ones: a fresh process runs cold. */
+const warmUpBatches = 2;
 
 interface Instance {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
+// BENCH_CPU_PROFILE_DIR=<folder>: each server process writes its CPU profile there.
+const profileDir = process.env.BENCH_CPU_PROFILE_DIR?.trim();
+const cpuProfileArgs = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+
 /** A server process of its own, as systemd would start it; `env` adds to its settings. */
 export async function startInstance(databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Instance> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...cpuProfileArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, AUTH_SECRET: secret, DEV_LOGIN: '1', DB_POOL_SIZE: '10', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -40,6 +48,7 @@ export async function startInstance(databaseUrl: string, dataDir: string, env: R
   });
   return {
     url,
+    pid: child.pid ?? 0,
     stop: async () => {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       child.kill('SIGTERM');
@@ -71,12 +80,57 @@ async function signIn(base: string, email: string): Promise<string> {
   return ((await post(base, '/api/auth/token', { grant_type: 'id_token', provider: 'google', id_token: idToken })) as { access_token: string }).access_token;
 }
 
+/** CPU seconds (user and system) a process has used so far, from /proc; 0 when it is gone. */
+async function cpuSeconds(pid: number): Promise<number> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    // After "pid (name) ": state is the first field, utime the 12th and stime the 13th, in
+    // hundredths of a second.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** Where the CPU of a run went: the server processes, this process (the phones), the database's backends. */
+export interface CpuShare {
+  servers: number;
+  phones: number;
+  database: number;
+  wallSeconds: number;
+}
+
+/** Starts counting the CPU of the given processes, this one and the backends of the database. */
+export async function cpuMeter(databaseUrl: string, pids: number[]): Promise<() => Promise<CpuShare>> {
+  const sql = postgres(databaseUrl, { max: 1, onnotice: () => {} });
+  const backends = async () => (await sql<{ pid: number }[]>`select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`).map((row) => row.pid);
+  const sum = async (list: number[]) => (await Promise.all(list.map(cpuSeconds))).reduce((a, b) => a + b, 0);
+  const before = new Map(await Promise.all((await backends()).map(async (pid) => [pid, await cpuSeconds(pid)] as const)));
+  const servers = await sum(pids);
+  const own = process.cpuUsage();
+  const start = performance.now();
+  return async () => {
+    const wallSeconds = (performance.now() - start) / 1000;
+    const used = process.cpuUsage(own);
+    // A backend that started during the run counts whole.
+    const database = (await Promise.all((await backends()).map(async (pid) => (await cpuSeconds(pid)) - (before.get(pid) ?? 0)))).reduce((a, b) => a + b, 0);
+    const share = { servers: (await sum(pids)) - servers, phones: (used.user + used.system) / 1e6, database, wallSeconds };
+    await sql.end({ timeout: 5 });
+    return share;
+  };
+}
+
+export const describeCpu = (cpu: CpuShare) =>
+  `CPU s: servers ${cpu.servers.toFixed(1)}, phones ${cpu.phones.toFixed(1)}, PostgreSQL ${cpu.database.toFixed(1)} in ${cpu.wallSeconds.toFixed(1)} s`;
+
 /**
  * Operations per second of `phones` phones (one shop each, owner's token) pushing
- * `batches` batches of 100 sales and stock deltas through `count` instances, each
- * phone on instance (its number mod count).
+ * `batches` batches of 50 sales and their stock deltas through `count` instances, each
+ * phone on instance (its number mod count), after each phone sent two batches to warm
+ * the instances up; and where the CPU went meanwhile.
  */
-async function throughput(databaseUrl: string, count: number, shape: { phones: number; batches: number }, run: string): Promise<number> {
+async function throughput(databaseUrl: string, count: number, shape: { phones: number; batches: number }, run: string): Promise<{ opsPerSecond: number; cpu: CpuShare }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-instances-'));
   const instances = await Promise.all(Array.from({ length: count }, () => startInstance(databaseUrl, dataDir)));
   try {
@@ -85,28 +139,36 @@ async function throughput(databaseUrl: string, count: number, shape: { phones: n
         const base = instances[p % count]?.url ?? '';
         const token = await signIn(base, `phone.${run}.${p}@bench.test`);
         const shop = (await post(base, '/api/rpc/create_shop', { p_name: `Scale ${p}` }, token)) as string;
-        await post(base, '/api/rpc/apply_ops', { p_shop: shop, p_ops: [{ id: crypto.randomUUID(), type: 'product_upsert', data: { id: 'p', name: 'P', price: 1 } }] }, token);
-        const batches = Array.from({ length: shape.batches }, (_, b) =>
-          Array.from({ length: 100 }, (_, i) =>
-            i % 2 === 0
-              ? { id: crypto.randomUUID(), type: 'stock_delta', data: { product_id: 'p', delta: -1 } }
-              : {
-                  id: crypto.randomUUID(),
-                  type: 'sale_create',
-                  data: { id: `s-${b}-${i}`, date: '2024-05-01T10:00:00Z', items: [{ product_id: 'p', product_name: 'P', unit_price: 1, quantity: 1 }], total: 1, payment_type: 0, amount_paid: 1, customer_id: null },
-                },
-          ),
+        const products = Array.from({ length: 20 }, (_, i) => `p${i}`);
+        await post(base, '/api/rpc/apply_ops', { p_shop: shop, p_ops: products.map((id) => ({ id: crypto.randomUUID(), type: 'product_upsert', data: { id, name: id, price: 1, initial_stock: 1000 } })) }, token);
+        // A till's batch: sales of one line each, every one with its stock delta, over the
+        // shop's twenty products.
+        const batches = Array.from({ length: shape.batches + warmUpBatches }, (_, b) =>
+          Array.from({ length: 50 }, (_, i) => {
+            const product = products[Math.floor(Math.random() * products.length)] ?? 'p0';
+            return [
+              {
+                id: crypto.randomUUID(),
+                type: 'sale_create',
+                data: { id: `s-${b}-${i}`, date: '2024-05-01T10:00:00Z', items: [{ product_id: product, product_name: product, unit_price: 1, quantity: 1 }], total: 1, payment_type: 0, amount_paid: 1, customer_id: null },
+              },
+              { id: crypto.randomUUID(), type: 'stock_delta', data: { product_id: product, delta: -1 } },
+            ];
+          }).flat(),
         );
         return { base, token, shop, batches };
       }),
     );
+    const send = (phone: (typeof phones)[number], batches: Record<string, unknown>[][]) =>
+      (async () => {
+        for (const batch of batches) await post(phone.base, '/api/rpc/apply_ops', { p_shop: phone.shop, p_ops: batch }, phone.token);
+      })();
+    await Promise.all(phones.map((phone) => send(phone, phone.batches.slice(0, warmUpBatches))));
+    const meter = await cpuMeter(databaseUrl, instances.map((instance) => instance.pid));
     const start = performance.now();
-    await Promise.all(
-      phones.map(async (phone) => {
-        for (const batch of phone.batches) await post(phone.base, '/api/rpc/apply_ops', { p_shop: phone.shop, p_ops: batch }, phone.token);
-      }),
-    );
-    return (shape.phones * shape.batches * 100) / ((performance.now() - start) / 1000);
+    await Promise.all(phones.map((phone) => send(phone, phone.batches.slice(warmUpBatches))));
+    const opsPerSecond = (shape.phones * shape.batches * 100) / ((performance.now() - start) / 1000);
+    return { opsPerSecond, cpu: await meter() };
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()));
     await rm(dataDir, { recursive: true, force: true });
@@ -159,23 +221,32 @@ async function move50k(targetUrl: string): Promise<number> {
   }
 }
 
-export async function productionFigures(
-  freshDatabase: (name: string) => Promise<string>,
-  log: (line: string) => void,
-): Promise<Figure[]> {
-  const figures: Figure[] = [];
+/** Throughput of three server processes on one PostgreSQL against one, same phones. */
+async function scaleFigure(freshDatabase: (name: string) => Promise<string>, log: (line: string) => void): Promise<Figure> {
   log('one and three server processes on one PostgreSQL…');
-  const shape = { phones: 24, batches: 8 };
+  const shape = { phones: 24, batches: 25 };
   const one = await throughput(await freshDatabase('mirelund_bench_scale_1'), 1, shape, `a${Date.now().toString(36)}`);
   const three = await throughput(await freshDatabase('mirelund_bench_scale_3'), 3, shape, `b${Date.now().toString(36)}`);
-  const scale = three / one;
-  figures.push({
+  const scale = three.opsPerSecond / one.opsPerSecond;
+  return {
     name: 'server.pg.scale_3_vs_1',
     value: scale,
     unit: '×',
-    what: `operations per second through 3 server processes / 1 (${Math.round(three)} / ${Math.round(one)} ops/s, ${shape.phones} phones)`,
+    what:
+      `operations per second through 3 server processes / 1 (${Math.round(three.opsPerSecond)} / ${Math.round(one.opsPerSecond)} ops/s, ${shape.phones} phones; ` +
+      `one: ${describeCpu(one.cpu)}; three: ${describeCpu(three.cpu)}; ${os.availableParallelism()} cores)`,
     target: { text: '≥ 2.0', met: scale >= 2 },
-  });
+  };
+}
+
+export async function productionFigures(
+  freshDatabase: (name: string) => Promise<string>,
+  log: (line: string) => void,
+  parts: { scale: boolean; production: boolean },
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  if (parts.scale) figures.push(await scaleFigure(freshDatabase, log));
+  if (!parts.production) return figures;
 
   log('failover of the primary under load…');
   const unavailable = await failoverUnavailable(log);

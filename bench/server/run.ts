@@ -3,7 +3,9 @@
 // change the load (defaults: 50 shops, 4 phones each, 5 batches of 100 operations);
 // `--pglite-load-shops N --pg-load-shops N --load-seconds N` the open-loop load (20 and
 // 200 shops of 3 phones, 30 s); `--only pg-load,fanout` runs only the parts named
-// (pglite-saturation, pglite-load, pg-saturation, pg-load, fanout, production).
+// (pglite-saturation, pglite-load, pg-saturation, pg-load, fanout, scale, production: the
+// last is the failover and the move off PGlite).
+// BENCH_CPU_PROFILE_DIR=<folder> has every server process of its own write a CPU profile.
 import { printTable } from '../lib/print';
 import { benchParts, defaultOptions, serverBench } from './server-bench';
 

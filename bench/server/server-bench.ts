@@ -16,7 +16,8 @@ import { WebSocket } from 'ws';
 import { PgliteDatabase, PostgresDatabase, loadConfig, migrate, startServer } from '../../server/toolkit';
 import type { Database } from '../../server/toolkit';
 import type { BenchSuite, Figure } from '../lib/figure';
-import { productionFigures, startInstance } from './production-bench';
+import { cpuMeter, describeCpu, productionFigures, startInstance } from './production-bench';
+import type { CpuShare } from './production-bench';
 import { percentile } from '../lib/timing';
 
 export interface ServerBenchOptions {
@@ -31,7 +32,7 @@ export interface ServerBenchOptions {
   pgLoadShops: number;
   loadPhonesPerShop: number;
   loadSeconds: number;
-  /** The parts to run (all when empty): pglite-saturation, pglite-load, pg-saturation, pg-load, fanout, production. */
+  /** The parts to run (all when empty): pglite-saturation, pglite-load, pg-saturation, pg-load, fanout, scale, production. */
   only: string[];
 }
 
@@ -43,16 +44,19 @@ export const defaultOptions: ServerBenchOptions = {
   productsPerShop: 500,
   pullsPerPhone: 3,
   pgliteLoadShops: 20,
-  // 500 shops (1,500 phones) overload this one process, which runs the phones beside the
-  // server: connections reset and p99 in tens of seconds, the phones' load more than the
-  // server's. 200 is what a shared machine carries; `--pg-load-shops 500` for the full one.
+  // At 500 shops (1,500 phones, some 1,000 requests a second, most of them pulls) the one
+  // server process is the bound: it takes a whole core while PostgreSQL takes about one
+  // and the phones' process most of another (the figure prints the split), and its p99 is
+  // 0.2 to 1.6 s depending on the machine's other load. 200 is what one process carries
+  // within the target here; `--pg-load-shops 500` for the full one, more shops want more
+  // server processes.
   pgLoadShops: 200,
   loadPhonesPerShop: 3,
   loadSeconds: 30,
   only: [],
 };
 
-export const benchParts = ['pglite-saturation', 'pglite-load', 'pg-saturation', 'pg-load', 'fanout', 'production'] as const;
+export const benchParts = ['pglite-saturation', 'pglite-load', 'pg-saturation', 'pg-load', 'fanout', 'scale', 'production'] as const;
 
 interface Op {
   id: string;
@@ -350,10 +354,13 @@ interface BenchDatabase {
  * writes are the server's alone. PGlite lives in the server's process, which is handed
  * the open database, and shares it with the phones.
  */
-async function benchServer(db: BenchDatabase, dataDir: string): Promise<{ url: string; close(): Promise<void> }> {
-  if (db.url === null) return startServer(benchConfig(dataDir, null), { db: db.db });
+async function benchServer(db: BenchDatabase, dataDir: string): Promise<{ url: string; pid: number | null; close(): Promise<void> }> {
+  if (db.url === null) {
+    const server = await startServer(benchConfig(dataDir, null), { db: db.db });
+    return { url: server.url, pid: null, close: () => server.close() };
+  }
   const instance = await startInstance(db.url, dataDir, { DB_POOL_SIZE: '20', RATE_SIGN_IN_PER_MINUTE: '1000000' });
-  return { url: instance.url, close: () => instance.stop() };
+  return { url: instance.url, pid: instance.pid, close: () => instance.stop() };
 }
 
 /**
@@ -487,6 +494,8 @@ interface LoadResult {
   /** Sales a phone never pulled, plus sales missing or doubled in the database. */
   missing: number;
   phones: number;
+  /** On PostgreSQL, where the CPU went while the phones sold. */
+  cpu: CpuShare | null;
 }
 
 const salePeriodMs = 10_000;
@@ -501,7 +510,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-load-'));
   const server = await benchServer(db, dataDir);
   const sockets: WebSocket[] = [];
-  const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, unanswered: 0, missing: 0, phones: 0 };
+  const result: LoadResult = { applyMs: [], pullMs: [], sales: 0, refused: 0, unanswered: 0, missing: 0, phones: 0, cpu: null };
   try {
     const phones = await setUpShops(server.url, { ...options, shops, phonesPerShop: options.loadPhonesPerShop, productsPerShop: 20, batchesPerPhone: 0 }, `load${Date.now().toString(36)}`);
     result.phones = phones.length;
@@ -554,6 +563,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
         });
       }),
     );
+    const meter = db.url === null || server.pid === null ? null : await cpuMeter(db.url, [server.pid]);
     const end = performance.now() + options.loadSeconds * 1000;
     const selling = phones.map(async (phone) => {
       const sales = sold.get(phone.shop) ?? new Set<string>();
@@ -587,6 +597,7 @@ async function runOpenLoad(db: BenchDatabase, shops: number, options: ServerBenc
       await Promise.all(sent);
     });
     await Promise.all(selling);
+    result.cpu = meter === null ? null : await meter();
     // The last notifications and the pulls they start.
     await sleep(500);
     await Promise.all(listeners.map((listener) => listener.idle()));
@@ -616,7 +627,8 @@ function loadFigure(engine: 'pglite' | 'pg', load: LoadResult): Figure {
     what:
       `open loop, ${load.phones} phones each selling every 10 s and pulling after each notification: every answer, p99 ` +
       `(p50 ${percentile(all, 50).toFixed(1)}, p90 ${percentile(all, 90).toFixed(1)} ms; apply p99 ${percentile(load.applyMs, 99).toFixed(1)} ms of ${load.applyMs.length}, ` +
-      `pull p99 ${percentile(load.pullMs, 99).toFixed(1)} ms of ${load.pullMs.length}; ${load.refused} refusals, ${load.unanswered} sendings unanswered (connection reset, sent again); ${load.missing} sales missing)`,
+      `pull p99 ${percentile(load.pullMs, 99).toFixed(1)} ms of ${load.pullMs.length}; ${load.refused} refusals, ${load.unanswered} sendings unanswered (connection reset, sent again); ${load.missing} sales missing` +
+      `${load.cpu === null ? '' : `; ${describeCpu(load.cpu)}, server = 1 process, phones = this one`})`,
     target: { text: '≤ 100', met: p99 <= 100 && load.missing === 0 },
   };
 }
@@ -849,7 +861,7 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
         }
       }
 
-      const pgParts = (['pg-saturation', 'pg-load', 'fanout', 'production'] as const).filter(wants);
+      const pgParts = (['pg-saturation', 'pg-load', 'fanout', 'scale', 'production'] as const).filter(wants);
       const pg = pgParts.length > 0 ? postgresServer(log) : null;
       if (pg === null) {
         if (pgParts.length > 0) log('PostgreSQL part skipped.');
@@ -900,7 +912,9 @@ export function serverBench(options: ServerBenchOptions = defaultOptions): Bench
               await fanoutDb.close();
             }
           }
-          if (wants('production')) figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log)));
+          if (wants('scale') || wants('production')) {
+            figures.push(...(await productionFigures((name) => freshDatabase(pg.url, name), log, { scale: wants('scale'), production: wants('production') })));
+          }
         } finally {
           pg.stop();
         }

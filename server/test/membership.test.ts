@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines } from './engines';
 import type { OpenEngine } from './engines';
-import { createTestApp, email } from './harness';
+import { createTestApp, email, ops } from './harness';
 import type { TestApp, TestUser } from './harness';
 
 describe.each(engines())('shops and members on $name', (engine) => {
@@ -116,9 +116,13 @@ describe.each(engines())('shops and members on $name', (engine) => {
       code: 'owner_cannot_change_own_role',
     });
     expect((await t.rpc(owner, 'remove_member', { p_shop: shop, p_user: owner.id })).body).toMatchObject({ code: 'owner_cannot_leave' });
+    expect((await t.rpc(target, 'apply_ops', { p_shop: shop, p_ops: [ops.productUpsert('before')] })).status).toBe(200);
     expect(await t.call(owner, 'remove_member', { p_shop: shop, p_user: target.id })).toBeNull();
     expect(await roleOf(owner)).toBe('owner');
-    // The removed member reads nothing of the shop any more.
+    // The removed member writes nothing any more, although the server saw it as a member
+    // a moment ago, and reads nothing of the shop.
+    expect(await t.rpc(target, 'apply_ops', { p_shop: shop, p_ops: [ops.productUpsert('after')] })).toMatchObject({ status: 403, body: { code: 'not_member' } });
+    expect((await t.select(owner, 'products', `shop_id=eq.${shop}&id=eq.after`)).body).toEqual([]);
     expect((await t.select(target, 'shops', `id=eq.${shop}&single=true`)).body).toBeNull();
     expect((await t.rpc(owner, 'remove_member', { p_shop: shop, p_user: target.id })).body).toMatchObject({ code: 'member_not_found' });
   });

@@ -11,14 +11,20 @@ export const maxJsonDepth = 32;
  */
 export function jsonDepthExceeds(text: string, limit = maxJsonDepth): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === 0x5c) i += 1; // a backslash escapes the next character
-      else if (code === 0x22) inString = false;
-    } else if (code === 0x22) {
-      inString = true;
+    if (code === 0x22) {
+      // Most of a request is texts: jump to the closing quote, one not escaped by an odd
+      // number of backslashes. An unterminated text ends the scan; the parser refuses it.
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return false;
+        let backslashes = 0;
+        while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes += 1;
+        if (backslashes % 2 === 0) break;
+      }
+      i = end;
     } else if (code === 0x5b || code === 0x7b) {
       depth += 1;
       if (depth > limit) return true;
@@ -40,6 +46,30 @@ const anySurrogate = /[\ud800-\udfff]/;
 export function wellFormed(text: string): string {
   // Most texts hold no surrogate at all; the test is cheaper than the replacement.
   return anySurrogate.test(text) ? text.replace(loneSurrogate, '\ufffd') : text;
+}
+
+// A lone surrogate reaches a parsed value only as a lone surrogate in the text itself
+// or as a \u escape of one; a text with neither (nearly every request, emoji included)
+// parses to well-formed texts.
+const mayHoldSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|\\u[dD][89abcdefABCDEF]/;
+
+/** Whether the value parsed from `text` may hold a lone surrogate (false: it cannot). */
+export function textMayHoldSurrogate(text: string): boolean {
+  return mayHoldSurrogate.test(text);
+}
+
+// U+0000 can only be written as its escape in a JSON text (a raw one is a syntax
+// error); a number that parses to Infinity has more than 308 digits, or an exponent of
+// three digits or more that ends the number (so ids such as "…9e312…" do not count).
+const mayHoldNul = /\\u0000/;
+const mayHoldNonFinite = /\d[eE]\+?\d{3,}\s*(?:[,\]}]|$)|\d{309}/;
+
+/**
+ * Whether a value parsed from `text` may hold U+0000 or a number beyond JSON; false
+ * means it holds neither, and no walk of the value is needed to know it.
+ */
+export function textMayBeUnstorable(text: string): boolean {
+  return mayHoldNul.test(text) || mayHoldNonFinite.test(text);
 }
 
 /**

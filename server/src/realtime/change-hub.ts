@@ -1,11 +1,14 @@
 import type { Database } from '../db/database';
 
-/** One statement's changes to one shop's rows of one table. */
+/**
+ * Changes to one shop's rows of one table: one notice per transaction for inserts and
+ * updates (its event is the first change's), one per statement for deletions.
+ */
 export interface ChangeNotice {
   table: string;
   event: 'INSERT' | 'UPDATE' | 'DELETE';
   shopId: string;
-  /** How many rows the statement changed. */
+  /** Rows deleted by the statement; 1 for inserts and updates. */
   rows: number;
 }
 
@@ -30,7 +33,8 @@ interface Subscriber {
 
 /**
  * Fans the database's change notifications (LISTEN mirelund_changes, sent by the
- * triggers of 0002-change-tracking.sql after commit) out to the subscribers of each
+ * triggers of 0002-change-tracking.sql and 0024-change-notice-per-transaction.sql after
+ * commit) out to the subscribers of each
  * shop in this process. Every server process listens for itself, so several can serve
  * one database.
  */

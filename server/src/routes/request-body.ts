@@ -7,7 +7,7 @@ import type { Context } from 'hono';
 import type { z } from 'zod';
 import type { ApiError } from '../errors';
 import { errors } from '../errors';
-import { jsonDepthExceeds, maxJsonDepth, wellFormedJson } from '../http/json-text';
+import { jsonDepthExceeds, maxJsonDepth, textMayHoldSurrogate, wellFormedJson } from '../http/json-text';
 
 /** The body as bytes, refused beyond `limit` bytes (checked while reading). */
 export async function readBody(c: Context, limit: number): Promise<Uint8Array> {
@@ -49,7 +49,8 @@ export function parseJsonText(text: string): unknown {
   } catch {
     throw errors.invalidJson();
   }
-  return wellFormedJson(value);
+  // The walk rebuilds every object of the value: only for a text that needs it.
+  return textMayHoldSurrogate(text) ? wellFormedJson(value) : value;
 }
 
 /** The body parsed as JSON (see parseJsonText). */

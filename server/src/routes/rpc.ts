@@ -2,8 +2,10 @@ import type { Context, Hono } from 'hono';
 import type { AppEnv } from '../app-env';
 import { errors } from '../errors';
 import { Limits } from '../limits/limits';
-import { callProcedure, isMember } from '../services/procedures';
+import { textMayBeUnstorable, textMayHoldSurrogate } from '../http/json-text';
+import { callProcedure, JsonAnswer } from '../services/procedures';
 import type { ProcedureContext } from '../services/procedures';
+import { RecentMembers } from '../services/recent-members';
 import { canonicalUuid } from '../uuid';
 import { jsonBodyLimit, parseJsonText, readJson } from './request-body';
 
@@ -13,14 +15,14 @@ const leadingShop = /^\s*\{\s*"p_shop"\s*:\s*"([0-9a-fA-F-]{36})"/;
 const prefixBytes = 128;
 
 /**
- * The body of an apply_ops call, read within the byte limit. As soon as its first bytes
+ * The text of an apply_ops call's body, read within the byte limit. As soon as its first bytes
  * name the shop, a caller who is not a member is refused and the rest is not read.
  */
-async function readBatch(c: Context<AppEnv>, context: ProcedureContext): Promise<unknown> {
+async function readBatch(c: Context<AppEnv>, members: RecentMembers): Promise<string> {
   const declared = Number(c.req.header('content-length') ?? '0');
   if (Number.isFinite(declared) && declared > jsonBodyLimit) throw errors.tooLarge(jsonBodyLimit);
   const body = c.req.raw.body;
-  if (body === null) return {};
+  if (body === null) return '';
   const reader = (body as ReadableStream<Uint8Array>).getReader();
   const decoder = new TextDecoder();
   let text = '';
@@ -37,7 +39,7 @@ async function readBatch(c: Context<AppEnv>, context: ProcedureContext): Promise
       if (!checkedPrefix && (done || size >= prefixBytes)) {
         checkedPrefix = true;
         const shop = canonicalUuid(leadingShop.exec(text)?.[1] ?? '');
-        if (shop !== null && !(await isMember(context.db, c.get('user').userId, shop))) throw errors.notMember();
+        if (shop !== null && !(await members.isMember(c.get('user').userId, shop))) throw errors.notMember();
       }
       if (done) break;
     }
@@ -45,11 +47,12 @@ async function readBatch(c: Context<AppEnv>, context: ProcedureContext): Promise
     await reader.cancel().catch(() => undefined);
     throw error;
   }
-  return parseJsonText(text + decoder.decode());
+  return text + decoder.decode();
 }
 
 /** POST /api/rpc/<name> with the named arguments as a JSON object. */
 export function registerRpc(app: Hono<AppEnv>, context: ProcedureContext): void {
+  const members = new RecentMembers(context.db, context.clock);
   app.post('/api/rpc/:name', async (c) => {
     const user = c.get('user');
     const name = c.req.param('name');
@@ -58,9 +61,12 @@ export function registerRpc(app: Hono<AppEnv>, context: ProcedureContext): void 
       // The slot covers the membership check of the body's first bytes too: it is
       // database work, and on PGlite, where statements run one at a time, batches would
       // otherwise queue there, unbounded, before ever reaching the gate.
-      return c.json(
-        await context.limits.admission.apply.run(async () => callProcedure(context, user, name, await readBatch(c, context))),
-      );
+      const result = await context.limits.admission.apply.run(async () => {
+        const text = await readBatch(c, members);
+        const body = parseJsonText(text);
+        return callProcedure(context, user, name, body, { storable: !textMayBeUnstorable(text), ...(textMayHoldSurrogate(text) ? {} : { text }) });
+      });
+      return result instanceof JsonAnswer ? c.body(result.text, 200, { 'content-type': 'application/json' }) : c.json(result);
     }
     return c.json(await callProcedure(context, user, name, await readJson(c)));
   });

@@ -91,7 +91,12 @@ export interface Caller {
  * JSON) taken out and answered here, each refused alone: otherwise the whole batch
  * would fail, and the phone would send the same batch for ever.
  */
-async function applyOps(context: ProcedureContext, callerId: string, args: z.infer<typeof schemas.apply_ops>): Promise<unknown> {
+/** An answer already written as JSON text, sent as it is. */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
+async function applyOps(context: ProcedureContext, callerId: string, args: z.infer<typeof schemas.apply_ops>, body: BodyFacts): Promise<unknown> {
   // A batch first sent before the retention period may hold operations that were applied
   // and whose ids are pruned since: applying it now could apply them twice.
   if (args.p_unanswered_since !== undefined && args.p_unanswered_since !== null) {
@@ -101,9 +106,22 @@ async function applyOps(context: ProcedureContext, callerId: string, args: z.inf
       throw errors.relinkRequired(context.appliedOpsRetentionDays);
     }
   }
+  // A body whose text needed no repair and holds nothing to refuse goes to the database
+  // as the phone wrote it, and the answer comes back as the database wrote it: the same
+  // JSON either way, without writing the batch out again or reading the answer in.
+  if (body.storable && body.text !== undefined) {
+    const text = body.text;
+    const rows = await retryWhileAnswerLost(() =>
+      context.db.query("select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb -> 'p_ops')::text as result", [callerId, args.p_shop, text]),
+    );
+    const answer = rows[0]?.result;
+    return typeof answer === 'string' ? new JsonAnswer(answer) : null;
+  }
   const list = Array.isArray(args.p_ops) ? (args.p_ops as unknown[]) : null;
-  const refusals = list === null ? [] : list.map(unreadable);
-  const sent = list === null ? args.p_ops : list.filter((_op, index) => refusals[index] === null);
+  // The body's text already showed that nothing in it needs refusing: no walk of each op.
+  const storable = body.storable ?? false;
+  const refusals = list === null || storable ? [] : list.map(unreadable);
+  const sent = list === null || storable ? args.p_ops : list.filter((_op, index) => refusals[index] === null);
   // A batch whose answer a failover lost is sent again: the ops already applied answer
   // ok and change nothing, so the phone's acknowledgement stays exact.
   const rows = await retryWhileAnswerLost(() =>
@@ -136,8 +154,22 @@ export async function isMember(db: Database, userId: string, shopId: string): Pr
   return typeof rows[0]?.role === 'string';
 }
 
-/** Calls the procedure for the caller; its JSON result. */
-export async function callProcedure(context: ProcedureContext, caller: Caller, name: string, body: unknown): Promise<unknown> {
+/** What the route saw of a body's text before it was parsed. */
+export interface BodyFacts {
+  /** The text holds no U+0000 and no number beyond JSON: no operation needs a check for them. */
+  storable?: boolean;
+  /** The text itself, given when parsing it repaired nothing (no lone surrogate). */
+  text?: string;
+}
+
+/** Calls the procedure for the caller; its JSON result, or a JsonAnswer to send as it is. */
+export async function callProcedure(
+  context: ProcedureContext,
+  caller: Caller,
+  name: string,
+  body: unknown,
+  options: BodyFacts = {},
+): Promise<unknown> {
   if (!Object.hasOwn(schemas, name)) throw errors.unknownProcedure(name);
   const procedure = name as ProcedureName;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -147,7 +179,7 @@ export async function callProcedure(context: ProcedureContext, caller: Caller, n
   const { db } = context;
   switch (procedure) {
     case 'apply_ops':
-      return applyOps(context, caller.userId, args as z.infer<typeof schemas.apply_ops>);
+      return applyOps(context, caller.userId, args as z.infer<typeof schemas.apply_ops>, options);
     case 'join_shop': {
       // Only wrong codes count: a right one is given back.
       Limits.take(context.limits.joinGuesses, caller.userId);

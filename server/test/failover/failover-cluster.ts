@@ -122,7 +122,8 @@ export async function startFailoverCluster(options: { timeoutMs?: number } = {})
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
     await monitor.end({ timeout: 1 }).catch(() => undefined);
     await sleep(200);
-    await rm(dir, { recursive: true, force: true });
+    // A killed server's last writes may still land in its folder on a busy machine.
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
 
   try {
