@@ -28,7 +28,21 @@ export function TakingsChart(props: { readonly labels: readonly string[]; readon
           { stroke: '#475569', size: 48, grid: { stroke: '#eceef4' } },
         ],
         series: [{}, { stroke: '#4f46e5', fill: 'rgba(79, 70, 229, 0.75)', width: 0, ...(bars === undefined ? {} : { paths: bars }), points: { show: false } }],
-        hooks: { draw: [() => onDrawn?.()] },
+        hooks: {
+          draw: [
+            () => {
+              // Marked in the same task as the drawing, not a render later: what the
+              // benchmark waits for is the chart itself on the page.
+              if (element.querySelector('[data-testid="dashboard-drawn"]') === null) {
+                const mark = document.createElement('span');
+                mark.hidden = true;
+                mark.dataset['testid'] = 'dashboard-drawn';
+                element.append(mark);
+              }
+              onDrawn?.();
+            },
+          ],
+        },
       },
       [xs, [...values]],
       element,
