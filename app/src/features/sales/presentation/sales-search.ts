@@ -59,16 +59,18 @@ export class SaleSearchTexts {
   textOf(sale: Sale): string {
     let text = this.#texts.get(sale);
     if (text === undefined) {
-      text = sale.id.slice(0, 8).toLowerCase();
+      const parts = [sale.id.slice(0, 8).toLowerCase()];
       for (const item of sale.items) {
         let name = this.#names.get(item.productName);
         if (name === undefined) {
           name = folded(item.productName);
           this.#names.set(item.productName, name);
         }
-        // A separator no query holds, so that no match spans two names.
-        text += `\u0000${name}`;
+        parts.push(name);
       }
+      // A separator no query holds, so that no match spans two names. Joined rather than
+      // added up: one flat string, which a search reads without flattening it first.
+      text = parts.join('\u0000');
       this.#texts.set(sale, text);
     }
     return text;

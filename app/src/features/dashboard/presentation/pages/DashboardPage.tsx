@@ -80,7 +80,6 @@ export function DashboardPage() {
           {period === 'day' ? t.comparedDay : period === 'week' ? t.comparedWeek : t.comparedMonth} : <b dir="ltr">{money(figures.previousTotal)}</b>
           {change !== null && (
             <span className={change >= 0 ? 'dashboard-up' : 'dashboard-down'} dir="ltr">
-              {' '}
               {t.change(`${change >= 0 ? '+' : ''}${change.toFixed(1)}`)}
             </span>
           )}
