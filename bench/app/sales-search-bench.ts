@@ -1,45 +1,37 @@
 // How fast the sales history answers a keystroke in its search field on a low-end phone,
-// over the large store (50,000 sales): from the key press (its own event) to the
+// over the large store (50,000 sales): from the character reaching the field to the
 // list redrawn with the sales that match, as the page itself records it.
 import { percentile } from '../lib/timing';
 import type { AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN } from './lib/harness';
 
 /**
- * The keys pressed, and what the field then holds: a product's number typed, then erased
- * one character at a time. Each one changes the list (the seeded sales share their
- * ticket prefix and the word "Produit", so those would leave it as it is).
+ * What the field holds after each keystroke: a product's number typed, then erased one
+ * character at a time. Each one changes the list (the seeded sales share their ticket
+ * prefix and the word "Produit", so those would leave it as it is).
  */
-const KEYSTROKES: readonly (readonly [string, string])[] = [
-  ['4', '4'],
-  ['2', '42'],
-  ['1', '421'],
-  ['7', '4217'],
-  ['Backspace', '421'],
-  ['Backspace', '42'],
-  ['Backspace', '4'],
-];
+const KEYSTROKES = ['4', '42', '421', '4217', '421', '42', '4'];
 
 // Script text, not a function: the page has none of the helpers a compiled function may call.
-// Armed before the key is pressed: the time runs from the key's own event to the first frame
-// after the list (not the field) changed, and is left in `window.__keystroke`.
-const armScript = `window.__keystroke = new Promise((resolve) => {
+// The time runs from the input event to the first frame after the list (not the field) changed.
+const keystrokeScript = (text: string) => `new Promise((resolve) => {
+  const input = document.querySelector('[data-testid="sales-search"] input');
   const layout = document.querySelector('.app-sales-layout');
-  let start = null;
-  document.addEventListener('keydown', (event) => { start = event.timeStamp; }, { capture: true, once: true });
+  const start = performance.now();
   // A list left as it was is not a figure: after 3 s the keystroke counts as NaN and is left out.
   const cap = setTimeout(() => { observer.disconnect(); resolve(Number.NaN); }, 3000);
   const observer = new MutationObserver((records) => {
-    if (start === null) return;
-    if (records.every((r) => r.target instanceof Element && r.target.closest('.app-sales-filters'))) return;
+    if (records.every((r) => r.target instanceof Node && r.target.closest && r.target.closest('.app-sales-filters'))) return;
     observer.disconnect();
     clearTimeout(cap);
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
   });
   observer.observe(layout, { subtree: true, childList: true, characterData: true });
-});
-// Not the promise itself, which the evaluation would wait for.
-0`;
+  // Through the element's own setter, as typing sets it: a field drawn by React keeps
+  // track of the value it last wrote and would take a plain assignment for no change.
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+  input.dispatchEvent(new InputEvent('input', { bubbles: true, data: ${JSON.stringify(text.slice(-1))} }));
+})`;
 
 const salesSearch: AppBenchScenario = {
   name: 'sales-search',
@@ -53,12 +45,9 @@ const salesSearch: AppBenchScenario = {
     // screen (the search's texts) is done by then.
     await bench.settle();
     const input = bench.page.locator('[data-testid="sales-search"] input');
-    await input.click();
     const times: number[] = [];
-    for (const [key, text] of KEYSTROKES) {
-      await bench.page.evaluate(armScript);
-      await bench.page.keyboard.press(key);
-      const ms = Number(await bench.page.evaluate('window.__keystroke'));
+    for (const text of KEYSTROKES) {
+      const ms = Number(await bench.page.evaluate(keystrokeScript(text)));
       if ((await input.inputValue()) !== text) throw new Error(`the search field holds "${await input.inputValue()}", not "${text}"`);
       if (Number.isFinite(ms)) times.push(ms);
       // A cashier's pace: the next character after the list has settled.
