@@ -78,6 +78,8 @@ export function DashboardPage() {
         </div>
         <div className="dashboard-caption" data-testid="dashboard-previous">
           {period === 'day' ? t.comparedDay : period === 'week' ? t.comparedWeek : t.comparedMonth} : <b dir="ltr">{money(figures.previousTotal)}</b>
+          {/* The space outside the figure's own direction: it then parts the two in Arabic too. */}
+          {change !== null && ' '}
           {change !== null && (
             <span className={change >= 0 ? 'dashboard-up' : 'dashboard-down'} dir="ltr">
               {t.change(`${change >= 0 ? '+' : ''}${change.toFixed(1)}`)}

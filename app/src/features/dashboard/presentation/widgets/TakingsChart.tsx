@@ -47,10 +47,11 @@ export function TakingsChart(props: { readonly labels: readonly string[]; readon
         [xs, [...values]],
         element,
       );
-    // The chart takes its card's width: drawn once the card is laid out (a page that has
-    // just come has no width yet), and again whenever that width changes (the phone
-    // turned). The observer's first report comes with the first layout, before the paint.
-    let chart: uPlot | null = null;
+    // The chart takes its card's width: drawn at once when the card has one, else once it
+    // is laid out (a page that has just come may have none yet), and again whenever that
+    // width changes (the phone turned). The observer's first report comes with the first
+    // layout, before the paint.
+    let chart: uPlot | null = element.clientWidth > 0 ? draw(Math.max(200, Math.floor(element.clientWidth))) : null;
     const observer = new ResizeObserver(() => {
       const width = Math.max(200, Math.floor(element.clientWidth));
       if (element.clientWidth === 0) return;
