@@ -235,7 +235,15 @@ export class SalesSearch {
       if (same && criteria.query.includes(known.query) && (base === null || known.kept.length < base.length)) base = known.kept;
     }
     const kept: number[] = [];
-    if (base === null) {
+    const { query, customers } = criteria;
+    if (filter.from === null && filter.to === null && filter.status === 'all' && customers.size === 0) {
+      // The usual search, by text alone: only the laid-out texts are read, no sale.
+      if (base === null) {
+        for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(query)) kept.push(i);
+      } else {
+        for (const i of base) if (texts[i]!.includes(query)) kept.push(i);
+      }
+    } else if (base === null) {
       for (let i = 0; i < sales.length; i++) if (keeps(sales[i]!, texts[i]!, criteria)) kept.push(i);
     } else {
       for (const i of base) if (keeps(sales[i]!, texts[i]!, criteria)) kept.push(i);
