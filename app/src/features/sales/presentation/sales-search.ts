@@ -132,7 +132,7 @@ const keptAnswers = 8;
  * The history's rows over its list of sales (newest first): `historyRows` of what
  * `filterSales` keeps, answered from what it already worked out where it can.
  *
- * Each sale's text, net total in units and day are laid out in the list's order
+ * Each sale's text, net total in units, day and row are laid out in the list's order
  * (`prepare` does it in slices ahead of the first keystroke), so a keystroke reads three
  * arrays rather than a sale's fields, a map or a date. A longer query that still holds
  * the previous one keeps a subset of what that one kept, so only those are looked at
@@ -149,6 +149,8 @@ export class SalesSearch {
   /** How many sales of `#sales` are laid out, from the first. */
   #laid = 0;
   #laidTexts: string[] = [];
+  /** Each sale's row, made once: a keystroke that keeps thousands of sales makes none. */
+  #laidRows: HistoryRow[] = [];
   #laidUnits = new Float64Array(0);
   /** Each sale's day, as a position in `#days`. */
   #laidDays = new Int32Array(0);
@@ -165,6 +167,7 @@ export class SalesSearch {
     this.#decimals = decimals;
     this.#laid = 0;
     this.#laidTexts = [];
+    this.#laidRows = [];
     this.#laidUnits = new Float64Array(sales.length);
     this.#laidDays = new Int32Array(sales.length);
     this.#days = [];
@@ -191,6 +194,7 @@ export class SalesSearch {
           this.#days.push(dayText(date));
         }
         texts.push(this.#texts.textOf(sale));
+        this.#laidRows.push({ kind: 'sale', sale });
         this.#laidUnits[i] = wholeUnits(sale.netTotal, decimals);
         this.#laidDays[i] = this.#days.length - 1;
       }
@@ -253,7 +257,7 @@ export class SalesSearch {
 
   /** `historyRows` of the sales at `positions` (in the list's order), from what is laid out. */
   #rowsAt(positions: readonly number[]): HistoryRow[] {
-    const sales = this.#sales;
+    const saleRows = this.#laidRows;
     const scale = 10 ** this.#decimals;
     const rows: HistoryRow[] = [];
     let header = -1;
@@ -275,7 +279,7 @@ export class SalesSearch {
       }
       units += this.#laidUnits[i]!;
       count++;
-      rows.push({ kind: 'sale', sale: sales[i]! });
+      rows.push(saleRows[i]!);
     }
     close();
     return rows;
