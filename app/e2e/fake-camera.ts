@@ -110,8 +110,17 @@ function controlledCameraScript(size: { width: number; height: number }): void {
   };
   paint();
   const stream = canvas.captureStream(30);
-  // A camera delivers frames all the time, not only when the scene changes.
-  window.setInterval(paint, 33);
+  // A camera delivers frames all the time, not only when the scene changes; but only
+  // while a page holds one of its tracks: a timer on every page of the phone, camera or
+  // not, would leave no page a long idle moment.
+  const handedOut: MediaStreamTrack[] = [];
+  let timer: number | null = null;
+  const tick = () => {
+    if (handedOut.some((track) => track.readyState === 'live')) return paint();
+    handedOut.length = 0;
+    if (timer !== null) window.clearInterval(timer);
+    timer = null;
+  };
   const fake = {
     show(picture: PictureMessage | null): number {
       if (picture === null) {
@@ -134,7 +143,10 @@ function controlledCameraScript(size: { width: number; height: number }): void {
   if (devices === undefined) return;
   devices.getUserMedia = (constraints) => {
     if (constraints?.video === undefined || constraints.video === false) return Promise.reject(new DOMException('No microphone here', 'NotFoundError'));
-    return Promise.resolve(new MediaStream(stream.getVideoTracks().map((track) => track.clone())));
+    const tracks = stream.getVideoTracks().map((track) => track.clone());
+    handedOut.push(...tracks);
+    timer ??= window.setInterval(tick, 33);
+    return Promise.resolve(new MediaStream(tracks));
   };
 }
 

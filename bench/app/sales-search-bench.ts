@@ -27,7 +27,9 @@ const keystrokeScript = (text: string) => `new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
   });
   observer.observe(layout, { subtree: true, childList: true, characterData: true });
-  input.value = ${JSON.stringify(text)};
+  // Through the element's own setter, as typing sets it: a field drawn by React keeps
+  // track of the value it last wrote and would take a plain assignment for no change.
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
   input.dispatchEvent(new InputEvent('input', { bubbles: true, data: ${JSON.stringify(text.slice(-1))} }));
 })`;
 
@@ -39,9 +41,14 @@ const salesSearch: AppBenchScenario = {
     await bench.settle();
     await bench.tap('tab-sales', ['sales-list', 'sale-row']);
     await bench.page.locator('[data-testid="sales-search"] input').waitFor();
+    // A shopkeeper looks at the list before typing: the history's work after its first
+    // screen (the search's texts) is done by then.
+    await bench.settle();
+    const input = bench.page.locator('[data-testid="sales-search"] input');
     const times: number[] = [];
     for (const text of KEYSTROKES) {
       const ms = Number(await bench.page.evaluate(keystrokeScript(text)));
+      if ((await input.inputValue()) !== text) throw new Error(`the search field holds "${await input.inputValue()}", not "${text}"`);
       if (Number.isFinite(ms)) times.push(ms);
       // A cashier's pace: the next character after the list has settled.
       await bench.page.waitForTimeout(300);

@@ -3,6 +3,7 @@
 // a product not yet in the cart), and from a press of "Payer" to "Payé" for a cart of
 // 10 lines printed on the on-screen receipt preview.
 import type { Page } from 'playwright-core';
+import { CartStore, boxFilesOf } from '../../app/toolkit';
 import { blankCamera, installControlledCamera, showOnCamera } from '../../app/toolkit-drive';
 import { productId } from '../lib/fixtures';
 import { percentile } from '../lib/timing';
@@ -106,6 +107,9 @@ const till: AppBenchScenario = {
   async run(bench: AppBench) {
     const { page } = bench;
     await prepareTill(bench);
+    // A cart left by an earlier scenario (one that scanned without selling) outlives
+    // reloads and shop changes: the till starts on an empty one whatever ran before.
+    await bench.writeBoxFiles(await boxFilesOf(['cart.kvb'], (db) => new CartStore(db.cartBox).save([])));
     await bench.open('/', ['home-page', 'cart-empty']);
     // The camera's first frames, and the code path's first run, are not counted.
     await scanToCart(page, 4_999);

@@ -26,7 +26,9 @@ export interface AppBench {
   /**
    * Waits until the app has done what it does after its first screen (fetching the
    * pages' code ahead, warming its indexes): a phone's user does not tap within the
-   * first moments. Two seconds, then until the main thread has a whole idle period.
+   * first moments. Two seconds, then until the main thread has a whole idle period (or,
+   * under the till's live camera, two seconds each at least half idle); rejects when
+   * the page is still busy 30 s later.
    */
   settle(): Promise<void>;
   /** Taps the element `testId` and resolves with the ms from the tap until every element with one of `testIds` had appeared. */

@@ -166,13 +166,35 @@ function phoneHarness(parts: {
     },
     async settle() {
       await page.waitForTimeout(2_000);
-      // 50 ms is the most an idle period offers: nothing else was waiting to run. A text,
-      // not a function: the bench's compiler would wrap a named inner function in a
-      // helper that the page does not have.
-      await page.evaluate(`new Promise((resolve) => {
-        const check = (deadline) => (deadline.timeRemaining() >= 49 ? resolve() : requestIdleCallback(check));
+      // 50 ms is the most an idle period offers: nothing else was waiting to run. The
+      // till's live camera brings a frame every few tens of milliseconds, which no idle
+      // period outlasts: there, two seconds in a row each at least half idle (the work
+      // after the start runs in back-to-back slices, which leave far less) count as
+      // settled too. A page that never settles fails its scenario instead of holding up
+      // the run. A text, not a function: the bench's compiler would wrap a named inner
+      // function in a helper that the page does not have.
+      const settled = await page.evaluate(`new Promise((resolve) => {
+        const began = performance.now();
+        let windowStart = began;
+        let idle = 0;
+        let halfIdle = 0;
+        const check = (deadline) => {
+          const remaining = deadline.timeRemaining();
+          if (remaining >= 49) return resolve(true);
+          idle += remaining;
+          const now = performance.now();
+          if (now - windowStart >= 1000) {
+            halfIdle = idle >= (now - windowStart) / 2 ? halfIdle + 1 : 0;
+            if (halfIdle >= 2) return resolve(true);
+            windowStart = now;
+            idle = 0;
+          }
+          if (now - began > 30000) return resolve(false);
+          requestIdleCallback(check);
+        };
         requestIdleCallback(check);
       })`);
+      if (settled !== true) throw new Error(`the app at ${page.url()} was still busy 30 s after its start`);
     },
     async tap(testId, testIds) {
       const tapped = await page.evaluate((id) => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CurrencyFormatter, formatFixed } from './currency-formatter';
+import { CurrencyFormatter, amountUnits, formatFixed, wholeUnits } from './currency-formatter';
 import { openSettingsBox } from '../../../test/settings-box';
 
 
@@ -50,6 +50,20 @@ describe('formatFixed', () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('wholeUnits', () => {
+  it('rounds as amountUnits does, the near-ties and the signs included', () => {
+    for (const amount of [2.0005, 1.0005, 0.0015, 2.675, -2.5e-4, -0.0001, -0, 0.1 + 0.2, 4294967.2955, 4294967.2965, 1e15 + 0.5]) {
+      expect([amount, wholeUnits(amount, 3)]).toEqual([amount, Number(amountUnits(amount, 3))]);
+    }
+    fc.assert(
+      fc.property(fc.double({ min: -1e7, max: 1e7, noNaN: true }), fc.integer({ min: 0, max: 6 }), (amount, decimals) => {
+        expect(wholeUnits(amount, decimals)).toBe(Number(amountUnits(amount, decimals)));
+      }),
+      { numRuns: 5000 },
     );
   });
 });

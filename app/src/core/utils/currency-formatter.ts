@@ -77,6 +77,26 @@ export function amountUnits(amount: number, decimals: number): bigint {
   return amount < 0 ? -units : units;
 }
 
+/**
+ * `amountUnits` as a plain number, for sums over a long list (a year of sales): exact
+ * integers far below 2^53, and adding them costs a fraction of adding bigints. The
+ * product amount × 10^decimals is off the exact value by less than a millionth below
+ * 2^32 units, so wherever it is farther than that from a half it rounds the same way;
+ * near a half, and beyond 2^32 units, the exact rounding decides.
+ */
+export function wholeUnits(amount: number, decimals: number): number {
+  const scaled = Math.abs(amount) * 10 ** decimals;
+  if (scaled < 2 ** 32 && Number.isInteger(decimals) && decimals >= 0 && decimals <= 20) {
+    const whole = Math.floor(scaled);
+    const fraction = scaled - whole;
+    if (Math.abs(fraction - 0.5) > 1e-6) {
+      const units = fraction > 0.5 ? whole + 1 : whole;
+      return units === 0 ? 0 : amount < 0 ? -units : units;
+    }
+  }
+  return Number(amountUnits(amount, decimals));
+}
+
 /** Whole units written with `decimals` digits after the point, no grouping; zero has no minus sign. */
 export function unitsText(units: bigint, decimals: number): string {
   const magnitude = units < 0n ? -units : units;

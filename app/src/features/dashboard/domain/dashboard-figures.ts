@@ -1,4 +1,4 @@
-import { amountUnits } from '../../../core/utils/currency-formatter';
+import { amountUnits, wholeUnits } from '../../../core/utils/currency-formatter';
 import type { Sale } from '../../sales/domain/entities/sale';
 
 /** The span the figures cover, ending with the day asked for. */
@@ -54,39 +54,39 @@ function previousBounds(period: DashboardPeriod, start: Date): { start: Date; en
   return periodBounds(period, back);
 }
 
-/** What a sale is worth once its returns are taken off, in units. */
-const saleUnits = (sale: Sale, decimals: number): bigint => amountUnits(sale.netTotal, decimals);
-
 /**
  * The figures of the period holding `day`, from every sale of the shop. One pass over
- * the sales; each sale counts on the day of its local date, worth its net total.
+ * the sales; each sale counts on the day of its local date, worth its net total. The
+ * sums are kept in numbers of whole units (exact far beyond a shop's takings) and a
+ * sale is placed by its instant against the periods' bounds: over a year of sales the
+ * pass then builds no date and no bigint but for the sales of the period itself.
  */
 export function dashboardFigures(sales: readonly Sale[], period: DashboardPeriod, day: Date, decimals: number): DashboardFigures {
   const { start, end } = periodBounds(period, day);
   const before = previousBounds(period, start);
   const bucketCount = period === 'day' ? 24 : Math.round((end.getTime() - start.getTime()) / 86_400_000);
-  const buckets = new Array<bigint>(bucketCount).fill(0n);
+  const buckets = new Array<number>(bucketCount).fill(0);
   const products = new Map<string, { name: string; units: bigint; quantity: number }>();
   const [from, to, prevFrom, prevTo] = [start.getTime(), end.getTime(), before.start.getTime(), before.end.getTime()];
-  let total = 0n;
-  let cash = 0n;
-  let credit = 0n;
+  let total = 0;
+  let cash = 0;
+  let credit = 0;
   let count = 0;
-  let previousTotal = 0n;
-  let creditOutstanding = 0n;
+  let previousTotal = 0;
+  let creditOutstanding = 0;
   for (const sale of sales) {
-    if (sale.paymentType === 'credit') creditOutstanding += amountUnits(sale.balanceDue, decimals);
-    const at = sale.date.toDate();
-    const time = at.getTime();
-    if (time >= prevFrom && time < prevTo) previousTotal += saleUnits(sale, decimals);
+    if (sale.paymentType === 'credit') creditOutstanding += wholeUnits(sale.balanceDue, decimals);
+    const time = sale.date.epochMs;
+    if (time >= prevFrom && time < prevTo) previousTotal += wholeUnits(sale.netTotal, decimals);
     if (time < from || time >= to) continue;
-    const units = saleUnits(sale, decimals);
+    const units = wholeUnits(sale.netTotal, decimals);
     total += units;
     count++;
     if (sale.paymentType === 'credit') credit += units;
     else cash += units;
+    const at = sale.date.toDate();
     const bucket = period === 'day' ? at.getHours() : Math.round((dayStart(at).getTime() - from) / 86_400_000);
-    buckets[bucket] = (buckets[bucket] ?? 0n) + units;
+    buckets[bucket] = (buckets[bucket] ?? 0) + units;
     for (const item of sale.items) {
       const kept = item.quantity - item.returnedQuantity;
       if (kept <= 0) continue;
@@ -101,5 +101,16 @@ export function dashboardFigures(sales: readonly Sale[], period: DashboardPeriod
     .map(([productId, p]) => ({ productId, name: p.name, units: p.units, quantity: p.quantity }))
     .sort((a, b) => (a.units === b.units ? a.name.localeCompare(b.name) : a.units > b.units ? -1 : 1))
     .slice(0, 10);
-  return { start, end, total, cash, credit, salesCount: count, buckets, topProducts, previousTotal, creditOutstanding };
+  return {
+    start,
+    end,
+    total: BigInt(total),
+    cash: BigInt(cash),
+    credit: BigInt(credit),
+    salesCount: count,
+    buckets: buckets.map((units) => BigInt(units)),
+    topProducts,
+    previousTotal: BigInt(previousTotal),
+    creditOutstanding: BigInt(creditOutstanding),
+  };
 }

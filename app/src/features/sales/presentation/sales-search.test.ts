@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date-time';
 import { Sale } from '../domain/entities/sale';
 import { SaleItem } from '../domain/entities/sale-item';
-import { filterSales, filteredHistoryRows, historyRows, noFilter, salesSearchIndex, searchTexts } from './sales-search';
+import { SaleSearchTexts, SalesSearch, filterSales, historyRows, noFilter, saleDay } from './sales-search';
 import type { SalesFilter } from './sales-search';
 
 const sale = (id: string, when: Date, fields: { total: number; paid?: number; customerId?: string; products?: string[] }) =>
@@ -23,8 +23,7 @@ const sales = [
   sale('0badcafe-0000-4000-8000-000000000003', new Date(2025, 2, 6, 12, 0), { total: 5, paid: 2, customerId: 'k2' }),
 ];
 const names = new Map([['k1', 'Amel Ben Salah'], ['k2', 'Sami']]);
-const texts = searchTexts(sales, (id) => names.get(id));
-const ids = (filter: Partial<SalesFilter>) => filterSales(sales, { ...noFilter, ...filter }, texts).map((s) => s.id.slice(0, 4));
+const ids = (filter: Partial<SalesFilter>) => filterSales(sales, { ...noFilter, ...filter }, new SaleSearchTexts(), names).map((s) => s.id.slice(0, 4));
 
 describe('the sales history search', () => {
   it.each([
@@ -42,9 +41,27 @@ describe('the sales history search', () => {
     [{ from: '2025-03-07', to: '2025-03-07', query: 'pain' }, ['ffee']],
   ])('%j keeps %j', (filter, kept) => {
     expect(ids(filter)).toEqual(kept);
-    // The index the page searches gives the same rows as filtering then grouping.
-    const index = salesSearchIndex(sales, (id) => names.get(id), 3);
-    expect(filteredHistoryRows(index, { ...noFilter, ...filter }, 3)).toEqual(historyRows(filterSales(sales, { ...noFilter, ...filter }, texts), 3));
+  });
+
+  it('gives the rows a fresh filter would, through typed and erased queries, a new list and renamed customers', () => {
+    const search = new SalesSearch();
+    const fresh = (list: readonly Sale[], filter: Partial<SalesFilter>, names: ReadonlyMap<string, string>) =>
+      historyRows(filterSales(list, { ...noFilter, ...filter }, new SaleSearchTexts(), names), 3);
+    const steps: [readonly Sale[], Partial<SalesFilter>, ReadonlyMap<string, string>][] = [];
+    // Before anything is laid out, then laid out halfway, as the background slices leave it.
+    steps.push([sales, {}, names]);
+    for (const query of ['a', 'am', 'ame', 'amel', 'ame', 'am', 'a', 'p', 'pa', 'pain', '']) steps.push([sales, { query }, names]);
+    steps.push([sales, { query: 'a', status: 'unpaid' }, names], [sales, { query: 'a', from: '2025-03-07' }, names]);
+    // A new sale (a new list): found at once, though "pa" was answered before it.
+    const more = [sale('99990000-0000-4000-8000-000000000004', new Date(2025, 2, 8, 8, 0), { total: 1, products: ['Pain de mie'] }), ...sales];
+    steps.push([more, { query: 'pa' }, names], [more, {}, names]);
+    // A customer renamed (a new map of names) is found by the new name only.
+    const renamed = new Map([...names, ['k2', 'Samira']]);
+    steps.push([more, { query: 'samira' }, renamed], [more, { query: 'sami' }, renamed], [more, { query: 'amel' }, new Map()]);
+    steps.forEach(([list, filter, names], step) => {
+      if (step === 1) search.prepare(list, 3, () => false);
+      expect([step, search.rows(list, { ...noFilter, ...filter }, names, 3)]).toEqual([step, fresh(list, filter, names)]);
+    });
   });
 
   it('heads each day with its count and its total in millimes', () => {
@@ -57,5 +74,14 @@ describe('the sales history search', () => {
       '0bad',
     ]);
     expect(historyRows([], 3)).toEqual([]);
+  });
+
+  it('puts sales on the local day saleDay gives them, at midnight and across a clock change', () => {
+    // Newest first, around the end of March (summer time begins in many zones) and around midnight.
+    const dates = [new Date(2025, 2, 31, 0, 0), new Date(2025, 2, 30, 23, 59, 59, 999), new Date(2025, 2, 30, 3, 0), new Date(2025, 2, 30, 0, 0), new Date(2025, 2, 29, 23, 0)];
+    const list = dates.map((date, i) => sale(`0000000${i}-0000-4000-8000-000000000000`, date, { total: 1 }));
+    const headers = historyRows(list, 3).filter((r) => r.kind === 'day').map((r) => `${r.day} ${r.count}`);
+    expect(headers).toEqual(['2025-03-31 1', '2025-03-30 3', '2025-03-29 1']);
+    expect(list.map(saleDay)).toEqual(['2025-03-31', '2025-03-30', '2025-03-30', '2025-03-30', '2025-03-29']);
   });
 });

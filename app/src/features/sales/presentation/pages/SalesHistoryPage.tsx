@@ -1,7 +1,7 @@
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { LoadingBody } from '../../../../core/controls/async-body';
 import { PageHeader } from '../../../../core/controls/page-header';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { BlocProvider, provide, useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -16,8 +16,9 @@ import { SalesStatus } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
 import { useCustomerNames } from '../use-customer-names';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
-import { filteredHistoryRows, noFilter, salesSearchIndex } from '../sales-search';
+import { SalesSearch, noFilter } from '../sales-search';
 import type { HistoryRow, SalesFilter } from '../sales-search';
+import { inBackgroundSlices } from '../../../../core/controls/background-slices';
 import { SalesFilterBar } from '../widgets/SalesFilterBar';
 import '../../../../core/theme/backoffice.css';
 import '../../../../core/theme/sales-pages.css';
@@ -55,11 +56,15 @@ function SalesHistoryView() {
   const router = useIonRouter();
   const open = useCallback((sale: Sale) => router.push(`/sales/${sale.id}`), [router]);
   const [filter, setFilter] = useState<SalesFilter>(noFilter);
-  // Typing stays smooth on a long history: the list follows the filter a render behind.
-  const shown = useDeferredValue(filter);
   const decimals = formatter.decimals;
-  const index = useMemo(() => salesSearchIndex(state.sales, (id) => names.get(id), decimals), [state.sales, names, decimals]);
-  const rows = useMemo(() => filteredHistoryRows(index, shown, decimals), [index, shown, decimals]);
+  // The page's own search, which keeps what it worked out for as long as the page lives.
+  // A keystroke is answered in the same render: from texts laid out ahead and from the
+  // previous answers, it costs less than a deferred render's extra frame would.
+  const [search] = useState(() => new SalesSearch());
+  const rows = useMemo(() => search.rows(state.sales, filter, names, decimals), [search, state.sales, filter, names, decimals]);
+  // The first screen needs nothing laid out: the search lays the list out after it, in
+  // short background slices, so that the first keystroke finds it ready.
+  useEffect(() => inBackgroundSlices((goOn) => search.prepare(state.sales, decimals, goOn), state.sales.length), [search, state.sales, decimals]);
   const s = localizations.texts.salesSearch;
 
   let body;

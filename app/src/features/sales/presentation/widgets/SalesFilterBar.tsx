@@ -1,6 +1,8 @@
-import { IonSearchbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { search } from 'ionicons/icons';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import type { SalesFilter } from '../sales-search';
+import '../../../../core/theme/catalogue.css';
 import './sales-widgets.css';
 
 const statuses = ['all', 'paid', 'partial', 'unpaid', 'returned'] as const;
@@ -22,14 +24,19 @@ export function SalesFilterBar(props: { readonly filter: SalesFilter; readonly o
   );
   return (
     <div className="app-sales-filters">
-      <IonSearchbar
-        value={filter.query}
-        placeholder={t.search}
-        aria-label={t.search}
-        debounce={0}
-        onIonInput={(event) => onChange({ ...filter, query: String(event.detail.value ?? '') })}
-        data-testid="sales-search"
-      />
+      {/* A plain field, as the product list's: a keystroke redraws the list and nothing of an Ionic component's own. */}
+      <label className="app-search-field app-sales-search" data-testid="sales-search">
+        <IonIcon icon={search} aria-hidden="true" />
+        <input
+          type="search"
+          value={filter.query}
+          placeholder={t.search}
+          aria-label={t.search}
+          onChange={(event) => onChange({ ...filter, query: event.target.value })}
+          enterKeyHint="search"
+          autoComplete="off"
+        />
+      </label>
       <div className="app-sales-statuses" role="radiogroup" aria-label={t.status}>
         {statuses.map((status) => (
           <button
