@@ -20,6 +20,13 @@ const dataBoxes = [
   BoxNames.categories,
 ] as const;
 
+/**
+ * The shop's history: the boxes that grow with every sale, by far the largest, which
+ * the till does not need to sell. With `deferHistory` they are read while the phone is
+ * idle after start (see BoxStore.openBoxDeferred).
+ */
+const historyBoxes: ReadonlySet<string> = new Set([BoxNames.sales, BoxNames.stockMovements]);
+
 /** The cloud layer's boxes, opened after the data boxes. */
 const syncBoxes = [BoxNames.cloudState, BoxNames.syncOutbox, BoxNames.syncRefused] as const;
 
@@ -43,13 +50,18 @@ export class BoxDatabase {
    * another they added up to a good part of a slow phone's start. Memory is the same
    * either way: an opened box keeps its file's bytes until its records are decoded.
    * Any failure (a locked store, an unreadable record) rejects once every opening has
-   * ended, and start-up stops there.
+   * ended, and start-up stops there. With `deferHistory` the history boxes' files are
+   * read and locked with the others, but their records are read later: in the idle
+   * moments after start, or at their first use; an unreadable record of theirs fails
+   * that use instead.
    */
-  static async init(store: BoxStore): Promise<BoxDatabase> {
+  static async init(store: BoxStore, options: { readonly deferHistory?: boolean } = {}): Promise<BoxDatabase> {
     for (const adapter of recordAdapters) store.registerAdapter(adapter);
     const [first, ...rest] = [...dataBoxes, ...syncBoxes, ...phoneBoxes];
     await store.openBox(first);
-    const opened = await Promise.allSettled(rest.map((name) => store.openBox(name)));
+    const opened = await Promise.allSettled(
+      rest.map((name) => (options.deferHistory === true && historyBoxes.has(name) ? store.openBoxDeferred(name) : store.openBox(name))),
+    );
     const failed = opened.find((result) => result.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
     return new BoxDatabase(store);
