@@ -101,7 +101,9 @@ export class BoxStore {
       if (budget <= 0) break;
       budget = 0;
       try {
-        if (deferred.reading.step(frames)) this.#finishDeferred(name);
+        // Read through in a quiet moment: the first write's frame index is built here too
+        // (see prepareWrites), not in the first sale.
+        if (deferred.reading.step(frames)) this.#finishDeferred(name).prepareWrites();
       } catch (error) {
         // The box stays unopened (its file is released); its first use throws this.
         this.#deferred.delete(name);
