@@ -107,6 +107,11 @@ async function firstPull(log: (line: string) => void): Promise<{ pullMs: number;
       await owner.backend.rpc('apply_ops', { p_shop: shopId, p_ops: ops.slice(start, start + SEED_BATCH) });
     }
     log(`  first pull: shop seeded with ${PRODUCTS} products and ${PULL_SALES} sales`);
+    // The owner's own phone pulls what the seeding wrote: timed alongside, its pull
+    // would share the backend's one database with the joiner's.
+    await waitFor('the owner caught up', () => owner.context.database.saleBox.length === PULL_SALES && !owner.sync.status.value.syncing, {
+      timeoutMs: 120_000,
+    });
 
     const phone = await startPhone('empty', server, { email: testEmail('joiner') });
     joiner = phone;

@@ -20,8 +20,9 @@ interface TaskScheduler {
 }
 
 /**
- * A step of the idle work ahead that decodes the records the boxes were opened without
- * building (a busy shop's year of sales), in small batches while the phone is idle, so
+ * A step of the idle work ahead that reads the history boxes that start-up left unread,
+ * then decodes the records the boxes were opened without building (a busy shop's year
+ * of sales), in small batches while the phone is idle, so
  * that the first look at the sales or the customers does not wait for them. A tap in
  * between waits a few milliseconds at most (see SLICE_MS).
  *
@@ -43,10 +44,13 @@ export function boxValuesWarmUp(locator: ServiceLocator): { preload(): Promise<u
         };
         const step = () => {
           const until = performance.now() + SLICE_MS;
+          // First the history boxes still to read (their records become undecoded
+          // values), then the decoding of every box's.
+          const some = () => (store.openDeferredSome(BATCH) > 0 ? 1 : store.decodeSome(BATCH));
           let left: number;
           try {
-            left = store.decodeSome(BATCH);
-            while (left > 0 && performance.now() < until) left = store.decodeSome(BATCH);
+            left = some();
+            while (left > 0 && performance.now() < until) left = some();
           } catch {
             // A record that cannot be decoded fails the reads that need it, which report it.
             left = 0;

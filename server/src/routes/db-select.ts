@@ -10,6 +10,7 @@ export function registerDbSelect(app: Hono<AppEnv>, db: Database, admission: Adm
     const result = await admission.pull.run(() =>
       selectRows(db, c.get('user').userId, { table: c.req.param('table'), params: c.req.queries() }),
     );
-    return c.json(result);
+    // Already JSON text, written by the database.
+    return c.body(result, 200, { 'content-type': 'application/json; charset=UTF-8' });
   });
 }

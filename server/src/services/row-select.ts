@@ -3,7 +3,7 @@
 // as parameters. Every query also carries the one read rule: a row is visible to members
 // of its shop (member_shops, 0003-access.sql).
 
-import type { Database, SqlParam } from '../db/database';
+import type { Database, Row, SqlParam } from '../db/database';
 import { errors } from '../errors';
 import { canonicalUuid } from '../uuid';
 
@@ -113,6 +113,8 @@ interface Plan {
   sql: string;
   values: SqlParam[];
   single: boolean;
+  /** A page of a table in the order of an index (the pull's pages by "rev"). */
+  paged: boolean;
 }
 
 function splitTopLevel(list: string): string[] {
@@ -233,19 +235,44 @@ export function planSelect(callerId: string, request: SelectRequest): Plan {
   values.push(single ? 2 : limit);
   // The rows are chosen and limited first, and only the chosen ones are turned into
   // JSON: building the JSON of every matching row before the sort made each page of a
-  // pull cost as much as all the rows after its cursor.
+  // pull cost as much as all the rows after its cursor. The database writes the JSON
+  // text of the answer itself (a list: the whole page as one text), which the route
+  // sends as it is: parsing each row's JSON into objects, handing them across to the
+  // server's thread and writing them out again took longer than the query.
   const orderList = orderBy.join(', ');
-  const sql =
-    `select ${projection(request.table, table, select)} as r from (select * from ${request.table} t` +
-    ` where ${where.join(' and ')} order by ${orderList} limit $${values.length}::integer) t order by ${orderList}`;
-  return { sql, values, single };
+  const chosen =
+    `from (select * from ${request.table} t where ${where.join(' and ')}` + ` order by ${orderList} limit $${values.length}::integer) t`;
+  const object = projection(request.table, table, select);
+  const sql = single
+    ? `select ${object}::text as r ${chosen}`
+    : `select coalesce(json_agg(${object} order by ${orderList}), '[]'::json)::text as r ${chosen}`;
+  return { sql, values, single, paged: !single && order !== undefined };
 }
 
-/** The rows as JSON: a list, or for the single-row form one object or null. */
-export async function selectRows(db: Database, callerId: string, request: SelectRequest): Promise<unknown> {
+/** The JSON text of the answer: a list of rows, or for the single-row form one row or null. */
+export async function selectRows(db: Database, callerId: string, request: SelectRequest): Promise<string> {
   const plan = planSelect(callerId, request);
-  const rows = (await db.query(plan.sql, plan.values)).map((row) => row.r);
-  if (!plan.single) return rows;
-  if (rows.length > 1) throw errors.multipleRows();
-  return rows[0] ?? null;
+  const texts = (plan.paged ? await pageQuery(db, plan) : await db.query(plan.sql, plan.values)).map((row) => {
+    if (typeof row.r !== 'string') throw new Error('a row select gave no JSON text');
+    return row.r;
+  });
+  if (!plan.single) return texts[0] ?? '[]';
+  if (texts.length > 1) throw errors.multipleRows();
+  return texts[0] ?? 'null';
+}
+
+/**
+ * A page must be read along the index of its order, stopping after the page's rows: the
+ * planner, when it has no statistics of the table (PGlite never gathers them, and a
+ * PostgreSQL table filled since its last analyze has stale ones), thinks only a few
+ * rows follow the cursor and instead gathers every one of them through a bitmap scan
+ * and sorts them all. That makes each page cost as much as the rest of the table, and
+ * a phone's first pull of a year of sales quadratic. Without the bitmap scan the index
+ * scan in order is the plan left; the setting lasts only for this transaction.
+ */
+async function pageQuery(db: Database, plan: Plan): Promise<Row[]> {
+  return db.transaction(async (tx) => {
+    await tx.query('set local enable_bitmapscan = off');
+    return tx.query(plan.sql, plan.values);
+  });
 }

@@ -64,43 +64,104 @@ export function frameIndex(log: FrameLog): Map<BoxKey, FrameLocation> {
  * read still fails the opening here, with its own error.
  */
 export function readBoxFileContents(registry: TypeRegistry, bytes: Uint8Array, deferRecords = false): BoxFileContents {
-  const entries = new Map<BoxKey, unknown>();
-  const keys: BoxKey[] = [];
-  const locations: FrameLocation[] = [];
-  let superseded = 0;
-  let frameCount = 0;
-  let offset = 0;
-  const reader = new ByteReader(registry, bytes);
-  const source = deferRecords ? new EncodedSource(registry, bytes) : null;
-  while (offset < bytes.length) {
-    const length = checkFrame(bytes, offset);
-    if (length < 0) break;
-    try {
-      const key = readFrameKey(reader, offset, length);
-      if (reader.remaining === 0) {
-        // A deletion frame; one for a key that is not there changes nothing.
-        if (entries.delete(key)) {
-          superseded++;
-          keys.push(key);
-          locations.push(-1);
-        }
-      } else {
-        const value = source === null ? readFrameValue(reader) : deferredValue(reader, source, offset, offset + length - 4);
-        // Whether the key was there already, told by the size: one map lookup fewer
-        // per frame, and opening is a loop over every frame of the file.
-        const size = entries.size;
-        entries.set(key, value);
-        if (entries.size === size) superseded++;
-        keys.push(key);
-        locations.push(frameLocation(offset, length));
-      }
-    } catch (error) {
-      throw corruptFrame(error, offset);
-    }
-    frameCount++;
-    offset += length;
+  const reading = new BoxFileReading(registry, bytes, deferRecords);
+  reading.step(Number.POSITIVE_INFINITY);
+  return reading.contents();
+}
+
+/**
+ * The reading of `readBoxFileContents`, done in steps of a number of frames: a large
+ * box whose entries are not needed yet is read a little at a time while the phone is
+ * idle, and whatever is left at once when they are needed.
+ */
+export class BoxFileReading {
+  readonly #bytes: Uint8Array;
+  readonly #entries = new Map<BoxKey, unknown>();
+  readonly #keys: BoxKey[] = [];
+  readonly #locations: FrameLocation[] = [];
+  readonly #reader: ByteReader;
+  readonly #source: EncodedSource | null;
+  #superseded = 0;
+  #frameCount = 0;
+  #offset = 0;
+  #done = false;
+
+  constructor(registry: TypeRegistry, bytes: Uint8Array, deferRecords: boolean) {
+    this.#bytes = bytes;
+    this.#reader = new ByteReader(registry, bytes);
+    this.#source = deferRecords ? new EncodedSource(registry, bytes) : null;
   }
-  return { entries, frames: { keys, locations }, superseded, frameCount, validLength: offset, damaged: !zerosFrom(bytes, offset) };
+
+  get done(): boolean {
+    return this.#done;
+  }
+
+  /**
+   * Reads up to `frames` more frames; answers whether the reading has ended (at the end
+   * of the file or at its first damaged frame). Throws a CorruptFrameError for a sound
+   * frame that cannot be decoded, and again at every later step.
+   */
+  step(frames: number): boolean {
+    const bytes = this.#bytes;
+    const reader = this.#reader;
+    const source = this.#source;
+    const entries = this.#entries;
+    let offset = this.#offset;
+    let left = frames;
+    while (!this.#done && left > 0) {
+      if (offset >= bytes.length) {
+        this.#done = true;
+        break;
+      }
+      const length = checkFrame(bytes, offset);
+      if (length < 0) {
+        this.#done = true;
+        break;
+      }
+      try {
+        const key = readFrameKey(reader, offset, length);
+        if (reader.remaining === 0) {
+          // A deletion frame; one for a key that is not there changes nothing.
+          if (entries.delete(key)) {
+            this.#superseded++;
+            this.#keys.push(key);
+            this.#locations.push(-1);
+          }
+        } else {
+          const value = source === null ? readFrameValue(reader) : deferredValue(reader, source, offset, offset + length - 4);
+          // Whether the key was there already, told by the size: one map lookup fewer
+          // per frame, and opening is a loop over every frame of the file.
+          const size = entries.size;
+          entries.set(key, value);
+          if (entries.size === size) this.#superseded++;
+          this.#keys.push(key);
+          this.#locations.push(frameLocation(offset, length));
+        }
+      } catch (error) {
+        this.#offset = offset;
+        throw corruptFrame(error, offset);
+      }
+      this.#frameCount++;
+      offset += length;
+      left--;
+    }
+    this.#offset = offset;
+    return this.#done;
+  }
+
+  /** What the file holds; only once the reading has ended. */
+  contents(): BoxFileContents {
+    if (!this.#done) throw new Error('The box file has not been read to its end.');
+    const offset = this.#offset;
+    return {
+      entries: this.#entries,
+      frames: { keys: this.#keys, locations: this.#locations },
+      superseded: this.#superseded,
+      frameCount: this.#frameCount,
+      validLength: offset,
+      damaged: !zerosFrom(this.#bytes, offset),
+    };
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/ports';
 import { COMPACTION_FAILED, COMPACTION_UNEXPECTED_EOF } from './box-errors';
-import { frameIndex, readBoxFileContents, type FrameLog } from './box-file-contents';
+import { BoxFileReading, frameIndex, readBoxFileContents, type BoxFileContents, type FrameLog } from './box-file-contents';
 import { uint32At } from './frame';
 import { frameLocation, locationLength, locationOffset, type FrameLocation } from './frame-location';
 import type { TypeRegistry } from './type-registry';
@@ -30,6 +30,15 @@ export class AppliedWriteError extends Error {
     super(error instanceof Error ? error.message : String(error), { cause: error });
     this.name = 'AppliedWriteError';
   }
+}
+
+/** A box file opened by `BoxFile.openDeferred`, its frames still to read. */
+export interface DeferredBoxFile {
+  readonly reading: BoxFileReading;
+  /** Reads the frames left and opens the box; throws what the reading threw, after releasing the file. */
+  finish(): { file: BoxFile; entries: Map<BoxKey, unknown> };
+  /** Gives the file and its lock up, unopened (after a reading that failed). */
+  release(): void;
 }
 
 export interface BoxFileOptions {
@@ -127,7 +136,95 @@ export class BoxFile {
    * opener could delete the copy that a running compaction is writing.
    */
   static async open(options: BoxFileOptions): Promise<{ file: BoxFile; entries: Map<BoxKey, unknown> }> {
-    const { fs, name, registry, log } = options;
+    const { lock, handle, bytes } = await BoxFile.#load(options);
+    try {
+      const contents = readBoxFileContents(options.registry, bytes, true);
+      if (!contents.damaged && contents.validLength < bytes.length) {
+        // Space grown ahead of the writes and not trimmed (the process ended without
+        // closing the box): nothing was lost, so this is no recovery.
+        await handle.truncate(contents.validLength);
+        await handle.sync();
+      } else if (contents.damaged) {
+        options.log?.('Recovering corrupted box.');
+        const copy = BoxFile.#damagedCopy(options, bytes, contents.validLength);
+        if (copy !== null) await options.fs.writeFile(copy.path, copy.bytes).catch(() => undefined);
+        await handle.truncate(contents.validLength);
+        await handle.sync();
+      }
+      const file = new BoxFile({
+        options,
+        lock,
+        handle,
+        frames: contents.frames,
+        superseded: contents.superseded,
+        end: contents.validLength,
+      });
+      return { file, entries: contents.entries };
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Opens a box file as `open` does, but reads only its bytes now: its frames are read
+   * later, in steps (`reading`) and then all that is left at once (`finish`), so that a
+   * large box that is not needed yet costs no work before then. The lock is held from
+   * here on. A tail to cut (damage, or space grown ahead) is cut by the file's first
+   * queued operation, before any write can land behind it.
+   */
+  static async openDeferred(options: BoxFileOptions): Promise<DeferredBoxFile> {
+    const { lock, handle, bytes } = await BoxFile.#load(options);
+    const reading = new BoxFileReading(options.registry, bytes, true);
+    const release = () => {
+      void handle
+        .close()
+        .catch(() => undefined)
+        .then(() => lock.release())
+        .catch(() => undefined);
+    };
+    return {
+      reading,
+      release,
+      finish: () => {
+        let contents: BoxFileContents;
+        try {
+          reading.step(Number.POSITIVE_INFINITY);
+          contents = reading.contents();
+        } catch (error) {
+          release();
+          throw error;
+        }
+        const file = new BoxFile({
+          options,
+          lock,
+          handle,
+          frames: contents.frames,
+          superseded: contents.superseded,
+          end: contents.validLength,
+        });
+        file.#allocated = bytes.length;
+        if (contents.validLength < bytes.length) {
+          if (contents.damaged) options.log?.('Recovering corrupted box.');
+          const copy = contents.damaged ? BoxFile.#damagedCopy(options, bytes, contents.validLength) : null;
+          file.#tailDirty = true;
+          file
+            .#enqueue(async () => {
+              if (copy !== null) await options.fs.writeFile(copy.path, copy.bytes).catch(() => undefined);
+              await file.#ready();
+            })
+            // Not lost: the tail stays marked, and the next write cuts it before its own bytes.
+            .catch((error: unknown) => options.log?.(`Could not cut the tail of box ${options.name}: ${String(error)}`));
+        }
+        return { file, entries: contents.entries };
+      },
+    };
+  }
+
+  /** Takes the lock, settles a leftover compaction copy, opens the file and reads all of its bytes. */
+  static async #load(options: BoxFileOptions): Promise<{ lock: FileLock; handle: FileHandle; bytes: Uint8Array }> {
+    const { fs, name, log } = options;
     const dir = normalizeDir(options.dir);
     const path = joinPath(dir, `${name}.kvb`);
     const compactPath = joinPath(dir, `${name}.kvbc`);
@@ -146,38 +243,22 @@ export class BoxFile {
       handle = await fs.open(path);
       const size = await handle.size();
       const bytes = size === 0 ? new Uint8Array(0) : await handle.read(0, size);
-      const contents = readBoxFileContents(registry, bytes, true);
-      if (!contents.damaged && contents.validLength < size) {
-        // Space grown ahead of the writes and not trimmed (the process ended without
-        // closing the box): nothing was lost, so this is no recovery.
-        await handle.truncate(contents.validLength);
-        await handle.sync();
-      } else if (contents.damaged) {
-        log?.('Recovering corrupted box.');
-        if (!isTornLastWrite(bytes, contents.validLength)) {
-          // More than a write cut short by a crash is about to go (flipped bits in the
-          // middle of the file): keep a copy of what is cut, so it can still be rescued.
-          // Best effort: a full disk must not keep the box from opening.
-          const copy = joinPath(dir, `${name}.kvb.${contents.validLength}.damaged`);
-          await fs.writeFile(copy, bytes.slice(contents.validLength)).catch(() => undefined);
-        }
-        await handle.truncate(contents.validLength);
-        await handle.sync();
-      }
-      const file = new BoxFile({
-        options,
-        lock,
-        handle,
-        frames: contents.frames,
-        superseded: contents.superseded,
-        end: contents.validLength,
-      });
-      return { file, entries: contents.entries };
+      return { lock, handle, bytes };
     } catch (error) {
       await handle?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * When more than a write cut short by a crash is about to go (flipped bits in the
+   * middle of the file), the copy of what is cut to keep, so it can still be rescued.
+   * Best effort: a full disk must not keep the box from opening.
+   */
+  static #damagedCopy(options: BoxFileOptions, bytes: Uint8Array, validLength: number): { path: string; bytes: Uint8Array } | null {
+    if (isTornLastWrite(bytes, validLength)) return null;
+    return { path: joinPath(normalizeDir(options.dir), `${options.name}.kvb.${validLength}.damaged`), bytes: bytes.slice(validLength) };
   }
 
   /**

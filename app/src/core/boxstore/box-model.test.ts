@@ -28,7 +28,7 @@ type Command =
   | { readonly op: 'clear' }
   | { readonly op: 'replaceAll'; readonly entries: readonly (readonly [BoxKey, unknown])[] }
   | { readonly op: 'decodeSome'; readonly count: number }
-  | { readonly op: 'reopen' };
+  | { readonly op: 'reopen'; readonly deferred: boolean; readonly steps: number };
 
 const key = fc.oneof(fc.integer({ min: 0, max: 9 }), fc.constantFrom('a', 'B', 'é', '10', '', '𝄞'));
 const value = fc.oneof(
@@ -85,7 +85,11 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('decodeSome' as const), count: fc.integer({ min: 0, max: 4 }) }) },
-  { weight: 3, arbitrary: fc.constant({ op: 'reopen' as const }) },
+  {
+    weight: 3,
+    // Deferred: the file read at opening, its frames read a few at a time, then the rest at first use.
+    arbitrary: fc.record({ op: fc.constant('reopen' as const), deferred: fc.boolean(), steps: fc.integer({ min: 0, max: 6 }) }),
+  },
 );
 
 function inKeyOrder(model: Map<BoxKey, unknown>): [BoxKey, unknown][] {
@@ -122,8 +126,15 @@ describe('box against a model', () => {
               misheard.push(error);
             }
           };
-          const open = async (): Promise<Box> => {
-            const opened = await store.openBox('model');
+          const open = async (deferred = false, steps = 0): Promise<Box> => {
+            let opened: Box;
+            if (deferred) {
+              await store.openBoxDeferred('model');
+              for (let i = 0; i < steps; i++) store.openDeferredSome(3);
+              opened = store.box('model');
+            } else {
+              opened = await store.openBox('model');
+            }
             opened.watch(heard);
             return opened;
           };
@@ -220,7 +231,7 @@ describe('box against a model', () => {
                 expect(box.entries()).toEqual(inKeyOrder(settled));
                 await store.close();
                 store = env.store({ fs: faulty, adapters: [pairAdapter] });
-                box = await open();
+                box = await open(c.deferred, c.steps);
                 maxIntKey = -1;
                 for (const k of model.keys()) hold(k);
                 break;

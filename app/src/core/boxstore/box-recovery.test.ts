@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeTestEnv } from '../../platform/node/box-test-env';
 import { CorruptFrameError } from './box-errors';
 import { ByteWriter } from './byte-writer';
@@ -90,6 +90,27 @@ describe('opening a damaged box file', () => {
     expect([...env.read('flipped', `kvb.${frames[0]!.length}.damaged`)]).toEqual([...flipped, ...frames[2]!]);
   });
 
+  it('recovers a box opened deferred the same way, cutting the damage before its first write lands', async () => {
+    const frames = [putFrame(1, 'one'), putFrame(2, 'two'), putFrame(3, 'three')];
+    const flipped = frames[1]!.slice();
+    flipped[flipped.length - 6]! ^= 0x04;
+    env.write('later', bytes(frames[0]!, flipped, frames[2]!));
+    const store = env.store();
+    await store.openBoxDeferred('later');
+    expect(store.isOpen('later')).toBe(true);
+    expect(env.logged).toEqual([]); // nothing read yet
+    expect(store.openDeferredSome(1)).toBe(1); // one frame: not through yet
+    const box = store.box('later');
+    expect(store.openDeferredSome(1)).toBe(0);
+    expect(box.entries()).toEqual([[1, 'one']]);
+    await box.put(4, 'four');
+    expect(env.read('later').subarray(0, frames[0]!.length + putFrame(4, 'four').length)).toEqual(bytes(frames[0]!, putFrame(4, 'four')));
+    await store.close();
+    expect(env.read('later')).toEqual(bytes(frames[0]!, putFrame(4, 'four')));
+    expect(env.logged).toEqual(['Recovering corrupted box.']);
+    expect([...env.read('later', `kvb.${frames[0]!.length}.damaged`)]).toEqual([...flipped, ...frames[2]!]);
+  });
+
   it('keeps no copy of a torn last write', async () => {
     const first = putFrame('first', 1);
     env.write('torn', bytes(first, putFrame('last', 2).subarray(0, 9)));
@@ -121,6 +142,20 @@ describe('opening a damaged box file', () => {
     expect(env.logged).toEqual([]);
     expect(store.isOpen('bad')).toBe(false);
     expect(env.exists('bad', 'lock')).toBe(false); // a later attempt is not locked out
+  });
+
+  it.each([false, true])('opened deferred, fails its first use with the error and changes nothing (read in steps: %s)', async (inSteps) => {
+    const file = bytes(putFrame('good', 1), frame(textKey('k'), 12, u32(0)), putFrame('later', 2));
+    env.write('bad', file);
+    const store = env.store({ adapters: [fieldsAdapter] });
+    await store.openBoxDeferred('bad');
+    if (inSteps) expect(store.openDeferredSome(100)).toBe(0);
+    const message = 'Cannot read, unknown typeId: 12. Did you forget to register an adapter?';
+    expect(() => store.box('bad')).toThrow(message);
+    await expect(store.openBox('bad')).rejects.toThrow(message);
+    expect(store.isOpen('bad')).toBe(false);
+    expect([...env.read('bad')]).toEqual([...file]);
+    await vi.waitFor(() => expect(env.exists('bad', 'lock')).toBe(false));
   });
 });
 

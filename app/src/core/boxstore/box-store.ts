@@ -2,10 +2,10 @@ import type { FileSystem } from '../../platform/ports';
 import { logFailures } from '../monitoring/failure-sink';
 import type { FailureSink } from '../monitoring/failure-sink';
 import { Box } from './box';
-import { BoxFile } from './box-file';
+import { BoxFile, type DeferredBoxFile } from './box-file';
 import { TypeRegistry } from './type-registry';
 import { WriteBuffers } from './write-buffers';
-import type { TypeAdapter } from './types';
+import type { BoxKey, TypeAdapter } from './types';
 
 export interface BoxStoreOptions {
   readonly fs: FileSystem;
@@ -30,9 +30,16 @@ export class BoxStore {
   readonly #registry = new TypeRegistry();
   readonly #buffers = new WriteBuffers();
   readonly #boxes = new Map<string, Box<unknown>>();
-  readonly #opening = new Map<string, Promise<Box<unknown>>>();
+  readonly #opening = new Map<string, Promise<unknown>>();
   /** Boxes whose closing has not finished: their lock is still held. */
   readonly #closing = new Map<string, Promise<void>>();
+  /**
+   * Boxes opened with `openBoxDeferred` whose frames are still being read, in the order
+   * they were opened. Each counts as open: its first use reads what is left.
+   */
+  readonly #deferred = new Map<string, DeferredBoxFile>();
+  /** Deferred boxes whose reading failed in a step: their first use throws the error. */
+  readonly #failedDeferred = new Map<string, unknown>();
 
   constructor(options: BoxStoreOptions) {
     this.#fs = options.fs;
@@ -56,27 +63,62 @@ export class BoxStore {
     let boxName: string;
     try {
       boxName = normalizeBoxName(name);
+      if (this.#deferred.has(boxName) || this.#failedDeferred.has(boxName)) return Promise.resolve(this.box<V>(boxName));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     const open = this.#boxes.get(boxName);
     if (open !== undefined) return Promise.resolve(open as Box<V>);
-    let opening = this.#opening.get(boxName);
-    if (opening === undefined) {
-      // Reopening a box that is still closing waits for its lock to be released.
-      const closing = this.#closing.get(boxName) ?? Promise.resolve();
-      opening = closing
-        .catch(() => undefined)
-        .then(() => this.#open(boxName))
-        .finally(() => this.#opening.delete(boxName));
-      this.#opening.set(boxName, opening);
+    return this.#opened(boxName, () => this.#open(boxName)) as Promise<Box<V>>;
+  }
+
+  /**
+   * Opens a box whose entries are not needed yet: its file is locked and read now, but
+   * its frames are read only by `openDeferredSome`, in steps for the idle moments, or
+   * all at once by the box's first use (`box`, `openBox`). Either way the box then holds
+   * what `openBox` would have given; a frame that cannot be decoded fails that use. A
+   * busy shop's year of sales so costs the start of the app nothing but its file read.
+   */
+  async openBoxDeferred(name: string): Promise<void> {
+    const boxName = normalizeBoxName(name);
+    if (this.#boxes.has(boxName) || this.#deferred.has(boxName)) return;
+    this.#failedDeferred.delete(boxName);
+    await this.#opened(boxName, async () => {
+      const deferred = await BoxFile.openDeferred(this.#fileOptions(boxName));
+      this.#deferred.set(boxName, deferred);
+      return null;
+    });
+  }
+
+  /**
+   * Reads up to `frames` frames of the boxes opened with `openBoxDeferred`, one box after
+   * the other, each opened as soon as it is read through; answers how many such boxes
+   * are left. A box that fails to read stops the steps; its first use hears the error.
+   */
+  openDeferredSome(frames: number): number {
+    let budget = frames;
+    for (const [name, deferred] of this.#deferred) {
+      if (budget <= 0) break;
+      budget = 0;
+      try {
+        // Read through in a quiet moment: the first write's frame index is built here too
+        // (see prepareWrites), not in the first sale.
+        if (deferred.reading.step(frames)) this.#finishDeferred(name).prepareWrites();
+      } catch (error) {
+        // The box stays unopened (its file is released); its first use throws this.
+        this.#deferred.delete(name);
+        this.#failedDeferred.set(name, error);
+        deferred.release();
+      }
     }
-    return opening as Promise<Box<V>>;
+    return this.#deferred.size;
   }
 
   /** The open box of this name; throws when it is not open. */
   box<V = unknown>(name: string): Box<V> {
     const boxName = normalizeBoxName(name);
+    if (this.#deferred.has(boxName)) return this.#finishDeferred(boxName) as Box<V>;
+    if (this.#failedDeferred.has(boxName)) throw this.#failedDeferred.get(boxName);
     const box = this.#boxes.get(boxName);
     if (box === undefined) throw new Error(`Box "${boxName}" is not open.`);
     return box as Box<V>;
@@ -109,12 +151,21 @@ export class BoxStore {
   }
 
   isOpen(name: string): boolean {
-    return this.#boxes.has(name.toLowerCase());
+    const boxName = name.toLowerCase();
+    return this.#boxes.has(boxName) || this.#deferred.has(boxName);
   }
 
   /** Closes every open box, after its queued writes, and releases the lock files. */
   async close(): Promise<void> {
     await Promise.allSettled([...this.#opening.values()]);
+    // A box still being read is opened to be closed: its lock and any tail to cut are the box file's.
+    for (const name of [...this.#deferred.keys()]) {
+      try {
+        this.#finishDeferred(name);
+      } catch {
+        // Its file was released when the reading failed.
+      }
+    }
     const results = await Promise.allSettled([
       ...[...this.#boxes.values()].map((box) => box.close()),
       ...this.#closing.values(),
@@ -123,14 +174,47 @@ export class BoxStore {
     if (failed !== undefined) throw failed.reason;
   }
 
+  /** Runs `open` for a box that is neither open nor being opened, after any closing of it; shared while it runs. */
+  #opened<T>(name: string, open: () => Promise<T>): Promise<T> {
+    let opening = this.#opening.get(name);
+    if (opening === undefined) {
+      // Reopening a box that is still closing waits for its lock to be released.
+      const closing = this.#closing.get(name) ?? Promise.resolve();
+      opening = closing
+        .catch(() => undefined)
+        .then(open)
+        .finally(() => this.#opening.delete(name));
+      this.#opening.set(name, opening);
+      return opening as Promise<T>;
+    }
+    // The other opening ends first; then the box is open, or deferred, or it failed.
+    return opening.then(() => (this.#deferred.has(name) ? this.#finishDeferred(name) : this.box(name))) as Promise<T>;
+  }
+
+  #fileOptions(name: string) {
+    return { fs: this.#fs, dir: this.#dir, name, registry: this.#registry, log: this.#log };
+  }
+
+  /** Reads what is left of a deferred box and opens it; throws its reading's error (the box is then not open). */
+  #finishDeferred(name: string): Box<unknown> {
+    const deferred = this.#deferred.get(name)!;
+    this.#deferred.delete(name);
+    let opened: ReturnType<DeferredBoxFile['finish']>;
+    try {
+      opened = deferred.finish();
+    } catch (error) {
+      this.#failedDeferred.set(name, error);
+      throw error;
+    }
+    return this.#adopt(name, opened.file, opened.entries);
+  }
+
   async #open(name: string): Promise<Box<unknown>> {
-    const { file, entries } = await BoxFile.open({
-      fs: this.#fs,
-      dir: this.#dir,
-      name,
-      registry: this.#registry,
-      log: this.#log,
-    });
+    const { file, entries } = await BoxFile.open(this.#fileOptions(name));
+    return this.#adopt(name, file, entries);
+  }
+
+  #adopt(name: string, file: BoxFile, entries: Map<BoxKey, unknown>): Box<unknown> {
     const box = new Box<unknown>({
       name,
       file,

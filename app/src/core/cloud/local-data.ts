@@ -28,8 +28,9 @@ export class LocalData {
   /** Whether any shop data is stored: a profile, a category, product, sale, customer or movement. */
   get hasData(): boolean {
     const db = this.#database;
-    return [db.shopBox, db.categoryBox, db.productBox, db.saleBox, db.customerBox, db.stockMovementBox].some(
-      (box) => !box.isEmpty,
+    // Looked up one by one: the history boxes are read only if nothing before them holds data.
+    return [() => db.shopBox, () => db.categoryBox, () => db.productBox, () => db.saleBox, () => db.customerBox, () => db.stockMovementBox].some(
+      (box) => !box().isEmpty,
     );
   }
 

@@ -26,10 +26,12 @@ class RowReader {
   constructor(
     readonly table: string,
     readonly row: Readonly<Record<string, JsonValue | undefined>>,
+    /** The id named in a refusal: the row's own, or for a sale's line its sale's. */
+    readonly rowId: JsonValue | undefined = row['id'],
   ) {}
 
   fail(problem: string): never {
-    throw new PulledRowError(this.table, this.row['id'], problem);
+    throw new PulledRowError(this.table, this.rowId, problem);
   }
 
   /** The record id: a non-empty text, required. */
@@ -185,7 +187,8 @@ export function pulledSale(row: BackendRow): SaleModel {
       if (item === null || typeof item !== 'object' || Array.isArray(item)) {
         throw new PulledRowError('sales', id, `line ${index} is not an object`);
       }
-      const line = new RowReader('sales', { ...item, id });
+      // The line as it came (a copy with the sale's id in it cost more than the rest of the line).
+      const line = new RowReader('sales', item, id);
       return new SaleItemModel({
         productId: line.text('product_id'),
         productName: line.text('product_name'),

@@ -56,7 +56,8 @@ interface Equatable {
 
 /** How the rows of one table become local records. */
 interface TableRule {
-  readonly box: Box<Equatable>;
+  /** Looked up at each use: the history boxes may still be being read when the engine is built. */
+  readonly box: () => Box<Equatable>;
   /** Categories, products and ledger entries: a row with "deleted" true removes the local record. */
   readonly deletable: boolean;
   /** Categories and products carry a photo. */
@@ -99,14 +100,14 @@ export class SyncPull {
     this.#options = options;
     const db = options.database;
     this.#rules = {
-      categories: { box: db.categoryBox, deletable: true, hasPhoto: true, build: pulledCategory },
-      products: { box: db.productBox, deletable: true, hasPhoto: true, build: pulledProduct },
+      categories: { box: () => db.categoryBox, deletable: true, hasPhoto: true, build: pulledCategory },
+      products: { box: () => db.productBox, deletable: true, hasPhoto: true, build: pulledProduct },
       // Customers are deleted only by a restore that replaced them (older backends
       // send no "deleted" at all).
-      customers: { box: db.customerBox, deletable: true, hasPhoto: false, build: (row) => pulledCustomer(row) },
-      sales: { box: db.saleBox, deletable: false, hasPhoto: false, build: (row) => pulledSale(row) },
+      customers: { box: () => db.customerBox, deletable: true, hasPhoto: false, build: (row) => pulledCustomer(row) },
+      sales: { box: () => db.saleBox, deletable: false, hasPhoto: false, build: (row) => pulledSale(row) },
       stock_movements: {
-        box: db.stockMovementBox,
+        box: () => db.stockMovementBox,
         // A return the backend refused leaves its ledger entries as deleted rows, so
         // that the phone that recorded them drops them.
         deletable: true,
@@ -229,7 +230,7 @@ export class SyncPull {
         if (await this.#storeRows(table, [row], checkCurrent)) wrote = true;
         continue;
       }
-      const box = this.#rules[table].box;
+      const box = this.#rules[table].box();
       while (syncOps.changeUnderWay) await syncOps.changesEnded();
       checkCurrent();
       if (box.has(id) && !syncOps.pendingRefs().has(ref)) {
@@ -281,6 +282,7 @@ export class SyncPull {
   async #storeRows(table: PulledTable, rows: readonly BackendRow[], checkCurrent: () => void): Promise<boolean> {
     const { syncOps, photos } = this.#options;
     const rule = this.#rules[table];
+    const box = rule.box();
     // Every row is checked first, by building its record: a bad one fails the page
     // before anything is stored. The record built here is the one stored, unless the
     // row's photo turns out to need a path.
@@ -298,7 +300,7 @@ export class SyncPull {
       const pending = syncOps.pendingRefs();
       for (const { id, deleted, imageKey } of parsed) {
         if (deleted || pending.has(`${table}/${id}`)) continue;
-        const current = rule.box.get(id) as { readonly imagePath?: string | null } | undefined;
+        const current = box.get(id) as { readonly imagePath?: string | null } | undefined;
         imagePaths.set(id, await photos.localPathFor(imageKey, current?.imagePath ?? null));
       }
     }
@@ -314,15 +316,15 @@ export class SyncPull {
     const skips = pending.size > 0;
     const puts = new Map<BoxKey, Equatable>();
     const deletes: BoxKey[] = [];
-    const empty = rule.box.isEmpty;
+    const empty = box.isEmpty;
     for (const { row, id, deleted, record } of parsed) {
       if (skips && pending.has(`${table}/${id}`)) continue;
       if (deleted || record === null) {
-        if (rule.box.has(id)) deletes.push(id);
+        if (box.has(id)) deletes.push(id);
         continue;
       }
       // Into an empty box (a first pull) every row is new: nothing to compare.
-      const stored = empty ? undefined : rule.box.get(id);
+      const stored = empty ? undefined : box.get(id);
       // A row without a resolved photo (it was pending when the photos were fetched)
       // keeps the stored path.
       const imagePath = imagePaths.has(id)
@@ -332,8 +334,8 @@ export class SyncPull {
       if (stored === undefined || !stored.equals(built)) puts.set(id, built);
     }
     const writes: Promise<void>[] = [];
-    if (puts.size > 0) writes.push(rule.box.putAll(puts));
-    if (deletes.length > 0) writes.push(rule.box.deleteAll(deletes));
+    if (puts.size > 0) writes.push(box.putAll(puts));
+    if (deletes.length > 0) writes.push(box.deleteAll(deletes));
     await Promise.all(writes);
     return writes.length > 0;
   }

@@ -10,7 +10,7 @@ import type { ShopModel } from './models/shop-model';
 import type { StockMovementModel } from './models/stock-movement-model';
 import { recordAdapters } from './record-adapters';
 
-/** The data boxes; the first, the products, opens before all the others. */
+/** The data boxes; the first, the products, is asked for before all the others. */
 const dataBoxes = [
   BoxNames.products,
   BoxNames.shop,
@@ -21,6 +21,13 @@ const dataBoxes = [
   BoxNames.categories,
   BoxNames.cashSessions,
 ] as const;
+
+/**
+ * The shop's history: the boxes that grow with every sale, by far the largest, which
+ * the till does not need to sell. With `deferHistory` they are read while the phone is
+ * idle after start (see BoxStore.openBoxDeferred).
+ */
+const historyBoxes: ReadonlySet<string> = new Set([BoxNames.sales, BoxNames.stockMovements]);
 
 /** The cloud layer's boxes, opened after the data boxes. */
 const syncBoxes = [BoxNames.cloudState, BoxNames.syncOutbox, BoxNames.syncRefused] as const;
@@ -37,21 +44,37 @@ export class BoxDatabase {
   private constructor(readonly store: BoxStore) {}
 
   /**
-   * Registers the record adapters, then opens the boxes: the products first, on their
-   * own, so that the till's catalogue and its barcode index are never behind a year of
-   * sales; then every other box at once. An opening is mostly waiting on the file
-   * system (the lock, the checks of leftover files, the size, the read), a dozen trips
-   * to a worker in the browser: side by side those waits overlap, where one after
-   * another they added up to a good part of a slow phone's start. Memory is the same
-   * either way: an opened box keeps its file's bytes until its records are decoded.
+   * Registers the record adapters, then opens the boxes, all at once and the products
+   * first. An opening is mostly waiting on the file system (the lock, the checks of
+   * leftover files, the size, the read), a dozen trips to a worker in the browser: side
+   * by side those waits overlap, where one after another they added up to a good part of
+   * a slow phone's start. The products' requests go first, so their box is open before
+   * the others; its records are then decoded at once, while the file system still
+   * serves the other boxes: the till's first screen reads every product (the quick picks,
+   * the low-stock badge, the barcode index), and decoded here they cost that screen
+   * nothing. Memory is the same either way: an opened box keeps its file's bytes until
+   * its records are decoded.
    * Any failure (a locked store, an unreadable record) rejects once every opening has
-   * ended, and start-up stops there.
+   * ended, and start-up stops there. With `deferHistory` the history boxes' files are
+   * read and locked with the others, but their records are read later: in the idle
+   * moments after start, or at their first use; an unreadable record of theirs fails
+   * that use instead.
    */
-  static async init(store: BoxStore): Promise<BoxDatabase> {
+  static async init(store: BoxStore, options: { readonly deferHistory?: boolean } = {}): Promise<BoxDatabase> {
     for (const adapter of recordAdapters) store.registerAdapter(adapter);
     const [first, ...rest] = [...dataBoxes, ...syncBoxes, ...phoneBoxes];
-    await store.openBox(first);
-    const opened = await Promise.allSettled(rest.map((name) => store.openBox(name)));
+    const catalogue = store.openBox(first).then((box) => {
+      try {
+        box.decodeSome(Number.POSITIVE_INFINITY);
+      } catch (error) {
+        // A record that cannot be decoded fails the reads that need it, with this error.
+        store.failures.ignored(error, `decoding box ${first}`);
+      }
+    });
+    const opened = await Promise.allSettled([
+      catalogue,
+      ...rest.map((name) => (options.deferHistory === true && historyBoxes.has(name) ? store.openBoxDeferred(name) : store.openBox(name))),
+    ]);
     const failed = opened.find((result) => result.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
     return new BoxDatabase(store);

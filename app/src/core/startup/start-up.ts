@@ -55,7 +55,7 @@ export interface StartUpContext {
  * the services and the cloud session start.
  */
 export interface StartUpSteps {
-  /** Sets up the box store in the documents directory and opens every box. */
+  /** Sets up the box store in the documents directory and opens every box (the history's to be read when idle). */
   readonly openBoxes: (platform: StartUpPlatform, failures: FailureSink) => Promise<BoxDatabase>;
   /** Opens the error queue, hooks the platform's error notifications, installs the observer. */
   readonly startErrorReporter: (context: StartUpContext) => Promise<void>;
@@ -70,8 +70,10 @@ export interface StartUpSteps {
 }
 
 export const defaultStartUpSteps: StartUpSteps = {
+  // The history boxes are read after the till is on screen: a year of sales took most
+  // of a busy shop's start, and selling needs only the catalogue.
   openBoxes: (platform, failures) =>
-    BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log, failures })),
+    BoxDatabase.init(new BoxStore({ fs: platform.fs, dir: platform.documentsDir, log: platform.log, failures }), { deferHistory: true }),
   startErrorReporter: ({ errorReporter }) => errorReporter.init(),
   // The registration table names every feature's code: it is fetched when the services
   // are wired, so an entry point that wires them later does not carry the features.

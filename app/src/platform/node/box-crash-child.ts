@@ -9,7 +9,15 @@ async function main(): Promise<void> {
   const [root, start] = process.argv.slice(2);
   if (root === undefined || start === undefined) throw new Error('usage: box-crash-child ROOT START');
   const store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'boxes' });
-  const box = await store.openBox('crash');
+  // Every other writer opens the box deferred, as start-up opens the history: the tail
+  // the last kill tore must be cut before its first write lands behind it.
+  let box;
+  if (Number(start) % 2 === 1) {
+    await store.openBoxDeferred('crash');
+    box = store.box('crash');
+  } else {
+    box = await store.openBox('crash');
+  }
   // Writes to a pipe are synchronous on Linux: once printed, the parent has the line.
   process.stdout.write('ready\n');
   for (let i = Number(start); ; i++) {

@@ -14,6 +14,10 @@ export function crashOp(i: number): CrashOp {
   if (i % 23 === 17) {
     return { kind: 'replaceAll', entries: Array.from({ length: 600 + (i % 5) }, (_, j) => [j % 2 === 0 ? j : `r${j}`, { i, j }]) };
   }
+  if (i % 23 === 11) {
+    // A batch of more than 32 KiB: its flush runs off the event loop (NodeFileSystem).
+    return { kind: 'putAll', entries: Array.from({ length: 12 }, (_, j) => [`big${j}`, { i, j, pad: 'z'.repeat(3_000) }]) };
+  }
   if (i % 7 === 3) {
     return {
       kind: 'putAll',

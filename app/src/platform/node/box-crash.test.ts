@@ -85,10 +85,13 @@ function runAndKill(root: string, start: number, delayMs: number): Promise<numbe
 }
 
 /** The killed process may take a moment to be gone; until then its lock holds. */
-async function openWhenUnlocked(store: BoxStore) {
+async function openWhenUnlocked(store: BoxStore, deferred: boolean) {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await store.openBox('crash');
+      if (!deferred) return await store.openBox('crash');
+      await store.openBoxDeferred('crash');
+      store.openDeferredSome(5);
+      return store.box('crash');
     } catch (error) {
       if (!(error instanceof FileLockedError) || attempt === 100) throw error;
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -104,7 +107,7 @@ async function lane(seed: number): Promise<number> {
     for (let kill = 0; kill < KILLS_PER_LANE; kill++) {
       const lastAck = await runAndKill(root, applied, Math.floor(next() * 120));
       const store = new BoxStore({ fs: new NodeFileSystem(root), dir: 'boxes' });
-      const entries = (await openWhenUnlocked(store)).entries();
+      const entries = (await openWhenUnlocked(store, kill % 2 === 1)).entries();
       await store.close();
       const acked = expectedAfter(lastAck + 1);
       const withInFlight = expectedAfter(lastAck + 2);

@@ -7,7 +7,11 @@ import { resolveInsideRoot } from './node-root-path';
 
 // The methods are asynchronous to fit the port, but call the synchronous fs functions:
 // a durable append is one write and one fdatasync, and the promise API's two trips
-// through the thread pool cost more than the write itself.
+// through the thread pool cost more than the write itself. Only the flush of a large
+// write goes through the pool (see NodeFileHandle.write).
+
+/** From this size on, a durable write's flush runs off the event loop (see `write`). */
+const ASYNC_FLUSH_BYTES = 32 << 10;
 
 /** The FileSystem port over a folder of the local disk. */
 export class NodeFileSystem implements FileSystem {
@@ -159,12 +163,22 @@ class NodeFileHandle implements FileHandle {
   }
 
   write(position: number, data: Uint8Array, durable: boolean): Promise<void> {
-    return attempt(() => {
-      const fd = this.#open();
+    let fd: number;
+    try {
+      fd = this.#open();
       checkOffset('position', position);
       writeAll(fd, data, position);
-      // fdatasync: the data and the file size, without the timestamps nobody reads.
-      if (durable) fs.fdatasyncSync(fd);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    if (!durable) return Promise.resolve();
+    // fdatasync: the data and the file size, without the timestamps nobody reads. A
+    // large write's flush takes milliseconds: it waits on the thread pool, so the
+    // event loop goes on meanwhile (as a phone's main thread does while its file
+    // worker flushes); a small one's costs less than the trip there and back.
+    if (data.length < ASYNC_FLUSH_BYTES) return attempt(() => fs.fdatasyncSync(fd));
+    return new Promise((resolve, reject) => {
+      fs.fdatasync(fd, (error) => (error === null ? resolve() : reject(error)));
     });
   }
 
