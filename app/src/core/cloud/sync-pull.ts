@@ -115,7 +115,7 @@ export class SyncPull {
         build: (row) => pulledStockMovement(row),
       },
       // Only closed sessions reach the backend, and a closed session never changes.
-      cash_sessions: { box: db.cashSessionBox, deletable: false, hasPhoto: false, build: (row) => pulledCashSession(row) },
+      cash_sessions: { box: () => db.cashSessionBox, deletable: false, hasPhoto: false, build: (row) => pulledCashSession(row) },
     };
   }
 
