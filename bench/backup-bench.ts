@@ -67,8 +67,8 @@ export const backupBench: BenchSuite = {
       const figures: Figure[] = [
         { name: 'backup.create_s', value: created.ms / 1000, unit: 's', what: `createBackup of the whole shop (${(created.ms / floor).toFixed(1)}× the floor)`, target: { text: '< 3 s', met: created.ms < 3000 } },
         { name: 'backup.restore_s', value: restored.ms / 1000, unit: 's', what: `restoreBackup over the same data, every record queued for upload (${(restored.ms / restoreFloor).toFixed(1)}× its floor)`, target: { text: '< 6 s', met: restored.ms < 6000 } },
-        { name: 'backup.create_vs_floor', value: created.ms / floor, unit: '×', what: 'createBackup ÷ writing the archive bytes to a file, durably (the floor)' },
-        { name: 'backup.restore_vs_floor', value: restored.ms / restoreFloor, unit: '×', what: 'restoreBackup ÷ writing the box files it leaves, durably, one file each (its floor)' },
+        { name: 'backup.create_vs_floor', value: created.ms / floor, unit: '×', what: 'createBackup ÷ writing the archive bytes to a file, durably (the floor)', target: { text: '≤ 4', met: created.ms / floor <= 4 } },
+        { name: 'backup.restore_vs_floor', value: restored.ms / restoreFloor, unit: '×', what: 'restoreBackup ÷ writing the box files it leaves, durably, one file each (its floor)', target: { text: '≤ 8', met: restored.ms / restoreFloor <= 8 } },
         { name: 'backup.archive_mb', value: archiveMb, unit: 'MB', what: 'size of the archive' },
         {
           name: 'backup.peak_rss_mb',

@@ -193,6 +193,7 @@ export const syncBench: BenchSuite = {
         value: Math.round(vsDirect * 10) / 10,
         unit: '×',
         what: `that pull / writing the same records into empty boxes directly in pages of ${PAGE} (${Math.round(pull.directMs)} ms)`,
+        target: { text: '≤ 4', met: vsDirect <= 4 },
       },
     ];
     return figures;
