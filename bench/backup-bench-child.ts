@@ -100,6 +100,9 @@ async function fill(root: string): Promise<void> {
  */
 async function openDecoded(root: string): Promise<NodeApp> {
   const app = await startNodeApp(root);
+  // The history boxes open after the first screen: read them through as well, so that
+  // "with the boxes open" holds every box, as the memory allowance assumes.
+  while (app.database.store.openDeferredSome(Number.POSITIVE_INFINITY) > 0);
   app.database.store.decodeSome(Number.POSITIVE_INFINITY);
   return app;
 }
