@@ -1,11 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { printOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
-import { useMessageBar } from '../../../../core/controls/message-bar';
+import { usePrintAction } from '../../../../core/controls/use-print-action';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
-import { Tokens } from '../../../../core/di/tokens';
 import { zReportBytes } from '../../data/z-report-bytes';
 import type { CashSession } from '../../domain/entities/cash-session';
 import { drawerTime, zReportRows } from '../z-report-rows';
@@ -16,25 +13,14 @@ export function ZReportCard(props: { readonly session: CashSession; readonly tes
   const t = localizations.texts.cashDrawer;
   const rightToLeft = localizations.textDirection === 'rtl';
   const formatter = useCurrencyFormatter();
-  const { locator } = useAppServices();
-  const messages = useMessageBar();
-  const [printing, setPrinting] = useState(false);
+  const { printing, print: printBytes } = usePrintAction(t);
   const wording = { t, money: (n: number) => formatter.format(n) };
   const rows = zReportRows(props.session, wording);
   const title = t.reportOf(drawerTime(props.session.closedAt ?? props.session.openedAt));
 
-  const print = async () => {
-    setPrinting(true);
-    try {
-      const printed = [{ label: title, title: true, bold: true }, { label: '' }, ...rows];
-      const outcome = await locator.get(Tokens.printedMatter).deliverBytes((paperWidth, textDrawing) => zReportBytes(printed, { paperWidth, textDrawing, rightToLeft }));
-      if (outcome === 'printed') messages.success(t.printed);
-      else messages.info(t.previewed);
-    } catch (error) {
-      messages.error(error instanceof Error ? error.message : String(error));
-    } finally {
-      setPrinting(false);
-    }
+  const print = () => {
+    const printed = [{ label: title, title: true, bold: true }, { label: '' }, ...rows];
+    return printBytes((paperWidth, textDrawing) => zReportBytes(printed, { paperWidth, textDrawing, rightToLeft }));
   };
 
   return (

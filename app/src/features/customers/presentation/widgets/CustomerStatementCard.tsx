@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chatbubbleEllipsesOutline, logoWhatsapp, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
-import { usePrintedMatter } from '../../../../core/controls/use-core-services';
+import { usePrintAction } from '../../../../core/controls/use-print-action';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
@@ -25,7 +25,7 @@ export function CustomerStatementCard(props: { readonly customer: Customer; read
   const localizations = useAppLocalizations();
   const t = localizations.texts.statement;
   const { textShare } = useAppServices();
-  const printedMatter = usePrintedMatter();
+  const { print: printBytes } = usePrintAction(t);
   const messages = useMessageBar();
   const formatter = useCurrencyFormatter();
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
@@ -40,10 +40,9 @@ export function CustomerStatementCard(props: { readonly customer: Customer; read
     const outcome = await textShare.share({ title: t.statementTitle(props.customer.name), text });
     if (outcome !== null) messages.success(outcome === 'shared' ? t.shared : t.copied);
   };
-  const print = async () => {
+  const print = () => {
     const lines = statementText(options).split('\n');
-    const outcome = await printedMatter.deliverBytes((paperWidth, textDrawing) => printedTextBytes(lines, { paperWidth, textDrawing }));
-    messages.info(outcome === 'printed' ? t.printed : t.previewed);
+    return printBytes((paperWidth, textDrawing) => printedTextBytes(lines, { paperWidth, textDrawing }));
   };
   const failed = (error: unknown) => messages.error(error instanceof Error ? error.message : String(error));
   const kind = { sale: t.kindSale, return: t.kindReturn, payment: t.kindPayment };

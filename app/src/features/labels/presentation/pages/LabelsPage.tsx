@@ -2,13 +2,12 @@ import { IonCheckbox, IonContent, IonInput, IonPage } from '@ionic/react';
 import { printOutline, search as searchIcon } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { useMemo, useState } from 'react';
-import { usePrintedMatter } from '../../../../core/controls/use-core-services';
+import { usePrintAction } from '../../../../core/controls/use-print-action';
 import { RootBlocs } from '../../../../config/root-blocs';
 import { useBloc } from '../../../../core/bloc/react/bloc-provider';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { InputLabel } from '../../../../core/controls/input-label';
-import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PageHeader } from '../../../../core/controls/page-header';
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
@@ -25,14 +24,12 @@ import '../../../../core/theme/low-stock-page.css';
  */
 export function LabelsPage() {
   const t = useAppLocalizations().texts.labels;
-  const printedMatter = usePrintedMatter();
   const products = useBlocState(useBloc(RootBlocs.productBloc)).products;
   const formatter = useCurrencyFormatter();
-  const messages = useMessageBar();
   const [query, setQuery] = useState('');
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const [copiesText, setCopiesText] = useState('1');
-  const [printing, setPrinting] = useState(false);
+  const { printing, print: printBytes } = usePrintAction(t);
   const eligible = useMemo(() => products.filter((p) => p.isActive && isEan13(p.barcode)), [products]);
   const shown = useMemo(() => {
     const q = query.trim().toLowerCase();
@@ -49,17 +46,8 @@ export function LabelsPage() {
 
   const print = async () => {
     if (!copiesOk) return;
-    setPrinting(true);
-    try {
-      const labels = eligible.filter((p) => chosen.has(p.id)).map((p) => ({ name: p.name, price: formatter.format(p.price), barcode: p.barcode }));
-      const outcome = await printedMatter.deliverBytes((paperWidth, textDrawing) => labelBytes(labels, { paperWidth, textDrawing, copies }));
-      if (outcome === 'printed') messages.success(t.printed);
-      else messages.info(t.previewed);
-    } catch (error) {
-      messages.error(error instanceof Error ? error.message : String(error));
-    } finally {
-      setPrinting(false);
-    }
+    const labels = eligible.filter((p) => chosen.has(p.id)).map((p) => ({ name: p.name, price: formatter.format(p.price), barcode: p.barcode }));
+    await printBytes((paperWidth, textDrawing) => labelBytes(labels, { paperWidth, textDrawing, copies }));
   };
 
   return (
