@@ -69,20 +69,18 @@ describe.each(engines())('migrations on $name', (engine) => {
   });
 
   // 0005 was once changed after it had landed, and both of its texts ran on databases:
-  // whichever one a database applied, the later migrations bring it to the same schema.
-  it.each([
-    ['as first committed', null],
-    ['as it was edited', '../../test/fixtures/0005-membership-as-edited.sql'],
-  ])('bring a database that applied 0005 %s to the same schema as a fresh one', async (_name, fixture) => {
+  // one that applied the first text is brought by the later migrations to the schema of
+  // a fresh one (the text as it stands is what a fresh database runs).
+  it('bring a database that applied 0005 as first committed to the same schema as a fresh one', async () => {
     const all = await readMigrations();
     const fresh = await engine.open({ migrated: false });
     const old = await engine.open({ migrated: false });
     try {
       await migrate(fresh.db, all);
-      const oldText = fixture === null ? null : await readFile(new URL(fixture, import.meta.url), 'utf8');
+      const firstText = await readFile(new URL('../../test/fixtures/0005-membership-as-first-committed.sql', import.meta.url), 'utf8');
       const before = all
         .filter((m) => m.name <= '0007')
-        .map((m) => (m.name === '0005-membership.sql' && oldText !== null ? { ...m, sql: oldText } : m));
+        .map((m) => (m.name === '0005-membership.sql' ? { ...m, sql: firstText } : m));
       await migrate(old.db, before);
       await migrate(old.db, all);
       expect(await schemaOf(old.db)).toEqual(await schemaOf(fresh.db));
