@@ -130,12 +130,13 @@ describe('failures that their callers go on without', () => {
 
     const queued = () => store.box<ErrorQueueEntry>('error_queue').values().map((entry) => [entry.context, entry.message]);
     await expect.poll(queued).toHaveLength(4);
-    expect(queued()).toEqual([
+    // Each report is queued by its own write, so the order they land in is not theirs to keep.
+    expect(queued()).toEqual(expect.arrayContaining([
       ['box products', 'Listener broke'],
       ['sync status', 'Badge broke'],
       ['printer connect', 'Connection to AA broke'],
       ['print', 'Paper jam'],
-    ]);
+    ]));
     expect(logged).toEqual(expect.arrayContaining(['box products: Listener broke', 'sync status: Badge broke', 'printer connect: Connection to AA broke']));
   });
 });
