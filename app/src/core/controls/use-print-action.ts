@@ -3,6 +3,7 @@ import type { PaperWidth } from '../../features/printer/domain/entities/receipt-
 import type { TextDrawing } from '../../platform/ports';
 import { useMessageBar } from './message-bar';
 import { usePrintedMatter } from './use-core-services';
+import { useFailureMessage } from './use-message-resolver';
 
 /** What the message bar says once the bytes went to paper, or to the preview without a printer. */
 export interface PrintWords {
@@ -21,6 +22,7 @@ export function usePrintAction(words: PrintWords): {
 } {
   const printedMatter = usePrintedMatter();
   const messages = useMessageBar();
+  const failed = useFailureMessage();
   const [printing, setPrinting] = useState(false);
   const print = async (build: (paperWidth: PaperWidth, textDrawing: TextDrawing | null) => Promise<Uint8Array>) => {
     setPrinting(true);
@@ -29,7 +31,7 @@ export function usePrintAction(words: PrintWords): {
       if (outcome === 'printed') messages.success(words.printed);
       else messages.info(words.previewed);
     } catch (error) {
-      messages.error(error instanceof Error ? error.message : String(error));
+      failed(error);
     } finally {
       setPrinting(false);
     }

@@ -9,6 +9,7 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
+import { useFailureMessage } from '../../../../core/controls/use-message-resolver';
 import type { Sale } from '../../../sales/domain/entities/sale';
 import { loadedShop } from '../../../../config/loaded-shop';
 import { printedTextBytes } from '../../../../core/printing/printed-text';
@@ -44,7 +45,7 @@ export function CustomerStatementCard(props: { readonly customer: Customer; read
     const lines = statementText(options).split('\n');
     return printBytes((paperWidth, textDrawing) => printedTextBytes(lines, { paperWidth, textDrawing }));
   };
-  const failed = (error: unknown) => messages.error(error instanceof Error ? error.message : String(error));
+  const failed = useFailureMessage();
   const kind = { sale: t.kindSale, return: t.kindReturn, payment: t.kindPayment };
 
   return (

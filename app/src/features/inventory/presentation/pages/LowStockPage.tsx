@@ -9,6 +9,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PageHeader } from '../../../../core/controls/page-header';
+import { useFailureMessage } from '../../../../core/controls/use-message-resolver';
 import { AppValidators } from '../../../../core/utils/app-validators';
 import { reorderList, reorderMessage, shownQuantity } from '../../../../core/utils/low-stock';
 import { loadedShop } from '../../../../config/loaded-shop';
@@ -50,7 +51,7 @@ export function LowStockPage() {
     const outcome = await textShare.share({ title: t.orderTitle(shopName), text: reorderMessage(lines, t) });
     if (outcome !== null) messages.success(outcome === 'shared' ? t.shared : t.copied);
   };
-  const failed = (error: unknown) => messages.error(error instanceof Error ? error.message : String(error));
+  const failed = useFailureMessage();
 
   return (
     <IonPage data-testid="low-stock-page">

@@ -7,6 +7,7 @@ import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
+import { useFailureMessage } from '../../../../core/controls/use-message-resolver';
 import { statementDay } from '../../../../core/time/statement-day';
 import { loadedShop } from '../../../../config/loaded-shop';
 import type { Sale } from '../../domain/entities/sale';
@@ -17,6 +18,7 @@ export function ShareReceiptButton({ sale }: { readonly sale: Sale }) {
   const t = useAppLocalizations().texts.statement;
   const { textShare } = useAppServices();
   const messages = useMessageBar();
+  const failed = useFailureMessage();
   const formatter = useCurrencyFormatter();
   const shopState = useBlocState(useBloc(RootBlocs.shopBloc));
   const share = async () => {
@@ -35,7 +37,7 @@ export function ShareReceiptButton({ sale }: { readonly sale: Sale }) {
     if (outcome !== null) messages.success(outcome === 'shared' ? t.shared : t.copied);
   };
   return (
-    <IonButton fill="clear" onClick={() => void share().catch((error: unknown) => messages.error(error instanceof Error ? error.message : String(error)))} data-testid="share-receipt">
+    <IonButton fill="clear" onClick={() => void share().catch(failed)} data-testid="share-receipt">
       <IonIcon icon={shareSocialOutline} slot="start" aria-hidden="true" />
       {t.receiptShare}
     </IonButton>

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
+import { useFailureMessage } from '../../../../core/controls/use-message-resolver';
 import { Tokens } from '../../../../core/di/tokens';
 import { SettingsKeys } from '../../../../core/data/settings-keys';
 import { DiscountSettings } from '../../../../core/utils/discount-settings';
@@ -16,6 +17,7 @@ export function DiscountGroup() {
   const a = texts.approvalCode;
   const { locator } = useAppServices();
   const messages = useMessageBar();
+  const failed = useFailureMessage();
   const settings = useMemo(() => new DiscountSettings(locator.get(Tokens.boxDatabase).settingsBox, locator.get(Tokens.syncOps)), [locator]);
   const [limit, setLimit] = useState(() => String(settings.sellerMaxPercent));
   const [code, setCode] = useState('');
@@ -47,7 +49,7 @@ export function DiscountGroup() {
       await settings.setSellerMaxPercent(percent);
       if (code !== '') await settings.setApprovalCode(code, locator.get(Tokens.random).fill(new Uint8Array(approvalSaltBytes)));
     } catch (error) {
-      messages.error(texts.messages.failure(error instanceof Error ? error.message : String(error)));
+      failed(error);
       return;
     } finally {
       setSaving(false);

@@ -3,7 +3,7 @@ import { useAppServices } from '../../../../config/app-services';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { Tokens } from '../../../../core/di/tokens';
 import { SettingsKeys } from '../../../../core/data/settings-keys';
-import { useMessageBar } from '../../../../core/controls/message-bar';
+import { useFailureMessage } from '../../../../core/controls/use-message-resolver';
 import { ScaleLabelSettings, scaleLabelLayouts } from '../../../../core/utils/scale-label-settings';
 import type { ScaleLabelLayout } from '../../../../core/utils/scale-label-settings';
 import { SettingsGroup } from '../../../../core/controls/settings-group';
@@ -18,7 +18,7 @@ export function ScaleLabelGroup(props: { readonly canChange: boolean }) {
   const texts = useAppLocalizations().texts;
   const t = texts.scaleLabels;
   const { locator } = useAppServices();
-  const messages = useMessageBar();
+  const failed = useFailureMessage();
   const settingsBox = locator.get(Tokens.boxDatabase).settingsBox;
   const settings = useMemo(() => new ScaleLabelSettings(settingsBox, locator.get(Tokens.syncOps)), [settingsBox, locator]);
   const [layout, setLayout] = useState<ScaleLabelLayout>(() => settings.layout);
@@ -33,7 +33,7 @@ export function ScaleLabelGroup(props: { readonly canChange: boolean }) {
     setLayout(next);
     settings.setLayout(next).catch((error: unknown) => {
       setLayout(settings.layout);
-      messages.error(texts.messages.failure(error instanceof Error ? error.message : String(error)));
+      failed(error);
     });
   };
   return (

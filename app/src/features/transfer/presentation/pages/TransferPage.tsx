@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { InputLabel } from '../../../../core/controls/input-label';
 import { useMessageBar } from '../../../../core/controls/message-bar';
 import { PageHeader } from '../../../../core/controls/page-header';
+import { useFailureMessage } from '../../../../core/controls/use-message-resolver';
 import { AppMessages } from '../../../../core/localization/app-messages';
 import type { CatalogueLine, LineProblem } from '../../domain/catalogue-file';
 import { readCatalogueFile, readCatalogueRecords } from '../../domain/catalogue-file';
@@ -114,7 +115,7 @@ export function TransferPage() {
   };
   const words = () => exportWords(t, localizations.texts.stock);
   const exports = () => repositories.exports;
-  const failed = (error: unknown) => messages.error(AppMessages.resolve(error instanceof Error ? error.message : String(error), localizations));
+  const failed = useFailureMessage();
   const run = (task: () => Promise<void>) => () => void task().catch(failed);
   const ranged = (name: string, build: (r: DateRange) => string[][]) =>
     run(async () => {
