@@ -71,7 +71,10 @@ export function ReceiptFormatEntries() {
         title={t.codePage}
         trailing="none"
         below={
+          // Keyed by the language: the select keeps the text of the option it first showed,
+          // so a change of language on this page would leave the table named in the old one.
           <IonSelect
+            key={t.codePage}
             className="app-settings-select"
             interface="popover"
             aria-label={t.codePage}
