@@ -29,3 +29,6 @@ export const useReceiptDelivery = () => useCoreService(Tokens.receiptDelivery);
 export const useReceiptCustomer = () => useCoreService(Tokens.receiptCustomer);
 /** Statements and labels to the saved printer, or to the preview without one. */
 export const usePrintedMatter = () => useCoreService(Tokens.printedMatter);
+
+/** Whether a cash drawer session is open on this phone (the till's link to the drawer). */
+export const useDrawerInUse = () => useCoreService(Tokens.drawerInUse);
