@@ -71,7 +71,7 @@ const remoteSale: AppBenchScenario = {
 };
 
 /** The products box with `CART_LINES` products, and a cart box holding one line of each (or none). */
-async function cartFiles(withCart: boolean): Promise<Record<string, Uint8Array>> {
+export async function cartFiles(withCart: boolean): Promise<Record<string, Uint8Array>> {
   return boxFilesOf(['products.kvb', 'cart.kvb'], async (db) => {
     const products = Array.from(
       { length: CART_LINES },

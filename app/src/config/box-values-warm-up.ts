@@ -37,12 +37,19 @@ export function boxValuesWarmUp(locator: ServiceLocator): { preload(): Promise<u
     preload: () =>
       new Promise<void>((resolve) => {
         const store = locator.get(Tokens.boxDatabase).store;
+        const syncOps = locator.get(Tokens.syncOps);
         const scheduler = (window as { scheduler?: TaskScheduler }).scheduler;
         const next = (): void => {
           if (scheduler !== undefined) void scheduler.postTask(step, { priority: 'background' });
           else window.requestIdleCallback(step, { timeout: 1_000 });
         };
         const step = () => {
+          // A change the user waits for (a sale and its stock) goes first: its writes'
+          // answers are not kept behind a slice, nor the file worker behind the decoding.
+          if (syncOps.changeUnderWay) {
+            void syncOps.changesEnded().then(next);
+            return;
+          }
           const until = performance.now() + SLICE_MS;
           // First the history boxes still to read (their records become undecoded
           // values), then the decoding of every box's.

@@ -60,15 +60,18 @@ const LARGE_WRITE = 32 << 10;
 
 /**
  * The file is grown ahead of the writes, in steps of an eighth of its size (64 KiB to
- * 4 MiB), by writing zeros: a durable write that lands on blocks the file already has
+ * 256 KiB), by writing zeros: a durable write that lands on blocks the file already has
  * only has to flush its data, while one that extends the file (or fills a hole of a
  * sparse file) must also commit block allocation and length to the file system's
  * journal, which costs about half again as much. The zeros beyond the last frame are
  * unused space: opening cuts them off (silently: they are no damage), closing trims them.
+ * The step stays small because the write that grows the file carries the zeros and waits
+ * for them: the first sale after a start must not copy and flush megabytes of them (an
+ * eighth of a year of sales), while 256 KiB still holds hundreds of sales.
  */
 function grownSize(needed: number, allocated: number): number {
   // (Writes of LARGE_WRITE bytes or more simply extend the file.)
-  const step = Math.min(4 << 20, Math.max(64 << 10, Math.floor(allocated / 8)));
+  const step = Math.min(256 << 10, Math.max(64 << 10, Math.floor(allocated / 8)));
   return needed + step;
 }
 

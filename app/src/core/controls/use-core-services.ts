@@ -29,3 +29,8 @@ export const useReceiptDelivery = () => useCoreService(Tokens.receiptDelivery);
 export const useReceiptCustomer = () => useCoreService(Tokens.receiptCustomer);
 /** Statements and labels to the saved printer, or to the preview without one. */
 export const usePrintedMatter = () => useCoreService(Tokens.printedMatter);
+
+/** The queuing of local changes, for work that must wait while one is under way. */
+export const useSyncOps = () => useCoreService(Tokens.syncOps);
+/** Whether a cash drawer session is open on this phone (the till's link to the drawer). */
+export const useDrawerInUse = () => useCoreService(Tokens.drawerInUse);

@@ -10,6 +10,7 @@ import type { CurrencyFormatter } from '../utils/currency-formatter';
 import type { LowStockCount } from '../controls/low-stock-count';
 import type { LowStockSettings } from '../utils/low-stock-settings';
 import type { TillCash } from '../utils/till-cash';
+import type { DrawerInUse } from '../ports/drawer-in-use';
 import type { PrintedMatterDelivery, ReceiptCustomerLookup, ReceiptDelivery } from '../utils/receipt-delivery';
 import type { BoxDatabase } from '../data/box-database';
 import type { CategoryCatalogue } from '../ports/category-catalogue';
@@ -51,4 +52,6 @@ export const Tokens = {
   categories: new Token<CategoryCatalogue>('CategoryCatalogue'),
   /** This phone's cash drawer, registered by the drawer feature, told by the sales of the money they move. */
   tillCash: new Token<TillCash>('TillCash'),
+  /** Whether a drawer session is open on this phone, registered by the drawer feature, read by the till. */
+  drawerInUse: new Token<DrawerInUse>('DrawerInUse'),
 } as const;

@@ -32,6 +32,8 @@ export function billingRegistrations(): Registration[] {
           layout: () => new ScaleLabelSettings(l.get(Tokens.boxDatabase).settingsBox).layout,
           decimals: () => l.get(Tokens.currencyFormatter).decimals,
         },
+        // One task: the recorded sale's redraw and its confirmation come first.
+        screenTurn: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
       })),
   ];
 }

@@ -2,6 +2,7 @@ import { factory, singleton } from '../../core/di/registration';
 import type { Registration } from '../../core/di/registration';
 import { Tokens } from '../../core/di/tokens';
 import { CashDrawerRepositoryImpl } from './data/repositories/cash-drawer-repository-impl';
+import { DrawerInUseWatch } from './data/drawer-in-use-watch';
 import { CloseDrawerUseCase, GetDrawerOverviewUseCase, MoveCashUseCase, OpenDrawerUseCase } from './domain/usecases/drawer-use-cases';
 import { CashDrawerBloc } from './presentation/bloc/cash-drawer-bloc';
 import { CashDrawerTokens } from './cash-drawer-tokens';
@@ -25,6 +26,8 @@ export function cashDrawerRegistrations(): Registration[] {
     singleton(CashDrawerTokens.moveCashUseCase, (l) => new MoveCashUseCase(l.get(CashDrawerTokens.cashDrawerRepository))),
     singleton(CashDrawerTokens.closeDrawerUseCase, (l) => new CloseDrawerUseCase(l.get(CashDrawerTokens.cashDrawerRepository))),
     singleton(Tokens.tillCash, (l) => l.get(CashDrawerTokens.cashDrawerRepository)),
+    singleton(Tokens.drawerInUse, (l) =>
+      new DrawerInUseWatch({ database: l.get(Tokens.boxDatabase), cloudStore: l.get(Tokens.cloudStore), failures: l.get(Tokens.failures) })),
     singleton(CashDrawerTokens.cashDrawerRepository, (l) =>
       new CashDrawerRepositoryImpl({
         database: l.get(Tokens.boxDatabase),

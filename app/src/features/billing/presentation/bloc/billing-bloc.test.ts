@@ -297,6 +297,36 @@ describe('BillingBloc checkout', () => {
     expect(stockOf('pain')).toBe(8);
   });
 
+  it('gives the screen its turn between the recorded sale and its receipt, and lays out none for a cart emptied in it', async () => {
+    const turns: (() => void)[] = [];
+    const held = new BillingBloc({
+      ...env.tillUseCases(),
+      printer,
+      receiptCustomer: () => Promise.resolve(null),
+      screenTurn: () => new Promise<void>((resolve) => turns.push(resolve)),
+    });
+    try {
+      for (const cleared of [false, true]) {
+        held.add(new AddProductToCartEvent(pain));
+        held.add(cash());
+        while (turns.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+        // Recorded and shown as such, the receipt not yet asked for.
+        expect(held.state.saleFinalized).toBe(true);
+        expect(printer.delivered).toHaveLength(cleared ? 1 : 0);
+        if (cleared) held.add(new ClearCartEvent());
+        turns.shift()?.();
+        await held.whenIdle();
+        expect(printer.delivered).toHaveLength(1);
+        held.add(new ClearCartEvent());
+        await held.whenIdle();
+      }
+      expect(await sales()).toHaveLength(2);
+      expect(printer.delivered[0]?.lines).toEqual([{ name: 'Pain', qty: 1, price: 0.25 }]);
+    } finally {
+      await held.close();
+    }
+  });
+
   it('starts over after a clear', async () => {
     await send(cash());
     await send(new ClearCartEvent());

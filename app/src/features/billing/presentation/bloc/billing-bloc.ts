@@ -50,6 +50,12 @@ export interface BillingBlocDeps {
   readonly creditEnabled?: () => boolean;
   /** The layout of the shop scale's labels, and the money's decimals its prices count in. */
   readonly scaleLabels?: { layout(): ScaleLabelLayout; decimals(): number };
+  /**
+   * Resolves once the screen has had its turn after the sale was recorded: the receipt,
+   * which takes a while to lay out, waits for it, so that "Payé" is not held back by it.
+   * No wait by default.
+   */
+  readonly screenTurn?: () => Promise<void>;
 }
 
 /** The quantity a scale label puts in the cart: its grams, or its price at the product's price per kg. */
@@ -244,6 +250,10 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
         this.#finalizing = null;
       }
       if (!finalized) return;
+      await this.#deps.screenTurn?.();
+      // Left in that turn: the sale stands (its receipt is in the sales history), and
+      // the receipt must not be laid out from the next, empty cart.
+      if (generation !== this.#cartGeneration) return;
     }
     await this.#print(event, emit, generation);
   }

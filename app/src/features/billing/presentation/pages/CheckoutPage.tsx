@@ -97,8 +97,9 @@ function CheckoutScreen({ CustomerPicker }: { readonly CustomerPicker: CheckoutC
   useBlocListener(billing, (next) => {
     const previous = last.current;
     last.current = next;
-    // The confirmation says what was recorded: a credit sale is not paid.
-    if (next.printSuccess && !previous.printSuccess) {
+    // The confirmation says what was recorded (a credit sale is not paid), as soon as the
+    // sale is durable: the receipt follows, and one that does not come out says so itself.
+    if (next.saleFinalized && !previous.saleFinalized) {
       messages.success(paymentType === PaymentType.credit ? outcomes.creditSaleRecorded : t.paid);
     }
     // The lowered stock reaches the product lists on its own: the catalogue's state

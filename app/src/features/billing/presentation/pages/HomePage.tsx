@@ -8,9 +8,11 @@ import { useAppLocalizations } from '../../../../core/controls/app-localizations
 import { PrimaryButton } from '../../../../core/controls/primary-button';
 import { ScanBarcodeEvent } from '../bloc/billing-event';
 import { CartPanel } from '../widgets/CartPanel';
+import { DrawerLink } from '../widgets/DrawerLink';
 import { HomeFirstFrameTasks } from '../../../../config/home-first-frame-tasks';
 import { TillCamera } from '../widgets/TillCamera';
 import { useBillingErrors } from '../widgets/use-billing-errors';
+import { useSaleStoreReady } from '../widgets/use-sale-store-ready';
 import '../widgets/till.css';
 
 /**
@@ -26,6 +28,7 @@ export function HomePage() {
   const cartEmpty = useBlocSelector(bloc, (state) => state.cartItems.length === 0);
   const router = useIonRouter();
   useBillingErrors(bloc);
+  useSaleStoreReady(cartEmpty);
 
   const onBarcode = useCallback((code: string) => bloc.add(new ScanBarcodeEvent(code)), [bloc]);
   const openCatalog = useCallback(() => router.push('/catalog', 'forward'), [router]);
@@ -37,6 +40,7 @@ export function HomePage() {
         <div className="till">
           <div className="till-camera-area">
             <TillCamera onBarcode={onBarcode} />
+            <DrawerLink />
           </div>
           <CartPanel bloc={bloc} onOpenCatalog={openCatalog} />
           <div className="till-checkout">
