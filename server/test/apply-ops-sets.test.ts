@@ -160,9 +160,11 @@ describe.each(engines())('apply_ops by sets on $name', (engine) => {
     ['deltas of one product adding up', [['product_upsert', { id: 'q', initial_stock: 1 }], ['stock_delta', { product_id: 'q', delta: 2 }], ['stock_delta', { product_id: 'q', delta: 3 }]], [true, true, true], 6],
   ] as const)('keeps the order of %s', async (_name, steps, oks, stock) => {
     const shop = await newShop();
-    const batch = steps.map(([type, data]) => ({ id: crypto.randomUUID(), type, data }));
+    // Customers of their own after them, so that the batch is large enough to go by sets.
+    const padding = Array.from({ length: 16 }, (_, i) => ['customer_upsert', { id: `c${i}`, name: 'Client' }] as const);
+    const batch = [...steps, ...padding].map(([type, data]) => ({ id: crypto.randomUUID(), type, data }));
     const [answer] = await open.db.query('select api_apply_ops($1::uuid, $2::uuid, $3::text::jsonb) as result', [user, shop, JSON.stringify(batch)]);
-    expect((answer?.result as Result[]).map((r) => r.ok)).toEqual(oks);
+    expect((answer?.result as Result[]).slice(0, oks.length).map((r) => r.ok)).toEqual(oks);
     const [row] = await open.db.query("select stock::int as stock from products where shop_id = $1::uuid and id = 'q'", [shop]);
     expect(row?.stock).toBe(stock);
   });

@@ -5,8 +5,13 @@
 -- they were sent, as their handler adds them: amounts are reals, and a sum taken first
 -- could round otherwise.
 --
--- Redefines apply_op_sets and api_apply_ops of 0025 with this one change; like every
--- migration, this one can be run again by hand without harm.
+-- A batch of fewer than 16 operations goes one by one through the handlers, as before
+-- 0025: for a till's sale and its deltas, judging the batch as a set costs more
+-- statements than the handlers. And a stretch's operations on one record out of the
+-- statements' order all become barriers in one pass.
+--
+-- Redefines apply_op_sets and api_apply_ops of 0025; like every migration, this one can
+-- be run again by hand without harm.
 
 -- p_start plus each amount, one after the other.
 create or replace function amounts_added(p_start double precision, p_amounts double precision[])
@@ -145,6 +150,54 @@ begin
 end
 $$;
 
+-- The operations of a batch one after the other, each by its handler, as api_apply_ops
+-- of 0021 applied them: an id applied (by an earlier call, or earlier in the batch) is
+-- answered ok and changes nothing. Runs under the shop's lock its caller holds.
+create or replace function apply_ops_one_by_one(p_shop uuid, p_role text, p_ops jsonb,
+                                                p_handlers jsonb, p_sellers jsonb) returns jsonb
+language plpgsql as $$
+declare
+  v_done text[];
+  v_new text[] := '{}';
+  v_results jsonb[] := '{}';
+  v_op jsonb;
+  v_id text;
+  v_err text;
+begin
+  select coalesce(array_agg(a.op_id), '{}') into v_done
+    from applied_ops a
+    where a.shop_id = p_shop
+      and a.op_id in (select e ->> 'id' from jsonb_array_elements(p_ops) e
+                      where jsonb_typeof(e) = 'object' and jsonb_typeof(e -> 'id') = 'string');
+  for v_op in select * from jsonb_array_elements(p_ops) loop
+    v_id := null;
+    v_err := null;
+    if jsonb_typeof(v_op) <> 'object' then
+      v_err := 'an operation must be an object';
+    elsif jsonb_typeof(v_op -> 'id') is distinct from 'string'
+          or length(v_op ->> 'id') not between 1 and 100 then
+      v_err := 'an operation needs an "id" of 1 to 100 characters';
+    else
+      v_id := v_op ->> 'id';
+      if v_id = any (v_done) then
+        v_results := v_results || jsonb_build_object('id', v_id, 'ok', true, 'error', null);
+        continue;
+      end if;
+      v_err := apply_op_alone(p_shop, p_role, v_op ->> 'type', v_op -> 'data', p_handlers, p_sellers);
+    end if;
+    if v_err is null then
+      v_done := v_done || v_id;
+      v_new := v_new || v_id;
+      v_results := v_results || jsonb_build_object('id', v_id, 'ok', true, 'error', null);
+    else
+      v_results := v_results || jsonb_build_object('id', v_id, 'ok', false, 'error', v_err);
+    end if;
+  end loop;
+  insert into applied_ops (shop_id, op_id) select p_shop, unnest(v_new) on conflict do nothing;
+  return to_jsonb(v_results);
+end
+$$;
+
 create or replace function api_apply_ops(p_caller uuid, p_shop uuid, p_ops jsonb) returns jsonb
 language plpgsql as $$
 declare
@@ -159,7 +212,6 @@ declare
   v_keys text[];
   v_ranks integer[];
   v_alone boolean[];
-  v_again boolean;
   v_dup boolean[];
   v_oks boolean[];
   v_errs text[];
@@ -186,6 +238,12 @@ begin
          coalesce(jsonb_object_agg(type, seller_allowed), '{}')
     into v_handlers, v_sellers
     from op_types;
+
+  -- A small batch (a till's sale and its deltas) goes one by one: judging it as a set
+  -- costs more statements than its handlers do.
+  if jsonb_array_length(p_ops) < 16 then
+    return apply_ops_one_by_one(p_shop, v_role, p_ops, v_handlers, v_sellers);
+  end if;
 
   -- Every operation judged at once: the answer of the ones refused before any handler
   -- (and of ids applied by an earlier call), the set kind of the others, and which are
@@ -249,30 +307,22 @@ begin
     from keyed y;
 
   -- Two set operations on one record out of the fixed order between the same barriers:
-  -- the later one becomes a barrier itself, and the stretches are judged again (most
-  -- batches have none, few more than a couple).
-  loop
-    select array_agg(f.barrier or f.first_clash order by f.n), coalesce(bool_or(f.first_clash), false)
-      into v_alone, v_again
-      from (
-        select c.n, c.barrier, coalesce(c.clash and c.n = min(c.n) filter (where c.clash) over (partition by c.seg), false)
-                 as first_clash
-          from (
-            select g.*,
-                   coalesce(not g.barrier and g.kind is not null
-                            and (max(g.set_rank) over w > g.rank
-                                 or (max(g.set_rank) over w = g.rank and g.kind not in ('delta', 'payment'))),
-                            false) as clash
-              from (
-                select o.n, o.kind, o.key, o.rank, o.barrier, case when not o.barrier then o.rank end as set_rank,
-                       sum(case when o.barrier then 1 else 0 end) over (order by o.n) as seg
-                  from unnest(v_kinds, v_keys, v_ranks, v_alone) with ordinality as o(kind, key, rank, barrier, n)
-              ) as g
-            window w as (partition by g.seg, g.key order by g.n rows between unbounded preceding and 1 preceding)
-          ) as c
-      ) as f;
-    exit when not v_again;
-  end loop;
+  -- the later one becomes a barrier itself. One pass is enough: splitting a stretch
+  -- only takes operations away from those before any other one.
+  select array_agg(c.barrier or c.clash order by c.n) into v_alone
+    from (
+      select g.n, g.barrier,
+             coalesce(not g.barrier and g.kind is not null
+                      and (max(g.set_rank) over w > g.rank
+                           or (max(g.set_rank) over w = g.rank and g.kind not in ('delta', 'payment'))),
+                      false) as clash
+        from (
+          select o.n, o.kind, o.key, o.rank, o.barrier, case when not o.barrier then o.rank end as set_rank,
+                 sum(case when o.barrier then 1 else 0 end) over (order by o.n) as seg
+            from unnest(v_kinds, v_keys, v_ranks, v_alone) with ordinality as o(kind, key, rank, barrier, n)
+        ) as g
+      window w as (partition by g.seg, g.key order by g.n rows between unbounded preceding and 1 preceding)
+    ) as c;
   -- What goes alone goes by its handler.
   select array_agg(case when a then null else k end order by n) into v_kinds
     from unnest(v_kinds, v_alone) with ordinality as x(k, a, n);
