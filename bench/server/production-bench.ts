@@ -3,7 +3,7 @@
 // of the primary to its standby (how long the phones wait), and the move of a large shop
 // from the embedded database to PostgreSQL (how long the shop is closed).
 
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -101,13 +101,17 @@ export interface CpuShare {
   wallSeconds: number;
 }
 
-/** Starts counting the CPU of the given processes, this one and the backends of the database. */
-export async function cpuMeter(databaseUrl: string, pids: number[]): Promise<() => Promise<CpuShare>> {
+/**
+ * Starts counting the CPU of the given server processes, of the phones (this process and
+ * `phonePids`) and of the backends of the database.
+ */
+export async function cpuMeter(databaseUrl: string, pids: number[], phonePids: number[] = []): Promise<() => Promise<CpuShare>> {
   const sql = postgres(databaseUrl, { max: 1, onnotice: () => {} });
   const backends = async () => (await sql<{ pid: number }[]>`select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`).map((row) => row.pid);
   const sum = async (list: number[]) => (await Promise.all(list.map(cpuSeconds))).reduce((a, b) => a + b, 0);
   const before = new Map(await Promise.all((await backends()).map(async (pid) => [pid, await cpuSeconds(pid)] as const)));
   const servers = await sum(pids);
+  const phones = await sum(phonePids);
   const own = process.cpuUsage();
   const start = performance.now();
   return async () => {
@@ -115,7 +119,12 @@ export async function cpuMeter(databaseUrl: string, pids: number[]): Promise<() 
     const used = process.cpuUsage(own);
     // A backend that started during the run counts whole.
     const database = (await Promise.all((await backends()).map(async (pid) => (await cpuSeconds(pid)) - (before.get(pid) ?? 0)))).reduce((a, b) => a + b, 0);
-    const share = { servers: (await sum(pids)) - servers, phones: (used.user + used.system) / 1e6, database, wallSeconds };
+    const share = {
+      servers: (await sum(pids)) - servers,
+      phones: (used.user + used.system) / 1e6 + (await sum(phonePids)) - phones,
+      database,
+      wallSeconds,
+    };
     await sql.end({ timeout: 5 });
     return share;
   };
@@ -124,15 +133,45 @@ export async function cpuMeter(databaseUrl: string, pids: number[]): Promise<() 
 export const describeCpu = (cpu: CpuShare) =>
   `CPU s: servers ${cpu.servers.toFixed(1)}, phones ${cpu.phones.toFixed(1)}, PostgreSQL ${cpu.database.toFixed(1)} in ${cpu.wallSeconds.toFixed(1)} s`;
 
+/** Processes the measured phones of a scale run are spread over (see scale-phones.ts). */
+const phoneProcesses = 3;
+
+/** A process of phones, ready to be told to go. */
+async function phoneProcess(): Promise<ChildProcess> {
+  const child = fork(path.join(repoRoot, 'bench/server/scale-phones.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`a phones process stopped (${code})`)));
+  });
+  return child;
+}
+
+/** Sends each process its phones and waits until every batch was acknowledged. */
+function runPhoneProcesses(children: ChildProcess[], plans: { base: string; token: string; bodies: string[] }[][]): Promise<void> {
+  return Promise.all(
+    children.map(
+      (child, i) =>
+        new Promise<void>((resolve, reject) => {
+          child.once('message', (message: { type: string; error?: string }) => (message.type === 'done' ? resolve() : reject(new Error(message.error))));
+          child.send({ type: 'go', phones: plans[i] ?? [] });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /**
  * Operations per second of `phones` phones (one shop each, owner's token) pushing
  * `batches` batches of 50 sales and their stock deltas through `count` instances, each
  * phone on instance (its number mod count), after each phone sent two batches to warm
- * the instances up; and where the CPU went meanwhile.
+ * the instances up; and where the CPU went meanwhile. The measured batches are written
+ * out beforehand and sent from three processes of phones: one thread of phones reaches
+ * its own bound (about 30 µs of CPU per operation for fetch and the answers) before three
+ * servers reach theirs, and would then measure itself.
  */
 async function throughput(databaseUrl: string, count: number, shape: { phones: number; batches: number }, run: string): Promise<{ opsPerSecond: number; cpu: CpuShare }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirelund-bench-instances-'));
   const instances = await Promise.all(Array.from({ length: count }, () => startInstance(databaseUrl, dataDir)));
+  const children = await Promise.all(Array.from({ length: phoneProcesses }, () => phoneProcess()));
   try {
     const phones = await Promise.all(
       Array.from({ length: shape.phones }, async (_, p) => {
@@ -159,17 +198,22 @@ async function throughput(databaseUrl: string, count: number, shape: { phones: n
         return { base, token, shop, batches };
       }),
     );
-    const send = (phone: (typeof phones)[number], batches: Record<string, unknown>[][]) =>
-      (async () => {
-        for (const batch of batches) await post(phone.base, '/api/rpc/apply_ops', { p_shop: phone.shop, p_ops: batch }, phone.token);
-      })();
-    await Promise.all(phones.map((phone) => send(phone, phone.batches.slice(0, warmUpBatches))));
-    const meter = await cpuMeter(databaseUrl, instances.map((instance) => instance.pid));
+    const plans = (from: number, to: number) =>
+      children.map((_, c) =>
+        phones
+          .filter((_phone, p) => p % phoneProcesses === c)
+          .map((phone) => ({ base: phone.base, token: phone.token, bodies: phone.batches.slice(from, to).map((batch) => JSON.stringify({ p_shop: phone.shop, p_ops: batch })) })),
+      );
+    // The phones' processes warm up with the instances.
+    await runPhoneProcesses(children, plans(0, warmUpBatches));
+    const measured = plans(warmUpBatches, phones[0]?.batches.length ?? 0);
+    const meter = await cpuMeter(databaseUrl, instances.map((instance) => instance.pid), children.map((child) => child.pid ?? 0));
     const start = performance.now();
-    await Promise.all(phones.map((phone) => send(phone, phone.batches.slice(warmUpBatches))));
+    await runPhoneProcesses(children, measured);
     const opsPerSecond = (shape.phones * shape.batches * 100) / ((performance.now() - start) / 1000);
     return { opsPerSecond, cpu: await meter() };
   } finally {
+    for (const child of children) child.kill();
     await Promise.all(instances.map((instance) => instance.stop()));
     await rm(dataDir, { recursive: true, force: true });
   }
