@@ -12,7 +12,7 @@ import type { AppBenchScenario } from './lib/app-bench';
 import { PHONE_CPU_SLOWDOWN } from './lib/harness';
 
 /** Typed into the search field, one key at a time, then erased: matches narrow from 5,000 to one and widen again. */
-const QUERY = 'produit 4242';
+export const QUERY = 'produit 4242';
 const PHOTO_RUNS = 3;
 
 type KeyTimes = { keyTimes?: number[] };
@@ -72,7 +72,7 @@ const search: AppBenchScenario = {
 };
 
 /** A 4000 × 3000 JPEG with the detail of a photo (a gradient with noise), as a camera writes it. */
-function cameraPhoto(seed: number): string {
+export function cameraPhoto(seed: number): string {
   const width = 4000;
   const height = 3000;
   const data = new Uint8Array(width * height * 4);

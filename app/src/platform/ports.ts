@@ -513,14 +513,16 @@ export interface DecodedImage {
 }
 
 /**
- * Decodes and encodes pictures. Guarantees: `decode` rejects on bytes that are not an
- * image it knows (every adapter knows JPEG), and the image it resolves with is upright —
+ * Decodes and encodes pictures. Guarantees: `decode` takes the bytes of an image file or
+ * the picked file itself (read as suits the adapter, never changed); it rejects on
+ * contents that are not an image it knows (every adapter knows JPEG) or a file that
+ * cannot be read, and the image it resolves with is upright —
  * the orientation recorded in its EXIF data is already applied, and `width` and
  * `height` are those of the upright picture; `encodeJpeg` samples the picture by
  * nearest neighbour to exactly the size asked and writes a baseline JPEG.
  */
 export interface ImageCodec {
-  decode(bytes: Uint8Array): Promise<DecodedImage>;
+  decode(source: Uint8Array | PickedFile): Promise<DecodedImage>;
   /** `quality` from 1 to 100. */
   encodeJpeg(image: DecodedImage, size: { readonly width: number; readonly height: number }, quality: number): Promise<Uint8Array>;
 }

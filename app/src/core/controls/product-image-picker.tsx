@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner, useIonActionSheet } from '@ionic/react';
+import { IonIcon, useIonActionSheet } from '@ionic/react';
 import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../config/app-services';
@@ -7,6 +7,7 @@ import { useMessageBar } from './message-bar';
 import { usePhotoUrl } from './use-photo-url';
 import type { ImageSource } from '../../platform/ports';
 import { useImageCompressor } from './use-image-compressor';
+import type { SavedPhoto } from '../utils/image-compressor';
 import '../theme/catalogue.css';
 
 /**
@@ -27,7 +28,9 @@ export function ProductImagePicker(props: {
   const messages = useMessageBar();
   const [presentSheet] = useIonActionSheet();
   const [processing, setProcessing] = useState(false);
-  const url = usePhotoUrl(fs, props.imagePath);
+  // The photo just made, shown from its bytes once the page hands its path back.
+  const [saved, setSaved] = useState<SavedPhoto | null>(null);
+  const url = usePhotoUrl(fs, props.imagePath, saved);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -61,8 +64,12 @@ export function ProductImagePicker(props: {
     if (file === null) return;
     setProcessing(true);
     try {
-      const path = await compressor.compressAndSave(await file.bytes());
-      if (mounted.current) latest.current(path);
+      // The picked file goes to the decoder as it is: the browser reads it without a copy.
+      const photo = await compressor.save(file);
+      if (mounted.current) {
+        setSaved(photo);
+        latest.current(photo.path);
+      }
     } catch {
       messages.error(t.imageFailed);
     } finally {
@@ -88,7 +95,7 @@ export function ProductImagePicker(props: {
       )}
       {processing && (
         <span className="app-photo-busy">
-          <IonSpinner name="circular" />
+          <span className="app-photo-spinner" data-testid="photo-busy" />
         </span>
       )}
     </button>

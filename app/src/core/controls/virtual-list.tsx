@@ -30,7 +30,8 @@ export function VirtualList<T>(props: {
    * pixels to the rem). The rows grow with the phone's text size, as their text does.
    */
   readonly rowHeight: number;
-  readonly itemKey: (item: T) => string;
+  /** A row's key: the item's own identity, or its place in the list to update rows in place when the items change. */
+  readonly itemKey: (item: T, index: number) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** The list's name for screen readers. */
   readonly label?: string;
@@ -86,7 +87,7 @@ export function VirtualList<T>(props: {
     const item = items[index] as T;
     rows.push(
       <div
-        key={props.itemKey(item)}
+        key={props.itemKey(item, index)}
         role="listitem"
         aria-setsize={items.length}
         aria-posinset={index + 1}

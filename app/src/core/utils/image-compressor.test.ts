@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { NodeImageCodec } from '../../platform/node/node-image-codec';
 import { NodeRandom } from '../../platform/node/node-random';
+import type { PickedFile } from '../../platform/ports';
 import { ImageCompressor } from './image-compressor';
 
 const photoDir = 'documents/product_images';
@@ -109,12 +110,21 @@ describe('ImageCompressor', () => {
     expect((await readdir(path.join(root, photoDir))).sort()).toEqual([path.basename(first), path.basename(second)].sort());
   });
 
+  it('takes the picked file itself and hands back the JPEG it wrote', async () => {
+    const picked: PickedFile = { name: 'photo.jpg', bytes: () => Promise.resolve(photo(1600, 1200)) };
+    const saved = await compressor.save(picked);
+    expect(await fs.readFile(saved.path)).toEqual(saved.jpeg);
+    expect((await stored(saved.path)).image.width).toBe(800);
+  });
+
+  const unreadable: PickedFile = { name: 'gone.jpg', bytes: () => Promise.reject(new Error('NotReadableError')) };
   it.each([
     ['text', new TextEncoder().encode('not a picture at all')],
     ['nothing', new Uint8Array(0)],
     ['a JPEG cut after its first bytes', photo(64, 64).subarray(0, 40)],
-  ])('refuses %s with "Unable to decode image bytes" and writes nothing', async (_name, bytes) => {
-    await expect(compressor.compressAndSave(bytes)).rejects.toThrow('Unable to decode image bytes');
-    expect(await fs.list(photoDir)).toEqual([]);
+    ['a picked file that cannot be read', unreadable],
+  ])('refuses %s with "Unable to decode image bytes" and writes nothing', async (_name, source) => {
+    await expect(compressor.compressAndSave(source)).rejects.toThrow('Unable to decode image bytes');
+    expect(await fs.exists(photoDir)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import type { DecodedImage, FileSystem, ImageCodec, Random } from '../../platform/ports';
+import type { DecodedImage, FileSystem, ImageCodec, PickedFile, Random } from '../../platform/ports';
 
 /** Raised when the picked bytes are not a picture the codec can read. */
 export class UnreadableImageError extends Error {
@@ -11,6 +11,12 @@ export class UnreadableImageError extends Error {
 export interface ImageSize {
   readonly width: number;
   readonly height: number;
+}
+
+/** A photo as stored: the new file's full path and the JPEG written there. */
+export interface SavedPhoto {
+  readonly path: string;
+  readonly jpeg: Uint8Array;
 }
 
 export interface ImageCompressorOptions {
@@ -52,27 +58,36 @@ export class ImageCompressor {
   }
 
   /**
-   * Compresses the bytes of an image file and writes the result durably; resolves with
-   * the new file's full path. Rejects with an UnreadableImageError when the bytes cannot
-   * be decoded, before anything is written.
+   * Compresses an image file (its bytes, or the picked file, which the codec reads
+   * itself) and writes the result durably; resolves with the new file's full path.
+   * Rejects with an UnreadableImageError when the file cannot be read or decoded,
+   * before anything is written.
    */
-  async compressAndSave(bytes: Uint8Array): Promise<string> {
+  async compressAndSave(source: Uint8Array | PickedFile): Promise<string> {
+    return (await this.save(source)).path;
+  }
+
+  /** As `compressAndSave`, with the JPEG written, so that a screen shows it without reading the file back. */
+  async save(source: Uint8Array | PickedFile): Promise<SavedPhoto> {
     const { codec, fs, photoDir, random } = this.#options;
     let image: DecodedImage;
     try {
-      image = await codec.decode(bytes);
+      image = await codec.decode(source);
     } catch (error) {
       throw new UnreadableImageError({ cause: error });
     }
     let jpeg: Uint8Array;
     try {
-      jpeg = await codec.encodeJpeg(image, ImageCompressor.targetSize(image.width, image.height), ImageCompressor.quality);
+      // The folder is made while the photo is encoded: both wait on other threads.
+      [jpeg] = await Promise.all([
+        codec.encodeJpeg(image, ImageCompressor.targetSize(image.width, image.height), ImageCompressor.quality),
+        fs.ensureDir(photoDir),
+      ]);
     } finally {
       image.close();
     }
-    await fs.ensureDir(photoDir);
     const path = `${photoDir}/${random.uuidV4()}.jpg`;
     await fs.writeFile(path, jpeg);
-    return path;
+    return { path, jpeg };
   }
 }

@@ -1,5 +1,5 @@
 import { decode, encode } from 'jpeg-js';
-import type { DecodedImage, ImageCodec } from '../ports';
+import type { DecodedImage, ImageCodec, PickedFile } from '../ports';
 import { exifOrientation } from './exif-orientation';
 import type { ExifOrientation } from './exif-orientation';
 
@@ -56,7 +56,8 @@ const maxMemoryUsageInMB = 1024;
  * at full size.
  */
 export class NodeImageCodec implements ImageCodec {
-  decode(bytes: Uint8Array): Promise<DecodedImage> {
+  async decode(source: Uint8Array | PickedFile): Promise<DecodedImage> {
+    const bytes = source instanceof Uint8Array ? source : await source.bytes();
     return new Promise((resolve) => {
       if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
         throw new Error('Not a JPEG file');

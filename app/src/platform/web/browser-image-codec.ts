@@ -1,4 +1,5 @@
-import type { DecodedImage, ImageCodec } from '../ports';
+import type { DecodedImage, ImageCodec, PickedFile } from '../ports';
+import { BrowserPickedFile } from './browser-picked-file';
 
 class Bitmap implements DecodedImage {
   constructor(readonly bitmap: ImageBitmap) {}
@@ -20,11 +21,22 @@ class Bitmap implements DecodedImage {
  * The browser's own decoders and JPEG encoder: `createImageBitmap` decodes every format
  * the browser shows (JPEG, PNG, WebP, HEIC where supported) and turns the picture by its
  * EXIF orientation; a canvas without smoothing samples it by nearest neighbour, and
- * `convertToBlob` writes a baseline JPEG. No pixels pass through JavaScript.
+ * `convertToBlob` writes a baseline JPEG. No pixels pass through JavaScript, and a file
+ * from the page's chooser is decoded from the file itself: reading a camera photo's
+ * megabytes into the page and wrapping them in a new blob cost more than a tenth of the
+ * whole compression on a slow phone.
+ *
+ * The decode is at full size: asked for the stored size (`resizeWidth`, `resizeHeight`
+ * with `resizeQuality: 'pixelated'`), Chromium still decodes every pixel and then
+ * scales, in the same time (285–352 ms against 293–372 ms for a 12-megapixel photo,
+ * CPU 4× slower), while the size would have to be read from the file's header first.
  */
 export class BrowserImageCodec implements ImageCodec {
-  async decode(bytes: Uint8Array): Promise<DecodedImage> {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  async decode(source: Uint8Array | PickedFile): Promise<DecodedImage> {
+    const blob =
+      source instanceof BrowserPickedFile
+        ? source.file
+        : new Blob([(source instanceof Uint8Array ? source : await source.bytes()) as Uint8Array<ArrayBuffer>]);
     return new Bitmap(await createImageBitmap(blob, { imageOrientation: 'from-image' }));
   }
 

@@ -1,4 +1,5 @@
 import type { ImagePicker, ImageSource, PickedFile } from '../ports';
+import { BrowserPickedFile } from './browser-picked-file';
 
 /**
  * The browser's file chooser for one image: `<input type=file accept="image/*">`, with
@@ -21,7 +22,7 @@ export class WebImagePicker implements ImagePicker {
     return new Promise<PickedFile | null>((resolve) => {
       const done = (file: File | null) => {
         input.remove();
-        resolve(file === null ? null : { name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
+        resolve(file === null ? null : new BrowserPickedFile(file));
       };
       input.addEventListener('change', () => done(input.files?.item(0) ?? null), { once: true });
       input.addEventListener('cancel', () => done(null), { once: true });

@@ -8,7 +8,11 @@ export interface SearchableProduct {
 }
 
 export function searchable(products: readonly Product[]): SearchableProduct[] {
-  return products.map((product) => ({ product, name: product.name.toLowerCase(), barcode: product.barcode.toLowerCase() }));
+  return products.map(searchableProduct);
+}
+
+function searchableProduct(product: Product): SearchableProduct {
+  return { product, name: product.name.toLowerCase(), barcode: product.barcode.toLowerCase() };
 }
 
 /**
@@ -22,18 +26,86 @@ export function visibleProducts(
   showArchived: boolean,
   filters: ProductListFilters = noFilters,
 ): Product[] {
-  const query = searchText.toLowerCase();
-  const out: Product[] = [];
-  const { categoryId, lowLevelOf, sort } = filters;
-  for (const entry of products) {
+  return ordered(matching(products, searchText.toLowerCase(), showArchived, filters), filters.sort);
+}
+
+function matching(entries: readonly SearchableProduct[], query: string, showArchived: boolean, filters: ProductListFilters): SearchableProduct[] {
+  const out: SearchableProduct[] = [];
+  const { categoryId, lowLevelOf } = filters;
+  for (const entry of entries) {
     const p = entry.product;
     if (p.isActive === showArchived) continue;
     if (categoryId !== null && p.categoryId !== categoryId) continue;
     if (lowLevelOf !== null && p.stock > lowLevelOf(p)) continue;
-    if (query === '' || entry.name.includes(query) || entry.barcode.includes(query)) out.push(p);
+    if (query === '' || entry.name.includes(query) || entry.barcode.includes(query)) out.push(entry);
   }
+  return out;
+}
+
+function ordered(matches: readonly SearchableProduct[], sort: ProductSort | null): Product[] {
+  const out = matches.map((entry) => entry.product);
   if (sort !== null) out.sort(comparators[sort]);
   return out;
+}
+
+/** How many searches a list keeps the results of (a word typed and erased again). */
+const keptResults = 32;
+
+/**
+ * The list's search as the user types, with the same results as `visibleProducts`, for
+ * as long as one list is shown. Each product's search keys are made once: a product is
+ * an immutable value, so a new list (a change saved, a sync) lowers only the names of
+ * the products that are new or changed. A longer query only looks among the matches of
+ * the one before it when that one is part of it (what contains the longer contains the
+ * shorter), and the results of recent queries are kept until the list, the archive
+ * toggle or the filters change, so that erasing a letter shows its list again at once.
+ */
+export class ProductSearch {
+  readonly #keys = new WeakMap<Product, SearchableProduct>();
+  #products: readonly Product[] | null = null;
+  #entries: readonly SearchableProduct[] = [];
+  #showArchived = false;
+  #filters: ProductListFilters = noFilters;
+  #last: { readonly query: string; readonly matches: readonly SearchableProduct[] } | null = null;
+  readonly #shown = new Map<string, Product[]>();
+
+  visible(products: readonly Product[], searchText: string, showArchived: boolean, filters: ProductListFilters = noFilters): Product[] {
+    if (products !== this.#products) {
+      this.#products = products;
+      this.#entries = products.map((product) => this.#keysOf(product));
+      this.#forget();
+    }
+    if (showArchived !== this.#showArchived || filters !== this.#filters) {
+      this.#showArchived = showArchived;
+      this.#filters = filters;
+      this.#forget();
+    }
+    const query = searchText.toLowerCase();
+    const kept = this.#shown.get(query);
+    if (kept !== undefined) return kept;
+    const last = this.#last;
+    const from = last !== null && query.includes(last.query) ? last.matches : this.#entries;
+    const matches = matching(from, query, showArchived, filters);
+    const shown = ordered(matches, filters.sort);
+    if (this.#shown.size >= keptResults) this.#shown.clear();
+    this.#shown.set(query, shown);
+    this.#last = { query, matches };
+    return shown;
+  }
+
+  #keysOf(product: Product): SearchableProduct {
+    let entry = this.#keys.get(product);
+    if (entry === undefined) {
+      entry = searchableProduct(product);
+      this.#keys.set(product, entry);
+    }
+    return entry;
+  }
+
+  #forget(): void {
+    this.#last = null;
+    this.#shown.clear();
+  }
 }
 
 export type ProductSort = 'name' | 'stock' | 'price';

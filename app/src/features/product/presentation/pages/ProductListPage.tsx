@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonSpinner, useIonAlert, useIonViewWillEnter } from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, useIonAlert, useIonViewWillEnter } from '@ionic/react';
 import { PageHeader } from '../../../../core/controls/page-header';
-import { add, archiveOutline, barcodeOutline, cubeOutline, pricetagsOutline, search } from 'ionicons/icons';
+import { add, archiveOutline, cubeOutline, pricetagsOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../../../config/app-services';
 import { RootBlocs } from '../../../../config/root-blocs';
@@ -10,17 +10,14 @@ import { useBlocListener } from '../../../../core/bloc/react/use-bloc-listener';
 import { useBlocState } from '../../../../core/bloc/react/use-bloc-state';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { useMessageBar } from '../../../../core/controls/message-bar';
-import { useCurrencyFormatter } from '../../../../core/controls/use-currency-formatter';
-import { VirtualList } from '../../../../core/controls/virtual-list';
 import { AppMessages } from '../../../../core/localization/app-messages';
-import { useScanBarcode } from '../../../../core/controls/use-scan-barcode';
 import type { Product } from '../../domain/entities/product';
 import { UpdateProduct } from '../bloc/product-event';
 import { ProductStatus } from '../bloc/product-state';
 import { isFrontList, markEntered } from '../front-list';
-import { searchable, searchTextForScan, visibleProducts } from '../product-list-filter';
-import { ProductCard } from '../widgets/ProductCard';
+import type { ProductListFilters } from '../product-list-filter';
 import type { ProductCardActions } from '../widgets/ProductCard';
+import { ProductSearchList } from '../widgets/ProductSearchList';
 import { LowStockButton } from '../../../../core/controls/low-stock-button';
 import { useLowStockDefault } from '../../../../core/controls/use-low-stock-default';
 import { lowStockLevel } from '../../../../core/utils/low-stock';
@@ -28,9 +25,6 @@ import { useCategories } from '../../../../core/controls/use-categories';
 import { ProductListFilterBar } from '../widgets/ProductListFilterBar';
 import type { FilterChoice } from '../widgets/ProductListFilterBar';
 import '../../../../core/theme/catalogue.css';
-
-/** The height of one card with the space below it, in pixels. */
-const rowHeight = 116;
 
 /**
  * "Gestion des produits": every product with its price and stock level, searched by
@@ -44,11 +38,8 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
   const bloc = useBloc(RootBlocs.productBloc);
   const state = useBlocState(bloc);
   const messages = useMessageBar();
-  const currency = useCurrencyFormatter();
-  const scan = useScanBarcode();
   const openWithHandover = useOpenWithHandover();
   const [presentAlert] = useIonAlert();
-  const [searchText, setSearchText] = useState('');
   const [showArchived, setShowArchived] = useState(false);
   const [choice, setChoice] = useState<FilterChoice>({ categoryId: null, lowOnly: false, sort: null });
   const categories = useCategories();
@@ -65,11 +56,12 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
     else if (next.status === ProductStatus.error) messages.error(text);
   });
 
-  const all = useMemo(() => searchable(state.products), [state.products]);
-  const visible = useMemo(
-    () => visibleProducts(all, searchText, showArchived, { categoryId: choice.categoryId, lowLevelOf: choice.lowOnly ? lowLevelOf : null, sort: choice.sort }),
-    [all, searchText, showArchived, choice, lowLevelOf],
+  const filters = useMemo<ProductListFilters>(
+    () => ({ categoryId: choice.categoryId, lowLevelOf: choice.lowOnly ? lowLevelOf : null, sort: choice.sort }),
+    [choice, lowLevelOf],
   );
+  // Made here, so that the search list's redraws at every key press leave it alone.
+  const filterBar = useMemo(() => <ProductListFilterBar texts={t} categories={categories} choice={choice} onChange={setChoice} />, [t, categories, choice]);
 
   const actions = useMemo<ProductCardActions>(
     () => ({
@@ -95,49 +87,6 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
     }),
     [openWithHandover, presentAlert, t, bloc],
   );
-
-  const scanIntoSearch = async () => {
-    const code = await scan();
-    if (code === null || code === '') return;
-    setSearchText(searchTextForScan(bloc.state.products, code));
-  };
-
-  const neverLoaded = state.status === ProductStatus.initial || state.status === ProductStatus.loading;
-  let body;
-  if (neverLoaded && state.products.length === 0) {
-    body = (
-      <div className="app-center">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (state.products.length === 0) {
-    body = (
-      <div className="app-empty" data-testid="product-list-empty">
-        {state.status === ProductStatus.error ? AppMessages.resolve(state.message, localizations) : t.noProducts}
-      </div>
-    );
-  } else if (visible.length === 0) {
-    body = (
-      <div className="app-empty" data-testid="product-list-empty">
-        {showArchived ? t.noArchived : t.noMatch}
-      </div>
-    );
-  } else {
-    body = (
-      <VirtualList
-        items={visible}
-        rowHeight={rowHeight}
-        itemKey={(product) => product.id}
-        scrollerClassName="app-virtual-list"
-        rowClassName="app-virtual-row"
-        paddingBottom={88}
-        testId="product-list"
-        renderItem={(product) => (
-          <ProductCard product={product} price={currency.format(product.price)} texts={t} fs={fs} actions={actions} lowLevel={lowLevelOf(product)} />
-        )}
-      />
-    );
-  }
 
   return (
     <IonPage data-testid="product-list-page">
@@ -165,26 +114,16 @@ export function ProductListPage({ backHref }: { readonly backHref?: string }) {
       />
       <IonContent scrollY={false}>
         <div className="app-product-list-layout" ref={layout}>
-          <div className="app-search-row">
-            <label className="app-search-field">
-              <IonIcon icon={search} aria-hidden="true" />
-              <input
-                type="search"
-                value={searchText}
-                placeholder={t.searchHint}
-                onChange={(event) => setSearchText(event.target.value)}
-                enterKeyHint="search"
-                autoComplete="off"
-                data-testid="product-search"
-              />
-            </label>
-            <button type="button" className="app-scan-button" onClick={() => void scanIntoSearch()} aria-label={t.scannerHint} data-testid="search-scan">
-              <IonIcon icon={barcodeOutline} aria-hidden="true" />
-            </button>
-          </div>
-          <div className="app-search-hint">{t.scannerHint}</div>
-          <ProductListFilterBar texts={t} categories={categories} choice={choice} onChange={setChoice} />
-          <div className="app-product-list-body">{body}</div>
+          <ProductSearchList
+            state={state}
+            texts={t}
+            fs={fs}
+            showArchived={showArchived}
+            filters={filters}
+            lowLevelOf={lowLevelOf}
+            actions={actions}
+            filterBar={filterBar}
+          />
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton routerLink="/products/add" aria-label={localizations.texts.a11y.addProduct} data-testid="add-product">

@@ -12,7 +12,18 @@ export function maskIconUrl(icon: string): string {
   return `url("${svg.replaceAll('"', '%22')}")`;
 }
 
-export function MaskIcon({ icon, testId }: { readonly icon: string; readonly testId?: string }) {
+/** The style that draws an icon as a mask. */
+export interface MaskStyle {
+  readonly maskImage: string;
+  readonly WebkitMaskImage: string;
+}
+
+/** Made once per icon, where the icon is chosen: the rows then hand the same style to every redraw, which React leaves alone. */
+export function maskStyle(icon: string): MaskStyle {
   const url = maskIconUrl(icon);
-  return <span className="app-mask-icon" style={{ maskImage: url, WebkitMaskImage: url }} aria-hidden="true" data-testid={testId} />;
+  return Object.freeze({ maskImage: url, WebkitMaskImage: url });
+}
+
+export function MaskIcon({ mask, testId }: { readonly mask: MaskStyle; readonly testId?: string }) {
+  return <span className="app-mask-icon" style={mask} aria-hidden="true" data-testid={testId} />;
 }

@@ -4,7 +4,7 @@ import type { FileSystem } from '../../../../platform/ports';
 import type { Texts } from '../../../../l10n/texts';
 import type { Product } from '../../domain/entities/product';
 import { stockLevel } from '../product-list-filter';
-import { MaskIcon } from './MaskIcon';
+import { MaskIcon, maskStyle } from './MaskIcon';
 import { usePhotoUrl } from '../../../../core/controls/use-photo-url';
 import { shownQuantity } from '../../../../core/utils/low-stock';
 
@@ -14,12 +14,20 @@ export interface ProductCardActions {
   readonly onHistory: (product: Product) => void;
 }
 
+const masks = {
+  product: maskStyle(cubeOutline),
+  edit: maskStyle(createOutline),
+  archive: maskStyle(archiveOutline),
+  reactivate: maskStyle(refreshCircleOutline),
+  history: maskStyle(timeOutline),
+};
+
 /** The 40 × 40 photo of a product, or a generic product icon when it has none on this phone. */
 function ProductThumb({ fs, path }: { readonly fs: FileSystem; readonly path: string | null }) {
   const url = usePhotoUrl(fs, path);
   return (
     <span className="app-product-thumb">
-      {url !== null ? <img src={url} alt="" /> : <MaskIcon icon={cubeOutline} testId="product-icon" />}
+      {url !== null ? <img src={url} alt="" /> : <MaskIcon mask={masks.product} testId="product-icon" />}
     </span>
   );
 }
@@ -51,7 +59,7 @@ export const ProductCard = memo(function ProductCard(props: {
           </div>
         </div>
         <button type="button" className="app-icon-button" onClick={() => actions.onEdit(product)} aria-label={product.name} data-testid="product-edit">
-          <MaskIcon icon={createOutline} />
+          <MaskIcon mask={masks.edit} />
         </button>
         <button
           type="button"
@@ -60,7 +68,7 @@ export const ProductCard = memo(function ProductCard(props: {
           aria-label={product.isActive ? t.archive : t.reactivate}
           data-testid="product-archive"
         >
-          <MaskIcon icon={product.isActive ? archiveOutline : refreshCircleOutline} />
+          <MaskIcon mask={product.isActive ? masks.archive : masks.reactivate} />
         </button>
       </div>
       <div className="app-product-card-row app-product-card-footer">
@@ -68,7 +76,7 @@ export const ProductCard = memo(function ProductCard(props: {
           {chip}
         </span>
         <button type="button" className="app-history-button" title={t.historyTooltip} onClick={() => actions.onHistory(product)} data-testid="product-history">
-          <MaskIcon icon={timeOutline} />
+          <MaskIcon mask={masks.history} />
           <span>{t.historyTooltip}</span>
         </button>
       </div>
