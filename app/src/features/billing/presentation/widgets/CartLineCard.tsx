@@ -1,14 +1,14 @@
 import { addOutline, cubeOutline, removeOutline } from 'ionicons/icons';
-import { MaskIcon, maskIconUrl } from '../../../../core/controls/mask-icon';
+import { MaskIcon, maskStyle } from '../../../../core/controls/mask-icon';
 import { useAppLocalizations } from '../../../../core/controls/app-localizations-context';
 import { ItemThumbnail } from '../../../../core/controls/item-thumbnail';
 import type { FileSystem } from '../../../../platform/ports';
 import type { CartItem } from '../bloc/cart-item';
 import { quantityText } from '../../domain/line-quantity';
 
-const goodsIcon = maskIconUrl(cubeOutline);
-const minusIcon = maskIconUrl(removeOutline);
-const plusIcon = maskIconUrl(addOutline);
+const goodsIcon = maskStyle(cubeOutline);
+const minusIcon = maskStyle(removeOutline);
+const plusIcon = maskStyle(addOutline);
 
 /** One cart line on the till: photo, name, unit price and the quantity stepper. */
 export function CartLineCard(props: {
@@ -29,7 +29,7 @@ export function CartLineCard(props: {
         <ItemThumbnail imagePath={product.imagePath} name={product.name} size={44} radius={10} fs={props.fs} />
       ) : (
         <span className="till-line-goods" aria-hidden="true">
-          <MaskIcon url={goodsIcon} />
+          <MaskIcon mask={goodsIcon} />
         </span>
       )}
       <div className="till-line-text">
@@ -42,7 +42,7 @@ export function CartLineCard(props: {
       </div>
       <div className="till-stepper">
         <button type="button" className="till-step" onClick={props.onMinus} data-testid="cart-minus" aria-label={a11y.removeOne(product.name)}>
-          <MaskIcon url={minusIcon} />
+          <MaskIcon mask={minusIcon} />
         </button>
         <button
           type="button"
@@ -55,7 +55,7 @@ export function CartLineCard(props: {
           {quantityText(quantity, product.unit)}
         </button>
         <button type="button" className="till-step till-step-plus" onClick={props.onPlus} data-testid="cart-plus" aria-label={a11y.addOne(product.name)}>
-          <MaskIcon url={plusIcon} />
+          <MaskIcon mask={plusIcon} />
         </button>
       </div>
     </div>

@@ -4,7 +4,7 @@ import type { FileSystem } from '../../../../platform/ports';
 import type { Texts } from '../../../../l10n/texts';
 import type { Product } from '../../domain/entities/product';
 import { stockLevel } from '../product-list-filter';
-import { MaskIcon, maskStyle } from './MaskIcon';
+import { MaskIcon, maskStyle } from '../../../../core/controls/mask-icon';
 import { usePhotoUrl } from '../../../../core/controls/use-photo-url';
 import { shownQuantity } from '../../../../core/utils/low-stock';
 
