@@ -22,7 +22,7 @@ const codeOf = (i: number): string => (6190000000000 + i).toString();
  * Opens the app from a blank page and scans product `i` the moment the till is shown;
  * resolves with the ms from the navigation's start to its cart line (the page's own clock).
  */
-async function firstScan(page: Page, i: number): Promise<number> {
+export async function firstScan(page: Page, i: number): Promise<number> {
   await page.goto('about:blank');
   await page.goto('/', { waitUntil: 'commit' });
   await page.locator('[data-testid="home-page"]:visible').waitFor();

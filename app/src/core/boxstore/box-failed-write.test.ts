@@ -64,7 +64,15 @@ describe('a failed write', () => {
     await box.put(5, 'five');
     const entries = await reopened();
     expect(entries).toEqual([[1, 'one'], [2, 'two'], [5, 'five']]);
-    expect(env.logged).toEqual([]); // no damaged tail was left behind
+    // The cut that failed is reported, and no damaged tail was left behind to recover.
+    expect(env.logged).toEqual(['box till: cutting the tail of a failed write: truncate failed (injected)']);
+  });
+
+  it('closes, and reports it, when trimming the space grown ahead fails', async () => {
+    faulty.failTruncates = 1;
+    const entries = await reopened();
+    expect(entries).toEqual([[1, 'one'], [2, 'two']]);
+    expect(env.logged).toEqual(['box till: trimming the space grown ahead: truncate failed (injected)']);
   });
 
   it('rolls back only the keys that no later call has changed', async () => {

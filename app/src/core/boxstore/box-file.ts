@@ -1,4 +1,5 @@
 import type { FileHandle, FileLock, FileSystem } from '../../platform/ports';
+import { logFailures, type FailureSink } from '../monitoring/failure-sink';
 import { COMPACTION_FAILED, COMPACTION_UNEXPECTED_EOF } from './box-errors';
 import { BoxFileReading, frameIndex, readBoxFileContents, type BoxFileContents, type FrameLog } from './box-file-contents';
 import { uint32At } from './frame';
@@ -48,6 +49,8 @@ export interface BoxFileOptions {
   readonly name: string;
   readonly registry: TypeRegistry;
   readonly log?: (line: string) => void;
+  /** Where the failures of best-effort steps go (a close, a lock release, a trim); the log by default. */
+  readonly failures?: FailureSink;
 }
 
 /** The compaction rule: more than 60 superseded frames, and more than 15 % of the entries. */
@@ -94,6 +97,8 @@ function grownSize(needed: number, allocated: number): number {
 export class BoxFile {
   readonly #fs: FileSystem;
   readonly #log: ((line: string) => void) | undefined;
+  /** Reports a best-effort step's failure under this box's name; never throws. */
+  readonly #ignored: (what: string) => (error: unknown) => void;
   readonly #path: string;
   readonly #compactPath: string;
   readonly #lock: FileLock;
@@ -123,6 +128,7 @@ export class BoxFile {
     const { fs, dir, name, log } = init.options;
     this.#fs = fs;
     this.#log = log;
+    this.#ignored = ignoring(init.options);
     this.#path = joinPath(dir, `${name}.kvb`);
     this.#compactPath = joinPath(dir, `${name}.kvbc`);
     this.#lock = init.lock;
@@ -136,38 +142,27 @@ export class BoxFile {
   /**
    * Opens a box file and reads its entries. Takes the lock first: the leftover
    * compaction copy may only be judged by the process that owns the box, or a second
-   * opener could delete the copy that a running compaction is writing.
+   * opener could delete the copy that a running compaction is writing. A tail to cut is
+   * cut before this resolves; if that fails, the opening fails with the file released.
    */
   static async open(options: BoxFileOptions): Promise<{ file: BoxFile; entries: Map<BoxKey, unknown> }> {
     const { lock, handle, bytes } = await BoxFile.#load(options);
+    let contents: BoxFileContents;
     try {
-      const contents = readBoxFileContents(options.registry, bytes, true);
-      if (!contents.damaged && contents.validLength < bytes.length) {
-        // Space grown ahead of the writes and not trimmed (the process ended without
-        // closing the box): nothing was lost, so this is no recovery.
-        await handle.truncate(contents.validLength);
-        await handle.sync();
-      } else if (contents.damaged) {
-        options.log?.('Recovering corrupted box.');
-        const copy = BoxFile.#damagedCopy(options, bytes, contents.validLength);
-        if (copy !== null) await options.fs.writeFile(copy.path, copy.bytes).catch(() => undefined);
-        await handle.truncate(contents.validLength);
-        await handle.sync();
-      }
-      const file = new BoxFile({
-        options,
-        lock,
-        handle,
-        frames: contents.frames,
-        superseded: contents.superseded,
-        end: contents.validLength,
-      });
-      return { file, entries: contents.entries };
+      contents = readBoxFileContents(options.registry, bytes, true);
     } catch (error) {
-      await handle.close().catch(() => undefined);
-      await lock.release().catch(() => undefined);
+      await releaseFile(options, handle, lock);
       throw error;
     }
+    const { file, tailCut } = BoxFile.#opened(options, lock, handle, bytes, contents);
+    try {
+      await tailCut;
+    } catch (error) {
+      file.#handle = null;
+      await releaseFile(options, handle, lock);
+      throw error;
+    }
+    return { file, entries: contents.entries };
   }
 
   /**
@@ -180,13 +175,7 @@ export class BoxFile {
   static async openDeferred(options: BoxFileOptions): Promise<DeferredBoxFile> {
     const { lock, handle, bytes } = await BoxFile.#load(options);
     const reading = new BoxFileReading(options.registry, bytes, true);
-    const release = () => {
-      void handle
-        .close()
-        .catch(() => undefined)
-        .then(() => lock.release())
-        .catch(() => undefined);
-    };
+    const release = () => void releaseFile(options, handle, lock);
     return {
       reading,
       release,
@@ -199,30 +188,47 @@ export class BoxFile {
           release();
           throw error;
         }
-        const file = new BoxFile({
-          options,
-          lock,
-          handle,
-          frames: contents.frames,
-          superseded: contents.superseded,
-          end: contents.validLength,
-        });
-        file.#allocated = bytes.length;
-        if (contents.validLength < bytes.length) {
-          if (contents.damaged) options.log?.('Recovering corrupted box.');
-          const copy = contents.damaged ? BoxFile.#damagedCopy(options, bytes, contents.validLength) : null;
-          file.#tailDirty = true;
-          file
-            .#enqueue(async () => {
-              if (copy !== null) await options.fs.writeFile(copy.path, copy.bytes).catch(() => undefined);
-              await file.#ready();
-            })
-            // Not lost: the tail stays marked, and the next write cuts it before its own bytes.
-            .catch((error: unknown) => options.log?.(`Could not cut the tail of box ${options.name}: ${String(error)}`));
-        }
+        const { file, tailCut } = BoxFile.#opened(options, lock, handle, bytes, contents);
+        // Not lost if it fails: the tail stays marked, and the next write cuts it before its own bytes.
+        tailCut.catch(ignoring(options)('cutting the tail'));
         return { file, entries: contents.entries };
       },
     };
+  }
+
+  /**
+   * The one construction of an opened box file, over the bytes read and their frames.
+   * Bytes past the last sound frame (damage, or zeros grown ahead and not trimmed) are
+   * cut by the file's first queued operation, so no write can land behind them; damage
+   * beyond a torn last write is first copied aside. `tailCut` tells how that went.
+   */
+  static #opened(
+    options: BoxFileOptions,
+    lock: FileLock,
+    handle: FileHandle,
+    bytes: Uint8Array,
+    contents: BoxFileContents,
+  ): { file: BoxFile; tailCut: Promise<void> } {
+    const file = new BoxFile({
+      options,
+      lock,
+      handle,
+      frames: contents.frames,
+      superseded: contents.superseded,
+      end: contents.validLength,
+    });
+    file.#allocated = bytes.length;
+    if (contents.validLength >= bytes.length) return { file, tailCut: Promise.resolve() };
+    // Zeros only are space grown ahead of the writes (the process ended without closing
+    // the box): nothing was lost, so that is no recovery.
+    if (contents.damaged) options.log?.('Recovering corrupted box.');
+    const copy = contents.damaged ? BoxFile.#damagedCopy(options, bytes, contents.validLength) : null;
+    file.#tailDirty = true;
+    const tailCut = file.#enqueue(async () => {
+      if (copy !== null) await options.fs.writeFile(copy.path, copy.bytes).catch(file.#ignored('keeping a copy of its damaged tail'));
+      await file.#ready();
+    });
+    return { file, tailCut };
   }
 
   /** Takes the lock, settles a leftover compaction copy, opens the file and reads all of its bytes. */
@@ -248,8 +254,7 @@ export class BoxFile {
       const bytes = size === 0 ? new Uint8Array(0) : await handle.read(0, size);
       return { lock, handle, bytes };
     } catch (error) {
-      await handle?.close().catch(() => undefined);
-      await lock.release().catch(() => undefined);
+      await releaseFile(options, handle, lock);
       throw error;
     }
   }
@@ -300,7 +305,8 @@ export class BoxFile {
         }
       } catch (error) {
         this.#tailDirty = true;
-        await this.#cutTail(handle).catch(() => undefined);
+        // The next write tries again before its own bytes (the tail stays marked).
+        await this.#cutTail(handle).catch(this.#ignored('cutting the tail of a failed write'));
         throw error;
       }
       this.#end = base + write.bytes.length;
@@ -344,14 +350,13 @@ export class BoxFile {
         }
         await copy.sync();
       } catch (error) {
-        await copy.close().catch(() => undefined);
-        await this.#fs.remove(this.#compactPath).catch(() => undefined);
+        await this.#dropCopy(copy);
         throw error;
       }
       await copy.close();
       const swap = { index, end: written };
       this.#handle = null;
-      await source.close().catch(() => undefined);
+      await source.close().catch(this.#ignored('closing the file before its replacement'));
       try {
         await this.#fs.rename(this.#compactPath, this.#path);
       } catch (error) {
@@ -360,7 +365,7 @@ export class BoxFile {
         const hasCopy = await this.#fs.exists(this.#compactPath).catch(() => true);
         const hasBox = await this.#fs.exists(this.#path).catch(() => true);
         if (hasCopy && hasBox) {
-          await this.#fs.remove(this.#compactPath).catch(() => undefined);
+          await this.#fs.remove(this.#compactPath).catch(this.#ignored('removing the replacement left over'));
           throw error;
         }
         this.#unsettledSwap = swap;
@@ -400,13 +405,22 @@ export class BoxFile {
         // Trim the space grown ahead, so the closed file is frames and nothing else.
         // Best effort: the next opening cuts it off anyway.
         if (handle !== null && this.#allocated > this.#end) {
-          await handle.truncate(this.#end).then(() => handle.sync()).catch(() => undefined);
+          await handle
+            .truncate(this.#end)
+            .then(() => handle.sync())
+            .catch(this.#ignored('trimming the space grown ahead'));
         }
         await handle?.close();
       } finally {
         await this.#lock.release();
       }
     });
+  }
+
+  /** Gives up a side copy that failed half way; the error that made it fail is the caller's to throw. */
+  async #dropCopy(copy: FileHandle): Promise<void> {
+    await copy.close().catch(this.#ignored('closing a side copy given up'));
+    await this.#fs.remove(this.#compactPath).catch(this.#ignored('removing a side copy given up'));
   }
 
   /** The index of the frames on disk, built from the frames read at opening on first use. */
@@ -499,8 +513,7 @@ export class BoxFile {
       }
       await copy.sync();
     } catch (error) {
-      await copy.close().catch(() => undefined);
-      await this.#fs.remove(this.#compactPath).catch(() => undefined);
+      await this.#dropCopy(copy);
       throw error;
     }
     await copy.close();
@@ -509,7 +522,7 @@ export class BoxFile {
     this.#handle = null;
     const swap = { index, end: written };
     this.#unsettledSwap = swap;
-    await source.close().catch(() => undefined);
+    await source.close().catch(this.#ignored('closing the file before its compaction'));
     await this.#fs.rename(this.#compactPath, this.#path);
     this.#adopt(swap);
     this.#handle = await this.#fs.open(this.#path);
@@ -547,6 +560,19 @@ export class BoxFile {
     this.#tailDirty = false;
     this.#unsettledSwap = null;
   }
+}
+
+/** Reports a best-effort step's failure on the box of `options`, as "box <name>: <what>". */
+function ignoring(options: BoxFileOptions): (what: string) => (error: unknown) => void {
+  const failures = options.failures ?? logFailures(options.log ?? (() => undefined));
+  return (what) => (error) => failures.ignored(error, `box ${options.name}: ${what}`);
+}
+
+/** Closes the handle and releases the lock of a box file that will not be opened; their failures are reported. */
+async function releaseFile(options: BoxFileOptions, handle: FileHandle | null, lock: FileLock): Promise<void> {
+  const ignored = ignoring(options);
+  await handle?.close().catch(ignored('closing its file'));
+  await lock.release().catch(ignored('releasing its lock'));
 }
 
 /**

@@ -192,7 +192,7 @@ export class BoxStore {
   }
 
   #fileOptions(name: string) {
-    return { fs: this.#fs, dir: this.#dir, name, registry: this.#registry, log: this.#log };
+    return { fs: this.#fs, dir: this.#dir, name, registry: this.#registry, log: this.#log, failures: this.#failures };
   }
 
   /** Reads what is left of a deferred box and opens it; throws its reading's error (the box is then not open). */
