@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyPage } from './lazy-page';
+import { lazyPage, preloadWhenIdle } from './lazy-page';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -67,5 +67,22 @@ describe('lazyPage', () => {
     await Page.preload();
     expect(render(createElement(Page, { label: 'Plus' })).textContent).toBe('Plus 0');
     expect(attempts).toBe(2);
+  });
+});
+
+describe('preloadWhenIdle', () => {
+  it('goes on past a step that fails, and tells the failure sink', async () => {
+    const done: string[] = [];
+    const ignored: string[] = [];
+    preloadWhenIdle(
+      [
+        { preload: () => Promise.resolve(done.push('first')) },
+        { preload: () => Promise.reject(new Error('chunk gone')) },
+        { preload: () => Promise.resolve(done.push('third')) },
+      ],
+      { ignored: (error, context) => ignored.push(`${context}: ${error instanceof Error ? error.message : String(error)}`) },
+    );
+    await until(() => done.length === 2);
+    expect([done, ignored]).toEqual([['first', 'third'], ['preload: chunk gone']]);
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
+import type { FailureSink } from '../core/monitoring/failure-sink';
 
 /** A page whose code is fetched the first time it is shown, or earlier through `preload`. */
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -66,9 +67,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 /**
  * Fetches the pages' code one after the other while the phone is idle, after the first
  * screen, so that the first tap on a tab does not wait for the network or the cache.
- * Returns the cancel function.
+ * Returns the cancel function. A failure goes to `failures` where there is one (before
+ * the shop opens, the app's own fetch is met again, and reported, when it is needed).
  */
-export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[]): () => void {
+export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[], failures?: FailureSink): () => void {
   let cancelled = false;
   let handle: number | undefined;
   const idle = (next: () => void) =>
@@ -79,8 +81,12 @@ export function preloadWhenIdle(pages: readonly { preload(): Promise<unknown> }[
     const page = pages[index];
     if (cancelled || page === undefined) return;
     handle = idle(() => {
-      // A chunk that cannot be fetched now is fetched again when its page is first shown.
-      page.preload().catch(() => undefined).finally(() => step(index + 1));
+      // A chunk that cannot be fetched now is fetched again when its page is first shown,
+      // and a warm-up step that fails leaves its work to the first use: the next goes on.
+      page
+        .preload()
+        .catch((error: unknown) => failures?.ignored(error, 'preload'))
+        .finally(() => step(index + 1));
     });
   };
   step(0);

@@ -112,7 +112,7 @@ function ShopRoutes({ wrap, handover }: { readonly wrap: PageWrapper; readonly h
   // build the index of the sales box's frames), then the records the boxes hold
   // undecoded, the sales index and the balances the tabs read, then the other pages.
   useEffect(
-    () => preloadWhenIdle([...shopPages.slice(0, 5), boxWritesWarmUp(locator), boxValuesWarmUp(locator), salesIndexWarmUp(locator), customerSalesWarmUp(locator), ...shopPages.slice(5)]),
+    () => preloadWhenIdle([...shopPages.slice(0, 5), boxWritesWarmUp(locator), boxValuesWarmUp(locator), salesIndexWarmUp(locator), customerSalesWarmUp(locator), ...shopPages.slice(5)], locator.get(Tokens.failures)),
     [locator],
   );
   return (
