@@ -2,8 +2,8 @@ import { Zip, ZipDeflate, ZipPassThrough, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { readZipDirectory, readZipEntry, readZipEntryPieces, ZipFormatError } from './zip-reader';
 import type { ZipEntry } from './zip-reader';
-import { DeflatingEntry, storedEntry, writeZip } from './zip-writer';
-import type { ZipFileEntry } from './zip-writer';
+import { DeflatingEntry, nativeRawDeflater, ScriptDeflater, storedEntry, writeZip } from './zip-writer';
+import type { RawDeflater, ZipFileEntry } from './zip-writer';
 
 const limits = { maxEntries: 1000 };
 const text = (s: string) => new TextEncoder().encode(s);
@@ -14,13 +14,40 @@ function unpack(archive: Uint8Array, maxSize = 1 << 20): [string, Uint8Array][] 
   return readZipDirectory(archive, limits).map((e) => [e.name, readZipEntry(archive, e, { maxSize })]);
 }
 
-function file(name: string, data: Uint8Array, deflate: boolean): ZipFileEntry {
+async function file(name: string, data: Uint8Array, deflate: boolean, deflater?: RawDeflater): Promise<ZipFileEntry> {
   if (!deflate) return storedEntry(name, data);
-  const entry = new DeflatingEntry(name);
-  // In pieces, as the document is written.
-  for (let at = 0; at < data.length; at += 1000) entry.push(data.subarray(at, at + 1000));
+  const entry = new DeflatingEntry(name, deflater);
+  // In pieces, as the document is written, the piece handed over reused at once.
+  const piece = new Uint8Array(1000);
+  for (let at = 0; at < data.length; at += 1000) {
+    const part = data.subarray(at, at + 1000);
+    piece.set(part);
+    entry.push(piece.subarray(0, part.length));
+    piece.fill(0);
+    await entry.settle();
+  }
   return entry.finish();
 }
+
+const deflatedJson = await file('data.json', json, true);
+const deflatedEmpty = await file('empty', new Uint8Array(0), true);
+
+describe('DeflatingEntry', () => {
+  const native = nativeRawDeflater();
+  const big = text(JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: i, name: `Produit ${i % 70}` }))));
+  it('runs on the platform deflate here', () => expect(native).not.toBeNull());
+  it.each([
+    ['the platform deflate', () => nativeRawDeflater()!],
+    ['the script deflate', () => new ScriptDeflater()],
+  ])('with %s, deflates what fed in reused pieces inflates back to', async (_, deflater) => {
+    for (const data of [new Uint8Array(0), json, big]) {
+      const entry = await file('data.json', data, true, deflater());
+      expect(entry.size).toBe(data.length);
+      expect(entry.body.length).toBeLessThan(data.length / 4 + 10);
+      expect(unzipSync(writeZip([entry], new Date()))).toEqual({ 'data.json': data });
+    }
+  });
+});
 
 /** The same bytes with one byte changed. */
 function flip(bytes: Uint8Array, at: number): Uint8Array {
@@ -99,10 +126,10 @@ describe('writeZip and readZipDirectory', () => {
   it('keep order, repeated names, UTF-8 names, empty files, stored and deflated entries', () => {
     const archive = writeZip(
       [
-        file('data.json', json, true),
-        file('images/é.jpg', photo, false),
-        file('images/é.jpg', photo.subarray(0, 10), false),
-        file('empty', new Uint8Array(0), true),
+        deflatedJson,
+        storedEntry('images/é.jpg', photo),
+        storedEntry('images/é.jpg', photo.subarray(0, 10)),
+        deflatedEmpty,
       ],
       new Date(2025, 2, 7, 18, 45),
     );
@@ -112,7 +139,7 @@ describe('writeZip and readZipDirectory', () => {
   });
 
   it('write what another reader takes apart', () => {
-    const archive = writeZip([file('data.json', json, true), file('images/a.jpg', photo, false)], new Date());
+    const archive = writeZip([deflatedJson, storedEntry('images/a.jpg', photo)], new Date());
     expect(unzipSync(archive)).toEqual({ 'data.json': json, 'images/a.jpg': photo });
   });
 
@@ -136,14 +163,14 @@ describe('writeZip and readZipDirectory', () => {
         return Uint8Array.from(chunks.flatMap((c) => [...c]));
       },
     ],
-    ['64-bit directory', () => toZip64(writeZip([file('images/a.jpg', photo, false), file('data.json', json, true)], new Date()))],
+    ['64-bit directory', () => toZip64(writeZip([storedEntry('images/a.jpg', photo), deflatedJson], new Date()))],
   ])('read archives written by other tools: %s', (_, build) => {
     expect(new Map(unpack(build()))).toEqual(new Map([['images/a.jpg', photo], ['data.json', json]]));
   });
 });
 
 describe('readZipDirectory and readZipEntry refuse', () => {
-  const good = writeZip([file('data.json', json, true), file('images/a.jpg', photo, false)], new Date());
+  const good = writeZip([deflatedJson, storedEntry('images/a.jpg', photo)], new Date());
   const [jsonEntry, photoEntry] = readZipDirectory(good, limits) as [ZipEntry, ZipEntry];
   const zeros = new Uint8Array(20 << 20);
   const bomb = zipSync({ 'data.json': [zeros, { level: 9 }] });
@@ -160,7 +187,7 @@ describe('readZipDirectory and readZipEntry refuse', () => {
     ['an empty file', () => new Uint8Array(0), 'the file is not a ZIP archive'],
     ['an archive cut short', () => good.subarray(0, good.length - 30), 'the file is not a ZIP archive'],
     ['a directory pointing past the end', () => flip(good, good.length - 22 + 19), 'the central directory lies outside the file'],
-    ['more entries than allowed', () => writeZip(Array.from({ length: 1001 }, (_, i) => (file(`f${i}`, new Uint8Array(0), false))), new Date()), 'more than 1000'],
+    ['more entries than allowed', () => writeZip(Array.from({ length: 1001 }, (_, i) => (storedEntry(`f${i}`, new Uint8Array(0)))), new Date()), 'more than 1000'],
     [
       'two entries sharing one body, as overlapping bombs do',
       () => {
