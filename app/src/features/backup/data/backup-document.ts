@@ -48,33 +48,26 @@ export const backupSchemaVersion = 1;
  * cannot be written as it is.
  */
 export function writeBackupDocument(contents: BackupContents, exportedAt: DateTime, write: (text: string) => void): void {
-  for (const text of backupDocumentTexts(contents, exportedAt)) write(text);
-}
-
-/**
- * `writeBackupDocument` as a sequence of pieces, for a writer that pauses between them.
- * The records of the big lists are written straight to text (`BackupCodec.*ToText`),
- * without the object of each that `*ToJson` builds.
- */
-export function* backupDocumentTexts(contents: BackupContents, exportedAt: DateTime): Generator<string, void> {
   const json = new JsonEncoder();
-  function* list<T>(key: string, records: readonly T[], toText: (record: T) => string): Generator<string, void> {
-    yield `,"${key}":[`;
-    for (let i = 0; i < records.length; i++) yield (i === 0 ? '' : ',') + toText(records[i]!);
-    yield ']';
-  }
+  const list = <T>(key: string, records: readonly T[], toText: (record: T) => string) => {
+    write(`,"${key}":[`);
+    for (let i = 0; i < records.length; i++) write((i === 0 ? '' : ',') + toText(records[i]!));
+    write(']');
+  };
   const encoded = <T>(toJson: (record: T) => JsonWritable) => (record: T) => json.encode(toJson(record));
-  yield `{"schemaVersion":${backupSchemaVersion},"exportedAt":${json.encode(formatIsoDateTime(exportedAt))}`;
-  yield* list('products', contents.products, (p) => BackupCodec.productToText(p));
-  yield `,"shop":${contents.shop === null ? 'null' : json.encode(BackupCodec.shopToJson(contents.shop))}`;
-  yield* list('sales', contents.sales, (s) => BackupCodec.saleToText(s));
-  yield* list('customers', contents.customers, encoded((c: Customer) => BackupCodec.customerToJson(c)));
-  yield* list('stockMovements', contents.stockMovements, (m) => BackupCodec.stockMovementToText(m));
-  yield* list('categories', contents.categories, encoded((c: ProductCategory) => BackupCodec.categoryToJson(c)));
-  yield `,"settings":${json.encode(BackupCodec.settingsToJson(contents.settings))}`;
+  write(`{"schemaVersion":${backupSchemaVersion},"exportedAt":${json.encode(formatIsoDateTime(exportedAt))}`);
+  // The records of the big lists are written straight to text, without the object of
+  // each that `*ToJson` builds.
+  list('products', contents.products, (p) => BackupCodec.productToText(p));
+  write(`,"shop":${contents.shop === null ? 'null' : json.encode(BackupCodec.shopToJson(contents.shop))}`);
+  list('sales', contents.sales, (s) => BackupCodec.saleToText(s));
+  list('customers', contents.customers, encoded((c: Customer) => BackupCodec.customerToJson(c)));
+  list('stockMovements', contents.stockMovements, (m) => BackupCodec.stockMovementToText(m));
+  list('categories', contents.categories, encoded((c: ProductCategory) => BackupCodec.categoryToJson(c)));
+  write(`,"settings":${json.encode(BackupCodec.settingsToJson(contents.settings))}`);
   // After the nine members, so that a reader that knows only those finds them in their order.
-  yield* list('cashSessions', contents.cashSessions ?? [], encoded((s: CashSession) => BackupCodec.cashSessionToJson(s)));
-  yield '}';
+  list('cashSessions', contents.cashSessions ?? [], encoded((s: CashSession) => BackupCodec.cashSessionToJson(s)));
+  write('}');
 }
 
 /**

@@ -15,7 +15,7 @@ import { keepNewer } from '../keep-newer';
 import { isUnsafeName, photoBytes, readBackupArchive } from '../backup-archive-reader';
 import type { RestorePlan } from '../backup-archive-reader';
 import { BackupCodec } from '../backup-codec';
-import { backupDocumentTexts } from '../backup-document';
+import { writeBackupDocument } from '../backup-document';
 import type { BackupContents } from '../backup-document';
 import { defaultBackupLimits } from '../backup-limits';
 import type { BackupLimits } from '../backup-limits';
@@ -71,53 +71,6 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 async function sameFile(fs: FileSystem, path: string, bytes: Uint8Array): Promise<boolean> {
   if (!(await fs.exists(path))) return false;
   return sameBytes(await fs.readFile(path), bytes);
-}
-
-/**
- * About as many bytes of photos as take the time the deflater spends on one piece of the
- * document (1 MB): reading and checksumming them fills that wait.
- */
-const PHOTO_BYTES_PER_PIECE = 2 << 20;
-
-/**
- * The photos of a backup, read in turn as entries stored as they are (JPEG does not
- * deflate): those of the products, then of the categories, in record order.
- */
-class PhotoReader {
-  readonly #fs: FileSystem;
-  readonly #paths: readonly (string | null)[];
-  readonly #entries: ZipFileEntry[] = [];
-  #next = 0;
-
-  constructor(fs: FileSystem, paths: readonly (string | null)[]) {
-    this.#fs = fs;
-    this.#paths = paths;
-  }
-
-  /** Reads photos until about `bytes` have been read, or none is left. */
-  async some(bytes: number): Promise<void> {
-    let read = 0;
-    while (read < bytes && this.#next < this.#paths.length) read += await this.#read(this.#paths[this.#next++]!);
-  }
-
-  /** Reads the photos left, and gives every entry. */
-  async rest(): Promise<ZipFileEntry[]> {
-    await this.some(Number.POSITIVE_INFINITY);
-    return this.#entries;
-  }
-
-  async #read(path: string | null): Promise<number> {
-    if (path === null || path === '') return 0;
-    const name = BackupCodec._basename(path);
-    // A path that ends in "/" names a folder, and would make a folder entry; a name
-    // that a restore refuses as unsafe (a backslash in it, say) would make the whole
-    // archive useless, so such a photo stays out and its record restores without one.
-    const entryName = `images/${name}`;
-    if (name === '' || isUnsafeName(entryName) || !(await this.#fs.exists(path))) return 0;
-    const entry = storedEntry(entryName, await this.#fs.readFile(path));
-    this.#entries.push(entry);
-    return entry.size;
-  }
 }
 
 /**
@@ -180,7 +133,7 @@ export class BackupRepositoryImpl implements BackupRepository {
   }
 
   async #create(): Promise<Uint8Array> {
-    const { database: db, clock } = this.#options;
+    const { database: db, fs, clock } = this.#options;
     const now = clock.now();
     const contents: BackupContents = {
       products: db.productBox.values(),
@@ -192,33 +145,25 @@ export class BackupRepositoryImpl implements BackupRepository {
       settings: db.settingsBox.entries(),
       cashSessions: db.cashSessionBox.values(),
     };
-    const photos = new PhotoReader(this.#options.fs, [...contents.products.map((p) => p.imagePath), ...contents.categories.map((c) => c.imagePath)]);
-    const document = await this.#documentEntry(contents, now, photos);
-    const files: ZipFileEntry[] = [document, ...(await photos.rest())];
-    return writeZip(files, now);
-  }
-
-  /**
-   * "data.json", deflated as it is written: only its compressed form is held. After each
-   * piece handed to the deflater, some photos are read while it works, and then writing
-   * waits for it to catch up, so that the pieces do not pile up ahead of it.
-   */
-  async #documentEntry(contents: BackupContents, now: Date, photos: PhotoReader): Promise<ZipFileEntry> {
+    // The document is deflated as it is written: only its compressed form is held.
     const document = new DeflatingEntry('data.json');
-    let pushed = false;
-    const chunker = new Utf8Chunker((chunk) => {
-      document.push(chunk);
-      pushed = true;
-    });
-    for (const text of backupDocumentTexts(contents, DateTime.fromDate(now))) {
-      chunker.write(text);
-      if (!pushed) continue;
-      pushed = false;
-      await photos.some(PHOTO_BYTES_PER_PIECE);
-      await document.settle();
-    }
+    const chunker = new Utf8Chunker((chunk) => document.push(chunk));
+    writeBackupDocument(contents, DateTime.fromDate(now), (text) => chunker.write(text));
     chunker.flush();
-    return document.finish();
+    const files: ZipFileEntry[] = [document.finish()];
+    const imagePaths = [...contents.products.map((p) => p.imagePath), ...contents.categories.map((c) => c.imagePath)];
+    for (const path of imagePaths) {
+      if (path === null || path === '') continue;
+      const name = BackupCodec._basename(path);
+      // A path that ends in "/" names a folder, and would make a folder entry; a name
+      // that a restore refuses as unsafe (a backslash in it, say) would make the whole
+      // archive useless, so such a photo stays out and its record restores without one.
+      const entryName = `images/${name}`;
+      if (name === '' || isUnsafeName(entryName) || !(await fs.exists(path))) continue;
+      // Photos are JPEG files already: deflating them gains nothing and costs time.
+      files.push(storedEntry(entryName, await fs.readFile(path)));
+    }
+    return writeZip(files, now);
   }
 
   async #replace(archive: Uint8Array, plan: RestorePlan): Promise<RestoreOutcome> {

@@ -1,6 +1,6 @@
-import { Deflate } from 'fflate';
 import { crc32 } from '../../../../core/boxstore/crc32';
 import { Crc32Accumulator } from './crc32-accumulator';
+import { FastDeflater } from './fast-deflate';
 
 /** One file of an archive to write, its body ready: stored as it is, or deflated. */
 export interface ZipFileEntry {
@@ -21,137 +21,27 @@ export function storedEntry(name: string, data: Uint8Array): ZipFileEntry {
 }
 
 /**
- * Raw deflate (no zlib header or trailer), as a ZIP entry's body, fed in pieces.
- * `push` copies what it is given; `settle` resolves once the deflater has caught up
- * enough that the caller may produce more without holding much more than a piece or
- * two; `end` gives the whole compressed body, or rejects with the first failure.
- */
-export interface RawDeflater {
-  push(bytes: Uint8Array): void;
-  settle(): Promise<void>;
-  end(): Promise<Uint8Array[]>;
-}
-
-/**
- * The platform's own deflate (`CompressionStream`), native code that for a big shop's
- * document is about twice as fast as deflating in script and a quarter smaller. Null
- * where the platform has none or lacks raw deflate (WebViews before Chrome 103).
- */
-export function nativeRawDeflater(): RawDeflater | null {
-  if (typeof CompressionStream !== 'function') return null;
-  let stream: CompressionStream;
-  try {
-    stream = new CompressionStream('deflate-raw');
-  } catch {
-    return null;
-  }
-  return new StreamDeflater(stream);
-}
-
-class StreamDeflater implements RawDeflater {
-  readonly #writer: WritableStreamDefaultWriter<BufferSource>;
-  readonly #parts: Uint8Array[] = [];
-  readonly #reading: Promise<void>;
-  /** The writes not yet taken by the stream, oldest first; each settles, never rejects. */
-  #writes: Promise<void>[] = [];
-  #failure: { readonly error: unknown } | null = null;
-
-  constructor(stream: CompressionStream) {
-    this.#writer = stream.writable.getWriter();
-    const reader = stream.readable.getReader();
-    // The output is read as it comes, or the stream would stop taking input; a failure
-    // of the stream is kept for `end` to throw.
-    this.#reading = (async () => {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        this.#parts.push(value);
-      }
-    })().catch((error: unknown) => this.#fail(error));
-  }
-
-  push(bytes: Uint8Array): void {
-    // A failed write fails `end` too (the writer's close rejects with the same error),
-    // so it is kept here for `end` to throw rather than reported on its own.
-    this.#writes.push(this.#writer.write(bytes.slice()).catch((error: unknown) => this.#fail(error)));
-  }
-
-  /**
-   * Waits until at most one write is outstanding: the stream deflates one piece while
-   * the caller makes the next, and where it runs off the script's thread (Node's
-   * thread pool) the two overlap.
-   */
-  async settle(): Promise<void> {
-    while (this.#writes.length > 1) await this.#writes.shift();
-  }
-
-  async end(): Promise<Uint8Array[]> {
-    await Promise.all(this.#writes);
-    this.#writes = [];
-    if (this.#failure === null) await this.#writer.close().catch((error: unknown) => this.#fail(error));
-    await this.#reading;
-    if (this.#failure !== null) throw this.#failure.error;
-    return this.#parts;
-  }
-
-  #fail(error: unknown): void {
-    this.#failure ??= { error };
-  }
-}
-
-/**
- * Deflate in script, where the platform has none of its own. Level 1: the document of
- * a big shop shrinks about eight times, and higher levels take twice as long for a few
- * per cent.
- */
-export class ScriptDeflater implements RawDeflater {
-  readonly #parts: Uint8Array[] = [];
-  readonly #deflate = new Deflate({ level: 1 }, (chunk) => this.#parts.push(chunk));
-
-  push(bytes: Uint8Array): void {
-    this.#deflate.push(bytes.slice());
-  }
-
-  settle(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  end(): Promise<Uint8Array[]> {
-    this.#deflate.push(new Uint8Array(0), true);
-    return Promise.resolve(this.#parts);
-  }
-}
-
-/**
  * A file deflated as its bytes arrive, so that only its compressed form is ever held
- * whole: by the platform's deflate where there is one, else in script.
+ * whole. By `FastDeflater`: the document of a big shop shrinks about seven times, where
+ * the usual deflaters shrink it nine to twelve times at three to five times the cost,
+ * which a backup of photos that do not shrink at all cannot earn back.
  */
 export class DeflatingEntry {
   readonly #crc = new Crc32Accumulator();
-  readonly #deflater: RawDeflater;
+  readonly #deflate = new FastDeflater();
   #size = 0;
 
-  constructor(
-    readonly name: string,
-    deflater: RawDeflater = nativeRawDeflater() ?? new ScriptDeflater(),
-  ) {
-    this.#deflater = deflater;
-  }
+  constructor(readonly name: string) {}
 
   /** Adds bytes to the file; they may be reused by the caller once this returns. */
   push(bytes: Uint8Array): void {
     this.#crc.update(bytes);
     this.#size += bytes.length;
-    this.#deflater.push(bytes);
+    this.#deflate.push(bytes);
   }
 
-  /** Resolves once the deflater has caught up with what was pushed, but for a piece. */
-  settle(): Promise<void> {
-    return this.#deflater.settle();
-  }
-
-  async finish(): Promise<ZipFileEntry> {
-    const parts = await this.#deflater.end();
+  finish(): ZipFileEntry {
+    const parts = this.#deflate.finish();
     const body = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
     let at = 0;
     for (const part of parts) {

@@ -1,9 +1,11 @@
-import { Zip, ZipDeflate, ZipPassThrough, unzipSync, zipSync } from 'fflate';
+import { inflateSync, Zip, ZipDeflate, ZipPassThrough, unzipSync, zipSync } from 'fflate';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { readZipDirectory, readZipEntry, readZipEntryPieces, ZipFormatError } from './zip-reader';
 import type { ZipEntry } from './zip-reader';
-import { DeflatingEntry, nativeRawDeflater, ScriptDeflater, storedEntry, writeZip } from './zip-writer';
-import type { RawDeflater, ZipFileEntry } from './zip-writer';
+import { FastDeflater } from './fast-deflate';
+import { DeflatingEntry, storedEntry, writeZip } from './zip-writer';
+import type { ZipFileEntry } from './zip-writer';
 
 const limits = { maxEntries: 1000 };
 const text = (s: string) => new TextEncoder().encode(s);
@@ -14,38 +16,58 @@ function unpack(archive: Uint8Array, maxSize = 1 << 20): [string, Uint8Array][] 
   return readZipDirectory(archive, limits).map((e) => [e.name, readZipEntry(archive, e, { maxSize })]);
 }
 
-async function file(name: string, data: Uint8Array, deflate: boolean, deflater?: RawDeflater): Promise<ZipFileEntry> {
+function file(name: string, data: Uint8Array, deflate: boolean): ZipFileEntry {
   if (!deflate) return storedEntry(name, data);
-  const entry = new DeflatingEntry(name, deflater);
-  // In pieces, as the document is written, the piece handed over reused at once.
-  const piece = new Uint8Array(1000);
-  for (let at = 0; at < data.length; at += 1000) {
-    const part = data.subarray(at, at + 1000);
-    piece.set(part);
-    entry.push(piece.subarray(0, part.length));
-    piece.fill(0);
-    await entry.settle();
-  }
+  const entry = new DeflatingEntry(name);
+  // In pieces, as the document is written.
+  for (let at = 0; at < data.length; at += 1000) entry.push(data.subarray(at, at + 1000));
   return entry.finish();
 }
 
-const deflatedJson = await file('data.json', json, true);
-const deflatedEmpty = await file('empty', new Uint8Array(0), true);
-
-describe('DeflatingEntry', () => {
-  const native = nativeRawDeflater();
-  const big = text(JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: i, name: `Produit ${i % 70}` }))));
-  it('runs on the platform deflate here', () => expect(native).not.toBeNull());
+describe('FastDeflater', () => {
+  const random = Uint8Array.from({ length: 70_000 }, (_, i) => (Math.imul(i + 1, 2654435761) >>> 13) & 0xff);
+  const repeatAt = (distance: number) => {
+    // A block of noise, then the same block again exactly `distance` bytes on.
+    const data = new Uint8Array(distance + 300);
+    data.set(random.subarray(0, 300));
+    data.set(random.subarray(0, 300), distance);
+    return data;
+  };
+  const document = text(JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ id: `id-${i}`, name: `Produit ${i % 70}`, price: i / 4 }))));
   it.each([
-    ['the platform deflate', () => nativeRawDeflater()!],
-    ['the script deflate', () => new ScriptDeflater()],
-  ])('with %s, deflates what fed in reused pieces inflates back to', async (_, deflater) => {
-    for (const data of [new Uint8Array(0), json, big]) {
-      const entry = await file('data.json', data, true, deflater());
-      expect(entry.size).toBe(data.length);
-      expect(entry.body.length).toBeLessThan(data.length / 4 + 10);
-      expect(unzipSync(writeZip([entry], new Date()))).toEqual({ 'data.json': data });
+    ['nothing', new Uint8Array(0), [1]],
+    ['one byte', Uint8Array.of(200), [1]],
+    ['noise, which does not shrink', random, [1 << 20, 777]],
+    ['one byte repeated, matches overlapping themselves', new Uint8Array(100_000).fill(7), [1 << 20, 1000]],
+    ['a repeat at the farthest distance deflate reaches', repeatAt(32768), [1 << 20, 5000]],
+    ['a repeat one byte beyond it', repeatAt(32769), [1 << 20]],
+    ['a document, in pieces of every size down to one byte', document, [1 << 20, 4096, 333, 1]],
+  ])('deflates %s to what other readers inflate back', (_, data, pieceSizes) => {
+    for (const size of pieceSizes) {
+      const deflater = new FastDeflater();
+      const piece = new Uint8Array(size);
+      for (let at = 0; at < data.length; at += size) {
+        // The piece is reused at once, as the document's writer reuses its buffer.
+        const part = data.subarray(at, at + size);
+        piece.set(part);
+        deflater.push(piece.subarray(0, part.length));
+        piece.fill(0);
+      }
+      const body = Buffer.concat(deflater.finish());
+      // Compared as buffers: a deep comparison of every byte is slow here.
+      expect(Buffer.from(inflateSync(body)).equals(data)).toBe(true);
+      expect(zlib.inflateRawSync(body).equals(data)).toBe(true);
     }
+  });
+
+  it('shrinks a document several times, and noise by at most an eighth of its size', () => {
+    const deflate = (data: Uint8Array) => {
+      const deflater = new FastDeflater();
+      deflater.push(data);
+      return Buffer.concat(deflater.finish()).length;
+    };
+    expect(deflate(document)).toBeLessThan(document.length / 4);
+    expect(deflate(random)).toBeLessThan(random.length * 1.13);
   });
 });
 
@@ -126,10 +148,10 @@ describe('writeZip and readZipDirectory', () => {
   it('keep order, repeated names, UTF-8 names, empty files, stored and deflated entries', () => {
     const archive = writeZip(
       [
-        deflatedJson,
-        storedEntry('images/é.jpg', photo),
-        storedEntry('images/é.jpg', photo.subarray(0, 10)),
-        deflatedEmpty,
+        file('data.json', json, true),
+        file('images/é.jpg', photo, false),
+        file('images/é.jpg', photo.subarray(0, 10), false),
+        file('empty', new Uint8Array(0), true),
       ],
       new Date(2025, 2, 7, 18, 45),
     );
@@ -139,7 +161,7 @@ describe('writeZip and readZipDirectory', () => {
   });
 
   it('write what another reader takes apart', () => {
-    const archive = writeZip([deflatedJson, storedEntry('images/a.jpg', photo)], new Date());
+    const archive = writeZip([file('data.json', json, true), file('images/a.jpg', photo, false)], new Date());
     expect(unzipSync(archive)).toEqual({ 'data.json': json, 'images/a.jpg': photo });
   });
 
@@ -163,14 +185,14 @@ describe('writeZip and readZipDirectory', () => {
         return Uint8Array.from(chunks.flatMap((c) => [...c]));
       },
     ],
-    ['64-bit directory', () => toZip64(writeZip([storedEntry('images/a.jpg', photo), deflatedJson], new Date()))],
+    ['64-bit directory', () => toZip64(writeZip([file('images/a.jpg', photo, false), file('data.json', json, true)], new Date()))],
   ])('read archives written by other tools: %s', (_, build) => {
     expect(new Map(unpack(build()))).toEqual(new Map([['images/a.jpg', photo], ['data.json', json]]));
   });
 });
 
 describe('readZipDirectory and readZipEntry refuse', () => {
-  const good = writeZip([deflatedJson, storedEntry('images/a.jpg', photo)], new Date());
+  const good = writeZip([file('data.json', json, true), file('images/a.jpg', photo, false)], new Date());
   const [jsonEntry, photoEntry] = readZipDirectory(good, limits) as [ZipEntry, ZipEntry];
   const zeros = new Uint8Array(20 << 20);
   const bomb = zipSync({ 'data.json': [zeros, { level: 9 }] });
@@ -187,7 +209,7 @@ describe('readZipDirectory and readZipEntry refuse', () => {
     ['an empty file', () => new Uint8Array(0), 'the file is not a ZIP archive'],
     ['an archive cut short', () => good.subarray(0, good.length - 30), 'the file is not a ZIP archive'],
     ['a directory pointing past the end', () => flip(good, good.length - 22 + 19), 'the central directory lies outside the file'],
-    ['more entries than allowed', () => writeZip(Array.from({ length: 1001 }, (_, i) => (storedEntry(`f${i}`, new Uint8Array(0)))), new Date()), 'more than 1000'],
+    ['more entries than allowed', () => writeZip(Array.from({ length: 1001 }, (_, i) => (file(`f${i}`, new Uint8Array(0), false))), new Date()), 'more than 1000'],
     [
       'two entries sharing one body, as overlapping bombs do',
       () => {
