@@ -443,7 +443,7 @@ describe('restoreBackup refuses, and changes nothing', () => {
     p.cloud.syncOps.followQueued(onQueued);
     failing(p);
     const result = await p.repository.restoreBackup(archive);
-    expect(result.fold((f) => f.message, () => '')).toMatch(/injected/);
+    expect(result.fold((f) => f.message, () => '')).toMatch(/^Restore not applied, nothing was changed: .*injected/);
     expect(p.snapshot()).toEqual(boxes);
     expect(onQueued).not.toHaveBeenCalled();
     await p.restart();

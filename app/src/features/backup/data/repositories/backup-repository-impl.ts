@@ -13,6 +13,7 @@ import type { Clock, FileSystem, Random } from '../../../../platform/ports';
 import type { BackupRepository, RestoreOutcome } from '../../domain/repositories/backup-repository';
 import { shopSettingsIn } from '../../../../core/cloud/shop-settings';
 import { keepNewer } from '../keep-newer';
+import { RestoreNotAppliedError } from '../backup-errors';
 import { isUnsafeName, photoBytes, readBackupArchive } from '../backup-archive-reader';
 import type { RestorePlan } from '../backup-archive-reader';
 import { BackupCodec } from '../backup-codec';
@@ -180,9 +181,13 @@ export class BackupRepositoryImpl implements BackupRepository {
       await fs.writeFile(photo.path, bytes);
     }
 
-    if (localData.isLinked) return this.#replaceShopWide(plan);
-    await localData.replaceAndImport(async () => ({ records: undefined, undo: await this.#refill(contents, contents) }));
-    return { shopWide: false, kept: 0 };
+    try {
+      if (localData.isLinked) return await this.#replaceShopWide(plan);
+      await localData.replaceAndImport(async () => ({ records: undefined, undo: await this.#refill(contents, contents) }));
+      return { shopWide: false, kept: 0 };
+    } catch (error) {
+      throw new RestoreNotAppliedError(error instanceof Error ? error.message : String(error));
+    }
   }
 
   /**
