@@ -2,6 +2,8 @@
 // memory measured is that of one operation: `fill ROOT` stores a busy shop's data and
 // photos; `create ROOT` takes a backup and writes it to ROOT/archive.zip; `restore ROOT`
 // restores that archive over the same data. The last two print one JSON line each.
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { performance } from 'node:perf_hooks';
 import { CategoryModel, CustomerModel, DateTime, NodeFileSystem, ProductModel, SaleItemModel, SaleModel, ShopModel, StockMovementModel, startNodeApp } from '../app/toolkit';
 import type { NodeApp } from '../app/toolkit';
@@ -117,9 +119,7 @@ async function create(root: string): Promise<void> {
   const app = await openDecoded(root);
   const fs = app.context.platform.fs;
   const opened = memory().rss;
-  const start = performance.now();
-  const created = await app.backups.createBackup();
-  const ms = performance.now() - start;
+  const { value: created, ms } = await measured(() => app.backups.createBackup());
   if (created.isLeft()) throw new Error(created.value.message);
   const peak = memory().peak;
   // The floor: the same bytes written to a file, durably, as the save dialog would.
@@ -141,9 +141,7 @@ async function restore(root: string): Promise<void> {
   // The archive as the file picker hands it over.
   const archive = await app.context.platform.fs.readFile('archive.zip');
   const outboxBefore = app.context.cloud.cloudStore.outbox.length;
-  const start = performance.now();
-  const restored = await app.backups.restoreBackup(archive);
-  const ms = performance.now() - start;
+  const { value: restored, ms } = await measured(() => app.backups.restoreBackup(archive));
   if (restored.isLeft()) throw new Error(restored.value.message);
   const peak = memory().peak;
   const queued = app.context.cloud.cloudStore.outbox.length - outboxBefore;
@@ -174,6 +172,30 @@ async function floor(fs: NodeFileSystem, files: readonly Uint8Array[]): Promise<
   }
   runs.sort((a, b) => a - b);
   return runs[1]!;
+}
+
+/**
+ * Runs `work`, the measured step, under the CPU profiler when BACKUP_BENCH_PROFILE names a
+ * file to write the profile to: only the step itself, not the opening of the boxes.
+ */
+async function measured<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+  const out = process.env.BACKUP_BENCH_PROFILE;
+  const session = out === undefined ? null : new Session();
+  if (session !== null) {
+    session.connect();
+    await session.post('Profiler.enable');
+    await session.post('Profiler.setSamplingInterval', { interval: 200 });
+    await session.post('Profiler.start');
+  }
+  const start = performance.now();
+  const value = await work();
+  const ms = performance.now() - start;
+  if (session !== null && out !== undefined) {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(out, JSON.stringify(profile));
+    session.disconnect();
+  }
+  return { value, ms };
 }
 
 function report(result: Record<string, number | undefined>): void {

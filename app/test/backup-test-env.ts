@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BoxStore } from '../src/core/boxstore/box-store';
+import { FaultyFileSystem } from '../src/core/boxstore/fake-faulty-file-system';
 import { createCloudServices } from '../src/core/cloud/cloud-services';
 import type { CloudServices } from '../src/core/cloud/cloud-services';
 import { BoxDatabase } from '../src/core/data/box-database';
@@ -33,6 +34,8 @@ export class SetClock implements Clock {
 export class Phone {
   readonly clock = new SetClock();
   readonly fs: NodeFileSystem;
+  /** The box store's files: a write the test makes fail fails a box's. */
+  readonly boxFiles: FaultyFileSystem;
   database!: BoxDatabase;
   cloud!: CloudServices;
   repository!: BackupRepositoryImpl;
@@ -42,6 +45,7 @@ export class Phone {
     readonly limits: BackupLimits | undefined,
   ) {
     this.fs = new NodeFileSystem(root);
+    this.boxFiles = new FaultyFileSystem(this.fs);
   }
 
   static async open(limits?: BackupLimits): Promise<Phone> {
@@ -51,7 +55,7 @@ export class Phone {
   }
 
   async #start(): Promise<void> {
-    this.database = await BoxDatabase.init(new BoxStore({ fs: this.fs, dir: documentsDir }));
+    this.database = await BoxDatabase.init(new BoxStore({ fs: this.boxFiles, dir: documentsDir }));
     const random = new NodeRandom();
     this.cloud = createCloudServices(this.database, random);
     this.repository = new BackupRepositoryImpl({

@@ -769,6 +769,7 @@ export const ar: Texts = {
     restore: 'استعادة',
     restored: 'تمت الاستعادة بنجاح',
     restoreFailed: 'فشلت الاستعادة',
+    restoreNotApplied: (reason: string) => `فشلت الاستعادة: لم تتغير بياناتك. ${reason}`,
   },
 
   syncBusy: {

@@ -814,6 +814,7 @@ export const fr = {
     restore: 'Restaurer',
     restored: 'Restauration réussie',
     restoreFailed: 'Échec de la restauration',
+    restoreNotApplied: (reason: string) => `Échec de la restauration : vos données n'ont pas été modifiées. ${reason}`,
   },
 
   /** A backup handed to the browser's downloads or to another app, which say nothing of whether it was kept. */

@@ -160,12 +160,16 @@ export class CloudStore {
     await this.state.put(CloudStateKeys.cursorPrefix + table, rev);
   }
 
-  /** Forgets every pull cursor; the shop ids, the device id and the photo marks stay. */
-  async resetCursors(): Promise<void> {
+  /**
+   * Forgets every pull cursor; the shop ids, the device id and the photo marks stay.
+   * Resolves to the function that puts the cursors back as they were.
+   */
+  async resetCursors(): Promise<() => Promise<void>> {
     const cursors = this.state
-      .keys()
-      .filter((key) => typeof key === 'string' && key.startsWith(CloudStateKeys.cursorPrefix));
-    if (cursors.length > 0) await this.state.deleteAll(cursors);
+      .entries()
+      .filter(([key]) => typeof key === 'string' && key.startsWith(CloudStateKeys.cursorPrefix));
+    if (cursors.length > 0) await this.state.deleteAll(cursors.map(([key]) => key));
+    return () => this.state.putAll(cursors);
   }
 
   /** Whether the photo with this key is known to be in cloud storage. */

@@ -6,6 +6,12 @@ import type { CloudStore } from './cloud-store';
 import type { RestoreRecords, SyncOps } from './sync-ops';
 import { shopSettingsIn } from './shop-settings';
 
+/** What a refill of the boxes made, with the function that puts back what they held. */
+export interface Refilled<T> {
+  readonly records: T;
+  readonly undo: () => Promise<void>;
+}
+
 /**
  * Operations on the whole local database, used when the phone joins or creates a shop
  * and at the end of a backup restore. One instance for the process.
@@ -96,29 +102,47 @@ export class LocalData {
   }
 
   /**
-   * A restore on a linked phone: runs `write` (the boxes refilled), then queues the
-   * restore's operations (`SyncOps.restoreAll`) and forgets the pull cursors, as one
-   * local change. The next run sends the restore, and its pull then takes every row of
-   * the shop again: rows the restore cleared here (sales another phone made since the
-   * backup, say) had been pulled before and would otherwise never come back.
+   * A restore on a linked phone: runs `write` (the boxes refilled), forgets the pull
+   * cursors, then queues the restore's operations (`SyncOps.restoreAll`), as one local
+   * change that lands whole or not at all: should forgetting or queuing fail, the
+   * cursors and, through `write`'s undo, the boxes are put back as they were, and
+   * nothing of the restore stays queued. The next run sends the restore, and its pull
+   * then takes every row of the shop again: rows the restore cleared here (sales
+   * another phone made since the backup, say) had been pulled before and would
+   * otherwise never come back.
    */
-  replaceAndRestore(write: () => Promise<RestoreRecords>): Promise<void> {
+  replaceAndRestore(write: () => Promise<Refilled<RestoreRecords>>): Promise<void> {
     return this.#syncOps.localChange(async () => {
-      const records = await write();
-      await this.#syncOps.restoreAll(records);
-      await this.#cloudStore.resetCursors();
+      const { records, undo } = await write();
+      await this.#orUndo(undo, async () => {
+        // Cursors first: a restore queued with its cursors still set would, were that
+        // step to fail, need its operations taken out again.
+        const cursorsBack = await this.#cloudStore.resetCursors();
+        await this.#orUndo(cursorsBack, () => this.#syncOps.restoreAll(records));
+      });
       this.#syncOps.flush();
     });
   }
 
   /**
    * Runs `write` (a restore refilling the boxes), then `enqueueImport`, as one local
-   * change: no pulled row is stored over the new records before they are queued.
+   * change: no pulled row is stored over the new records before they are queued, and
+   * should queuing fail the boxes are put back through `write`'s undo.
    */
-  replaceAndImport(write: () => Promise<void>): Promise<void> {
+  replaceAndImport(write: () => Promise<Refilled<void>>): Promise<void> {
     return this.#syncOps.localChange(async () => {
-      await write();
-      await this.enqueueImport();
+      const { undo } = await write();
+      await this.#orUndo(undo, () => this.enqueueImport());
     });
+  }
+
+  /** Runs `step`; when it fails, runs `undo` and fails with the step's error. */
+  async #orUndo(undo: () => Promise<void>, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      await undo().catch((failed: unknown) => this.#database.store.failures.ignored(failed, 'restore: putting back what it changed'));
+      throw error;
+    }
   }
 }

@@ -77,6 +77,7 @@ describe('two phones converge', () => {
   let phones: [Phone, Phone];
   /** Every stock change recorded on either phone, by product. */
   const deltas = new Map<string, number>();
+  const countedDeltas = new Set<string>();
 
   beforeAll(async () => {
     server = await startBackendServer();
@@ -85,7 +86,10 @@ describe('two phones converge', () => {
       phone.context.cloud.cloudStore.outbox.watch((change: BoxChange) => {
         if (change.kind !== 'put') return;
         const entry = change.value as OutboxEntry;
-        if (entry.type !== 'stock_delta') return;
+        // Counted once per operation: a bulk append rewrites the outbox, putting the
+        // operations already queued again.
+        if (entry.type !== 'stock_delta' || countedDeltas.has(entry.id)) return;
+        countedDeltas.add(entry.id);
         const productId = entry.data['product_id'] as string;
         deltas.set(productId, (deltas.get(productId) ?? 0) + Number(entry.data['delta']));
       });

@@ -13,8 +13,8 @@ import { CloudStore } from './cloud-store';
 import { InvalidPayloadError } from './sync-payloads';
 import { SyncOps } from './sync-ops';
 
-// An import of more operations than one outbox batch holds: stored in order across the
-// batches, or, when one payload is refused, not at all.
+// An import of thousands of operations: stored in order after what the outbox holds,
+// or, when one payload is refused or the write fails, not at all.
 
 let root: string;
 let store: BoxStore;
@@ -46,7 +46,7 @@ it('stores every operation of a large import in order, each once, with its photo
   expect(entries.map((e) => e.ref)).toEqual([...products.map((p) => `products/${p.id}`), ...customers.map((c) => `customers/${c.id}`)]);
   expect(new Set(entries.map((e) => e.id)).size).toBe(entries.length);
   expect(entries[6_999]!.data).toMatchObject({ id: 'p6999', stock: 6999, image_key: 'shop-1/p6999.jpg' });
-  // The keys run on from one batch to the next.
+  // The keys run on without a gap.
   const keys = cloud.outbox.keys();
   expect(keys).toEqual(keys.map((_, i) => Number(keys[0]) + i));
 });
@@ -57,8 +57,7 @@ it('stores nothing when a payload after the first batch is refused', async () =>
   expect(cloud.outbox.length).toBe(0);
 });
 
-it('stores each batch whole or not at all when its write fails: no operation is left out of the order', async () => {
-  // The first batch's write fails: none of its operations may stay, the first included.
+it('stores nothing when its write fails', async () => {
   faulty.writeFaults.push('reject');
   await expect(ops.importAll(records)).rejects.toThrow(/injected/);
   expect(cloud.outbox.length).toBe(0);
@@ -66,18 +65,16 @@ it('stores each batch whole or not at all when its write fails: no operation is 
   expect((await reopenedOutbox()).length).toBe(0);
 });
 
-it('keeps the batches stored before a failed one, in order and without a gap', async () => {
-  const small = { ...records, products: products.slice(0, 5_001), customers: [] };
-  // The import's second batch (the one product after the first 5,000) is refused: the
-  // fault is queued as that batch reaches memory, after the first batch's write landed.
-  const stop = cloud.outbox.watch((change) => {
-    if (change.kind === 'put' && change.key === 5_000) faulty.writeFaults.push('reject');
-  });
-  await expect(ops.importAll(small)).rejects.toThrow(/injected/);
-  stop();
-  expect(cloud.outbox.values().map((e) => e.ref)).toEqual(products.slice(0, 5_000).map((p) => `products/${p.id}`));
+it('keeps what the outbox held, under its keys, when an import fails half way through its write', async () => {
+  await ops.categoryDeleted('old');
+  const before = cloud.outbox.entries();
+  // Cut short some way into the new file, after the entries already queued were copied.
+  faulty.writeFaults.push('partial');
+  await expect(ops.importAll(records)).rejects.toThrow(/injected/);
+  expect(cloud.outbox.entries()).toEqual(before);
+  await ops.categoryDeleted('next');
   await store.close();
-  expect((await reopenedOutbox()).map((e) => e.ref)).toEqual(products.slice(0, 5_000).map((p) => `products/${p.id}`));
+  expect((await reopenedOutbox()).map((e) => e.ref)).toEqual(['categories/old', 'categories/next']);
 });
 
 async function reopenedOutbox() {

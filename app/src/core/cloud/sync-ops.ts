@@ -6,6 +6,7 @@ import type { Product } from '../../features/product/domain/entities/product';
 import type { Sale } from '../../features/sales/domain/entities/sale';
 import type { Shop } from '../../features/shop/domain/entities/shop';
 import type { Random } from '../../platform/ports';
+import type { BoxKey } from '../boxstore/types';
 import type { CloudStore } from './cloud-store';
 import type { OutboxEntry, OutboxOpType, PayloadMap } from './outbox-entry';
 import {
@@ -33,9 +34,6 @@ export const shopRef = 'shop';
 export const shopSettingsRef = 'shop_settings';
 /** The reference of a restore's opening and end, which touch no one record. */
 export const restoreRef = 'restore';
-
-/** Operations of an import stored per write: bounds the encoding buffer of one write. */
-const IMPORT_BATCH = 5_000;
 
 /** The records of a whole-database import, each list in its box's key order. */
 export interface ImportRecords {
@@ -152,6 +150,9 @@ export class SyncOps {
 
   /** Told after each operation recorded with `notify`, and by `flush`. */
   readonly #queuedListeners = new Set<() => void>();
+
+  /** The highest outbox key this instance has stored under; -1 before the first. */
+  #lastKey = -1;
 
   /** How many `localChange` runs are under way. */
   #changing = 0;
@@ -312,69 +313,87 @@ export class SyncOps {
    * The operations of a whole-database import, in this order: the profile, categories,
    * products (with their stock), customers, sales, movements — each with the kind, ref
    * and payload that `shopUpdated`, `categorySaved`, `productImported`, `customerSaved`,
-   * `saleCreated` and `movementAdded` give it — stored one outbox write per batch of
-   * 5,000 instead of one write per record (tens of thousands of flushes for a big
-   * shop). All are checked before anything is stored. Never notifies; nothing
+   * `saleCreated` and `movementAdded` give it — stored in one outbox write, whole or
+   * not at all, instead of one write per record (tens of thousands of flushes for a
+   * big shop). A refused payload stores nothing. Never notifies; nothing
    * while no shop is linked.
    */
   async importAll(records: ImportRecords): Promise<void> {
     const shopId = this.#cloudStore.linkedShopId;
     if (shopId === null) return;
-    // Every batch takes its photo keys from the shop linked when the import began, as
-    // when every payload was built before the first write.
+    // Every payload takes its photo key from the shop linked when the import began.
     const imageKey = (path: string | null) => imageKeyIn(shopId, path);
-    await this.#appendGenerated(() => importOperations(records, imageKey));
+    await this.#appendGenerated(importOperations(records, imageKey));
   }
 
   /**
-   * The operations of a catalogue import (`catalogueImportOperations`), all checked
-   * first and then stored one outbox write per batch of 5,000; notifies once at the end.
+   * The operations of a catalogue import (`catalogueImportOperations`), stored in one
+   * outbox write, whole or not at all; notifies once at the end.
    * Nothing while no shop is linked.
    */
   async catalogueImported(records: CatalogueImportRecords): Promise<void> {
     const shopId = this.#cloudStore.linkedShopId;
     if (shopId === null) return;
     const imageKey = (path: string | null) => imageKeyIn(shopId, path);
-    await this.#appendGenerated(() => catalogueImportOperations(records, imageKey));
+    await this.#appendGenerated(catalogueImportOperations(records, imageKey));
     this.#queued();
   }
 
   /**
    * The operations of a restore on a linked phone (`restoreOperations`), stored as an
-   * import is: all checked first, then one outbox write per batch of 5,000. Never
+   * import is: in one outbox write, whole or not at all. Never
    * notifies; nothing while no shop is linked.
    */
   async restoreAll(records: RestoreRecords): Promise<void> {
     const shopId = this.#cloudStore.linkedShopId;
     if (shopId === null) return;
     const imageKey = (path: string | null) => imageKeyIn(shopId, path);
-    await this.#appendGenerated(() => restoreOperations(records, imageKey));
+    await this.#appendGenerated(restoreOperations(records, imageKey));
   }
 
-  async #appendGenerated(operations: () => Iterable<readonly [OutboxOpType, string, PayloadMap]>): Promise<void> {
-    // Every payload is built once to be checked and dropped at once, so a refused
-    // number stores nothing. They are built again batch by batch as they are stored: a
-    // list of every operation of a big shop, held until the last batch is written,
-    // would outlive the young generation and stay behind as tens of megabytes of garbage.
-    for (const _ of operations());
-    let batch: OutboxEntry[] = [];
-    for (const [type, ref, data] of operations()) {
-      batch.push({ id: this.#newId(), type, ref, data: wellFormedJson(data) });
-      if (batch.length < IMPORT_BATCH) continue;
-      await this.#appendAll(batch);
-      batch = [];
+  /**
+   * Stores `operations` at the end of the outbox in one write that lands whole or not at
+   * all: the outbox box is rewritten with its entries followed by the new ones, which
+   * the box encodes a few hundred at a time on their way to a new file, swapped in with
+   * one flush. A failed write, or a payload refused while the operations are built (each
+   * is built once, inside the call, before memory changes), leaves the outbox as it was:
+   * an import or restore is never left queued in part, with its end missing.
+   */
+  async #appendGenerated(operations: Iterable<readonly [OutboxOpType, string, PayloadMap]>): Promise<void> {
+    const outbox = this.#cloudStore.outbox;
+    const source = operations[Symbol.iterator]();
+    let next = source.next();
+    if (next.done === true) return;
+    const held = outbox.entries();
+    // Above every key the outbox holds and every key handed out here: an answer still
+    // on its way deletes by key, so a key it names must not be given to a new entry.
+    let key = this.#lastKey;
+    for (const [k] of held) if (typeof k === 'number' && k > key) key = k;
+    const newId = () => this.#newId();
+    function* all(): Generator<readonly [BoxKey, OutboxEntry]> {
+      yield* held;
+      for (; next.done !== true; next = source.next()) {
+        const [type, ref, data] = next.value;
+        yield [++key, { id: newId(), type, ref, data: wellFormedJson(data) }];
+      }
     }
-    await this.#appendAll(batch);
+    const written = outbox.replaceAll(all());
+    // The keys are taken when the call returns, whether or not the write then lands.
+    this.#lastKey = key;
+    await written;
   }
 
   /** Stores `entries` at the end of the outbox, in order, in one write: all of them or none. */
   async #appendAll(entries: readonly OutboxEntry[]): Promise<void> {
     if (entries.length === 0) return;
-    // The keys run on from the highest one the outbox has held since it was opened (keys
-    // of sent operations are never used again: a late answer deletes by key). One write,
-    // not a first entry and then the rest: were the first to fail and the rest land, the
-    // outbox would hold the operations after it without it.
-    await this.#cloudStore.outbox.addAll(entries);
+    // One write, not a first entry and then the rest: were the first to fail and the
+    // rest land, the outbox would hold the operations after it without it.
+    const first = await this.#cloudStore.outbox.addAll(entries);
+    this.#taken(first + entries.length - 1);
+  }
+
+  #taken(key: number): void {
+    if (key > this.#lastKey) this.#lastKey = key;
   }
 
   /**
@@ -433,7 +452,7 @@ export class SyncOps {
     // The payload is built (and checked) before anything is stored.
     // Texts as the backend stores them: a lone surrogate would make it refuse the operation.
     const data = wellFormedJson(payload());
-    await this.#cloudStore.outbox.add({ id: this.#newId(), type, ref, data });
+    this.#taken(await this.#cloudStore.outbox.add({ id: this.#newId(), type, ref, data }));
     if (notify) this.#queued();
   }
 }

@@ -42,10 +42,15 @@ export function wellFormedJson<T>(value: T): T {
   if (typeof value === 'object' && value !== null) {
     // Anything but a plain object (a class instance) still becomes one, as it always has.
     const plain = Object.getPrototypeOf(value) === Object.prototype;
+    const source = value as Record<string, unknown>;
     let copy: Record<string, unknown> | null = plain ? null : {};
-    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-      const made = wellFormedJson(item);
-      if (copy === null && made !== item) copy = { ...(value as Record<string, unknown>) };
+    // Keys, not [key, value] pairs: a pair array per field of every payload of a
+    // restore is most of what this walk would allocate.
+    for (const key of Object.keys(source)) {
+      const item = source[key];
+      // Numbers, booleans and null, most fields, need no call.
+      const made = typeof item === 'object' || typeof item === 'string' ? wellFormedJson(item) : item;
+      if (copy === null && made !== item) copy = { ...source };
       if (copy !== null) copy[key] = made;
     }
     return (copy ?? value) as T;

@@ -22,7 +22,7 @@ import type { DateTime } from '../../../core/time/date-time';
 import { formatIsoDateTime, parseIsoDateTime } from '../../../core/time/iso-date-time';
 import { JsonReal } from './json/json-value';
 import type { JsonObject, JsonValue, JsonWritable } from './json/json-value';
-import { formatReal } from './json/json-writer';
+import { formatReal, quote } from './json/json-writer';
 import type { TextPool } from './text-pool';
 
 /** A record or field of the backup document that breaks the format's rules. */
@@ -194,6 +194,20 @@ function integer(value: number, field: string, record: string, id: string): numb
   return value;
 }
 
+/** `real` as the text the encoder writes for it. */
+function realText(value: number, field: string, record: string, id: string): string {
+  return formatReal(real(value, field, record, id).value);
+}
+
+/** `integer` as the text the encoder writes for it (-0 as 0). */
+function integerText(value: number, field: string, record: string, id: string): string {
+  return integer(value, field, record, id) === 0 ? '0' : String(value);
+}
+
+function textOrNull(text: string | null): string {
+  return text === null ? 'null' : quote(text);
+}
+
 /** The image member of a record: the file name of its photo, as the format defines it. */
 function imageFileOf(imagePath: string | null): string | null {
   return imagePath === null ? null : BackupCodec._basename(imagePath);
@@ -298,6 +312,50 @@ export const BackupCodec = {
       unitCost: m.unitCost === null ? null : real(m.unitCost, 'unit cost', 'stock movement', m.id),
       note: m.note,
     };
+  },
+
+  /**
+   * The text of `productToJson`, `saleToJson` and `stockMovementToJson`, written
+   * straight from the record: member for member and character for character the same
+   * (a test holds them together), without building the object first. The document's
+   * big lists are written this way.
+   */
+  productToText(p: Product): string {
+    let out = `{"id":${quote(p.id)},"name":${quote(p.name)},"barcode":${quote(p.barcode)},"price":${realText(p.price, 'price', 'product', p.id)}`;
+    out += `,"stock":${integerText(p.stock, 'stock', 'product', p.id)},"isActive":${p.isActive},"categoryId":${textOrNull(p.categoryId)},"isFavorite":${p.isFavorite}`;
+    if (p.unit !== 'piece') out += `,"unit":${quote(p.unit)}`;
+    if (p.lowStockThreshold !== null) out += `,"lowStockThreshold":${integerText(p.lowStockThreshold, 'lowStockThreshold', 'product', p.id)}`;
+    return `${out},"imageFile":${textOrNull(imageFileOf(p.imagePath))}}`;
+  },
+
+  saleToText(s: Sale): string {
+    let out = `{"id":${quote(s.id)},"date":${quote(formatIsoDateTime(s.date))},"items":[`;
+    const line = 'a line of sale';
+    for (let n = 0; n < s.items.length; n++) {
+      const i = s.items[n]!;
+      if (n > 0) out += ',';
+      out += `{"productId":${quote(i.productId)},"productName":${quote(i.productName)},"unitPrice":${realText(i.unitPrice, 'unit price', line, s.id)}`;
+      out += `,"quantity":${integerText(i.quantity, 'quantity', line, s.id)},"returnedQuantity":${integerText(i.returnedQuantity, 'returned quantity', line, s.id)}`;
+      if (i.unit !== 'piece') out += `,"unit":${quote(i.unit)}`;
+      if (i.listPrice !== null) out += `,"listPrice":${realText(i.listPrice, 'list price', line, s.id)}`;
+      if (i.discount !== 0) out += `,"discount":${realText(i.discount, 'discount', line, s.id)}`;
+      out += '}';
+    }
+    out += `],"total":${realText(s.total, 'total', 'sale', s.id)},"paymentType":${paymentTypeIndex(s.paymentType)}`;
+    out += `,"amountPaid":${realText(s.amountPaid, 'amount paid', 'sale', s.id)},"customerId":${textOrNull(s.customerId)},"refunded":${realText(s.refunded, 'refunded amount', 'sale', s.id)}`;
+    if (s.amountReceived !== null) {
+      out += `,"amountReceived":${realText(s.amountReceived, 'amount received', 'sale', s.id)},"changeGiven":${realText(s.changeGiven, 'change given', 'sale', s.id)}`;
+    }
+    if (s.cartDiscount !== 0) out += `,"cartDiscount":${realText(s.cartDiscount, 'cart discount', 'sale', s.id)}`;
+    if (s.discountBy !== null) out += `,"discountBy":${quote(s.discountBy)}`;
+    return `${out}}`;
+  },
+
+  stockMovementToText(m: StockMovement): string {
+    let out = `{"id":${quote(m.id)},"productId":${quote(m.productId)},"productName":${quote(m.productName)},"date":${quote(formatIsoDateTime(m.date))}`;
+    out += `,"type":${stockMovementTypeIndex(m.type)},"quantityDelta":${integerText(m.quantityDelta, 'quantity', 'stock movement', m.id)}`;
+    out += `,"unitCost":${m.unitCost === null ? 'null' : realText(m.unitCost, 'unit cost', 'stock movement', m.id)},"note":${textOrNull(m.note)}}`;
+    return out;
   },
 
   cashSessionToJson(s: CashSession): Writable {

@@ -49,21 +49,24 @@ export const backupSchemaVersion = 1;
  */
 export function writeBackupDocument(contents: BackupContents, exportedAt: DateTime, write: (text: string) => void): void {
   const json = new JsonEncoder();
-  const list = <T>(key: string, records: readonly T[], toJson: (record: T) => JsonWritable) => {
+  const list = <T>(key: string, records: readonly T[], toText: (record: T) => string) => {
     write(`,"${key}":[`);
-    records.forEach((record, i) => write((i === 0 ? '' : ',') + json.encode(toJson(record))));
+    for (let i = 0; i < records.length; i++) write((i === 0 ? '' : ',') + toText(records[i]!));
     write(']');
   };
+  const encoded = <T>(toJson: (record: T) => JsonWritable) => (record: T) => json.encode(toJson(record));
   write(`{"schemaVersion":${backupSchemaVersion},"exportedAt":${json.encode(formatIsoDateTime(exportedAt))}`);
-  list('products', contents.products, (p) => BackupCodec.productToJson(p));
+  // The records of the big lists are written straight to text, without the object of
+  // each that `*ToJson` builds.
+  list('products', contents.products, (p) => BackupCodec.productToText(p));
   write(`,"shop":${contents.shop === null ? 'null' : json.encode(BackupCodec.shopToJson(contents.shop))}`);
-  list('sales', contents.sales, (s) => BackupCodec.saleToJson(s));
-  list('customers', contents.customers, (c) => BackupCodec.customerToJson(c));
-  list('stockMovements', contents.stockMovements, (m) => BackupCodec.stockMovementToJson(m));
-  list('categories', contents.categories, (c) => BackupCodec.categoryToJson(c));
+  list('sales', contents.sales, (s) => BackupCodec.saleToText(s));
+  list('customers', contents.customers, encoded((c: Customer) => BackupCodec.customerToJson(c)));
+  list('stockMovements', contents.stockMovements, (m) => BackupCodec.stockMovementToText(m));
+  list('categories', contents.categories, encoded((c: ProductCategory) => BackupCodec.categoryToJson(c)));
   write(`,"settings":${json.encode(BackupCodec.settingsToJson(contents.settings))}`);
   // After the nine members, so that a reader that knows only those finds them in their order.
-  list('cashSessions', contents.cashSessions ?? [], (s) => BackupCodec.cashSessionToJson(s));
+  list('cashSessions', contents.cashSessions ?? [], encoded((s: CashSession) => BackupCodec.cashSessionToJson(s)));
   write('}');
 }
 

@@ -23,3 +23,18 @@ export class IncompatibleBackupVersionError extends Error {
     this.name = 'IncompatibleBackupVersionError';
   }
 }
+
+/** The start of the failure text of a restore whose writing failed and was undone. */
+export const restoreNotAppliedMessage = 'Restore not applied, nothing was changed';
+
+/**
+ * A restore that failed while refilling the boxes or queuing its operations, once the
+ * archive had been found sound: what it had written was put back. Its message is
+ * `restoreNotAppliedMessage`, then ": " and the reason.
+ */
+export class RestoreNotAppliedError extends Error {
+  constructor(readonly reason: string) {
+    super(`${restoreNotAppliedMessage}: ${reason}`);
+    this.name = 'RestoreNotAppliedError';
+  }
+}

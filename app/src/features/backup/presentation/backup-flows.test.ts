@@ -231,10 +231,19 @@ describe('restoreBackupFlow', () => {
     await restoreBackupFlow({ ...flow.context, localizations: AppLocalizations.ar });
     flow.filePicker.pick('x.zip', zipSync({ 'Data.json': strToU8('{}') }));
     await restoreBackupFlow(flow.context);
-    expect(flow.messages.shown).toEqual([
+    // A sound archive whose writing fails: undone, and said so.
+    flow.filePicker.pick('x.zip', await archiveWithOneProduct());
+    const stop = phone.database.productBox.watch((change) => {
+      if (change.kind !== 'clear') return;
+      stop();
+      phone.boxFiles.writeFaults.push('reject');
+    });
+    await restoreBackupFlow(flow.context);
+    expect(flow.messages.shown.slice(0, 2)).toEqual([
       'red: هذه النسخة الاحتياطية من إصدار آخر: تعذّرت استعادتها',
       "red: Ce fichier n'est pas une sauvegarde Mirelund POS",
     ]);
+    expect(flow.messages.shown[2]).toMatch(/^red: Échec de la restauration : vos données n'ont pas été modifiées\. .*injected/);
     expect(phone.database.productBox.values()).toEqual([product]);
     expect(flow.reloads).toEqual([]);
     await bloc.whenIdle();

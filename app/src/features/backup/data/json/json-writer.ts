@@ -20,7 +20,8 @@ export function formatReal(value: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${text}.0` : text;
 }
 
-function quote(text: string): string {
+/** A text as a JSON string, quoted and escaped as the encoder writes it. */
+export function quote(text: string): string {
   return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
 }
 

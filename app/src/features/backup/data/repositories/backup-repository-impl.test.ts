@@ -411,21 +411,41 @@ describe('restoreBackup refuses, and changes nothing', () => {
     expect(tree(p.root)).toEqual(files);
   });
 
+  /** Fails the next box file write once `box` starts being rewritten. */
+  const failingRewrite = (p: Phone, box: (p: Phone) => { watch(listener: (change: { kind: string }) => void): () => void }) => {
+    const stop = box(p).watch((change) => {
+      if (change.kind !== 'clear') return;
+      stop();
+      p.boxFiles.writeFaults.push('reject');
+    });
+  };
+
   it.each([
-    ['the sales box', (p: Phone) => vi.spyOn(p.database.saleBox, 'replaceAll')],
-    ['the settings, after every box', (p: Phone) => vi.spyOn(p.database.settingsBox, 'putAll')],
-  ])('a disk that fails while writing %s, half way through the refill', async (_, failing) => {
+    ['the sales box', false, (p: Phone) => failingRewrite(p, (q) => q.database.saleBox)],
+    ['the settings, after every box', false, (p: Phone) => failingRewrite(p, (q) => q.database.settingsBox)],
+    ['the pull cursors, after the refill, while linked', true, (p: Phone) => vi.spyOn(p.cloud.cloudStore.state, 'deleteAll').mockRejectedValueOnce(new Error('write failed (injected)'))],
+    ['the outbox, after the refill, while linked', true, (p: Phone) => failingRewrite(p, (q) => q.cloud.cloudStore.outbox)],
+  ])('a disk that fails while writing %s', async (_, linked, failing) => {
     const from = await phone();
     await fillShop(from);
     const archive = await created(from);
     const p = await phone();
     await p.database.productBox.put('px', new ProductModel({ id: 'px', name: 'Riz', barcode: '1', price: 2, stock: 4 }));
     await p.database.settingsBox.put('app_locale', 'fr');
+    if (linked) {
+      await p.cloud.cloudStore.setLinkedShop('shop-1');
+      await p.cloud.cloudStore.setCursor('sales', 12);
+      // Queued before the restore: it stays, alone.
+      await p.cloud.syncOps.categoryDeleted('old');
+    }
     const boxes = p.snapshot();
-    failing(p).mockRejectedValueOnce(new Error('disk full'));
+    const onQueued = vi.fn();
+    p.cloud.syncOps.followQueued(onQueued);
+    failing(p);
     const result = await p.repository.restoreBackup(archive);
-    expect(result.fold((f) => f.message, () => '')).toBe('disk full');
+    expect(result.fold((f) => f.message, () => '')).toMatch(/^Restore not applied, nothing was changed: .*injected/);
     expect(p.snapshot()).toEqual(boxes);
+    expect(onQueued).not.toHaveBeenCalled();
     await p.restart();
     expect(p.snapshot()).toEqual(boxes);
   });

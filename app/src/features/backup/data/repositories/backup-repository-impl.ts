@@ -1,4 +1,5 @@
 import type { LocalData } from '../../../../core/cloud/local-data';
+import type { RestoreRecords } from '../../../../core/cloud/sync-ops';
 import type { BoxDatabase } from '../../../../core/data/box-database';
 import type { Box } from '../../../../core/boxstore/box';
 import type { BoxKey } from '../../../../core/boxstore/types';
@@ -12,6 +13,7 @@ import type { Clock, FileSystem, Random } from '../../../../platform/ports';
 import type { BackupRepository, RestoreOutcome } from '../../domain/repositories/backup-repository';
 import { shopSettingsIn } from '../../../../core/cloud/shop-settings';
 import { keepNewer } from '../keep-newer';
+import { RestoreNotAppliedError } from '../backup-errors';
 import { isUnsafeName, photoBytes, readBackupArchive } from '../backup-archive-reader';
 import type { RestorePlan } from '../backup-archive-reader';
 import { BackupCodec } from '../backup-codec';
@@ -179,22 +181,27 @@ export class BackupRepositoryImpl implements BackupRepository {
       await fs.writeFile(photo.path, bytes);
     }
 
-    if (localData.isLinked) return this.#replaceShopWide(plan);
-    await localData.replaceAndImport(() => this.#refill(contents, contents));
-    return { shopWide: false, kept: 0 };
+    try {
+      if (localData.isLinked) return await this.#replaceShopWide(plan);
+      await localData.replaceAndImport(async () => ({ records: undefined, undo: await this.#refill(contents, contents) }));
+      return { shopWide: false, kept: 0 };
+    } catch (error) {
+      throw new RestoreNotAppliedError(error instanceof Error ? error.message : String(error));
+    }
   }
 
   /**
    * Replaces the shop's boxes with the archive's records, with `records` for those a
    * restore merged, and merges the settings in. Each box is rewritten whole in one
    * durable write, which lands entire or not at all; should one fail, the boxes
-   * already replaced get their old entries back, newest first, so the shop is left as
+   * already written get their old entries back, newest first, so the shop is left as
    * it was (a power cut between two boxes is the one thing this cannot undo).
+   * Resolves to that same putting back, for a later step of the restore that fails.
    */
   async #refill(
     contents: RestorePlan['contents'],
     records: Pick<RestorePlan['contents'], 'products' | 'sales' | 'customers' | 'stockMovements'>,
-  ): Promise<void> {
+  ): Promise<() => Promise<void>> {
     const db = this.#options.database;
     const shop: [string, ShopModel][] = contents.shop === null ? [] : [[shopDetailsKey, contents.shop]];
     // Categories before the products that name them, as the format lists its members.
@@ -205,25 +212,30 @@ export class BackupRepositoryImpl implements BackupRepository {
       [db.saleBox, () => byId(records.sales)],
       [db.customerBox, () => byId(records.customers)],
       [db.stockMovementBox, () => byId(records.stockMovements)],
+      // Settings are merged key by key: those the archive lacks keep their values.
+      [db.settingsBox, () => [...db.settingsBox.entries(), ...contents.settings]],
     ];
+    // Drawer sessions are history that never changes once closed, and an open one is
+    // this phone's: a restore adds those the phone lacks and takes none away.
+    const sessions = contents.cashSessions.filter((s) => !db.cashSessionBox.has(s.id)).map((s) => [s.id, s] as const);
+    if (sessions.length > 0) refills.push([db.cashSessionBox, () => [...db.cashSessionBox.entries(), ...sessions]]);
     const replaced: [Box<unknown>, [BoxKey, unknown][]][] = [];
+    const putBack = async (): Promise<void> => {
+      for (const [box, before] of replaced.reverse()) {
+        await box.replaceAll(before).catch((undo: unknown) => db.store.failures.ignored(undo, `restore: putting back box ${box.name}`));
+      }
+    };
     try {
       for (const [box, entries] of refills) {
         const before = box.entries();
         await box.replaceAll(entries());
         replaced.push([box, before]);
       }
-      // Settings are merged key by key: those the archive lacks keep their values.
-      await db.settingsBox.putAll(contents.settings);
-      // Drawer sessions are history that never changes once closed, and an open one is
-      // this phone's: a restore adds those the phone lacks and takes none away.
-      await db.cashSessionBox.putAll(contents.cashSessions.filter((s) => !db.cashSessionBox.has(s.id)).map((s) => [s.id, s] as const));
     } catch (error) {
-      for (const [box, before] of replaced.reverse()) {
-        await box.replaceAll(before).catch((undo: unknown) => db.store.failures.ignored(undo, `restore: putting back box ${box.name}`));
-      }
+      await putBack();
       throw error;
     }
+    return putBack;
   }
 
   /**
@@ -244,9 +256,9 @@ export class BackupRepositoryImpl implements BackupRepository {
         products: db.productBox,
       });
       kept = merged.kept;
-      await this.#refill(contents, merged);
+      const undo = await this.#refill(contents, merged);
       const archived = new Map<unknown, unknown>(contents.settings);
-      return {
+      const records: RestoreRecords = {
         restoreId: random.uuidV4(),
         shop: contents.shop ?? undefined,
         shopSettings: shopSettingsIn({ get: (key) => archived.get(key) }),
@@ -257,6 +269,7 @@ export class BackupRepositoryImpl implements BackupRepository {
         // The backend keeps its own figure for a product it has.
         products: contents.products,
       };
+      return { records, undo };
     });
     return { shopWide: true, kept };
   }

@@ -1,7 +1,9 @@
-import { Zip, ZipDeflate, ZipPassThrough, unzipSync, zipSync } from 'fflate';
+import { inflateSync, Zip, ZipDeflate, ZipPassThrough, unzipSync, zipSync } from 'fflate';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { readZipDirectory, readZipEntry, readZipEntryPieces, ZipFormatError } from './zip-reader';
 import type { ZipEntry } from './zip-reader';
+import { FastDeflater } from './fast-deflate';
 import { DeflatingEntry, storedEntry, writeZip } from './zip-writer';
 import type { ZipFileEntry } from './zip-writer';
 
@@ -21,6 +23,53 @@ function file(name: string, data: Uint8Array, deflate: boolean): ZipFileEntry {
   for (let at = 0; at < data.length; at += 1000) entry.push(data.subarray(at, at + 1000));
   return entry.finish();
 }
+
+describe('FastDeflater', () => {
+  const random = Uint8Array.from({ length: 70_000 }, (_, i) => (Math.imul(i + 1, 2654435761) >>> 13) & 0xff);
+  const repeatAt = (distance: number) => {
+    // A block of noise, then the same block again exactly `distance` bytes on.
+    const data = new Uint8Array(distance + 300);
+    data.set(random.subarray(0, 300));
+    data.set(random.subarray(0, 300), distance);
+    return data;
+  };
+  const document = text(JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ id: `id-${i}`, name: `Produit ${i % 70}`, price: i / 4 }))));
+  it.each([
+    ['nothing', new Uint8Array(0), [1]],
+    ['one byte', Uint8Array.of(200), [1]],
+    ['noise, which does not shrink', random, [1 << 20, 777]],
+    ['one byte repeated, matches overlapping themselves', new Uint8Array(100_000).fill(7), [1 << 20, 1000]],
+    ['a repeat at the farthest distance deflate reaches', repeatAt(32768), [1 << 20, 5000]],
+    ['a repeat one byte beyond it', repeatAt(32769), [1 << 20]],
+    ['a document, in pieces of every size down to one byte', document, [1 << 20, 4096, 333, 1]],
+  ])('deflates %s to what other readers inflate back', (_, data, pieceSizes) => {
+    for (const size of pieceSizes) {
+      const deflater = new FastDeflater();
+      const piece = new Uint8Array(size);
+      for (let at = 0; at < data.length; at += size) {
+        // The piece is reused at once, as the document's writer reuses its buffer.
+        const part = data.subarray(at, at + size);
+        piece.set(part);
+        deflater.push(piece.subarray(0, part.length));
+        piece.fill(0);
+      }
+      const body = Buffer.concat(deflater.finish());
+      // Compared as buffers: a deep comparison of every byte is slow here.
+      expect(Buffer.from(inflateSync(body)).equals(data)).toBe(true);
+      expect(zlib.inflateRawSync(body).equals(data)).toBe(true);
+    }
+  });
+
+  it('shrinks a document several times, and noise by at most an eighth of its size', () => {
+    const deflate = (data: Uint8Array) => {
+      const deflater = new FastDeflater();
+      deflater.push(data);
+      return Buffer.concat(deflater.finish()).length;
+    };
+    expect(deflate(document)).toBeLessThan(document.length / 4);
+    expect(deflate(random)).toBeLessThan(random.length * 1.13);
+  });
+});
 
 /** The same bytes with one byte changed. */
 function flip(bytes: Uint8Array, at: number): Uint8Array {

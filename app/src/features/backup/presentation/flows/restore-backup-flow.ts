@@ -1,4 +1,5 @@
 import { AppMessages } from '../../../../core/localization/app-messages';
+import { restoreNotAppliedMessage } from '../../data/backup-errors';
 import { BackupStatus } from '../bloc/backup-state';
 import { ResetBackupState, RestoreBackup } from '../bloc/backup-event';
 import type { BackupFlowContext } from './backup-flow-context';
@@ -45,7 +46,10 @@ export async function restoreBackupFlow(context: BackupFlowContext): Promise<voi
     if (context.isMounted()) context.messages.showSuccess(outcome?.shopWide === true ? shopTexts.restored(outcome.kept) : texts.restored);
   } else if (context.isMounted()) {
     const message = result.message ?? '';
-    context.messages.showError(message === '' ? texts.restoreFailed : AppMessages.resolve(message, localizations));
+    // A restore undone after a failed write: the user learns that the data is as it was.
+    const undone = message.startsWith(`${restoreNotAppliedMessage}: `) ? message.slice(restoreNotAppliedMessage.length + 2) : null;
+    if (undone !== null) context.messages.showError(texts.restoreNotApplied(AppMessages.resolve(undone, localizations)));
+    else context.messages.showError(message === '' ? texts.restoreFailed : AppMessages.resolve(message, localizations));
   }
   bloc.add(new ResetBackupState());
 }
