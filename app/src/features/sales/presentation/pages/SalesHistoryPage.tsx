@@ -90,7 +90,9 @@ function SalesHistoryView() {
         scrollerClassName="app-bo-virtual-scroller app-sales-scroller"
         rowClassName="app-bo-virtual-row"
         rowHeight={saleRowHeight}
-        itemKey={(row) => (row.kind === 'day' ? `day-${row.day}` : row.sale.id)}
+        // By position: a keystroke changes most rows on screen, and a row holds no state
+        // of its own, so the rows drawn take the new sales' texts instead of being remade.
+        itemKey={(_row, index) => String(index)}
         label={t.historyTitle}
         testId="sales-list"
         renderItem={(row) =>
