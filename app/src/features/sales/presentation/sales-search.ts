@@ -151,6 +151,66 @@ class KeptRows implements HistoryRowList {
   }
 }
 
+/**
+ * `historyRows` of every sale, for the history's first screen: one pass over the sales'
+ * dates places the day headers, and a header's count and total are summed when the list
+ * first shows it (a day's sales, not the whole history's, before the first frame).
+ */
+class DayRows implements HistoryRowList {
+  readonly #sales: readonly Sale[];
+  readonly #decimals: number;
+  /** A sale's position, or `~n` for the n-th day. */
+  readonly #entries: Int32Array;
+  /** Where each day's sales start in `#sales`; the last entry is their end. */
+  readonly #starts: number[] = [];
+  readonly #days: string[] = [];
+  readonly #headers: (HistoryRow | undefined)[] = [];
+  readonly #rows: (HistoryRow | undefined)[];
+
+  constructor(sales: readonly Sale[], decimals: number) {
+    this.#sales = sales;
+    this.#decimals = decimals;
+    this.#rows = new Array<HistoryRow | undefined>(sales.length);
+    const entries = new Int32Array(sales.length * 2);
+    let length = 0;
+    let start = 0;
+    let end = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < sales.length; i++) {
+      const at = sales[i]!.date.epochMs;
+      if (at < start || at >= end) {
+        const date = new Date(at);
+        start = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+        end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+        entries[length++] = ~this.#days.length;
+        this.#days.push(dayText(date));
+        this.#starts.push(i);
+      }
+      entries[length++] = i;
+    }
+    this.#starts.push(sales.length);
+    this.#entries = entries.subarray(0, length);
+  }
+
+  get length(): number {
+    return this.#entries.length;
+  }
+
+  at(index: number): HistoryRow | undefined {
+    const entry = this.#entries[index];
+    if (entry === undefined) return undefined;
+    if (entry >= 0) return (this.#rows[entry] ??= { kind: 'sale', sale: this.#sales[entry]! });
+    const n = ~entry;
+    let header = this.#headers[n];
+    if (header === undefined) {
+      let units = 0;
+      for (let i = this.#starts[n]!; i < this.#starts[n + 1]!; i++) units += wholeUnits(this.#sales[i]!.netTotal, this.#decimals);
+      header = { kind: 'day', day: this.#days[n]!, total: units / 10 ** this.#decimals, count: this.#starts[n + 1]! - this.#starts[n]! };
+      this.#headers[n] = header;
+    }
+    return header;
+  }
+}
+
 /** One answer of `SalesSearch`: its rows, and the product names its query matched. */
 interface Answer {
   readonly query: string;
@@ -299,7 +359,7 @@ export class SalesSearch {
     const { query } = criteria;
     const all = query === '' && filter.from === null && filter.to === null && filter.status === 'all';
     // The first screen, before anything is laid out: straight from the sales.
-    if (all && this.#laid < sales.length) return historyRows(sales, decimals);
+    if (all && this.#laid < sales.length) return new DayRows(sales, decimals);
     const key = JSON.stringify([query, filter.from, filter.to, filter.status]);
     let answer = this.#answers.get(key);
     if (answer === undefined) {
