@@ -10,11 +10,11 @@ import { PHONE_CPU_SLOWDOWN } from './lib/harness';
  * character at a time. Each one changes the list (the seeded sales share their ticket
  * prefix and the word "Produit", so those would leave it as it is).
  */
-const KEYSTROKES = ['4', '42', '421', '4217', '421', '42', '4'];
+export const KEYSTROKES = ['4', '42', '421', '4217', '421', '42', '4'];
 
 // Script text, not a function: the page has none of the helpers a compiled function may call.
 // The time runs from the input event to the first frame after the list (not the field) changed.
-const keystrokeScript = (text: string) => `new Promise((resolve) => {
+export const keystrokeScript = (text: string): string => `new Promise((resolve) => {
   const input = document.querySelector('[data-testid="sales-search"] input');
   const layout = document.querySelector('.app-sales-layout');
   const start = performance.now();

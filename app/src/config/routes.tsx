@@ -6,6 +6,7 @@ import { LoginPage } from '../features/account/presentation/pages/LoginPage';
 import { Product } from '../features/product/domain/entities/product';
 import { useAppServices } from './app-services';
 import { lazyPage, preloadWhenIdle } from './lazy-page';
+import { DashboardPage } from './dashboard-page';
 import { customerSalesWarmUp, salesIndexWarmUp } from './sales-index-warm-up';
 import { boxWritesWarmUp } from './box-writes-warm-up';
 import { boxValuesWarmUp } from './box-values-warm-up';
@@ -38,7 +39,6 @@ const SaleDetailPage = lazyPage(() => import('../features/sales/presentation/pag
 const SalesHistoryPage = lazyPage(() => import('../features/sales/presentation/pages/SalesHistoryPage').then((m) => m.SalesHistoryPage));
 const SettingsPage = lazyPage(() => import('./settings-route').then((m) => m.SettingsRoute));
 const RefusedChangesPage = lazyPage(() => import('../features/settings/presentation/pages/RefusedChangesPage').then((m) => m.RefusedChangesPage));
-const DashboardPage = lazyPage(() => import('../features/dashboard/presentation/pages/DashboardPage').then((m) => m.DashboardPage));
 const LowStockPage = lazyPage(() => import('../features/inventory/presentation/pages/LowStockPage').then((m) => m.LowStockPage));
 const StockCountPage = lazyPage(() => import('../features/inventory/presentation/pages/StockCountPage').then((m) => m.StockCountPage));
 const LabelsPage = lazyPage(() => import('../features/labels/presentation/pages/LabelsPage').then((m) => m.LabelsPage));

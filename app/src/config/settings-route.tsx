@@ -4,10 +4,20 @@ import { HardwareGroup } from '../features/printer/presentation/widgets/Hardware
 import { SettingsPage } from '../features/settings/presentation/pages/SettingsPage';
 import type { SettingsFeatureGroups } from '../features/settings/presentation/pages/SettingsPage';
 import { UpdatesGroup } from '../features/update/presentation/widgets/UpdatesGroup';
+import { useEffect } from 'react';
+import { useAppServices } from './app-services';
+import { DashboardPage } from './dashboard-page';
+import { preloadWhenIdle } from './lazy-page';
 import { RootBlocs } from './root-blocs';
 
-/** The settings page with the groups of the printer, the updates and the backup. */
+/**
+ * The settings page with the groups of the printer, the updates and the backup. For
+ * those who may open the dashboard from it, its code is fetched once the page is idle.
+ */
 export function SettingsRoute() {
+  const { session } = useAppServices();
+  const canManage = session === null || session.canManage;
+  useEffect(() => (canManage ? preloadWhenIdle([DashboardPage]) : undefined), [canManage]);
   return <SettingsPage groups={groups} />;
 }
 

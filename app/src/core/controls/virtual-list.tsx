@@ -24,13 +24,18 @@ function rootTextScale(): number {
  * measured; a fixed row height needs neither.
  */
 export function VirtualList<T>(props: {
-  readonly items: readonly T[];
+  /** An array, or any list that gives its rows by position (made only as they come into view). */
+  readonly items: { readonly length: number; at(index: number): T | undefined };
   /**
    * One row's height with the gap below it, in CSS pixels at the default text size (16
    * pixels to the rem). The rows grow with the phone's text size, as their text does.
    */
   readonly rowHeight: number;
-  /** A row's key: the item's own identity, or its place in the list to update rows in place when the items change. */
+  /**
+   * A row's key. By item, a row's elements follow its item; by position, a list whose
+   * items all change at once (a search) updates the rows on screen in place instead of
+   * replacing them.
+   */
   readonly itemKey: (item: T, index: number) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** The list's name for screen readers. */
@@ -84,7 +89,7 @@ export function VirtualList<T>(props: {
   const range = virtualRange({ count: items.length, rowHeight, scrollTop, viewportHeight, overscan: 4 });
   const rows: ReactNode[] = [];
   for (let index = range.start; index < range.end; index++) {
-    const item = items[index] as T;
+    const item = items.at(index) as T;
     rows.push(
       <div
         key={props.itemKey(item, index)}

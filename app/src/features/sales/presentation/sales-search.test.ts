@@ -3,7 +3,9 @@ import { DateTime } from '../../../core/time/date-time';
 import { Sale } from '../domain/entities/sale';
 import { SaleItem } from '../domain/entities/sale-item';
 import { SaleSearchTexts, SalesSearch, filterSales, historyRows, noFilter, saleDay } from './sales-search';
-import type { SalesFilter } from './sales-search';
+import type { HistoryRowList, SalesFilter } from './sales-search';
+
+const listed = (rows: HistoryRowList) => Array.from({ length: rows.length }, (_, i) => rows.at(i));
 
 const sale = (id: string, when: Date, fields: { total: number; paid?: number; customerId?: string; products?: string[] }) =>
   new Sale({
@@ -50,17 +52,18 @@ describe('the sales history search', () => {
     const steps: [readonly Sale[], Partial<SalesFilter>, ReadonlyMap<string, string>][] = [];
     // Before anything is laid out, then laid out halfway, as the background slices leave it.
     steps.push([sales, {}, names]);
-    for (const query of ['a', 'am', 'ame', 'amel', 'ame', 'am', 'a', 'p', 'pa', 'pain', '']) steps.push([sales, { query }, names]);
-    steps.push([sales, { query: 'a', status: 'unpaid' }, names], [sales, { query: 'a', from: '2025-03-07' }, names]);
+    for (const query of ['a', 'am', 'ame', 'amel', 'ame', 'am', 'a', 'p', 'pa', 'pain', '', 'f', 'ff', '#0BAD', 'cafe', '00', 'e', 'eau']) steps.push([sales, { query }, names]);
+    steps.push([sales, { query: 'a', status: 'unpaid' }, names], [sales, { query: 'a', from: '2025-03-07' }, names], [sales, { status: 'partial' }, names]);
     // A new sale (a new list): found at once, though "pa" was answered before it.
-    const more = [sale('99990000-0000-4000-8000-000000000004', new Date(2025, 2, 8, 8, 0), { total: 1, products: ['Pain de mie'] }), ...sales];
+    // Its product twice, as two lines: found once.
+    const more = [sale('99990000-0000-4000-8000-000000000004', new Date(2025, 2, 8, 8, 0), { total: 1, products: ['Pain de mie', 'Pain de mie'], customerId: 'k2' }), ...sales];
     steps.push([more, { query: 'pa' }, names], [more, {}, names]);
     // A customer renamed (a new map of names) is found by the new name only.
     const renamed = new Map([...names, ['k2', 'Samira']]);
-    steps.push([more, { query: 'samira' }, renamed], [more, { query: 'sami' }, renamed], [more, { query: 'amel' }, new Map()]);
+    steps.push([more, { query: 'samira' }, renamed], [more, { query: 'sami' }, renamed], [more, { query: 'amel' }, new Map()], [more, { query: 'sami', status: 'partial' }, renamed]);
     steps.forEach(([list, filter, names], step) => {
       if (step === 1) search.prepare(list, 3, () => false);
-      expect([step, search.rows(list, { ...noFilter, ...filter }, names, 3)]).toEqual([step, fresh(list, filter, names)]);
+      expect([step, listed(search.rows(list, { ...noFilter, ...filter }, names, 3))]).toEqual([step, fresh(list, filter, names)]);
     });
   });
 

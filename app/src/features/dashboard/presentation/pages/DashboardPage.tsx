@@ -27,8 +27,9 @@ export function DashboardPage() {
   // Straight from the sales box (in memory once open), in the first render: the figures
   // and the chart are then on the page's first frame, drawn before the page's entrance
   // animation starts rather than after it. The figures need every sale, in no order:
-  // the sales feature's history use case would sort them for nothing.
-  const [sales] = useState<readonly Sale[]>(() => locator.get(Tokens.boxDatabase).saleBox.values());
+  // the sales feature's history use case would sort them for nothing, and so would the
+  // box's key order, which the box sorts at its first use. Arrival order costs no sort.
+  const [sales] = useState<readonly Sale[]>(() => locator.get(Tokens.boxDatabase).saleBox.entriesInArrivalOrder().map(([, sale]) => sale));
   const [period, setPeriod] = useState<DashboardPeriod>('day');
   const [drawn, setDrawn] = useState(false);
   // One callback for the page's life: a new one would make the chart build itself again.

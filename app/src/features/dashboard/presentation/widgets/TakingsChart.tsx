@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
-import 'uplot/dist/uPlot.min.css';
+// The chart library's own rules are in the page's sheet, written for this chart's elements alone.
+import '../pages/dashboard.css';
 
 /**
  * Bars of the takings per bucket (hours or days), drawn by the chart library on a

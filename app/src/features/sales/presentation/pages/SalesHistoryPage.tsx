@@ -13,6 +13,7 @@ import { SalesTokens } from '../../sales-tokens';
 import type { Sale } from '../../domain/entities/sale';
 import { LoadSales } from '../bloc/sales-event';
 import { SalesStatus } from '../bloc/sales-state';
+import type { SalesState } from '../bloc/sales-state';
 import { salesBlocKey } from '../sales-bloc-key';
 import { useCustomerNames } from '../use-customer-names';
 import { SaleRow, saleRowHeight } from '../widgets/SaleRow';
@@ -49,8 +50,26 @@ export function SalesHistoryPage() {
 
 function SalesHistoryView() {
   const localizations = useAppLocalizations();
-  const t = localizations.texts.sales;
   const state = useBlocState(useBloc(salesBlocKey));
+  return (
+    <IonPage data-testid="sales-history-page">
+      {/* The back button shows only when there is a page to go back to: the tab's own root has none. */}
+      <PageHeader title={localizations.texts.sales.historyTitle} backHref />
+      {/* With sales, the list scrolls itself (and so does a search's empty answer). */}
+      <IonContent scrollY={state.sales.length === 0}>
+        <SalesHistoryBody state={state} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The filters and the list: the part of the page a keystroke redraws. The page's header
+ * and content, drawn by Ionic's components, stay as they are while the user types.
+ */
+function SalesHistoryBody({ state }: { readonly state: SalesState }) {
+  const localizations = useAppLocalizations();
+  const t = localizations.texts.sales;
   const names = useCustomerNames();
   const formatter = useCurrencyFormatter();
   const router = useIonRouter();
@@ -58,8 +77,8 @@ function SalesHistoryView() {
   const [filter, setFilter] = useState<SalesFilter>(noFilter);
   const decimals = formatter.decimals;
   // The page's own search, which keeps what it worked out for as long as the page lives.
-  // A keystroke is answered in the same render: from texts laid out ahead and from the
-  // previous answers, it costs less than a deferred render's extra frame would.
+  // A keystroke is answered in the same render: from the index laid out ahead and from
+  // the previous answers, it costs less than a deferred render's extra frame would.
   const [search] = useState(() => new SalesSearch());
   const rows = useMemo(() => search.rows(state.sales, filter, names, decimals), [search, state.sales, filter, names, decimals]);
   // The first screen needs nothing laid out: the search lays the list out after it, in
@@ -79,7 +98,7 @@ function SalesHistoryView() {
     );
   } else if (rows.length === 0) {
     body = (
-      <div className="app-bo-empty" data-testid="sales-nothing-found">
+      <div className="app-bo-empty app-sales-nothing-found" data-testid="sales-nothing-found">
         {s.nothingFound}
       </div>
     );
@@ -90,7 +109,9 @@ function SalesHistoryView() {
         scrollerClassName="app-bo-virtual-scroller app-sales-scroller"
         rowClassName="app-bo-virtual-row"
         rowHeight={saleRowHeight}
-        itemKey={(row) => (row.kind === 'day' ? `day-${row.day}` : row.sale.id)}
+        // By position: a keystroke changes most rows on screen, and a row holds no state
+        // of its own, so the rows drawn take the new sales' texts instead of being remade.
+        itemKey={(_row, index) => String(index)}
         label={t.historyTitle}
         testId="sales-list"
         renderItem={(row) =>
@@ -114,15 +135,9 @@ function SalesHistoryView() {
     );
   }
   return (
-    <IonPage data-testid="sales-history-page">
-      {/* The back button shows only when there is a page to go back to: the tab's own root has none. */}
-      <PageHeader title={t.historyTitle} backHref />
-      <IonContent scrollY={state.sales.length === 0 || rows.length === 0}>
-        <div className="app-sales-layout">
-          {state.sales.length > 0 && <SalesFilterBar filter={filter} onChange={setFilter} />}
-          {body}
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="app-sales-layout">
+      {state.sales.length > 0 && <SalesFilterBar filter={filter} onChange={setFilter} />}
+      {body}
+    </div>
   );
 }

@@ -28,7 +28,11 @@ export const SaleRow = memo(function SaleRow(props: {
       <span className="app-bo-card-main">
         <span className="app-sale-row-date" dir="ltr">
           {formatSaleDateTime(sale.date)}
-          <span className="app-sale-row-ticket">{t.ticket(ticketNumber(sale))}</span>
+          {/* The word in the user's direction, the number always left to right: in Arabic a
+              number that starts with digits ("9067AC9A") would otherwise be split around the word. */}
+          <span className="app-sale-row-ticket" dir="auto">
+            {t.ticket(`\u2066${ticketNumber(sale)}\u2069`)}
+          </span>
         </span>
         {customerName !== undefined && customerName !== null && <span className="app-sale-row-customer" dir="auto">{customerName}</span>}
       </span>

@@ -7,6 +7,9 @@ import './sales-widgets.css';
 
 const statuses = ['all', 'paid', 'partial', 'unpaid', 'returned'] as const;
 
+/** Made once: a keystroke redraws the bar, and an unchanged element is not redrawn (Ionic's icon sets its properties at every draw). */
+const searchIcon = <IonIcon icon={search} aria-hidden="true" />;
+
 /** The history's search field, its payment status choice and its date range. */
 export function SalesFilterBar(props: { readonly filter: SalesFilter; readonly onChange: (filter: SalesFilter) => void }) {
   const t = useAppLocalizations().texts.salesSearch;
@@ -26,7 +29,7 @@ export function SalesFilterBar(props: { readonly filter: SalesFilter; readonly o
     <div className="app-sales-filters">
       {/* A plain field, as the product list's: a keystroke redraws the list and nothing of an Ionic component's own. */}
       <label className="app-search-field app-sales-search" data-testid="sales-search">
-        <IonIcon icon={search} aria-hidden="true" />
+        {searchIcon}
         <input
           type="search"
           value={filter.query}
