@@ -68,19 +68,19 @@ describe.each(engines())('migrations on $name', (engine) => {
     }
   });
 
-  // 0005 was once changed after it had landed, and both of its texts ran on databases:
-  // one that applied the first text is brought by the later migrations to the schema of
-  // a fresh one (the text as it stands is what a fresh database runs).
-  it('bring a database that applied 0005 as first committed to the same schema as a fresh one', async () => {
+  // 0005 was once edited after it had landed, and both of its texts ran on databases:
+  // one that applied the edited text is brought by the later migrations (0012 redefines
+  // the join) to the schema of a fresh one, which runs the text as first committed.
+  it('bring a database that applied the edited 0005 to the same schema as a fresh one', async () => {
     const all = await readMigrations();
     const fresh = await engine.open({ migrated: false });
     const old = await engine.open({ migrated: false });
     try {
       await migrate(fresh.db, all);
-      const firstText = await readFile(new URL('../../test/fixtures/0005-membership-as-first-committed.sql', import.meta.url), 'utf8');
+      const editedText = await readFile(new URL('../../test/fixtures/0005-membership-as-edited.sql', import.meta.url), 'utf8');
       const before = all
         .filter((m) => m.name <= '0007')
-        .map((m) => (m.name === '0005-membership.sql' ? { ...m, sql: firstText } : m));
+        .map((m) => (m.name === '0005-membership.sql' ? { ...m, sql: editedText } : m));
       await migrate(old.db, before);
       await migrate(old.db, all);
       expect(await schemaOf(old.db)).toEqual(await schemaOf(fresh.db));

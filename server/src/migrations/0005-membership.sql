@@ -80,8 +80,7 @@ $$;
 
 -- The shop id for a valid code, or null for an unknown, used or expired one. Spaces and
 -- dashes are ignored and letters may be typed in either case. A member of the shop gets
--- its id back and the code stays unused; so does the person who used the code, when the
--- phone sends the call again after losing the answer.
+-- its id back and the code stays unused.
 create or replace function api_join_shop(p_caller uuid, p_code text) returns jsonb
 language plpgsql as $$
 declare
@@ -90,10 +89,6 @@ declare
 begin
   if v_code = '' or length(v_code) > 64 then
     return 'null'::jsonb;
-  end if;
-  select * into v_invite from invites i where i.code = v_code and i.used_by = p_caller;
-  if found and member_role(p_caller, v_invite.shop_id) is not null then
-    return to_jsonb(v_invite.shop_id::text);
   end if;
   -- The row lock makes two people racing with one code take turns; the second one then
   -- finds the code used.
