@@ -19,9 +19,14 @@
 -- * Between two barriers the set statements run in a fixed order (products, deltas,
 --   customers, sales, payments, ledger entries). Two operations there on one record
 --   must already be in that order (an upsert then a delta of its product, a sale then
---   its payment), deltas of one product add up; any other pair on one record (a delta
---   before the upsert that creates its product, two upserts, two payments of one sale)
---   sends that whole stretch through the handlers one by one, in order.
+--   its payment); deltas of one product add up, and payments of one sale are added one
+--   after the other in the order sent, as their handler adds them (amounts are reals,
+--   and a sum taken first could round otherwise). Of any other pair on one record (a
+--   delta before the upsert that creates its product, two upserts) the later one
+--   becomes a barrier itself.
+-- * A batch of fewer than 16 operations goes one by one through the handlers: for a
+--   till's sale and its deltas, judging the batch as a set costs more statements than
+--   the handlers do.
 -- * A delta of a product the shop lacks and a payment of a sale it lacks are refused,
 --   each alone, as their handlers do.
 --
@@ -225,6 +230,21 @@ begin
 end
 $$;
 
+-- p_start plus each amount, one after the other.
+create or replace function amounts_added(p_start double precision, p_amounts double precision[])
+returns double precision
+language plpgsql immutable as $$
+declare
+  v_sum double precision := p_start;
+  v_amount double precision;
+begin
+  foreach v_amount in array p_amounts loop
+    v_sum := v_sum + v_amount;
+  end loop;
+  return v_sum;
+end
+$$;
+
 -- The set statements for the operations at places p_from to p_to of a batch (between two
 -- barriers, no two on one record out of order). The places of the refused ones (a delta
 -- of a product the shop lacks, a payment of a sale it lacks) with their reasons.
@@ -315,15 +335,17 @@ begin
   end if;
 
   if 'payment' = any (p_kinds) then
-    -- At most one payment of a sale here: amounts are reals, and adding two of them
-    -- first could round otherwise than adding them one after the other.
+    -- Payments of one sale add up in the order they were sent, one after the other as
+    -- their handler adds them: amounts are reals, and a sum taken first could round
+    -- otherwise.
     with o as (
       select o.n::integer as n, o.d ->> 'sale_id' as id, jv_number(o.d -> 'amount') as amount
         from unnest(p_kinds, p_datas) with ordinality as o(kind, d, n)
        where o.kind = 'payment'
     ), paid as (
-      update sales s set amount_paid = s.amount_paid + o.amount
-        from o where s.shop_id = p_shop and s.id = o.id
+      update sales s set amount_paid = amounts_added(s.amount_paid, t.amounts)
+        from (select o.id, array_agg(o.amount order by o.n) as amounts from o group by o.id) as t
+       where s.shop_id = p_shop and s.id = t.id
       returning s.id
     )
     select refused || coalesce(array_agg(o.n order by o.n), '{}'),
@@ -348,6 +370,54 @@ begin
 end
 $$;
 
+-- The operations of a batch one after the other, each by its handler, as api_apply_ops
+-- of 0021 applied them: an id applied (by an earlier call, or earlier in the batch) is
+-- answered ok and changes nothing. Runs under the shop's lock its caller holds.
+create or replace function apply_ops_one_by_one(p_shop uuid, p_role text, p_ops jsonb,
+                                                p_handlers jsonb, p_sellers jsonb) returns jsonb
+language plpgsql as $$
+declare
+  v_done text[];
+  v_new text[] := '{}';
+  v_results jsonb[] := '{}';
+  v_op jsonb;
+  v_id text;
+  v_err text;
+begin
+  select coalesce(array_agg(a.op_id), '{}') into v_done
+    from applied_ops a
+    where a.shop_id = p_shop
+      and a.op_id in (select e ->> 'id' from jsonb_array_elements(p_ops) e
+                      where jsonb_typeof(e) = 'object' and jsonb_typeof(e -> 'id') = 'string');
+  for v_op in select * from jsonb_array_elements(p_ops) loop
+    v_id := null;
+    v_err := null;
+    if jsonb_typeof(v_op) <> 'object' then
+      v_err := 'an operation must be an object';
+    elsif jsonb_typeof(v_op -> 'id') is distinct from 'string'
+          or length(v_op ->> 'id') not between 1 and 100 then
+      v_err := 'an operation needs an "id" of 1 to 100 characters';
+    else
+      v_id := v_op ->> 'id';
+      if v_id = any (v_done) then
+        v_results := v_results || jsonb_build_object('id', v_id, 'ok', true, 'error', null);
+        continue;
+      end if;
+      v_err := apply_op_alone(p_shop, p_role, v_op ->> 'type', v_op -> 'data', p_handlers, p_sellers);
+    end if;
+    if v_err is null then
+      v_done := v_done || v_id;
+      v_new := v_new || v_id;
+      v_results := v_results || jsonb_build_object('id', v_id, 'ok', true, 'error', null);
+    else
+      v_results := v_results || jsonb_build_object('id', v_id, 'ok', false, 'error', v_err);
+    end if;
+  end loop;
+  insert into applied_ops (shop_id, op_id) select p_shop, unnest(v_new) on conflict do nothing;
+  return to_jsonb(v_results);
+end
+$$;
+
 create or replace function api_apply_ops(p_caller uuid, p_shop uuid, p_ops jsonb) returns jsonb
 language plpgsql as $$
 declare
@@ -362,7 +432,6 @@ declare
   v_keys text[];
   v_ranks integer[];
   v_alone boolean[];
-  v_again boolean;
   v_dup boolean[];
   v_oks boolean[];
   v_errs text[];
@@ -389,6 +458,12 @@ begin
          coalesce(jsonb_object_agg(type, seller_allowed), '{}')
     into v_handlers, v_sellers
     from op_types;
+
+  -- A small batch (a till's sale and its deltas) goes one by one: judging it as a set
+  -- costs more statements than its handlers do.
+  if jsonb_array_length(p_ops) < 16 then
+    return apply_ops_one_by_one(p_shop, v_role, p_ops, v_handlers, v_sellers);
+  end if;
 
   -- Every operation judged at once: the answer of the ones refused before any handler
   -- (and of ids applied by an earlier call), the set kind of the others, and which are
@@ -452,30 +527,22 @@ begin
     from keyed y;
 
   -- Two set operations on one record out of the fixed order between the same barriers:
-  -- the later one becomes a barrier itself, and the stretches are judged again (most
-  -- batches have none, few more than a couple).
-  loop
-    select array_agg(f.barrier or f.first_clash order by f.n), coalesce(bool_or(f.first_clash), false)
-      into v_alone, v_again
-      from (
-        select c.n, c.barrier, coalesce(c.clash and c.n = min(c.n) filter (where c.clash) over (partition by c.seg), false)
-                 as first_clash
-          from (
-            select g.*,
-                   coalesce(not g.barrier and g.kind is not null
-                            and (max(g.set_rank) over w > g.rank
-                                 or (max(g.set_rank) over w = g.rank and g.kind <> 'delta')),
-                            false) as clash
-              from (
-                select o.n, o.kind, o.key, o.rank, o.barrier, case when not o.barrier then o.rank end as set_rank,
-                       sum(case when o.barrier then 1 else 0 end) over (order by o.n) as seg
-                  from unnest(v_kinds, v_keys, v_ranks, v_alone) with ordinality as o(kind, key, rank, barrier, n)
-              ) as g
-            window w as (partition by g.seg, g.key order by g.n rows between unbounded preceding and 1 preceding)
-          ) as c
-      ) as f;
-    exit when not v_again;
-  end loop;
+  -- the later one becomes a barrier itself. One pass is enough: splitting a stretch
+  -- only takes operations away from those before any other one.
+  select array_agg(c.barrier or c.clash order by c.n) into v_alone
+    from (
+      select g.n, g.barrier,
+             coalesce(not g.barrier and g.kind is not null
+                      and (max(g.set_rank) over w > g.rank
+                           or (max(g.set_rank) over w = g.rank and g.kind not in ('delta', 'payment'))),
+                      false) as clash
+        from (
+          select o.n, o.kind, o.key, o.rank, o.barrier, case when not o.barrier then o.rank end as set_rank,
+                 sum(case when o.barrier then 1 else 0 end) over (order by o.n) as seg
+            from unnest(v_kinds, v_keys, v_ranks, v_alone) with ordinality as o(kind, key, rank, barrier, n)
+        ) as g
+      window w as (partition by g.seg, g.key order by g.n rows between unbounded preceding and 1 preceding)
+    ) as c;
   -- What goes alone goes by its handler.
   select array_agg(case when a then null else k end order by n) into v_kinds
     from unnest(v_kinds, v_alone) with ordinality as x(k, a, n);
