@@ -1,5 +1,5 @@
 /** The browser's task scheduler, where it has one (Chromium). */
-interface TaskScheduler {
+export interface TaskScheduler {
   postTask(callback: () => void, options: { readonly priority: 'background' }): Promise<unknown>;
 }
 

@@ -183,7 +183,7 @@ describe('BillingBloc checkout', () => {
         date: null,
       },
     ]);
-    expect(bloc.state).toMatchObject({ saleFinalized: true, stockUpdateTick: 1, isPrinting: false, printSuccess: true, receiptNotPrinted: false });
+    expect(bloc.state).toMatchObject({ saleFinalized: true, stockUpdateTick: 1, isPrinting: false, receiptNotPrinted: false });
     // The cart stays on screen for reprints until the checkout page is left.
     expect(cart()).toEqual([['eau', 2, 1.5], ['pain', 1, 0.25]]);
   });
@@ -230,7 +230,7 @@ describe('BillingBloc checkout', () => {
     expect(await sales()).toHaveLength(1);
     expect(env.outbox()).toHaveLength(3);
     expect(printer.delivered).toHaveLength(2);
-    expect(bloc.state).toMatchObject({ stockUpdateTick: 1, printSuccess: true, isPrinting: false });
+    expect(bloc.state).toMatchObject({ stockUpdateTick: 1, isPrinting: false });
   });
 
   it('fails a cart whose product was removed by sync: nothing lowered, recorded or printed, the cart kept', async () => {
@@ -240,7 +240,7 @@ describe('BillingBloc checkout', () => {
     expect(await sales()).toEqual([]);
     expect(env.outbox()).toEqual([]);
     expect(printer.delivered).toEqual([]);
-    expect(bloc.state).toMatchObject({ saleFinalized: false, printSuccess: false, stockUpdateTick: 0 });
+    expect(bloc.state).toMatchObject({ saleFinalized: false, stockUpdateTick: 0 });
     expect(cart()).toHaveLength(2);
   });
 
@@ -268,7 +268,7 @@ describe('BillingBloc checkout', () => {
     Bloc.observer = Object.assign(new BlocObserver(), { onError: (_bloc: unknown, error: unknown) => void reported.push(error) });
     await send(cash()).finally(() => (Bloc.observer = previous));
     expect(await sales()).toHaveLength(1);
-    expect(bloc.state).toMatchObject({ printSuccess: true, isPrinting: false, saleFinalized: true, receiptNotPrinted: true });
+    expect(bloc.state).toMatchObject({ isPrinting: false, saleFinalized: true, receiptNotPrinted: true });
     expect(reported).toHaveLength(faults);
 
     // The reprint button sends pay again: it only prints, and a receipt on paper clears the notice.
@@ -330,7 +330,7 @@ describe('BillingBloc checkout', () => {
   it('starts over after a clear', async () => {
     await send(cash());
     await send(new ClearCartEvent());
-    expect(bloc.state).toMatchObject({ cartItems: [], error: null, saleFinalized: false, printSuccess: false, stockUpdateTick: 0 });
+    expect(bloc.state).toMatchObject({ cartItems: [], error: null, saleFinalized: false, stockUpdateTick: 0 });
   });
 });
 

@@ -325,7 +325,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
   }
 
   async #print(event: PrintReceiptEvent, emit: Emitter<BillingState>, generation: number): Promise<void> {
-    emit(this.state.copyWith({ isPrinting: true, printSuccess: false, receiptNotPrinted: false, clearError: true }));
+    emit(this.state.copyWith({ isPrinting: true, receiptNotPrinted: false, clearError: true }));
     const state = this.state;
     let printed = false;
     let fault: { readonly error: unknown } | null = null;
@@ -361,7 +361,7 @@ export class BillingBloc extends Bloc<BillingEvent, BillingState> {
     // The sale stands whatever the printer did; a receipt that did not come out is said,
     // with the way to print it again.
     if (generation === this.#cartGeneration) {
-      emit(this.state.copyWith({ isPrinting: false, printSuccess: true, receiptNotPrinted: !printed }));
+      emit(this.state.copyWith({ isPrinting: false, receiptNotPrinted: !printed }));
     }
     // Not a printer's failure but the program's: it goes to the error reporter.
     if (fault !== null) throw fault.error;

@@ -10,7 +10,6 @@ export interface BillingStateFields {
   readonly cartItems?: readonly CartItem[];
   readonly error?: Message | null;
   readonly isPrinting?: boolean;
-  readonly printSuccess?: boolean;
   readonly stockUpdateTick?: number;
   readonly saleFinalized?: boolean;
   readonly receiptNotPrinted?: boolean;
@@ -24,7 +23,6 @@ export interface BillingStateChanges {
   /** Makes `error` absent, whatever `error` says. */
   readonly clearError?: boolean;
   readonly isPrinting?: boolean;
-  readonly printSuccess?: boolean;
   readonly stockUpdateTick?: number;
   readonly saleFinalized?: boolean;
   readonly receiptNotPrinted?: boolean;
@@ -61,8 +59,6 @@ export class BillingState {
   readonly error: Message | null;
   /** The receipt is being printed. */
   readonly isPrinting: boolean;
-  /** The last checkout or reprint has ended, whether or not a receipt came out. */
-  readonly printSuccess: boolean;
   /** Raised by each finalised checkout: screens reload product stock when it changes. */
   readonly stockUpdateTick: number;
   /** The current cart's stock is lowered and its sale recording attempted. */
@@ -79,7 +75,6 @@ export class BillingState {
     this.cartItems = Object.isFrozen(items) ? items : Object.freeze([...items]);
     this.error = fields.error ?? null;
     this.isPrinting = fields.isPrinting ?? false;
-    this.printSuccess = fields.printSuccess ?? false;
     this.stockUpdateTick = fields.stockUpdateTick ?? 0;
     this.saleFinalized = fields.saleFinalized ?? false;
     this.receiptNotPrinted = fields.receiptNotPrinted ?? false;
@@ -105,7 +100,6 @@ export class BillingState {
       cartItems: changes.cartItems ?? this.cartItems,
       error: changes.clearError === true ? null : (changes.error ?? this.error),
       isPrinting: changes.isPrinting ?? this.isPrinting,
-      printSuccess: changes.printSuccess ?? this.printSuccess,
       stockUpdateTick: changes.stockUpdateTick ?? this.stockUpdateTick,
       saleFinalized: changes.saleFinalized ?? this.saleFinalized,
       receiptNotPrinted: changes.receiptNotPrinted ?? this.receiptNotPrinted,
@@ -119,7 +113,6 @@ export class BillingState {
       listEquals(this.cartItems, other.cartItems, (a, b) => a.equals(b)) &&
       sameMessage(this.error, other.error) &&
       this.isPrinting === other.isPrinting &&
-      this.printSuccess === other.printSuccess &&
       this.stockUpdateTick === other.stockUpdateTick &&
       this.saleFinalized === other.saleFinalized &&
       this.receiptNotPrinted === other.receiptNotPrinted &&

@@ -1,10 +1,7 @@
 import { useEffect } from 'react';
 import { afterNextPaint } from '../../../../core/bloc/react/after-next-paint';
+import { boxReadingSlice } from '../../../../core/controls/box-reading-slice';
 import { useBoxDatabase, useSyncOps } from '../../../../core/controls/use-core-services';
-
-/** Frames read between two looks at the clock, and the most one slice of reading takes. */
-const BATCH = 20;
-const SLICE_MS = 4;
 
 /**
  * Once the cart has a line, reads through the history boxes that start-up left unread
@@ -19,21 +16,18 @@ export function useSaleStoreReady(cartEmpty: boolean): void {
   const syncOps = useSyncOps();
   useEffect(() => {
     if (cartEmpty) return;
+    let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const step = () => {
-      // Not while a change is being written (the sale itself): its answers come first.
-      if (syncOps.changeUnderWay) {
-        timer = setTimeout(step, 16);
-        return;
-      }
-      const until = performance.now() + SLICE_MS;
+      if (stopped) return;
       // Each box read through is readied for its first write as well (its frame index).
-      let left = store.openDeferredSome(BATCH);
-      while (left > 0 && performance.now() < until) left = store.openDeferredSome(BATCH);
-      if (left > 0) timer = setTimeout(step, 0);
+      const left = boxReadingSlice(store, syncOps, false);
+      if (left === null) void syncOps.changesEnded().then(step);
+      else if (left > 0) timer = setTimeout(step, 0);
     };
     const cancelFirst = afterNextPaint(step);
     return () => {
+      stopped = true;
       cancelFirst();
       clearTimeout(timer);
     };
